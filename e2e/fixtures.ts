@@ -1,0 +1,57 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer, type RunningServer } from '../backend/src/server.ts';
+
+interface WorkerFixtures {
+  /** One stand-in back end per worker, with a fresh data folder and the built app. */
+  standIn: RunningServer;
+}
+
+interface TestFixtures {
+  /** Declares console errors the app prints by design in this test; any other fails the test. */
+  expectConsoleError: (pattern: RegExp) => void;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'vexlor-e2e-'));
+      const server = await startServer({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir,
+        appDir: resolve('dist/app'),
+        logRequests: false,
+      });
+      await use(server);
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ standIn }, use) => {
+    await use(standIn.url);
+  },
+
+  expectConsoleError: [
+    async ({ page }, use) => {
+      const expected: RegExp[] = [];
+      const problems: string[] = [];
+      page.on('pageerror', (err) => problems.push(`uncaught page error: ${err.message}`));
+      page.on('console', (msg) => {
+        if (msg.type() !== 'error') return;
+        const text = msg.text();
+        if (!expected.some((p) => p.test(text))) problems.push(`console error: ${text}`);
+      });
+      await use((pattern) => expected.push(pattern));
+      expect(problems, 'the page reported errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect, type Page };

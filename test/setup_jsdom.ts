@@ -1,0 +1,37 @@
+import '@testing-library/jest-dom/vitest';
+import 'vitest-canvas-mock';
+import { setupIonicReact } from '@ionic/react';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+class NoopObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+const g = globalThis as unknown as Record<string, unknown>;
+g.IntersectionObserver ??= NoopObserver;
+g.ResizeObserver ??= NoopObserver;
+if (typeof window !== 'undefined' && !window.matchMedia) {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => {},
+      removeListener: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
+// jsdom's WebSocket cannot reach a server started in the same test process reliably; use ws.
+g.WebSocket = NodeWebSocket;
+
+afterEach(() => cleanup());

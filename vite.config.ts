@@ -1,0 +1,45 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// Paths the stand-in back end answers; the dev server forwards them to a running stand-in.
+const backendTarget = process.env.VEXLOR_BACKEND ?? 'http://127.0.0.1:5001';
+const backendPaths = [
+  '/api',
+  '/web',
+  '/auth',
+  '/db',
+  '/v0',
+  '/outbox',
+  '/help',
+  '/health',
+  '/ext',
+  '/vexlor-local',
+];
+
+export default defineConfig({
+  root: 'app',
+  publicDir: 'public',
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4096,
+    sourcemap: true,
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      backendPaths.map((p) => [p, { target: backendTarget, ws: p === '/db', changeOrigin: false }]),
+    ),
+  },
+});
