@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../backend/src/server.ts';
+import { testSettings } from '../backend/src/settings.ts';
 
 interface WorkerFixtures {
   /** One stand-in back end per worker, with a fresh data folder and the built app. */
@@ -19,13 +20,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'vexlor-e2e-'));
-      const server = await startServer({
-        host: '127.0.0.1',
-        port: 0,
-        dataDir,
-        appDir: resolve('dist/app'),
-        logRequests: false,
-      });
+      const server = await startServer(testSettings({ dataDir, appDir: resolve('dist/app') }));
       await use(server);
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from './server.ts';
+import { testSettings } from './settings.ts';
 
 describe('stand-in server shell', () => {
   let server: RunningServer;
@@ -17,13 +18,7 @@ describe('stand-in server shell', () => {
     writeFileSync(join(appDir, 'index.html'), '<div id="root"></div>');
     writeFileSync(join(appDir, 'assets', 'x.js'), 'console.log(1)');
     console.log = (...args: unknown[]) => logged.push(args.join(' '));
-    server = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: join(dir, 'data'),
-      appDir,
-      logRequests: true,
-    });
+    server = await startServer(testSettings({ dataDir: join(dir, 'data'), appDir, logRequests: true }));
   });
 
   afterAll(async () => {

@@ -1,12 +1,19 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { settingsFromEnv, type Settings } from './settings.ts';
+import { StandIn } from './standin.ts';
+import { registerDbRoutes } from './db/socket.ts';
+import { registerAuthRoutes } from './auth/routes.ts';
+import { registerStorageRoutes } from './storage/routes.ts';
+import { registerFunctionsRoutes } from './functions/routes.ts';
+import { registerControlRoutes } from './control.ts';
 
 export interface RunningServer {
   app: FastifyInstance;
+  standIn: StandIn;
   /** Base address, e.g. http://127.0.0.1:5001 */
   url: string;
   port: number;
@@ -14,10 +21,10 @@ export interface RunningServer {
 }
 
 /** Paths the history fallback never answers with the app's page. */
-const BACKEND_PREFIXES = ['/api/', '/web/', '/auth/', '/db', '/v0/', '/outbox', '/help/', '/health', '/ext/'];
+const BACKEND_PREFIXES = ['/auth/', '/db', '/v0/', '/outbox', '/help/', '/health', '/ext/', '/__control/'];
 
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  if (settings.dataDir !== ':memory:') mkdirSync(settings.dataDir, { recursive: true });
+export async function buildServer(settings: Settings): Promise<{ app: FastifyInstance; standIn: StandIn }> {
+  const standIn = new StandIn(settings);
 
   const app = Fastify({
     // Request logs carry the method, the path without its query and the status only: queries and headers
@@ -34,6 +41,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   }
 
   app.get('/health', async () => ({ status: 'ok' }));
+  app.addHook('onClose', async () => standIn.close());
+
+  await registerControlRoutes(app, standIn);
+  await registerDbRoutes(app, standIn);
+  await registerAuthRoutes(app, standIn);
+  await registerStorageRoutes(app, standIn);
+  await registerFunctionsRoutes(app, standIn);
 
   const indexHtml = join(settings.appDir, 'index.html');
   if (existsSync(indexHtml)) {
@@ -44,7 +58,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       if (path !== '/' && file.startsWith(settings.appDir) && existsSync(file) && !file.endsWith('/')) {
         return reply.sendFile(path.slice(1));
       }
-      if (BACKEND_PREFIXES.some((p) => path.startsWith(p)) || /\.[a-z0-9]+$/i.test(path)) {
+      const functionsBase = standIn.functionsBasePath + '/';
+      if (
+        BACKEND_PREFIXES.some((p) => path.startsWith(p)) ||
+        path.startsWith(functionsBase) ||
+        /\.[a-z0-9]+$/i.test(path)
+      ) {
         return reply.code(404).send({ error: 'not found' });
       }
       // Every route name of the app ("/new_post", "/home", …) opens the app.
@@ -56,17 +75,19 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     );
   }
 
-  return app;
+  return { app, standIn };
 }
 
 export async function startServer(settings: Settings): Promise<RunningServer> {
-  const app = await buildServer(settings);
+  const { app, standIn } = await buildServer(settings);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '127.0.0.1' ? 'localhost' : settings.host;
+  standIn.origin = `http://${shownHost}:${port}`;
   return {
     app,
+    standIn,
     port,
     url: `http://${shownHost}:${port}`,
     close: () => app.close(),

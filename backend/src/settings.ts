@@ -5,12 +5,21 @@ export interface Settings {
   host: string;
   /** 0 asks the system for a free port (tests). */
   port: number;
-  /** Folder of the SQLite file and the stored media; ':memory:' keeps everything in memory (tests). */
-  dataDir: string;
+  /**
+   * Folder of the SQLite file, the stored media and the generated signing key.
+   * null keeps the documents in memory and the media in a temporary folder removed on close (tests).
+   */
+  dataDir: string | null;
   /** Folder of the built app, served with a history fallback. */
   appDir: string;
   /** Logs one line per request (method, path without query, status, time). */
   logRequests: boolean;
+  /** The project id of the stand-in's functions base ("/{projectId}/us-central1") and storage addresses. */
+  projectId: string;
+  /** Opens the test-control endpoints ("/__control/…"): seeding, the clock, push messages. Never in normal use. */
+  enableTestControl: boolean;
+  /** Lets the link-preview reader fetch loopback and private addresses (the tests' own pages). */
+  allowPrivateLinkTargets: boolean;
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -20,6 +29,8 @@ function intFrom(value: string | undefined, fallback: number): number {
   return n;
 }
 
+export const DEFAULT_PROJECT_ID = 'vexlor-staging';
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.VEXLOR_HOST ?? '127.0.0.1',
@@ -27,5 +38,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: resolve(env.VEXLOR_DATA_DIR ?? '.data'),
     appDir: resolve(env.VEXLOR_APP_DIR ?? 'dist/app'),
     logRequests: env.VEXLOR_LOG_REQUESTS !== '0',
+    projectId: env.VEXLOR_PROJECT_ID ?? DEFAULT_PROJECT_ID,
+    enableTestControl: env.VEXLOR_TEST_CONTROL === '1',
+    allowPrivateLinkTargets: env.VEXLOR_ALLOW_PRIVATE_LINKS === '1',
+  };
+}
+
+/** Settings for a stand-in started inside a test process. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: null,
+    appDir: resolve('dist/app'),
+    logRequests: false,
+    projectId: DEFAULT_PROJECT_ID,
+    enableTestControl: true,
+    allowPrivateLinkTargets: true,
+    ...overrides,
   };
 }

@@ -1,0 +1,68 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AuthService } from './auth/auth_service.ts';
+import { Clock } from './clock.ts';
+import { DocumentStore } from './db/document_store.ts';
+import { EventLog } from './event_log.ts';
+import { FunctionRegistry } from './functions/function_registry.ts';
+import { loadSigningKey } from './secrets.ts';
+import type { Settings } from './settings.ts';
+import { openSqlite, type Sqlite } from './sqlite.ts';
+import { StorageService } from './storage/storage_service.ts';
+
+/**
+ * Everything the stand-in back end holds, created once per server. Route modules and the back end's own
+ * work receive it; tests started in-process reach it directly.
+ */
+export class StandIn {
+  readonly clock = new Clock();
+  readonly sqlite: Sqlite;
+  readonly signingKey: Buffer;
+  /** Where uploaded media lives: the data folder's "media", or a temporary folder for in-memory runs. */
+  readonly mediaDir: string;
+  readonly events: EventLog;
+  readonly db: DocumentStore;
+  readonly auth: AuthService;
+  readonly storage: StorageService;
+  readonly functions: FunctionRegistry;
+  /** The server's own base address, known once it listens (e.g. "http://localhost:5001"). */
+  origin = '';
+  private readonly closers: (() => void | Promise<void>)[] = [];
+  private readonly tempMediaDir: string | null;
+
+  constructor(readonly settings: Settings) {
+    if (settings.dataDir !== null) {
+      mkdirSync(settings.dataDir, { recursive: true });
+      this.mediaDir = join(settings.dataDir, 'media');
+      this.tempMediaDir = null;
+    } else {
+      this.mediaDir = mkdtempSync(join(tmpdir(), 'vexlor-media-'));
+      this.tempMediaDir = this.mediaDir;
+    }
+    mkdirSync(this.mediaDir, { recursive: true });
+    this.sqlite = openSqlite(settings.dataDir);
+    this.signingKey = loadSigningKey(settings.dataDir);
+    this.events = new EventLog(this.clock);
+    this.db = new DocumentStore(this.sqlite, this.clock);
+    this.auth = new AuthService(this);
+    this.storage = new StorageService(this);
+    this.functions = new FunctionRegistry(this);
+  }
+
+  /** The functions base path: "/{projectId}/us-central1". */
+  get functionsBasePath(): string {
+    return `/${this.settings.projectId}/us-central1`;
+  }
+
+  /** Runs on close, in reverse order of registration. */
+  onClose(closer: () => void | Promise<void>): void {
+    this.closers.push(closer);
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.closers.reverse()) await c();
+    this.sqlite.close();
+    if (this.tempMediaDir) rmSync(this.tempMediaDir, { recursive: true, force: true });
+  }
+}
