@@ -40,6 +40,16 @@ export class DocumentStore {
     throw new Error('not built yet');
   }
 
+  /** Every document of one collection (no rules), ordered by id. */
+  listCollection(_collectionPath: string): StoredDoc[] {
+    throw new Error('not built yet');
+  }
+
+  /** The document at path and every document below it (its sub-collections, at any depth). */
+  listTree(_path: string): StoredDoc[] {
+    throw new Error('not built yet');
+  }
+
   /** Applies the writes all or nothing, with no access rules (the stand-in's own work). */
   commit(_writes: WireWrite[], _uid: string | null = null): CommitInfo {
     throw new Error('not built yet');
