@@ -1,7 +1,10 @@
 import type { WireDoc, WireQuery, WireWrite } from '../../../protocol/db.ts';
-import type { WireValue } from '../../../protocol/values.ts';
+import { wireTimestampFromMillis, type WireValue } from '../../../protocol/values.ts';
 import type { Clock } from '../clock.ts';
 import type { Sqlite } from '../sqlite.ts';
+import { checkCollectionPath, checkDocPath, splitDocPath } from './paths.ts';
+import { compareForQuery, matchesQuery } from './query.ts';
+import { mergeData, replaceData, updateData } from './values.ts';
 
 export type DocData = Record<string, WireValue>;
 
@@ -25,38 +28,191 @@ export interface CommitInfo {
   version: number;
 }
 
-/** Documents keyed by path in SQLite, with queries, atomic batches and change notifications. */
+export class DocumentNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No document to update: ${path}`);
+  }
+}
+
+interface Row {
+  path: string;
+  data: string;
+  version: number;
+  create_time: number;
+  update_time: number;
+}
+
+/**
+ * Documents keyed by path in SQLite, with queries, atomic batches and change notifications.
+ * It applies no access rules: clients reach it through the rules of the document socket.
+ */
 export class DocumentStore {
+  private readonly listeners = new Set<(info: CommitInfo) => void>();
+  private version: number;
+  private readonly stmts;
+
   constructor(
     readonly sqlite: Sqlite,
     readonly clock: Clock,
-  ) {}
-
-  get(_path: string): StoredDoc | null {
-    throw new Error('not built yet');
+  ) {
+    sqlite.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        collection TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
+    `);
+    this.stmts = {
+      get: sqlite.prepare<[string], Row>('SELECT * FROM documents WHERE path = ?'),
+      byCollection: sqlite.prepare<[string], Row>(
+        'SELECT * FROM documents WHERE collection = ? ORDER BY path',
+      ),
+      tree: sqlite.prepare<[string, string, string], Row>(
+        'SELECT * FROM documents WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path',
+      ),
+      upsert: sqlite.prepare(
+        `INSERT INTO documents (path, collection, data, version, create_time, update_time)
+         VALUES (@path, @collection, @data, @version, @create_time, @update_time)
+         ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
+           update_time = excluded.update_time`,
+      ),
+      remove: sqlite.prepare('DELETE FROM documents WHERE path = ?'),
+      maxVersion: sqlite.prepare<[], { v: number | null }>('SELECT MAX(version) AS v FROM documents'),
+    };
+    this.version = this.stmts.maxVersion.get()?.v ?? 0;
   }
 
-  query(_query: WireQuery): StoredDoc[] {
-    throw new Error('not built yet');
+  get(path: string): StoredDoc | null {
+    checkDocPath(path);
+    const row = this.stmts.get.get(path);
+    return row ? toDoc(row) : null;
   }
 
-  /** Every document of one collection (no rules), ordered by id. */
-  listCollection(_collectionPath: string): StoredDoc[] {
-    throw new Error('not built yet');
+  query(query: WireQuery): StoredDoc[] {
+    checkCollectionPath(query.collection);
+    const docs = this.listCollection(query.collection).filter((d) => matchesQuery(d.data, query));
+    docs.sort(compareForQuery(query));
+    return query.limit !== undefined ? docs.slice(0, query.limit) : docs;
+  }
+
+  /** Every document of one collection (no rules), ordered by path. */
+  listCollection(collectionPath: string): StoredDoc[] {
+    checkCollectionPath(collectionPath);
+    return this.stmts.byCollection.all(collectionPath).map(toDoc);
   }
 
   /** The document at path and every document below it (its sub-collections, at any depth). */
-  listTree(_path: string): StoredDoc[] {
-    throw new Error('not built yet');
+  listTree(path: string): StoredDoc[] {
+    const prefix = path + '/';
+    // "0" is the character after "/": the range holds exactly the paths that start with the prefix.
+    return this.stmts.tree.all(path, prefix, path + '0').map(toDoc);
   }
 
-  /** Applies the writes all or nothing, with no access rules (the stand-in's own work). */
-  commit(_writes: WireWrite[], _uid: string | null = null): CommitInfo {
-    throw new Error('not built yet');
+  /** The current commit sequence number. */
+  get currentVersion(): number {
+    return this.version;
+  }
+
+  /**
+   * Applies the writes all or nothing, with no access rules. `check` runs inside the transaction with the
+   * state before each write and the state after it, and may throw to refuse the whole batch.
+   */
+  commit(
+    writes: WireWrite[],
+    uid: string | null = null,
+    check?: (write: WireWrite, before: StoredDoc | null, after: StoredDoc | null) => void,
+  ): CommitInfo {
+    const now = this.clock.now();
+    const commitTime = wireTimestampFromMillis(now);
+    const version = this.version + 1;
+    const pending = new Map<string, StoredDoc | null>();
+    const firstBefore = new Map<string, StoredDoc | null>();
+    const current = (path: string): StoredDoc | null =>
+      pending.has(path) ? pending.get(path)! : this.get(path);
+
+    for (const w of writes) {
+      checkDocPath(w.path);
+      const before = current(w.path);
+      let after: StoredDoc | null;
+      if (w.kind === 'delete') {
+        after = null;
+      } else {
+        let data: DocData;
+        if (w.kind === 'update') {
+          if (!before) throw new DocumentNotFoundError(w.path);
+          data = updateData(before.data, w.data, commitTime);
+        } else if (w.merge) {
+          data = mergeData(before?.data ?? {}, w.data, commitTime);
+        } else {
+          data = replaceData(w.data, commitTime);
+        }
+        after = {
+          path: w.path,
+          data,
+          version,
+          createTime: before?.createTime ?? now,
+          updateTime: now,
+        };
+      }
+      check?.(w, before, after);
+      if (!firstBefore.has(w.path)) firstBefore.set(w.path, before);
+      pending.set(w.path, after);
+    }
+
+    const changes: DocChange[] = [];
+    for (const [path, after] of pending) {
+      const before = firstBefore.get(path) ?? null;
+      if (!before && !after) continue;
+      if (before && after && JSON.stringify(before.data) === JSON.stringify(after.data)) continue;
+      changes.push({ path, before, after });
+    }
+    if (changes.length === 0) return { uid, changes, version: this.version };
+
+    this.sqlite.transaction(() => {
+      for (const c of changes) {
+        if (c.after) {
+          this.stmts.upsert.run({
+            path: c.path,
+            collection: splitDocPath(c.path).collection,
+            data: JSON.stringify(c.after.data),
+            version,
+            create_time: c.after.createTime,
+            update_time: c.after.updateTime,
+          });
+        } else {
+          this.stmts.remove.run(c.path);
+        }
+      }
+    })();
+    this.version = version;
+    const info: CommitInfo = { uid, changes, version };
+    for (const l of this.listeners) {
+      try {
+        l(info);
+      } catch (err) {
+        console.error('commit listener failed', err);
+      }
+    }
+    return info;
   }
 
   /** Called after every commit that changed something. */
-  onCommit(_listener: (info: CommitInfo) => void): () => void {
-    throw new Error('not built yet');
+  onCommit(listener: (info: CommitInfo) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
+}
+
+function toDoc(row: Row): StoredDoc {
+  return {
+    path: row.path,
+    data: JSON.parse(row.data) as DocData,
+    version: row.version,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
 }

@@ -1,4 +1,336 @@
+/**
+ * The document connection: one WebSocket per app at "/db". The client authenticates with its ID token,
+ * then gets, listens and commits; every operation passes the access rules. Live listeners are woken after
+ * each commit that changes their result, and only then.
+ */
+import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import type {
+  ClientMessage,
+  DbErrorCode,
+  ServerMessage,
+  WireDoc,
+  WireTarget,
+  WireWrite,
+} from '../../../protocol/db.ts';
 import type { StandIn } from '../standin.ts';
+import {
+  DocumentNotFoundError,
+  type CommitInfo,
+  type DocumentStore,
+  type StoredDoc,
+} from './document_store.ts';
+import { checkDocPath, PathError, splitDocPath } from './paths.ts';
+import { matchesQuery, QueryError, validateQuery } from './query.ts';
+import { checkRead, checkWrite, PermissionDeniedError } from './rules.ts';
+import { isValidWriteValue } from './values.ts';
 
-export async function registerDbRoutes(_app: FastifyInstance, _standIn: StandIn): Promise<void> {}
+const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+const MAX_LISTENERS_PER_CONNECTION = 2000;
+
+class BadMessageError extends Error {}
+
+interface Listener {
+  target: WireTarget;
+  /** Path → version of the documents last sent, in order. */
+  sent: { path: string; version: number }[];
+  exists?: boolean;
+}
+
+class Connection {
+  uid: string | null = null;
+  tokenExp = 0;
+  readonly listeners = new Map<number, Listener>();
+
+  constructor(
+    readonly socket: WebSocket,
+    private readonly standIn: StandIn,
+  ) {}
+
+  send(msg: ServerMessage): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(msg));
+  }
+
+  fail(id: number | undefined, code: DbErrorCode, message: string): void {
+    this.send({ type: 'error', ...(id !== undefined ? { id } : {}), code, message });
+  }
+
+  /** The uid for a new operation; an expired token no longer authorises one. */
+  currentUid(): string | null {
+    if (this.uid !== null && this.tokenExp * 1000 <= this.standIn.clock.now()) return null;
+    return this.uid;
+  }
+
+  handle(raw: string): void {
+    let msg: ClientMessage;
+    try {
+      msg = parseClientMessage(raw);
+    } catch (err) {
+      this.fail(undefined, 'invalid-argument', (err as Error).message);
+      return;
+    }
+    const id = 'id' in msg ? msg.id : undefined;
+    try {
+      this.dispatch(msg);
+    } catch (err) {
+      const [code, message] = errorCodeOf(err);
+      if (msg.type === 'listen') this.listeners.delete(msg.id);
+      this.fail(id, code, message);
+    }
+  }
+
+  private dispatch(msg: ClientMessage): void {
+    const db = this.standIn.db;
+    switch (msg.type) {
+      case 'auth': {
+        if (msg.token === null) {
+          this.uid = null;
+          this.tokenExp = 0;
+        } else {
+          const verified = this.standIn.auth.verifyIdToken(msg.token);
+          if (!verified) {
+            this.uid = null;
+            this.send({ type: 'authed', uid: null });
+            throw new AuthError('the ID token is not valid or has expired');
+          }
+          this.uid = verified.uid;
+          this.tokenExp = verified.exp;
+        }
+        this.send({ type: 'authed', uid: this.uid });
+        this.recheckListeners();
+        return;
+      }
+      case 'get': {
+        const uid = this.requireUid();
+        checkRead(db, uid, msg.target);
+        const { docs, exists } = evaluate(db, msg.target);
+        this.send({
+          type: 'result',
+          id: msg.id,
+          docs: docs.map(wireDoc),
+          ...(exists !== undefined ? { exists } : {}),
+        });
+        return;
+      }
+      case 'listen': {
+        const uid = this.requireUid();
+        if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION)
+          throw new BadMessageError('too many listeners');
+        checkRead(db, uid, msg.target);
+        const listener: Listener = { target: msg.target, sent: [] };
+        this.listeners.set(msg.id, listener);
+        this.push(msg.id, listener, true);
+        return;
+      }
+      case 'unlisten':
+        this.listeners.delete(msg.id);
+        return;
+      case 'commit': {
+        const uid = this.requireUid();
+        db.commit(msg.writes, uid, (w, before, after) => checkWrite(db, uid, w, before, after));
+        this.send({ type: 'result', id: msg.id, paths: msg.writes.map((w) => w.path) });
+        return;
+      }
+    }
+  }
+
+  private requireUid(): string {
+    const uid = this.currentUid();
+    if (uid === null) {
+      throw this.uid === null
+        ? new PermissionDeniedError('not signed in')
+        : new AuthError('the ID token has expired');
+    }
+    return uid;
+  }
+
+  /** Sends the listener's current result when it differs from what it last sent (always the first time). */
+  push(id: number, l: Listener, first = false, memo?: Map<string, Evaluated>): void {
+    const key = JSON.stringify(l.target);
+    let result = memo?.get(key);
+    if (!result) {
+      result = evaluate(this.standIn.db, l.target);
+      memo?.set(key, result);
+    }
+    const now = result.docs.map((d) => ({ path: d.path, version: d.version }));
+    const same =
+      !first &&
+      l.exists === result.exists &&
+      now.length === l.sent.length &&
+      now.every((d, i) => d.path === l.sent[i]!.path && d.version === l.sent[i]!.version);
+    if (same) return;
+    l.sent = now;
+    l.exists = result.exists;
+    this.send({
+      type: 'snapshot',
+      id,
+      docs: result.docs.map(wireDoc),
+      ...(result.exists !== undefined ? { exists: result.exists } : {}),
+    });
+  }
+
+  /** After a commit: wakes the listeners whose result it may have changed. */
+  onCommit(info: CommitInfo, memo: Map<string, Evaluated>): void {
+    for (const [id, l] of this.listeners) {
+      if (!affects(info, l)) continue;
+      if (!this.stillAllowed(id, l)) continue;
+      this.push(id, l, false, memo);
+    }
+  }
+
+  /** A listener the caller may no longer read ends with a permission error. */
+  private stillAllowed(id: number, l: Listener): boolean {
+    try {
+      if (this.uid === null) throw new PermissionDeniedError('not signed in');
+      checkRead(this.standIn.db, this.uid, l.target);
+      return true;
+    } catch (err) {
+      this.listeners.delete(id);
+      const [code, message] = errorCodeOf(err);
+      this.fail(id, code, message);
+      return false;
+    }
+  }
+
+  private recheckListeners(): void {
+    for (const [id, l] of this.listeners) this.stillAllowed(id, l);
+  }
+}
+
+class AuthError extends Error {}
+
+interface Evaluated {
+  docs: StoredDoc[];
+  exists?: boolean;
+}
+
+function evaluate(db: DocumentStore, target: WireTarget): Evaluated {
+  if (target.kind === 'doc') {
+    const doc = db.get(target.path);
+    return { docs: doc ? [doc] : [], exists: doc !== null };
+  }
+  return { docs: db.query(target.query) };
+}
+
+/** Whether a commit can have changed a listener's result (a cheap test before re-running it). */
+function affects(info: CommitInfo, l: Listener): boolean {
+  const t = l.target;
+  if (t.kind === 'doc') return info.changes.some((c) => c.path === t.path);
+  const sentPaths = new Set(l.sent.map((s) => s.path));
+  return info.changes.some((c) => {
+    // A stream's member list decides who may read its posts.
+    if (t.query.collection.startsWith('v2_accountStreams/') && t.query.collection === c.path + '/posts')
+      return true;
+    if (splitDocPath(c.path).collection !== t.query.collection) return false;
+    return sentPaths.has(c.path) || (c.after !== null && matchesQuery(c.after.data, t.query));
+  });
+}
+
+function wireDoc(d: StoredDoc): WireDoc {
+  return { path: d.path, data: d.data, version: d.version };
+}
+
+function errorCodeOf(err: unknown): [DbErrorCode, string] {
+  if (err instanceof PermissionDeniedError) return ['permission-denied', err.message];
+  if (err instanceof AuthError) return ['unauthenticated', err.message];
+  if (err instanceof DocumentNotFoundError) return ['not-found', err.message];
+  if (err instanceof PathError || err instanceof QueryError || err instanceof BadMessageError) {
+    return ['invalid-argument', err.message];
+  }
+  console.error('document request failed', err);
+  return ['internal', 'internal error'];
+}
+
+function parseTarget(t: unknown): WireTarget {
+  const o = (t ?? {}) as Record<string, unknown>;
+  if (o.kind === 'doc' && typeof o.path === 'string') {
+    checkDocPath(o.path);
+    return { kind: 'doc', path: o.path };
+  }
+  if (o.kind === 'query') return { kind: 'query', query: validateQuery(o.query) };
+  throw new BadMessageError('target must be a document or a query');
+}
+
+function parseWrite(w: unknown): WireWrite {
+  const o = (w ?? {}) as Record<string, unknown>;
+  if (typeof o.path !== 'string') throw new BadMessageError('write needs a path');
+  checkDocPath(o.path);
+  if (o.kind === 'delete') return { kind: 'delete', path: o.path };
+  if (typeof o.data !== 'object' || o.data === null || Array.isArray(o.data) || !isValidWriteValue(o.data)) {
+    throw new BadMessageError(`bad data for ${o.path}`);
+  }
+  const data = o.data as Record<string, never>;
+  if (o.kind === 'set') return { kind: 'set', path: o.path, data, merge: o.merge === true };
+  if (o.kind === 'update') return { kind: 'update', path: o.path, data };
+  throw new BadMessageError(`unknown write kind: ${String(o.kind)}`);
+}
+
+function isId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0;
+}
+
+export function parseClientMessage(raw: string): ClientMessage {
+  let m: unknown;
+  try {
+    m = JSON.parse(raw);
+  } catch {
+    throw new BadMessageError('message is not JSON');
+  }
+  const o = (m ?? {}) as Record<string, unknown>;
+  switch (o.type) {
+    case 'auth':
+      if (o.token !== null && typeof o.token !== 'string') throw new BadMessageError('auth needs a token');
+      return { type: 'auth', token: o.token };
+    case 'listen':
+    case 'get':
+      if (!isId(o.id)) throw new BadMessageError('request needs an id');
+      return { type: o.type, id: o.id, target: parseTarget(o.target) };
+    case 'unlisten':
+      if (!isId(o.id)) throw new BadMessageError('request needs an id');
+      return { type: 'unlisten', id: o.id };
+    case 'commit':
+      if (!isId(o.id)) throw new BadMessageError('request needs an id');
+      if (!Array.isArray(o.writes) || o.writes.length === 0 || o.writes.length > 500) {
+        throw new BadMessageError('commit needs 1 to 500 writes');
+      }
+      return { type: 'commit', id: o.id, writes: o.writes.map(parseWrite) };
+    default:
+      throw new BadMessageError(`unknown message type: ${String(o.type)}`);
+  }
+}
+
+export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
+  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  const connections = new Set<Connection>();
+
+  standIn.db.onCommit((info) => {
+    const memo = new Map<string, Evaluated>();
+    for (const c of connections) c.onCommit(info, memo);
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const c of connections) {
+      if (c.socket.readyState === c.socket.OPEN) c.socket.ping();
+    }
+  }, 25_000);
+  heartbeat.unref();
+  standIn.onClose(() => {
+    clearInterval(heartbeat);
+    for (const c of connections) c.socket.terminate();
+  });
+
+  app.get('/db', { websocket: true }, (socket) => {
+    const conn = new Connection(socket, standIn);
+    connections.add(conn);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        conn.fail(undefined, 'invalid-argument', 'binary frames are not accepted');
+        return;
+      }
+      conn.handle(data.toString());
+    });
+    socket.on('close', () => connections.delete(conn));
+    socket.on('error', () => connections.delete(conn));
+  });
+}

@@ -1,0 +1,223 @@
+/**
+ * The app's one WebSocket to the stand-in's documents. It authenticates with the current ID token before
+ * any request (and again whenever the signed-in user or the token changes), reconnects with backoff after
+ * a drop and then re-opens every listener, whose first snapshot is the full current state.
+ */
+import type { Subscription } from 'rxjs';
+import type { ClientMessage, ServerMessage, WireDoc, WireTarget } from '../../../../../protocol/db';
+import type { Auth } from '../auth';
+import { FirestoreException, type FirestoreErrorCode } from '../firestore';
+
+export interface ListenHandlers {
+  next(docs: WireDoc[], exists: boolean | undefined): void;
+  error(err: FirestoreException): void;
+}
+
+interface PendingRequest {
+  msg: Extract<ClientMessage, { type: 'get' | 'commit' }>;
+  resolve(m: Extract<ServerMessage, { type: 'result' }>): void;
+  reject(err: FirestoreException): void;
+  retriedAuth: boolean;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const REQUEST_TIMEOUT_MS = 60_000;
+const MAX_BACKOFF_MS = 10_000;
+
+export class DbConnection {
+  private ws: WebSocket | null = null;
+  private open = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingRequest>();
+  private readonly listens = new Map<number, { target: WireTarget; handlers: ListenHandlers }>();
+  /** The token last sent on this socket (undefined: none sent yet). */
+  private sentToken: string | null | undefined = undefined;
+  private queue: Promise<void> = Promise.resolve();
+  private backoffMs = 250;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private authSub: Subscription | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly auth: Auth,
+  ) {}
+
+  /** A one-time read or a commit; resolves with the server's result. */
+  request(
+    msg:
+      | { type: 'get'; target: WireTarget }
+      | { type: 'commit'; writes: Extract<ClientMessage, { type: 'commit' }>['writes'] },
+  ): Promise<Extract<ServerMessage, { type: 'result' }>> {
+    const id = this.nextId++;
+    const full = { ...msg, id } as PendingRequest['msg'];
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new FirestoreException('unavailable', 'the document service did not answer in time'));
+      }, REQUEST_TIMEOUT_MS);
+      this.pending.set(id, { msg: full, resolve, reject, retriedAuth: false, timer });
+      this.ensureConnected();
+      if (this.open) this.enqueueSend(full);
+    });
+  }
+
+  /** Opens a live listener; returns the function that closes it. */
+  listen(target: WireTarget, handlers: ListenHandlers): () => void {
+    const id = this.nextId++;
+    this.listens.set(id, { target, handlers });
+    this.ensureConnected();
+    if (this.open) this.enqueueSend({ type: 'listen', id, target });
+    return () => {
+      if (!this.listens.delete(id)) return;
+      if (this.open) this.enqueueSend({ type: 'unlisten', id });
+    };
+  }
+
+  /** Drops the socket for good (tests, sign-out of the whole app). */
+  close(): void {
+    this.closed = true;
+    this.authSub?.unsubscribe();
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.ws?.close();
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer);
+      p.reject(new FirestoreException('unavailable', 'the document connection was closed'));
+    }
+    this.pending.clear();
+    this.listens.clear();
+  }
+
+  /** For tests: drop the socket as a network failure would. */
+  dropForTest(): void {
+    this.ws?.close();
+  }
+
+  private ensureConnected(): void {
+    if (this.closed || this.ws) return;
+    if (!this.authSub) {
+      // A change of user or token is told to the server at once, after the changes of this tick
+      // (listeners of the previous user are usually closed synchronously on sign-out).
+      this.authSub = this.auth.idTokenChanges().subscribe(() => {
+        setTimeout(() => {
+          if (this.open) this.enqueue(() => this.syncAuth());
+        }, 0);
+      });
+    }
+    const ws = new WebSocket(this.url);
+    this.ws = ws;
+    ws.onopen = () => {
+      this.open = true;
+      this.backoffMs = 250;
+      this.sentToken = undefined;
+      for (const [id, l] of this.listens) this.enqueueSend({ type: 'listen', id, target: l.target });
+      for (const p of this.pending.values()) this.enqueueSend(p.msg);
+    };
+    ws.onmessage = (ev: MessageEvent) => this.onMessage(String(ev.data));
+    ws.onclose = () => {
+      const wasCurrent = this.ws === ws;
+      this.open = false;
+      if (wasCurrent) this.ws = null;
+      if (!this.closed && wasCurrent) this.scheduleReconnect();
+    };
+    ws.onerror = () => {
+      // onclose follows and reconnects.
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer || (this.listens.size === 0 && this.pending.size === 0)) return;
+    const delay = this.backoffMs;
+    this.backoffMs = Math.min(MAX_BACKOFF_MS, this.backoffMs * 2);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.ensureConnected();
+    }, delay);
+  }
+
+  private enqueue(task: () => Promise<void>): void {
+    this.queue = this.queue.then(task).catch((err: unknown) => console.error('document connection', err));
+  }
+
+  /** Sends a message after making sure the socket speaks for the current user. */
+  private enqueueSend(msg: ClientMessage): void {
+    this.enqueue(async () => {
+      await this.syncAuth();
+      this.rawSend(msg);
+    });
+  }
+
+  private async syncAuth(force = false): Promise<void> {
+    const user = this.auth.currentUser;
+    let token: string | null = null;
+    if (user) {
+      try {
+        token = await user.getIdToken(force);
+      } catch {
+        token = null;
+      }
+    }
+    if (token !== this.sentToken || force) {
+      this.sentToken = token;
+      this.rawSend({ type: 'auth', token });
+    }
+  }
+
+  private rawSend(msg: ClientMessage): void {
+    if (this.ws && this.open && this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify(msg));
+  }
+
+  private onMessage(raw: string): void {
+    let msg: ServerMessage;
+    try {
+      msg = JSON.parse(raw) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (msg.type) {
+      case 'authed':
+        return;
+      case 'snapshot': {
+        this.listens.get(msg.id)?.handlers.next(msg.docs, msg.exists);
+        return;
+      }
+      case 'result': {
+        const p = this.pending.get(msg.id);
+        if (!p) return;
+        this.pending.delete(msg.id);
+        clearTimeout(p.timer);
+        p.resolve(msg);
+        return;
+      }
+      case 'error': {
+        if (msg.id === undefined) {
+          if (msg.code !== 'unauthenticated') console.error(`document connection: ${msg.message}`);
+          return;
+        }
+        const err = new FirestoreException(msg.code as FirestoreErrorCode, msg.message);
+        const p = this.pending.get(msg.id);
+        if (p) {
+          if (msg.code === 'unauthenticated' && !p.retriedAuth) {
+            // The token ran out between two refreshes: get a fresh one and try once more.
+            p.retriedAuth = true;
+            this.enqueue(async () => {
+              await this.syncAuth(true);
+              this.rawSend(p.msg);
+            });
+            return;
+          }
+          this.pending.delete(msg.id);
+          clearTimeout(p.timer);
+          p.reject(err);
+          return;
+        }
+        const l = this.listens.get(msg.id);
+        if (l) {
+          this.listens.delete(msg.id);
+          l.handlers.error(err);
+        }
+        return;
+      }
+    }
+  }
+}

@@ -1,0 +1,101 @@
+/** Evaluation of one-collection queries: filters, ordering (documents lacking an order field drop out), limit. */
+import { WHERE_OPS, type WireFilter, type WireQuery } from '../../../protocol/db.ts';
+import type { WireValue } from '../../../protocol/values.ts';
+import { checkCollectionPath } from './paths.ts';
+import {
+  compareValues,
+  getField,
+  isValidWriteValue,
+  sameTypeClass,
+  valuesEqual,
+  type Fields,
+} from './values.ts';
+
+export class QueryError extends Error {}
+
+export function matchesFilter(data: Fields, f: WireFilter): boolean {
+  const v = getField(data, f.field);
+  switch (f.op) {
+    case '==':
+      return v !== undefined && valuesEqual(v, f.value);
+    case '!=':
+      return v !== undefined && v !== null && !valuesEqual(v, f.value);
+    case '<':
+    case '<=':
+    case '>':
+    case '>=': {
+      if (v === undefined || !sameTypeClass(v, f.value) || f.value === null) return false;
+      const c = compareValues(v, f.value);
+      return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
+    }
+    case 'in':
+      return v !== undefined && (f.value as WireValue[]).some((x) => valuesEqual(v, x));
+    case 'not-in':
+      return v !== undefined && v !== null && !(f.value as WireValue[]).some((x) => valuesEqual(v, x));
+    case 'array-contains':
+      return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
+    case 'array-contains-any':
+      return Array.isArray(v) && v.some((x) => (f.value as WireValue[]).some((y) => valuesEqual(x, y)));
+  }
+}
+
+export function matchesQuery(data: Fields, q: WireQuery): boolean {
+  if (!q.filters.every((f) => matchesFilter(data, f))) return false;
+  return q.orderBy.every((o) => getField(data, o.field) !== undefined);
+}
+
+export interface Sortable {
+  path: string;
+  data: Fields;
+}
+
+/** Sorts by the query's orders, then by document id in the direction of the last order. */
+export function compareForQuery(q: WireQuery): (a: Sortable, b: Sortable) => number {
+  const lastDir = q.orderBy.length ? q.orderBy[q.orderBy.length - 1]!.direction : 'asc';
+  return (a, b) => {
+    for (const o of q.orderBy) {
+      const c = compareValues(getField(a.data, o.field) ?? null, getField(b.data, o.field) ?? null);
+      if (c !== 0) return o.direction === 'desc' ? -c : c;
+    }
+    const c = a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+    return lastDir === 'desc' ? -c : c;
+  };
+}
+
+/** Validates a query received from a client; throws QueryError with a clear message. */
+export function validateQuery(q: unknown): WireQuery {
+  if (typeof q !== 'object' || q === null) throw new QueryError('query must be an object');
+  const { collection, filters, orderBy, limit } = q as Record<string, unknown>;
+  if (typeof collection !== 'string') throw new QueryError('query.collection must be a path');
+  try {
+    checkCollectionPath(collection);
+  } catch (e) {
+    throw new QueryError((e as Error).message);
+  }
+  if (!Array.isArray(filters) || !Array.isArray(orderBy))
+    throw new QueryError('query.filters and query.orderBy must be lists');
+  const fs: WireFilter[] = filters.map((f: unknown) => {
+    const { field, op, value } = (f ?? {}) as Record<string, unknown>;
+    if (typeof field !== 'string' || field === '') throw new QueryError('filter field must be a field path');
+    if (!WHERE_OPS.includes(op as WireFilter['op']))
+      throw new QueryError(`unknown filter operator: ${String(op)}`);
+    if (!isValidWriteValue(value)) throw new QueryError(`bad filter value for ${field}`);
+    if (op === 'in' || op === 'not-in' || op === 'array-contains-any') {
+      if (!Array.isArray(value) || value.length === 0 || value.length > 30) {
+        throw new QueryError(`'${String(op)}' needs a list of 1 to 30 values`);
+      }
+    }
+    return { field, op: op as WireFilter['op'], value: value as WireValue };
+  });
+  const os = orderBy.map((o: unknown) => {
+    const { field, direction } = (o ?? {}) as Record<string, unknown>;
+    if (typeof field !== 'string' || field === '') throw new QueryError('order field must be a field path');
+    if (direction !== 'asc' && direction !== 'desc')
+      throw new QueryError('order direction must be asc or desc');
+    return { field, direction: direction as 'asc' | 'desc' };
+  });
+  if (limit !== undefined && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 0)) {
+    throw new QueryError('limit must be a whole number');
+  }
+  return { collection, filters: fs, orderBy: os, ...(limit !== undefined ? { limit: limit as number } : {}) };
+}
