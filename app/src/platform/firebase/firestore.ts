@@ -10,16 +10,7 @@ export { Timestamp };
 export type DocumentData = Record<string, unknown>;
 
 export type WhereFilterOp =
-  | '=='
-  | '!='
-  | '<'
-  | '<='
-  | '>'
-  | '>='
-  | 'in'
-  | 'not-in'
-  | 'array-contains'
-  | 'array-contains-any';
+  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
 
 export type OrderByDirection = 'asc' | 'desc';
 
@@ -35,12 +26,7 @@ export class FieldValue {
 }
 
 export type FirestoreErrorCode =
-  | 'permission-denied'
-  | 'not-found'
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'unavailable'
-  | 'internal';
+  'permission-denied' | 'not-found' | 'invalid-argument' | 'unauthenticated' | 'unavailable' | 'internal';
 
 export class FirestoreException extends Error {
   constructor(
