@@ -1,4 +1,19 @@
+import { createHash, randomInt } from 'node:crypto';
+import type {
+  AuthSession,
+  CredentialRequest,
+  ExternalProviderId,
+  ProviderId,
+  WireAuthUser,
+} from '../../../protocol/auth.ts';
 import type { StandIn } from '../standin.ts';
+import { deleteUserData, type DeletedUserData } from './account_deletion.ts';
+import { AuthError } from './auth_error.ts';
+import { FailureLimiter } from './failure_limiter.ts';
+import { Outbox, type OutboxMail } from './outbox.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { randomSecret, TokenSigner } from './tokens.ts';
+import { secretHash, UserStore, type ActionKind, type UserRow } from './user_store.ts';
 
 /** What a verified ID token tells about its holder. */
 export interface VerifiedIdToken {
@@ -11,13 +26,496 @@ export interface VerifiedIdToken {
   exp: number;
 }
 
+/** A person as a provider page knows them. */
+export interface ProviderIdentity {
+  providerId: ExternalProviderId;
+  /** The provider's stable id of the person. */
+  sub: string;
+  email: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+}
+
+/** The provider tokens a consent ends with, by provider. */
+export type ProviderCredential =
+  | { providerId: 'google.com'; idToken: string; accessToken: string }
+  | { providerId: 'facebook.com'; accessToken: string }
+  | { providerId: 'apple.com'; identityToken: string; authorizationCode: string };
+
+export type ProviderTokenKind = 'id' | 'access' | 'code';
+
+export interface TestUser {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+export const ID_TOKEN_LIFETIME_S = 3600;
+/** Provider tokens only carry a consent to the sign-in that follows it. */
+export const PROVIDER_TOKEN_LIFETIME_S = 600;
+export const ACTION_CODE_LIFETIME_MS = 60 * 60 * 1000;
+export const MIN_PASSWORD_LENGTH = 6;
+/** Failed password sign-ins allowed in the window per account, and per client address. */
+export const MAX_FAILURES_PER_ACCOUNT = 5;
+export const MAX_FAILURES_PER_CLIENT = 30;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+const MAX_EMAIL_LENGTH = 254;
+const MAX_PASSWORD_LENGTH = 4096;
+/** Providers that vouch for the address they give. */
+const VERIFYING_PROVIDERS = new Set<ProviderId>(['google.com', 'apple.com']);
+
 /** Sign-in: users, passwords, ID and refresh tokens, the providers' local pages, the e-mail outbox. */
 export class AuthService {
-  constructor(private readonly standIn: StandIn) {}
+  readonly users: UserStore;
+  readonly outbox: Outbox;
+  private readonly signer: TokenSigner;
+  private readonly failures: FailureLimiter;
+  private readonly disabledMethods = new Set<ProviderId>();
 
-  /** The token's holder, or null when the token is malformed, forged or expired. */
-  verifyIdToken(_token: string): VerifiedIdToken | null {
-    void this.standIn;
-    return null;
+  constructor(private readonly standIn: StandIn) {
+    this.users = new UserStore(standIn.sqlite);
+    this.outbox = new Outbox(standIn.sqlite, standIn.clock);
+    this.signer = new TokenSigner(standIn.signingKey);
+    this.failures = new FailureLimiter(standIn.clock, FAILURE_WINDOW_MS);
+  }
+
+  // --- e-mail and password
+
+  async signUp(emailText: unknown, password: unknown): Promise<AuthSession> {
+    this.requireMethod('password');
+    const email = normalizeEmail(emailText);
+    if (typeof password !== 'string' || [...password].length < MIN_PASSWORD_LENGTH) {
+      throw new AuthError('weak-password');
+    }
+    if (password.length > MAX_PASSWORD_LENGTH) throw new AuthError('invalid-argument');
+    if (this.users.findByEmail(email)) throw new AuthError('email-already-in-use');
+    const passwordHash = await hashPassword(password);
+    const user = this.newUser({ email, passwordHash, displayName: null, emailVerified: false });
+    try {
+      this.users.insert(user);
+    } catch (err) {
+      // Another sign-up with the same address won the race while the hash was computed.
+      if (isUniqueViolation(err)) throw new AuthError('email-already-in-use');
+      throw err;
+    }
+    return this.issueSession(user, 'password', true);
+  }
+
+  /** `client` is the caller's network address, counted for the failure limit like the account. */
+  async signIn(emailText: unknown, password: unknown, client: string | null = null): Promise<AuthSession> {
+    this.requireMethod('password');
+    const email = normalizeEmail(emailText);
+    if (typeof password !== 'string' || password === '') throw new AuthError('missing-password');
+    if (password.length > MAX_PASSWORD_LENGTH) throw new AuthError('wrong-password');
+    const accountKey = `account:${email}`;
+    const clientKey = client === null ? null : `client:${client}`;
+    if (
+      this.failures.isBlocked(accountKey, MAX_FAILURES_PER_ACCOUNT) ||
+      (clientKey !== null && this.failures.isBlocked(clientKey, MAX_FAILURES_PER_CLIENT))
+    ) {
+      throw new AuthError('too-many-requests');
+    }
+    const user = this.users.findByEmail(email);
+    if (!user) {
+      if (clientKey !== null) this.failures.record(clientKey);
+      throw new AuthError('user-not-found');
+    }
+    const ok = user.passwordHash !== null && (await verifyPassword(password, user.passwordHash));
+    if (!ok) {
+      this.failures.record(accountKey);
+      if (clientKey !== null) this.failures.record(clientKey);
+      throw new AuthError('wrong-password');
+    }
+    this.failures.clear(accountKey);
+    // Read again: the hash took a while, and the account may have changed meanwhile.
+    const current = this.users.get(user.uid);
+    if (!current) throw new AuthError('user-not-found');
+    if (current.disabled) throw new AuthError('user-disabled');
+    return this.issueSession(current, 'password', false);
+  }
+
+  // --- providers
+
+  /** Signs a provider's tokens for an identity that consented on its local page. */
+  issueProviderCredential(
+    identity: Omit<ProviderIdentity, 'sub' | 'emailVerified'> & { sub?: string },
+    audience: string | null = null,
+  ): ProviderCredential {
+    const email = identity.email === null ? null : identity.email.toLowerCase();
+    const sub = identity.sub ?? providerSubject(identity.providerId, email ?? identity.displayName ?? '');
+    const iat = Math.floor(this.standIn.clock.now() / 1000);
+    const base = {
+      prov: identity.providerId,
+      sub,
+      email,
+      email_verified: email !== null && VERIFYING_PROVIDERS.has(identity.providerId),
+      name: identity.displayName,
+      aud: audience,
+      iat,
+      exp: iat + PROVIDER_TOKEN_LIFETIME_S,
+    };
+    const token = (kind: ProviderTokenKind) =>
+      this.signer.sign('provider-token', { ...base, kind, jti: randomSecret().slice(0, 16) });
+    switch (identity.providerId) {
+      case 'google.com':
+        return { providerId: 'google.com', idToken: token('id'), accessToken: token('access') };
+      case 'facebook.com':
+        return { providerId: 'facebook.com', accessToken: token('access') };
+      case 'apple.com':
+        return { providerId: 'apple.com', identityToken: token('id'), authorizationCode: token('code') };
+    }
+  }
+
+  /** The identity behind an unexpired provider token of the given provider and kind; null otherwise. */
+  verifyProviderToken(
+    token: unknown,
+    providerId: ExternalProviderId,
+    kinds: readonly ProviderTokenKind[],
+  ): (ProviderIdentity & { audience: string | null }) | null {
+    const p = this.signer.verify('provider-token', token);
+    if (!p || p.prov !== providerId || !kinds.includes(p.kind as ProviderTokenKind)) return null;
+    if (typeof p.sub !== 'string' || typeof p.exp !== 'number') return null;
+    if (p.exp * 1000 <= this.standIn.clock.now()) return null;
+    return {
+      providerId,
+      sub: p.sub,
+      email: typeof p.email === 'string' ? p.email : null,
+      emailVerified: p.email_verified === true,
+      displayName: typeof p.name === 'string' ? p.name : null,
+      audience: typeof p.aud === 'string' ? p.aud : null,
+    };
+  }
+
+  /**
+   * Signs in with a provider credential. A new identity becomes a new user, unless its address already
+   * belongs to a user who signs in another way: that is "account-exists-with-different-credential".
+   */
+  signInWithCredential(request: Partial<CredentialRequest>): AuthSession {
+    const providerId = request.providerId;
+    if (providerId !== 'google.com' && providerId !== 'facebook.com' && providerId !== 'apple.com') {
+      throw new AuthError('invalid-credential');
+    }
+    this.requireMethod(providerId);
+    const identity =
+      providerId === 'google.com'
+        ? (this.verifyProviderToken(request.idToken, providerId, ['id']) ??
+          this.verifyProviderToken(request.accessToken, providerId, ['access']))
+        : providerId === 'facebook.com'
+          ? this.verifyProviderToken(request.accessToken, providerId, ['access'])
+          : this.verifyProviderToken(request.idToken, providerId, ['id']);
+    if (!identity) throw new AuthError('invalid-credential');
+
+    const linked = this.users.findIdentity(providerId, identity.sub);
+    if (linked) {
+      const user = this.users.get(linked.uid);
+      if (!user) throw new AuthError('user-not-found');
+      if (user.disabled) throw new AuthError('user-disabled');
+      return this.issueSession(user, providerId, false);
+    }
+    if (identity.email !== null && this.users.findByEmail(identity.email)) {
+      throw new AuthError('account-exists-with-different-credential', identity.email);
+    }
+    const user = this.newUser({
+      email: identity.email,
+      passwordHash: null,
+      displayName: identity.displayName,
+      emailVerified: identity.emailVerified,
+    });
+    try {
+      this.users.insert(user, {
+        providerId,
+        providerUid: identity.sub,
+        email: identity.email,
+        displayName: identity.displayName,
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) {
+        throw new AuthError('account-exists-with-different-credential', identity.email ?? undefined);
+      }
+      throw err;
+    }
+    return this.issueSession(user, providerId, true);
+  }
+
+  // --- tokens
+
+  /** A new ID token for the holder of a refresh token; the refresh token stays the same. */
+  refresh(refreshToken: unknown): AuthSession {
+    if (typeof refreshToken !== 'string' || refreshToken === '') throw new AuthError('invalid-user-token');
+    const row = this.users.findRefreshToken(secretHash(refreshToken));
+    if (!row) throw new AuthError('user-token-expired');
+    const user = this.users.get(row.uid);
+    if (!user) throw new AuthError('user-not-found');
+    if (user.disabled) throw new AuthError('user-disabled');
+    return {
+      idToken: this.makeIdToken(user, row.providerId),
+      refreshToken,
+      expiresIn: ID_TOKEN_LIFETIME_S,
+      user: this.users.toWire(user),
+      providerId: row.providerId,
+      isNewUser: false,
+    };
+  }
+
+  /** Revokes one refresh token (signing out on one device). */
+  signOut(refreshToken: unknown): void {
+    if (typeof refreshToken === 'string' && refreshToken !== '') {
+      this.users.revokeRefreshToken(secretHash(refreshToken));
+    }
+  }
+
+  /** The token's holder, or null when the token is malformed, forged or expired, or its user is gone. */
+  verifyIdToken(token: string): VerifiedIdToken | null {
+    const p = this.signer.verify('id-token', token);
+    if (!p) return null;
+    const { uid, email, email_verified, sign_in_provider, iat, exp } = p;
+    if (typeof uid !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') return null;
+    if (typeof sign_in_provider !== 'string') return null;
+    if (exp * 1000 <= this.standIn.clock.now()) return null;
+    const user = this.users.get(uid);
+    if (!user || user.disabled || iat < user.tokensValidAfter) return null;
+    return {
+      uid,
+      email: typeof email === 'string' ? email : null,
+      emailVerified: email_verified === true,
+      signInProvider: sign_in_provider,
+      exp,
+    };
+  }
+
+  // --- the signed-in user
+
+  getUser(uid: string): WireAuthUser | null {
+    const user = this.users.get(uid);
+    return user ? this.users.toWire(user) : null;
+  }
+
+  updatePhotoURL(uid: string, photoURL: unknown): WireAuthUser {
+    if (photoURL !== null && !isHttpUrl(photoURL)) throw new AuthError('invalid-photo-url');
+    const user = this.users.get(uid);
+    if (!user) throw new AuthError('user-not-found');
+    this.users.update(uid, { photoURL });
+    return this.users.toWire({ ...user, photoURL });
+  }
+
+  /** Deletes the user's data on the stand-in, then the sign-in account with its tokens. */
+  async deleteUser(uid: string): Promise<DeletedUserData> {
+    if (!this.users.get(uid)) throw new AuthError('user-not-found');
+    const result = await deleteUserData(this.standIn, uid);
+    this.users.delete(uid);
+    return result;
+  }
+
+  // --- e-mails
+
+  sendPasswordResetEmail(emailText: unknown): OutboxMail {
+    const email = normalizeEmail(emailText);
+    const user = this.users.findByEmail(email);
+    if (!user) throw new AuthError('user-not-found');
+    const link = this.actionLink('resetPassword', user.uid, email);
+    return this.outbox.send({
+      to: email,
+      subject: 'Reset your password for Vexlor',
+      text:
+        `Hello,\n\nFollow this link to reset your Vexlor password for your ${email} account.\n\n${link}\n\n` +
+        `If you didn't ask to reset your password, you can ignore this email.\n\nThanks,\nYour Vexlor team`,
+      link,
+    });
+  }
+
+  /** The mail of the "requestEmailVerification" callable; its link marks the address verified. */
+  sendVerificationEmail(uid: string, address: string): OutboxMail {
+    const email = normalizeEmail(address);
+    if (!this.users.get(uid)) throw new AuthError('user-not-found');
+    const link = this.actionLink('verifyEmail', uid, email);
+    return this.outbox.send({
+      to: email,
+      subject: 'Verify your email for Vexlor',
+      text:
+        `Hello,\n\nFollow this link to verify your email address.\n\n${link}\n\n` +
+        `If you didn't ask to verify this address, you can ignore this email.\n\nThanks,\nYour Vexlor team`,
+      link,
+    });
+  }
+
+  /** The address a live link code was sent to; throws for a used, unknown or expired code. */
+  checkActionCode(code: unknown, kind: ActionKind): { uid: string; email: string } {
+    if (typeof code !== 'string' || code === '') throw new AuthError('invalid-action-code');
+    const row = this.users.findActionCode(secretHash(code));
+    if (!row || row.kind !== kind) throw new AuthError('invalid-action-code');
+    if (row.expiresAt <= this.standIn.clock.now()) {
+      this.users.deleteActionCode(secretHash(code));
+      throw new AuthError('expired-action-code');
+    }
+    return { uid: row.uid, email: row.email };
+  }
+
+  /** Sets a new password from a reset link; every session of the user ends. */
+  async confirmPasswordReset(code: unknown, newPassword: unknown): Promise<{ email: string }> {
+    const { uid, email } = this.checkActionCode(code, 'resetPassword');
+    if (typeof newPassword !== 'string' || [...newPassword].length < MIN_PASSWORD_LENGTH) {
+      throw new AuthError('weak-password');
+    }
+    if (newPassword.length > MAX_PASSWORD_LENGTH) throw new AuthError('invalid-argument');
+    const passwordHash = await hashPassword(newPassword);
+    // The code may have been used while the hash was computed.
+    const { uid: stillUid } = this.checkActionCode(code, 'resetPassword');
+    if (stillUid !== uid) throw new AuthError('invalid-action-code');
+    this.users.deleteActionCode(secretHash(code as string));
+    this.users.update(uid, { passwordHash, tokensValidAfter: Math.floor(this.standIn.clock.now() / 1000) });
+    this.users.revokeAllRefreshTokens(uid);
+    this.failures.clear(`account:${email}`);
+    return { email };
+  }
+
+  /** Marks the address of a verification link verified, on the sign-in account and the user document. */
+  applyEmailVerification(code: unknown): { email: string } {
+    const { uid, email } = this.checkActionCode(code, 'verifyEmail');
+    this.standIn.db.commit(
+      [{ kind: 'set', path: `v2_users/${uid}`, data: { emailVerified: true }, merge: true }],
+      null,
+    );
+    this.users.deleteActionCode(secretHash(code as string));
+    if (this.users.get(uid)?.email === email) this.users.update(uid, { emailVerified: true });
+    return { email };
+  }
+
+  // --- administration and tests
+
+  /** Creates a password user directly and signs it in (tests and the test-control routes). */
+  async createTestUser(options: {
+    email: string;
+    password?: string;
+    displayName?: string;
+    emailVerified?: boolean;
+  }): Promise<TestUser> {
+    const email = normalizeEmail(options.email);
+    if (this.users.findByEmail(email)) throw new AuthError('email-already-in-use');
+    const password = options.password ?? randomSecret();
+    const user = this.newUser({
+      email,
+      passwordHash: await hashPassword(password),
+      displayName: options.displayName ?? null,
+      emailVerified: options.emailVerified ?? false,
+    });
+    this.users.insert(user);
+    const session = this.issueSession(user, 'password', true);
+    return { uid: user.uid, email, idToken: session.idToken, refreshToken: session.refreshToken };
+  }
+
+  /** A disabled user cannot sign in or refresh, and its ID tokens stop passing. */
+  setUserDisabled(uid: string, disabled: boolean): void {
+    if (!this.users.get(uid)) throw new AuthError('user-not-found');
+    this.users.update(uid, { disabled });
+  }
+
+  /** Turns a way of signing in on or off; a disabled one answers "operation-not-allowed". */
+  setSignInMethodEnabled(providerId: ProviderId, enabled: boolean): void {
+    if (enabled) this.disabledMethods.delete(providerId);
+    else this.disabledMethods.add(providerId);
+  }
+
+  // --- internals
+
+  private requireMethod(providerId: ProviderId): void {
+    if (this.disabledMethods.has(providerId)) throw new AuthError('operation-not-allowed');
+  }
+
+  private newUser(
+    fields: Pick<UserRow, 'email' | 'passwordHash' | 'displayName' | 'emailVerified'>,
+  ): UserRow {
+    let uid = newUid();
+    while (this.users.get(uid)) uid = newUid();
+    return {
+      uid,
+      ...fields,
+      photoURL: null,
+      disabled: false,
+      tokensValidAfter: 0,
+      createdAt: this.standIn.clock.now(),
+      lastSignInAt: null,
+    };
+  }
+
+  private issueSession(user: UserRow, providerId: ProviderId, isNewUser: boolean): AuthSession {
+    const now = this.standIn.clock.now();
+    this.users.update(user.uid, { lastSignInAt: now });
+    const refreshToken = randomSecret();
+    this.users.addRefreshToken(secretHash(refreshToken), user.uid, providerId, now);
+    const signedIn = { ...user, lastSignInAt: now };
+    return {
+      idToken: this.makeIdToken(signedIn, providerId),
+      refreshToken,
+      expiresIn: ID_TOKEN_LIFETIME_S,
+      user: this.users.toWire(signedIn),
+      providerId,
+      isNewUser,
+    };
+  }
+
+  private makeIdToken(user: UserRow, providerId: ProviderId): string {
+    const iat = Math.floor(this.standIn.clock.now() / 1000);
+    return this.signer.sign('id-token', {
+      uid: user.uid,
+      email: user.email,
+      email_verified: user.emailVerified,
+      sign_in_provider: providerId,
+      iat,
+      exp: iat + ID_TOKEN_LIFETIME_S,
+    });
+  }
+
+  private actionLink(kind: ActionKind, uid: string, email: string): string {
+    const code = randomSecret();
+    this.users.addActionCode(secretHash(code), {
+      kind,
+      uid,
+      email,
+      expiresAt: this.standIn.clock.now() + ACTION_CODE_LIFETIME_MS,
+    });
+    return `${this.standIn.origin}/auth/action?mode=${kind}&oobCode=${code}`;
+  }
+}
+
+/** The stored form of an address (lower case), or "invalid-email". */
+export function normalizeEmail(value: unknown): string {
+  if (typeof value !== 'string') throw new AuthError('invalid-email');
+  const email = value.toLowerCase();
+  if (email.length > MAX_EMAIL_LENGTH || !/^[^\s@]+@[^\s@]+$/.test(email))
+    throw new AuthError('invalid-email');
+  return email;
+}
+
+/** A provider's stable id for a person on the local pages: derived from the address they gave. */
+export function providerSubject(providerId: ExternalProviderId, key: string): string {
+  return createHash('sha256').update(`${providerId}:${key.toLowerCase()}`).digest('hex').slice(0, 20);
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function newUid(): string {
+  let uid = '';
+  for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
+  return uid;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (
+    typeof err === 'object' &&
+    err !== null &&
+    typeof (err as { code?: unknown }).code === 'string' &&
+    (err as { code: string }).code.startsWith('SQLITE_CONSTRAINT')
+  );
+}
+
+function isHttpUrl(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length > 2048) return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
   }
 }
