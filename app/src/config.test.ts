@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Config, Flavor, flavorToString } from './config';
+
+const flavorBefore = Config.flavor;
+afterEach(() => {
+  Config.setFlavor(flavorBefore);
+  Config.setLocalOrigin(undefined);
+});
+
+describe('Config', () => {
+  it('runs the LOCAL flavour unless the build says otherwise', () => {
+    expect(flavorBefore).toBe(Flavor.LOCAL);
+    expect(flavorToString(Flavor.PROD)).toBe('Flavor.PROD');
+  });
+
+  it('in LOCAL both bases point at the stand-in that serves the app', () => {
+    Config.setFlavor(Flavor.LOCAL);
+    Config.setLocalOrigin('http://127.0.0.1:41234/');
+    expect(Config.getFirebaseUrl).toBe('http://127.0.0.1:41234/vexlor-staging/us-central1');
+    expect(Config.getBackendUrl).toBe('http://127.0.0.1:41234/vexlor-staging/us-central1');
+    expect(Config.projectId).toBe('vexlor-staging');
+  });
+
+  it.each([
+    [
+      Flavor.DEV,
+      'https://us-central1-vexlor-staging.cloudfunctions.net',
+      'https://backend-staging.vexlor.example',
+      'app.vexlor.signin.dev',
+    ],
+    [
+      Flavor.STAGING,
+      'https://us-central1-vexlor-staging.cloudfunctions.net',
+      'https://backend-staging.vexlor.example',
+      'app.vexlor.signin.dev',
+    ],
+    [
+      Flavor.LOCAL,
+      'http://localhost:5001/vexlor-staging/us-central1',
+      'http://localhost:5001/vexlor-staging/us-central1',
+      'app.vexlor.signin',
+    ],
+    [
+      Flavor.PROD,
+      'https://us-central1-vexlor-production.cloudfunctions.net',
+      'https://backend.vexlor.example',
+      'app.vexlor.signin',
+    ],
+  ])('%s reads its addresses and Apple client id', (flavor, functions, backend, appleClientId) => {
+    Config.setFlavor(flavor);
+    expect(Config.getFirebaseUrl).toBe(functions);
+    expect(Config.getBackendUrl).toBe(backend);
+    expect(Config.appleClientId).toBe(appleClientId);
+  });
+});

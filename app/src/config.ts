@@ -1,0 +1,140 @@
+/**
+ * The build's flavour and the addresses that depend on it. The flavour comes from the build
+ * (VITE_VEXLOR_FLAVOR): LOCAL unless told otherwise, so `npm start`, the dev server and the tests talk to the
+ * stand-in back end that serves the app; PROD for a build against the real back end. Host names, project ids and
+ * client ids are build settings too; their defaults name nothing real.
+ */
+export enum Flavor {
+  DEV = 'DEV',
+  STAGING = 'STAGING',
+  LOCAL = 'LOCAL',
+  PROD = 'PROD',
+}
+
+/** "Flavor." followed by the member name. */
+export function flavorToString(flavor: Flavor): string {
+  return `Flavor.${flavor}`;
+}
+
+type BuildEnv = Record<string, unknown>;
+
+function buildEnv(): BuildEnv {
+  return (import.meta as unknown as { env?: BuildEnv }).env ?? {};
+}
+
+function setting(name: string, fallback: string): string {
+  const value = buildEnv()[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function flavorFromBuild(): Flavor {
+  const value = setting('VITE_VEXLOR_FLAVOR', Flavor.LOCAL).toUpperCase();
+  return (Object.values(Flavor) as string[]).includes(value) ? (value as Flavor) : Flavor.LOCAL;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export class Config {
+  private static _flavor: Flavor = flavorFromBuild();
+  private static _localOrigin: string | undefined;
+
+  /** The flavour of this run, fixed before the composition root is built. */
+  static get flavor(): Flavor {
+    return Config._flavor;
+  }
+
+  /** Sets the flavour (start-up and tests only). */
+  static setFlavor(flavor: Flavor): void {
+    Config._flavor = flavor;
+  }
+
+  /**
+   * The stand-in's origin for the LOCAL flavour where no page serves the app (Node tests), e.g.
+   * "http://127.0.0.1:41234". In the browser the serving origin is used instead.
+   */
+  static setLocalOrigin(origin: string | undefined): void {
+    Config._localOrigin = origin === undefined ? undefined : withoutTrailingSlash(origin);
+  }
+
+  /** The origin of the stand-in back end: the set origin, else the page's own, else the default port. */
+  static get localOrigin(): string {
+    if (Config._localOrigin !== undefined) return Config._localOrigin;
+    const loc = (globalThis as { location?: { protocol?: string; host?: string } }).location;
+    if (loc?.protocol && loc.host) return `${loc.protocol}//${loc.host}`;
+    return 'http://localhost:5001';
+  }
+
+  /** The stand-in's project id, which its functions base and storage addresses carry. */
+  static get localProjectId(): string {
+    return setting('VITE_FIREBASE_PROJECT_ID', 'vexlor-staging');
+  }
+
+  static get stagingProjectId(): string {
+    return setting('VITE_FIREBASE_STAGING_PROJECT_ID', 'vexlor-staging');
+  }
+
+  static get productionProjectId(): string {
+    return setting('VITE_FIREBASE_PROD_PROJECT_ID', 'vexlor-production');
+  }
+
+  /**
+   * The cloud project of the running flavour. Its id marks the app's own storage bucket in download
+   * addresses ("/" followed by the id).
+   */
+  static get projectId(): string {
+    switch (Config._flavor) {
+      case Flavor.LOCAL:
+        return Config.localProjectId;
+      case Flavor.DEV:
+      case Flavor.STAGING:
+        return Config.stagingProjectId;
+      default:
+        return Config.productionProjectId;
+    }
+  }
+
+  /** The base address of the cloud functions (callers append "/updateStatsV2" and the like). */
+  static get getFirebaseUrl(): string {
+    switch (Config._flavor) {
+      case Flavor.LOCAL:
+        return Config._localBase();
+      case Flavor.DEV:
+      case Flavor.STAGING:
+        return `https://us-central1-${Config.stagingProjectId}.cloudfunctions.net`;
+      default:
+        return `https://us-central1-${Config.productionProjectId}.cloudfunctions.net`;
+    }
+  }
+
+  /** The base address of the web back end (callers append the sign-in flows' paths). */
+  static get getBackendUrl(): string {
+    switch (Config._flavor) {
+      case Flavor.LOCAL:
+        return Config._localBase();
+      case Flavor.DEV:
+      case Flavor.STAGING:
+        return withoutTrailingSlash(
+          setting('VITE_BACKEND_STAGING_URL', 'https://backend-staging.vexlor.example'),
+        );
+      default:
+        return withoutTrailingSlash(setting('VITE_BACKEND_PROD_URL', 'https://backend.vexlor.example'));
+    }
+  }
+
+  /** The Apple sign-in services identifier: the development one for DEV and STAGING, else the production one. */
+  static get appleClientId(): string {
+    switch (Config._flavor) {
+      case Flavor.DEV:
+      case Flavor.STAGING:
+        return setting('VITE_APPLE_CLIENT_ID_DEV', 'app.vexlor.signin.dev');
+      default:
+        return setting('VITE_APPLE_CLIENT_ID_PROD', 'app.vexlor.signin');
+    }
+  }
+
+  private static _localBase(): string {
+    return `${Config.localOrigin}/${Config.localProjectId}/us-central1`;
+  }
+}
