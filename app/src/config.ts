@@ -19,7 +19,8 @@ export function flavorToString(flavor: Flavor): string {
 type BuildEnv = Record<string, unknown>;
 
 function buildEnv(): BuildEnv {
-  return (import.meta as unknown as { env?: BuildEnv }).env ?? {};
+  // Written out in full so that the bundler replaces it with the build's settings.
+  return (import.meta.env as BuildEnv | undefined) ?? {};
 }
 
 function setting(name: string, fallback: string): string {
