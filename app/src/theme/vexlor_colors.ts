@@ -1,0 +1,57 @@
+import type { VexlorThemeData } from './vexlor_theme';
+
+/**
+ * The app's fixed colours, as CSS colour texts. The same values are CSS variables in variables.css
+ * (`--vexlor-brand-blue` and so on) for styles that should follow the system's light or dark mode by themselves.
+ */
+export class VexlorColors {
+  /** Brand blue: primary colour, enabled buttons, active navigation, dark-theme accents. */
+  static readonly brandBlue = '#0070FF';
+  /** Dark slate: light-theme text and icons; dark-theme dividers, disabled buttons, unselected tabs. */
+  static readonly darkSlate = '#374156';
+  /** Light grey: light-theme dividers, selection and disabled buttons; dark-theme icons and headings. */
+  static readonly lightGrey = '#D1D8DE';
+  /** Mid grey: dark-theme body text and selected tab label; the draft status tag. */
+  static readonly midGrey = '#8E959C';
+  /** Green: the posted status tag; a rise. */
+  static readonly green = '#0BC097';
+  /** Violet: scheduled, recurring and hand-over status tags; border of the recurring explanation card. */
+  static readonly violet = '#6500FF';
+  static readonly errorLight = '#FF3357';
+  static readonly errorDark = '#CF6679';
+  /** Pink: border of the failure explanation card. */
+  static readonly pink = '#E18596';
+  static readonly pageBackgroundLight = '#F9F9F9';
+  /** Dark-theme card, canvas and dialog background. */
+  static readonly cardDark = '#1B1B1B';
+  static readonly deepBlue = '#2200FF';
+  static readonly lightBlue = '#00B1FF';
+  static readonly skyBlue = '#73B8FF';
+  static readonly paleBlue = '#ECF2FF';
+  static readonly amber = '#FFA62B';
+  static readonly paleGrey = '#DBDBDB';
+  /** The platform's system blue of app-bar icons, light and dark. */
+  static readonly systemBlue = '#007AFF';
+  static readonly systemBlueDark = '#0A84FF';
+  static readonly white = '#FFFFFF';
+  static readonly black = '#000000';
+
+  /** The colour of a post's status tag, by the stored status name. */
+  static statusTagColor(status: string | null | undefined, theme: VexlorThemeData): string {
+    switch (status) {
+      case 'posted':
+        return VexlorColors.green;
+      case 'scheduled':
+      case 'recurring':
+      case 'will_handle_externally':
+        return VexlorColors.violet;
+      case 'failed':
+      case 'failed_uploading':
+        return theme.errorColor;
+      case 'draft':
+        return VexlorColors.midGrey;
+      default:
+        return VexlorColors.brandBlue;
+    }
+  }
+}
