@@ -79,6 +79,8 @@ export class AuthException extends Error {
 
 export interface Auth {
   readonly currentUser: AuthUser | null;
+  /** Resolves once the sign-in of an earlier run is restored (or found absent); read currentUser after it. */
+  authStateReady(): Promise<void>;
   /** The signed-in user now, then on every sign-in and sign-out. */
   authStateChanges(): Observable<AuthUser | null>;
   /** Like authStateChanges, and also when the user's profile changes (photo, verification). */
