@@ -290,4 +290,23 @@ export const stringsEn: Record<string, string> = {
   TwitterAccount: 'Account',
   PinterestBoard: 'Board',
   TikTokAccount: 'Account',
+
+  // Post status tags: the stored status name is the key (statuses without a tag have no entry)
+  posted: 'Posted',
+  scheduled: 'Scheduled',
+  recurring: 'Recurring',
+  draft: 'Draft',
+  failed: 'Failed',
+  posting: 'Publishing',
+  uploading: 'Uploading',
+  scheduling: 'Scheduling',
+  drafting: 'Saving draft',
+  failed_uploading: 'Retrying',
+  will_handle_externally: 'Reminder',
+
+  // Saving a post and checking picked videos
+  postCannotBeEmpty: 'A post needs some text or a picture.',
+  selectVideoTooBigFileSelected: 'Maximum supported size is 200 MB. Please select another file.',
+  selectVideoNotSupportedDuration:
+    'Supported duration for video is 3 to 60 seconds. Please select another file.',
 };

@@ -278,4 +278,22 @@ export const stringsFi: Record<string, string> = {
   TwitterAccount: 'Tili',
   PinterestBoard: 'Taulu',
   TikTokAccount: 'Tili',
+
+  // Post status tags: the stored status name is the key (statuses without a tag have no entry)
+  posted: 'Julkaistu',
+  scheduled: 'Ajastettu',
+  recurring: 'Toistuva',
+  draft: 'Luonnos',
+  failed: 'Epäonnistui',
+  posting: 'Julkaistaan',
+  uploading: 'Ladataan',
+  scheduling: 'Ajastetaan',
+  drafting: 'Tallennetaan',
+  failed_uploading: 'Yritetään uudelleen',
+  will_handle_externally: 'Muistutus',
+
+  // Saving a post and checking picked videos
+  postCannotBeEmpty: 'Julkaisussa on oltava tekstiä tai kuva.',
+  selectVideoTooBigFileSelected: 'Suurin tuettu koko on 200 Mt. Valitse toinen tiedosto.',
+  selectVideoNotSupportedDuration: 'Videon on kestettävä 3–60 sekuntia. Valitse toinen tiedosto.',
 };
