@@ -57,7 +57,9 @@ export class I18n {
 
   /** The app-wide text object (device locale), for code outside the view tree. */
   static get current(): I18n {
-    return (I18n._current ??= new I18n(resolveLanguage(typeof navigator === 'undefined' ? 'en' : navigator.language)));
+    return (I18n._current ??= new I18n(
+      resolveLanguage(typeof navigator === 'undefined' ? 'en' : navigator.language),
+    ));
   }
 
   /** Sets the app-wide locale (start-up, and tests). */

@@ -96,7 +96,7 @@ class LocalQuerySnapshot implements QuerySnapshot {
   }
 }
 
-/** Changes between two ordered results, by path and version. */
+/** Changes between two ordered results: a document counts as modified when its content changed. */
 function diff(prev: LocalDocumentSnapshot[], next: LocalDocumentSnapshot[]): DocumentChange[] {
   const changes: DocumentChange[] = [];
   const nextIndex = new Map(next.map((d, i) => [d.ref.path, i]));
@@ -107,7 +107,7 @@ function diff(prev: LocalDocumentSnapshot[], next: LocalDocumentSnapshot[]): Doc
   next.forEach((d, i) => {
     const old = prevIndex.get(d.ref.path);
     if (old === undefined) changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: i });
-    else if (prev[old]!.version !== d.version || old !== i) {
+    else if (prev[old]!.version !== d.version) {
       changes.push({ type: 'modified', doc: d, oldIndex: old, newIndex: i });
     }
   });
