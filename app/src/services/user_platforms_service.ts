@@ -5,6 +5,7 @@ import { Account } from '../model/account';
 import { PlatformType, VexlorPlatform } from '../model/vexlor_platform';
 import { VexlorPlatformToReview } from '../model/vexlor_platform_to_review';
 import { VexlorPlatforms } from '../model/vexlor_platforms';
+import { Firebase } from '../platform/firebase/firebase';
 
 /** The networks of the user's platform list, in its order, with the display name each platform gets. */
 export const userPlatformNetworks: readonly { readonly id: PlatformType; readonly name: string }[] = [
@@ -77,7 +78,7 @@ export function platformToReviewFromData(data: DocumentData | undefined): Vexlor
  * Wiring point: returns `Firebase.firestore` of the platform entry point (platform/firebase/firebase.ts).
  */
 function appFirestore(): Firestore {
-  throw new Error('The document database is not started: the platform entry point provides it');
+  return Firebase.firestore;
 }
 
 /**
