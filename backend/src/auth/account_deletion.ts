@@ -1,13 +1,13 @@
 import type { WireWrite } from '../../../protocol/db.ts';
 import type { StandIn } from '../standin.ts';
 
-/** What the storage may offer for a deleted user; it is asked only when it has the method. */
+/** What the storage offers for a deleted user; it is asked only when it has the method. */
 interface UserFileCleaner {
   /**
-   * Removes the user's own files (the profile photo) and the media folders of the given post groups, whose
-   * posts were all deleted with the user. Media of post groups that still have a post stays.
+   * Removes the user's own files (their folder, the profile photo) and the media of the post groups they
+   * started, except the groups in `keepGroups`, whose posts other users still see.
    */
-  deleteUserFiles(uid: string, options: { postGroups: string[] }): unknown;
+  deleteUserFiles(uid: string, options: { keepGroups: string[] }): unknown;
 }
 
 export interface DeletedUserData {
@@ -17,6 +17,8 @@ export interface DeletedUserData {
   leftStreams: string[];
   /** Post groups whose every post went with the user (their media go too). */
   postGroups: string[];
+  /** Post groups that still have a post on the stand-in (their media stay). */
+  keepGroups: string[];
 }
 
 /**
@@ -40,6 +42,12 @@ export async function deleteUserData(standIn: StandIn, uid: string): Promise<Del
   const leftStreams: string[] = [];
   const removedGroups = new Set<string>();
   const remainingStreams: string[] = [];
+  const keepGroups = new Set<string>();
+  const postGroupOf = (streamPath: string, docPath: string): string | null => {
+    const prefix = `${streamPath}/posts/`;
+    const rest = docPath.startsWith(prefix) ? docPath.slice(prefix.length) : '';
+    return rest !== '' && !rest.includes('/') ? rest : null;
+  };
   for (const stream of db.listCollection('v2_accountStreams')) {
     const users = Array.isArray(stream.data.users) ? stream.data.users : [];
     if (!users.includes(uid)) {
@@ -51,13 +59,17 @@ export async function deleteUserData(standIn: StandIn, uid: string): Promise<Del
       writes.push({ kind: 'update', path: stream.path, data: { users: others } });
       leftStreams.push(stream.path);
       remainingStreams.push(stream.path);
+      // The user's posts stay here for the other users, and so do their media.
+      for (const doc of db.listCollection(`${stream.path}/posts`)) {
+        const group = postGroupOf(stream.path, doc.path);
+        if (group !== null) keepGroups.add(group);
+      }
       continue;
     }
-    const postsPrefix = `${stream.path}/posts/`;
     for (const doc of db.listTree(stream.path)) {
       remove(doc.path);
-      const rest = doc.path.startsWith(postsPrefix) ? doc.path.slice(postsPrefix.length) : '';
-      if (rest !== '' && !rest.includes('/')) removedGroups.add(rest);
+      const group = postGroupOf(stream.path, doc.path);
+      if (group !== null) removedGroups.add(group);
     }
   }
 
@@ -71,20 +83,26 @@ export async function deleteUserData(standIn: StandIn, uid: string): Promise<Del
   }
 
   // A post group copied to a stream that stays (another user's, or a shared one) keeps its media.
-  const postGroups = [...removedGroups].filter(
-    (group) => !remainingStreams.some((stream) => db.get(`${stream}/posts/${group}`) !== null),
-  );
+  for (const group of removedGroups) {
+    if (
+      !keepGroups.has(group) &&
+      remainingStreams.some((stream) => db.get(`${stream}/posts/${group}`) !== null)
+    ) {
+      keepGroups.add(group);
+    }
+  }
+  const postGroups = [...removedGroups].filter((group) => !keepGroups.has(group));
 
   if (writes.length > 0) db.commit(writes, null);
 
   const storage = standIn.storage as unknown as Partial<UserFileCleaner>;
   if (typeof storage.deleteUserFiles === 'function') {
     try {
-      await storage.deleteUserFiles(uid, { postGroups });
+      await storage.deleteUserFiles(uid, { keepGroups: [...keepGroups] });
     } catch (err) {
       console.error('deleting the files of a deleted user failed', err);
     }
   }
 
-  return { deleted: [...deleted], leftStreams, postGroups };
+  return { deleted: [...deleted], leftStreams, postGroups, keepGroups: [...keepGroups] };
 }

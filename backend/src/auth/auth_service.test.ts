@@ -707,8 +707,8 @@ describe('deleting the current user', () => {
     ]) {
       expect(db.get(kept), kept).not.toBeNull();
     }
-    // g1 still has a copy in the shared stream, so only g2's media go.
-    expect(asked).toEqual([[A, { postGroups: ['g2'] }]]);
+    // g1 still has a copy in the shared stream: its media stay, g2's go.
+    expect(asked).toEqual([[A, { keepGroups: ['g1'] }]]);
 
     expect(kit.standIn.auth.verifyIdToken(a.idToken)).toBeNull();
     expect(errorCode(await call('/auth/token', { refreshToken: a.refreshToken }))).toBe('user-token-expired');
