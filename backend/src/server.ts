@@ -9,6 +9,7 @@ import { registerDbRoutes } from './db/socket.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { registerFunctionsRoutes } from './functions/routes.ts';
+import { registerExtRoutes } from './ext/routes.ts';
 import { registerControlRoutes } from './control.ts';
 
 export interface RunningServer {
@@ -48,6 +49,7 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
   await registerAuthRoutes(app, standIn);
   await registerStorageRoutes(app, standIn);
   await registerFunctionsRoutes(app, standIn);
+  await registerExtRoutes(app, standIn);
 
   const indexHtml = join(settings.appDir, 'index.html');
   if (existsSync(indexHtml)) {

@@ -20,6 +20,8 @@ export interface Settings {
   enableTestControl: boolean;
   /** Lets the link-preview reader fetch loopback and private addresses (the tests' own pages). */
   allowPrivateLinkTargets: boolean;
+  /** The stock-photo service's access key handed to the app through remote config (a public client key). */
+  unsplashAccessKey: string;
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -31,6 +33,9 @@ function intFrom(value: string | undefined, fallback: number): number {
 
 export const DEFAULT_PROJECT_ID = 'vexlor-staging';
 
+/** The stock-photo access key when none is set: names no real account. */
+export const LOCAL_UNSPLASH_ACCESS_KEY = 'local-unsplash-access-key';
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.VEXLOR_HOST ?? '127.0.0.1',
@@ -41,6 +46,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     projectId: env.VEXLOR_PROJECT_ID ?? DEFAULT_PROJECT_ID,
     enableTestControl: env.VEXLOR_TEST_CONTROL === '1',
     allowPrivateLinkTargets: env.VEXLOR_ALLOW_PRIVATE_LINKS === '1',
+    unsplashAccessKey: env.VEXLOR_UNSPLASH_ACCESS_KEY || LOCAL_UNSPLASH_ACCESS_KEY,
   };
 }
 
@@ -55,6 +61,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     projectId: DEFAULT_PROJECT_ID,
     enableTestControl: true,
     allowPrivateLinkTargets: true,
+    unsplashAccessKey: LOCAL_UNSPLASH_ACCESS_KEY,
     ...overrides,
   };
 }

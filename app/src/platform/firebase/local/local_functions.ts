@@ -1,0 +1,137 @@
+import type { CallableResponse } from '../../../../../protocol/functions';
+import {
+  FunctionsException,
+  type Functions,
+  type FunctionsErrorCode,
+  type HttpsCallable,
+  type HttpsCallableOptions,
+} from '../functions';
+import { functionsBaseOf, type LocalBackend } from './local_backend';
+import { currentIdToken } from './local_id_token';
+
+const DEFAULT_TIMEOUT_MS = 70_000;
+
+/** The stand-in's cloud functions: callables and HTTP endpoints on "{origin}/{projectId}/us-central1". */
+export class LocalFunctions implements Functions {
+  constructor(private readonly backend: LocalBackend) {}
+
+  /** "{origin}/{projectId}/us-central1" */
+  get baseUrl(): string {
+    return functionsBaseOf(this.backend);
+  }
+
+  httpsCallable<Req = unknown, Res = unknown>(
+    name: string,
+    options: HttpsCallableOptions = {},
+  ): HttpsCallable<Req, Res> {
+    const url = `${this.baseUrl}/${name.split('/').map(encodeURIComponent).join('/')}`;
+    const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
+    return async (data?: Req) => {
+      const aborter = new AbortController();
+      const timer = setTimeout(() => aborter.abort(), timeout);
+      try {
+        let res: Response;
+        try {
+          res = await this.authorizedFetch(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ data: data ?? null }),
+            signal: aborter.signal,
+          });
+        } catch (err) {
+          if (err instanceof FunctionsException) throw err;
+          if (aborter.signal.aborted) throw new FunctionsException('deadline-exceeded', `${name} timed out.`);
+          throw new FunctionsException('unavailable', 'The functions could not be reached.');
+        }
+        let body: CallableResponse | null = null;
+        try {
+          body = (await res.json()) as CallableResponse;
+        } catch {
+          body = null;
+        }
+        if (res.ok && body && 'result' in body) return { data: body.result as Res };
+        if (body && 'error' in body && typeof body.error?.status === 'string') {
+          throw new FunctionsException(codeOfStatus(body.error.status), String(body.error.message ?? ''));
+        }
+        throw new FunctionsException(
+          res.ok ? 'internal' : codeOfHttp(res.status),
+          `${name} answered ${res.status}.`,
+        );
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+  }
+
+  async authorizedFetch(url: string | URL, init: RequestInit = {}): Promise<Response> {
+    if (!isUnder(new URL(url, this.backend.origin), new URL(this.baseUrl))) return fetch(url, init);
+    let token: string | null;
+    try {
+      token = await currentIdToken(this.backend);
+    } catch {
+      throw new FunctionsException('unavailable', 'No ID token: sign-in could not be reached.');
+    }
+    const headers = new Headers(init.headers);
+    if (token && !headers.has('authorization')) headers.set('authorization', `Bearer ${token}`);
+    return fetch(url, { ...init, headers });
+  }
+}
+
+/** Same origin, and the path is the base's or below it (never a look-alike such as "…/us-central1x"). */
+function isUnder(url: URL, base: URL): boolean {
+  const basePath = base.pathname.replace(/\/+$/, '');
+  return url.origin === base.origin && (url.pathname === basePath || url.pathname.startsWith(`${basePath}/`));
+}
+
+/** "INVALID_ARGUMENT" → "invalid-argument". */
+function codeOfStatus(status: string): FunctionsErrorCode {
+  const code = status.toLowerCase().replace(/_/g, '-');
+  return KNOWN_CODES.has(code) ? (code as FunctionsErrorCode) : 'unknown';
+}
+
+const KNOWN_CODES = new Set<string>([
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+]);
+
+/** The SDK's reading of an HTTP status without an error body. */
+function codeOfHttp(status: number): FunctionsErrorCode {
+  switch (status) {
+    case 400:
+      return 'invalid-argument';
+    case 401:
+      return 'unauthenticated';
+    case 403:
+      return 'permission-denied';
+    case 404:
+      return 'not-found';
+    case 409:
+      return 'aborted';
+    case 429:
+      return 'resource-exhausted';
+    case 499:
+      return 'cancelled';
+    case 501:
+      return 'unimplemented';
+    case 503:
+      return 'unavailable';
+    case 504:
+      return 'deadline-exceeded';
+    default:
+      return status >= 500 ? 'internal' : 'unknown';
+  }
+}

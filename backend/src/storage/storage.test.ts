@@ -1,0 +1,268 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
+import { signInTestUser, type TestUser } from '../../../test/id_tokens.ts';
+import { MAX_OTHER_BYTES } from './storage_service.ts';
+
+describe('storage', () => {
+  let t: TestStandIn;
+  let alice: TestUser;
+  let bob: TestUser;
+  let bucket: string;
+
+  beforeAll(async () => {
+    t = await startTestStandIn();
+    alice = signInTestUser(t.standIn, 'alice');
+    bob = signInTestUser(t.standIn, 'bob');
+    bucket = t.standIn.storage.bucket;
+  });
+  afterAll(() => t.close());
+
+  const objectUrl = (path: string) => `${t.url}/v0/b/${bucket}/o/${encodeURIComponent(path)}`;
+  const auth = (user: TestUser | null): Record<string, string> =>
+    user ? { authorization: `Bearer ${user.idToken}` } : {};
+
+  async function upload(
+    user: TestUser | null,
+    path: string,
+    body: BodyInit = new Uint8Array([1, 2, 3]),
+    contentType = 'image/jpeg',
+    method: 'POST' | 'PUT' = 'POST',
+  ): Promise<Response> {
+    const url =
+      method === 'POST' ? `${t.url}/v0/b/${bucket}/o?name=${encodeURIComponent(path)}` : objectUrl(path);
+    return fetch(url, {
+      method,
+      headers: { ...auth(user), 'content-type': contentType },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+  }
+
+  async function downloadUrlOf(res: Response): Promise<string> {
+    expect(res.status).toBe(200);
+    const meta = (await res.json()) as { name: string; downloadTokens: string };
+    return `${objectUrl(meta.name)}?alt=media&token=${meta.downloadTokens}`;
+  }
+
+  describe('upload and download', () => {
+    const bytes = randomBytes(300_000);
+    let url: string;
+
+    beforeAll(async () => {
+      url = await downloadUrlOf(await upload(alice, 'trip-1/clip.mp4', bytes, 'video/mp4'));
+    });
+
+    it('serves the bytes with their content type, at an address that names the project', async () => {
+      expect(url).toContain(`/${t.standIn.settings.projectId}`);
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('video/mp4');
+      expect(res.headers.get('accept-ranges')).toBe('bytes');
+      expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+    });
+
+    it.each([
+      ['bytes=100-199', 100, 199],
+      ['bytes=299990-', 299_990, 299_999],
+      ['bytes=-10', 299_990, 299_999],
+      ['bytes=299000-400000', 299_000, 299_999],
+    ])('answers Range %s with 206 and those bytes', async (range, start, end) => {
+      const res = await fetch(url, { headers: { range } });
+      expect(res.status).toBe(206);
+      expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/300000`);
+      expect(Buffer.from(await res.arrayBuffer()).equals(bytes.subarray(start, end + 1))).toBe(true);
+    });
+
+    it('answers a range past the end with 416', async () => {
+      const res = await fetch(url, { headers: { range: 'bytes=300000-' } });
+      expect(res.status).toBe(416);
+      expect(res.headers.get('content-range')).toBe('bytes */300000');
+    });
+
+    it.each([
+      ['no token', (u: string) => u.replace(/&token=.*$/, '')],
+      ['a wrong token', (u: string) => u.replace(/token=.*$/, 'token=00000000-0000-4000-8000-000000000000')],
+    ])('refuses a download with %s', async (_name, change) => {
+      expect((await fetch(change(url))).status).toBe(403);
+    });
+
+    it('gives a new token on every upload, so the old address stops working', async () => {
+      const first = await downloadUrlOf(await upload(alice, 'trip-1/photo.jpg', new Uint8Array([1])));
+      const second = await downloadUrlOf(await upload(alice, 'trip-1/photo.jpg', new Uint8Array([2])));
+      expect((await fetch(first)).status).toBe(403);
+      expect(Buffer.from(await (await fetch(second)).arrayBuffer())).toEqual(Buffer.from([2]));
+    });
+
+    it('keeps uploaded pages from running on this origin', async () => {
+      const page = await downloadUrlOf(
+        await upload(alice, 'trip-1/page.html', '<script>1</script>', 'text/html'),
+      );
+      const res = await fetch(page);
+      expect(res.headers.get('content-disposition')).toBe('attachment');
+      expect(res.headers.get('content-security-policy')).toContain('sandbox');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    });
+  });
+
+  describe('who may write where', () => {
+    // In order: the first upload into a group claims it.
+    it.each<[string, () => TestUser | null, string, number, ('POST' | 'PUT')?]>([
+      ['own profile photo', () => alice, 'alice/userPhoto.jpg', 200],
+      ['own profile photo by PUT', () => alice, 'alice/userPhoto.jpg', 200, 'PUT'],
+      ['another file in the own folder', () => alice, 'alice/notes.jpg', 403],
+      ["another user's profile photo", () => bob, 'alice/userPhoto.jpg', 403],
+      ['the first upload into a new group', () => alice, 'group-a/one.jpg', 200],
+      ['more into a group one claimed', () => alice, 'group-a/two.jpg', 200],
+      ["into another user's group", () => bob, 'group-a/three.jpg', 403],
+      ["into another user's group by PUT", () => bob, 'group-a/one.jpg', 403, 'PUT'],
+      ['a group named like another user', () => alice, 'bob/one.jpg', 200],
+      ['that user’s photo, by the group’s owner', () => alice, 'bob/userPhoto.jpg', 403],
+      ['that user’s photo, by the user', () => bob, 'bob/userPhoto.jpg', 200],
+      ['signed out', () => null, 'group-b/one.jpg', 401],
+      ['a deeper path', () => bob, 'group-c/sub/one.jpg', 403],
+    ])('%s: %s → %i', async (_what, who, path, status, method) => {
+      const res = await upload(who(), path, new Uint8Array([7]), 'image/jpeg', method);
+      expect(res.status).toBe(status);
+      if (status !== 200 && !['alice/userPhoto.jpg', 'group-a/one.jpg'].includes(path)) {
+        expect(t.standIn.storage.object(path)).toBeNull();
+      }
+    });
+
+    it('refuses a forged token', async () => {
+      const res = await fetch(`${t.url}/v0/b/${bucket}/o?name=group-d%2Fx.jpg`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer not-a-token', 'content-type': 'image/jpeg' },
+        body: new Uint8Array([1]),
+      });
+      expect(res.status).toBe(401);
+      expect(t.standIn.storage.groupOwner('group-d')).toBeNull();
+    });
+
+    it.each([
+      '../escape.jpg',
+      'group-e/../../escape.jpg',
+      '/abs.jpg',
+      'group-e/.hidden',
+      '.uploads/x',
+      'a\\b.jpg',
+      'group-e/%2e%2e',
+      'group-e//x.jpg',
+      'group-e/x.jpg/',
+      '',
+      'group-e/x y.jpg',
+      'group-e/x\u0000.jpg',
+    ])('refuses the path %j without touching the disk', async (path) => {
+      const res = await upload(alice, path);
+      expect(res.status).toBe(400);
+      expect(existsSync(join(t.standIn.mediaDir, '..', 'escape.jpg'))).toBe(false);
+      expect(t.standIn.storage.groupOwner('group-e')).toBeNull();
+    });
+
+    it('refuses other buckets', async () => {
+      const res = await fetch(`${t.url}/v0/b/other.appspot.com/o?name=group-f%2Fx.jpg`, {
+        method: 'POST',
+        headers: { ...auth(alice), 'content-type': 'image/jpeg' },
+        body: new Uint8Array([1]),
+      });
+      expect(res.status).toBe(404);
+    });
+  });
+
+  describe('size limits', () => {
+    const overPicture = () => new Uint8Array(MAX_OTHER_BYTES + 1);
+    // Without a length the bytes arrive in chunks, and the limit is found while streaming.
+    const chunked = (total: number) => {
+      let left = total;
+      return new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const n = Math.min(left, 1024 * 1024);
+          left -= n;
+          if (n > 0) controller.enqueue(new Uint8Array(n));
+          else controller.close();
+        },
+      });
+    };
+
+    it.each([
+      ['with a declared length', overPicture],
+      ['streamed without a length', () => chunked(MAX_OTHER_BYTES + 1)],
+    ])('refuses a picture over 20 MiB %s, stores nothing and leaves the group free', async (_how, body) => {
+      const res = await upload(alice, 'big-group/huge.jpg', body());
+      expect(res.status).toBe(413);
+      expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(/20 MiB/);
+      expect(t.standIn.storage.object('big-group/huge.jpg')).toBeNull();
+      expect(existsSync(join(t.standIn.mediaDir, 'big-group', 'huge.jpg'))).toBe(false);
+      expect(readdirSync(join(t.standIn.mediaDir, '.uploads'))).toEqual([]);
+      expect(t.standIn.storage.groupOwner('big-group')).toBeNull();
+    });
+
+    it('takes a video above the picture limit', async () => {
+      const res = await upload(alice, 'big-group/clip.mp4', chunked(MAX_OTHER_BYTES + 1), 'video/mp4');
+      expect(res.status).toBe(200);
+      expect(t.standIn.storage.object('big-group/clip.mp4')?.size).toBe(MAX_OTHER_BYTES + 1);
+    });
+  });
+
+  describe('metadata, deletion and deleted users', () => {
+    it('gives the metadata with the download token to the owner only', async () => {
+      await upload(bob, 'meta-group/a.jpg');
+      const own = await fetch(objectUrl('meta-group/a.jpg'), { headers: auth(bob) });
+      expect(own.status).toBe(200);
+      expect(((await own.json()) as { downloadTokens: string }).downloadTokens).toBe(
+        t.standIn.storage.object('meta-group/a.jpg')?.token,
+      );
+      expect((await fetch(objectUrl('meta-group/a.jpg'), { headers: auth(alice) })).status).toBe(403);
+      expect((await fetch(objectUrl('meta-group/a.jpg'))).status).toBe(401);
+      expect((await fetch(objectUrl('meta-group/none.jpg'), { headers: auth(bob) })).status).toBe(404);
+    });
+
+    it('lets the owner delete an object, nobody else', async () => {
+      const url = await downloadUrlOf(await upload(bob, 'meta-group/b.jpg'));
+      expect(
+        (await fetch(objectUrl('meta-group/b.jpg'), { method: 'DELETE', headers: auth(alice) })).status,
+      ).toBe(403);
+      expect(
+        (await fetch(objectUrl('meta-group/b.jpg'), { method: 'DELETE', headers: auth(bob) })).status,
+      ).toBe(204);
+      expect((await fetch(url)).status).toBe(404);
+      expect(
+        (await fetch(objectUrl('meta-group/b.jpg'), { method: 'DELETE', headers: auth(bob) })).status,
+      ).toBe(404);
+    });
+
+    it("removes a deleted user's photo and groups, keeps what is asked and what others own", async () => {
+      const carol = signInTestUser(t.standIn, 'carol');
+      const dave = signInTestUser(t.standIn, 'dave');
+      for (const path of [
+        'carol/userPhoto.jpg',
+        'carol-post/a.jpg',
+        'carol-post/b.mp4',
+        'carol-shared/c.jpg',
+      ]) {
+        expect((await upload(carol, path)).status).toBe(200);
+      }
+      expect((await upload(dave, 'dave-post/a.jpg')).status).toBe(200);
+
+      const removed = t.standIn.storage.deleteUserFiles('carol', { keepGroups: ['carol-shared'] });
+
+      expect(removed).toBe(3);
+      for (const path of ['carol/userPhoto.jpg', 'carol-post/a.jpg', 'carol-post/b.mp4']) {
+        expect(t.standIn.storage.object(path)).toBeNull();
+      }
+      expect(existsSync(join(t.standIn.mediaDir, 'carol-post'))).toBe(false);
+      expect(t.standIn.storage.groupOwner('carol-post')).toBeNull();
+      expect(t.standIn.storage.object('carol-shared/c.jpg')).not.toBeNull();
+      expect(t.standIn.storage.object('dave-post/a.jpg')).not.toBeNull();
+    });
+
+    it('leaves files of a group named like the deleted user to its owner', async () => {
+      // Earlier: alice claimed the group "bob", and bob stored his photo in his own folder.
+      t.standIn.storage.deleteUserFiles('bob');
+      expect(t.standIn.storage.object('bob/userPhoto.jpg')).toBeNull();
+      expect(t.standIn.storage.object('bob/one.jpg')).not.toBeNull();
+    });
+  });
+});
