@@ -33,20 +33,108 @@ class BadMessageError extends Error {}
 
 interface Listener {
   target: WireTarget;
+  /** JSON of the target: listeners of equal targets share one evaluation per commit. */
+  key: string;
   /** Path → version of the documents last sent, in order. */
   sent: { path: string; version: number }[];
+  sentPaths: Set<string>;
   exists?: boolean;
+}
+
+/** What one commit evaluated and serialised, shared by every listener of the same target. */
+interface Evaluated {
+  docs: StoredDoc[];
+  exists?: boolean;
+  /** The snapshot message's body after its id, serialised once. */
+  body?: string;
+}
+
+/**
+ * Which listeners a change can concern, so that a commit wakes only those: by document path, by the
+ * collection of a query, and by stream document for the posts queries whose access it decides.
+ */
+class ListenerIndex {
+  private readonly byKey = new Map<string, Set<{ conn: Connection; id: number }>>();
+
+  private keysOf(t: WireTarget): string[] {
+    if (t.kind === 'doc') return [`d:${t.path}`];
+    const keys = [`c:${t.query.collection}`];
+    const m = /^v2_accountStreams\/([^/]+)\/posts$/.exec(t.query.collection);
+    if (m) keys.push(`d:v2_accountStreams/${m[1]}`);
+    return keys;
+  }
+
+  add(conn: Connection, id: number, t: WireTarget): void {
+    for (const k of this.keysOf(t)) {
+      let set = this.byKey.get(k);
+      if (!set) this.byKey.set(k, (set = new Set()));
+      set.add(conn.entry(id));
+    }
+  }
+
+  remove(conn: Connection, id: number, t: WireTarget): void {
+    for (const k of this.keysOf(t)) {
+      const set = this.byKey.get(k);
+      if (!set) continue;
+      set.delete(conn.entry(id));
+      if (set.size === 0) this.byKey.delete(k);
+    }
+  }
+
+  /** Listeners that a commit may concern, each once. */
+  candidates(info: CommitInfo): Set<{ conn: Connection; id: number }> {
+    const out = new Set<{ conn: Connection; id: number }>();
+    for (const c of info.changes) {
+      for (const k of [`d:${c.path}`, `c:${splitDocPath(c.path).collection}`]) {
+        const set = this.byKey.get(k);
+        if (set) for (const e of set) out.add(e);
+      }
+    }
+    return out;
+  }
 }
 
 class Connection {
   uid: string | null = null;
   tokenExp = 0;
   readonly listeners = new Map<number, Listener>();
+  private readonly entries = new Map<number, { conn: Connection; id: number }>();
 
   constructor(
     readonly socket: WebSocket,
     private readonly standIn: StandIn,
+    private readonly index: ListenerIndex,
   ) {}
+
+  /** The one index entry of a listener of this connection. */
+  entry(id: number): { conn: Connection; id: number } {
+    let e = this.entries.get(id);
+    if (!e) this.entries.set(id, (e = { conn: this, id }));
+    return e;
+  }
+
+  private addListener(id: number, l: Listener): void {
+    this.removeListener(id);
+    this.listeners.set(id, l);
+    this.index.add(this, id, l.target);
+  }
+
+  removeListener(id: number): void {
+    const l = this.listeners.get(id);
+    if (!l) return;
+    this.listeners.delete(id);
+    this.index.remove(this, id, l.target);
+    this.entries.delete(id);
+  }
+
+  /** Forgets every listener (the socket closed). */
+  dispose(): void {
+    for (const id of [...this.listeners.keys()]) this.removeListener(id);
+  }
+
+  sendRaw(text: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  }
 
   send(msg: ServerMessage): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(msg));
@@ -75,7 +163,7 @@ class Connection {
       this.dispatch(msg);
     } catch (err) {
       const [code, message] = errorCodeOf(err);
-      if (msg.type === 'listen') this.listeners.delete(msg.id);
+      if (msg.type === 'listen') this.removeListener(msg.id);
       this.fail(id, code, message);
     }
   }
@@ -118,13 +206,18 @@ class Connection {
         if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION)
           throw new BadMessageError('too many listeners');
         checkRead(db, uid, msg.target);
-        const listener: Listener = { target: msg.target, sent: [] };
-        this.listeners.set(msg.id, listener);
+        const listener: Listener = {
+          target: msg.target,
+          key: JSON.stringify(msg.target),
+          sent: [],
+          sentPaths: new Set(),
+        };
+        this.addListener(msg.id, listener);
         this.push(msg.id, listener, true);
         return;
       }
       case 'unlisten':
-        this.listeners.delete(msg.id);
+        this.removeListener(msg.id);
         return;
       case 'commit': {
         const uid = this.requireUid();
@@ -147,46 +240,55 @@ class Connection {
 
   /** Sends the listener's current result when it differs from what it last sent (always the first time). */
   push(id: number, l: Listener, first = false, memo?: Map<string, Evaluated>): void {
-    const key = JSON.stringify(l.target);
-    let result = memo?.get(key);
+    let result = memo?.get(l.key);
     if (!result) {
       result = evaluate(this.standIn.db, l.target);
-      memo?.set(key, result);
+      memo?.set(l.key, result);
     }
-    const now = result.docs.map((d) => ({ path: d.path, version: d.version }));
+    const docs = result.docs;
     const same =
       !first &&
       l.exists === result.exists &&
-      now.length === l.sent.length &&
-      now.every((d, i) => d.path === l.sent[i]!.path && d.version === l.sent[i]!.version);
+      docs.length === l.sent.length &&
+      docs.every((d, i) => d.path === l.sent[i]!.path && d.version === l.sent[i]!.version);
     if (same) return;
-    l.sent = now;
+    l.sent = docs.map((d) => ({ path: d.path, version: d.version }));
+    l.sentPaths = new Set(docs.map((d) => d.path));
     l.exists = result.exists;
-    this.send({
-      type: 'snapshot',
-      id,
-      docs: result.docs.map(wireDoc),
+    result.body ??= JSON.stringify({
+      docs: docs.map(wireDoc),
       ...(result.exists !== undefined ? { exists: result.exists } : {}),
-    });
+    }).slice(1);
+    this.sendRaw(`{"type":"snapshot","id":${id},${result.body}`);
   }
 
   /** After a commit: wakes the listeners whose result it may have changed. */
-  onCommit(info: CommitInfo, memo: Map<string, Evaluated>): void {
-    for (const [id, l] of this.listeners) {
-      if (!affects(info, l)) continue;
-      if (!this.stillAllowed(id, l)) continue;
-      this.push(id, l, false, memo);
-    }
+  onCommit(info: CommitInfo, id: number, memo: Map<string, Evaluated>, allowed: Map<string, unknown>): void {
+    const l = this.listeners.get(id);
+    if (!l || !affects(info, l)) return;
+    if (!this.stillAllowed(id, l, allowed)) return;
+    this.push(id, l, false, memo);
   }
 
-  /** A listener the caller may no longer read ends with a permission error. */
-  private stillAllowed(id: number, l: Listener): boolean {
+  /**
+   * A listener the caller may no longer read ends with a permission error. `allowed` remembers the
+   * answers of one commit (uid and target → null or the refusal), as many devices listen alike.
+   */
+  private stillAllowed(id: number, l: Listener, allowed?: Map<string, unknown>): boolean {
+    const key = `${this.uid ?? ''}\n${l.key}`;
     try {
       if (this.uid === null) throw new PermissionDeniedError('not signed in');
+      if (allowed?.has(key)) {
+        const refusal = allowed.get(key);
+        if (refusal) throw refusal;
+        return true;
+      }
       checkRead(this.standIn.db, this.uid, l.target);
+      allowed?.set(key, null);
       return true;
     } catch (err) {
-      this.listeners.delete(id);
+      allowed?.set(key, err);
+      this.removeListener(id);
       const [code, message] = errorCodeOf(err);
       this.fail(id, code, message);
       return false;
@@ -200,11 +302,6 @@ class Connection {
 
 class AuthError extends Error {}
 
-interface Evaluated {
-  docs: StoredDoc[];
-  exists?: boolean;
-}
-
 function evaluate(db: DocumentStore, target: WireTarget): Evaluated {
   if (target.kind === 'doc') {
     const doc = db.get(target.path);
@@ -217,7 +314,7 @@ function evaluate(db: DocumentStore, target: WireTarget): Evaluated {
 function affects(info: CommitInfo, l: Listener): boolean {
   const t = l.target;
   if (t.kind === 'doc') return info.changes.some((c) => c.path === t.path);
-  const sentPaths = new Set(l.sent.map((s) => s.path));
+  const sentPaths = l.sentPaths;
   return info.changes.some((c) => {
     // A stream's member list decides who may read its posts.
     if (t.query.collection.startsWith('v2_accountStreams/') && t.query.collection === c.path + '/posts')
@@ -303,10 +400,12 @@ export function parseClientMessage(raw: string): ClientMessage {
 export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const connections = new Set<Connection>();
+  const index = new ListenerIndex();
 
   standIn.db.onCommit((info) => {
     const memo = new Map<string, Evaluated>();
-    for (const c of connections) c.onCommit(info, memo);
+    const allowed = new Map<string, unknown>();
+    for (const { conn, id } of index.candidates(info)) conn.onCommit(info, id, memo, allowed);
   });
 
   const heartbeat = setInterval(() => {
@@ -321,7 +420,7 @@ export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): 
   });
 
   app.get('/db', { websocket: true }, (socket) => {
-    const conn = new Connection(socket, standIn);
+    const conn = new Connection(socket, standIn, index);
     connections.add(conn);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
@@ -330,7 +429,11 @@ export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): 
       }
       conn.handle(data.toString());
     });
-    socket.on('close', () => connections.delete(conn));
-    socket.on('error', () => connections.delete(conn));
+    const gone = () => {
+      conn.dispose();
+      connections.delete(conn);
+    };
+    socket.on('close', gone);
+    socket.on('error', gone);
   });
 }

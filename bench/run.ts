@@ -1,0 +1,20 @@
+export {};
+/**
+ * Benchmarks (not tests): `npm run bench` runs all, `npm run bench -- <name>` one of them.
+ * Each prints its figures; the README's Performance section records them.
+ */
+const benches: Record<string, () => Promise<unknown>> = {
+  fanout: () => import('./fanout.ts').then((m) => m.run()),
+};
+
+const wanted = process.argv.slice(2);
+for (const name of wanted.length ? wanted : Object.keys(benches)) {
+  const bench = benches[name];
+  if (!bench) {
+    console.error(`unknown benchmark: ${name} (known: ${Object.keys(benches).join(', ')})`);
+    process.exit(2);
+  }
+  console.log(`\n== ${name}`);
+  await bench();
+}
+process.exit(0);
