@@ -8,18 +8,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 // Paths the stand-in back end answers; the dev server forwards them to a running stand-in.
 const backendTarget = process.env.VEXLOR_BACKEND ?? 'http://127.0.0.1:5001';
-const backendPaths = [
-  '/api',
-  '/web',
-  '/auth',
-  '/db',
-  '/v0',
-  '/outbox',
-  '/help',
-  '/health',
-  '/ext',
-  '/vexlor-local',
-];
+const projectId = process.env.VITE_FIREBASE_PROJECT_ID ?? 'vexlor-staging';
+const backendPaths = ['/auth', '/db', '/v0', '/outbox', '/help', '/health', '/ext', `/${projectId}`];
 
 export default defineConfig({
   root: 'app',
