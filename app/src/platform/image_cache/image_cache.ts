@@ -1,0 +1,261 @@
+import type { ImageCacheIndexPort } from './image_cache_index';
+import { LocalImageCacheIndex, WorkerImageCacheIndex } from './image_cache_index_client';
+import { CacheStorageFileStore, MemoryFileStore, type ImageFileStore } from './image_file_store';
+
+/** Why a picture could not be had. */
+export type ImageLoadFailure = 'network' | 'status' | 'notAnImage';
+
+export class ImageLoadError extends Error {
+  constructor(
+    readonly reason: ImageLoadFailure,
+    readonly url: string,
+    readonly status?: number,
+  ) {
+    super(`image ${url} could not be loaded: ${reason}${status === undefined ? '' : ` ${status}`}`);
+    this.name = 'ImageLoadError';
+  }
+}
+
+export interface ImageCacheOptions {
+  /** The size cap of all cached files together, in bytes (default 100 MiB). */
+  maxBytes?: number;
+  /** How long a picture stays valid when its response says nothing about it (default 30 days). */
+  defaultMaxAgeMs?: number;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+  fetch?: typeof fetch;
+}
+
+/**
+ * Until when a response may be reused: its "Cache-Control" max-age ("no-cache" counts as 0), else its
+ * "Expires" date, else the default age; undefined when it must not be stored ("no-store").
+ */
+export function validUntilOf(headers: Headers, now: number, defaultMaxAgeMs: number): number | undefined {
+  const control = (headers.get('cache-control') ?? '').toLowerCase();
+  if (/(^|[\s,])no-store($|[\s,])/.test(control)) return undefined;
+  if (/(^|[\s,])no-cache($|[\s,=])/.test(control)) return now;
+  const maxAge = /(?:^|[\s,])max-age\s*=\s*"?(\d+)"?/.exec(control);
+  if (maxAge?.[1] !== undefined) return now + Number(maxAge[1]) * 1000;
+  const expires = headers.get('expires');
+  if (expires !== null) {
+    const time = Date.parse(expires);
+    return Number.isNaN(time) ? now : time;
+  }
+  return now + defaultMaxAgeMs;
+}
+
+function newFileKey(): string {
+  const c = globalThis.crypto as Crypto | undefined;
+  if (c !== undefined && typeof c.randomUUID === 'function') return c.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`;
+}
+
+interface Storage {
+  index: ImageCacheIndexPort;
+  files: ImageFileStore;
+}
+
+/**
+ * The network-image cache. Pictures are fetched once and kept as files (Cache Storage) with an index in SQLite
+ * of which file belongs to which address, until when it is valid, its size and its last use. A valid entry is
+ * served without the network; an expired one is fetched again (and still served when the network fails);
+ * beyond the size cap the least recently used files go. When the cache's own storage fails, pictures are
+ * still fetched and served, only not kept.
+ */
+export class ImageCache {
+  static readonly defaultMaxBytes = 100 * 1024 * 1024;
+  static readonly defaultMaxAgeMs = 30 * 24 * 60 * 60 * 1000;
+
+  private static _instance: ImageCache | undefined;
+
+  /** The app's cache, opened on first use. */
+  static get instance(): ImageCache {
+    return (ImageCache._instance ??= ImageCache.open());
+  }
+
+  /** Replaces the app's cache (tests only); undefined opens a new one on next use. */
+  static setInstance(cache: ImageCache | undefined): void {
+    ImageCache._instance = cache;
+  }
+
+  /**
+   * The cache of this browser: the index in a worker on the origin-private file system and the files in
+   * Cache Storage; where either is missing (or another tab holds the index), both live in memory.
+   */
+  static open(options: ImageCacheOptions = {}): ImageCache {
+    let index: ImageCacheIndexPort;
+    if (typeof Worker === 'undefined') {
+      index = new LocalImageCacheIndex();
+    } else {
+      index = new WorkerImageCacheIndex(
+        new Worker(new URL('./image_cache_worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'vexlor-image-cache',
+        }),
+      );
+    }
+    const files = index.persistent.then((persistent): ImageFileStore =>
+      persistent && typeof caches !== 'undefined' ? new CacheStorageFileStore() : new MemoryFileStore(),
+    );
+    return new ImageCache(index, files, options);
+  }
+
+  private readonly _maxBytes: number;
+  private readonly _defaultMaxAgeMs: number;
+  private readonly _now: () => number;
+  private readonly _fetch: typeof fetch;
+  private readonly _storage: Promise<Storage | undefined>;
+  private readonly _inFlight = new Map<string, Promise<Blob>>();
+  private _storageFailed = false;
+
+  constructor(
+    private readonly index: ImageCacheIndexPort,
+    files: ImageFileStore | Promise<ImageFileStore>,
+    options: ImageCacheOptions = {},
+  ) {
+    this._maxBytes = options.maxBytes ?? ImageCache.defaultMaxBytes;
+    this._defaultMaxAgeMs = options.defaultMaxAgeMs ?? ImageCache.defaultMaxAgeMs;
+    this._now = options.now ?? (() => Date.now());
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._storage = Promise.resolve(files).then(
+      async (store) => {
+        const storage = { index, files: store };
+        await this._removeOrphans(storage);
+        return storage;
+      },
+      (error: unknown) => {
+        this._reportStorageFailure(error);
+        return undefined;
+      },
+    );
+  }
+
+  /** Whether cached pictures survive a restart of the browser. */
+  get persistent(): Promise<boolean> {
+    return this.index.persistent;
+  }
+
+  /** The picture at the address, from the cache when it holds a valid copy. */
+  getImage(url: string): Promise<Blob> {
+    const running = this._inFlight.get(url);
+    if (running !== undefined) return running;
+    const loading = this._load(url).finally(() => this._inFlight.delete(url));
+    this._inFlight.set(url, loading);
+    return loading;
+  }
+
+  /** The sum of the sizes of the cached files. */
+  async totalSize(): Promise<number> {
+    const storage = await this._storage;
+    return storage === undefined ? 0 : storage.index.totalSize();
+  }
+
+  async close(): Promise<void> {
+    await this.index.close();
+  }
+
+  private async _load(url: string): Promise<Blob> {
+    const storage = await this._storage;
+    let stale: Blob | undefined;
+    if (storage !== undefined) {
+      try {
+        const now = this._now();
+        const entry = await storage.index.use(url, now);
+        if (entry !== undefined) {
+          const file = await storage.files.get(entry.fileKey);
+          if (file === undefined) await storage.index.remove(url);
+          else if (entry.validUntil > now) return file;
+          else stale = file;
+        }
+      } catch (error) {
+        this._reportStorageFailure(error);
+      }
+    }
+
+    let response: Response;
+    try {
+      response = await this._fetch(url);
+    } catch {
+      if (stale !== undefined) return stale;
+      throw new ImageLoadError('network', url);
+    }
+    if (!response.ok) {
+      if (stale !== undefined && response.status >= 500) return stale;
+      if (storage !== undefined && (response.status === 404 || response.status === 410)) {
+        await this._forget(storage, url);
+      }
+      throw new ImageLoadError('status', url, response.status);
+    }
+    const type = (response.headers.get('content-type') ?? '').toLowerCase();
+    if (type !== '' && !type.startsWith('image/') && !type.startsWith('application/octet-stream')) {
+      throw new ImageLoadError('notAnImage', url);
+    }
+    let file: Blob;
+    try {
+      file = await response.blob();
+    } catch {
+      if (stale !== undefined) return stale;
+      throw new ImageLoadError('network', url);
+    }
+    if (storage !== undefined) {
+      const now = this._now();
+      const validUntil = validUntilOf(response.headers, now, this._defaultMaxAgeMs);
+      if (validUntil === undefined || file.size > this._maxBytes) await this._forget(storage, url);
+      else await this._keep(storage, url, file, validUntil, now);
+    }
+    return file;
+  }
+
+  private async _keep(
+    storage: Storage,
+    url: string,
+    file: Blob,
+    validUntil: number,
+    now: number,
+  ): Promise<void> {
+    const fileKey = newFileKey();
+    try {
+      await storage.files.put(fileKey, file);
+      const result = await storage.index.put(
+        { url, fileKey, validUntil, size: file.size },
+        now,
+        this._maxBytes,
+      );
+      const unused = [...result.evictedFileKeys];
+      if (result.replacedFileKey !== undefined) unused.push(result.replacedFileKey);
+      await Promise.all(unused.map((key) => storage.files.delete(key)));
+    } catch (error) {
+      this._reportStorageFailure(error);
+      await storage.files.delete(fileKey).catch(() => {});
+    }
+  }
+
+  private async _forget(storage: Storage, url: string): Promise<void> {
+    try {
+      const key = await storage.index.remove(url);
+      if (key !== undefined) await storage.files.delete(key);
+    } catch (error) {
+      this._reportStorageFailure(error);
+    }
+  }
+
+  /** Files that no entry names (a put cut short by a closed tab) are deleted when the cache opens. */
+  private async _removeOrphans(storage: Storage): Promise<void> {
+    try {
+      const named = new Set(await storage.index.fileKeys());
+      const orphans = (await storage.files.keys()).filter((key) => !named.has(key));
+      await Promise.all(orphans.map((key) => storage.files.delete(key)));
+    } catch (error) {
+      this._reportStorageFailure(error);
+    }
+  }
+
+  private _reportStorageFailure(error: unknown): void {
+    if (this._storageFailed) return;
+    this._storageFailed = true;
+    console.log(
+      'The image cache could not use its storage; pictures are fetched without keeping them:',
+      error,
+    );
+  }
+}

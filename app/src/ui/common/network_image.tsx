@@ -1,0 +1,116 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { ImageCache, ImageLoadError } from '../../platform/image_cache/image_cache';
+
+export interface NetworkImageProps {
+  /** The picture's address. */
+  src: string;
+  width?: number | string;
+  height?: number | string;
+  alt?: string;
+  /** Shown in the picture's place while it loads. */
+  placeholder?: ReactNode;
+  /** Shown in the picture's place when it cannot be loaded. */
+  fallback?: ReactNode;
+  /** How the picture fills its box (default "cover"). */
+  fit?: CSSProperties['objectFit'];
+  className?: string;
+  style?: CSSProperties;
+  /** The cache to load through; the app's by default. */
+  cache?: ImageCache;
+}
+
+type Loaded =
+  /** The picture's bytes came through the cache: shown from a local address. */
+  | { readonly src: string; readonly phase: 'file'; readonly objectUrl: string }
+  /**
+   * A picture already on the device (data or blob address), or a host that does not let scripts read its
+   * bytes (no CORS): the browser loads it itself, without our cache.
+   */
+  | { readonly src: string; readonly phase: 'direct' }
+  | { readonly src: string; readonly phase: 'failed' };
+
+/**
+ * A remote picture through the app's image cache: the placeholder while it loads, the picture, or the
+ * fallback when it cannot be had (a failed request, an empty address, or bytes that are no picture).
+ */
+export function NetworkImage({
+  src,
+  width,
+  height,
+  alt = '',
+  placeholder,
+  fallback,
+  fit = 'cover',
+  className,
+  style,
+  cache,
+}: NetworkImageProps) {
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [directShown, setDirectShown] = useState<string | undefined>(undefined);
+
+  const local = src.startsWith('data:') || src.startsWith('blob:');
+
+  useEffect(() => {
+    if (src === '' || local) return;
+    let cancelled = false;
+    let objectUrl: string | undefined;
+    (cache ?? ImageCache.instance).getImage(src).then(
+      (file) => {
+        if (cancelled) return;
+        objectUrl = URL.createObjectURL(file);
+        setLoaded({ src, phase: 'file', objectUrl });
+      },
+      (error: unknown) => {
+        if (cancelled) return;
+        const direct = error instanceof ImageLoadError && error.reason === 'network';
+        setLoaded(direct ? { src, phase: 'direct' } : { src, phase: 'failed' });
+      },
+    );
+    return () => {
+      cancelled = true;
+      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+    };
+  }, [src, local, cache]);
+
+  let current: Loaded | undefined = loaded?.src === src ? loaded : undefined;
+  if (src === '') current = { src, phase: 'failed' };
+  else if (local && current === undefined) current = { src, phase: 'direct' };
+  const box: CSSProperties = {
+    width,
+    height,
+    position: 'relative',
+    display: 'inline-block',
+    overflow: 'hidden',
+    ...style,
+  };
+  const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: fit, display: 'block' };
+  const fail = () => setLoaded({ src, phase: 'failed' });
+
+  let content: ReactNode;
+  if (current === undefined) {
+    content = placeholder;
+  } else if (current.phase === 'failed') {
+    content = fallback;
+  } else if (current.phase === 'file') {
+    content = <img src={current.objectUrl} alt={alt} style={imageStyle} onError={fail} />;
+  } else {
+    const shown = directShown === src;
+    content = (
+      <>
+        {!shown && placeholder}
+        <img
+          src={src}
+          alt={alt}
+          style={shown ? imageStyle : { ...imageStyle, position: 'absolute', opacity: 0 }}
+          onLoad={() => setDirectShown(src)}
+          onError={fail}
+        />
+      </>
+    );
+  }
+  return (
+    <span className={className} style={box} data-image-state={current?.phase ?? 'loading'}>
+      {content}
+    </span>
+  );
+}
