@@ -8,7 +8,7 @@ describe('app service endpoints', () => {
 
   beforeAll(async () => {
     t = await startTestStandIn({ unsplashAccessKey: 'the-access-key' });
-    alice = signInTestUser(t.standIn, 'alice');
+    alice = await signInTestUser(t.standIn, 'alice');
   });
   afterAll(() => t.close());
 
@@ -52,7 +52,7 @@ describe('app service endpoints', () => {
 
   it('keeps the recorded uid of the verified caller only', () => {
     expect(t.standIn.events.list().map(({ source, uid, name }) => ({ source, uid, name }))).toEqual([
-      { source: 'analytics', uid: 'alice', name: 'Opened' },
+      { source: 'analytics', uid: alice.uid, name: 'Opened' },
       { source: 'crashlytics', uid: null, name: 'error' },
     ]);
   });

@@ -10,7 +10,7 @@ describe('functions base', () => {
 
   beforeAll(async () => {
     t = await startTestStandIn();
-    alice = signInTestUser(t.standIn, 'alice');
+    alice = await signInTestUser(t.standIn, 'alice');
     base = `${t.url}${t.standIn.functionsBasePath}`;
     const functions = t.standIn.functions;
     functions.registerCallable('echo', ({ uid, data }) => ({ uid, data }));
@@ -22,8 +22,8 @@ describe('functions base', () => {
       throw new Error('database password is hunter2');
     });
     functions.registerHttp('GET', 'whoami', ({ uid, query }) => ({ uid, query }));
-    functions.registerHttp('POST', 'updateStatsV2', ({ reply }) => reply.code(204).send());
-    functions.registerPage('GET', 'networkAuth', ({ reply, query }) =>
+    functions.registerHttp('POST', 'touchStats', ({ reply }) => reply.code(204).send());
+    functions.registerPage('GET', 'consentPage', ({ reply, query }) =>
       reply.type('text/html').send(`<p>${query.state === 'ok' ? 'consent' : 'no state'}</p>`),
     );
   });
@@ -48,7 +48,7 @@ describe('functions base', () => {
         '{"data":{"a":[1,2]}}',
         () => bearer(alice.idToken),
         200,
-        { result: { uid: 'alice', data: { a: [1, 2] } } },
+        { result: { uid: 'ALICE', data: { a: [1, 2] } } },
       ],
       [
         'passes null data',
@@ -56,7 +56,7 @@ describe('functions base', () => {
         '{"data":null}',
         () => bearer(alice.idToken),
         200,
-        { result: { uid: 'alice', data: null } },
+        { result: { uid: 'ALICE', data: null } },
       ],
       [
         'answers null for no result',
@@ -117,7 +117,9 @@ describe('functions base', () => {
     ])('%s', async (_what, name, body, headers, status, expected) => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       try {
-        expect(await call(name, body, headers())).toEqual({ status, body: expected });
+        // "ALICE" stands for alice's uid, known only once the stand-in runs.
+        const answer = JSON.parse(JSON.stringify(expected).replaceAll('"ALICE"', JSON.stringify(alice.uid)));
+        expect(await call(name, body, headers())).toEqual({ status, body: answer });
       } finally {
         errors.mockRestore();
       }
@@ -161,12 +163,12 @@ describe('functions base', () => {
       const res = await fetch(`${base}/whoami?url=${encodeURIComponent('https://example.com/a?b=1')}`, {
         headers: bearer(alice.idToken),
       });
-      expect(await res.json()).toEqual({ uid: 'alice', query: { url: 'https://example.com/a?b=1' } });
+      expect(await res.json()).toEqual({ uid: alice.uid, query: { url: 'https://example.com/a?b=1' } });
     });
 
     it.each([
       ['GET', 'whoami', {}],
-      ['POST', 'updateStatsV2', { uid: 'alice' }],
+      ['POST', 'touchStats', { uid: 'alice' }],
     ])('refuses %s %s without a token', async (method, name, headers) => {
       const res = await fetch(`${base}/${name}`, { method, headers });
       expect(res.status).toBe(401);
@@ -176,12 +178,12 @@ describe('functions base', () => {
     });
 
     it('lets an endpoint answer through the reply', async () => {
-      const res = await fetch(`${base}/updateStatsV2`, { method: 'POST', headers: bearer(alice.idToken) });
+      const res = await fetch(`${base}/touchStats`, { method: 'POST', headers: bearer(alice.idToken) });
       expect(res.status).toBe(204);
     });
 
     it('opens a page without a token', async () => {
-      const res = await fetch(`${base}/networkAuth?state=ok`);
+      const res = await fetch(`${base}/consentPage?state=ok`);
       expect(res.status).toBe(200);
       expect(await res.text()).toBe('<p>consent</p>');
     });

@@ -14,8 +14,8 @@ describe('storage', () => {
 
   beforeAll(async () => {
     t = await startTestStandIn();
-    alice = signInTestUser(t.standIn, 'alice');
-    bob = signInTestUser(t.standIn, 'bob');
+    alice = await signInTestUser(t.standIn, 'alice');
+    bob = await signInTestUser(t.standIn, 'bob');
     bucket = t.standIn.storage.bucket;
   });
   afterAll(() => t.close());
@@ -109,26 +109,28 @@ describe('storage', () => {
 
   describe('who may write where', () => {
     // In order: the first upload into a group claims it.
-    it.each<[string, () => TestUser | null, string, number, ('POST' | 'PUT')?]>([
-      ['own profile photo', () => alice, 'alice/userPhoto.jpg', 200],
-      ['own profile photo by PUT', () => alice, 'alice/userPhoto.jpg', 200, 'PUT'],
-      ['another file in the own folder', () => alice, 'alice/notes.jpg', 403],
-      ["another user's profile photo", () => bob, 'alice/userPhoto.jpg', 403],
-      ['the first upload into a new group', () => alice, 'group-a/one.jpg', 200],
-      ['more into a group one claimed', () => alice, 'group-a/two.jpg', 200],
-      ["into another user's group", () => bob, 'group-a/three.jpg', 403],
-      ["into another user's group by PUT", () => bob, 'group-a/one.jpg', 403, 'PUT'],
-      ['a group named like another user', () => alice, 'bob/one.jpg', 200],
-      ['that user’s photo, by the group’s owner', () => alice, 'bob/userPhoto.jpg', 403],
-      ['that user’s photo, by the user', () => bob, 'bob/userPhoto.jpg', 200],
-      ['signed out', () => null, 'group-b/one.jpg', 401],
-      ['a deeper path', () => bob, 'group-c/sub/one.jpg', 403],
-    ])('%s: %s → %i', async (_what, who, path, status, method) => {
+    const photo = (u: TestUser) => `${u.uid}/userPhoto.jpg`;
+    it.each<[string, () => TestUser | null, () => string, number, ('POST' | 'PUT')?]>([
+      ['own profile photo', () => alice, () => photo(alice), 200],
+      ['own profile photo by PUT', () => alice, () => photo(alice), 200, 'PUT'],
+      ['another file in the own folder', () => alice, () => `${alice.uid}/notes.jpg`, 403],
+      ["another user's profile photo", () => bob, () => photo(alice), 403],
+      ['the first upload into a new group', () => alice, () => 'group-a/one.jpg', 200],
+      ['more into a group one claimed', () => alice, () => 'group-a/two.jpg', 200],
+      ["into another user's group", () => bob, () => 'group-a/three.jpg', 403],
+      ["into another user's group by PUT", () => bob, () => 'group-a/one.jpg', 403, 'PUT'],
+      ['a group named like another user', () => alice, () => `${bob.uid}/one.jpg`, 200],
+      ['that user’s photo, by the group’s owner', () => alice, () => photo(bob), 403],
+      ['that user’s photo, by the user', () => bob, () => photo(bob), 200],
+      ['signed out', () => null, () => 'group-b/one.jpg', 401],
+      ['a deeper path', () => bob, () => 'group-c/sub/one.jpg', 403],
+    ])('%s', async (_what, who, pathOf, status, method) => {
+      const path = pathOf();
+      const existed = t.standIn.storage.object(path);
       const res = await upload(who(), path, new Uint8Array([7]), 'image/jpeg', method);
       expect(res.status).toBe(status);
-      if (status !== 200 && !['alice/userPhoto.jpg', 'group-a/one.jpg'].includes(path)) {
-        expect(t.standIn.storage.object(path)).toBeNull();
-      }
+      // A refused write changes nothing.
+      if (status !== 200) expect(t.standIn.storage.object(path)).toEqual(existed);
     });
 
     it('refuses a forged token', async () => {
@@ -234,22 +236,18 @@ describe('storage', () => {
     });
 
     it("removes a deleted user's photo and groups, keeps what is asked and what others own", async () => {
-      const carol = signInTestUser(t.standIn, 'carol');
-      const dave = signInTestUser(t.standIn, 'dave');
-      for (const path of [
-        'carol/userPhoto.jpg',
-        'carol-post/a.jpg',
-        'carol-post/b.mp4',
-        'carol-shared/c.jpg',
-      ]) {
+      const carol = await signInTestUser(t.standIn, 'carol');
+      const dave = await signInTestUser(t.standIn, 'dave');
+      const carolsPhoto = `${carol.uid}/userPhoto.jpg`;
+      for (const path of [carolsPhoto, 'carol-post/a.jpg', 'carol-post/b.mp4', 'carol-shared/c.jpg']) {
         expect((await upload(carol, path)).status).toBe(200);
       }
       expect((await upload(dave, 'dave-post/a.jpg')).status).toBe(200);
 
-      const removed = t.standIn.storage.deleteUserFiles('carol', { keepGroups: ['carol-shared'] });
+      const removed = t.standIn.storage.deleteUserFiles(carol.uid, { keepGroups: ['carol-shared'] });
 
       expect(removed).toBe(3);
-      for (const path of ['carol/userPhoto.jpg', 'carol-post/a.jpg', 'carol-post/b.mp4']) {
+      for (const path of [carolsPhoto, 'carol-post/a.jpg', 'carol-post/b.mp4']) {
         expect(t.standIn.storage.object(path)).toBeNull();
       }
       expect(existsSync(join(t.standIn.mediaDir, 'carol-post'))).toBe(false);
@@ -259,10 +257,10 @@ describe('storage', () => {
     });
 
     it('leaves files of a group named like the deleted user to its owner', async () => {
-      // Earlier: alice claimed the group "bob", and bob stored his photo in his own folder.
-      t.standIn.storage.deleteUserFiles('bob');
-      expect(t.standIn.storage.object('bob/userPhoto.jpg')).toBeNull();
-      expect(t.standIn.storage.object('bob/one.jpg')).not.toBeNull();
+      // Earlier: alice claimed a group named like bob's uid, and bob stored his photo in his own folder.
+      t.standIn.storage.deleteUserFiles(bob.uid);
+      expect(t.standIn.storage.object(`${bob.uid}/userPhoto.jpg`)).toBeNull();
+      expect(t.standIn.storage.object(`${bob.uid}/one.jpg`)).not.toBeNull();
     });
   });
 });

@@ -1,4 +1,3 @@
-import type { AuthUser } from '../auth';
 import type { LocalBackend } from './local_backend';
 
 /** The sources the stand-in's event log takes from the app. */
@@ -19,16 +18,18 @@ export class LocalEventRecorder {
   ) {}
 
   record(name: string, data: unknown): Promise<void> {
-    // The event belongs to whoever is signed in now, not when its turn to be sent comes.
+    // The event belongs to whoever is signed in now, not when its turn to be sent comes: the token is
+    // asked for at once (a sign-out meanwhile must not lose it).
     const user = this.backend.auth.currentUser;
-    const sent = this.queue.then(() => this.send(name, data, user));
+    const token = user ? user.getIdToken().catch(() => null) : Promise.resolve(null);
+    const sent = this.queue.then(() => this.send(name, data, token));
     this.queue = sent;
     return sent;
   }
 
-  private async send(name: string, data: unknown, user: AuthUser | null): Promise<void> {
+  private async send(name: string, data: unknown, idToken: Promise<string | null>): Promise<void> {
     try {
-      const token = user ? await user.getIdToken().catch(() => null) : null;
+      const token = await idToken;
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (token) headers.authorization = `Bearer ${token}`;
       const res = await fetch(`${this.backend.origin}/ext/events`, {

@@ -1,41 +1,48 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startTestStandIn, type TestStandIn } from '../../../../../test/standin.ts';
-import { TestAuth, signInTestUser, type TestUser } from '../../../../../test/id_tokens.ts';
-import { HttpsError } from '../../../../../test/platform_kit.ts';
-import { FunctionsException } from '../functions';
+import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
+import { HttpsError, unreachableOrigin } from '../../../../../test/platform_kit.ts';
+import { FunctionsException, type Functions } from '../functions';
 import { LocalFunctions } from './local_functions';
 
 describe('LocalFunctions', () => {
-  let t: TestStandIn;
-  let alice: TestUser;
-  let auth: TestAuth;
-  let functions: LocalFunctions;
-  let slowAnswered: () => void = () => undefined;
+  let kit: AppKit;
+  let uid: string;
+  let idToken: string;
+  let functions: Functions;
+
+  // A plain server that plays the functions base where what arrives must be seen, or no answer must come.
+  let peer: Server;
+  let peerOrigin: string;
+  const seen: { path: string; authorization: string | undefined }[] = [];
+  const peerFunctions = () =>
+    new LocalFunctions({ origin: peerOrigin, projectId: 'p', auth: kit.services.auth });
 
   beforeAll(async () => {
-    t = await startTestStandIn();
-    alice = signInTestUser(t.standIn, 'alice');
-    auth = new TestAuth().signIn(alice);
-    functions = new LocalFunctions({
-      origin: t.url,
-      projectId: t.standIn.settings.projectId,
-      auth: auth.asAuth(),
+    peer = createServer((req, res) => {
+      if (req.url?.endsWith('/neverAnswers')) return;
+      seen.push({ path: req.url ?? '', authorization: req.headers.authorization });
+      res.end('{}');
     });
-    const registry = t.standIn.functions;
-    registry.registerCallable('getContentSuggestion', ({ uid, data }) => ({ uid, echoed: data }));
+    await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+    peerOrigin = `http://127.0.0.1:${(peer.address() as AddressInfo).port}`;
+    kit = await startAppKit();
+    uid = (await kit.signUp(uniqueEmail('alice'))).uid;
+    idToken = await kit.services.auth.currentUser!.getIdToken();
+    functions = kit.services.functions;
+    const registry = kit.t.standIn.functions;
+    registry.registerCallable('echoSuggestion', ({ uid, data }) => ({ uid, echoed: data }));
     registry.registerCallable('refuses', () => {
       throw new HttpsError('PERMISSION_DENIED', 'Not your account.');
     });
-    registry.registerCallable('slow', async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      slowAnswered();
-      return 1;
-    });
-    registry.registerHttp('GET', 'getLinkMeta', ({ uid, query }) => ({ uid, url: query.url }));
+    registry.registerHttp('GET', 'linkInfo', ({ uid, query }) => ({ uid, url: query.url }));
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    peer.closeAllConnections();
+    await new Promise<void>((resolve) => peer.close(() => resolve()));
+    await kit.close();
+  });
 
   async function failure(promise: Promise<unknown>): Promise<FunctionsException> {
     const err: unknown = await promise.then(
@@ -47,8 +54,8 @@ describe('LocalFunctions', () => {
   }
 
   it('calls a callable with the signed-in user and gives its result as data', async () => {
-    const result = await functions.httpsCallable('getContentSuggestion')({ text: 'Hei', n: 2 });
-    expect(result).toEqual({ data: { uid: 'alice', echoed: { text: 'Hei', n: 2 } } });
+    const result = await functions.httpsCallable('echoSuggestion')({ text: 'Hei', n: 2 });
+    expect(result).toEqual({ data: { uid, echoed: { text: 'Hei', n: 2 } } });
   });
 
   it.each<[string, () => Promise<unknown>, string, string?]>([
@@ -56,82 +63,53 @@ describe('LocalFunctions', () => {
     ['an unknown function', () => functions.httpsCallable('nope')({}), 'not-found'],
     [
       'a signed-out caller',
-      () => {
-        auth.signOut();
-        return functions.httpsCallable('getContentSuggestion')({});
-      },
+      () => kit.connectDevice().functions.httpsCallable('echoSuggestion')({}),
       'unauthenticated',
     ],
     [
       'a call over its time',
-      async () => {
-        // The stand-in still answers after the caller gave up; wait for it, so that it can close.
-        const answered = new Promise<void>((resolve) => (slowAnswered = resolve));
-        const call = functions.httpsCallable('slow', { timeout: 50 })({});
-        await call.catch(() => answered);
-        return call;
-      },
+      () => peerFunctions().httpsCallable('neverAnswers', { timeout: 50 })({}),
       'deadline-exceeded',
     ],
     [
       'an unreachable back end',
-      () =>
+      async () =>
         new LocalFunctions({
-          origin: 'http://127.0.0.1:9',
+          origin: await unreachableOrigin(),
           projectId: 'p',
-          auth: auth.asAuth(),
+          auth: kit.services.auth,
         }).httpsCallable('x')(),
       'unavailable',
     ],
   ])('fails with the SDK code for %s', async (_what, run, code, message) => {
-    try {
-      const err = await failure(run());
-      expect(err.code).toBe(code);
-      if (message) expect(err.message).toContain(message);
-    } finally {
-      auth.signIn(alice);
-    }
+    const err = await failure(run());
+    expect(err.code).toBe(code);
+    if (message) expect(err.message).toContain(message);
   });
 
   it('sends the ID token to the HTTP endpoints of the functions base', async () => {
-    const url = `${functions.baseUrl}/getLinkMeta?url=${encodeURIComponent('https://example.com')}`;
+    const url = `${kit.t.url}${kit.t.standIn.functionsBasePath}/linkInfo?url=${encodeURIComponent('https://example.com')}`;
     const res = await functions.authorizedFetch(url);
-    expect(await res.json()).toEqual({ uid: 'alice', url: 'https://example.com' });
+    expect(await res.json()).toEqual({ uid, url: 'https://example.com' });
   });
 
   describe('which requests get the token', () => {
-    let peer: Server;
-    let peerOrigin: string;
-    const seen: { path: string; authorization: string | undefined }[] = [];
-
-    beforeAll(async () => {
-      peer = createServer((req, res) => {
-        seen.push({ path: req.url ?? '', authorization: req.headers.authorization });
-        res.end('{}');
-      });
-      await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
-      peerOrigin = `http://127.0.0.1:${(peer.address() as AddressInfo).port}`;
-    });
-    afterAll(() => new Promise<void>((resolve) => peer.close(() => resolve())));
-
     it.each([
       ['under the base', '/p/us-central1/handleSurvey?reasons=0,3', true],
       ['the base itself', '/p/us-central1', true],
       ['a look-alike of the base', '/p/us-central1x/handleSurvey', false],
       ['another path', '/other/us-central1/x', false],
     ])('%s: %s → %s', async (_what, path, withToken) => {
-      // The peer plays the functions base here, so that what arrives can be seen.
-      const peerFunctions = new LocalFunctions({ origin: peerOrigin, projectId: 'p', auth: auth.asAuth() });
       seen.length = 0;
-      await peerFunctions.authorizedFetch(`${peerOrigin}${path}`, { headers: { 'x-extra': '1' } });
-      expect(seen).toEqual([{ path, authorization: withToken ? `Bearer ${alice.idToken}` : undefined }]);
+      await peerFunctions().authorizedFetch(`${peerOrigin}${path}`, { headers: { 'x-extra': '1' } });
+      expect(seen).toEqual([{ path, authorization: withToken ? `Bearer ${idToken}` : undefined }]);
     });
 
     it('never sends the token to another origin', async () => {
       seen.length = 0;
-      await functions.authorizedFetch(`${peerOrigin}/${t.standIn.settings.projectId}/us-central1/x`);
+      await functions.authorizedFetch(`${peerOrigin}/${kit.t.standIn.settings.projectId}/us-central1/x`);
       expect(seen).toEqual([
-        { path: `/${t.standIn.settings.projectId}/us-central1/x`, authorization: undefined },
+        { path: `/${kit.t.standIn.settings.projectId}/us-central1/x`, authorization: undefined },
       ]);
     });
   });

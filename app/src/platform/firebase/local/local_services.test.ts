@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestStandIn, type TestStandIn } from '../../../../../test/standin.ts';
-import { TestAuth, signInTestUser, type TestUser } from '../../../../../test/id_tokens.ts';
-import { pushTokenOwner } from '../../../../../test/platform_kit.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
+import type { TestStandIn } from '../../../../../test/standin.ts';
+import { pushTokenOwner, unreachableOrigin } from '../../../../../test/platform_kit.ts';
 import type { RemoteMessage } from '../messaging';
 import { RemoteConfigException } from '../remote_config';
 import type { LocalBackend } from './local_backend';
@@ -12,53 +12,54 @@ import { LocalMessaging } from './local_messaging';
 import { LocalRemoteConfig } from './local_remote_config';
 
 describe('local outside-service adapters', () => {
+  let kit: AppKit;
   let t: TestStandIn;
-  let alice: TestUser;
-  let bob: TestUser;
-  let auth: TestAuth;
+  let alice: { uid: string; email: string; password: string };
   let backend: LocalBackend;
-  const offline: LocalBackend = {
-    origin: 'http://127.0.0.1:9',
-    projectId: 'p',
-    auth: new TestAuth().asAuth(),
-  };
+  let offline: LocalBackend;
 
   beforeAll(async () => {
-    t = await startTestStandIn({ unsplashAccessKey: 'access-key-from-settings' });
-    alice = signInTestUser(t.standIn, 'alice');
-    bob = signInTestUser(t.standIn, 'bob');
-    auth = new TestAuth().signIn(alice);
-    backend = { origin: t.url, projectId: t.standIn.settings.projectId, auth: auth.asAuth() };
+    kit = await startAppKit({ unsplashAccessKey: 'access-key-from-settings' });
+    t = kit.t;
+    alice = await kit.signUp(uniqueEmail('alice'));
+    backend = { origin: t.url, projectId: t.standIn.settings.projectId, auth: kit.services.auth };
+    offline = { origin: await unreachableOrigin(), projectId: 'p', auth: kit.services.auth };
   });
-  afterAll(() => t.close());
+  afterAll(() => kit.close());
 
   const recorded = (source: string) =>
     t.standIn.events.list({ source }).map(({ uid, name, data }) => ({ uid, name, data }));
 
   it('records analytics events in order, under the signed-in user', async () => {
     const analytics = new LocalAnalytics(backend);
-    void analytics.setUserId('alice');
+    void analytics.setUserId(alice.uid);
     void analytics.logScreenView('/home');
     void analytics.logEvent('Navigation_Home');
     void analytics.logLogin({ method: 'email' });
-    auth.signOut();
+    await kit.services.auth.signOut();
     await analytics.logSignUp({ method: 'google' });
-    auth.signIn(alice);
+    await kit.services.auth.signInWithEmailAndPassword(alice.email, alice.password);
     await analytics.logEvent('PostDetail_Delete', { type: 'video', count: 2 });
 
     expect(recorded('analytics')).toEqual([
-      { uid: 'alice', name: 'set_user_id', data: { user_id: 'alice' } },
-      { uid: 'alice', name: 'screen_view', data: { screen_name: '/home' } },
-      { uid: 'alice', name: 'Navigation_Home', data: {} },
-      { uid: 'alice', name: 'login', data: { method: 'email' } },
+      { uid: alice.uid, name: 'set_user_id', data: { user_id: alice.uid } },
+      { uid: alice.uid, name: 'screen_view', data: { screen_name: '/home' } },
+      { uid: alice.uid, name: 'Navigation_Home', data: {} },
+      { uid: alice.uid, name: 'login', data: { method: 'email' } },
       // Signed out meanwhile: the event is kept without a user.
       { uid: null, name: 'sign_up', data: { method: 'google' } },
-      { uid: 'alice', name: 'PostDetail_Delete', data: { type: 'video', count: 2 } },
+      { uid: alice.uid, name: 'PostDetail_Delete', data: { type: 'video', count: 2 } },
     ]);
   });
 
   it('never fails the app when events cannot be delivered', async () => {
-    await expect(new LocalAnalytics(offline).logEvent('Lost')).resolves.toBeUndefined();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await expect(new LocalAnalytics(offline).logEvent('Lost')).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('reports errors with their stack and the lines logged before them', async () => {
@@ -71,7 +72,7 @@ describe('local outside-service adapters', () => {
 
     expect(recorded('crashlytics')).toEqual([
       {
-        uid: 'alice',
+        uid: alice.uid,
         name: 'fatal',
         data: {
           message: 'TypeError: cannot read x',
@@ -82,7 +83,7 @@ describe('local outside-service adapters', () => {
         },
       },
       {
-        uid: 'alice',
+        uid: alice.uid,
         name: 'error',
         data: { message: 'plain text', stack: 'at somewhere', fatal: false, reason: null, logs: [] },
       },
@@ -113,26 +114,27 @@ describe('local outside-service adapters', () => {
 
   describe('messaging', () => {
     it('issues one push token per user, which the stand-in maps back to the user', async () => {
-      const messaging = new LocalMessaging(backend);
-      auth.signOut();
-      expect(await messaging.getToken()).toBeNull();
-      auth.signIn(alice);
-      const aliceToken = await messaging.getToken();
+      const aliceToken = await new LocalMessaging(backend).getToken();
       expect(await new LocalMessaging(backend).getToken()).toBe(aliceToken);
-      auth.signIn(bob);
-      const bobToken = await messaging.getToken();
-      auth.signIn(alice);
+      const bobDevice = kit.connectDevice();
+      const bob = await bobDevice.auth.createUserWithEmailAndPassword(uniqueEmail('bob'), 'secret-pass-2');
+      const bobToken = await bobDevice.messaging.getToken();
+      expect(await kit.connectDevice().messaging.getToken()).toBeNull();
 
       expect(bobToken).not.toBe(aliceToken);
       const owner = (token: string) => pushTokenOwner(t.standIn, token);
-      expect([owner(aliceToken!), owner(bobToken!), owner('made-up')]).toEqual(['alice', 'bob', null]);
+      expect([owner(aliceToken!), owner(bobToken!), owner('made-up')]).toEqual([
+        alice.uid,
+        bob.user.uid,
+        null,
+      ]);
     });
 
     it('grants the permission and records that it was asked', async () => {
       expect(await new LocalMessaging(backend).requestPermission()).toEqual({
         authorizationStatus: 'authorized',
       });
-      expect(recorded('messaging')).toContainEqual({ uid: 'alice', name: 'requestPermission', data: {} });
+      expect(recorded('messaging')).toContainEqual({ uid: alice.uid, name: 'requestPermission', data: {} });
     });
 
     it('hands delivered messages to the foreground, opened-app and initial intake', async () => {

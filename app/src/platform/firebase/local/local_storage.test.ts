@@ -1,29 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastValueFrom, toArray } from 'rxjs';
-import { startTestStandIn, type TestStandIn } from '../../../../../test/standin.ts';
-import { TestAuth, signInTestUser, type TestUser } from '../../../../../test/id_tokens.ts';
-import { StorageException, type TaskSnapshot } from '../storage';
+import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
+import type { TestStandIn } from '../../../../../test/standin.ts';
+import { unreachableOrigin } from '../../../../../test/platform_kit.ts';
+import { StorageException, type Storage, type TaskSnapshot } from '../storage';
+import type { LocalFirebaseServices } from './local_firebase';
 import { LocalStorage } from './local_storage';
 
 describe('LocalStorage', () => {
+  let kit: AppKit;
   let t: TestStandIn;
-  let alice: TestUser;
-  let bob: TestUser;
-  let auth: TestAuth;
-  let storage: LocalStorage;
+  let storage: Storage;
+  /** A second device, signed in as another user. */
+  let other: LocalFirebaseServices;
+  /** A third device that never signed in. */
+  let signedOut: LocalFirebaseServices;
 
   beforeAll(async () => {
-    t = await startTestStandIn();
-    alice = signInTestUser(t.standIn, 'alice');
-    bob = signInTestUser(t.standIn, 'bob');
-    auth = new TestAuth().signIn(alice);
-    storage = new LocalStorage({
-      origin: t.url,
-      projectId: t.standIn.settings.projectId,
-      auth: auth.asAuth(),
-    });
+    kit = await startAppKit();
+    t = kit.t;
+    await kit.signUp(uniqueEmail('alice'));
+    storage = kit.services.storage;
+    other = kit.connectDevice();
+    await other.auth.createUserWithEmailAndPassword(uniqueEmail('bob'), 'secret-pass-2');
+    signedOut = kit.connectDevice();
   });
-  afterAll(() => t.close());
+  afterAll(() => kit.close());
 
   async function failure(promise: PromiseLike<unknown>): Promise<StorageException> {
     try {
@@ -67,27 +69,21 @@ describe('LocalStorage', () => {
   it.each<[string, () => PromiseLike<unknown>, string, RegExp?]>([
     [
       'a foreign post group',
-      () => {
-        auth.signIn(bob);
-        return storage.ref('post-1/other.jpg').put(new Uint8Array(1), { contentType: 'image/jpeg' });
-      },
+      () => other.storage.ref('post-1/other.jpg').put(new Uint8Array(1), { contentType: 'image/jpeg' }),
       'unauthorized',
     ],
     [
       'a picture over the limit',
       () =>
-        storage.ref('post-1/big.jpg').put(new Uint8Array(20 * 1024 * 1024 + 1), {
-          contentType: 'image/jpeg',
-        }),
+        storage
+          .ref('post-1/big.jpg')
+          .put(new Uint8Array(20 * 1024 * 1024 + 1), { contentType: 'image/jpeg' }),
       'unauthorized',
       /20 MiB/,
     ],
     [
       'signed out',
-      () => {
-        auth.signOut();
-        return storage.ref('post-2/a.jpg').put(new Uint8Array(1), { contentType: 'image/jpeg' });
-      },
+      () => signedOut.storage.ref('post-2/a.jpg').put(new Uint8Array(1), { contentType: 'image/jpeg' }),
       'unauthenticated',
     ],
     [
@@ -97,15 +93,17 @@ describe('LocalStorage', () => {
     ],
     ['deleting a missing object', () => storage.ref('post-1/missing.jpg').delete(), 'object-not-found'],
   ])('fails for %s', async (_what, run, code, message) => {
-    auth.signIn(alice);
     const err = await failure(run());
     expect(err.code).toBe(code);
     if (message) expect(err.message).toMatch(message);
-    auth.signIn(alice);
   });
 
   it('fails with retry-limit-exceeded when the storage cannot be reached', async () => {
-    const offline = new LocalStorage({ origin: 'http://127.0.0.1:9', projectId: 'p', auth: auth.asAuth() });
+    const offline = new LocalStorage({
+      origin: await unreachableOrigin(),
+      projectId: 'p',
+      auth: kit.services.auth,
+    });
     expect((await failure(offline.ref('a/b.jpg').put(new Uint8Array(1)))).code).toBe('retry-limit-exceeded');
     expect((await failure(offline.ref('a/b.jpg').getDownloadURL())).code).toBe('retry-limit-exceeded');
   });
