@@ -9,6 +9,7 @@ import { registerDbRoutes } from './db/socket.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { registerFunctionsRoutes } from './functions/routes.ts';
+import { registerContractRoutes } from './functions/contract/index.ts';
 import { registerExtRoutes } from './ext/routes.ts';
 import { registerControlRoutes } from './control.ts';
 
@@ -32,6 +33,8 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
     // may hold tokens, codes or passwords.
     logger: false,
     bodyLimit: 1024 * 1024,
+    // Closing must not wait for idle keep-alive connections (tests stop the stand-in many times).
+    forceCloseConnections: true,
   });
 
   if (settings.logRequests) {
@@ -49,6 +52,7 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
   await registerAuthRoutes(app, standIn);
   await registerStorageRoutes(app, standIn);
   await registerFunctionsRoutes(app, standIn);
+  await registerContractRoutes(app, standIn);
   await registerExtRoutes(app, standIn);
 
   const indexHtml = join(settings.appDir, 'index.html');
