@@ -20,10 +20,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'vexlor-e2e-'));
-      const server = await startServer(testSettings({ dataDir, appDir: resolve('dist/app') }));
+      const testPagesDir = mkdtempSync(join(tmpdir(), 'vexlor-e2e-pages-'));
+      const server = await startServer(testSettings({ dataDir, appDir: resolve('dist/app'), testPagesDir }));
       await use(server);
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(testPagesDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

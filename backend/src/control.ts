@@ -1,3 +1,4 @@
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { StandIn } from './standin.ts';
 
@@ -8,10 +9,15 @@ import type { StandIn } from './standin.ts';
 export async function registerControlRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   if (!standIn.settings.enableTestControl) return;
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/__control/') && !isLoopback(req.ip)) {
+    if ((req.url.startsWith('/__control/') || req.url.startsWith('/__e2e/')) && !isLoopback(req.ip)) {
       return reply.code(403).send({ error: 'loopback only' });
     }
   });
+  const pagesDir = standIn.settings.testPagesDir;
+  if (pagesDir) {
+    // Pages of the browser tests, served from the stand-in's own origin like the app itself.
+    await app.register(fastifyStatic, { root: pagesDir, prefix: '/__e2e/', decorateReply: false });
+  }
   app.post<{ Body: { ms?: number; advanceMs?: number; release?: boolean } }>(
     '/__control/clock',
     async (req) => {

@@ -22,6 +22,8 @@ export interface Settings {
   allowPrivateLinkTargets: boolean;
   /** The stock-photo service's access key handed to the app through remote config (a public client key). */
   unsplashAccessKey: string;
+  /** With test control open: a folder of pages built from the app's sources, served under "/__e2e/". */
+  testPagesDir: string | null;
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -47,6 +49,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     enableTestControl: env.VEXLOR_TEST_CONTROL === '1',
     allowPrivateLinkTargets: env.VEXLOR_ALLOW_PRIVATE_LINKS === '1',
     unsplashAccessKey: env.VEXLOR_UNSPLASH_ACCESS_KEY || LOCAL_UNSPLASH_ACCESS_KEY,
+    testPagesDir: null,
   };
 }
 
@@ -62,6 +65,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     enableTestControl: true,
     allowPrivateLinkTargets: true,
     unsplashAccessKey: LOCAL_UNSPLASH_ACCESS_KEY,
+    testPagesDir: null,
     ...overrides,
   };
 }
