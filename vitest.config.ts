@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 // Two projects: plain logic (back end, protocol and the app's non-view code) runs on Node;
 // views (*.test.tsx) run in jsdom with the stubs Ionic and charts need.
@@ -24,6 +25,17 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['app/src/**/*.test.tsx'],
           setupFiles: ['./test/setup_jsdom.ts'],
+          // Ionic's React wrappers set element properties through @lit/react, whose Node build (what Node
+          // resolves it to) is for server rendering and drops them: the views need its browser build.
+          server: { deps: { inline: ['@stencil/react-output-target'] } },
+        },
+        resolve: {
+          alias: [
+            {
+              find: /^@lit\/react$/,
+              replacement: fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
+            },
+          ],
         },
       },
     ],
