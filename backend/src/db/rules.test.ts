@@ -34,6 +34,11 @@ const query = (collection: string, userId?: string): WireTarget => ({
   query: { collection, filters: userId ? [{ field: 'userId', op: '==', value: userId }] : [], orderBy: [] },
 });
 
+const streams = (op: 'array-contains' | 'array-contains-any', value: string | string[]): WireTarget => ({
+  kind: 'query',
+  query: { collection: 'v2_accountStreams', filters: [{ field: 'users', op, value }], orderBy: [] },
+});
+
 function reads(s: DocumentStore, uid: string | null, t: WireTarget): boolean {
   try {
     checkRead(s, uid, t);
@@ -67,6 +72,10 @@ describe('reads', () => {
     ['posts of a shared stream', 'u2', query('v2_accountStreams/s2/posts'), true],
     ['posts of a foreign stream', 'u2', query('v2_accountStreams/s1/posts'), false],
     ['one post of a foreign stream', 'u2', doc('v2_accountStreams/s1/posts/p1'), false],
+    ['the streams one belongs to', 'u2', streams('array-contains', 'u2'), true],
+    ['the streams someone else belongs to', 'u2', streams('array-contains', 'u1'), false],
+    ['the streams by another filter', 'u2', streams('array-contains-any', ['u2']), false],
+    ['every stream', 'u2', query('v2_accountStreams'), false],
     ['own queue entry', 'u1', doc('scheduled_posts/s1_p1'), true],
     ["another's queue entry", 'u2', doc('scheduled_posts/s1_p1'), false],
     ['queue query restricted to oneself', 'u1', query('scheduled_posts', 'u1'), true],

@@ -39,6 +39,11 @@ function filtersOwnUser(q: WireQuery, uid: string): boolean {
   return q.filters.some((f) => f.field === 'userId' && f.op === '==' && f.value === uid);
 }
 
+/** The streams query of a member: only streams whose "users" hold the caller can match it. */
+function filtersOwnStreams(q: WireQuery, uid: string): boolean {
+  return q.filters.some((f) => f.field === 'users' && f.op === 'array-contains' && f.value === uid);
+}
+
 export function checkRead(store: DocumentStore, uid: string | null, target: WireTarget): void {
   const what = target.kind === 'doc' ? `read ${target.path}` : `query ${target.query.collection}`;
   if (uid === null) throw new PermissionDeniedError(what);
@@ -50,6 +55,7 @@ export function checkRead(store: DocumentStore, uid: string | null, target: Wire
     if (segs[1] === uid) return;
   } else if (root === 'v2_accountStreams') {
     const accountId = segs[1];
+    if (target.kind === 'query' && segs.length === 1 && filtersOwnStreams(target.query, uid)) return;
     if (
       accountId !== undefined &&
       (segs.length === 2 || segs[2] === 'posts') &&
