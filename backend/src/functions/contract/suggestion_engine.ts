@@ -135,7 +135,16 @@ function truncateAtWord(text: string, max: (t: string) => boolean): string {
     const candidate = words.join(' ').replace(/[\s,;:.!?-]+$/u, '') + '…';
     if (max(candidate)) return candidate;
   }
-  return '';
+  // A text without spaces (as many scripts are written) is cut between characters.
+  const chars = [...text];
+  let lo = 0;
+  let hi = chars.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (max(chars.slice(0, mid).join('') + '…')) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo > 0 ? chars.slice(0, lo).join('') + '…' : '';
 }
 
 export interface ContentSuggestionResult {
