@@ -9,6 +9,7 @@ import { LocalFunctions } from './local_functions';
 import { LocalMessaging } from './local_messaging';
 import { LocalRemoteConfig } from './local_remote_config';
 import { LocalStorage } from './local_storage';
+import { PushReceiver } from './push_receiver';
 
 export interface LocalFirebaseServices extends FirebaseServices {
   auth: LocalAuth;
@@ -21,21 +22,28 @@ export interface LocalFirebaseServices extends FirebaseServices {
 export function createLocalFirebase(
   origin: string,
   projectId: string,
-  options: { sessionStorage?: SessionStorage; pageUrl?: string } = {},
+  options: { sessionStorage?: SessionStorage; pageUrl?: string; pushMessages?: boolean } = {},
 ): LocalFirebaseServices {
   const auth = new LocalAuth(origin, options.sessionStorage);
   const backend: LocalBackend = { origin, projectId, auth };
   const firestore = new LocalFirestore(origin, auth);
+  const messaging = new LocalMessaging(backend);
+  // Created before any routing, so that the address of a tapped notification that launched the app is read.
+  const pushReceiver = options.pushMessages === false ? null : new PushReceiver(backend, messaging);
+  pushReceiver?.start();
   return {
     auth,
     firestore,
     storage: new LocalStorage(backend),
     functions: new LocalFunctions(backend),
-    messaging: new LocalMessaging(backend),
+    messaging,
     remoteConfig: new LocalRemoteConfig(backend),
     analytics: new LocalAnalytics(backend),
     crashlytics: new LocalCrashlytics(backend),
     dynamicLinks: new LocalDynamicLinks(backend, options.pageUrl),
-    close: () => firestore.connection.close(),
+    close: () => {
+      pushReceiver?.stop();
+      firestore.connection.close();
+    },
   };
 }

@@ -5,16 +5,18 @@ import { LocalEventRecorder } from './local_event_recorder';
 import { currentIdToken } from './local_id_token';
 
 /**
- * Push messages on this machine. The permission is always granted (the request is recorded in the event
- * log, source "messaging"); the push token is the one the stand-in issues to the signed-in user
- * (POST "/ext/messaging/token"). Messages come in through `deliver`, which the stand-in's message delivery
- * calls; until that delivery exists nothing calls it outside the tests.
+ * Push messages on this machine. The permission request is recorded in the event log (source "messaging")
+ * and, in a browser, asks for the system notifications; the push token is the one the stand-in issues to the
+ * signed-in user (POST "/ext/messaging/token"). Messages come in through `deliver`, called by the push
+ * receiver that follows the device's message stream.
  */
 export class LocalMessaging implements Messaging {
   private readonly foreground = new Subject<RemoteMessage>();
   private readonly opened = new Subject<RemoteMessage>();
   private readonly recorder: LocalEventRecorder;
   private initialMessage: RemoteMessage | null = null;
+  /** While the message that launched the app is being fetched, `getInitialMessage` waits for it. */
+  private initialArrival: Promise<void> | null = null;
   private readonly tokens = new Map<string, string>();
 
   readonly onMessage: Observable<RemoteMessage> = this.foreground.asObservable();
@@ -26,7 +28,21 @@ export class LocalMessaging implements Messaging {
 
   async requestPermission(): Promise<NotificationSettings> {
     await this.recorder.record('requestPermission', {});
-    return { authorizationStatus: 'authorized' };
+    // In a browser the system notifications of background messages need the person's permission; messages
+    // to the open app arrive either way.
+    if (typeof Notification === 'undefined') return { authorizationStatus: 'authorized' };
+    let permission: NotificationPermission = Notification.permission;
+    if (permission === 'default') {
+      try {
+        permission = await Notification.requestPermission();
+      } catch {
+        permission = Notification.permission;
+      }
+    }
+    return {
+      authorizationStatus:
+        permission === 'granted' ? 'authorized' : permission === 'denied' ? 'denied' : 'notDetermined',
+    };
   }
 
   async getToken(): Promise<string | null> {
@@ -46,7 +62,13 @@ export class LocalMessaging implements Messaging {
     return token;
   }
 
+  awaitInitialMessage(arrival: Promise<void>): void {
+    this.initialArrival = arrival;
+  }
+
   async getInitialMessage(): Promise<RemoteMessage | null> {
+    if (this.initialArrival) await this.initialArrival;
+    this.initialArrival = null;
     const message = this.initialMessage;
     this.initialMessage = null;
     return message;

@@ -14,6 +14,8 @@ import { currentIdToken } from './local_id_token';
 export interface PushIntake {
   getToken(): Promise<string | null>;
   deliver(message: RemoteMessage, options: { opened: boolean; initial?: boolean }): void;
+  /** Tells the intake that the message which launched the app is on its way; it settles once it is known. */
+  awaitInitialMessage?(arrival: Promise<void>): void;
 }
 
 /** Shows a system notification for a message; `false` when it cannot (no permission, no support). */
@@ -60,6 +62,8 @@ export class PushReceiver {
   private running = false;
   /** The message whose notification started the app, taken from the address before any routing. */
   private launchMessageId: string | null;
+  /** Settles the intake's wait for the launching message (it arrived, or nobody is signed in to fetch it). */
+  private launchSettled: (() => void) | null = null;
 
   constructor(
     private readonly backend: LocalBackend,
@@ -68,7 +72,14 @@ export class PushReceiver {
   ) {
     const url = env.launchUrl();
     this.launchMessageId = url ? new URL(url).searchParams.get(PUSH_LAUNCH_QUERY_KEY) : null;
-    if (this.launchMessageId) env.clearLaunchMessage();
+    if (this.launchMessageId) {
+      env.clearLaunchMessage();
+      this.intake.awaitInitialMessage?.(
+        new Promise<void>((settle) => {
+          this.launchSettled = settle;
+        }),
+      );
+    }
     env.notifier?.onOpened((id) => void this.open(id, false));
   }
 
@@ -80,7 +91,9 @@ export class PushReceiver {
       if (user) {
         this.running = true;
         void this.connect();
-        void this.openLaunchMessage();
+        void this.openLaunchMessage().finally(() => this.settleLaunch());
+      } else {
+        this.settleLaunch();
       }
     });
   }
@@ -179,6 +192,11 @@ export class PushReceiver {
   private async open(messageId: string, initial: boolean): Promise<void> {
     const message = this.received.get(messageId) ?? (await this.fetchMessage(messageId));
     if (message) this.intake.deliver(message, { opened: true, initial });
+  }
+
+  private settleLaunch(): void {
+    this.launchSettled?.();
+    this.launchSettled = null;
   }
 
   /** Opens the launching message once, as soon as its user is signed in again. */
