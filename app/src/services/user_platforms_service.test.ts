@@ -1,5 +1,8 @@
 import { firstValueFrom } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
+import type { VexlorPlatforms } from '../model/vexlor_platforms';
+import type { VexlorPlatformToReview } from '../model/vexlor_platform_to_review';
 import { randomMap, randomValue, seededRandom } from '../model/random_documents';
 import {
   UserPlatformsService,
@@ -187,5 +190,145 @@ describe('UserPlatformsService without a signed-in user', () => {
       new Promise((resolve) => setTimeout(() => resolve('waiting'), 20)),
     ]);
     expect(result).toBe('waiting');
+  });
+});
+
+describe('UserPlatformsService on the stand-in', () => {
+  let kit: AppKit;
+
+  beforeAll(async () => {
+    kit = await startAppKit();
+  });
+  afterAll(() => kit.close());
+
+  async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > end) throw new Error(`waited for ${what}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  const summary = (platforms: VexlorPlatforms | undefined) =>
+    platforms?.getPlatforms().map((p) => [p.id, [...p.accounts.keys()].sort()]);
+
+  it('combines the seven account collections live, and follows a change of user', async () => {
+    const device = kit.connectDevice();
+    const ann = (await device.auth.createUserWithEmailAndPassword(uniqueEmail('ann'), 'secret-pass-1')).user
+      .uid;
+    const db = kit.t.standIn.db;
+    const account = (uid: string, network: string, id: string) => ({
+      kind: 'set' as const,
+      path: `v2_users/${uid}/platforms/${network}/accounts/${id}`,
+      data: { id, name: `Account ${id}` },
+    });
+    db.commit([account(ann, 'facebook', 'f1'), account(ann, 'tiktok', 't1'), account(ann, 'tiktok', 't2')]);
+
+    const service = new UserPlatformsService(device.firestore);
+    const values: VexlorPlatforms[] = [];
+    service.userPlatforms.subscribe((v) => values.push(v));
+    service.updateUid(ann);
+    await until(() => values.length > 0, 'the first value');
+    expect(values[0]!.isLoaded).toBe(true);
+    expect(summary(values[0])).toEqual([
+      ['facebook', ['f1']],
+      ['gmb', []],
+      ['twitter', []],
+      ['linkedin', []],
+      ['instagram', []],
+      ['pinterest', []],
+      ['tiktok', ['t1', 't2']],
+    ]);
+    expect(await service.getCurrentUserPlatforms()).toBe(service.userPlatformsValue);
+
+    // Each network's collection changes the value on its own.
+    for (const [network, id] of [
+      ['gmb', 'g1'],
+      ['twitter', 'x1'],
+      ['linkedin', 'l1'],
+      ['instagram', 'i1'],
+      ['pinterest', 'p1'],
+    ] as const) {
+      const seen = values.length;
+      db.commit([account(ann, network, id)]);
+      await until(() => values.length > seen, `the ${network} account`);
+      expect(values.at(-1)!.getAccountByAccountId(id)?.platform?.id).toBe(network);
+    }
+    const seen = values.length;
+    db.commit([{ kind: 'delete', path: `v2_users/${ann}/platforms/facebook/accounts/f1` }]);
+    await until(() => values.length > seen, 'the removed account');
+    expect(values.at(-1)!.getAccountByAccountId('f1')).toBeUndefined();
+    expect(values.at(-1)!.getNumberOfAccounts()).toBe(7);
+
+    // Another user: only that user's accounts, and the previous user's changes no longer arrive.
+    await device.auth.signOut();
+    const bob = (await device.auth.createUserWithEmailAndPassword(uniqueEmail('bob'), 'secret-pass-1')).user
+      .uid;
+    db.commit([account(bob, 'pinterest', 'b1')]);
+    const before = values.length;
+    service.updateUid(bob);
+    await until(() => values.length > before, "bob's platforms");
+    expect(
+      values
+        .at(-1)!
+        .getAccounts()
+        .map((a) => a.id),
+    ).toEqual(['b1']);
+    const bobs = values.length;
+    db.commit([account(ann, 'facebook', 'late')]);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(values.length).toBe(bobs);
+
+    service.updateUid('');
+    await until(() => values.length > bobs, 'the signed-out value');
+    expect(values.at(-1)!.isLoaded).toBe(false);
+    expect(service.userPlatformsValue?.getNumberOfAccounts()).toBe(0);
+  });
+
+  it('follows the review document: none, the connection result, none again once cleared', async () => {
+    const device = kit.connectDevice();
+    const uid = (await device.auth.createUserWithEmailAndPassword(uniqueEmail('rev'), 'secret-pass-1')).user
+      .uid;
+    const service = new UserPlatformsService(device.firestore);
+    const values: (VexlorPlatformToReview | undefined)[] = [];
+    const sub = service.platformToReview(uid).subscribe((v) => values.push(v));
+    try {
+      await until(() => values.length === 1, 'the first value');
+      expect(values[0]).toBeUndefined();
+
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const path = `v2_users/${uid}/platforms_to_review/current`;
+      kit.t.standIn.db.commit([{ kind: 'set', path, data: { name: 'no id' } }]);
+      kit.t.standIn.db.commit([
+        {
+          kind: 'set',
+          path,
+          data: {
+            id: 'facebook',
+            name: 'Facebook',
+            platformUserId: 'fb-user',
+            status: 'done',
+            updated_at: null,
+            accounts: [{ id: 'page1', name: 'Bakery' }],
+          },
+        },
+      ]);
+      await until(() => values.length === 2, 'the review result');
+      expect(error).toHaveBeenCalledWith('Skipped an unreadable review document:', expect.anything());
+      const review = values[1]!;
+      expect([review.status, review.platform.id, review.platform.platformUserId]).toEqual([
+        'done',
+        'facebook',
+        'fb-user',
+      ]);
+      expect([...review.platform.accounts.keys()]).toEqual(['page1']);
+
+      await service.clearPlatformToReview(uid);
+      expect(kit.t.standIn.db.get(path)).toBeNull();
+      await until(() => values.length === 3, 'the cleared document');
+      expect(values[2]).toBeUndefined();
+    } finally {
+      sub.unsubscribe();
+    }
   });
 });
