@@ -1,0 +1,19 @@
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { I18n } from '../../i18n/i18n';
+import { VexlorColors } from '../../theme/vexlor_colors';
+import './ui_kit.css';
+
+/** A brand-blue close icon centred in a circle. */
+export function CircleCloseButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="vexlor-circle-close-button"
+      aria-label={I18n.current.get('cancel')}
+      onClick={onTap}
+    >
+      <IonIcon icon={close} aria-hidden="true" style={{ color: VexlorColors.brandBlue, fontSize: 20 }} />
+    </button>
+  );
+}

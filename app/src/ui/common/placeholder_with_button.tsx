@@ -1,0 +1,24 @@
+import { VexlorColors } from '../../theme/vexlor_colors';
+import { PrimaryButton } from './primary_button';
+import './ui_kit.css';
+
+export interface PlaceholderWithButtonProps {
+  text: string;
+  buttonLabel: string;
+  onPressed: () => void;
+}
+
+/** An empty state: a centred text and, under it, a brand-blue button. */
+export function PlaceholderWithButton({ text, buttonLabel, onPressed }: PlaceholderWithButtonProps) {
+  return (
+    <div className="vexlor-placeholder-with-button">
+      <p className="vexlor-placeholder-text">{text}</p>
+      <PrimaryButton
+        label={buttonLabel}
+        textColor={VexlorColors.white}
+        backgroundColor={VexlorColors.brandBlue}
+        onPressed={onPressed}
+      />
+    </div>
+  );
+}

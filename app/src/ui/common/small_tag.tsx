@@ -1,0 +1,30 @@
+import type { CSSProperties } from 'react';
+import { VexlorColors } from '../../theme/vexlor_colors';
+import './ui_kit.css';
+
+export interface SmallTagProps {
+  text: string;
+  backgroundColor: string;
+  /** White when absent. */
+  textColor?: string;
+  /** The space around the tag (CSS margin). */
+  margin?: CSSProperties['margin'];
+}
+
+/** A small upper-cased label on a rounded box; nothing at all for an empty text. */
+export function SmallTag({ text, backgroundColor, textColor, margin }: SmallTagProps) {
+  if (text === '') return null;
+  return (
+    <span
+      className="vexlor-small-tag"
+      style={{ backgroundColor, color: textColor ?? VexlorColors.white, margin }}
+    >
+      {text.toUpperCase()}
+    </span>
+  );
+}
+
+/** The "STORY" tag of a story, on sky blue. */
+export function StorySmallTag() {
+  return <SmallTag text="STORY" backgroundColor={VexlorColors.skyBlue} margin="0 5px 0 0" />;
+}

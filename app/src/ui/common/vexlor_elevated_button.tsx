@@ -1,0 +1,21 @@
+import './ui_kit.css';
+
+export interface VexlorElevatedButtonProps {
+  /** Absent: the button is disabled. */
+  onPressed?: () => void;
+  label: string;
+}
+
+/** A raised button with its label in white, bold. */
+export function VexlorElevatedButton({ onPressed, label }: VexlorElevatedButtonProps) {
+  return (
+    <button
+      type="button"
+      className="vexlor-elevated-button"
+      disabled={onPressed === undefined}
+      onClick={onPressed}
+    >
+      {label}
+    </button>
+  );
+}
