@@ -9,6 +9,7 @@ import { MediaContent, MediaContentEntry } from './media_content';
 const flavorBefore = Config.flavor;
 afterEach(() => {
   Config.setFlavor(flavorBefore);
+  Config.setLocalOrigin(undefined);
 });
 
 const picked = (name: string, meta?: Record<string, string>) =>
@@ -159,11 +160,21 @@ describe('MediaContent', () => {
   it.each([
     [Flavor.LOCAL, 'http://127.0.0.1:5001/v0/b/vexlor-staging.appspot.com/o/g%2Fa.jpg?alt=media', true],
     [Flavor.PROD, 'http://127.0.0.1:5001/v0/b/vexlor-staging.appspot.com/o/g%2Fa.jpg?alt=media', false],
-    [Flavor.PROD, 'https://storage.example/v0/b/vexlor-production.appspot.com/o/a.jpg', true],
-    [Flavor.LOCAL, 'https://images.unsplash.example/photo-1.jpg', false],
+    [
+      Flavor.PROD,
+      'https://firebasestorage.googleapis.com/v0/b/vexlor-production.appspot.com/o/g%2Fa.jpg?alt=media',
+      true,
+    ],
+    // The project id in a foreign address, or another project's bucket on the storage host, is not ours.
+    [Flavor.PROD, 'https://storage.example/v0/b/vexlor-production.appspot.com/o/a.jpg', false],
+    [Flavor.PROD, 'https://firebasestorage.googleapis.com/v0/b/other/o/vexlor-production.jpg', false],
+    [Flavor.LOCAL, 'https://images.unsplash.example/vexlor-staging/photo-1.jpg', false],
+    [Flavor.LOCAL, 'http://127.0.0.1:5001/img/vexlor-staging.jpg', false],
+    [Flavor.LOCAL, 'not an address /vexlor-staging', false],
     [Flavor.LOCAL, '', false],
   ])('in %s, %s is hosted by the app: %s', (flavor, url, expected) => {
     Config.setFlavor(flavor);
+    Config.setLocalOrigin('http://127.0.0.1:5001');
     const entry = new MediaContentEntry({ url });
     expect(entry.isHostByVexlor()).toBe(expected);
     expect(entry.hasUrl()).toBe(url !== '');

@@ -1,8 +1,18 @@
-import { Config } from '../config';
+import { Config, Flavor } from '../config';
 import { MediaKind, type VexlorMedia } from '../ui/new_post/models/vexlor_media';
 import { BasicPostMedia } from './basic_post_media';
 import type { ImageMetadata } from './image_metadata';
 import { LocalFile } from './local_file';
+
+/** The host that serves the download addresses of the app's storage: the stand-in itself in LOCAL. */
+function storageHost(): string {
+  if (Config.flavor !== Flavor.LOCAL) return 'firebasestorage.googleapis.com';
+  try {
+    return new URL(Config.localOrigin).host;
+  } catch {
+    return '';
+  }
+}
 
 /** The most pictures one post carries. */
 export const maxImagesPerPost = 9;
@@ -50,9 +60,20 @@ export class MediaContentEntry {
     return this.url !== undefined && this.url !== '';
   }
 
-  /** The address lies in the app's own storage bucket, so it needs no upload. */
+  /**
+   * The address lies in the app's own storage bucket, so it needs no upload: served by the storage host, in
+   * a bucket of the app's cloud project. The project id alone is not enough, since any foreign address may
+   * carry it.
+   */
   isHostByVexlor(): boolean {
-    return this.hasUrl() && this.url!.includes(`/${Config.projectId}`);
+    if (!this.hasUrl()) return false;
+    let address: URL;
+    try {
+      address = new URL(this.url!);
+    } catch {
+      return false;
+    }
+    return address.host === storageHost() && address.pathname.startsWith(`/v0/b/${Config.projectId}.`);
   }
 
   /** The file's path, else the address. */
