@@ -1,12 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
+import { seedStreamUsers } from '../../../test/standin.ts';
 import { Config } from '../config';
 import { Account } from '../model/account';
 import { VexlorPlatform } from '../model/vexlor_platform';
 import { createLocalFirebase, type LocalFirebaseServices } from '../platform/firebase/local/local_firebase';
 import type { AppleIDCredentialRequest } from '../platform/sign_in/apple_sign_in';
 import { SignInException } from '../platform/sign_in/sign_in_exception';
+import { SavePostAction } from '../model/save_post_action';
+import { VexlorPost } from '../model/vexlor_post';
+import { VexlorPostStatus } from '../model/vexlor_post_status';
 import { CurrentUserService } from '../services/current_user_service';
+import { PostingStatusType, type PostingStatus } from '../ui/new_post/models/posting_status';
 import { AccountWithSelection } from '../ui/new_post/models/account_with_selection';
 import { LoginMethod, type LoginStatus } from './login_status';
 import { VexlorFirebase, type DeviceSignIn } from './vexlor_firebase';
@@ -617,5 +622,30 @@ describe('connected networks and accounts', () => {
     await s.vf.deleteAccount(platform, insta);
     expect(accountDoc(s.uid, 'instagram', 'i2')).toBeUndefined();
     await expect(s.vf.updateAccountType(insta, 'BUSINESS')).rejects.toThrow();
+  });
+});
+
+describe('saving posts', () => {
+  it('a save pushed on the posts connection is stored and announced on the posting status', async () => {
+    const { uid } = await kit.signUp(uniqueEmail('poster'));
+    seedStreamUsers(standIn(), 'stream-1', [uid]);
+    const vf = new VexlorFirebase();
+    created.push({ vf });
+    const events: PostingStatus[] = [];
+    vf._postingStatus.subscribe((e) => events.push(e));
+    const account = new Account('stream-1', true, 'Bakery', 'token');
+    new VexlorPlatform(new Map([['stream-1', account]]), 'facebook', 'Facebook');
+    const post = new VexlorPost({
+      userId: uid,
+      vexlorId: crypto.randomUUID(),
+      text: 'Fresh bread',
+      status: VexlorPostStatus.posting,
+      account,
+    });
+    vf._postsConnection.next(new SavePostAction([post], true, true));
+    await until(() => events.some((e) => e.type === PostingStatusType.success), 'the success');
+    expect(standIn().db.get(`v2_accountStreams/stream-1/posts/${post.vexlorId}`)?.data.text).toBe(
+      'Fresh bread',
+    );
   });
 });

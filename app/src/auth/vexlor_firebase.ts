@@ -1,6 +1,7 @@
 import { BehaviorSubject, combineLatest, concatMap, ReplaySubject, Subject } from 'rxjs';
 import type { Subscription } from 'rxjs';
 import { Config } from '../config';
+import { attachPostSavingPipeline, type PostMediaProcessing } from '../database/post_saving_pipeline';
 import type { Account } from '../model/account';
 import { LocalFile } from '../model/local_file';
 import type { SavePostAction } from '../model/save_post_action';
@@ -21,6 +22,7 @@ import { FacebookLogin } from '../platform/sign_in/facebook_login';
 import { GoogleSignIn } from '../platform/sign_in/google_sign_in';
 import { SignInException } from '../platform/sign_in/sign_in_exception';
 import { CurrentUserService } from '../services/current_user_service';
+import { PostMediaProcessor } from '../services/post_media_processor';
 import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
 import type { AccountWithSelection } from '../ui/new_post/models/account_with_selection';
 import type { PostingStatus } from '../ui/new_post/models/posting_status';
@@ -42,6 +44,8 @@ export interface VexlorFirebaseOptions {
   services?: VexlorFirebaseServices;
   /** The providers' dialogs; those over the stand-in's provider pages when not given. */
   signIn?: Partial<DeviceSignIn>;
+  /** Compresses and uploads the media of each save; the app's own when not given. */
+  mediaProcessor?: PostMediaProcessing;
 }
 
 /** The profile photo is stored this wide, its height in proportion. */
@@ -127,7 +131,13 @@ export class VexlorFirebase {
     this._functions = services.functions;
     this._signInOptions = options.signIn ?? {};
     this._subscriptions.push(this._userSubject.subscribe((user) => (this._userValue = user)));
-    // PIPELINE NOT YET ATTACHED: this._subscriptions.push(attachPostSavingPipeline(this._postsConnection, this._postingStatus));
+    this._subscriptions.push(
+      attachPostSavingPipeline(
+        this._postsConnection,
+        this._postingStatus,
+        options.mediaProcessor ?? new PostMediaProcessor(),
+      ),
+    );
     this._subscriptions.push(this._attachPlatformConnectionListener());
   }
 
