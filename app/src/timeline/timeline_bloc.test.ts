@@ -1,0 +1,277 @@
+import { NEVER, firstValueFrom, type Observable } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
+import { seedStreamUsers } from '../../../test/standin.ts';
+import { BasicPost } from '../model/basic_post';
+import { Firebase } from '../platform/firebase/firebase';
+import type { DocumentData } from '../platform/firebase/firestore';
+import { dataToWire } from '../platform/firebase/local/wire_values';
+import { Timestamp } from '../platform/firebase/timestamp';
+import { UserPlatformsService } from '../services/user_platforms_service';
+import { TimelineBloc } from './timeline_bloc';
+import { TimelineProcessing } from './timeline_processing';
+
+function record<T>(source: Observable<T>) {
+  const values: T[] = [];
+  const sub = source.subscribe((v) => values.push(v));
+  return {
+    values,
+    get last(): T | undefined {
+      return values[values.length - 1];
+    },
+    stop: () => sub.unsubscribe(),
+    async waitFor(test: (last: T | undefined) => boolean, ms = 5000): Promise<T> {
+      const end = Date.now() + ms;
+      while (!test(values[values.length - 1])) {
+        if (Date.now() > end) throw new Error(`waited in vain; got ${values.length} values`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      return values[values.length - 1] as T;
+    },
+  };
+}
+
+/** Main posts as "account:group:status" with their sub posts' accounts in brackets. */
+const shape = (posts: readonly BasicPost[] | null | undefined) =>
+  posts?.map(
+    (p) =>
+      `${p.accountId}:${p.vexlorid}:${p.postStatus}` +
+      (p.subposts.length > 0 ? `[${p.subposts.map((s) => s.accountId).join(',')}]` : ''),
+  );
+
+describe('TimelineBloc on the stand-in', () => {
+  let kit: AppKit;
+  let uid: string;
+  let platforms: UserPlatformsService;
+  const blocs: TimelineBloc[] = [];
+
+  beforeAll(async () => {
+    kit = await startAppKit();
+    uid = (await kit.signUp(uniqueEmail('timeline'))).uid;
+    for (const id of ['acc-a', 'acc-b', 'acc-c']) seedStreamUsers(kit.t.standIn, id, [uid]);
+    platforms = new UserPlatformsService(Firebase.firestore);
+    platforms.updateUid(uid);
+  });
+  afterAll(async () => {
+    for (const bloc of blocs) {
+      bloc.resetTimeline();
+      bloc.disposeForTests();
+    }
+    await kit.close();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const newBloc = (placeholders = new TimelineProcessing()) => {
+    const bloc = new TimelineBloc({ placeholders, platforms: platforms.userPlatforms });
+    blocs.push(bloc);
+    return { bloc, placeholders };
+  };
+
+  /** Writes post documents as the back end does. */
+  const seed = (accountId: string, docs: Record<string, DocumentData>) =>
+    kit.t.standIn.db.commit(
+      Object.entries(docs).map(([id, data]) => ({
+        kind: 'set' as const,
+        path: `v2_accountStreams/${accountId}/posts/${id}`,
+        data: dataToWire(data),
+      })),
+    );
+  const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1, 12, minute));
+  const post = (vexlorId: string, status: string, minute: number, more: DocumentData = {}) => ({
+    vexlorId,
+    userId: uid,
+    status,
+    text: `${vexlorId} ${status}`,
+    created_time: at(minute),
+    ...more,
+  });
+
+  beforeAll(() => {
+    seed('acc-a', {
+      g1: post('g1', 'posted', 1, { postedTime: at(10) }),
+      g2: post('g2', 'posted', 2, { postedTime: at(20) }),
+      g3: post('g3', 'scheduled', 3, { scheduledTime: at(50) }),
+      d1: post('d1', 'draft', 4),
+    });
+    seed('acc-b', {
+      g1: post('g1', 'posted', 1, { postedTime: at(11) }),
+      g2: post('g2', 'failed', 2),
+      g3: post('g3', 'posted', 3, { postedTime: at(5) }),
+      net: { id: 'network-only', status: 'posted', text: 'made on the network', created_time: at(30) },
+    });
+  });
+
+  it('folds the copies of one post on two accounts, keeps differing states apart, newest first', async () => {
+    const { bloc } = newBloc();
+    const timeline = record(bloc.timeline);
+    bloc.updateAccountIds(['acc-a', 'acc-b']);
+    const posts = await timeline.waitFor((last) => (last?.length ?? 0) === 7);
+    expect(shape(posts)).toEqual([
+      'acc-a:g3:scheduled',
+      'acc-b::posted',
+      'acc-a:g2:posted',
+      'acc-a:g1:posted[acc-b]',
+      'acc-b:g3:posted',
+      'acc-a:d1:draft',
+      'acc-b:g2:failed',
+    ]);
+    // The derived lists split the same group by state.
+    expect(shape(await firstValueFrom(bloc.scheduledPosts))).toEqual(['acc-a:g3:scheduled']);
+    expect(shape(await firstValueFrom(bloc.publishedPosts))).toEqual([
+      'acc-b::posted',
+      'acc-a:g2:posted',
+      'acc-a:g1:posted[acc-b]',
+      'acc-b:g3:posted',
+      'acc-b:g2:failed',
+    ]);
+    expect(shape(await firstValueFrom(bloc.drafts))).toEqual(['acc-a:d1:draft']);
+    timeline.stop();
+  });
+
+  it('lists an uploading placeholder first and hides the server copies of its group until it goes', async () => {
+    const { bloc, placeholders } = newBloc();
+    const timeline = record(bloc.timeline);
+    bloc.updateAccountIds(['acc-a']);
+    await timeline.waitFor((last) => shape(last)?.includes('acc-a:g2:posted') === true);
+    const placeholder = new BasicPost('sending', {
+      accountId: 'acc-a',
+      vexlorid: 'g2',
+      postStatus: 'uploading',
+      createdTime: new Date(Date.UTC(2024, 0, 1)),
+    });
+    placeholders.addPost(placeholder);
+    expect(shape(timeline.last)).toEqual([
+      'acc-a:g2:uploading',
+      'acc-a:g3:scheduled',
+      'acc-a:g1:posted',
+      'acc-a:d1:draft',
+    ]);
+    placeholders.remove(placeholder);
+    expect(shape(timeline.last)).toContain('acc-a:g2:posted');
+    timeline.stop();
+  });
+
+  it('a scheduled post whose save is still announced shows once, with the placeholder status', async () => {
+    const { bloc, placeholders } = newBloc();
+    placeholders.addPost(
+      new BasicPost('later', { accountId: 'acc-a', vexlorid: 'g3', postStatus: 'scheduling' }),
+    );
+    placeholders.addPost(
+      new BasicPost('other', { accountId: 'acc-a', vexlorid: 'new', postStatus: 'scheduling' }),
+    );
+    const scheduled = record(bloc.scheduledPosts);
+    expect(shape(scheduled.last)).toEqual(['acc-a:g3:scheduling', 'acc-a:new:scheduling']);
+    bloc.updateAccountIds(['acc-a']);
+    const list = await scheduled.waitFor((last) => shape(last)?.[0] === 'acc-a:new:scheduling');
+    expect(shape(list)).toEqual(['acc-a:new:scheduling', 'acc-a:g3:scheduling']);
+    scheduled.stop();
+  });
+
+  it('swaps its queries when the account list changes: the old accounts leave, their later writes stay out', async () => {
+    const { bloc } = newBloc();
+    const timeline = record(bloc.timeline);
+    bloc.updateAccountIds(['acc-a']);
+    await timeline.waitFor((last) => shape(last)?.includes('acc-a:g1:posted') === true);
+    seed('acc-c', { c1: post('c1', 'posted', 40, { postedTime: at(40) }) });
+    bloc.updateAccountIds(['acc-c']);
+    await timeline.waitFor((last) => shape(last)?.join() === 'acc-c:c1:posted');
+    seed('acc-a', { late: post('late', 'posted', 59, { postedTime: at(59) }) });
+    seed('acc-c', { c2: post('c2', 'posted', 41, { postedTime: at(41) }) });
+    const list = await timeline.waitFor((last) => (last?.length ?? 0) === 2);
+    expect(shape(list)).toEqual(['acc-c:c2:posted', 'acc-c:c1:posted']);
+    timeline.stop();
+  });
+
+  it('resetTimeline empties the timeline at once and leaves the initial-fetch flag alone', async () => {
+    const { bloc } = newBloc();
+    const timeline = record(bloc.timeline);
+    const fetching = record(bloc.isFetchingPostInitially);
+    bloc.updateAccountIds(['acc-a']);
+    await timeline.waitFor((last) => (last?.length ?? 0) > 0);
+    expect(fetching.last).toBe(true);
+    bloc.resetTimeline();
+    expect(timeline.last).toEqual([]);
+    expect(fetching.last).toBe(true);
+    timeline.stop();
+    fetching.stop();
+  });
+
+  it('asks the back end to fetch the followed accounts, and nothing while none is followed', async () => {
+    const { bloc } = newBloc();
+    const fetches = () =>
+      kit.t.standIn.events
+        .list({ source: 'functions', uid })
+        .filter((e) => e.name === 'fetchAccountStreamsPosts');
+    const before = fetches().length;
+    await bloc.fetchPlatformPostsForAccounts();
+    bloc.updateAccountIds(['acc-a', 'acc-b']);
+    await bloc.fetchPlatformPostsForAccounts();
+    const end = Date.now() + 5000;
+    while (fetches().length === before && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    expect(
+      fetches()
+        .slice(before)
+        .map((e) => e.data),
+    ).toEqual([{ accountIds: ['acc-a', 'acc-b'] }]);
+  });
+});
+
+describe('TimelineBloc timers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A timeline without server queries: only its placeholders and flags. */
+  const localBloc = () => {
+    const placeholders = new TimelineProcessing();
+    const bloc = new TimelineBloc({
+      placeholders,
+      platforms: NEVER,
+      timelineFirebase: {
+        // Queries that never answer, as while the first snapshots are on their way.
+        getAccountStream: () => NEVER,
+        getScheduledAccountStream: () => NEVER,
+        requestFetchPlatformPosts: () => Promise.resolve(),
+      },
+    });
+    return { bloc, placeholders };
+  };
+
+  it('keeps the initial-fetch flag for 20 s after the earliest running call', () => {
+    vi.useFakeTimers();
+    const { bloc } = localBloc();
+    const flag = record(bloc.isFetchingPostInitially);
+    bloc.markInitialPostFetching();
+    vi.advanceTimersByTime(10_000);
+    bloc.markInitialPostFetching();
+    vi.advanceTimersByTime(9_999);
+    expect(flag.last).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(flag.values).toEqual([false, true, true, false]);
+    vi.advanceTimersByTime(10_000);
+    expect(flag.values).toEqual([false, true, true, false, false]);
+    flag.stop();
+  });
+
+  it('recent posts: null first, null while the first fetch runs empty, then the list after a quiet second', () => {
+    vi.useFakeTimers();
+    const { bloc, placeholders } = localBloc();
+    const recent = record(bloc.getRecentPosts());
+    bloc.markInitialPostFetching();
+    vi.advanceTimersByTime(1000);
+    expect(recent.values).toEqual([null, null]);
+    const placeholder = new BasicPost('sending', { accountId: 'a', vexlorid: 'p1', postStatus: 'uploading' });
+    placeholders.addPost(placeholder);
+    vi.advanceTimersByTime(999);
+    expect(recent.last).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(shape(recent.last)).toEqual(['a:p1:uploading']);
+    placeholders.remove(placeholder);
+    vi.advanceTimersByTime(1000);
+    expect(recent.last).toBeNull();
+    vi.advanceTimersByTime(20_000);
+    expect(recent.last).toEqual([]);
+    recent.stop();
+  });
+});

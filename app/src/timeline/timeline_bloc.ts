@@ -1,0 +1,249 @@
+import {
+  BehaviorSubject,
+  EMPTY,
+  catchError,
+  combineLatest,
+  debounceTime,
+  map,
+  startWith,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
+import { TimelineFirebase } from '../database/timeline_firebase';
+import { BasicPost } from '../model/basic_post';
+import type { VexlorPlatforms } from '../model/vexlor_platforms';
+import type { DocumentData } from '../platform/firebase/firestore';
+import { UserPlatformsService } from '../services/user_platforms_service';
+import { BaseFilterBloc } from './base_filter_bloc';
+import { TimelineProcessing } from './timeline_processing';
+
+/** How long the lists show their loader after accounts start being followed or a network was connected. */
+export const INITIAL_FETCH_MS = 20_000;
+/** How long the published posts must stay unchanged before the recent-posts stream passes them on. */
+export const RECENT_POSTS_DEBOUNCE_MS = 1000;
+
+const publishedStatuses = ['uploading', 'posting', 'posted', 'failed_uploading', 'failed'];
+const scheduledStatuses = ['scheduled', 'recurring'];
+
+/** What the timeline reads of the post documents: the two live queries per account and the fetch request. */
+export type TimelineSource = Pick<
+  TimelineFirebase,
+  'getAccountStream' | 'getScheduledAccountStream' | 'requestFetchPlatformPosts'
+>;
+
+/** What the timeline reads of the saves in flight. */
+export type TimelinePlaceholders = Pick<TimelineProcessing, 'uploading' | 'scheduling' | 'drafting'>;
+
+/** The collaborators of a timeline; each defaults to the app-wide one. */
+export interface TimelineBlocSources {
+  timelineFirebase?: TimelineSource;
+  placeholders?: TimelinePlaceholders;
+  platforms?: Observable<VexlorPlatforms>;
+}
+
+/**
+ * The app-wide timeline: two live post queries per followed account, the copies of one post on several
+ * accounts folded into one post with sub posts, merged with the placeholders of saves still in flight, and
+ * the lists every screen shows. Also the timeline screen's own account filter.
+ */
+export class TimelineBloc extends BaseFilterBloc {
+  private readonly _timelineFirebase: TimelineSource;
+  private readonly _placeholders: TimelinePlaceholders;
+  /** The folded server posts of the followed accounts, newest display time first. */
+  private readonly _timeline: BehaviorSubject<BasicPost[]>;
+  private readonly _isFetchingPostInitially: BehaviorSubject<boolean>;
+  private _accountIds: string[] | undefined;
+  private _postsSubscription: Subscription | undefined;
+
+  constructor(sources: TimelineBlocSources = {}) {
+    super(sources.platforms ?? UserPlatformsService.instance.userPlatforms);
+    this._timelineFirebase = sources.timelineFirebase ?? TimelineFirebase.instance;
+    this._placeholders = sources.placeholders ?? TimelineProcessing.instance;
+    this._timeline = new BehaviorSubject<BasicPost[]>([]);
+    this._isFetchingPostInitially = new BehaviorSubject(false);
+    this.resetTimeline();
+  }
+
+  /**
+   * Follows exactly these account streams from now on: the previous queries are cancelled and the lists are
+   * rebuilt from the new ones. An empty list empties the timeline at once; a non-empty one shows the
+   * initial-fetch loader.
+   */
+  updateAccountIds(accountIds: readonly string[]): void {
+    this._accountIds = [...accountIds];
+    const streams: Observable<DocumentData[]>[] = [
+      ...accountIds.map((id) => this._tolerant(this._timelineFirebase.getAccountStream(id), id)),
+      ...accountIds.map((id) => this._tolerant(this._timelineFirebase.getScheduledAccountStream(id), id)),
+    ];
+    this._postsSubscription?.unsubscribe();
+    this._postsSubscription = undefined;
+    if (accountIds.length === 0) {
+      this._timeline.next([]);
+      return;
+    }
+    this.markInitialPostFetching();
+    this._postsSubscription = combineLatest(streams).subscribe((lists) =>
+      this._timeline.next(TimelineBloc._sortPostList(TimelineBloc._fold(lists))),
+    );
+  }
+
+  /** Follows no account: the timeline is empty at once. */
+  resetTimeline(): void {
+    this.updateAccountIds([]);
+  }
+
+  /** Shows the initial-fetch loader for 20 s; each call runs its own timer. */
+  markInitialPostFetching(): void {
+    this._isFetchingPostInitially.next(true);
+    setTimeout(() => this._isFetchingPostInitially.next(false), INITIAL_FETCH_MS);
+  }
+
+  get isFetchingPostInitially(): Observable<boolean> {
+    return this._isFetchingPostInitially.asObservable();
+  }
+
+  /**
+   * The placeholders of saves being uploaded, then the server posts whose post group has no such placeholder.
+   */
+  get timeline(): Observable<BasicPost[]> {
+    return combineLatest([this._timeline, this._placeholders.uploading]).pipe(
+      map(([posts, placeholders]) => {
+        const hidden = new Set(placeholders.map((p) => p.vexlorid).filter((id) => id !== ''));
+        return [...placeholders, ...posts.filter((post) => !hidden.has(post.vexlorid))];
+      }),
+    );
+  }
+
+  /** Sending, sent and failed posts (placeholders included), newest display time first. */
+  get publishedPosts(): Observable<BasicPost[]> {
+    return this.timeline.pipe(
+      map((posts) => TimelineBloc._sortPostList(this.filterPostsByStatuses(publishedStatuses, posts))),
+    );
+  }
+
+  /**
+   * The published posts, or null while the first fetch runs and nothing is there yet; null first. The home
+   * carousels take the debounced form, so a save in progress does not rebuild them on every change.
+   */
+  getRecentPosts({ debounce = true }: { debounce?: boolean } = {}): Observable<BasicPost[] | null> {
+    const posts = debounce
+      ? this.publishedPosts.pipe(debounceTime(RECENT_POSTS_DEBOUNCE_MS))
+      : this.publishedPosts;
+    return combineLatest([posts, this._isFetchingPostInitially]).pipe(
+      map(([list, fetching]): BasicPost[] | null => (list.length === 0 && fetching ? null : list)),
+      startWith<BasicPost[] | null>(null),
+    );
+  }
+
+  /** The scheduling placeholders, then the scheduled and recurring posts, soonest first. */
+  get scheduledPosts(): Observable<BasicPost[]> {
+    return combineLatest([this._timeline, this._placeholders.scheduling]).pipe(
+      map(([posts, placeholders]) =>
+        TimelineBloc._mergePlaceholders(
+          placeholders,
+          this.filterPostsByStatuses(scheduledStatuses, posts),
+          (a, b) => a.displayTime.getTime() - b.displayTime.getTime(),
+        ),
+      ),
+    );
+  }
+
+  /** The drafting placeholders, then the drafts, newest created first. */
+  get drafts(): Observable<BasicPost[]> {
+    return combineLatest([this._timeline, this._placeholders.drafting]).pipe(
+      map(([posts, placeholders]) =>
+        TimelineBloc._mergePlaceholders(
+          placeholders,
+          this.filterPostsByStatuses(['draft'], posts),
+          (a, b) => b.createdTime.getTime() - a.createdTime.getTime(),
+        ),
+      ),
+    );
+  }
+
+  /** Published posts with any likes, shares or views, most reactions first. */
+  get topPosts(): Observable<BasicPost[]> {
+    return this._timeline.pipe(
+      map((posts) =>
+        this.filterPostsByStatuses(['posted'], posts)
+          .filter((post) => post.getTotalAggregatedReactions() > 0)
+          .sort((a, b) => b.getTotalAggregatedReactions() - a.getTotalAggregatedReactions()),
+      ),
+    );
+  }
+
+  /**
+   * Asks the back end to fetch the networks' newest posts of the followed accounts; the live queries then
+   * bring them. Nothing is asked while no account is followed.
+   */
+  async fetchPlatformPostsForAccounts(): Promise<void> {
+    const ids = this._accountIds;
+    if (ids === undefined || ids.length === 0) return;
+    void this._timelineFirebase.requestFetchPlatformPosts(ids);
+  }
+
+  /** The posts whose status is one of the given texts, in their order. */
+  filterPostsByStatuses(statuses: readonly string[], posts: readonly BasicPost[]): BasicPost[] {
+    return posts.filter((post) => statuses.includes(post.postStatus));
+  }
+
+  /** A copy, latest display time first. */
+  static _sortPostList(posts: readonly BasicPost[]): BasicPost[] {
+    return [...posts].sort((a, b) => b.displayTime.getTime() - a.displayTime.getTime());
+  }
+
+  /**
+   * The posts of all lists, in list order; a post equal to one already taken (same post group, same status)
+   * becomes a sub post of the first such post instead.
+   */
+  private static _fold(lists: readonly DocumentData[][]): BasicPost[] {
+    const result: BasicPost[] = [];
+    for (const list of lists) {
+      for (const data of list) {
+        const post = BasicPost.fromArray(data);
+        const main = result.find((existing) => existing.equals(post));
+        if (main !== undefined) main.subposts.push(post);
+        else result.push(post);
+      }
+    }
+    return result;
+  }
+
+  /**
+   * The placeholders whose post group has not arrived from the server yet, then the server posts sorted;
+   * a server post whose group still has a placeholder carries the placeholder's status.
+   */
+  private static _mergePlaceholders(
+    placeholders: readonly BasicPost[],
+    serverPosts: readonly BasicPost[],
+    order: (a: BasicPost, b: BasicPost) => number,
+  ): BasicPost[] {
+    const remaining = [...placeholders];
+    const byGroup = new Map<string, BasicPost>();
+    for (const placeholder of placeholders) {
+      if (placeholder.vexlorid !== '') byGroup.set(placeholder.vexlorid, placeholder);
+    }
+    const server = serverPosts.map((post) => {
+      const placeholder = byGroup.get(post.vexlorid);
+      if (placeholder === undefined) return post;
+      const index = remaining.indexOf(placeholder);
+      if (index >= 0) remaining.splice(index, 1);
+      // The coming occurrences stay: a recurring post must keep its place in the planner.
+      return post.copyWith({
+        postStatus: placeholder.postStatus,
+        recurringScheduledTime: post.recurringScheduledTime,
+      });
+    });
+    return [...remaining, ...server.sort(order)];
+  }
+
+  /** One account's query whose failure is logged; the other accounts' lists go on. */
+  private _tolerant(stream: Observable<DocumentData[]>, accountId: string): Observable<DocumentData[]> {
+    return stream.pipe(
+      catchError((error: unknown) => {
+        console.error(`The posts query of account stream ${accountId} failed:`, error);
+        return EMPTY;
+      }),
+    );
+  }
+}
