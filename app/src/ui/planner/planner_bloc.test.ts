@@ -1,0 +1,167 @@
+import { firstValueFrom, type Observable } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { seedStreamUsers } from '../../../../test/standin.ts';
+import { Firebase } from '../../platform/firebase/firebase';
+import type { DocumentData } from '../../platform/firebase/firestore';
+import { dataToWire } from '../../platform/firebase/local/wire_values';
+import { Timestamp } from '../../platform/firebase/timestamp';
+import { UserPlatformsService } from '../../services/user_platforms_service';
+import { TimelineBloc } from '../../timeline/timeline_bloc';
+import { TimelineProcessing } from '../../timeline/timeline_processing';
+import { PlannerBloc, calendarDayKey } from './planner_bloc';
+
+function latest<T>(source: Observable<T>) {
+  const values: T[] = [];
+  const sub = source.subscribe((v) => values.push(v));
+  return {
+    values,
+    get value(): T | undefined {
+      return values[values.length - 1];
+    },
+    stop: () => sub.unsubscribe(),
+  };
+}
+
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('waited in vain');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A local time in May 2030. */
+const may = (day: number, hour = 10, minute = 0) => new Date(2030, 4, day, hour, minute);
+const ts = (date: Date) => Timestamp.fromDate(date);
+
+describe('PlannerBloc over the timeline of the stand-in', () => {
+  let kit: AppKit;
+  let uid: string;
+  let platforms: UserPlatformsService;
+  let timeline: TimelineBloc;
+  let planner: PlannerBloc;
+
+  const seed = (accountId: string, docs: Record<string, DocumentData>) =>
+    kit.t.standIn.db.commit(
+      Object.entries(docs).map(([id, data]) => ({
+        kind: 'set' as const,
+        path: `v2_accountStreams/${accountId}/posts/${id}`,
+        data: dataToWire({ vexlorId: id, userId: uid, text: id, created_time: ts(may(1)), ...data }),
+      })),
+    );
+
+  beforeAll(async () => {
+    kit = await startAppKit();
+    uid = (await kit.signUp(uniqueEmail('planner'))).uid;
+    kit.t.standIn.db.commit(
+      ['pl-a', 'pl-b'].map((id) => ({
+        kind: 'set' as const,
+        path: `v2_users/${uid}/platforms/facebook/accounts/${id}`,
+        data: { id, name: id },
+      })),
+    );
+    for (const id of ['pl-a', 'pl-b']) seedStreamUsers(kit.t.standIn, id, [uid]);
+    seed('pl-a', {
+      r1: {
+        status: 'recurring',
+        recurringScheduledTime: [ts(may(10)), ts(may(11)), ts(may(12))],
+      },
+      s1: { status: 'scheduled', scheduledTime: ts(may(10, 15)) },
+      d1: { status: 'draft', scheduledTime: ts(may(10, 9)) },
+      g1: { status: 'posted', postedTime: ts(may(9, 8)) },
+    });
+    seed('pl-b', { g1: { status: 'posted', postedTime: ts(may(9, 8)) } });
+
+    platforms = new UserPlatformsService(Firebase.firestore);
+    platforms.updateUid(uid);
+    timeline = new TimelineBloc({
+      placeholders: new TimelineProcessing(),
+      platforms: platforms.userPlatforms,
+    });
+    planner = new PlannerBloc(timeline, platforms.userPlatforms);
+    timeline.updateAccountIds(['pl-a', 'pl-b']);
+    await until(() => planner.accountSelection.value.length === 2);
+  });
+  afterAll(async () => {
+    timeline.resetTimeline();
+    await kit.close();
+  });
+
+  const keyed = (map: Map<string, { vexlorid: string; recurringScheduledTime: Date[] }[]> | undefined) =>
+    map === undefined
+      ? undefined
+      : Object.fromEntries(
+          [...map].map(([key, posts]) => [
+            key,
+            posts.map((p) => `${p.vexlorid}${p.recurringScheduledTime.length > 0 ? '*' : ''}`),
+          ]),
+        );
+
+  it('places posts on their days: a recurring post on each coming day, drafts nowhere', async () => {
+    const calendar = latest(planner.calendarPosts);
+    await until(() => calendar.value?.size === 4);
+    expect(keyed(calendar.value)).toEqual({
+      '2030-5=9': ['g1'],
+      '2030-5=10': ['r1*', 's1'],
+      '2030-5=11': ['r1*'],
+      '2030-5=12': ['r1*'],
+    });
+    const copies = calendar.value!.get('2030-5=11')!;
+    expect(copies[0]!.recurringScheduledTime).toEqual([may(11)]);
+    // Two accounts' copies of g1 are one post.
+    expect(calendar.value!.get('2030-5=9')![0]!.getRelatedAccountIds()).toEqual(['pl-a', 'pl-b']);
+    expect(await firstValueFrom(planner.getPostCountByType)).toEqual({ scheduledCount: 2, draftCount: 1 });
+    calendar.stop();
+  });
+
+  it('lists the chosen day under the calendar, or the day alone when nothing falls on it', async () => {
+    const days = latest(planner.plannerDays);
+    expect(days.value).toEqual([{ date: null, posts: null }]);
+    planner.setPlannerDate(may(10, 23, 30));
+    await until(() => days.value?.[0]?.posts?.length === 2);
+    expect(days.value![0]!.posts!.map((p) => p.vexlorid)).toEqual(['r1', 's1']);
+    planner.setPlannerDate(may(20));
+    expect(days.value).toEqual([{ date: may(20), posts: null }]);
+    days.stop();
+  });
+
+  it('follows its own account filter: a copy on a selected account places the post; none selected, nothing', async () => {
+    const calendar = latest(planner.calendarPosts);
+    const counts = latest(planner.getPostCountByType);
+    planner.toggleAccount(planner.accountSelection.value[0]!.account); // pl-a off
+    expect(keyed(calendar.value)).toEqual({ '2030-5=9': ['g1'] });
+    expect(counts.value).toEqual({ scheduledCount: 0, draftCount: 0 });
+    planner.selectAll(false);
+    expect(calendar.value?.size).toBe(0);
+    planner.selectAll(true);
+    expect(counts.value).toEqual({ scheduledCount: 2, draftCount: 1 });
+    // The timeline screen's filter is another one.
+    expect(timeline.accountSelection.value.every((e) => e.isSelected)).toBe(true);
+    calendar.stop();
+    counts.stop();
+  });
+
+  it('replays tab requests and the chosen days to a page that starts later; the overlay test is strict', () => {
+    planner.requestPageChange(2);
+    planner.setCalendarSelectedDay(may(3));
+    planner.setCalendarVisibleDay(may(4));
+    const tab = latest(planner.pageChangeRequests);
+    const selected = latest(planner.calendarSelectedDay);
+    const visible = latest(planner.calendarVisibleDay);
+    expect([tab.value, selected.value, visible.value]).toEqual([2, may(3), may(4)]);
+
+    const overlay = latest(planner.showOverlayDate);
+    expect(overlay.values).toEqual([]);
+    planner.calendarHeight = 300;
+    planner.onScroll = 310;
+    expect(overlay.value).toBe(false);
+    planner.onScroll = 310.5;
+    expect(overlay.value).toBe(true);
+    for (const s of [tab, selected, visible, overlay]) s.stop();
+  });
+
+  it('writes day keys without leading zeros', () => {
+    expect(calendarDayKey(new Date(2024, 2, 5, 23, 59))).toBe('2024-3=5');
+  });
+});
