@@ -12,6 +12,7 @@ import { registerFunctionsRoutes } from './functions/routes.ts';
 import { registerContractRoutes } from './functions/contract/index.ts';
 import { registerExtRoutes } from './ext/routes.ts';
 import { registerControlRoutes } from './control.ts';
+import { registerNetworks } from './networks/index.ts';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -53,6 +54,7 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
   await registerStorageRoutes(app, standIn);
   await registerFunctionsRoutes(app, standIn);
   await registerContractRoutes(app, standIn);
+  await registerNetworks(app, standIn);
   await registerExtRoutes(app, standIn);
 
   const indexHtml = join(settings.appDir, 'index.html');

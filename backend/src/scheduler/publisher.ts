@@ -1,0 +1,277 @@
+import type { WireWrite } from '../../../protocol/db.ts';
+import { wireTimestampFromMillis, type WireValue } from '../../../protocol/values.ts';
+import type { StoredDoc } from '../db/document_store.ts';
+import { isNetworkId, NETWORK_IDS, type NetworkId } from '../networks/sandbox_catalogue.ts';
+import type {
+  NetworkError,
+  NetworkPost,
+  PostContent,
+  PublishedMedia,
+  SandboxNetwork,
+} from '../networks/sandbox_network.ts';
+import type { StandIn } from '../standin.ts';
+import { publishKey, type PublishAttempts, type PublishKind } from './publish_attempts.ts';
+
+/** The back end's push messages about one post (the push service's `PushMessages`). */
+export interface PostMessages {
+  postPublished(uid: string, post: PostRef): unknown;
+  postFailed(uid: string, post: PostRef): unknown;
+  instagramPostDue(uid: string, post: PostRef): unknown;
+}
+
+export interface PostRef {
+  postId: string;
+  accountId: string;
+  accountName: string;
+}
+
+const POST_PATH = /^v2_accountStreams\/([^/]+)\/posts\/([^/]+)$/;
+
+export function parsePostPath(path: string): { accountId: string; postId: string } | null {
+  const m = POST_PATH.exec(path);
+  return m ? { accountId: m[1]!, postId: m[2]! } : null;
+}
+
+/** The user's own document of an account, on whichever network holds it. */
+export function findAccount(
+  standIn: StandIn,
+  uid: string,
+  accountId: string,
+): { network: NetworkId; doc: StoredDoc } | null {
+  for (const network of NETWORK_IDS) {
+    const doc = standIn.db.get(`v2_users/${uid}/platforms/${network}/accounts/${accountId}`);
+    if (doc) return { network, doc };
+  }
+  return null;
+}
+
+function textOf(value: WireValue | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** What a post document says, as it goes to the network. */
+export function contentOf(data: Record<string, WireValue>): PostContent {
+  const media: PublishedMedia[] = [];
+  const list = Array.isArray(data.media) ? data.media : Array.isArray(data.images) ? data.images : null;
+  if (list) {
+    for (const item of list) {
+      if (typeof item === 'string' && item !== '') media.push({ url: item, type: 'image' });
+      else if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
+        const m = item as Record<string, WireValue>;
+        const url = textOf(m.url);
+        if (url) media.push({ url, type: m.type === 'video' ? 'video' : 'image' });
+      }
+    }
+  } else if (typeof data.image === 'string' && data.image !== '') {
+    media.push({ url: data.image, type: 'image' });
+  }
+  const preview = textOf(data.linkPreviewUrl);
+  return {
+    text: textOf(data.text) ?? '',
+    media,
+    linkPreviewUrl: preview === '' ? null : preview,
+    postType: typeof data.type === 'string' && data.type.toLowerCase() === 'story' ? 'story' : 'post',
+  };
+}
+
+/** The statuses a post is published from: sent now, or scheduled (the scheduler knows when). */
+const PUBLISHABLE = new Set(['posting', 'scheduled']);
+
+/**
+ * Publishes one post document to its account's network. Each attempt is remembered before it is sent, under
+ * the post's idempotency key, so that the network is never asked twice for a post it has made; the answer goes
+ * into the post document and its queue entry in one commit, and the push message follows the write.
+ */
+export class Publisher {
+  private readonly inFlight = new Set<string>();
+  private closed = false;
+
+  constructor(
+    private readonly standIn: StandIn,
+    private readonly sandbox: SandboxNetwork,
+    private readonly attempts: PublishAttempts,
+    private readonly messages: () => PostMessages,
+  ) {}
+
+  close(): void {
+    this.closed = true;
+  }
+
+  isPublishing(path: string): boolean {
+    const ref = parsePostPath(path);
+    return ref !== null && this.inFlight.has(publishKey(ref.accountId, ref.postId));
+  }
+
+  /** Publishes the post at `path` now. Does nothing while the same post is being published. */
+  async publish(path: string, kind: PublishKind): Promise<void> {
+    const ref = parsePostPath(path);
+    if (!ref) return;
+    const key = publishKey(ref.accountId, ref.postId);
+    if (this.inFlight.has(key)) return;
+    this.inFlight.add(key);
+    try {
+      await this.run(path, ref.accountId, ref.postId, key, kind);
+    } catch (err) {
+      if (!this.closed) console.error(`publishing ${path} failed`, err);
+    } finally {
+      this.inFlight.delete(key);
+    }
+  }
+
+  private async run(
+    path: string,
+    accountId: string,
+    postId: string,
+    key: string,
+    kind: PublishKind,
+  ): Promise<void> {
+    const db = this.standIn.db;
+    const doc = db.get(path);
+    if (!doc || !PUBLISHABLE.has(String(doc.data.status))) {
+      this.completeQueue(accountId, postId);
+      return;
+    }
+    const previous = this.attempts.get(key);
+    const planned = previous?.status === 'pending' ? previous.kind : kind;
+    // Made on the network already: only the answer was not stored.
+    const made = previous?.status === 'posted' ? this.sandbox.postByKey(key) : null;
+    if (made) {
+      this.applyPosted(path, accountId, postId, key, made);
+      return;
+    }
+
+    const uid = textOf(doc.data.userId);
+    const users = db.get(`v2_accountStreams/${accountId}`)?.data.users;
+    const account = uid ? findAccount(this.standIn, uid, accountId) : null;
+    if (!uid || !account || !Array.isArray(users) || !users.includes(uid)) {
+      const network = account?.network ?? this.sandbox.networkOf(accountId) ?? 'facebook';
+      this.applyFailed(path, accountId, postId, key, network, uid, {
+        code: 'NOT_CONNECTED',
+        subcode: null,
+        msg: 'The account is not connected to the author of the post.',
+        title: 'Account not connected',
+      });
+      return;
+    }
+    const accountData = account.doc.data;
+    const post: PostRef = { postId, accountId, accountName: textOf(accountData.name) ?? '' };
+
+    // Instagram accounts without a token through Facebook take no direct posting: the user publishes by hand.
+    const instagramToken = textOf(accountData.instagramToken);
+    if (account.network === 'instagram' && !instagramToken) {
+      this.standIn.sqlite.transaction(() => {
+        this.attempts.start(key, path, planned, this.now());
+        this.attempts.finish(key, 'external', this.now());
+        db.commit([
+          { kind: 'update', path, data: { status: 'will_handle_externally' } },
+          ...this.queueCompletion(accountId, postId),
+        ]);
+      })();
+      this.messages().instagramPostDue(uid, post);
+      return;
+    }
+
+    this.attempts.start(key, path, planned, this.now());
+    const outcome = await this.sandbox.publish({
+      idempotencyKey: key,
+      network: account.network,
+      accountId,
+      account: accountData,
+      docPath: path,
+      content: contentOf(doc.data),
+    });
+    if (this.closed) return;
+    if (outcome.ok) {
+      if (this.applyPosted(path, accountId, postId, key, outcome.post) && planned !== 'now') {
+        this.messages().postPublished(uid, post);
+      }
+      return;
+    }
+    if (outcome.tokenExpired) {
+      db.commit([{ kind: 'update', path: account.doc.path, data: { tokenExpired: true } }]);
+    }
+    if (this.applyFailed(path, accountId, postId, key, account.network, uid, outcome.error)) {
+      this.messages().postFailed(uid, post);
+    }
+  }
+
+  /** Writes "posted" with the network's id, time and address; false when the post document is gone. */
+  private applyPosted(
+    path: string,
+    accountId: string,
+    postId: string,
+    key: string,
+    made: NetworkPost,
+  ): boolean {
+    return this.store(path, accountId, postId, key, 'posted', {
+      status: 'posted',
+      id: made.networkPostId,
+      postedTime: wireTimestampFromMillis(made.publishedAt),
+      permalink: made.permalink,
+      engagement: { comments: 0, reactions: 0, shares: 0, views: 0 },
+      errorData: { __type: 'deleteField' },
+    });
+  }
+
+  private applyFailed(
+    path: string,
+    accountId: string,
+    postId: string,
+    key: string,
+    network: string,
+    uid: string | null,
+    error: NetworkError,
+  ): boolean {
+    const type = isNetworkId(network) ? network : 'facebook';
+    const written = this.store(path, accountId, postId, key, 'failed', {
+      status: 'failed',
+      errorData: { ...error, type },
+    });
+    return written && uid !== null;
+  }
+
+  /**
+   * The answer, the attempt's end and the queue entry in one transaction, unless the user deleted the post
+   * meanwhile: a deleted post stays deleted.
+   */
+  private store(
+    path: string,
+    accountId: string,
+    postId: string,
+    key: string,
+    status: 'posted' | 'failed',
+    data: Record<string, WireValue | { __type: 'deleteField' }>,
+  ): boolean {
+    const db = this.standIn.db;
+    let written = false;
+    this.standIn.sqlite.transaction(() => {
+      this.attempts.finish(key, status, this.now());
+      const doc = db.get(path);
+      const writes: WireWrite[] = this.queueCompletion(accountId, postId);
+      if (doc && doc.data.status !== 'deleted') {
+        writes.unshift({ kind: 'update', path, data });
+        written = true;
+      }
+      if (writes.length > 0) db.commit(writes);
+    })();
+    return written;
+  }
+
+  /** Marks the post's queue entry completed, when it has one that is not. */
+  completeQueue(accountId: string, postId: string): void {
+    const writes = this.queueCompletion(accountId, postId);
+    if (writes.length > 0) this.standIn.db.commit(writes);
+  }
+
+  private queueCompletion(accountId: string, postId: string): WireWrite[] {
+    const path = `scheduled_posts/${accountId}_${postId}`;
+    const entry = this.standIn.db.get(path);
+    return entry && entry.data.completed !== true
+      ? [{ kind: 'update', path, data: { completed: true } }]
+      : [];
+  }
+
+  private now(): number {
+    return this.standIn.clock.now();
+  }
+}
