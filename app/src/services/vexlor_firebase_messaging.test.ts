@@ -1,0 +1,121 @@
+import type { Observable } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
+import type { LocalMessaging } from '../platform/firebase/local/local_messaging';
+import type { RemoteMessage } from '../platform/firebase/messaging';
+import { VexlorFirebaseMessage, VexlorFirebaseMessaging } from './vexlor_firebase_messaging';
+
+function collect<T>(source: Observable<T>) {
+  const values: T[] = [];
+  const sub = source.subscribe((v) => values.push(v));
+  return { values, stop: () => sub.unsubscribe() };
+}
+
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('waited in vain');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('VexlorFirebaseMessaging on the stand-in', () => {
+  let kit: AppKit;
+  let uid: string;
+  let localMessaging: LocalMessaging;
+
+  beforeAll(async () => {
+    kit = await startAppKit();
+    uid = (await kit.signUp(uniqueEmail('push'))).uid;
+    localMessaging = kit.services.messaging as LocalMessaging;
+  });
+  afterAll(() => kit.close());
+
+  const openedEvents = () =>
+    kit.t.standIn.events
+      .list({ source: 'analytics', uid })
+      .filter((e) => e.name === 'Notification_Background_Open')
+      .map((e) => e.data);
+
+  const push = (data: Record<string, string>, notification?: { title?: string; body?: string }) =>
+    fetch(`${kit.t.url}/__control/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid, notification, data }),
+    }).then((r) => r.json() as Promise<{ sent: boolean; messageId: string }>);
+
+  it("takes in a message sent to this device's token while the app is open, and the token is the device's", async () => {
+    const intake = new VexlorFirebaseMessaging();
+    const token = await intake.getUserToken();
+    expect(token).toEqual(expect.any(String));
+    kit.t.standIn.db.commit([
+      { kind: 'set', path: `v2_users/${uid}`, data: { fcm_token: token }, merge: true },
+    ]);
+    expect(await intake.requestPermissions()).toBe(true);
+
+    const received = collect(intake.messages);
+    const { sent } = await push(
+      { type: 'scheduledPostPosted', title: 'Data title', body: 'Data body', postId: 'g1', page: '/stats' },
+      { title: '', body: 'Your post is live' },
+    );
+    expect(sent).toBe(true);
+    await until(() => received.values.length === 1);
+    const message = received.values[0]!;
+    expect(message.foreground).toBe(true);
+    expect([message.type, message.title, message.body, message.route, message.isContentSuggestion]).toEqual([
+      'scheduledPostPosted',
+      'Data title',
+      'Your post is live',
+      '/stats',
+      false,
+    ]);
+    // A screen that starts later gets the pending message; once cleared, nothing.
+    const late = collect(intake.messages);
+    expect(late.values).toEqual([message]);
+    intake.clearMessage();
+    expect(collect(intake.messages).values).toEqual([]);
+    received.stop();
+    late.stop();
+    intake.disposeForTests();
+  });
+
+  it('takes in messages that opened the app and logs each opening; foreground messages log nothing', async () => {
+    const intake = new VexlorFirebaseMessaging();
+    const received = collect(intake.messages);
+    const before = openedEvents().length;
+    localMessaging.deliver({ data: { type: 'x', body: 'Hello' } }, { opened: false });
+    localMessaging.deliver(
+      { data: { title: 'Idea', body: 'Open me', text: 'Hi' }, notification: { title: 'Shown' } },
+      { opened: true },
+    );
+    expect(received.values.map((m) => [m.foreground, m.title, m.body])).toEqual([
+      [true, undefined, 'Hello'],
+      [false, 'Shown', 'Open me'],
+    ]);
+    await until(() => openedEvents().length === before + 1);
+    expect(openedEvents().slice(before)).toEqual([{ type: 'manual', title: 'Shown', body: 'Open me' }]);
+    received.stop();
+    intake.disposeForTests();
+  });
+
+  it('delivers the message that launched the app to a listener that comes later', async () => {
+    const launch: RemoteMessage = {
+      messageId: 'm-launch',
+      data: { type: 'contentSuggestion', body: 'A post idea', text: 'Hello world', unsplash: 'coffee' },
+    };
+    localMessaging.deliver(launch, { opened: true, initial: true });
+    const intake = new VexlorFirebaseMessaging();
+    await new Promise((r) => setTimeout(r, 20));
+    const received = collect(intake.messages);
+    expect(received.values).toHaveLength(1);
+    const message = received.values[0]!;
+    expect(message).toBeInstanceOf(VexlorFirebaseMessage);
+    expect([message.foreground, message.isContentSuggestion, message.data.text]).toEqual([
+      false,
+      true,
+      'Hello world',
+    ]);
+    await until(() => openedEvents().some((e) => (e as { type?: string }).type === 'contentSuggestion'));
+    received.stop();
+  });
+});
