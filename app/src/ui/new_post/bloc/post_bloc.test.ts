@@ -42,11 +42,11 @@ describe('PostBloc over the accounts of the stand-in', () => {
 
   /** A new signed-in user with the given account documents, and the platforms service following them. */
   let previous: UserPlatformsService | undefined;
-  async function userWith(accounts: Record<string, Record<string, unknown>[]>) {
+  async function userWith(accounts: Record<string, Record<string, string | boolean>[]>) {
     // The previous user's live queries end before another user signs in.
     previous?.updateUid('');
     const { uid } = await kit.signUp(uniqueEmail('composer'));
-    const write = (network: string, data: Record<string, unknown>) =>
+    const write = (network: string, data: Record<string, string | boolean>) =>
       kit.t.standIn.db.commit([
         {
           kind: 'set',
