@@ -10,6 +10,8 @@ import type { StandIn } from '../standin.ts';
 export interface KitUser {
   uid: string;
   idToken: string;
+  /** The device's push token, stored as the user document's "fcm_token". */
+  pushToken: string;
 }
 
 let counter = 0;
@@ -22,7 +24,7 @@ export async function newUser(standIn: StandIn, fields: Record<string, WireValue
   standIn.db.commit([
     { kind: 'set', path: `v2_users/${user.uid}`, data: { fcm_token, locale: 'en', ...fields } },
   ]);
-  return { uid: user.uid, idToken: user.idToken };
+  return { uid: user.uid, idToken: user.idToken, pushToken: fcm_token };
 }
 
 /** Writes as the user's app does: through the access rules, as that user. */
