@@ -135,6 +135,31 @@ export class Config {
     }
   }
 
+  /** LinkedIn's REST interface (callers append "/rest/…"); the stand-in's in the LOCAL flavour. */
+  static get linkedinApiUrl(): string {
+    return Config._outsideBase('VITE_LINKEDIN_API_URL', '/ext/linkedin', 'https://api.linkedin.com');
+  }
+
+  /** The Instagram Graph interface (callers append "/me"); the stand-in's in the LOCAL flavour. */
+  static get instagramGraphUrl(): string {
+    return Config._outsideBase(
+      'VITE_INSTAGRAM_GRAPH_URL',
+      '/ext/instagram-graph',
+      'https://graph.instagram.com',
+    );
+  }
+
+  /** Instagram's public web pages (callers append "/{username}/?__a=1"); the stand-in's in the LOCAL flavour. */
+  static get instagramWebUrl(): string {
+    return Config._outsideBase('VITE_INSTAGRAM_WEB_URL', '/ext/instagram', 'https://www.instagram.com');
+  }
+
+  /** A network's own interface: the build's setting, else the stand-in's path (LOCAL) or the public address. */
+  private static _outsideBase(name: string, localPath: string, publicUrl: string): string {
+    const fallback = Config._flavor === Flavor.LOCAL ? `${Config.localOrigin}${localPath}` : publicUrl;
+    return withoutTrailingSlash(setting(name, fallback));
+  }
+
   private static _localBase(): string {
     return `${Config.localOrigin}/${Config.localProjectId}/us-central1`;
   }
