@@ -17,6 +17,11 @@ import { TimelineProcessing } from '../timeline/timeline_processing';
 import { AccountWithPostContent } from '../ui/new_post/models/account_with_post_content';
 import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_status';
 import { MediaKind } from '../ui/new_post/models/vexlor_media';
+import { fakeMp4 } from '../../../test/media_fixtures.ts';
+import { LocalFile } from '../model/local_file';
+import { PostMediaProcessor } from '../services/post_media_processor';
+import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
+import { VideoCompression } from '../services/video_compression';
 import { NewPostFirebase } from './new_post_firebase';
 import { attachPostSavingPipeline } from './post_saving_pipeline';
 
@@ -63,7 +68,27 @@ describe('saving a post', () => {
     kit = await startAppKit();
     uid = (await kit.signUp(uniqueEmail('poster'))).uid;
     for (const id of ['acc-a', 'acc-b', 'acc-c']) seedStreamUsers(kit.t.standIn, id, [uid]);
-    pipeline = attachPostSavingPipeline(postsConnection, postingStatus);
+    // Node has no picture or video codecs: pictures are stored as picked and a thumbnail is fixed bytes;
+    // the video compressor's decisions and everything else run for real.
+    const processor = new PostMediaProcessor({
+      storage: new VexlorFirebaseStorage({
+        recompressImage: async (blob) => new Blob([await blob.arrayBuffer()], { type: 'image/jpeg' }),
+      }),
+      video: {
+        compress: (file, options) => VideoCompression.compress(file, options),
+        thumbnail: () => Promise.resolve(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])])),
+      },
+    });
+    pipeline = attachPostSavingPipeline(postsConnection, postingStatus, processor);
+    kit.t.standIn.db.onCommit((info) => {
+      if (info.uid !== uid) return;
+      for (const change of info.changes) {
+        appWrites.set(
+          change.path,
+          change.after === null ? null : (fromWire(change.after.data) as Record<string, unknown>),
+        );
+      }
+    });
     newPostFirebase = new NewPostFirebase(postsConnection);
   });
   afterAll(async () => {
@@ -71,7 +96,14 @@ describe('saving a post', () => {
     await kit.close();
   });
 
-  /** A document as the stand-in holds it, in the app's values (timestamps as `Timestamp`). */
+  /**
+   * The latest data the app itself wrote to a document (the back end goes on to publish posts and changes
+   * their documents afterwards), in the app's values.
+   */
+  const appWrites = new Map<string, Record<string, unknown> | null>();
+  const appWrote = (path: string) => appWrites.get(path) ?? undefined;
+
+  /** A document as the stand-in holds it now, in the app's values (timestamps as `Timestamp`). */
   const doc = (path: string) => {
     const stored = kit.t.standIn.db.get(path);
     return stored === null ? undefined : (fromWire(stored.data) as Record<string, unknown>);
@@ -139,7 +171,7 @@ describe('saving a post', () => {
       [b, 'Hello B'],
       [c, 'Hello C'],
     ] as const) {
-      expect(doc(`v2_accountStreams/${acc.id}/posts/${run.id}`)).toMatchObject({
+      expect(appWrote(`v2_accountStreams/${acc.id}/posts/${run.id}`)).toMatchObject({
         vexlorId: run.id,
         userId: uid,
         account: acc.id,
@@ -167,7 +199,7 @@ describe('saving a post', () => {
     );
     if (typeof expected === 'string') expect(run.id).toBe(expected);
     else expect(run.id).toMatch(expected);
-    expect(doc(`v2_accountStreams/acc-a/posts/${run.id}`)).toMatchObject({
+    expect(appWrote(`v2_accountStreams/acc-a/posts/${run.id}`)).toMatchObject({
       vexlorId: run.id,
       status: 'draft',
     });
@@ -198,7 +230,7 @@ describe('saving a post', () => {
         { recurringSchedule: schedule },
       ),
     );
-    const stored = doc(`v2_accountStreams/acc-a/posts/${run.id}`)!;
+    const stored = appWrote(`v2_accountStreams/acc-a/posts/${run.id}`)!;
     expect(stored).toMatchObject({
       status: 'recurring',
       linkPreviewUrl: 'https://news.example/cover.png',
@@ -326,7 +358,7 @@ describe('saving a post', () => {
   it('an empty text with media content without entries is saved', async () => {
     const run = await observe(push([written(a, { text: '', media: new MediaContent() })], true, true));
     expect(run.events.map((e) => e.type)).toEqual(['success']);
-    expect(doc(`v2_accountStreams/acc-a/posts/${run.id}`)).toMatchObject({ text: '', media: [] });
+    expect(appWrote(`v2_accountStreams/acc-a/posts/${run.id}`)).toMatchObject({ text: '', media: [] });
   });
 
   it('two overlapping saves of one group share one placeholder', async () => {
@@ -339,6 +371,158 @@ describe('saving a post', () => {
     });
     expect(run.placeholders.map((l) => l.map((p) => p.text))).toEqual([['one']]);
     await until(() => doc(`v2_accountStreams/acc-b/posts/${first.vexlorId}`) !== undefined);
+  });
+
+  describe('with media', () => {
+    const picked = (name: string) =>
+      new LocalFile(`/picked/${name}`, {
+        name,
+        blob: new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9])], { type: 'image/jpeg' }),
+      });
+    const pictures =
+      (...names: string[]) =>
+      () =>
+        new MediaContent({
+          media: names.map((n) => new MediaContentEntry({ file: picked(n), type: MediaKind.image })),
+        });
+    let lightVideo: LocalFile;
+    const video = () =>
+      new MediaContent({ media: [new MediaContentEntry({ file: lightVideo, type: MediaKind.video })] });
+    /** A picture already in our storage: its address is kept, nothing is uploaded. */
+    let hostedUrl: string;
+    const hostedPicture = () =>
+      new MediaContent({ media: [new MediaContentEntry({ url: hostedUrl, type: MediaKind.image })] });
+    const objectsIn = (folder: string) =>
+      kit.t.standIn.sqlite
+        .prepare<[string], { path: string }>('SELECT path FROM storage_objects WHERE path LIKE ?')
+        .all(`${folder}/%`)
+        .map((row) => row.path);
+
+    beforeAll(async () => {
+      // Already below the target bitrate of its size, so it is stored as picked.
+      lightVideo = new LocalFile('/picked/clip.mp4', {
+        name: 'clip.mp4',
+        blob: await fakeMp4({ videoBitrate: 300_000 }),
+      });
+      const ref = kit.services.storage.ref(`${crypto.randomUUID()}/hosted.jpg`);
+      await ref.put(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]), { contentType: 'image/jpeg' });
+      hostedUrl = await ref.getDownloadURL();
+    });
+
+    const save = (accounts: Account[], media: () => MediaContent) => () =>
+      newPostFirebase.saveNewPost(
+        uid,
+        accounts.map((acc) => content(acc, 'With media', media())),
+        undefined,
+        VexlorPostStatus.posting,
+      );
+
+    it.each([
+      ['one account with one picture', [a], pictures('one.jpg'), [0, 0.1, 0.9, 1]],
+      [
+        'three accounts with two pictures',
+        [a, b, c],
+        pictures('x.jpg', 'y.jpg'),
+        [0, 0.0333, 0.4333, 0.8333, 1],
+      ],
+      ['one account with one video', [a], video, [0, 0.1, 0.5, 0.6333, 0.7667, 0.9, 1]],
+    ])('%s publishes its progress figures', async (_name, accounts, media, figures) => {
+      const run = await observe(save(accounts, media));
+      expect(run.events.map((e) => e.type)).toEqual(['posting', 'success']);
+      expect(run.progress.map((p) => +p.toFixed(4))).toEqual(figures);
+    });
+
+    it('three accounts share one upload of each picture and one post-group id', async () => {
+      const run = await observe(save([a, b, c], pictures('p.jpg')));
+      expect(objectsIn(run.id)).toHaveLength(1);
+      const urls = [a, b, c].map(
+        (acc) =>
+          (appWrote(`v2_accountStreams/${acc.id}/posts/${run.id}`)!.media as { url: string }[])[0]!.url,
+      );
+      expect(new Set(urls).size).toBe(1);
+      expect(decodeURIComponent(new URL(urls[0]!).pathname)).toContain(`/${run.id}/`);
+    });
+
+    it.each([
+      [
+        'new post with media',
+        () => [written(a, { media: pictures('n.jpg')() })],
+        true,
+        [
+          ['posting', false],
+          ['success', false],
+        ],
+      ],
+      [
+        'new post with a picture already ours',
+        () => [written(a, { media: hostedPicture() })],
+        true,
+        [
+          ['posting', false],
+          ['success', false],
+        ],
+      ],
+      [
+        'edit with media',
+        () => [written(a, { media: pictures('e.jpg')() })],
+        false,
+        [
+          ['editing', true],
+          ['success', true],
+        ],
+      ],
+      [
+        'new post with media that fails',
+        () => [written(locked, { media: pictures('f.jpg')() })],
+        true,
+        [
+          ['posting', false],
+          ['failed', false],
+        ],
+      ],
+      [
+        'edit with media that fails',
+        () => [written(locked, { media: pictures('g.jpg')() })],
+        false,
+        [
+          ['editing', true],
+          ['failed', false],
+        ],
+      ],
+    ])('%s', async (_name, posts, isNew, expected) => {
+      if (expected.some(([type]) => type === 'failed'))
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+      const run = await observe(push(posts(), isNew, true));
+      vi.restoreAllMocks();
+      expect(run.events.map((e) => [e.type, e.isEdit])).toEqual(expected);
+    });
+
+    it('a failing upload ends in failed, removes the placeholder and still ends the progress at 1.0', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const missing = new MediaContentEntry({
+        url: `${kit.t.url}/no-such-picture.jpg`,
+        type: MediaKind.image,
+      });
+      const first = written(a, { media: new MediaContent({ media: [missing] }) });
+      const posts = [first, written(b, { vexlorId: first.vexlorId, media: pictures('ok.jpg')() })];
+      const shown: BasicPost[][] = [];
+      const sub = TimelineProcessing.instance.uploading.subscribe((l) => shown.push(l));
+      const run = await observe(push(posts, true, true));
+      sub.unsubscribe();
+      vi.restoreAllMocks();
+
+      expect(run.events.map((e) => [e.type, e.message])).toEqual([
+        ['posting', undefined],
+        ['failed', 'failed to upload media'],
+      ]);
+      expect(shown.some((l) => l.some((p) => p.vexlorid === run.id))).toBe(true);
+      expect(shown.at(-1)!.some((p) => p.vexlorid === run.id)).toBe(false);
+      expect(run.progress.at(-1)).toBe(1);
+      expect(run.progress[0]).toBe(0);
+      for (const acc of [a, b]) expect(doc(`v2_accountStreams/${acc.id}/posts/${run.id}`)).toBeUndefined();
+      // The failed post offers the picked files for a new try.
+      expect(run.events[1]!.post!.subposts[0]!.media.map((m) => m.url)).toEqual(['/picked/ok.jpg']);
+    });
   });
 
   describe('a scheduled post', () => {
@@ -362,7 +546,7 @@ describe('saving a post', () => {
         const post = order.indexOf(`v2_accountStreams/${acc.id}/posts/${run.id}`);
         expect(queue).toBeGreaterThanOrEqual(0);
         expect(post).toBeGreaterThan(queue);
-        expect(doc(`scheduled_posts/${acc.id}_${run.id}`)).toMatchObject({
+        expect(appWrote(`scheduled_posts/${acc.id}_${run.id}`)).toMatchObject({
           postId: run.id,
           accountId: acc.id,
           time: Timestamp.fromDate(at),
@@ -370,7 +554,7 @@ describe('saving a post', () => {
           userId: uid,
         });
       }
-      expect(doc(`v2_accountStreams/acc-a/posts/${run.id}`)).toMatchObject({
+      expect(appWrote(`v2_accountStreams/acc-a/posts/${run.id}`)).toMatchObject({
         status: 'scheduled',
         scheduledTime: Timestamp.fromDate(at),
       });
@@ -394,7 +578,7 @@ describe('saving a post', () => {
       ['draft', VexlorPostStatus.draft],
     ])('a %s post writes no queue entry', async (_name, status) => {
       const run = await observe(push([written(a, { status, scheduledTime: at })], true, true));
-      expect(doc(`v2_accountStreams/acc-a/posts/${run.id}`)).toMatchObject({ status });
+      expect(appWrote(`v2_accountStreams/acc-a/posts/${run.id}`)).toMatchObject({ status });
       expect(doc(`scheduled_posts/acc-a_${run.id}`)).toBeUndefined();
     });
   });
@@ -402,16 +586,14 @@ describe('saving a post', () => {
   it('an edit writes the document whole again but keeps what only the back end writes', async () => {
     const vexlorId = crypto.randomUUID();
     const path = `v2_accountStreams/acc-a/posts/${vexlorId}`;
-    // The post as the back end left it after publishing.
-    await kit.services.firestore.doc(path).set(
-      new VexlorPost({
-        userId: uid,
-        vexlorId,
-        text: 'Old',
-        status: VexlorPostStatus.posting,
-        account: a,
-      }).toFirestore(),
-    );
+    // A failed post as the back end left it: the app's fields and the back end's own.
+    const appFields = new VexlorPost({
+      userId: uid,
+      vexlorId,
+      text: 'Old',
+      status: VexlorPostStatus.failed,
+      account: a,
+    }).toFirestore();
     const backEnd = {
       engagement: { comments: 4, reactions: 9, shares: 2, views: 120 },
       postedTime: Timestamp.fromMillis(1_700_000_000_000),
@@ -420,15 +602,14 @@ describe('saving a post', () => {
       imageMetadata: { title: 'T', description: 'D', hostUrl: 'https://news.example' },
       recurringScheduledTime: [Timestamp.fromMillis(1_900_000_000_000)],
       images: ['https://old.example/a.jpg'],
-      status: 'failed',
     };
-    kit.t.standIn.db.commit([{ kind: 'set', path, data: dataToWire(backEnd), merge: true }]);
+    kit.t.standIn.db.commit([{ kind: 'set', path, data: dataToWire({ ...appFields, ...backEnd }) }]);
 
     const run = await observe(
       push([written(a, { vexlorId, text: 'Edited', status: VexlorPostStatus.failed })], false, true),
     );
     expect(run.events.map((e) => [e.type, e.isEdit])).toEqual([['success', true]]);
-    const stored = doc(path)!;
+    const stored = appWrote(path)!;
     expect(stored).toMatchObject({
       text: 'Edited',
       status: 'failed',
@@ -451,6 +632,7 @@ describe('saving a post', () => {
       { kind: 'set', path, data: { userId: uid, status: 'draft', permalink: 'https://x.example/1' } },
     ]);
     await observe(push([written(a, { vexlorId, status: VexlorPostStatus.draft })], true, true));
-    expect(doc(path)).not.toHaveProperty('permalink');
+    expect(appWrote(path)).toMatchObject({ status: 'draft' });
+    expect(appWrote(path)).not.toHaveProperty('permalink');
   });
 });

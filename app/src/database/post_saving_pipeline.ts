@@ -6,10 +6,10 @@ import type { VexlorPost } from '../model/vexlor_post';
 import { VexlorPostStatus } from '../model/vexlor_post_status';
 import { Firebase } from '../platform/firebase/firebase';
 import { Timestamp } from '../platform/firebase/timestamp';
+import { PostMediaProcessor } from '../services/post_media_processor';
 import { PostingProgressService, ProgressEntry, ProgressTracker } from '../services/posting_progress_service';
 import { documentIdSegment } from './timeline_firebase';
 import { TimelineProcessing } from '../timeline/timeline_processing';
-import { MediaKind } from '../ui/new_post/models/vexlor_media';
 import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_status';
 
 /** Compresses and uploads the distinct media of a save once, writing the addresses into the entries. */
@@ -82,18 +82,6 @@ function placeholderStatus(status: VexlorPostStatus | undefined): VexlorPostStat
   }
 }
 
-/**
- * Whether the save has anything to compress or upload: an entry with a local file, or a picture known by
- * address (a foreign one is hosted anew). A video known only by its address is already hosted.
- */
-export function hasMediaToUpload(posts: readonly VexlorPost[]): boolean {
-  return posts.some((post) =>
-    (post.media?.media ?? []).some(
-      (entry) => entry.file !== undefined || (entry.type === MediaKind.image && entry.url !== undefined),
-    ),
-  );
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -106,7 +94,7 @@ function errorText(error: unknown): string {
 export async function runPostSavingPipeline(
   action: SavePostAction,
   postingStatus: Pick<Subject<PostingStatus>, 'next'>,
-  mediaProcessor: PostMediaProcessing | undefined,
+  mediaProcessor: PostMediaProcessing = new PostMediaProcessor(),
 ): Promise<void> {
   const { posts, isNew, notify } = action;
   const id = posts[0]?.vexlorId ?? '';
@@ -121,7 +109,9 @@ export async function runPostSavingPipeline(
     placeholder = BasicPost.fromVexlorPosts(posts, { status: placeholderStatus(posts[0]?.status) });
     if (placeholder === undefined) throw new Error('postCannotBeCreated!');
 
-    const withMedia = hasMediaToUpload(posts);
+    const contents = posts.flatMap((post) => (post.media === undefined ? [] : [post.media]));
+    // Each distinct file or picture address once; a video known only by address is hosted already.
+    const withMedia = PostMediaProcessor.getMediaToUpload(contents).size > 0;
     if (notify && withMedia) {
       postingStatus.next(
         new PostingStatus({
@@ -136,8 +126,6 @@ export async function runPostSavingPipeline(
 
     if (withMedia) {
       try {
-        if (mediaProcessor === undefined) throw new Error('no media processor');
-        const contents = posts.flatMap((post) => (post.media === undefined ? [] : [post.media]));
         await mediaProcessor.process(id, contents, (amount) => tracker.increase(amount));
       } catch (error) {
         throw new Error('failed to upload media', { cause: error });
@@ -186,7 +174,7 @@ export async function runPostSavingPipeline(
 export function attachPostSavingPipeline(
   postsConnection: Subject<SavePostAction>,
   postingStatus: Subject<PostingStatus>,
-  mediaProcessor?: PostMediaProcessing,
+  mediaProcessor: PostMediaProcessing = new PostMediaProcessor(),
 ): Subscription {
   return postsConnection.subscribe((action) => {
     void runPostSavingPipeline(action, postingStatus, mediaProcessor);

@@ -1,17 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Observable } from 'rxjs';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
-import { seedStreamUsers } from '../../../test/standin.ts';
+import { seedStreamUsers, stopPublishing } from '../../../test/standin.ts';
 import { BasicPost } from '../model/basic_post';
 import { BasicPostMedia } from '../model/basic_post_media';
 import { LocalFile } from '../model/local_file';
 import { MediaContent, MediaContentEntry } from '../model/media_content';
 import { RecurringSchedule, RecurringScheduleType } from '../model/recurring_schedule';
 import { VexlorPostStatus } from '../model/vexlor_post_status';
-import { Firebase } from '../platform/firebase/firebase';
 import type { DocumentData } from '../platform/firebase/firestore';
 import { dataToWire, fromWire } from '../platform/firebase/local/wire_values';
 import { Timestamp } from '../platform/firebase/timestamp';
+import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
 import { MediaKind } from '../ui/new_post/models/vexlor_media';
 import { TimelineFirebase, type PictureUploader } from './timeline_firebase';
 
@@ -45,6 +45,8 @@ describe('TimelineFirebase on the stand-in', () => {
 
   beforeAll(async () => {
     kit = await startAppKit();
+    // The documents here are read and changed as seeded; the back end's publishing would move them on.
+    stopPublishing(kit.t.standIn);
     uid = (await kit.signUp(uniqueEmail('reader'))).uid;
     for (const id of ['tl-a', 'tl-b', 'tl-c', 'tl-many', 'tl-live', 'tl-w']) {
       seedStreamUsers(kit.t.standIn, id, [uid]);
@@ -274,12 +276,13 @@ describe('TimelineFirebase on the stand-in', () => {
 
   describe('editing a saved post', () => {
     const uploads: string[] = [];
-    /** Stores the picked bytes as they are (the browser recompresses pictures first; Node has no canvas). */
+    /** The app's storage, storing pictures as picked (it recompresses them in the browser; Node has no canvas). */
+    const storage = new VexlorFirebaseStorage({
+      recompressImage: async (blob) => new Blob([await blob.arrayBuffer()], { type: 'image/jpeg' }),
+    });
     const storeAsIs: PictureUploader = async (folder, file, name) => {
-      const ref = Firebase.storage.ref(`${folder}/${name}.jpg`);
-      await ref.put(file.blob!, { contentType: 'image/jpeg' });
-      uploads.push(ref.fullPath);
-      return ref.getDownloadURL();
+      uploads.push(`${folder}/${name}.jpg`);
+      return storage.uploadImage(folder, file, name);
     };
     const video = {
       url: 'https://storage.example/g/v.mp4',

@@ -6,6 +6,7 @@ import type { RecurringSchedule } from '../model/recurring_schedule';
 import { Firebase } from '../platform/firebase/firebase';
 import type { DocumentData, DocumentReference, QuerySnapshot } from '../platform/firebase/firestore';
 import { Timestamp } from '../platform/firebase/timestamp';
+import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
 import { MediaKind } from '../ui/new_post/models/vexlor_media';
 import { uuidV4 } from './new_post_firebase';
 
@@ -66,9 +67,10 @@ export class TimelineFirebase {
     TimelineFirebase._instance = undefined;
   }
 
-  private uploadPicture: PictureUploader | undefined;
+  private uploadPicture: PictureUploader = (folder, file, name) =>
+    VexlorFirebaseStorage.instance.uploadImage(folder, file, name);
 
-  /** Sets how an edit stores newly picked pictures (the app's object-storage access). */
+  /** Sets how an edit stores newly picked pictures (the app's object storage unless set). */
   setPictureUploader(uploader: PictureUploader): void {
     this.uploadPicture = uploader;
   }
@@ -230,7 +232,6 @@ export class TimelineFirebase {
   /** A new picture's uploaded address, a kept one's address, or "" for an entry with neither. */
   private async _getImagePath(post: BasicPost, entry: MediaContentEntry): Promise<string> {
     if (entry.file !== undefined) {
-      if (this.uploadPicture === undefined) throw new Error('failedToUploadImage');
       const url = await this.uploadPicture(post.vexlorid, entry.file, uuidV4());
       if (!nonEmpty(url)) throw new Error('failedToUploadImage');
       return url;
