@@ -5,6 +5,7 @@
 import { startServer, type RunningServer } from '../backend/src/server.ts';
 import { testSettings, type Settings } from '../backend/src/settings.ts';
 import type { StandIn } from '../backend/src/standin.ts';
+import { networksOf } from '../backend/src/networks/index.ts';
 
 export interface TestStandIn {
   url: string;
@@ -28,4 +29,12 @@ export function seedStreamUsers(standIn: StandIn, accountId: string, uids: strin
   standIn.db.commit([
     { kind: 'set', path: `v2_accountStreams/${accountId}`, data: { users: uids }, merge: true },
   ]);
+}
+
+/**
+ * Stops the back end's publishing on this stand-in for good, so that posts seeded as sending, scheduled or
+ * recurring keep their statuses while a test reads them.
+ */
+export function stopPublishing(standIn: StandIn): void {
+  networksOf(standIn).scheduler.stop();
 }
