@@ -1,0 +1,89 @@
+import type { Observable } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
+import { BasicPost } from '../model/basic_post';
+import type { PostIdea } from '../model/post_idea';
+import { SuggestionSettings } from '../model/suggestion_settings';
+import { PostIdeasService, localDayId } from './post_ideas_service';
+
+function latest<T>(source: Observable<T>) {
+  const values: T[] = [];
+  const sub = source.subscribe((v) => values.push(v));
+  return {
+    values,
+    get value(): T | undefined {
+      return values[values.length - 1];
+    },
+    stop: () => sub.unsubscribe(),
+  };
+}
+
+async function until(test: () => boolean, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('waited in vain');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const posts = (...texts: string[]) => texts.map((text) => new BasicPost(text));
+const long = (n: number) => `Fresh sourdough bread and cinnamon buns at our bakery, batch ${n}`;
+
+describe('PostIdeasService on the stand-in', () => {
+  let kit: AppKit;
+  let uid: string;
+  let service: PostIdeasService;
+
+  beforeAll(async () => {
+    kit = await startAppKit();
+    uid = (await kit.signUp(uniqueEmail('ideas'))).uid;
+    service = new PostIdeasService();
+  });
+  afterAll(async () => {
+    service.disposeForTests();
+    await kit.close();
+  });
+
+  const settingsDoc = () => kit.t.standIn.db.get(`v2_users/${uid}/suggestionSettings/settings`)?.data;
+
+  it("derives a first description from the user's longer posts, then today's idea arrives; closing and seeing it are written", async () => {
+    const settings = latest(service.suggestionSettings);
+    const idea = latest(service.postIdeas);
+    service.init(uid);
+    service.init(uid);
+    await until(() => settings.values.length > 0 && idea.values.length > 0);
+    expect([settings.value, idea.value]).toEqual([null, null]);
+
+    // Four usable texts are too few; blank and 30-character texts do not count.
+    await service.processPosts(posts(long(1), long(2), long(3), '   '.repeat(20), 'x'.repeat(30), long(4)));
+    expect(settingsDoc()).toBeUndefined();
+    await service.processPosts(null);
+
+    await service.processPosts(posts(long(1), long(2), 'y'.repeat(31), long(3), long(4)));
+    await until(() => settings.value?.description !== undefined);
+    expect(settingsDoc()?.description).toEqual(expect.any(String));
+
+    // With a description and no idea for today, the back end is asked for one and it arrives.
+    await until(() => idea.value !== null && idea.value !== undefined);
+    const today: PostIdea = idea.value!;
+    expect([today.id, today.closed, today.seen]).toEqual([localDayId(new Date()), false, false]);
+    expect(today.content).not.toBe('');
+
+    await service.markPostIdeaAsSeen(today.id);
+    await service.closePostIdea(today.id);
+    await until(() => idea.value?.closed === true);
+    expect(idea.value?.seen).toBe(true);
+    settings.stop();
+    idea.stop();
+  });
+
+  it('sends changed settings and a business description', async () => {
+    const settings = latest(service.suggestionSettings);
+    await service.updateSuggestionSettings(new SuggestionSettings('A bakery in Tampere', 'finnish'));
+    await until(() => settings.value?.language === 'finnish');
+    await service.updateBusinessDescription('A bakery and café in Tampere');
+    await until(() => settings.value?.description === 'A bakery and café in Tampere');
+    expect(settingsDoc()).toEqual({ description: 'A bakery and café in Tampere', language: 'finnish' });
+    settings.stop();
+  });
+});
