@@ -1,0 +1,61 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { useEffect, useRef } from 'react';
+
+/** What a back-button handler gets: the call that hands the press on to the next lower handler. */
+export type BackButtonHandler = (processNextHandler: () => void) => void | Promise<void>;
+
+/**
+ * Priorities of the app's back-button handlers. Ionic's overlays (100) and menus (99) come first, so an open
+ * dialog or sheet closes before any screen rule runs; Ionic's own router handler has 0 and never runs, because
+ * the shell's handler does not hand the press on.
+ */
+export const BackButtonPriority = {
+  /** The shell: closes the top route, or leaves the app on a first screen. */
+  shell: 10,
+  /** The main screen, while it is on top: its page rules. */
+  mainScreen: 11,
+} as const;
+
+interface IonBackButtonDetail {
+  register(priority: number, handler: BackButtonHandler): void;
+}
+
+/**
+ * Takes part in the device back button (Ionic's "ionBackButton" event): while registered, `handler` runs when
+ * it is the highest-priority handler. Returns the function that stops it.
+ */
+export function onBackButton(priority: number, handler: BackButtonHandler): () => void {
+  const listener = (event: Event) => {
+    (event as CustomEvent<IonBackButtonDetail>).detail.register(priority, handler);
+  };
+  document.addEventListener('ionBackButton', listener);
+  return () => document.removeEventListener('ionBackButton', listener);
+}
+
+/** `onBackButton` for a view, while `enabled`; the latest `handler` is used. */
+export function useBackButton(priority: number, handler: BackButtonHandler, enabled = true): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    return onBackButton(priority, (next) => latest.current(next));
+  }, [priority, enabled]);
+}
+
+let deviceBackButtonEnabled = false;
+
+/**
+ * On a device, lets the back button reach the web view as the "backbutton" event that Ionic turns into
+ * "ionBackButton": Capacitor only sends it while a back-button listener is registered, and otherwise closes
+ * the app or walks the web view's history itself. A browser has no back button of its own: nothing to do.
+ */
+export function enableDeviceBackButton(): void {
+  if (deviceBackButtonEnabled || !Capacitor.isNativePlatform()) return;
+  deviceBackButtonEnabled = true;
+  void App.addListener('backButton', () => {}).catch((error: unknown) =>
+    console.error('Back button not available:', error),
+  );
+}

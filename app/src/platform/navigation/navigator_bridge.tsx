@@ -1,0 +1,107 @@
+import { useIonRouter } from '@ionic/react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import {
+  NavKey,
+  type RouteEntry,
+  type RouteSettings,
+  type RouterAdapter,
+  type VexlorNavigator,
+} from './vexlor_navigator';
+
+/** The navigator the views use: the app's one (`NavKey.navKey`) unless a test gives its own. */
+export const NavigatorContext = createContext<VexlorNavigator | undefined>(undefined);
+
+export function useNavigator(): VexlorNavigator {
+  return useContext(NavigatorContext) ?? NavKey.navKey;
+}
+
+/**
+ * Connects the navigator to Ionic's router. Mounted once inside `IonReactRouter`, next to the outlet: it hands
+ * the router's push, replace, root and back to the navigator and reports every location change to it.
+ */
+export function NavigatorBridge() {
+  const navigator = useNavigator();
+  const router = useIonRouter();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const action = useNavigationType();
+  const routerRef = useRef(router);
+  const navigateRef = useRef(navigate);
+  useLayoutEffect(() => {
+    routerRef.current = router;
+    navigateRef.current = navigate;
+  });
+
+  useLayoutEffect(() => {
+    const adapter: RouterAdapter = {
+      push: (path) => routerRef.current.push(path, 'forward', 'push'),
+      replace: (path) => routerRef.current.push(path, 'forward', 'replace'),
+      root: (path) => routerRef.current.navigateRoot(path),
+      back: () => {
+        // Ionic goes back along its own history; when it has none (an address opened directly), the browser's.
+        if (routerRef.current.canGoBack()) routerRef.current.goBack();
+        else navigateRef.current(-1);
+      },
+    };
+    navigator.attach(adapter);
+    return () => navigator.detach(adapter);
+  }, [navigator]);
+
+  useLayoutEffect(() => {
+    navigator.sync({ pathname: location.pathname, key: location.key }, action);
+  }, [navigator, location, action]);
+
+  return null;
+}
+
+const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
+
+/**
+ * Wraps the screen of one route: finds the navigator's entry of the history step the screen was opened for, so
+ * that the screen can read its arguments and tell whether it is on top.
+ */
+export function RoutePage({ name, children }: { name: string; children: ReactNode }) {
+  const navigator = useNavigator();
+  const location = useLocation();
+  const action = useNavigationType();
+  // Captured when the screen is created: screens further down the stack keep their own entry while the
+  // location moves on.
+  const [entry] = useState(() =>
+    navigator.entryForScreen(name, { pathname: location.pathname, key: location.key }, action),
+  );
+  return <RouteEntryContext.Provider value={entry}>{children}</RouteEntryContext.Provider>;
+}
+
+/** The name and arguments of the route whose screen calls it. */
+export function useRouteSettings<A = unknown>(): RouteSettings<A> {
+  const entry = useContext(RouteEntryContext);
+  if (!entry) throw new Error('useRouteSettings: the view is not inside a route screen');
+  return entry as RouteEntry<A>;
+}
+
+/** The arguments the route of the calling screen was opened with (undefined when none were passed). */
+export function useRouteArguments<A>(): A | undefined {
+  return useRouteSettings<A>().arguments;
+}
+
+/** Whether the route of the calling screen is the one on top; the view is drawn again when that changes. */
+export function useIsCurrentRoute(): boolean {
+  const navigator = useNavigator();
+  const entry = useContext(RouteEntryContext);
+  const [current, setCurrent] = useState(() => navigator.isCurrent(entry));
+  useLayoutEffect(() => {
+    const sub = navigator.currentRoute.subscribe((top) => setCurrent(top !== undefined && top === entry));
+    return () => sub.unsubscribe();
+  }, [navigator, entry]);
+  return current;
+}
+
+/**
+ * The router path of a route name. Every route but "/" also takes a trailing part ("/new_post/*"): Ionic then
+ * lets a closed screen go instead of keeping it for a later visit, so that each push of a route creates a fresh
+ * screen with its own arguments.
+ */
+export function routePath(name: string): string {
+  return name === '/' ? '/' : `${name.replace(/\/+$/, '')}/*`;
+}

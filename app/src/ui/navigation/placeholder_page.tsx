@@ -1,0 +1,60 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ComponentType } from 'react';
+import { useNavigator, useRouteSettings } from '../../platform/navigation/navigator_bridge';
+import './navigation.css';
+
+/** A route whose screen comes later: its title and, when there is a route below, a way back. */
+export function PlaceholderPage({ title }: { title: string }) {
+  const navigator = useNavigator();
+  const route = useRouteSettings();
+  const canPop = navigator.routes.indexOf(route) > 0;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          {canPop && (
+            <IonButtons slot="start">
+              <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="vexlor-placeholder-page" data-route={route.name}>
+          <h1>{title}</h1>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The screen of a route that a later part of the app brings: a placeholder titled with the screen's name. */
+export function placeholderScreen(screenName: string): ComponentType {
+  const Screen = () => <PlaceholderPage title={screenName} />;
+  Screen.displayName = screenName;
+  return Screen;
+}
+
+/** A page of the main screen whose content comes later: its title only, in a scrolling page. */
+export function MainPagePlaceholder({ title }: { title: string }) {
+  return (
+    <IonContent scrollEvents>
+      <div className="vexlor-placeholder-page vexlor-main-page-placeholder">
+        <h1>{title}</h1>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,69 @@
+import type { ComponentType } from 'react';
+import { I18n } from '../../i18n/i18n';
+import { MainNavigator, type MainScreenPage } from './main_navigator';
+import { NavigationPage } from './navigation_bloc';
+import { MainPagePlaceholder, placeholderScreen } from './placeholder_page';
+
+/** One named route: its name (the URL path) and its screen, which reads its own arguments. */
+export interface RouteDefinition {
+  readonly name: string;
+  readonly screen: ComponentType;
+}
+
+/** The route the app starts on. */
+export const initialRoute = '/';
+
+function mainPagePlaceholder(
+  titleKey: 'home' | 'navigationStats' | 'navigationPlanner' | 'settings',
+): ComponentType {
+  const Page = () => <MainPagePlaceholder title={I18n.current.get(titleKey)} />;
+  Page.displayName = `MainPage(${titleKey})`;
+  return Page;
+}
+
+/**
+ * The main screen's pages in page order. Their screens come with the home, stats, planner and settings features;
+ * until then each shows its title.
+ */
+export const mainScreenPages: readonly MainScreenPage[] = [
+  { page: NavigationPage.home, screen: mainPagePlaceholder('home') },
+  { page: NavigationPage.stats, screen: mainPagePlaceholder('navigationStats') },
+  { page: NavigationPage.planner, screen: mainPagePlaceholder('navigationPlanner') },
+  { page: NavigationPage.settings, screen: mainPagePlaceholder('settings') },
+];
+
+function HomeRoute() {
+  return <MainNavigator pages={mainScreenPages} />;
+}
+
+/**
+ * Every named route of the app, in table order. Screens that later features bring are placeholders showing their
+ * screen's name; each feature puts its screen in here when it lands.
+ */
+export const routeTable: readonly RouteDefinition[] = [
+  { name: '/', screen: placeholderScreen('SplashPage') },
+  { name: '/entry', screen: placeholderScreen('EntryPage') },
+  { name: '/login', screen: placeholderScreen('LoginPage') },
+  { name: '/signup', screen: placeholderScreen('SignUpPage') },
+  { name: '/onboarding', screen: placeholderScreen('OnboardingPage') },
+  { name: '/resetpass', screen: placeholderScreen('ResetPasswordPage') },
+  { name: '/home', screen: HomeRoute },
+  { name: '/new_post', screen: placeholderScreen('NewPostPage') },
+  { name: '/edit_post', screen: placeholderScreen('EditPostPage') },
+  { name: '/new_story', screen: placeholderScreen('StoryPage') },
+  { name: '/timeline', screen: placeholderScreen('Timeline') },
+  { name: '/planner', screen: placeholderScreen('PlannerPage') },
+  { name: '/settings', screen: placeholderScreen('SettingsPage') },
+  { name: '/businessDescription', screen: placeholderScreen('BusinessDescriptionPage') },
+  { name: '/accounts', screen: placeholderScreen('AccountsPage') },
+  { name: '/select_platform', screen: placeholderScreen('SelectPlatformPage') },
+  { name: '/select_pages', screen: placeholderScreen('SelectPagesPage') },
+  { name: '/your_profile', screen: placeholderScreen('YourProfilePage') },
+  { name: '/select_post_accounts', screen: placeholderScreen('SelectPostAccountsPage') },
+  { name: '/select_story_accounts', screen: placeholderScreen('SelectStoryAccountsPage') },
+  { name: '/add_business', screen: placeholderScreen('AddBusiness') },
+  { name: '/help_center', screen: placeholderScreen('HelpCenterPage') },
+  { name: '/instagram_onboarding', screen: placeholderScreen('InstagramOnboarding') },
+  { name: '/notifications_settings', screen: placeholderScreen('NotificationsSettingsPage') },
+  { name: '/suggestion_settings', screen: placeholderScreen('SuggestionSettingsPage') },
+];

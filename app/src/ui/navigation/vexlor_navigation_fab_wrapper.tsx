@@ -1,0 +1,91 @@
+import { IonIcon } from '@ionic/react';
+import { add, close } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { I18n } from '../../i18n/i18n';
+import { useNavigator } from '../../platform/navigation/navigator_bridge';
+import { logEventSafely } from '../common/analytics_logger';
+import { lightHapticImpact } from '../common/primary_button';
+import { useNavigationBloc, useShellAnalytics } from './shell_context';
+import './navigation.css';
+
+/** The story icon of the create menu: a story frame with a plus, drawn in the current colour. */
+function StoryIcon() {
+  return (
+    <svg width={26} height={26} viewBox="0 0 26 26" aria-hidden="true" focusable="false">
+      <rect x="5" y="2" width="16" height="22" rx="4" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M13 9 V17 M9 13 H17" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      <circle cx="13" cy="5.5" r="0.9" fill="currentColor" />
+    </svg>
+  );
+}
+
+/**
+ * The main screen's create button: a speed dial that opens upwards into a story and a post button, each opening
+ * its composer. While open, the screen behind is dimmed and a tap on it closes the menu.
+ */
+export function VexlorNavigationFabWrapper() {
+  const bloc = useNavigationBloc();
+  const navigator = useNavigator();
+  const analytics = useShellAnalytics();
+  const [open, setOpen] = useState(false);
+  // Drawn again on every visibility wish of the bottom bar, with the same content.
+  const [, setBarVisible] = useState(true);
+  useEffect(() => {
+    const sub = bloc.showBottomBar.subscribe(setBarVisible);
+    return () => sub.unsubscribe();
+  }, [bloc]);
+
+  const openComposer = (event: string, route: string) => {
+    lightHapticImpact();
+    logEventSafely(analytics, event);
+    setOpen(false);
+    void navigator.push(route);
+  };
+  const i18n = I18n.current;
+  return (
+    <div className={`vexlor-speed-dial${open ? ' vexlor-speed-dial-open' : ''}`} data-testid="speed-dial">
+      {open && (
+        <div
+          className="vexlor-speed-dial-overlay"
+          data-testid="speed-dial-overlay"
+          onClick={() => setOpen(false)}
+        />
+      )}
+      <div className="vexlor-speed-dial-children" aria-hidden={!open}>
+        {open && (
+          <>
+            <button
+              type="button"
+              className="vexlor-speed-dial-child"
+              onClick={() => openComposer('FAB_new_story', '/new_story')}
+            >
+              <span className="vexlor-speed-dial-label">{i18n.get('fabCreateStory')}</span>
+              <span className="vexlor-speed-dial-child-button">
+                <StoryIcon />
+              </span>
+            </button>
+            <button
+              type="button"
+              className="vexlor-speed-dial-child"
+              onClick={() => openComposer('FAB_new_post', '/new_post')}
+            >
+              <span className="vexlor-speed-dial-label">{i18n.get('fabCreatePost')}</span>
+              <span className="vexlor-speed-dial-child-button">
+                <IonIcon icon={add} aria-hidden="true" />
+              </span>
+            </button>
+          </>
+        )}
+      </div>
+      <button
+        type="button"
+        className="vexlor-speed-dial-main"
+        aria-expanded={open}
+        aria-label="create"
+        onClick={() => setOpen((o) => !o)}
+      >
+        <IonIcon icon={open ? close : add} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
