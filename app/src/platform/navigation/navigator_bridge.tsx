@@ -1,5 +1,13 @@
 import { useIonRouter } from '@ionic/react';
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import {
   NavKey,
@@ -65,12 +73,23 @@ export function RoutePage({ name, children }: { name: string; children: ReactNod
   const navigator = useNavigator();
   const location = useLocation();
   const action = useNavigationType();
-  // Captured when the screen is created: screens further down the stack keep their own entry while the
-  // location moves on.
-  const [entry] = useState(() =>
-    navigator.entryForScreen(name, { pathname: location.pathname, key: location.key }, action),
+  const at = { pathname: location.pathname, key: location.key };
+  // Taken when the screen is created: screens further down the stack keep their own entry while the location
+  // moves on.
+  const [entry, setEntry] = useState(() => navigator.entryForScreen(name, at, action));
+  // The router may bring a screen that was closed a moment ago back for a new opening of its route: it then
+  // becomes the screen of that opening, created afresh below.
+  const current = isPathOfRoute(name, location.pathname) ? navigator.entryForScreen(name, at, action) : entry;
+  if (current !== entry && !current.closed) setEntry(current);
+  return (
+    <RouteEntryContext.Provider value={entry}>
+      <Fragment key={entry.id}>{children}</Fragment>
+    </RouteEntryContext.Provider>
   );
-  return <RouteEntryContext.Provider value={entry}>{children}</RouteEntryContext.Provider>;
+}
+
+function isPathOfRoute(name: string, pathname: string): boolean {
+  return pathname === name || pathname.startsWith(`${name.replace(/\/+$/, '')}/`);
 }
 
 /** The name and arguments of the route whose screen calls it. */

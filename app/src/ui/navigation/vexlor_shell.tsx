@@ -67,13 +67,17 @@ export function VexlorShell({
   children,
 }: VexlorShellProps) {
   const shell = useMemo(() => ({ navigationBloc, analytics }), [navigationBloc, analytics]);
-  useEffect(() => {
-    navigator.setScreenViewLogger((name) => {
-      const pending = analytics.logScreenView(name);
-      if (pending instanceof Promise) pending.catch((error: unknown) => console.error('Screen view:', error));
-    });
-    return () => navigator.setScreenViewLogger(undefined);
-  }, [navigator, analytics]);
+  // Set while rendering, so that the first route (followed before any effect of this view runs) is reported.
+  useMemo(
+    () =>
+      navigator.setScreenViewLogger((name) => {
+        const pending = analytics.logScreenView(name);
+        if (pending instanceof Promise)
+          pending.catch((error: unknown) => console.error('Screen view:', error));
+      }),
+    [navigator, analytics],
+  );
+  useEffect(() => () => navigator.setScreenViewLogger(undefined), [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <ShellContext.Provider value={shell}>
