@@ -9,10 +9,12 @@ import {
 import type { CommitInfo, DocData } from '../db/document_store.ts';
 import type { StandIn } from '../standin.ts';
 import { publishKey, type PublishAttempts, type PublishKind } from './publish_attempts.ts';
-import { parsePostPath, type Publisher } from './publisher.ts';
+import { connectedAccount, parsePostPath, type Publisher } from './publisher.ts';
 import { occurrencesAfter, readRecurrence } from './recurrence.ts';
 
 const QUEUE_PATH = /^scheduled_posts\/([^/]+)$/;
+const ACCOUNT_PATH = /^v2_users\/[^/]+\/platforms\/[^/]+\/accounts\/([^/]+)$/;
+const STREAM_PATH = /^v2_accountStreams\/([^/]+)$/;
 /** A real timer wakes the scheduler at least this often while something is to come. */
 const MAX_SLEEP_MS = 60 * 60 * 1000;
 const PERIODIC_MS = 5 * 60 * 1000;
@@ -61,6 +63,8 @@ export class PublishScheduler {
   private readonly due = new Map<string, number>();
   /** Posts whose attempt was sent before a restart, with the kind it was sent as. */
   private readonly resume = new Map<string, PublishKind>();
+  /** Posts whose author does not have the account connected, by path: their account id. */
+  private readonly parked = new Map<string, string>();
   private readonly stops: (() => void)[] = [];
   private timer: NodeJS.Timeout | null = null;
   private immediate: NodeJS.Immediate | null = null;
@@ -106,11 +110,30 @@ export class PublishScheduler {
     let touched = false;
     for (const c of info.changes) {
       if (parsePostPath(c.path) || QUEUE_PATH.test(c.path)) {
+        this.parked.delete(c.path);
         this.index(c.path, c.after?.data ?? null);
+        touched = true;
+        continue;
+      }
+      // An account connected (or a stream joined): its waiting posts are looked at again.
+      const accountId = ACCOUNT_PATH.exec(c.path)?.[1] ?? STREAM_PATH.exec(c.path)?.[1];
+      if (accountId === undefined) continue;
+      for (const [path, id] of [...this.parked]) {
+        if (id !== accountId) continue;
+        this.parked.delete(path);
+        this.index(path, this.standIn.db.get(path)?.data ?? null);
         touched = true;
       }
     }
     if (touched) this.wake();
+  }
+
+  /** Leaves a post whose author does not have its account connected until that changes. */
+  private park(path: string): void {
+    const ref = parsePostPath(path);
+    if (!ref || this.closed) return;
+    this.parked.set(path, ref.accountId);
+    this.due.delete(path);
   }
 
   /** When the document at `path` is due, from its current content (null: it is not, or it is gone). */
@@ -118,6 +141,7 @@ export class PublishScheduler {
     const post = parsePostPath(path);
     let at: number | null = null;
     if (post) {
+      if (this.parked.has(path)) return;
       at = this.resume.has(path) ? 0 : data ? dueOfPost(data) : null;
       // A post that left the schedule takes its queue entry along.
       const status = data?.status;
@@ -190,8 +214,8 @@ export class PublishScheduler {
     else if (status === 'scheduled' && (millis(doc.data.scheduledTime) ?? Infinity) <= now)
       kind = 'scheduled';
     else if (status === 'recurring') {
-      this.recur(path, doc.data, now);
-      this.reindex(path);
+      if (this.recur(path, doc.data, now)) this.reindex(path);
+      else this.park(path);
       return;
     }
     if (kind === null) {
@@ -199,7 +223,10 @@ export class PublishScheduler {
       return;
     }
     this.due.delete(path);
-    void this.publisher.publish(path, kind).then(() => this.reindex(path));
+    void this.publisher.publish(path, kind).then((result) => {
+      if (result === 'notConnected') this.park(path);
+      else this.reindex(path);
+    });
   }
 
   /** A queue entry at its time: completed when its post is gone or no longer scheduled. */
@@ -220,12 +247,14 @@ export class PublishScheduler {
 
   /**
    * Keeps a recurring post's coming times filled (the app empties them when it changes the schedule) and turns
-   * every time that has come into a post of its own, published like one sent now.
+   * every time that has come into a post of its own, published like one sent now. False when the author does
+   * not have the account connected: the post is left as it is.
    */
-  private recur(path: string, data: DocData, now: number): void {
+  private recur(path: string, data: DocData, now: number): boolean {
     const ref = parsePostPath(path)!;
     const uid = typeof data.userId === 'string' ? data.userId : null;
-    const userOffset = uid ? this.standIn.db.get(`v2_users/${uid}`)?.data.timeZoneOffset : undefined;
+    if (!uid || !connectedAccount(this.standIn, uid, ref.accountId)) return false;
+    const userOffset = this.standIn.db.get(`v2_users/${uid}`)?.data.timeZoneOffset;
     const rule = readRecurrence(data.recurringSchedule, typeof userOffset === 'number' ? userOffset : 0);
     const stored = data.recurringScheduledTime;
     const coming = (after: number) => (rule ? occurrencesAfter(rule, after) : []);
@@ -235,11 +264,11 @@ export class PublishScheduler {
       this.standIn.db.commit([
         { kind: 'update', path, data: { recurringScheduledTime: times.map(wireTimestampFromMillis) } },
       ]);
-      return;
+      return true;
     }
     const times = stored.map((t) => millis(t)).filter((t): t is number => t !== null);
     const come = times.filter((t) => t <= now).sort((a, b) => a - b);
-    if (come.length === 0) return;
+    if (come.length === 0) return true;
     const vexlorId = typeof data.vexlorId === 'string' && data.vexlorId !== '' ? data.vexlorId : ref.postId;
     const writes: WireWrite[] = [];
     const planned: { key: string; path: string }[] = [];
@@ -276,6 +305,7 @@ export class PublishScheduler {
       for (const p of planned) this.attempts.plan(p.key, p.path, 'recurring', now);
       this.standIn.db.commit(writes);
     })();
+    return true;
   }
 }
 

@@ -1,9 +1,8 @@
 import type { WireWrite } from '../../../protocol/db.ts';
 import { wireTimestampFromMillis, type WireValue } from '../../../protocol/values.ts';
 import type { StoredDoc } from '../db/document_store.ts';
-import { isNetworkId, NETWORK_IDS, type NetworkId } from '../networks/sandbox_catalogue.ts';
+import { NETWORK_IDS, type NetworkId } from '../networks/sandbox_catalogue.ts';
 import type {
-  NetworkError,
   NetworkPost,
   PostContent,
   PublishedMedia,
@@ -44,6 +43,23 @@ export function findAccount(
   }
   return null;
 }
+
+/**
+ * The author's account document, when the author has the account connected: stored under their platforms, and
+ * a member of its stream. The back end works only on such posts; any other is left as it is.
+ */
+export function connectedAccount(
+  standIn: StandIn,
+  uid: string,
+  accountId: string,
+): { network: NetworkId; doc: StoredDoc } | null {
+  const users = standIn.db.get(`v2_accountStreams/${accountId}`)?.data.users;
+  if (!Array.isArray(users) || !users.includes(uid)) return null;
+  return findAccount(standIn, uid, accountId);
+}
+
+/** "done": published, refused or left alone for good; "notConnected": waiting for its author's account. */
+export type PublishResult = 'done' | 'notConnected';
 
 function textOf(value: WireValue | undefined): string | null {
   return typeof value === 'string' ? value : null;
@@ -102,17 +118,21 @@ export class Publisher {
     return ref !== null && this.inFlight.has(publishKey(ref.accountId, ref.postId));
   }
 
-  /** Publishes the post at `path` now. Does nothing while the same post is being published. */
-  async publish(path: string, kind: PublishKind): Promise<void> {
+  /**
+   * Publishes the post at `path` now; does nothing while the same post is being published. Answers
+   * "notConnected" for a post whose author does not have its account connected: the post is left as it is.
+   */
+  async publish(path: string, kind: PublishKind): Promise<PublishResult> {
     const ref = parsePostPath(path);
-    if (!ref) return;
+    if (!ref) return 'done';
     const key = publishKey(ref.accountId, ref.postId);
-    if (this.inFlight.has(key)) return;
+    if (this.inFlight.has(key)) return 'done';
     this.inFlight.add(key);
     try {
-      await this.run(path, ref.accountId, ref.postId, key, kind);
+      return await this.run(path, ref.accountId, ref.postId, key, kind);
     } catch (err) {
       if (!this.closed) console.error(`publishing ${path} failed`, err);
+      return 'done';
     } finally {
       this.inFlight.delete(key);
     }
@@ -124,12 +144,12 @@ export class Publisher {
     postId: string,
     key: string,
     kind: PublishKind,
-  ): Promise<void> {
+  ): Promise<PublishResult> {
     const db = this.standIn.db;
     const doc = db.get(path);
     if (!doc || !PUBLISHABLE.has(String(doc.data.status))) {
       this.completeQueue(accountId, postId);
-      return;
+      return 'done';
     }
     const previous = this.attempts.get(key);
     const planned = previous?.status === 'pending' ? previous.kind : kind;
@@ -137,22 +157,12 @@ export class Publisher {
     const made = previous?.status === 'posted' ? this.sandbox.postByKey(key) : null;
     if (made) {
       this.applyPosted(path, accountId, postId, key, made);
-      return;
+      return 'done';
     }
 
     const uid = textOf(doc.data.userId);
-    const users = db.get(`v2_accountStreams/${accountId}`)?.data.users;
-    const account = uid ? findAccount(this.standIn, uid, accountId) : null;
-    if (!uid || !account || !Array.isArray(users) || !users.includes(uid)) {
-      const network = account?.network ?? this.sandbox.networkOf(accountId) ?? 'facebook';
-      this.applyFailed(path, accountId, postId, key, network, uid, {
-        code: 'NOT_CONNECTED',
-        subcode: null,
-        msg: 'The account is not connected to the author of the post.',
-        title: 'Account not connected',
-      });
-      return;
-    }
+    const account = uid ? connectedAccount(this.standIn, uid, accountId) : null;
+    if (!uid || !account) return 'notConnected';
     const accountData = account.doc.data;
     const post: PostRef = { postId, accountId, accountName: textOf(accountData.name) ?? '' };
 
@@ -168,7 +178,7 @@ export class Publisher {
         ]);
       })();
       this.messages().instagramPostDue(uid, post);
-      return;
+      return 'done';
     }
 
     this.attempts.start(key, path, planned, this.now());
@@ -180,19 +190,22 @@ export class Publisher {
       docPath: path,
       content: contentOf(doc.data),
     });
-    if (this.closed) return;
+    if (this.closed) return 'done';
     if (outcome.ok) {
       if (this.applyPosted(path, accountId, postId, key, outcome.post) && planned !== 'now') {
         this.messages().postPublished(uid, post);
       }
-      return;
+      return 'done';
     }
     if (outcome.tokenExpired) {
       db.commit([{ kind: 'update', path: account.doc.path, data: { tokenExpired: true } }]);
     }
-    if (this.applyFailed(path, accountId, postId, key, account.network, uid, outcome.error)) {
-      this.messages().postFailed(uid, post);
-    }
+    const failed = this.store(path, accountId, postId, key, 'failed', {
+      status: 'failed',
+      errorData: { ...outcome.error, type: account.network },
+    });
+    if (failed) this.messages().postFailed(uid, post);
+    return 'done';
   }
 
   /** Writes "posted" with the network's id, time and address; false when the post document is gone. */
@@ -211,23 +224,6 @@ export class Publisher {
       engagement: { comments: 0, reactions: 0, shares: 0, views: 0 },
       errorData: { __type: 'deleteField' },
     });
-  }
-
-  private applyFailed(
-    path: string,
-    accountId: string,
-    postId: string,
-    key: string,
-    network: string,
-    uid: string | null,
-    error: NetworkError,
-  ): boolean {
-    const type = isNetworkId(network) ? network : 'facebook';
-    const written = this.store(path, accountId, postId, key, 'failed', {
-      status: 'failed',
-      errorData: { ...error, type },
-    });
-    return written && uid !== null;
   }
 
   /**

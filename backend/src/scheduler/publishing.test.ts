@@ -5,7 +5,7 @@ import {
   wireTimestampToMillis,
   type WireTimestamp,
 } from '../../../protocol/values.ts';
-import { startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
+import { seedStreamUsers, startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
 import { contractOf } from '../functions/contract/contract.ts';
 import { networksOf } from '../networks/index.ts';
 import { setSandboxBehaviour } from '../networks/network_control.ts';
@@ -162,6 +162,24 @@ describe('publishing', () => {
       expect(pushesTo(t.standIn, user.uid)).toEqual([]);
     },
   );
+
+  it('a post whose author does not have the account connected waits, and is published once it is', async () => {
+    const user = await newUser(t.standIn);
+    seedStreamUsers(t.standIn, 'seeded-account', [user.uid]);
+    const path = savePost(t.standIn, user.uid, 'seeded-account', 'waiting', { status: 'posting' });
+    advanceTo(now() + HOUR);
+    await settle(10);
+    expect(db().get(path)?.data.status).toBe('posting');
+    t.standIn.db.commit([
+      {
+        kind: 'set',
+        path: `v2_users/${user.uid}/platforms/pinterest/accounts/seeded-account`,
+        data: { id: 'seeded-account', accountId: 'seeded-account', name: 'Board', token: 't' },
+      },
+    ]);
+    await waitForDoc(t.standIn, path, (d) => d?.status === 'posted');
+    expect(networkPosts('seeded-account').map((p) => p.network)).toEqual(['pinterest']);
+  });
 
   it.each(['draft', 'handled_externally'])('a post in "%s" is never published', async (status) => {
     const user = await newUser(t.standIn);
