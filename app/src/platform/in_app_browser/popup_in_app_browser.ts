@@ -9,7 +9,6 @@ import type {
 const POLL_MS = 150;
 /** A message posted just before the person closed the window may still be on its way. */
 const CLOSED_GRACE_MS = 400;
-const WINDOW_NAME = 'vexlor-connection';
 const WINDOW_FEATURES = 'popup,width=440,height=760';
 
 /**
@@ -22,6 +21,9 @@ const WINDOW_FEATURES = 'popup,width=440,height=760';
  * button to set.
  */
 export class PopupInAppBrowser implements InAppBrowser {
+  /** Each window has a name of its own, so that a second connection never takes over the first one's window. */
+  private opened = 0;
+
   constructor(private readonly win: Window = window) {}
 
   async deleteAllCookies(): Promise<void> {
@@ -33,7 +35,8 @@ export class PopupInAppBrowser implements InAppBrowser {
     _settings: InAppBrowserSettings,
     events: InAppBrowserEvents,
   ): Promise<InAppBrowserWindow> {
-    const popup = this.win.open(url, WINDOW_NAME, WINDOW_FEATURES);
+    this.opened += 1;
+    const popup = this.win.open(url, `vexlor-connection-${this.opened}`, WINDOW_FEATURES);
     if (!popup) throw new Error('The sign-in window could not be opened: the browser blocked it.');
     return new PopupWindow(this.win, popup, events);
   }
