@@ -1,7 +1,7 @@
 import { firstValueFrom, filter } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
-import { Config } from '../../config';
+import { Config, Flavor } from '../../config';
 import {
   PlatformConnectionState,
   platformConnectionStateToString,
@@ -80,6 +80,30 @@ describe('PlatformConnectionFactory', () => {
     [PlatformConnectionType.tiktok, '/tiktokAuth?uid=U1&locale=fi'],
   ])('%s opens %s on the web back end', (type, path) => {
     expect((PlatformConnectionFactory.of(type) as BrowserTabPlatformConnection).path('U1', 'fi')).toBe(path);
+  });
+});
+
+describe("the networks' own interfaces", () => {
+  it("are the stand-in's in the LOCAL flavour and the public ones in the others", () => {
+    const flavour = Config.flavor;
+    try {
+      Config.setFlavor(Flavor.LOCAL);
+      Config.setLocalOrigin('http://127.0.0.1:41234');
+      expect([Config.linkedinApiUrl, Config.instagramGraphUrl, Config.instagramWebUrl]).toEqual([
+        'http://127.0.0.1:41234/ext/linkedin',
+        'http://127.0.0.1:41234/ext/instagram-graph',
+        'http://127.0.0.1:41234/ext/instagram',
+      ]);
+      Config.setFlavor(Flavor.PROD);
+      expect([Config.linkedinApiUrl, Config.instagramGraphUrl, Config.instagramWebUrl]).toEqual([
+        'https://api.linkedin.com',
+        'https://graph.instagram.com',
+        'https://www.instagram.com',
+      ]);
+    } finally {
+      Config.setFlavor(flavour);
+      Config.setLocalOrigin(undefined);
+    }
   });
 });
 
