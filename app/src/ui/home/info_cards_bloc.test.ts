@@ -1,0 +1,164 @@
+import { Subject, type Observable } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { wireTimestampFromMillis } from '../../../../protocol/values.ts';
+import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { AuthBloc } from '../../auth/auth_bloc';
+import { VexlorFirebase } from '../../auth/vexlor_firebase';
+import type { InfoCardData } from '../../model/info_card_data';
+import { VexlorPlatforms } from '../../model/vexlor_platforms';
+import { CurrentUserService } from '../../services/current_user_service';
+import type { KeyValueStore } from '../../services/shared_preferences_service';
+import { vexlorPlatformsFromAccountDocuments } from '../../services/user_platforms_service';
+import { PostingStatus, PostingStatusType } from '../new_post/models/posting_status';
+import { InfoCardsBloc } from './info_cards_bloc';
+
+class DeviceStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  async get({ key }: { key: string }) {
+    return { value: this.values.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.values.set(key, value);
+  }
+}
+
+function latest<T>(source: Observable<T>) {
+  const values: T[] = [];
+  const sub = source.subscribe((v) => values.push(v));
+  return {
+    values,
+    get value(): T | undefined {
+      return values[values.length - 1];
+    },
+    stop: () => sub.unsubscribe(),
+  };
+}
+
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('waited in vain');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const day = 24 * 60 * 60 * 1000;
+
+describe('InfoCardsBloc on the stand-in', () => {
+  let kit: AppKit;
+  let uid: string;
+  let db: VexlorFirebase;
+  let user: CurrentUserService;
+  const platforms = new Subject<VexlorPlatforms>();
+  const streams = new Subject<string[]>();
+  let bloc: InfoCardsBloc;
+
+  beforeAll(async () => {
+    kit = await startAppKit();
+    uid = (await kit.signUp(uniqueEmail('cards'))).uid;
+    db = new VexlorFirebase();
+    user = new CurrentUserService();
+    user.updateUid(uid);
+    const store = new DeviceStore();
+    // The seeded announcement was closed on this installation too.
+    store.values.set('seenAnnouncementCards', JSON.stringify(['closed-news', 'aiAssistant']));
+    bloc = new InfoCardsBloc(new AuthBloc(db), { store, user, platforms, accountStreamIds: streams });
+    kit.t.standIn.db.commit([
+      ...['welcomeToVexlor', 'welcomeToVexlorAccounts'].map((type) => ({
+        kind: 'set' as const,
+        path: `infoCardsContent/en/content/${type}`,
+        data: { label: type, text: `About ${type}`, published: true },
+      })),
+    ]);
+  });
+  afterAll(async () => {
+    bloc.disposeForTests();
+    db.dispose();
+    await kit.close();
+  });
+
+  const card = (id: string, type: string, ageMs: number) =>
+    kit.t.standIn.db.commit([
+      {
+        kind: 'set',
+        path: `v2_users/${uid}/infoCards/${id}`,
+        data: { type, seen: false, createdAt: wireTimestampFromMillis(Date.now() - ageMs) },
+      },
+    ]);
+  const expired = (id: string) => kit.t.standIn.db.get(`v2_users/${uid}/infoCards/${id}`)?.data.expired;
+  const ids = (list: InfoCardData[] | undefined) => list?.map((c) => c.id);
+  const noAccounts = new VexlorPlatforms([]);
+
+  it("shows the user's oldest card; a first successful post expires a shown welcome card", async () => {
+    card('c-accounts', 'welcomeToVexlorAccounts', 2 * day);
+    const cards = latest(bloc.getInfoCardDataStream('en'));
+    platforms.next(noAccounts);
+    await until(() => cards.value?.length === 1);
+    expect(ids(cards.value)).toEqual(['c-accounts']);
+    expect(cards.value![0]!.content?.text).toBe('About welcomeToVexlorAccounts');
+
+    db._postingStatus.next(new PostingStatus({ type: PostingStatusType.posting }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(expired('c-accounts')).toBeUndefined();
+    db._postingStatus.next(new PostingStatus({ type: PostingStatusType.success }));
+    await until(() => expired('c-accounts') === true);
+    await until(() => cards.value?.length === 0);
+    cards.stop();
+  });
+
+  it('expires a card older than 7 days at first sight; the first account stream expires the welcome card', async () => {
+    card('c-old', 'welcomeToVexlorAccounts', 8 * day);
+    card('c-welcome', 'welcomeToVexlor', 1 * day);
+    const cards = latest(bloc.getInfoCardDataStream('en'));
+    platforms.next(noAccounts);
+    await until(() => expired('c-old') === true);
+    await until(() => ids(cards.value)?.[0] === 'c-welcome');
+    streams.next([]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(expired('c-welcome')).toBeUndefined();
+    streams.next(['acc-1']);
+    await until(() => expired('c-welcome') === true);
+    cards.stop();
+  });
+
+  it('an announcement not closed here wins over the expired-accounts card, which wins over the user cards', async () => {
+    card('c-later', 'welcomeToVexlor', 1 * day);
+    kit.t.standIn.db.commit(
+      [
+        { id: 'closed-news', closable: true },
+        { id: 'open-news', closable: true },
+      ].map(({ id, closable }) => ({
+        kind: 'set' as const,
+        path: `announcementCards/fi/content/${id}`,
+        data: { type: 'news', closable, published: true, label: id, text: id },
+      })),
+    );
+    const expiredAccount = vexlorPlatformsFromAccountDocuments([[{ id: 'fb-1', tokenExpired: true }]]);
+
+    const finnish = latest(bloc.getInfoCardDataStream('fi'));
+    platforms.next(expiredAccount);
+    await until(() => finnish.value !== undefined);
+    expect(finnish.value!.map((c) => [c.id, c.isAnnouncement])).toEqual([['open-news', true]]);
+
+    const english = latest(bloc.getInfoCardDataStream('en'));
+    platforms.next(expiredAccount);
+    await until(() => english.value !== undefined);
+    expect(english.value!.map((c) => [c.id, c.type, c.closable])).toEqual([
+      ['accountsExpired', 'accountsExpired', true],
+    ]);
+    platforms.next(noAccounts);
+    expect(ids(english.value)).toEqual(['c-later']);
+    finnish.stop();
+    english.stop();
+
+    const signedOut = new CurrentUserService();
+    signedOut.updateUid('');
+    const nobody = new InfoCardsBloc(new AuthBloc(db), {
+      store: new DeviceStore(),
+      user: signedOut,
+      platforms,
+    });
+    expect(latest(nobody.getInfoCardDataStream('en')).values).toEqual([[]]);
+    nobody.disposeForTests();
+  });
+});
