@@ -220,6 +220,54 @@ describe('the networks’ sign-in flows', () => {
     expect(accounts[0]!.instagramToken).toEqual(expect.any(String));
   });
 
+  it('the test controls list a user’s sandbox accounts and set how they behave', async () => {
+    const control = (path: string, body?: unknown) =>
+      fetch(`${t.url}/__control/networks/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const user = await newUser(t.standIn);
+    const [location] = await connectInTab(t.url, t.standIn, user, 'gmbAuth', ['harbour']);
+    storeAccountAs(t.standIn, user.uid, 'gmb', location!);
+    const listed = (await (await control(`accounts?uid=${user.uid}`)).json()) as {
+      accounts: { network: string; key: string; id: string; behaviour: { verified: boolean } }[];
+    };
+    const harbour = listed.accounts.find((a) => a.network === 'gmb' && a.key === 'harbour')!;
+    expect(harbour).toMatchObject({ id: location!.id, behaviour: { verified: false } });
+    expect(listed.accounts.map((a) => a.network)).toEqual(
+      expect.arrayContaining(['facebook', 'linkedin', 'tiktok']),
+    );
+
+    expect((await control(`accounts/${harbour.id}`, { tokenExpired: 'yes' })).status).toBe(400);
+    expect((await control(`accounts/${harbour.id}`, { failPublishing: { msg: 'no code' } })).status).toBe(
+      400,
+    );
+
+    // The location gets verified on the network: the app's check finds it so and stores it.
+    expect((await control(`accounts/${harbour.id}`, { verified: true })).status).toBe(200);
+    const verify = await fetch(`${t.url}${t.standIn.functionsBasePath}/syncGMBLocationStatus`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+      body: JSON.stringify({ data: { id: harbour.id } }),
+    });
+    expect(await verify.json()).toEqual({ result: true });
+    const stored = `v2_users/${user.uid}/platforms/gmb/accounts/${harbour.id}`;
+    expect(t.standIn.db.get(stored)?.data.isVerified).toBe(true);
+
+    // An expired token shows on the stored account at once.
+    const answer = (await (
+      await control(`accounts/${harbour.id}`, { tokenExpired: true, failPublishing: { code: 9 } })
+    ).json()) as {
+      behaviour: unknown;
+    };
+    expect(answer.behaviour).toMatchObject({
+      tokenExpired: true,
+      failPublishing: { code: '9', subcode: null },
+    });
+    expect(t.standIn.db.get(stored)?.data.tokenExpired).toBe(true);
+  });
+
   describe('account streams', () => {
     it('an account handed out by a flow and written by its user joins the stream; a foreign id joins none', async () => {
       const params = await connectInApp(t.url, t.standIn, bob, 'twitterAuth', 'harborcoffee');

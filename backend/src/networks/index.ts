@@ -158,7 +158,7 @@ small{color:#687385}</style></head><body>
       .type('text/html; charset=utf-8')
       .header(
         'content-security-policy',
-        "default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'",
+        "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'",
       )
       .send(body);
   });

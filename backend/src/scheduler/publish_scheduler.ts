@@ -18,6 +18,8 @@ const STREAM_PATH = /^v2_accountStreams\/([^/]+)$/;
 /** A real timer wakes the scheduler at least this often while something is to come. */
 const MAX_SLEEP_MS = 60 * 60 * 1000;
 const PERIODIC_MS = 5 * 60 * 1000;
+/** An attempt that broke off is tried again after this long. */
+const RETRY_MS = 60 * 1000;
 
 /** Fields of a recurring post that its occurrences do not take over. */
 const NOT_COPIED = new Set([
@@ -225,7 +227,10 @@ export class PublishScheduler {
     this.due.delete(path);
     void this.publisher.publish(path, kind).then((result) => {
       if (result === 'notConnected') this.park(path);
-      else this.reindex(path);
+      else if (result === 'retry' && !this.closed) {
+        this.due.set(path, this.standIn.clock.now() + RETRY_MS);
+        this.wake();
+      } else this.reindex(path);
     });
   }
 

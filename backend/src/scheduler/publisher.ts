@@ -58,8 +58,11 @@ export function connectedAccount(
   return findAccount(standIn, uid, accountId);
 }
 
-/** "done": published, refused or left alone for good; "notConnected": waiting for its author's account. */
-export type PublishResult = 'done' | 'notConnected';
+/**
+ * "done": published, refused or left alone for good; "notConnected": waiting for its author's account;
+ * "retry": the attempt broke off and is to be tried again a little later.
+ */
+export type PublishResult = 'done' | 'notConnected' | 'retry';
 
 function textOf(value: WireValue | undefined): string | null {
   return typeof value === 'string' ? value : null;
@@ -132,7 +135,7 @@ export class Publisher {
       return await this.run(path, ref.accountId, ref.postId, key, kind);
     } catch (err) {
       if (!this.closed) console.error(`publishing ${path} failed`, err);
-      return 'done';
+      return 'retry';
     } finally {
       this.inFlight.delete(key);
     }
