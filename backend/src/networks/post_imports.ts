@@ -49,11 +49,7 @@ export class PostImports {
       const held = findAccount(this.standIn, uid, accountId);
       if (!held) continue;
       const network = held.network;
-      let since = this.sandbox.knownSince(accountId);
-      if (since === null) {
-        this.sandbox.addAccount(accountId, network, null, null, {});
-        since = this.sandbox.knownSince(accountId) ?? now;
-      }
+      const since = this.sandbox.knownSince(accountId);
       this.sandbox.addExternalPosts(this.externalPosts(accountId, network, since, now));
       const type = typeof held.doc.data.type === 'string' ? held.doc.data.type : null;
       const writes: WireWrite[] = this.sandbox

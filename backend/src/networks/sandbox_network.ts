@@ -123,6 +123,10 @@ export class SandboxNetwork {
         behaviour TEXT NOT NULL,
         created_at INTEGER NOT NULL
       );
+      CREATE TABLE IF NOT EXISTS network_account_anchors (
+        account_id TEXT PRIMARY KEY,
+        since INTEGER NOT NULL
+      );
       CREATE TABLE IF NOT EXISTS network_tokens (
         token_hash TEXT PRIMARY KEY,
         network TEXT NOT NULL,
@@ -148,14 +152,20 @@ export class SandboxNetwork {
       CREATE INDEX IF NOT EXISTS network_posts_growing ON network_posts (engagement_final, published_at);
     `);
     this.stmts = {
-      account: db.prepare<[string], { behaviour: string; network: string | null; created_at: number }>(
-        'SELECT behaviour, network, created_at FROM network_accounts WHERE account_id = ?',
+      account: db.prepare<[string], { behaviour: string }>(
+        'SELECT behaviour FROM network_accounts WHERE account_id = ?',
       ),
       addAccount: db.prepare(
         `INSERT OR IGNORE INTO network_accounts (account_id, network, uid, account_key, behaviour, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       setBehaviour: db.prepare('UPDATE network_accounts SET behaviour = ? WHERE account_id = ?'),
+      anchor: db.prepare<[string], { since: number }>(
+        'SELECT since FROM network_account_anchors WHERE account_id = ?',
+      ),
+      addAnchor: db.prepare(
+        'INSERT OR IGNORE INTO network_account_anchors (account_id, since) VALUES (?, ?)',
+      ),
       addToken: db.prepare(
         `INSERT INTO network_tokens (token_hash, network, account_id, uid, member_key, issued_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -206,6 +216,7 @@ export class SandboxNetwork {
       JSON.stringify({ ...DEFAULT_BEHAVIOUR, ...behaviour }),
       this.standIn.clock.now(),
     );
+    this.knownSince(accountId);
   }
 
   /** The behaviour of an account the sandbox knows; null for any other. */
@@ -214,15 +225,13 @@ export class SandboxNetwork {
     return row ? { ...DEFAULT_BEHAVIOUR, ...(JSON.parse(row.behaviour) as Partial<SandboxBehaviour>) } : null;
   }
 
-  /** The network of an account the sandbox knows. */
-  networkOf(accountId: string): NetworkId | null {
-    const network = this.stmts.account.get(accountId)?.network;
-    return isNetworkId(network) ? network : null;
-  }
-
-  /** When the sandbox first saw the account (its network's posts are dated around it). */
-  knownSince(accountId: string): number | null {
-    return this.stmts.account.get(accountId)?.created_at ?? null;
+  /**
+   * When the networks first saw the account (handed out by a flow, or asked for its posts): its own posts on
+   * the network are dated around it. Remembered on first use.
+   */
+  knownSince(accountId: string): number {
+    this.stmts.addAnchor.run(accountId, this.standIn.clock.now());
+    return this.stmts.anchor.get(accountId)!.since;
   }
 
   /** Changes an account's behaviour; an account the sandbox did not know yet is added with it. */
