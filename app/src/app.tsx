@@ -1,12 +1,16 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonApp } from '@ionic/react';
+import { VexlorNotificationService } from './services/vexlor_notification_service';
+import { NavigationBloc } from './ui/navigation/navigation_bloc';
+import { VexlorShell } from './ui/navigation/vexlor_shell';
+
+// Temporary: until the composition root lands, the shell runs with a pager and a banner queue of its own.
+const navigationBloc = new NavigationBloc();
+const notificationService = new VexlorNotificationService();
 
 export function VexlorApp() {
   return (
     <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet />
-      </IonReactRouter>
+      <VexlorShell navigationBloc={navigationBloc} notificationService={notificationService} />
     </IonApp>
   );
 }

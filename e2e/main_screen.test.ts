@@ -1,0 +1,103 @@
+import { test, expect, type Page } from './fixtures.ts';
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
+const shownPage = (page: Page, name: string) => page.locator(`.vexlor-main-page[data-page="${name}"]`);
+
+async function expectPageShown(page: Page, name: string): Promise<void> {
+  const section = shownPage(page, name);
+  await expect(section).toHaveAttribute('aria-hidden', 'false');
+  // On screen: the page fills the viewport's width from its left edge.
+  await expect.poll(async () => Math.round((await section.boundingBox())?.x ?? -1)).toBe(0);
+}
+
+test('the main screen switches its four pages through the bar', async ({ page }) => {
+  await page.goto('/home');
+  await expectPageShown(page, 'home');
+  await expect(bar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+
+  for (const [button, name, title] of [
+    ['Stats', 'stats', 'Stats'],
+    ['Planner', 'planner', 'Planner'],
+    ['Settings', 'settings', 'Settings'],
+    ['Home', 'home', 'Home'],
+  ] as const) {
+    await bar(page).getByRole('button', { name: button }).click();
+    await expectPageShown(page, name);
+    await expect(shownPage(page, name).getByRole('heading', { name: title })).toBeVisible();
+    await expect(bar(page).getByRole('button', { name: button })).toHaveAttribute('aria-current', 'page');
+  }
+  // Swiping does not move the pages.
+  const box = await shownPage(page, 'home').boundingBox();
+  if (!box) throw new Error('no page');
+  await page.mouse.move(box.x + 300, box.y + 300);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + 300, { steps: 8 });
+  await page.mouse.up();
+  await expectPageShown(page, 'home');
+  expect(new URL(page.url()).pathname).toBe('/home');
+});
+
+test('the create button shows on home, stats and planner; its menu opens the composers', async ({ page }) => {
+  await page.goto('/home');
+  const create = page.getByRole('button', { name: 'create' });
+  await expect(create).toBeVisible();
+  await bar(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(create).toHaveCount(0);
+  await bar(page).getByRole('button', { name: 'Planner' }).click();
+  await expect(create).toBeVisible();
+
+  await create.click();
+  await expect(page.getByTestId('speed-dial-overlay')).toBeVisible();
+  const story = page.getByRole('button', { name: 'Story' });
+  const post = page.getByRole('button', { name: 'Post' });
+  await expect(story).toBeVisible();
+  await expect(post).toBeVisible();
+  // The story button sits above the post button, both above the main button.
+  const [s, p, m] = await Promise.all([story.boundingBox(), post.boundingBox(), create.boundingBox()]);
+  expect(s!.y).toBeLessThan(p!.y);
+  expect(p!.y).toBeLessThan(m!.y);
+
+  await post.click();
+  await expect(page).toHaveURL(/\/new_post$/);
+  await expect(page.getByRole('heading', { name: 'NewPostPage' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expectPageShown(page, 'planner');
+
+  // Opening the same composer again at once gives a working screen again.
+  await create.click();
+  await page.getByRole('button', { name: 'Story' }).click();
+  await expect(page).toHaveURL(/\/new_story$/);
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await create.click();
+  await page.getByRole('button', { name: 'Story' }).click();
+  await expect(page.getByRole('heading', { name: 'StoryPage' })).toBeVisible();
+});
+
+test('the main screen follows the system dark mode', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/home');
+  await expect(bar(page)).toBeVisible();
+  const colours = () =>
+    page.evaluate(() => {
+      const bg = (sel: string) => getComputedStyle(document.querySelector(sel)!).backgroundColor;
+      const color = (sel: string) => getComputedStyle(document.querySelector(sel)!).color;
+      return {
+        bar: bg('.vexlor-navigation-bar'),
+        inactive: color('.vexlor-navigation-button:not(.vexlor-navigation-button-active)'),
+        active: color('.vexlor-navigation-button-active'),
+      };
+    });
+  expect(await colours()).toEqual({
+    bar: 'rgb(27, 27, 27)',
+    inactive: 'rgb(209, 216, 222)',
+    active: 'rgb(0, 112, 255)',
+  });
+  await page.emulateMedia({ colorScheme: 'light' });
+  expect(await colours()).toEqual({
+    bar: 'rgb(255, 255, 255)',
+    inactive: 'rgb(55, 65, 86)',
+    active: 'rgb(0, 112, 255)',
+  });
+});
