@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppKit, type AppKit } from '../../../test/app_kit.ts';
+import type { RemoteConfig } from '../platform/firebase/remote_config';
+import { RemoteConfigService } from './remote_config_service';
+import {
+  UnsplashAppbarStatus,
+  UnsplashPhotoStatus,
+  UnsplashService,
+  type UnsplashClientFactory,
+} from './unsplash_service';
+import { UnsplashClient } from './unsplash_client';
+
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('waited in vain');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('UnsplashService on the stand-in', () => {
+  let kit: AppKit;
+  let service: UnsplashService;
+  const requests: string[] = [];
+  const counting: UnsplashClientFactory = (key, size) =>
+    new UnsplashClient(key, size, undefined, (input, init) => {
+      requests.push(String(input).replace(/^.*\/ext\/unsplash/, ''));
+      return fetch(input, init);
+    });
+
+  beforeAll(async () => {
+    kit = await startAppKit();
+    RemoteConfigService.resetForTests();
+    service = new UnsplashService(counting);
+    await service.init();
+  });
+  afterAll(async () => {
+    service.disposeForTests();
+    RemoteConfigService.resetForTests();
+    await kit.close();
+  });
+
+  it('starts with 30 random photos; load-more requests close together fetch one more batch', async () => {
+    await until(() => service.photos.value.length === 30);
+    let status: UnsplashPhotoStatus | undefined;
+    const sub = service.photoStatus.subscribe((s) => (status = s));
+    expect([status, service.isSearch, service.searchText]).toEqual([UnsplashPhotoStatus.done, true, '']);
+    expect(requests).toEqual(['/photos/random?count=30']);
+
+    service.requestLoadMore();
+    service.requestLoadMore();
+    await until(() => service.photos.value.length === 60);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(requests).toEqual(['/photos/random?count=30', '/photos/random?count=30']);
+    expect(service.page).toBe(1);
+    sub.unsubscribe();
+  });
+
+  it('a search starts from the first page and pages on without repeating it', async () => {
+    await new Promise((r) => setTimeout(r, 2100));
+    requests.length = 0;
+    const statuses: UnsplashPhotoStatus[] = [];
+    const sub = service.photoStatus.subscribe((s) => statuses.push(s));
+    service.search('coffee');
+    expect(service.photos.value).toEqual([]);
+    await until(() => statuses[statuses.length - 1] === UnsplashPhotoStatus.done && statuses.length > 2);
+    const first = service.photos.value.map((p) => p.id);
+    expect(first.length).toBeGreaterThan(0);
+    service.requestLoadMore();
+    await until(() => requests.length === 2);
+    await until(() => statuses[statuses.length - 1] === UnsplashPhotoStatus.done);
+    expect(requests).toEqual([
+      '/search/photos?query=coffee&page=1&per_page=30',
+      '/search/photos?query=coffee&page=2&per_page=30',
+    ]);
+    const added = service.photos.value.slice(first.length).map((p) => p.id);
+    expect(added.filter((id) => first.includes(id))).toEqual([]);
+    sub.unsubscribe();
+  });
+
+  it('leaves multi-select when the last photo is unselected; stays without remote settings', async () => {
+    let multi: boolean | undefined;
+    const sub = service.isMultiPictureStream.subscribe((m) => (multi = m));
+    service.appbarStatus = UnsplashAppbarStatus.multiSelect;
+    service.selectedPhotoIds.next(['p1']);
+    expect(multi).toBe(true);
+    service.clearPhotoSelection();
+    expect(multi).toBe(false);
+    sub.unsubscribe();
+
+    const without = new UnsplashService(counting);
+    const noKey = { getString: () => '' } as unknown as RemoteConfig;
+    const quiet = () => {};
+    const log = console.error;
+    console.error = quiet;
+    await without.init(() => Promise.resolve(noKey));
+    console.error = log;
+    expect([without.photos.value, await without._getPhotos('coffee')]).toEqual([[], []]);
+  });
+});

@@ -1,0 +1,214 @@
+import {
+  BehaviorSubject,
+  ReplaySubject,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  throttleTime,
+  withLatestFrom,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
+import type { RemoteConfig } from '../platform/firebase/remote_config';
+import { RemoteConfigService } from './remote_config_service';
+import { UnsplashClient, type Photo } from './unsplash_client';
+
+export enum UnsplashPhotoStatus {
+  loadingInitial = 'loadingInitial',
+  loadingMore = 'loadingMore',
+  done = 'done',
+}
+
+export enum UnsplashAppbarStatus {
+  search = 'search',
+  normal = 'normal',
+  multiSelect = 'multiSelect',
+}
+
+/** Photos per request. */
+export const UNSPLASH_PAGE_SIZE = 30;
+/** Load-more requests closer together than this fetch one page. */
+export const LOAD_MORE_THROTTLE_MS = 2000;
+
+/** Makes the stock-photo client from the access key. */
+export type UnsplashClientFactory = (accessKey: string, maxPageSize: number) => UnsplashClient;
+
+/**
+ * The stock photos of the composer: the photos loaded for the current search (random ones for an empty
+ * search), page by page, the selection and the screen's title-bar mode. Nothing loads until `init` has read
+ * the access key from the remote settings.
+ */
+export class UnsplashService {
+  private static _instance: UnsplashService | undefined;
+
+  static get instance(): UnsplashService {
+    return (UnsplashService._instance ??= new UnsplashService());
+  }
+
+  /** Forgets the app-wide service (tests only). */
+  static resetForTests(): void {
+    UnsplashService._instance?.disposeForTests();
+    UnsplashService._instance = undefined;
+  }
+
+  /** The number of the last page asked for; the first is 0. */
+  page = 0;
+  readonly pageSize = UNSPLASH_PAGE_SIZE;
+  private _client: UnsplashClient | undefined;
+  readonly selectedPhotoIds = new BehaviorSubject<string[]>([]);
+  readonly photos = new BehaviorSubject<Photo[]>([]);
+  readonly photoStatus = new ReplaySubject<UnsplashPhotoStatus>(1);
+  private readonly _appbarStatus = new ReplaySubject<UnsplashAppbarStatus>(1);
+  private _appbarValue: UnsplashAppbarStatus | undefined;
+  private readonly _searchText = new ReplaySubject<string>(1);
+  private _searchValue = '';
+  readonly loadMoreRequests = new ReplaySubject<void>(1);
+  /** The start-up of `init`; operations that need the client wait for it. */
+  initialisation: Promise<void> | undefined;
+  private readonly _subscriptions: Subscription[] = [];
+
+  constructor(
+    private readonly createClient: UnsplashClientFactory = (key, size) => new UnsplashClient(key, size),
+  ) {}
+
+  /**
+   * Reads the access key from the remote settings, makes the client, wires searching, paging and the
+   * selection count, and resets; without remote settings or a key it does nothing. Runs once.
+   */
+  init(remoteConfig: () => Promise<RemoteConfig> = () => RemoteConfigService.get()): Promise<void> {
+    return (this.initialisation ??= this._init(remoteConfig));
+  }
+
+  private async _init(remoteConfig: () => Promise<RemoteConfig>): Promise<void> {
+    let accessKey: string;
+    try {
+      accessKey = (await remoteConfig()).getString('unsplash_access_key');
+    } catch (error) {
+      console.error('The stock-photo settings are not available:', error);
+      return;
+    }
+    if (accessKey === '') {
+      console.error('No stock-photo access key in the remote settings');
+      return;
+    }
+    this._client = this.createClient(accessKey, this.pageSize);
+    this._subscriptions.push(
+      this.loadMoreRequests
+        .pipe(
+          throttleTime(LOAD_MORE_THROTTLE_MS),
+          withLatestFrom(this._searchText),
+          map(([, text]) => text),
+        )
+        .subscribe((text) => void this._loadMorePhotos(text)),
+      this._searchText.subscribe((text) => void this._loadInitialSearch(text)),
+      this.selectedAmount.subscribe((amount) => {
+        if (amount === 0 && this._appbarValue === UnsplashAppbarStatus.multiSelect) {
+          this.appbarStatus = UnsplashAppbarStatus.normal;
+        }
+      }),
+    );
+    this.reset();
+  }
+
+  /** A new search ("" for random photos) starts again from the first page. */
+  search(text: string): void {
+    this._searchValue = text;
+    this._searchText.next(text);
+  }
+
+  get searchText(): string {
+    return this._searchValue;
+  }
+
+  get isSearch(): boolean {
+    return this._appbarValue === UnsplashAppbarStatus.search;
+  }
+
+  set appbarStatus(status: UnsplashAppbarStatus) {
+    this._appbarValue = status;
+    this._appbarStatus.next(status);
+  }
+
+  /** The title-bar mode, passing changes only. */
+  get appbarStatusStream(): Observable<UnsplashAppbarStatus> {
+    return this._appbarStatus.pipe(distinctUntilChanged());
+  }
+
+  get isMultiPictureStream(): Observable<boolean> {
+    return this._appbarStatus.pipe(
+      map((status) => status === UnsplashAppbarStatus.multiSelect),
+      distinctUntilChanged(),
+    );
+  }
+
+  get selectedAmount(): Observable<number> {
+    return this.selectedPhotoIds.pipe(map((ids) => ids.length));
+  }
+
+  /** The loading state with the loaded photos. */
+  get photoStream(): Observable<{ status: UnsplashPhotoStatus; photos: Photo[] }> {
+    return combineLatest([this.photos, this.photoStatus]).pipe(
+      map(([photos, status]) => ({ status, photos })),
+    );
+  }
+
+  /** Asks for the next page; requests within 2 s of the last one are dropped. */
+  requestLoadMore(): void {
+    this.loadMoreRequests.next();
+  }
+
+  clearPhotoSelection(): void {
+    this.selectedPhotoIds.next([]);
+  }
+
+  /** Clears the selection and the search (which loads random photos) and opens the title bar's search. */
+  reset(): void {
+    this.clearPhotoSelection();
+    this.search('');
+    this.appbarStatus = UnsplashAppbarStatus.search;
+  }
+
+  /**
+   * The photos for a search and page (the first page is 0), or 30 random photos for an empty search. The
+   * interface counts pages from 1, so page 0 is asked for as its page 1.
+   */
+  async _getPhotos(text: string, page?: number): Promise<Photo[]> {
+    const client = this._client;
+    if (client === undefined) return [];
+    if (text !== '') return client.searchPhotos(text, (page ?? 0) + 1, this.pageSize);
+    return client.randomPhotos(this.pageSize);
+  }
+
+  private async _loadInitialSearch(text: string): Promise<void> {
+    this.page = 0;
+    this.photoStatus.next(UnsplashPhotoStatus.loadingInitial);
+    this.photos.next([]);
+    try {
+      const photos = await this._getPhotos(text);
+      // A newer search has started meanwhile: its own load fills the list.
+      if (text !== this.searchText) return;
+      this.photos.next(photos);
+      this.photoStatus.next(UnsplashPhotoStatus.done);
+    } catch (error) {
+      console.error('Loading stock photos failed:', error);
+    }
+  }
+
+  private async _loadMorePhotos(text: string): Promise<void> {
+    this.page += 1;
+    this.photoStatus.next(UnsplashPhotoStatus.loadingMore);
+    try {
+      const more = await this._getPhotos(text, this.page);
+      if (text !== this.searchText) return;
+      this.photos.next([...this.photos.value, ...more]);
+      this.photoStatus.next(UnsplashPhotoStatus.done);
+    } catch (error) {
+      console.error('Loading more stock photos failed:', error);
+    }
+  }
+
+  /** Stops the wiring (tests only: the app's service lives for the whole run). */
+  disposeForTests(): void {
+    for (const subscription of this._subscriptions) subscription.unsubscribe();
+  }
+}
