@@ -28,8 +28,18 @@ export class AccountStreams {
     private readonly flows: ConnectionFlows,
   ) {}
 
+  /**
+   * Starts following the account documents, after bringing the streams of the accounts the flows handed out
+   * in step with what is stored (a stop between an account's write and its stream's would leave them apart).
+   */
   start(): void {
-    this.unsubscribe = this.standIn.db.onCommit((info) => this.onCommit(info));
+    const db = this.standIn.db;
+    for (const { uid, network, accountId } of this.flows.grants()) {
+      if (!db.get(`v2_users/${uid}`)) continue;
+      if (db.get(`v2_users/${uid}/platforms/${network}/accounts/${accountId}`)) this.join(uid, accountId);
+      else if (usersOf(db, accountId).includes(uid)) this.leave(uid, accountId);
+    }
+    this.unsubscribe = db.onCommit((info) => this.onCommit(info));
   }
 
   stop(): void {
@@ -49,8 +59,8 @@ export class AccountStreams {
       if (!m) continue;
       const [, uid, network, accountId] = m as unknown as [string, string, string, string];
       if (change.after) {
-        // Only the user's own write of an account a flow gave them counts.
-        if (info.uid === uid && this.flows.isGranted(uid, network, accountId)) this.join(uid, accountId);
+        // Clients write only below their own user document: a stored account a flow gave the user counts.
+        if (this.flows.isGranted(uid, network, accountId)) this.join(uid, accountId);
       } else if (!deletedUsers.has(uid)) {
         this.leave(uid, accountId);
       }

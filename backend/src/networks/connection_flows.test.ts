@@ -284,15 +284,9 @@ describe('the networks’ sign-in flows', () => {
       );
       expect(users(params.id!)).toEqual([bob.uid]);
       expect(users('1234567890')).toBeNull();
-      // Written by the back end rather than by its user, a handed-out account joins nothing either.
+      // Stored under another network than the one that handed it out, it joins nothing either.
       const other = await connectInApp(t.url, t.standIn, alice, 'twitterAuth', 'aurorabakery');
-      t.standIn.db.commit([
-        {
-          kind: 'set',
-          path: `v2_users/${alice.uid}/platforms/twitter/accounts/${other.id}`,
-          data: accountFromSuccess(other),
-        },
-      ]);
+      storeAccountAs(t.standIn, alice.uid, 'pinterest', accountFromSuccess(other));
       expect(users(other.id!)).toBeNull();
     });
 

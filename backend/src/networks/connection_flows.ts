@@ -179,6 +179,9 @@ export class ConnectionFlows {
       granted: db.prepare<[string, string, string], { n: number }>(
         'SELECT COUNT(*) AS n FROM network_grants WHERE uid = ? AND network = ? AND account_id = ?',
       ),
+      allGrants: db.prepare<[], { uid: string; network: string; account_id: string }>(
+        'SELECT uid, network, account_id FROM network_grants ORDER BY uid, network, account_id',
+      ),
     };
   }
 
@@ -205,6 +208,13 @@ export class ConnectionFlows {
   /** Did a flow of the stand-in hand this account to this user? */
   isGranted(uid: string, network: string, accountId: string): boolean {
     return (this.stmts.granted.get(uid, network, accountId)?.n ?? 0) > 0;
+  }
+
+  /** Every account a flow has handed to a user. */
+  grants(): { uid: string; network: string; accountId: string }[] {
+    return this.stmts.allGrants
+      .all()
+      .map((g) => ({ uid: g.uid, network: g.network, accountId: g.account_id }));
   }
 
   // --- states
@@ -322,33 +332,55 @@ export class ConnectionFlows {
 
   /** POST "{flow}/consent": uses the state up and ends the flow as the person decided. */
   private decide(flow: NetworkFlow, { body, reply }: PageContext): FastifyReply {
-    const spec = FLOWS[flow];
     const form = new URLSearchParams(Buffer.isBuffer(body) ? body.toString('utf8') : '');
     const check = this.checkState(form.get('state'), flow);
     if (!check.ok) return html(reply, 403, refusedPage('en', check.reason));
-    const { uid, jti, locale } = check.state;
-    const lang = pageLang(locale);
+    const lang = pageLang(check.state.locale);
+    // The state is used up, and what the flow hands out is stored, all at once or not at all.
+    let end: ReturnType<ConnectionFlows['end']>;
+    try {
+      end = this.standIn.sqlite.transaction(() => this.end(flow, check.state, form))();
+    } catch (err) {
+      if (!(err instanceof NothingChosen)) throw err;
+      return html(reply, 400, refusedPage(lang, 'Choose an account first, then allow.'));
+    }
+    if (end.kind === 'refused') return html(reply, 403, refusedPage(lang, end.reason));
+    if (end.kind === 'page') return html(reply, end.status, end.html);
+    return redirect(reply, end.location);
+  }
+
+  private end(
+    flow: NetworkFlow,
+    state: StatePayload,
+    form: URLSearchParams,
+  ):
+    | { kind: 'refused'; reason: string }
+    | { kind: 'page'; status: number; html: string }
+    | { kind: 'redirect'; location: string } {
+    const spec = FLOWS[flow];
+    const { uid, jti } = state;
+    const lang = pageLang(state.locale);
     if (this.stmts.useState.run(this.standIn.clock.now(), jti).changes !== 1) {
-      return html(reply, 403, refusedPage(lang, 'This connection request has been used already.'));
+      return { kind: 'refused', reason: 'This connection request has been used already.' };
     }
     const base = this.standIn.functionsBasePath;
     if (form.get('decision') !== 'allow') {
       this.standIn.events.record('networks', uid, 'connectionCancelled', { flow });
-      if (spec.inApp) return html(reply, 200, cancelledPage(lang));
+      if (spec.inApp) return { kind: 'page', status: 200, html: cancelledPage(lang) };
       this.writeReview(flow, uid, 'error', { granted: [], review: { accounts: [], platformUserId: null } });
-      return redirect(reply, `${base}/${flow}/finished?outcome=cancelled&lang=${lang}`);
+      return { kind: 'redirect', location: `${base}/${flow}/finished?outcome=cancelled&lang=${lang}` };
     }
-    const keys = new Set(form.getAll('account'));
-    const result = this.complete(flow, uid, keys);
-    if (spec.inApp && !result.params) return html(reply, 400, refusedPage(lang, 'Choose an account first.'));
+    const result = this.complete(flow, uid, new Set(form.getAll('account')));
+    // Nothing chosen where one account must be: nothing is kept, and the page can be answered again.
+    if (spec.inApp && !result.params) throw new NothingChosen();
     for (const id of result.granted) this.stmts.grant.run(uid, spec.network, id, this.standIn.clock.now());
     this.standIn.events.record('networks', uid, 'connected', { flow, accounts: result.granted.length });
     if (spec.inApp) {
       const query = new URLSearchParams(result.params).toString();
-      return redirect(reply, `${base}/${flow}/${OAUTH_SUCCESS_SEGMENT}?${query}`);
+      return { kind: 'redirect', location: `${base}/${flow}/${OAUTH_SUCCESS_SEGMENT}?${query}` };
     }
     this.writeReview(flow, uid, 'done', result);
-    return redirect(reply, `${base}/${flow}/finished?outcome=connected&lang=${lang}`);
+    return { kind: 'redirect', location: `${base}/${flow}/finished?outcome=connected&lang=${lang}` };
   }
 
   /** GET "{flow}/oAuthSuccess": shows the result and hands it to the opener. */
@@ -565,6 +597,8 @@ export class ConnectionFlows {
     ]);
   }
 }
+
+class NothingChosen extends Error {}
 
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;

@@ -29,6 +29,31 @@ describe('a restart of the stand-in', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  it('brings account streams in step with accounts stored or removed just before a stop', async () => {
+    const first = await startTestStandIn({ dataDir });
+    open.push(first);
+    const user = await newUser(first.standIn);
+    const kept = await connectInApp(first.url, first.standIn, user, 'twitterAuth', 'aurorabakery');
+    const gone = await connectInApp(first.url, first.standIn, user, 'twitterAuth', 'harborcoffee');
+    storeAccountAs(first.standIn, user.uid, 'twitter', accountFromSuccess(gone));
+    const draft = savePost(first.standIn, user.uid, gone.id!, 'draft-1', { status: 'draft' });
+    // The stand-in stops right after these writes, before their streams follow.
+    networksOf(first.standIn).streams.stop();
+    storeAccountAs(first.standIn, user.uid, 'twitter', accountFromSuccess(kept));
+    first.standIn.db.commit([
+      { kind: 'delete', path: `v2_users/${user.uid}/platforms/twitter/accounts/${gone.id}` },
+    ]);
+    await first.close();
+
+    const second = await startTestStandIn({ dataDir });
+    open.push(second);
+    const users = (id: string) => second.standIn.db.get(`v2_accountStreams/${id}`)?.data.users;
+    expect(users(kept.id!)).toEqual([user.uid]);
+    expect(users(gone.id!)).toEqual([]);
+    expect(second.standIn.db.get(draft)).toBeNull();
+    await second.close();
+  });
+
   it('in the middle of a due publish: nothing is published twice and nothing due is lost', async () => {
     const t0 = Date.UTC(2030, 5, 3, 9, 0);
     const first = await startTestStandIn({ dataDir });
