@@ -22,7 +22,12 @@ export class RemoteConfigService {
    * runs waits for the same run.
    */
   static init(): Promise<void> {
-    return (RemoteConfigService._init ??= RemoteConfigService._load());
+    RemoteConfigService._init ??= RemoteConfigService._load().catch((error: unknown) => {
+      // Firebase was not started yet: the next call tries again.
+      RemoteConfigService._init = undefined;
+      throw error;
+    });
+    return RemoteConfigService._init;
   }
 
   private static async _load(): Promise<void> {
