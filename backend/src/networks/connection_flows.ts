@@ -395,8 +395,10 @@ export class ConnectionFlows {
 
   // --- what each network offers and hands out
 
-  private avatar(network: NetworkId, name: string): string {
-    return `${this.origin()}${NETWORK_PAGES_BASE}/avatars/${encodeURIComponent(`${network}-${name}`)}.png`;
+  /** An account's picture: the whole address for the app, the path alone on the flow's own pages. */
+  private avatar(network: NetworkId, name: string, onPage = false): string {
+    const path = `${NETWORK_PAGES_BASE}/avatars/${encodeURIComponent(`${network}-${name}`)}.png`;
+    return onPage ? path : `${this.origin()}${path}`;
   }
 
   /** The behaviour of a sandbox account of the user, remembered from the first time it is shown. */
@@ -417,7 +419,7 @@ export class ConnectionFlows {
         value: m.key,
         name: m.name,
         detail: m.organizations.length > 0 ? m.organizations.map((o) => o.name).join(', ') : 'Profile',
-        avatar: this.avatar('linkedin', m.name),
+        avatar: this.avatar('linkedin', m.name, true),
       }));
     }
     const templates = SANDBOX_TEMPLATES[network].filter(
@@ -436,7 +438,7 @@ export class ConnectionFlows {
         value: t.key,
         name: t.name,
         detail,
-        avatar: this.avatar(network, t.name),
+        avatar: this.avatar(network, t.name, true),
         ...(flag ? { flag } : {}),
       };
     });
