@@ -1,10 +1,45 @@
-import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { VexlorApp } from './app';
+import { createRoot } from 'react-dom/client';
+import { getVexlorApp, VexlorApp } from './app';
+import { Config, Flavor } from './config';
+import { I18n } from './i18n/i18n';
+import { Firebase } from './platform/firebase/firebase';
+import { createLocalFirebase } from './platform/firebase/local/local_firebase';
 import './theme/global.css';
 
-setupIonicReact({ mode: 'md' });
+function flavourName(flavor: Flavor): string {
+  return flavor.charAt(0) + flavor.slice(1).toLowerCase();
+}
 
-const root = document.getElementById('root');
-if (!root) throw new Error('no #root element');
-createRoot(root).render(<VexlorApp />);
+/** Uncaught errors go to the crash reports first, then to the console; the app keeps running. */
+function installErrorHandlers(): void {
+  window.addEventListener('error', (event) => {
+    const error: unknown = event.error ?? event.message;
+    void Firebase.crashlytics.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: false });
+    console.error(error);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const error: unknown = event.reason;
+    void Firebase.crashlytics.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: false });
+    console.error(error);
+  });
+}
+
+function main(): void {
+  console.log(`Vexlor--${flavourName(Config.flavor)}`);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  if (Config.flavor !== Flavor.LOCAL) {
+    // Only the stand-in back end has adapters in this build.
+    root.textContent = `This build has no back end for the ${flavourName(Config.flavor)} flavour.`;
+    console.error(`No Firebase adapter for the ${Config.flavor} flavour`);
+    return;
+  }
+  Firebase.initializeApp(createLocalFirebase(location.origin, Config.projectId));
+  installErrorHandlers();
+  I18n.setCurrent(navigator.language);
+  setupIonicReact({ mode: 'md' });
+  createRoot(root).render(<VexlorApp {...getVexlorApp()} />);
+}
+
+main();

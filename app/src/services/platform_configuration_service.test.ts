@@ -29,6 +29,22 @@ describe('PlatformConfiguration.fromMap', () => {
 });
 
 describe('PlatformConfigurationService', () => {
+  it('reads nothing while signed out and follows the collection once someone signs in', async () => {
+    const device = kit.connectDevice();
+    const service = new PlatformConfigurationService(device.firestore, device.auth);
+    try {
+      const values: number[] = [];
+      service.configurationStream.subscribe((c) => values.push(c.savedHashtagsGroupLimit));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(values).toEqual([]);
+      const first = firstValueFrom(service.configurationStream);
+      await device.auth.createUserWithEmailAndPassword(uniqueEmail('conf.late'), 'secret-pass-1');
+      expect((await first).savedHashtagsGroupLimit).toBeGreaterThan(0);
+    } finally {
+      service.dispose();
+    }
+  });
+
   it('follows "platform_conf" live: the default first, then the stored limit', async () => {
     const standIn = kit.t.standIn;
     for (const doc of standIn.db.listCollection('platform_conf')) {

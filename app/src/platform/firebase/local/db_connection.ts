@@ -29,7 +29,11 @@ export class DbConnection {
   private open = false;
   private nextId = 1;
   private readonly pending = new Map<number, PendingRequest>();
-  private readonly listens = new Map<number, { target: WireTarget; handlers: ListenHandlers }>();
+  /** Open listeners, each with the user signed in when it was opened. */
+  private readonly listens = new Map<
+    number,
+    { target: WireTarget; handlers: ListenHandlers; uid: string | null }
+  >();
   /** The token last sent on this socket (undefined: none sent yet). */
   private sentToken: string | null | undefined = undefined;
   private queue: Promise<void> = Promise.resolve();
@@ -65,7 +69,7 @@ export class DbConnection {
   /** Opens a live listener; returns the function that closes it. */
   listen(target: WireTarget, handlers: ListenHandlers): () => void {
     const id = this.nextId++;
-    this.listens.set(id, { target, handlers });
+    this.listens.set(id, { target, handlers, uid: this.auth.currentUser?.uid ?? null });
     this.ensureConnected();
     if (this.open) this.enqueueSend({ type: 'listen', id, target });
     return () => {
@@ -214,7 +218,11 @@ export class DbConnection {
         const l = this.listens.get(msg.id);
         if (l) {
           this.listens.delete(msg.id);
-          l.handlers.error(err);
+          // A listener of the user who just signed out loses its access before its owner closes it (the owners
+          // follow the user a moment later): that is the end of it, not a failure to report.
+          const previousUser =
+            msg.code === 'permission-denied' && l.uid !== (this.auth.currentUser?.uid ?? null);
+          if (!previousUser) l.handlers.error(err);
         }
         return;
       }

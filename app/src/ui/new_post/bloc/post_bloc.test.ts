@@ -51,7 +51,7 @@ describe('PostBloc over the accounts of the stand-in', () => {
         {
           kind: 'set',
           path: `v2_users/${uid}/platforms/${network}/accounts/${String(data.id)}`,
-          data: { name: data.id, ...data },
+          data: { name: String(data.id), ...data },
         },
       ]);
     for (const [network, list] of Object.entries(accounts)) for (const data of list) write(network, data);

@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstValueFrom, filter } from 'rxjs';
+import { attachMemoryRouter } from '../../test/memory_router.ts';
+import { startAppKit, uniqueEmail, type AppKit } from '../../test/app_kit.ts';
+import { AppBloc } from './app_bloc';
+import { AuthNavigatorState } from './auth/auth_navigator';
+import { onAppResumed } from './bloc/app_status_listener';
+import { VexlorNavigator } from './platform/navigation/vexlor_navigator';
+import { CurrentUserService } from './services/current_user_service';
+import { RefreshRequest } from './services/refresh_queue';
+import { UserPlatformsService } from './services/user_platforms_service';
+import { NavigationPage } from './ui/navigation/navigation_bloc';
+import { SelectPlatformArguments } from './ui/settings/models/select_platform_arguments';
+
+/** Waits until the condition holds (the reactions run on later turns of the event loop). */
+async function until(condition: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('the composition root and the screen switching on sign-in', () => {
+  let kit: AppKit;
+  let appBloc: AppBloc;
+  let navigator: VexlorNavigator;
+  let authNavigator: AuthNavigatorState;
+  const requests: RefreshRequest[][] = [];
+
+  beforeAll(async () => {
+    kit = await startAppKit();
+    appBloc = new AppBloc();
+    appBloc.refreshQueue.requests.subscribe((list) => requests.push(list));
+    navigator = new VexlorNavigator();
+    attachMemoryRouter(navigator, '/login');
+    authNavigator = new AuthNavigatorState({
+      authBloc: appBloc._authBloc,
+      timelineBloc: appBloc.timelineBloc,
+      refreshQueue: appBloc.refreshQueue,
+      navigationBloc: appBloc.navigationBloc,
+      navigator,
+    });
+    authNavigator.listen();
+    authNavigator.listen(); // a second call subscribes nothing more
+  });
+
+  afterAll(async () => {
+    authNavigator.dispose();
+    appBloc.disposeForTests();
+    await kit.close();
+  });
+
+  const routeNames = () => navigator.routes.map((r) => r.name);
+
+  it('a new user without accounts lands on the network list in first-run mode, above the sign-in screen', async () => {
+    void navigator.push('/signup');
+    await until(() => routeNames().at(-1) === '/signup');
+    const email = uniqueEmail('first');
+    void appBloc._authBloc.createAccount(email, 'secret-pass-1');
+    await until(() => routeNames().includes('/select_platform'));
+    expect(routeNames()).toEqual(['/login', '/signup', '/select_platform']);
+    const args = navigator.current?.arguments as SelectPlatformArguments;
+    expect(args).toEqual(new SelectPlatformArguments(true, false));
+    // The refreshes were queued for the finished e-mail sign-in (and not for the account creation before it).
+    expect(requests).toContainEqual([RefreshRequest.FetchTimelineItems, RefreshRequest.RefreshSplash]);
+  });
+
+  it('the user-id reaction re-targets the services and stores the push token', async () => {
+    const uid = await firstValueFrom(CurrentUserService.instance.uidSubject.pipe(filter((u) => u !== '')));
+    const doc = kit.t.standIn.db;
+    await until(() => typeof doc.get(`v2_users/${uid}`)?.data.fcm_token === 'string');
+    expect(UserPlatformsService.instance.userPlatformsValue?.isLoaded).toBe(true);
+  });
+
+  it('signing out clears the stack to "/entry", empties the timeline and stores no token', async () => {
+    const uid = CurrentUserService.instance.uid!;
+    kit.t.standIn.db.commit([
+      { kind: 'update', path: `v2_users/${uid}`, data: { fcm_token: { __type: 'deleteField' } } },
+    ]);
+    await appBloc._db.signOut();
+    await until(() => routeNames().join() === '/entry');
+    expect(CurrentUserService.instance.uid).toBe('');
+    expect(await firstValueFrom(appBloc.timelineBloc.timeline)).toEqual([]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(kit.t.standIn.db.get(`v2_users/${uid}`)?.data.fcm_token).toBeUndefined();
+  });
+
+  it('returning to the foreground while signed out queues nothing', () => {
+    const before = requests.length;
+    const noUserYet = { ...appBloc, _db: { userValue: undefined } } as unknown as AppBloc;
+    onAppResumed(noUserYet);
+    onAppResumed(undefined);
+    expect(requests.length).toBe(before);
+  });
+
+  it('a user with a connected account signs in to "/home" only, on the home page', async () => {
+    const email = uniqueEmail('connected');
+    const { uid } = await kit.t.standIn.auth.createTestUser({ email, password: 'secret-pass-2' });
+    kit.t.standIn.db.commit([
+      { kind: 'set', path: `v2_users/${uid}/platforms/twitter`, data: { id: 'twitter', name: 'Twitter' } },
+      {
+        kind: 'set',
+        path: `v2_users/${uid}/platforms/twitter/accounts/t1`,
+        data: { id: 't1', accountId: 't1', name: 'Shop', token: 'x', isDefault: true },
+      },
+    ]);
+    appBloc.navigationBloc.navigateToPage(NavigationPage.settings);
+    await until(() => appBloc.navigationBloc.page === 3);
+    void navigator.push('/login');
+    await until(() => routeNames().at(-1) === '/login');
+    void appBloc._authBloc.signInWithEmail(email, 'secret-pass-2');
+    await until(() => routeNames().join() === '/home');
+    expect(appBloc.navigationBloc.page).toBe(0);
+  });
+
+  it('returning to the foreground with a user refreshes timeline and score at once', () => {
+    onAppResumed(appBloc);
+    expect(requests.at(-1)).toEqual([
+      RefreshRequest.FetchTimelineItemsImmediately,
+      RefreshRequest.RefreshSplashImmediately,
+    ]);
+  });
+
+  it('a sign-in made only to prove who one is leads nowhere', async () => {
+    authNavigator.setReauthenticating(true);
+    try {
+      const email = uniqueEmail('again');
+      await kit.t.standIn.auth.createTestUser({ email, password: 'secret-pass-3' });
+      void navigator.push('/your_profile');
+      await until(() => routeNames().at(-1) === '/your_profile');
+      void appBloc._authBloc.signInWithEmail(email, 'secret-pass-3');
+      await until(() => CurrentUserService.instance.uid !== '' && appBloc._db.userValue?.email === email);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(routeNames().at(-1)).toBe('/your_profile');
+    } finally {
+      authNavigator.setReauthenticating(false);
+    }
+  });
+});

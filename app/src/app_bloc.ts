@@ -1,0 +1,150 @@
+/**
+ * The composition root: created once before the first frame, it creates every app-wide state holder and
+ * service in a fixed order, follows the signed-in user and wires the streams between those objects.
+ */
+import { ReplaySubject, Subject, debounceTime, type Observable, type Subscription } from 'rxjs';
+import { AuthBloc } from './auth/auth_bloc';
+import { VexlorFirebase } from './auth/vexlor_firebase';
+import type { VexlorUser } from './auth/vexlor_user';
+import { NewPostFirebase } from './database/new_post_firebase';
+import { PlatformConnectionState } from './model/platform_connection_state';
+import { AppsFlyerService } from './services/apps_flyer_service';
+import { CurrentUserService } from './services/current_user_service';
+import { PlatformConfigurationService } from './services/platform_configuration_service';
+import { PostIdeasService } from './services/post_ideas_service';
+import { RefreshQueue, RefreshRequest } from './services/refresh_queue';
+import { SharedPreferencesService } from './services/shared_preferences_service';
+import { SmartlookService } from './services/smartlook_service';
+import { UnsplashService } from './services/unsplash_service';
+import { UserAccountStreamsService } from './services/user_account_streams_service';
+import { UserPlatformsService } from './services/user_platforms_service';
+import { VexlorFirebaseMessaging } from './services/vexlor_firebase_messaging';
+import { VexlorFirebaseNotificationsService } from './services/vexlor_firebase_notifications_service';
+import { VexlorNotificationService } from './services/vexlor_notification_service';
+import { TimelineBloc } from './timeline/timeline_bloc';
+import { ContentForYouBloc } from './ui/home/content_for_you_bloc';
+import { HomeBloc } from './ui/home/home_bloc';
+import { InfoCardsBloc } from './ui/home/info_cards_bloc';
+import { NavigationBloc } from './ui/navigation/navigation_bloc';
+import { ImageSuggestionBloc } from './ui/new_post/bloc/image_suggestion_bloc';
+import { NewPostBloc } from './ui/new_post/bloc/new_post_bloc';
+import { PostBloc } from './ui/new_post/bloc/post_bloc';
+import type { ImageSuggestion } from './ui/new_post/models/image_suggestion';
+import { PlannerBloc } from './ui/planner/planner_bloc';
+import { AccountsBloc } from './ui/settings/accounts_bloc';
+import { SettingsBloc } from './ui/settings/settings_bloc';
+import { StatsBloc } from './ui/stats/stats_bloc';
+
+export class AppBloc {
+  readonly _db: VexlorFirebase;
+  readonly _authBloc: AuthBloc;
+  readonly settingsBloc: SettingsBloc;
+  readonly _postBloc: PostBloc;
+  readonly newPostBloc: NewPostBloc;
+  readonly timelineBloc: TimelineBloc;
+  readonly _infoCardsBloc: InfoCardsBloc;
+  readonly refreshQueue: RefreshQueue;
+  readonly _accountsBloc: AccountsBloc;
+  readonly homeBloc: HomeBloc;
+  readonly notificationService: VexlorNotificationService;
+  readonly _configurationService: PlatformConfigurationService;
+  readonly statsBloc: StatsBloc;
+  readonly contentForYouBloc: ContentForYouBloc;
+  readonly navigationBloc: NavigationBloc;
+  readonly plannerBloc: PlannerBloc;
+  readonly imageSuggestionBloc: ImageSuggestionBloc;
+  readonly _vexlorFirebaseMessaging: VexlorFirebaseMessaging;
+  readonly notificationsService: VexlorFirebaseNotificationsService;
+  accountIdsSubscription: Subscription | null = null;
+  /** Every subscription the root holds, so tests can end a root they built. */
+  private readonly _subscriptions: Subscription[] = [];
+
+  constructor() {
+    this.timelineBloc = new TimelineBloc();
+    this._db = VexlorFirebase.instance;
+    // Its construction starts reading the signed-in user, without waiting.
+    this._authBloc = new AuthBloc(this._db);
+    this._infoCardsBloc = new InfoCardsBloc(this._authBloc);
+    this._accountsBloc = new AccountsBloc();
+    this.settingsBloc = new SettingsBloc(this._db._platformConnection);
+    this._postBloc = new PostBloc();
+    this.contentForYouBloc = new ContentForYouBloc(
+      new ReplaySubject<(string | null)[]>(1),
+      SharedPreferencesService.instance,
+    );
+    void this.contentForYouBloc._setInitialReadData();
+    this.newPostBloc = new NewPostBloc(new NewPostFirebase(this._db._postsConnection));
+    this.navigationBloc = new NavigationBloc();
+    this.notificationService = new VexlorNotificationService();
+    this.homeBloc = new HomeBloc(false);
+    this.refreshQueue = new RefreshQueue(this);
+    this.statsBloc = new StatsBloc();
+    this._vexlorFirebaseMessaging = VexlorFirebaseMessaging.instance;
+    this.notificationsService = VexlorFirebaseNotificationsService.instance;
+    this._configurationService = new PlatformConfigurationService();
+    this.imageSuggestionBloc = new ImageSuggestionBloc(
+      new ReplaySubject<boolean>(1),
+      new Subject<ImageSuggestion>(),
+      this._postBloc,
+    );
+    this.plannerBloc = new PlannerBloc(this.timelineBloc);
+
+    this._subscriptions.push(
+      this._db._userSubject.subscribe((user) => {
+        CurrentUserService.instance.updateUid(user.uid);
+        this.statsBloc.setUser(user);
+      }),
+    );
+    void this.handleDependencies();
+  }
+
+  /** The signed-in user, replayed; an empty user (uid "") after a sign-out. */
+  get user(): Observable<VexlorUser> {
+    return this._authBloc._auth._userSubject;
+  }
+
+  async handleDependencies(): Promise<void> {
+    this._subscriptions.push(
+      CurrentUserService.instance.uidSubject.subscribe((uid) => void this._onUserId(uid)),
+      this.settingsBloc.connectionStatus.subscribe((status) => {
+        if (status.state === PlatformConnectionState.done) this.timelineBloc.markInitialPostFetching();
+      }),
+      this.timelineBloc.getRecentPosts().subscribe((posts) => void PostIdeasService.instance.processPosts(posts)),
+    );
+    await SmartlookService.instance.init();
+    await AppsFlyerService.instance.init();
+    await UnsplashService.instance.init();
+  }
+
+  /** The reaction to every new user id ("" once signed out). */
+  private async _onUserId(uid: string): Promise<void> {
+    PostIdeasService.instance.init(uid);
+    UserPlatformsService.instance.updateUid(uid);
+    UserAccountStreamsService.instance.updateUid(uid);
+    this._postBloc.reset();
+    void this.notificationsService.checkNotifications();
+    this.settingsBloc.setUid(uid);
+    this.accountIdsSubscription?.unsubscribe();
+    this.accountIdsSubscription = UserAccountStreamsService.instance.accountStreamIds
+      .pipe(debounceTime(1000))
+      .subscribe((ids) => {
+        this.timelineBloc.updateAccountIds(ids);
+        this.refreshQueue.requests.next([RefreshRequest.RefreshSplashImmediately]);
+      });
+    if (uid === '') return;
+    const token = await this._vexlorFirebaseMessaging.getUserToken();
+    // A device without a push token stores nothing (never a null "fcm_token").
+    if (token) void this._db.updateCurrentUserFCMToken(token);
+  }
+
+  /** Writes the app's locale, the sign-in time and the time-zone offset to the user document. */
+  updateUserLocale(locale: string): void {
+    void this._db.updateCurrentUserLocaleAndLoggedIntAt(locale);
+  }
+
+  /** Ends every subscription of this root (tests only: the app's root lives as long as the page). */
+  disposeForTests(): void {
+    for (const s of this._subscriptions) s.unsubscribe();
+    this.accountIdsSubscription?.unsubscribe();
+  }
+}
