@@ -29,6 +29,7 @@ export class StandIn {
   /** The server's own base address, known once it listens (e.g. "http://localhost:5001"). */
   origin = '';
   private readonly closers: (() => void | Promise<void>)[] = [];
+  private readonly userDeletedListeners: ((uid: string) => void)[] = [];
   private readonly tempMediaDir: string | null;
 
   constructor(readonly settings: Settings) {
@@ -53,6 +54,21 @@ export class StandIn {
   /** The functions base path: "/{projectId}/us-central1". */
   get functionsBasePath(): string {
     return `/${this.settings.projectId}/us-central1`;
+  }
+
+  /** Called once a user's account and data are deleted, so each service forgets what it kept for them. */
+  onUserDeleted(listener: (uid: string) => void): void {
+    this.userDeletedListeners.push(listener);
+  }
+
+  userDeleted(uid: string): void {
+    for (const listener of this.userDeletedListeners) {
+      try {
+        listener(uid);
+      } catch (err) {
+        console.error('forgetting a deleted user failed', err);
+      }
+    }
   }
 
   /** Runs on close, in reverse order of registration. */

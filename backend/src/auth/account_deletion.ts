@@ -104,5 +104,6 @@ export async function deleteUserData(standIn: StandIn, uid: string): Promise<Del
     }
   }
 
+  standIn.userDeleted(uid);
   return { deleted: [...deleted], leftStreams, postGroups, keepGroups: [...keepGroups] };
 }

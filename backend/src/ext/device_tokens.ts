@@ -37,6 +37,11 @@ export class DeviceTokens {
     return this.stmts.byToken.get(token)?.uid ?? null;
   }
 
+  /** The user's token, if one was issued. */
+  existingTokenOf(uid: string): string | null {
+    return this.stmts.byUid.get(uid)?.token ?? null;
+  }
+
   deleteUser(uid: string): void {
     this.stmts.remove.run(uid);
   }

@@ -197,4 +197,21 @@ describe('push messages', () => {
       },
     ]);
   });
+
+  it('forgets the device token and its waiting messages of a deleted user', async () => {
+    const carol = await newCaller(t.standIn, 'carol');
+    const token = await tokenOf(carol);
+    setFcmToken(carol.uid, token);
+    await controlPush(carol.uid, { title: 'Waiting', body: 'for a device' });
+    const push = contractOf(t.standIn).push;
+    expect(push.ownerOf(token)).toBe(carol.uid);
+    await t.standIn.auth.deleteUser(carol.uid);
+    expect(push.ownerOf(token)).toBeNull();
+    const rows = t.standIn.sqlite
+      .prepare('SELECT COUNT(*) AS n FROM push_messages WHERE token = ?')
+      .get(token) as {
+      n: number;
+    };
+    expect(rows.n).toBe(0);
+  });
 });

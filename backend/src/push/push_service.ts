@@ -31,6 +31,7 @@ export class PushService {
 
   constructor(private readonly standIn: StandIn) {
     this.tokens = new DeviceTokens(standIn.sqlite);
+    standIn.onUserDeleted((uid) => this.forgetUser(uid));
     standIn.sqlite.exec(`
       CREATE TABLE IF NOT EXISTS push_messages (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -54,11 +55,21 @@ export class PushService {
       byId: db.prepare<[string, string, number], { message: string }>(
         'SELECT message FROM push_messages WHERE message_id = ? AND token = ? AND created_at >= ?',
       ),
+      forget: db.prepare('DELETE FROM push_messages WHERE token = ?'),
       trim: db.prepare(
         `DELETE FROM push_messages WHERE token = ? AND (created_at < ? OR seq NOT IN
            (SELECT seq FROM push_messages WHERE token = ? ORDER BY seq DESC LIMIT ?))`,
       ),
     };
+  }
+
+  /** Drops a deleted user's device token, its waiting messages and its open streams. */
+  forgetUser(uid: string): void {
+    const token = this.tokens.existingTokenOf(uid);
+    if (token === null) return;
+    this.stmts.forget.run(token);
+    this.sinks.delete(token);
+    this.tokens.deleteUser(uid);
   }
 
   /** The user a push token was issued to, or null. */
