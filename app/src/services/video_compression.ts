@@ -1,16 +1,4 @@
-import {
-  ALL_FORMATS,
-  BlobSource,
-  BufferTarget,
-  CanvasSink,
-  Conversion,
-  Input,
-  Mp4OutputFormat,
-  Output,
-  Quality,
-  canEncodeAudio,
-  type InputTrack,
-} from 'mediabunny';
+import type * as Mediabunny from 'mediabunny';
 import { LocalFile } from '../model/local_file';
 import { canvasToJpeg } from '../utils/image_processing';
 import { readLocalFile } from '../utils/local_file_reader';
@@ -91,26 +79,34 @@ export interface CompressOptions {
   outputName: string;
 }
 
+/** The media library is large: it is loaded the first time a video is read, not with the app. */
+let library: Promise<typeof Mediabunny> | undefined;
+function loadMediabunny(): Promise<typeof Mediabunny> {
+  return (library ??= import('mediabunny'));
+}
+
 let aacReady: Promise<void> | undefined;
 
 /** This browser may have no AAC encoder of its own: then the bundled one is registered, once. */
 function ensureAacEncoder(): Promise<void> {
   return (aacReady ??= (async () => {
+    const { canEncodeAudio } = await loadMediabunny();
     if (await canEncodeAudio('aac')) return;
     const { registerAacEncoder } = await import('@mediabunny/aac-encoder');
     registerAacEncoder();
   })());
 }
 
-function openInput(blob: Blob): Input {
-  return new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+async function openInput(blob: Blob): Promise<Mediabunny.Input> {
+  const mb = await loadMediabunny();
+  return new mb.Input({ source: new mb.BlobSource(blob), formats: mb.ALL_FORMATS });
 }
 
 function even(n: number): number {
   return Math.max(2, 2 * Math.round(n / 2));
 }
 
-function describeTrack(track: InputTrack): string {
+function describeTrack(track: Mediabunny.InputTrack): string {
   return `${track.type} track ${track.number} (${track.codec ?? 'unknown codec'})`;
 }
 
@@ -157,7 +153,7 @@ export class VideoCompression {
 
   /** The video's duration in milliseconds, or undefined when the file cannot be read as a video. */
   static async readDurationMs(blob: Blob): Promise<number | undefined> {
-    const input = openInput(blob);
+    const input = await openInput(blob);
     try {
       const seconds = await input.computeDuration();
       return Number.isFinite(seconds) ? Math.round(seconds * 1000) : undefined;
@@ -170,7 +166,7 @@ export class VideoCompression {
 
   /** Size, bitrate, frame rate and codecs; rejects when the file holds no readable video track. */
   static async readMetadata(blob: Blob): Promise<VideoMetadata> {
-    const input = openInput(blob);
+    const input = await openInput(blob);
     try {
       const video = await input.getPrimaryVideoTrack();
       if (video === null) throw new VideoCompressionError('The file holds no video track');
@@ -215,13 +211,14 @@ export class VideoCompression {
     }
     const target = VideoCompression.targetOf(source, options.quality);
     await ensureAacEncoder();
-    const input = openInput(blob);
+    const mb = await loadMediabunny();
+    const input = await openInput(blob);
     try {
-      const output = new Output({
-        format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
-        target: new BufferTarget(),
+      const output = new mb.Output({
+        format: new mb.Mp4OutputFormat({ fastStart: 'in-memory' }),
+        target: new mb.BufferTarget(),
       });
-      const conversion = await Conversion.init({
+      const conversion = await mb.Conversion.init({
         input,
         output,
         video: {
@@ -229,10 +226,10 @@ export class VideoCompression {
           width: target.width,
           height: target.height,
           fit: 'fill',
-          quality: new Quality({ bitrate: target.videoBitrate }),
+          quality: new mb.Quality({ bitrate: target.videoBitrate }),
           forceTranscode: true,
         },
-        audio: { codec: 'aac', quality: new Quality({ bitrate: target.audioBitrate }) },
+        audio: { codec: 'aac', quality: new mb.Quality({ bitrate: target.audioBitrate }) },
         showWarnings: false,
       });
       // A track the output cannot carry (no encoder, unknown codec) must never vanish without a word.
@@ -244,7 +241,7 @@ export class VideoCompression {
         throw new VideoCompressionError(`The video cannot be converted without losing a track: ${reasons}`);
       }
       await conversion.execute();
-      const buffer = (output.target as BufferTarget).buffer;
+      const buffer = (output.target as Mediabunny.BufferTarget).buffer;
       if (buffer === null) throw new VideoCompressionError('The conversion produced no file');
       const name = `${options.outputName}.mp4`;
       return new LocalFile(name, { name, blob: new Blob([buffer], { type: 'video/mp4' }) });
@@ -255,13 +252,14 @@ export class VideoCompression {
 
   /** The video's first frame at full size as JPEG (quality 1 to 100). */
   static async thumbnail(file: LocalFile, quality = 80): Promise<Blob> {
-    const input = openInput(await readLocalFile(file));
+    const mb = await loadMediabunny();
+    const input = await openInput(await readLocalFile(file));
     try {
       const video = await input.getPrimaryVideoTrack();
       if (video === null) throw new VideoCompressionError('The file holds no video track');
       if (!(await video.canDecode()))
         throw new VideoCompressionError(`The video (${video.codec}) cannot be decoded`);
-      const sink = new CanvasSink(video, { poolSize: 1 });
+      const sink = new mb.CanvasSink(video, { poolSize: 1 });
       const first = Math.max(0, await video.getFirstTimestamp());
       const frame = await sink.getCanvas(first);
       if (frame === null) throw new VideoCompressionError('The video has no frame to show');
