@@ -13,7 +13,8 @@ describe('LoginStatus.codeToError', () => {
     ['user-disabled', AuthError.userDisabled],
     ['ERROR_USER_DISABLED', AuthError.userDisabled],
     ['ERROR_TOO_MANY_REQUESTS', AuthError.tooManyAttempts],
-    ['too-many-requests', AuthError.generic],
+    ['too-many-requests', AuthError.tooManyAttempts],
+    ['auth/too-many-requests', AuthError.tooManyAttempts],
     ['operation-not-allowed', AuthError.invalidOperation],
     ['ERROR_OPERATION_NOT_ALLOWED', AuthError.invalidOperation],
     ['email-already-in-use', AuthError.emailAlreadyInUse],
@@ -22,7 +23,12 @@ describe('LoginStatus.codeToError', () => {
     ['ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL', AuthError.accountExistsWithDifferentCredential],
     ['network-request-failed', AuthError.network],
     ['ERROR_NETWORK_REQUEST_FAILED', AuthError.network],
-    ['weak-password', AuthError.generic],
+    ['weak-password', AuthError.passwordTooWeak],
+    ['ERROR_WEAK_PASSWORD', AuthError.passwordTooWeak],
+    ['auth/weak-password', AuthError.passwordTooWeak],
+    ['firebase_auth/wrong-password', AuthError.wrongPassword],
+    ['auth/', AuthError.generic],
+    ['auth/no-such-code', AuthError.generic],
     ['', AuthError.generic],
     ['Wrong-Password', AuthError.generic],
     [' wrong-password', AuthError.generic],
@@ -31,9 +37,9 @@ describe('LoginStatus.codeToError', () => {
     expect(LoginStatus.codeToError(code)).toBe(error);
   });
 
-  it('never gives cancelled or passwordTooWeak', () => {
-    for (const code of ['cancelled', 'canceled', 'passwordTooWeak', 'weak-password', 'ERROR_WEAK_PASSWORD']) {
-      expect([AuthError.cancelled, AuthError.passwordTooWeak]).not.toContain(LoginStatus.codeToError(code));
+  it('never gives cancelled: the provider sign-ins set it themselves', () => {
+    for (const code of ['cancelled', 'canceled', 'auth/cancelled', 'popup-closed-by-user']) {
+      expect(LoginStatus.codeToError(code)).not.toBe(AuthError.cancelled);
     }
   });
 });

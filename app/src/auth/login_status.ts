@@ -59,7 +59,7 @@ const codeTable: readonly (readonly [readonly string[], AuthError])[] = [
   [['ERROR_INVALID_CREDENTIAL', 'ERROR_INVALID_EMAIL', 'invalid-email'], AuthError.invalidEmail],
   [['ERROR_WRONG_PASSWORD', 'wrong-password'], AuthError.wrongPassword],
   [['user-disabled', 'ERROR_USER_DISABLED'], AuthError.userDisabled],
-  [['ERROR_TOO_MANY_REQUESTS'], AuthError.tooManyAttempts],
+  [['too-many-requests', 'ERROR_TOO_MANY_REQUESTS'], AuthError.tooManyAttempts],
   [['operation-not-allowed', 'ERROR_OPERATION_NOT_ALLOWED'], AuthError.invalidOperation],
   [['email-already-in-use', 'ERROR_EMAIL_ALREADY_IN_USE'], AuthError.emailAlreadyInUse],
   [
@@ -67,7 +67,16 @@ const codeTable: readonly (readonly [readonly string[], AuthError])[] = [
     AuthError.accountExistsWithDifferentCredential,
   ],
   [['network-request-failed', 'ERROR_NETWORK_REQUEST_FAILED'], AuthError.network],
+  [['weak-password', 'ERROR_WEAK_PASSWORD'], AuthError.passwordTooWeak],
 ];
+
+/**
+ * The code without the prefix some auth layers put before it ("auth/wrong-password",
+ * "firebase_auth/wrong-password"): what follows the last slash.
+ */
+function withoutPrefix(code: string): string {
+  return code.slice(code.lastIndexOf('/') + 1);
+}
 
 /** The current sign-in attempt; a new value for every change, never modified. */
 export class LoginStatus {
@@ -82,11 +91,16 @@ export class LoginStatus {
     this.error = state === LoginState.error ? error : undefined;
   }
 
-  /** The kind of a failed identity-provider call from its code; generic for any code not listed. */
+  /**
+   * The kind of a failed identity-provider call from its code, with any prefix of the auth layer left off;
+   * generic for any code not listed. Too many attempts and a weak password get their own kinds, so the
+   * person reads why the attempt failed.
+   */
   static codeToError(code: string | null | undefined): AuthError {
     if (typeof code !== 'string') return AuthError.generic;
+    const bare = withoutPrefix(code);
     for (const [codes, error] of codeTable) {
-      if (codes.includes(code)) return error;
+      if (codes.includes(bare)) return error;
     }
     return AuthError.generic;
   }
