@@ -132,7 +132,8 @@ export class PostIdeasService {
 
   async updateSuggestionSettings(settings: SuggestionSettings): Promise<void> {
     await this._updateSuggestionSettings({
-      language: settings.language,
+      // Sent even when absent, so that automatic detection replaces a language chosen before.
+      language: settings.language ?? null,
       description: settings.description,
     });
   }

@@ -1,12 +1,26 @@
 import { ReplaySubject, Subject, type Observable, type Subscription } from 'rxjs';
 import type { VexlorUser } from '../../auth/vexlor_user';
 import { SettingsFirebase } from '../../database/settings_firebase';
+import { SuggestionSettings } from '../../model/suggestion_settings';
 import type { VexlorPlatform } from '../../model/vexlor_platform';
+import { PostIdeasService } from '../../services/post_ideas_service';
 import type { NotificationsSettings } from './models/notifications_settings';
 import type { PlatformConnectionStatus } from './models/platform_connection_status';
 
 /** What the settings area reads of the user's settings documents. */
-export type SettingsSource = Pick<SettingsFirebase, 'getNotificationsSettingsStream'>;
+export type SettingsSource = Pick<
+  SettingsFirebase,
+  'getNotificationsSettingsStream' | 'updateNotificationSettings'
+>;
+
+/** The notification switches, in the order they are tested for "all on". */
+export const notificationSwitchKeys = [
+  'problems',
+  'scheduledPost',
+  'scheduledPostBefore',
+  'noPostingRecently',
+  'performanceAlert',
+] as const;
 
 /**
  * The settings area's app-wide state: the progress of network connections, the platform-connection subject
@@ -50,6 +64,31 @@ export class SettingsBloc {
   /** The signed-in user's latest notification switches; a new listener gets the latest at once. */
   get notificationSettings(): Observable<NotificationsSettings> {
     return this._notificationsSettings.asObservable();
+  }
+
+  /** True only when every switch is on (a switch missing from the document counts as on). */
+  isAllNotificationSettingsSelected(settings: NotificationsSettings): boolean {
+    return notificationSwitchKeys.every((key) => settings[key]);
+  }
+
+  /** Merges the switches into the user's document, without waiting; a failed write is only printed. */
+  updateNotificationsSettings(switches: Readonly<Record<string, boolean>>): void {
+    void this._settings.updateNotificationSettings(this.uid, switches);
+  }
+
+  /** The user's suggestion settings; null while there is no settings document. */
+  getSuggestionSettings(): Observable<SuggestionSettings | null> {
+    return PostIdeasService.instance.suggestionSettings;
+  }
+
+  /** Stores the description and the language (none: detected from the posts). */
+  updateSuggestionSettings(description: string, language: string | undefined): Promise<void> {
+    return PostIdeasService.instance.updateSuggestionSettings(new SuggestionSettings(description, language));
+  }
+
+  /** Stores the description alone, without waiting. */
+  updateBusinessDescription(description: string): void {
+    void PostIdeasService.instance.updateBusinessDescription(description);
   }
 
   /** The user shown on the profile screen; a new listener gets the latest at once. */
