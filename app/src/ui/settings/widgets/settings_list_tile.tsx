@@ -1,0 +1,95 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import type { KeyboardEvent, ReactNode } from 'react';
+import { I18n } from '../../../i18n/i18n';
+import './settings.css';
+
+export interface SettingsListTileProps {
+  /** Centred in a 40 by 40 box. */
+  leading?: ReactNode;
+  /** In the theme's medium title style. */
+  title: ReactNode;
+  /** Under the title, in the small title style. */
+  subtitle?: ReactNode;
+  /** None: the row is not tappable. */
+  onTap?: () => void;
+  /** At the end of the row. */
+  trailing?: ReactNode;
+}
+
+function onActivateKey(onTap: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap();
+    }
+  };
+}
+
+/**
+ * The row of every settings screen, 50 high: the leading element, the title with its subtitle beneath, free
+ * space, then the trailing element; the whole row reacts to a tap.
+ */
+export function SettingsListTile({ leading, title, subtitle, onTap, trailing }: SettingsListTileProps) {
+  const tappable = onTap !== undefined;
+  return (
+    <div
+      className={`vexlor-settings-tile${tappable ? ' ion-activatable' : ''}`}
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={tappable ? onActivateKey(onTap) : undefined}
+    >
+      <span className="vexlor-settings-tile-leading">{leading}</span>
+      <span className="vexlor-settings-tile-texts">
+        <span className="vexlor-settings-tile-title">{title}</span>
+        {subtitle !== undefined && <span className="vexlor-settings-tile-subtitle">{subtitle}</span>}
+      </span>
+      {trailing !== undefined && <span className="vexlor-settings-tile-trailing">{trailing}</span>}
+      {tappable && <IonRippleEffect />}
+    </div>
+  );
+}
+
+/** The forward arrow at the end of a row that opens another screen. */
+export function ForwardArrow() {
+  return <IonIcon icon={chevronForward} aria-hidden="true" className="vexlor-settings-arrow" />;
+}
+
+export type SettingsListTileWithArrowProps = Omit<SettingsListTileProps, 'trailing'>;
+
+/** A `SettingsListTile` ending in a forward arrow of 18. */
+export function SettingsListTileWithArrow(props: SettingsListTileWithArrowProps) {
+  return <SettingsListTile {...props} trailing={<ForwardArrow />} />;
+}
+
+/** A section heading: the text at 16 in the theme's display style. */
+export function SegmentHeader({ text }: { text: string }) {
+  return <h2 className="vexlor-segment-header">{text}</h2>;
+}
+
+/** A section heading of a string-table key, aligned left. */
+export function SettingsSectionHeader({ textKey }: { textKey: string }) {
+  return <SegmentHeader text={I18n.current.get(textKey)} />;
+}
+
+/** A menu entry: its icon at 24 and the text of its key, ending in a forward arrow. */
+export function SettingsListEntry({
+  icon,
+  onTap,
+  titleKey,
+}: {
+  /** An ionicons icon. */
+  icon: string;
+  onTap: () => void;
+  titleKey: string;
+}) {
+  return (
+    <SettingsListTileWithArrow
+      leading={<IonIcon icon={icon} aria-hidden="true" className="vexlor-settings-icon" />}
+      title={I18n.current.get(titleKey)}
+      onTap={onTap}
+    />
+  );
+}
