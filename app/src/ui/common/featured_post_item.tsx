@@ -1,0 +1,285 @@
+import { IonIcon } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { uuidV4 } from '../../database/new_post_firebase';
+import { I18n } from '../../i18n/i18n';
+import type { BasicPost } from '../../model/basic_post';
+import { VexlorPostType } from '../../model/vexlor_post_type';
+import { NavKey } from '../../platform/navigation/vexlor_navigator';
+import { useIsDarkMode } from '../../services/system_status_service';
+import { VexlorColors } from '../../theme/vexlor_colors';
+import { VexlorTheme } from '../../theme/vexlor_theme';
+import { DateTimeHelper, getRelativePostTimestampDateString } from '../../utils/date_time_helper';
+import { AccountAvatars } from './account_avatars';
+import { MultipleImageIcon } from './multiple_image_icon';
+import { NetworkImage } from './network_image';
+import { PostEngagement } from './post_engagement';
+import { PostProgressIndicator } from './post_progress_indicator';
+import { PostScreens } from './post_screens';
+import { lightHapticImpact } from './primary_button';
+import { SmallTag, StorySmallTag } from './small_tag';
+import { TapZoomCard } from './tap_zoom_card';
+import { VideoIcon } from './video_icon';
+import './post_cards.css';
+
+/** A text longer than this gets no shared-element flight to the detail. */
+export const HERO_TEXT_LIMIT = 600;
+/** How long a post may show as sending before its quick menu opens all the same. */
+const LONG_PRESS_MS = 500;
+
+/**
+ * The card's own hero tag and the one the detail gets: a fresh id followed by the post's group id; a text
+ * longer than 600 characters turns the card's own flight off ("noHero" before the tag).
+ */
+export function postHeroTags(post: BasicPost, id: string = uuidV4()): { card: string; detail: string } {
+  const detail = `${id}${post.vexlorid}`;
+  return { card: post.text.length > HERO_TEXT_LIMIT ? `noHero${detail}` : detail, detail };
+}
+
+/** The outer margin of a card in a row: wider at the start of the row and at its end. */
+export function featuredPostItemMargin(isFirst: boolean, isLast: boolean): CSSProperties {
+  return { marginLeft: isFirst ? 20 : 8, marginTop: 4, marginRight: isLast ? 20 : 8, marginBottom: 8 };
+}
+
+/**
+ * The lines of text a card shows: a text that fits in 4 lines (3 with a picture) shows whole; a longer one shows
+ * 3 lines (2 with a picture) and "show more".
+ */
+export function postContentLineLimits(hasPicture: boolean): { fit: number; cut: number } {
+  return hasPicture ? { fit: 3, cut: 2 } : { fit: 4, cut: 3 };
+}
+
+/** Whether a long press opens the quick menu: not for a post that has been sending for up to 15 minutes. */
+export function quickMenuAllowed(post: BasicPost): boolean {
+  return !(post.isPosting() && !post.hasBeenPostingMoreThan15Minutes);
+}
+
+export interface FeaturedPostItemProps {
+  post: BasicPost;
+  isFirst?: boolean;
+  isLast?: boolean;
+  /** The time of day instead of the relative date. */
+  showTime?: boolean;
+  /** A date text in place of the post's own. */
+  dateText?: string;
+  hideCalendarAction?: boolean;
+}
+
+/** Opens the post's quick menu (a light haptic first), unless the post is still sending. */
+export function openPostQuickMenu(post: BasicPost, hideCalendarAction: boolean): void {
+  if (!quickMenuAllowed(post)) return;
+  lightHapticImpact();
+  PostScreens.current.showQuickMenu(post, NavKey.navKey.current?.name === '/planner', hideCalendarAction);
+}
+
+/**
+ * The post card of every post list: date and state, the accounts, a thumbnail and a few lines of text, and a
+ * published post's engagement. A tap opens the live detail; a long press, or the menu button, the quick menu.
+ */
+export function FeaturedPostItem({
+  post,
+  isFirst = false,
+  isLast = false,
+  showTime = false,
+  dateText,
+  hideCalendarAction = false,
+}: FeaturedPostItemProps) {
+  const dark = useIsDarkMode();
+  const tags = postHeroTags(post);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const onPress = () => openPostQuickMenu(post, hideCalendarAction);
+  const cancelLongPress = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  return (
+    <div
+      className="vexlor-featured-post"
+      data-testid="featured-post"
+      data-post-id={post.id}
+      data-hero-tag={tags.card}
+      style={featuredPostItemMargin(isFirst, isLast)}
+      onPointerDown={() => {
+        longPressed.current = false;
+        cancelLongPress();
+        timer.current = setTimeout(() => {
+          longPressed.current = true;
+          onPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancelLongPress}
+      onPointerCancel={cancelLongPress}
+      onPointerLeave={cancelLongPress}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        if (longPressed.current) return;
+        cancelLongPress();
+        longPressed.current = true;
+        onPress();
+      }}
+      onClickCapture={(event) => {
+        // The click that ends a long press is not a tap.
+        if (longPressed.current) {
+          event.stopPropagation();
+          longPressed.current = false;
+        }
+      }}
+    >
+      <TapZoomCard
+        onTap={() => PostScreens.current.openPostDetail(post, tags.detail)}
+        className="vexlor-featured-post-card"
+        style={{ backgroundColor: VexlorTheme.of(dark).cardColor }}
+      >
+        <div className="vexlor-featured-post-column">
+          <TopBar post={post} showTime={showTime} dateText={dateText} onMenu={onPress} />
+          {!post.isBeingProcessed() && <FeaturedPostItemContent post={post} />}
+        </div>
+      </TapZoomCard>
+    </div>
+  );
+}
+
+/** The date text of a card: the given one, else the time of day or the relative date. */
+export function postCardDateText(post: BasicPost, showTime: boolean, dateText?: string): string {
+  if (dateText !== undefined) return dateText;
+  const i18n = I18n.current;
+  return showTime
+    ? DateTimeHelper.getTimeString(post.displayTime, i18n.locale)
+    : getRelativePostTimestampDateString(i18n, post);
+}
+
+/** The head of a card: date, story and status tags, the menu button, the accounts and a divider. */
+export function TopBar({
+  post,
+  showTime,
+  dateText,
+  onMenu,
+}: {
+  post: BasicPost;
+  showTime: boolean;
+  dateText?: string;
+  onMenu: () => void;
+}) {
+  const dark = useIsDarkMode();
+  const theme = VexlorTheme.of(dark);
+  const status = post.postStatus;
+  const statusText = status === '' ? '' : I18n.current.get(status);
+  return (
+    <div className="vexlor-post-top-bar">
+      <div className="vexlor-post-top-row">
+        <span className="vexlor-post-date" data-testid="post-date">
+          {postCardDateText(post, showTime, dateText)}
+        </span>
+        {post.type === VexlorPostType.story && <StorySmallTag />}
+        {statusText !== '' && (
+          <SmallTag text={statusText} backgroundColor={VexlorColors.statusTagColor(status, theme)} />
+        )}
+        <button
+          type="button"
+          className="vexlor-icon-button vexlor-post-menu-button"
+          aria-label="more"
+          onClick={(event) => {
+            event.stopPropagation();
+            onMenu();
+          }}
+        >
+          <IonIcon icon={ellipsisVertical} />
+        </button>
+      </div>
+      <div className="vexlor-post-accounts">
+        <AccountAvatars accountIds={post.getRelatedAccountIds()} />
+      </div>
+      {post.isBeingProcessed() ? (
+        <PostProgressIndicator vexlorId={post.vexlorid} />
+      ) : (
+        <div className="vexlor-post-divider" />
+      )}
+    </div>
+  );
+}
+
+/** The body of a card: the thumbnail, the text and, for a published post, its engagement. */
+export function FeaturedPostItemContent({ post }: { post: BasicPost }) {
+  return (
+    <div className="vexlor-post-content">
+      {post.hasMedia() && <PostImageWrapper post={post} />}
+      <div className="vexlor-post-content-text">
+        <PostContentText text={post.text} noPicture={post.media.length === 0} />
+        {post.isPosted() && (
+          <div className="vexlor-post-content-engagement">
+            <PostEngagement counts={post.getAggregatedStats()} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The 110 × 110 thumbnail with its several-pictures and video badges. */
+export function PostImageWrapper({ post }: { post: BasicPost }) {
+  let badges: ReactNode = null;
+  if (post.media.length > 1 || post.hasVideo()) {
+    badges = (
+      <span className="vexlor-post-image-badges">
+        {post.media.length > 1 && <MultipleImageIcon />}
+        {post.hasVideo() && <VideoIcon size={22} />}
+      </span>
+    );
+  }
+  return (
+    <div className="vexlor-post-image-wrapper">
+      <PostImage url={post.getDisplayImageUrl()} />
+      {badges}
+    </div>
+  );
+}
+
+/** A square picture with rounded corners on a faint background, through the image cache. */
+export function PostImage({ url }: { url: string }) {
+  return (
+    <div className="vexlor-post-image">
+      {url !== '' && <NetworkImage src={url} width="100%" height="100%" fit="cover" />}
+    </div>
+  );
+}
+
+/**
+ * A post's text: whole when it fits in 4 lines (3 next to a picture), else cut to 3 lines (2 next to a picture)
+ * with "show more" under it.
+ */
+export function PostContentText({ text, noPicture }: { text: string; noPicture: boolean }) {
+  const { fit, cut } = postContentLineLimits(!noPicture);
+  const probe = useRef<HTMLDivElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const el = probe.current;
+    if (!el) return;
+    const measure = () => setOverflows(el.scrollHeight > el.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [text, fit]);
+  return (
+    <div className="vexlor-post-text-box">
+      <div
+        ref={probe}
+        className="vexlor-post-text vexlor-post-text-probe"
+        aria-hidden="true"
+        style={{ WebkitLineClamp: fit, lineClamp: fit }}
+      >
+        {text}
+      </div>
+      <div
+        className="vexlor-post-text"
+        data-testid="post-text"
+        style={overflows ? { WebkitLineClamp: cut, lineClamp: cut } : { display: 'block' }}
+      >
+        {text}
+      </div>
+      {overflows && <span className="vexlor-post-more">{I18n.current.get('more')}</span>}
+    </div>
+  );
+}
