@@ -1,15 +1,18 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { attachMemoryRouter } from '../../../../test/memory_router.ts';
 import { seedStreamUsers } from '../../../../test/standin.ts';
 import { Firebase } from '../../platform/firebase/firebase';
 import type { DocumentData } from '../../platform/firebase/firestore';
 import { dataToWire } from '../../platform/firebase/local/wire_values';
 import { Timestamp } from '../../platform/firebase/timestamp';
+import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { UserPlatformsService } from '../../services/user_platforms_service';
 import { TimelineBloc } from '../../timeline/timeline_bloc';
 import { TimelineProcessing } from '../../timeline/timeline_processing';
-import { PlannerBloc, calendarDayKey } from './planner_bloc';
+import { NewPostArguments } from '../new_post/models/new_post_arguments';
+import { PlannerBloc, calendarDayKey, composerTimeFor } from './planner_bloc';
 
 function latest<T>(source: Observable<T>) {
   const values: T[] = [];
@@ -79,7 +82,7 @@ describe('PlannerBloc over the timeline of the stand-in', () => {
       placeholders: new TimelineProcessing(),
       platforms: platforms.userPlatforms,
     });
-    planner = new PlannerBloc(timeline, platforms.userPlatforms);
+    planner = new PlannerBloc(timeline, platforms.userPlatforms, platforms);
     timeline.updateAccountIds(['pl-a', 'pl-b']);
     await until(() => planner.accountSelection.value.length === 2);
   });
@@ -159,6 +162,57 @@ describe('PlannerBloc over the timeline of the stand-in', () => {
     planner.onScroll = 310.5;
     expect(overlay.value).toBe(true);
     for (const s of [tab, selected, visible, overlay]) s.stop();
+  });
+
+  it('opens the composer for a coming day at its time, or 2 hours from now at the earliest; not for a past day', async () => {
+    const navigator = new VexlorNavigator();
+    attachMemoryRouter(navigator, '/home');
+    const opened: unknown[] = [];
+    navigator.currentRoute.subscribe((route) => {
+      if (route?.name === '/new_post') opened.push(route.arguments);
+    });
+    const now = new Date();
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 23, 59);
+    await planner.onTapHandler(yesterday, navigator);
+    const nextWeek = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 7);
+    await planner.onTapHandler(nextWeek, navigator);
+    await until(() => opened.length === 1);
+    const args = opened[0] as NewPostArguments;
+    expect(args).toBeInstanceOf(NewPostArguments);
+    expect([args.post, args.timestamp]).toEqual([undefined, nextWeek]);
+
+    await navigator.pop();
+    const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    await planner.onTapHandler(startOfToday, navigator);
+    await until(() => opened.length === 2);
+    const today = (opened[1] as NewPostArguments).timestamp!.getTime() - now.getTime();
+    expect(today).toBeGreaterThanOrEqual(2 * 3600_000);
+    expect(today).toBeLessThan(2 * 3600_000 + 5000);
+  });
+
+  it.each([
+    ['today at 14:00', new Date(2030, 4, 10, 14), new Date(2030, 4, 10), new Date(2030, 4, 10, 16)],
+    [
+      'tomorrow, at 23:30',
+      new Date(2030, 4, 10, 23, 30),
+      new Date(2030, 4, 11),
+      new Date(2030, 4, 11, 1, 30),
+    ],
+    ['next week', new Date(2030, 4, 10, 14), new Date(2030, 4, 17), new Date(2030, 4, 17)],
+    [
+      'a post at 14:30 next week',
+      new Date(2030, 4, 10, 9),
+      new Date(2030, 4, 17, 14, 30),
+      new Date(2030, 4, 17, 14, 30),
+    ],
+    [
+      'a post at 10:00 today, at 9:00',
+      new Date(2030, 4, 10, 9),
+      new Date(2030, 4, 10, 10),
+      new Date(2030, 4, 10, 11),
+    ],
+  ])('the composer time for %s', (_, now, day, expected) => {
+    expect(composerTimeFor(day, now)).toEqual(expected);
   });
 
   it('writes day keys without leading zeros', () => {

@@ -2,10 +2,13 @@ import { BehaviorSubject, ReplaySubject, combineLatest, map } from 'rxjs';
 import type { Observable } from 'rxjs';
 import type { BasicPost } from '../../model/basic_post';
 import type { VexlorPlatforms } from '../../model/vexlor_platforms';
+import { NavKey, type VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { UserPlatformsService } from '../../services/user_platforms_service';
 import { BaseFilterBloc } from '../../timeline/base_filter_bloc';
 import type { TimelineBloc } from '../../timeline/timeline_bloc';
 import { DateTimeHelper } from '../../utils/date_time_helper';
+import { lightHapticImpact } from '../common/primary_button';
+import { NewPostArguments, type PlatformsSource } from '../new_post/models/new_post_arguments';
 
 /** One day of the list under the calendar; no posts when nothing is placed on it. */
 export class PlannerDay {
@@ -31,6 +34,15 @@ export function calendarDayKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}=${date.getDate()}`;
 }
 
+/** How far ahead of now the composer's time for a tapped day lies at the least. */
+export const MIN_COMPOSER_LEAD_MS = 2 * 60 * 60 * 1000;
+
+/** The composer's time for a day: the day itself, or now plus 2 hours when the day lies before that. */
+export function composerTimeFor(day: Date, now: Date = new Date()): Date {
+  const earliest = new Date(now.getTime() + MIN_COMPOSER_LEAD_MS);
+  return day.getTime() < earliest.getTime() ? earliest : day;
+}
+
 const byCalendarDate = (a: BasicPost, b: BasicPost) =>
   (a.calendarDate?.getTime() ?? 0) - (b.calendarDate?.getTime() ?? 0);
 
@@ -50,12 +62,20 @@ export class PlannerBloc extends BaseFilterBloc {
   private readonly _scrollOffset = new ReplaySubject<number>(1);
   private readonly _calendarHeight = new BehaviorSubject<number>(0);
 
+  private readonly _defaultAccounts: PlatformsSource | undefined;
+
+  /**
+   * Over the app-wide timeline; the filter follows the given platforms and the composer's default accounts
+   * come from the given source (both the signed-in user's by default).
+   */
   constructor(
     timelineBloc: PlannerTimeline,
     platforms: Observable<VexlorPlatforms> = UserPlatformsService.instance.userPlatforms,
+    defaultAccounts?: PlatformsSource,
   ) {
     super(platforms);
     this._timeline = timelineBloc;
+    this._defaultAccounts = defaultAccounts;
     // Lives as long as the planner: the day list follows the posts and the chosen day for the whole run.
     combineLatest([this.postsByDate, this._selectedPlannerDate]).subscribe(([runs, date]) =>
       this._plannerDays.next([PlannerBloc._dayOf(runs, date)]),
@@ -161,6 +181,20 @@ export class PlannerBloc extends BaseFilterBloc {
     return combineLatest([count(this._timeline.scheduledPosts), count(this._timeline.drafts)]).pipe(
       map(([scheduled, drafts]) => new PostCountByType(scheduled, drafts)),
     );
+  }
+
+  /**
+   * Opens the composer for a tapped day, today or later, for the default accounts: at the day's time, or at
+   * now plus 2 hours when that is later. A past day only gives the tap's feel. Each call opens on its own.
+   */
+  async onTapHandler(day: Date, navigator: VexlorNavigator = NavKey.navKey): Promise<void> {
+    lightHapticImpact();
+    if (!DateTimeHelper.isTodayOrInTheFuture(day)) return;
+    const args = await NewPostArguments.withDefaultAccounts(
+      { timestamp: composerTimeFor(day) },
+      this._defaultAccounts,
+    );
+    void navigator.push('/new_post', args);
   }
 
   /**
