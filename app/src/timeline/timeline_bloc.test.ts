@@ -185,6 +185,37 @@ describe('TimelineBloc on the stand-in', () => {
     timeline.stop();
   });
 
+  it('follows one post in the list its state puts it in; leaving the list gives null and the stream goes on', async () => {
+    const { bloc } = newBloc();
+    bloc.updateAccountIds(['acc-a', 'acc-b']);
+    // A sub post finds its folded group among the published posts.
+    const copy = new BasicPost('', { vexlorid: 'g1', accountId: 'acc-b', postStatus: 'posted' });
+    const published = record(bloc.getPostStream(copy));
+    expect(shape([(await published.waitFor((last) => last != null))!])).toEqual(['acc-a:g1:posted[acc-b]']);
+    // The same group id in another state: the scheduled copy, not the posted one.
+    const scheduled = record(
+      bloc.getPostStream(new BasicPost('', { vexlorid: 'g3', accountId: 'acc-a', postStatus: 'scheduled' })),
+    );
+    expect(shape([(await scheduled.waitFor((last) => last != null))!])).toEqual(['acc-a:g3:scheduled']);
+
+    seed('acc-a', { d2: post('d2', 'draft', 6) });
+    const draft = record(
+      bloc.getPostStream(new BasicPost('', { vexlorid: 'd2', accountId: 'acc-a', postStatus: 'draft' })),
+    );
+    await draft.waitFor((last) => last?.vexlorid === 'd2');
+    seed('acc-a', { d2: post('d2', 'scheduled', 6, { scheduledTime: at(55) }) });
+    await draft.waitFor((last) => last === null);
+    seed('acc-a', { d2: post('d2', 'draft', 6, { text: 'back again' }) });
+    expect((await draft.waitFor((last) => last != null))?.text).toBe('back again');
+
+    // A network-only post (no group id) is never found.
+    const networkOnly = record(
+      bloc.getPostStream(new BasicPost('', { accountId: 'acc-b', postStatus: 'posted' })),
+    );
+    await networkOnly.waitFor((last) => last === null);
+    for (const r of [published, scheduled, draft, networkOnly]) r.stop();
+  });
+
   it('resetTimeline empties the timeline at once and leaves the initial-fetch flag alone', async () => {
     const { bloc } = newBloc();
     const timeline = record(bloc.timeline);

@@ -173,6 +173,26 @@ export class TimelineBloc extends BaseFilterBloc {
   }
 
   /**
+   * The current version of one post, for the post detail, from the list its state puts it in (fixed by the
+   * given post): drafts, scheduled and recurring posts, else the published posts (where a sub post of a folded
+   * post counts too). A list that does not hold the post gives null, the stream's error event, and the stream
+   * goes on: the post may come back with a later list.
+   */
+  getPostStream(post: BasicPost): Observable<BasicPost | null> {
+    const status = post.postStatus;
+    const sameGroup = (candidate: BasicPost) => post.vexlorid !== '' && candidate.vexlorid === post.vexlorid;
+    if (status === 'draft' || status === 'drafting') {
+      return this.drafts.pipe(map((posts) => posts.find(sameGroup) ?? null));
+    }
+    if (status === 'scheduled' || status === 'scheduling' || status === 'recurring') {
+      return this.scheduledPosts.pipe(map((posts) => posts.find(sameGroup) ?? null));
+    }
+    return this.publishedPosts.pipe(
+      map((posts) => (post.vexlorid === '' ? null : (posts.find((p) => p.containsSuchPost(post)) ?? null))),
+    );
+  }
+
+  /**
    * Asks the back end to fetch the networks' newest posts of the followed accounts; the live queries then
    * bring them. Nothing is asked while no account is followed.
    */
