@@ -1,0 +1,86 @@
+import { TimelineFirebase } from '../database/timeline_firebase';
+import { uuidV4 } from '../database/new_post_firebase';
+import type { Account } from '../model/account';
+import type { BasicPost } from '../model/basic_post';
+import { UserPlatformsService } from '../services/user_platforms_service';
+import {
+  WebInstagramHandOffChannel,
+  type GalleryPicture,
+  type InstagramHandOffChannel,
+  type InstagramShareResult,
+} from './instagram_hand_off_channel';
+
+/** The collaborators of a hand-off; each defaults to the app's own. */
+export interface HandleScheduledPostToInstagramSources {
+  channel?: InstagramHandOffChannel;
+  platforms?: Pick<UserPlatformsService, 'getCurrentUserPlatforms'>;
+  writes?: Pick<TimelineFirebase, 'markPostAsHandledExternally'>;
+  fetch?: typeof fetch;
+}
+
+/** The steps of the hand-off of a due Instagram post that touch data and the device. */
+export class HandleScheduledPostToInstagramBloc {
+  private readonly _channel: InstagramHandOffChannel;
+  private readonly _platforms: Pick<UserPlatformsService, 'getCurrentUserPlatforms'>;
+  private readonly _writes: Pick<TimelineFirebase, 'markPostAsHandledExternally'>;
+  private readonly _fetch: typeof fetch;
+
+  constructor(sources: HandleScheduledPostToInstagramSources = {}) {
+    this._channel = sources.channel ?? new WebInstagramHandOffChannel();
+    this._platforms = sources.platforms ?? UserPlatformsService.instance;
+    this._writes = sources.writes ?? TimelineFirebase.instance;
+    this._fetch = sources.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  get channel(): InstagramHandOffChannel {
+    return this._channel;
+  }
+
+  /** The user's account the post is for, once the user's platforms are known; none when it is gone. */
+  async getPostAccount(post: BasicPost): Promise<Account | undefined> {
+    const platforms = await this._platforms.getCurrentUserPlatforms();
+    return platforms.getAccountByAccountId(post.accountId);
+  }
+
+  /**
+   * The post's pictures put aside for Instagram, in order, all prepared at once; none when the post has no
+   * picture addresses. Rejects when a picture cannot be had, so nothing half-done is handed over.
+   */
+  getInstagramAsset(post: BasicPost): Promise<GalleryPicture[]> | undefined {
+    const urls = post.getPostImageUrl();
+    if (urls === undefined) return undefined;
+    return Promise.all(urls.map((url) => this.prepareInstagramAssetFromUrl(url ?? '')));
+  }
+
+  /** Downloads one picture and keeps it as "vexlor_instagram_" followed by a fresh id. */
+  async prepareInstagramAssetFromUrl(url: string): Promise<GalleryPicture> {
+    const bytes = await this._downloadImageData(url);
+    return this._channel.savePicture(bytes, `vexlor_instagram_${uuidV4()}`);
+  }
+
+  /**
+   * All the bytes of the picture at the address. An answer other than a success, or one that is no
+   * picture, is refused: an error page must never be handed over as a photo.
+   */
+  async _downloadImageData(url: string): Promise<Blob> {
+    if (url === '') throw new Error('A picture without an address');
+    const response = await this._fetch(url);
+    if (!response.ok) throw new Error(`The picture ${url} answered ${response.status}`);
+    const type = response.headers.get('content-type') ?? '';
+    if (type !== '' && !type.startsWith('image/')) throw new Error(`${url} is not a picture (${type})`);
+    return response.blob();
+  }
+
+  shareToInstagram(pictures: readonly GalleryPicture[]): Promise<InstagramShareResult> {
+    return this._channel.shareToInstagram(pictures);
+  }
+
+  /** The copy was published through the Instagram app; a failed write is only printed. */
+  async markPostAsHandledExternally(post: BasicPost): Promise<void> {
+    try {
+      await this._writes.markPostAsHandledExternally(post);
+    } catch {
+      // Printed by the data access.
+    }
+  }
+}
