@@ -29,6 +29,7 @@ import { NavigationBloc } from './ui/navigation/navigation_bloc';
 import { ImageSuggestionBloc } from './ui/new_post/bloc/image_suggestion_bloc';
 import { NewPostBloc } from './ui/new_post/bloc/new_post_bloc';
 import { PostBloc } from './ui/new_post/bloc/post_bloc';
+import { StoryBloc } from './ui/new_post/bloc/story_bloc';
 import type { ImageSuggestion } from './ui/new_post/models/image_suggestion';
 import { PlannerBloc } from './ui/planner/planner_bloc';
 import { AccountsBloc } from './ui/settings/accounts_bloc';
@@ -56,6 +57,7 @@ export class AppBloc {
   readonly _vexlorFirebaseMessaging: VexlorFirebaseMessaging;
   readonly notificationsService: VexlorFirebaseNotificationsService;
   accountIdsSubscription: Subscription | null = null;
+  private _storyBloc: StoryBloc | undefined;
   /** Every subscription the root holds, so tests can end a root they built. */
   private readonly _subscriptions: Subscription[] = [];
 
@@ -98,6 +100,16 @@ export class AppBloc {
     void this.handleDependencies();
   }
 
+  /**
+   * The app-wide story composer, made on first use from the user's accounts that take stories; it follows
+   * later changes of the accounts itself.
+   */
+  get storyBloc(): StoryBloc {
+    return (this._storyBloc ??= new StoryBloc(
+      UserPlatformsService.instance.userPlatformsValue?.getAccountsWithStorySupport() ?? [],
+    ));
+  }
+
   /** The signed-in user, replayed; an empty user (uid "") after a sign-out. */
   get user(): Observable<VexlorUser> {
     return this._authBloc._auth._userSubject;
@@ -109,7 +121,9 @@ export class AppBloc {
       this.settingsBloc.connectionStatus.subscribe((status) => {
         if (status.state === PlatformConnectionState.done) this.timelineBloc.markInitialPostFetching();
       }),
-      this.timelineBloc.getRecentPosts().subscribe((posts) => void PostIdeasService.instance.processPosts(posts)),
+      this.timelineBloc
+        .getRecentPosts()
+        .subscribe((posts) => void PostIdeasService.instance.processPosts(posts)),
     );
     await SmartlookService.instance.init();
     await AppsFlyerService.instance.init();

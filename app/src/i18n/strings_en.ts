@@ -386,4 +386,32 @@ export const stringsEn: Record<string, string> = {
   noTwitterStatsExplanationURL: '/help/en/faq',
   noTikTokStatsExplanationURL: '/help/en/faq',
   InstagramBusiness: 'Business',
+
+  // Composer: post checks, leaving the composer, story checks and the Instagram hand-over
+  errorMessageNoTextOrPictureAccount: 'Your post on account <0> must include content.',
+  errorMessageNoTextOrPicture: 'Your post must include content.',
+  errorMessageCharLimit: '<0> [<1>] exceeds the character limit. Please shorten your post.',
+  errorInstaTooManyHashtags: 'Instagram allows a maximum of 30 hashtags',
+  errorInstaRequirePicture: 'Picture or video required to publish to Instagram.',
+  errorPinterestRequirePicture: 'Picture or video required to publish to Pinterest.',
+  errorTikTokRequirePicture: 'Video required to publish to TikTok',
+  ErrorMissingAccounts: 'Before you can post, you need to select at least one social account.',
+  vexlorPremiumSubtitle: 'Learn more',
+  noVideoErrorCtaLinkInstagram: '/help/en/instagram',
+  noVideoErrorCtaLink: '/help/en/faq',
+  exitNewPostTitle: 'Keep the post?',
+  exitNewPostDescription: 'The post you started will be here when you return.',
+  postFailedLocallyDiscard: 'Discard',
+  exitNewPostContinueEditing: 'Continue editing',
+  exitNewPostKeepPost: 'Keep',
+  storyErrorMissingAccounts:
+    'Before you can publish a story, you need to select at least one Instagram or Facebook account.',
+  storyErrorMissingMedia: 'A story needs a picture or a video.',
+  storyErrorLearMoreURL: '/help/en/stories',
+  learnMore: 'Learn more',
+  instagramNotInstalledTitle: 'Instagram is not installed',
+  instagramNotInstalled:
+    'You must have the Instagram app installed on your phone to publish to personal or creator accounts.',
+  installInstagramLearnMoreUrl: '/help/en/instagram',
+  installInstagram: 'Install',
 };

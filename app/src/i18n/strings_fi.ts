@@ -365,4 +365,28 @@ export const stringsFi: Record<string, string> = {
   unverifiedAccountGoogleStats:
     'Google vaatii profiilin vahvistamisen ennen kuin voit käyttää kaikkia ominaisuuksia.',
   InstagramBusiness: 'Yritys',
+
+  // Composer: post checks, leaving the composer, story checks and the Instagram hand-over
+  errorMessageNoTextOrPictureAccount: 'Julkaisussasi tilille <0> täytyy olla sisältöä.',
+  errorMessageNoTextOrPicture: 'Julkaisussasi täytyy olla sisältöä.',
+  errorMessageCharLimit: '<0> [<1>] ylittää merkkirajan. Lyhennä julkaisuasi.',
+  errorInstaTooManyHashtags: 'Instagram sallii enintään 30 aihetunnistetta',
+  errorInstaRequirePicture: 'Instagramiin julkaiseminen vaatii kuvan tai videon.',
+  errorPinterestRequirePicture: 'Pinterestiin julkaiseminen vaatii kuvan tai videon.',
+  errorTikTokRequirePicture: 'TikTokiin julkaiseminen vaatii videon',
+  ErrorMissingAccounts: 'Ennen kuin voit julkaista, valitse vähintään yksi sosiaalisen median tili.',
+  vexlorPremiumSubtitle: 'Lue lisää',
+  exitNewPostTitle: 'Säilytetäänkö julkaisu?',
+  exitNewPostDescription: 'Aloittamasi julkaisu odottaa sinua, kun palaat.',
+  postFailedLocallyDiscard: 'Hylkää',
+  exitNewPostContinueEditing: 'Jatka muokkausta',
+  exitNewPostKeepPost: 'Säilytä',
+  storyErrorMissingAccounts:
+    'Ennen kuin voit julkaista tarinan, valitse vähintään yksi Instagram- tai Facebook-tili.',
+  storyErrorMissingMedia: 'Tarinaan tarvitaan kuva tai video.',
+  learnMore: 'Lue lisää',
+  instagramNotInstalledTitle: 'Instagramia ei ole asennettu',
+  instagramNotInstalled:
+    'Jotta voit julkaista henkilökohtaisille tai sisällöntuottajan tileille, puhelimessasi täytyy olla Instagram-sovellus.',
+  installInstagram: 'Asenna',
 };

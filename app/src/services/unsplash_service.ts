@@ -25,6 +25,22 @@ export enum UnsplashAppbarStatus {
   multiSelect = 'multiSelect',
 }
 
+/** A photo with whether it is selected. */
+export class PhotoWithSelection {
+  constructor(
+    readonly photo: Photo,
+    readonly isSelected: boolean,
+  ) {}
+}
+
+/** The loaded photos, each with its selection, and the loading state. */
+export class PhotosWithStatus {
+  constructor(
+    readonly status: UnsplashPhotoStatus,
+    readonly photos: PhotoWithSelection[],
+  ) {}
+}
+
 /** Photos per request. */
 export const UNSPLASH_PAGE_SIZE = 30;
 /** Load-more requests closer together than this fetch one page. */
@@ -145,11 +161,54 @@ export class UnsplashService {
     return this.selectedPhotoIds.pipe(map((ids) => ids.length));
   }
 
-  /** The loading state with the loaded photos. */
-  get photoStream(): Observable<{ status: UnsplashPhotoStatus; photos: Photo[] }> {
-    return combineLatest([this.photos, this.photoStatus]).pipe(
-      map(([photos, status]) => ({ status, photos })),
+  /** The loading state with the loaded photos, in list order, each flagged when selected. */
+  get photoStream(): Observable<PhotosWithStatus> {
+    return combineLatest([this.selectedPhotoIds, this.photos, this.photoStatus]).pipe(
+      map(
+        ([ids, photos, status]) =>
+          new PhotosWithStatus(
+            status,
+            photos.map((photo) => new PhotoWithSelection(photo, ids.includes(photo.id))),
+          ),
+      ),
     );
+  }
+
+  get isMultiPicture(): boolean {
+    return this._appbarValue === UnsplashAppbarStatus.multiSelect;
+  }
+
+  /** Adds the id to the selection, or removes it when it is there already; no limit. */
+  togglePhotoSelection(id: string): void {
+    const ids = this.selectedPhotoIds.value;
+    this.selectedPhotoIds.next(ids.includes(id) ? ids.filter((selected) => selected !== id) : [...ids, id]);
+  }
+
+  /** The loaded photos that are selected, in the order of the photo list. */
+  get selectedPhotos(): Photo[] {
+    const ids = this.selectedPhotoIds.value;
+    return this.photos.value.filter((photo) => ids.includes(photo.id));
+  }
+
+  /**
+   * The first photo found for the query, once the start-up has finished (started here when it has not);
+   * none without a result.
+   */
+  async getPhotoWithQuery(query: string): Promise<Photo | undefined> {
+    await (this.initialisation ?? this.init());
+    const photos = await this._getPhotos(query);
+    return photos[0];
+  }
+
+  /** Tells the service that these photos were put into a post; the answers are not awaited. */
+  markDownloaded(photos: readonly Photo[]): void {
+    const client = this._client;
+    if (client === undefined) return;
+    for (const photo of photos) {
+      client
+        .trackDownload(photo)
+        .catch((error: unknown) => console.error('Download tracking failed:', error));
+    }
   }
 
   /** Asks for the next page; requests within 2 s of the last one are dropped. */

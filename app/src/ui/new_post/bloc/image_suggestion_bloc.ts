@@ -1,8 +1,12 @@
 import type { Observable, ReplaySubject, Subject } from 'rxjs';
+import { MediaContent, MediaContentEntry } from '../../../model/media_content';
+import { AccountWithPostContent } from '../models/account_with_post_content';
 import type { ImageSuggestion } from '../models/image_suggestion';
+import { MediaKind } from '../models/vexlor_media';
+import { ContentSuggestionBloc } from './content_suggestion_bloc';
 import type { PostBloc } from './post_bloc';
 
-/** The app-wide state of the suggested picture: whether one is being fetched and the answers. */
+/** The app-wide state of the suggested picture: whether one is being fetched, the answers, and accepting one. */
 export class ImageSuggestionBloc {
   /**
    * `isLoading` replays its latest value and has none before the first request; `imageSuggestion` passes
@@ -12,6 +16,7 @@ export class ImageSuggestionBloc {
     private readonly isLoading: ReplaySubject<boolean>,
     private readonly imageSuggestion: Subject<ImageSuggestion>,
     readonly postBloc: PostBloc,
+    private readonly suggestions: () => ContentSuggestionBloc = () => new ContentSuggestionBloc(),
   ) {}
 
   get isLoadingStream(): Observable<boolean> {
@@ -20,5 +25,41 @@ export class ImageSuggestionBloc {
 
   get imageSuggestionStream(): Observable<ImageSuggestion> {
     return this.imageSuggestion.asObservable();
+  }
+
+  /** Asks for a picture for the composer's shared text (nothing is asked without a text). */
+  async handleImageSuggestion(): Promise<void> {
+    this.isLoading.next(true);
+    try {
+      const text = this.postBloc.defaultPostContentValue.text;
+      if (text !== undefined && text !== '') {
+        this.imageSuggestion.next(await this.suggestions().getImageSuggestion(text));
+      }
+    } finally {
+      this.isLoading.next(false);
+    }
+  }
+
+  /**
+   * Puts the suggested picture first in the shared media, for every selected account, replacing an earlier
+   * suggested one and keeping the pictures the user picked; the link preview is fetched again.
+   */
+  insertImageSuggestion(suggestion: ImageSuggestion): void {
+    if (suggestion.url === undefined || suggestion.url === '') return;
+    const shared = this.postBloc.getPostContentByAccount(null);
+    const picked = (shared.image?.media ?? []).filter((entry) => !entry.isImageSuggestion);
+    const suggested = new MediaContentEntry({
+      url: suggestion.url,
+      type: MediaKind.image,
+      isImageSuggestion: true,
+    });
+    this.postBloc.setPostContent(
+      new AccountWithPostContent({
+        account: shared.account,
+        text: shared.text,
+        image: new MediaContent({ media: [suggested, ...picked] }),
+      }),
+      true,
+    );
   }
 }

@@ -3,31 +3,52 @@ import {
   ReplaySubject,
   Subject,
   combineLatest,
+  debounceTime,
   distinctUntilChanged,
+  filter,
   map,
   type Observable,
   type Subscription,
 } from 'rxjs';
+import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
 import type { BasicPost } from '../../../model/basic_post';
-import { MediaContent } from '../../../model/media_content';
+import { MediaContent, type MediaContentEntry } from '../../../model/media_content';
+import type { LocalFile } from '../../../model/local_file';
+import type { PlatformConfiguration } from '../../../model/platform_configuration';
 import { PlatformType } from '../../../model/vexlor_platform';
 import type { VexlorPlatforms } from '../../../model/vexlor_platforms';
 import { UserPlatformsService } from '../../../services/user_platforms_service';
+import { VexlorBrowser } from '../../../services/vexlor_browser';
+import { capitalizeFirst } from '../../../utils/capitalize_first';
+import { ImageHelper } from '../../../utils/image_helper';
+import { getFirstUrl } from '../../../utils/link_helper';
+import { NotificationCTA } from '../../messaging/vexlor_notification';
 import { AccountWithPostContent } from '../models/account_with_post_content';
 import { AccountWithSelection } from '../models/account_with_selection';
 import { InsertTextEvent, InsertTextEventType } from '../models/insert_text_event';
 import { LinkPreviewFetchStatus } from '../models/link_preview_fetch_status';
+import { PreventPostReason, PreventPostReasonType } from '../models/prevent_post_reason';
+import { MediaKind, type VexlorMedia } from '../models/vexlor_media';
+import { getTweetLength } from '../utils/tweet_text';
+import { LinkPreviewHandler } from './link_preview_handler';
 import { SelectedAccountsSubjectWrapper } from './selected_accounts_subject_wrapper';
 
 /** What the composer reads of the user's platforms: the live stream and its latest value. */
 export type ComposerPlatforms = Pick<UserPlatformsService, 'userPlatforms' | 'userPlatformsValue'>;
+
+/** What validation follows of the platform configuration: its changes cause a new evaluation. */
+export interface ConfigurationSource {
+  readonly configurationStream: Observable<PlatformConfiguration>;
+}
 
 export interface PostBlocOptions {
   /** A post group to open (the edit screen's own instance); none for the app-wide composer. */
   content?: readonly BasicPost[];
   isPostEdit?: boolean;
   platforms?: ComposerPlatforms;
+  /** The link previews' fetcher with its cache. */
+  linkPreviewHandler?: LinkPreviewHandler;
 }
 
 /** A content per account, keyed by account id (null for a content without account). */
@@ -64,6 +85,19 @@ export class ImageCountInfoChecker {
   }
 }
 
+/** The longest text each network takes; any other network (TikTok too) and none: 2000. */
+const maxLengthByNetwork: Readonly<Record<string, number>> = {
+  twitter: 280,
+  pinterest: 500,
+  facebook: 2000,
+  linkedin: 3000,
+  gmb: 1500,
+  instagram: 2200,
+};
+const defaultMaxLength = 2000;
+/** Instagram takes at most this many hashtags. */
+export const INSTAGRAM_HASHTAG_LIMIT = 30;
+
 const singleAccountNetworks: readonly PlatformType[] = [
   PlatformType.twitter,
   PlatformType.tiktok,
@@ -88,17 +122,28 @@ function allAccountsSelected(accounts: readonly AccountWithSelection[]): boolean
 }
 
 const contains = (accounts: readonly Account[], account: Account) => accounts.some((a) => a.equals(account));
+const keyOf = (account: Account | undefined | null): string | null => account?.accountId ?? null;
+const sameMedia = (a: MediaContent | undefined, b: MediaContent | undefined) =>
+  a === b || (a !== undefined && a.equals(b));
+const hasEntries = (media: MediaContent | undefined) => (media?.media.length ?? 0) > 0;
+
+/** "Twitter:My shop": the network id with a capital first letter, a colon and the account's name. */
+function accountLabel(account: Account): string {
+  return `${capitalizeFirst(account.platform?.id ?? '')}:${account.name}`;
+}
 
 /**
  * The composer's state: the user's accounts and which are selected, the shared content and each selected
- * account's own, the scheduled date, and the one-shot events the composer screens react to. The app-wide
- * instance lives for the whole run and keeps its selection between posts; the edit screen makes its own.
+ * account's own, the scheduled date, the link-preview refresh, and the one-shot events the composer screens
+ * react to. The app-wide instance lives for the whole run and keeps its selection between posts; the edit
+ * screen makes its own.
  */
 export class PostBloc {
   private readonly _platforms: ComposerPlatforms;
   private readonly _allAccounts = new ReplaySubject<Account[]>(1);
   private _allAccountsValue: Account[] | undefined;
   private readonly _accountsWithSelection = new ReplaySubject<AccountWithSelection[]>(1);
+  private _accountsWithSelectionValue: AccountWithSelection[] | undefined;
   readonly selectedAccountsWrapper: SelectedAccountsSubjectWrapper;
   private readonly _isAllAccountsSelected = new ReplaySubject<boolean>(1);
   private readonly _currentAccountIndex = new BehaviorSubject<number>(0);
@@ -107,6 +152,7 @@ export class PostBloc {
   private readonly _contentIsModified = new BehaviorSubject(false);
   private readonly _linkPreviewFetchingStatus = new ReplaySubject<LinkPreviewFetchStatus>(1);
   private readonly _scheduledDate = new ReplaySubject<Date | null>(1);
+  private _scheduledDateValue: Date | null = null;
   private readonly _cursorLocation = new ReplaySubject<number>(1);
   private readonly _insertTextStream = new Subject<InsertTextRequest>();
   private readonly _goToCustomizeContent = new Subject<number>();
@@ -115,18 +161,34 @@ export class PostBloc {
   private readonly _accountSelectionSubscription: Subscription;
   private readonly _accountSubscription: Subscription;
   private readonly _currentAccountIndexSubscription: Subscription;
-  /** The platforms subscription of the default selection or of a loaded post group. */
+  private readonly _linkPreviewSubscription: Subscription;
+  /** The default selection's platforms subscription, which stays for the composer's life. */
+  private _defaultSelectionSubscription: Subscription | undefined;
+  /** The platforms subscription of the default selection or of the last loaded post group. */
   platformsSubscription: Subscription | undefined;
+  readonly linkPreviewHandler: LinkPreviewHandler;
   readonly isPostEdit: boolean;
   /** True while a writing screen shows this composer; set and cleared by that screen. */
   isComposerOpen = false;
+  private _disposed = false;
 
-  constructor({ content = [], isPostEdit = false, platforms }: PostBlocOptions = {}) {
+  constructor({ content = [], isPostEdit = false, platforms, linkPreviewHandler }: PostBlocOptions = {}) {
     this._platforms = platforms ?? UserPlatformsService.instance;
     this.selectedAccountsWrapper = new SelectedAccountsSubjectWrapper();
     this.isPostEdit = isPostEdit;
+    this.linkPreviewHandler = linkPreviewHandler ?? new LinkPreviewHandler();
     this._allAccounts.subscribe((accounts) => (this._allAccountsValue = accounts));
+    this._accountsWithSelection.subscribe((list) => (this._accountsWithSelectionValue = list));
+    this._scheduledDate.subscribe((date) => (this._scheduledDateValue = date));
     this.selectedAccountsWrapper.selectAccounts([]);
+
+    // A refresh runs only after a quiet second whose last status is a request.
+    this._linkPreviewSubscription = this._linkPreviewFetchingStatus
+      .pipe(
+        debounceTime(1000),
+        filter((status) => status === LinkPreviewFetchStatus.request),
+      )
+      .subscribe(() => void this.refreshPreviewUrls());
 
     if (content.length === 0) this._setInitialDefaultAccountSelection();
     else this._setInitialDataFromInputContent(content);
@@ -150,12 +212,19 @@ export class PostBloc {
     );
   }
 
+  // --- streams
+
   get allAccounts(): Observable<Account[]> {
     return this._allAccounts.asObservable();
   }
 
   get accountsWithSelection(): Observable<AccountWithSelection[]> {
     return this._accountsWithSelection.asObservable();
+  }
+
+  /** Every connected account with its selected flag as it stands; empty before the platforms are known. */
+  get accountsWithSelectionValue(): AccountWithSelection[] {
+    return this._accountsWithSelectionValue ?? [];
   }
 
   get selectedAccounts(): Observable<Account[]> {
@@ -170,12 +239,30 @@ export class PostBloc {
     return this._currentAccountIndex.asObservable();
   }
 
+  get currentAccountIndexValue(): number {
+    return this._currentAccountIndex.value;
+  }
+
+  /** Writes the index, in the selection, of the account whose card is shown. */
+  setCurrentAccountIndex(index: number): void {
+    this._currentAccountIndex.next(index);
+  }
+
   get postContents(): Observable<PostContents> {
     return this._postContents.asObservable();
   }
 
+  /** The per-account contents as they stand. */
+  get postContentsValue(): PostContents {
+    return this._postContents.value;
+  }
+
   get defaultPostContent(): Observable<AccountWithPostContent> {
     return this._defaultPostContent.asObservable();
+  }
+
+  get defaultPostContentValue(): AccountWithPostContent {
+    return this._defaultPostContent.value;
   }
 
   get contentIsModified(): Observable<boolean> {
@@ -190,9 +277,18 @@ export class PostBloc {
     return this._scheduledDate.asObservable();
   }
 
+  /** The composer's date as it stands; null without one. */
+  get scheduledDateValue(): Date | null {
+    return this._scheduledDateValue;
+  }
+
   /** The cursor position in the text field. */
   set cursorLocation(position: number) {
     this._cursorLocation.next(position);
+  }
+
+  get cursorLocationStream(): Observable<number> {
+    return this._cursorLocation.asObservable();
   }
 
   get insertTextStream(): Observable<InsertTextRequest> {
@@ -225,69 +321,100 @@ export class PostBloc {
     );
   }
 
-  /**
-   * Empties the composer: shared content back to an empty text, no per-account contents, no date. The
-   * selection stays, so the next post starts with the same accounts.
-   */
-  reset(): void {
-    this._defaultPostContent.next(new AccountWithPostContent({ text: '' }));
-    this._postContents.next(new Map());
-    this._scheduledDate.next(null);
+  /** True while the shared text, trimmed, has at least 3 characters: the suggestion buttons are lit. */
+  getShowContentSuggestionStream(): Observable<boolean> {
+    return this._defaultPostContent.pipe(map((content) => (content.text?.trim().length ?? 0) >= 3));
   }
 
   /**
-   * Stores a content: with `setAll` for every selected account (entries of unselected accounts go),
-   * otherwise for the content's own account only; it becomes the shared content either way.
+   * The media a card shows: for none, the shared card's; otherwise the account's entry's, or nothing while the
+   * account has no entry (the next map that holds it brings the media).
    */
-  setPostContent(content: AccountWithPostContent, setAll = false): void {
-    this._contentIsModified.next(true);
-    let contents: PostContents;
-    if (setAll) {
-      contents = new Map(
-        this.selectedAccountsWrapper.value.map((account) => [
-          account.accountId ?? null,
-          content.copyWith({ account }),
-        ]),
-      );
-    } else {
-      contents = new Map(this._postContents.value);
-      if (content.account !== undefined) contents.set(content.account.accountId ?? null, content.copy());
+  getImageStream(account: Account | null | undefined): Observable<MediaContent | undefined> {
+    if (account === null || account === undefined) {
+      return this._defaultPostContent.pipe(map((content) => this.getPostDisplayImageContent(content)));
     }
-    this._defaultPostContent.next(content.copy());
-    this._postContents.next(contents);
-    this._linkPreviewFetchingStatus.next(LinkPreviewFetchStatus.request);
-  }
-
-  /** One content per selected account, in selection order, each carrying its selected account. */
-  getCurrentPostContent(): AccountWithPostContent[] {
-    const contents = this._postContents.value;
-    return this.selectedAccountsWrapper.value.map((account) =>
-      (contents.get(account.accountId ?? null) ?? this._defaultPostContent.value).copyWith({ account }),
+    return this._postContents.pipe(
+      map((contents) => {
+        const entry = contents.get(keyOf(account));
+        return entry === undefined ? undefined : this.getPostDisplayImageContent(entry);
+      }),
     );
   }
 
-  /** Puts a text suggestion on the insert stream, for the shared text. */
-  addContentSuggestion(text: string): void {
-    this._insertTextStream.next([
-      null,
-      new InsertTextEvent(InsertTextEventType.inputContentSuggestion, text),
-    ]);
+  /**
+   * What a card shows for a content: its pictures or video; else nothing without a link; else the fetched
+   * preview; else an empty preview marker while the fetch runs.
+   */
+  getPostDisplayImageContent(content: AccountWithPostContent): MediaContent | undefined {
+    if (hasEntries(content.image)) return content.image;
+    if (content.linkPreviewUrl === undefined || content.linkPreviewUrl === '') return undefined;
+    return content.linkPreviewImage ?? new MediaContent({ isLinkPreview: true });
   }
 
-  checkImageCount(): ImageCountInfoType {
-    return ImageCountInfoChecker.check(this.getCurrentPostContent());
+  /** The text of an account's content (undefined without an entry), or of the shared content for none. */
+  getTextStream(account: Account | null | undefined): Observable<string | undefined> {
+    if (account === null || account === undefined) {
+      return this._defaultPostContent.pipe(map((content) => content.text));
+    }
+    return this._postContents.pipe(map((contents) => contents.get(keyOf(account))?.text));
   }
 
-  /** The selected accounts whose token expired. */
+  isInstagramAccountSelectedStream(): Observable<boolean> {
+    return this.selectedAccountsWrapper.selectedAccounts.pipe(
+      map((selection) => selection.some((account) => account.isInstagram())),
+    );
+  }
+
+  // --- selection
+
+  /** Adds an account; a new Twitter, TikTok or Pinterest account replaces the selected one of its network. */
+  selectAccount(account: Account): void {
+    this._contentIsModified.next(true);
+    this.selectedAccountsWrapper.selectAccount(account);
+    this._requestLinkPreviews();
+  }
+
+  /** Removes an account; unselecting the last one moves the shown card back by one. */
+  unselectAccount(account: Account): void {
+    this._contentIsModified.next(true);
+    const selection = this.selectedAccountsWrapper.value;
+    const last = selection[selection.length - 1];
+    if (last !== undefined && last.accountId === account.accountId) {
+      this._currentAccountIndex.next(Math.max(0, selection.length - 2));
+    }
+    this.selectedAccountsWrapper.unselectAccount(account);
+  }
+
+  /** Every account that can be posted to (one per Twitter, TikTok and Pinterest). */
+  selectAll(): void {
+    this._contentIsModified.next(true);
+    const postable = (this._allAccountsValue ?? []).filter((account) => account.canBePostedTo());
+    this.selectedAccountsWrapper.selectAccounts(postable);
+    this._requestLinkPreviews();
+  }
+
+  unselectAll(): void {
+    this._contentIsModified.next(true);
+    this.selectedAccountsWrapper.unselectAll();
+  }
+
+  /** The picker may be left: the user has no account to post to, or at least one is selected. */
+  accountSelectionIsValid(): boolean {
+    if (!(this._allAccountsValue ?? []).some((account) => account.canBePostedTo())) return true;
+    return this.selectedAccountsWrapper.value.length > 0;
+  }
+
+  isAtLeastOneAccountSelected(): boolean {
+    return this.selectedAccountsWrapper.value.length > 0;
+  }
+
+  /** The selected accounts whose token expired, in the order of all accounts. */
   getExpiredAccountsSelected(): Account[] {
     const selection = this.selectedAccountsWrapper.value;
     return (this._allAccountsValue ?? []).filter(
       (account) => contains(selection, account) && account.tokenExpired === true,
     );
-  }
-
-  isAtLeastOneAccountSelected(): boolean {
-    return this.selectedAccountsWrapper.value.length > 0;
   }
 
   /** The network ids of the selected accounts, in selection order. */
@@ -303,17 +430,460 @@ export class PostBloc {
     if (index >= 0) this._goToCustomizeContent.next(index);
   }
 
+  isTwitterSelected(): boolean {
+    return this.selectedAccountsWrapper.value.some((account) => account.isTwitter());
+  }
+
+  isPinterestSelected(): boolean {
+    return this.selectedAccountsWrapper.value.some((account) => account.isPinterest());
+  }
+
+  isInstagramAccountSelected(): boolean {
+    return this.selectedAccountsWrapper.value.some((account) => account.isInstagram());
+  }
+
+  // --- contents
+
+  /**
+   * Stores a content: with `setAll` for every selected account (entries of unselected accounts go),
+   * otherwise for the content's own account only; it becomes the shared content either way.
+   */
+  setPostContent(content: AccountWithPostContent, setAll = false): void {
+    this._contentIsModified.next(true);
+    let contents: PostContents;
+    if (setAll) {
+      contents = new Map(
+        this.selectedAccountsWrapper.value.map((account) => [keyOf(account), content.copyWith({ account })]),
+      );
+    } else {
+      contents = new Map(this._postContents.value);
+      if (content.account !== undefined) contents.set(keyOf(content.account), content.copy());
+    }
+    this._defaultPostContent.next(content.copy());
+    this._postContents.next(contents);
+    this._requestLinkPreviews();
+  }
+
+  /**
+   * Appends the addition directly to the account's own text and stores it for that account; without an
+   * account, or for one without an entry, to the shared text, stored for every selected account.
+   */
+  updatePostContentText(addition: string, account?: Account | null): void {
+    const entry =
+      account === null || account === undefined ? undefined : this._postContents.value.get(keyOf(account));
+    if (entry !== undefined) {
+      this.setPostContent(entry.copyWith({ text: (entry.text ?? '') + addition }));
+      return;
+    }
+    const shared = this._defaultPostContent.value;
+    this.setPostContent(shared.copyWith({ text: (shared.text ?? '') + addition }), true);
+  }
+
+  /** A copy of the account's entry; for none, or an account without an entry, the shared content bound to it. */
+  getPostContentByAccount(account?: Account | null): AccountWithPostContent {
+    const entry =
+      account === null || account === undefined ? undefined : this._postContents.value.get(keyOf(account));
+    if (entry !== undefined) return entry.copy();
+    return this._defaultPostContent.value.copyWith({ account });
+  }
+
+  /** One content per selected account, in selection order, each carrying its selected account. */
+  getCurrentPostContent(): AccountWithPostContent[] {
+    const contents = this._postContents.value;
+    return this.selectedAccountsWrapper.value.map((account) =>
+      (contents.get(keyOf(account)) ?? this._defaultPostContent.value).copyWith({ account }),
+    );
+  }
+
+  /**
+   * Loads a post group to copy, recover or continue; without posts only presets the date (none included).
+   * The media are local files when no post has a web address for its first picture.
+   */
+  setInitialData(posts: readonly BasicPost[] | null | undefined, time?: Date | null): void {
+    if (posts !== null && posts !== undefined && posts.length > 0) {
+      const fromFiles = !posts.some((post) => post.imageUrl?.startsWith('http') === true);
+      this._setInitialDataFromInputContent(posts, fromFiles);
+      this._contentIsModified.next(true);
+    } else {
+      this._scheduledDate.next(time ?? null);
+    }
+    this._requestLinkPreviews();
+  }
+
+  /**
+   * Empties the composer: shared content back to an empty text, no per-account contents, no date. The
+   * selection, the shown card and the modified flag stay, so the next post starts with the same accounts.
+   */
+  reset(): void {
+    this._defaultPostContent.next(new AccountWithPostContent({ text: '' }));
+    this._postContents.next(new Map());
+    this._scheduledDate.next(null);
+  }
+
+  updateScheduledTime(time: Date | null | undefined): void {
+    this._contentIsModified.next(true);
+    this._scheduledDate.next(time ?? null);
+  }
+
+  // --- insert events for the text field
+
+  /** Asks the text field of the account (none: the shared one) to append a hashtag group. */
+  addHashtagToAdd(text: string, account?: Account | null): void {
+    this._insertTextStream.next([account ?? null, new InsertTextEvent(InsertTextEventType.hashtag, text)]);
+  }
+
+  /** Asks the text field of the account (none: the shared one) to credit the stock photos' authors. */
+  addUnsplashCredits(account: Account | null | undefined, media: readonly MediaContentEntry[]): void {
+    this._insertTextStream.next([
+      account ?? null,
+      new InsertTextEvent(InsertTextEventType.unsplash, undefined, media),
+    ]);
+  }
+
+  /** Puts a text suggestion on the insert stream, for the shared text. */
+  addContentSuggestion(text: string): void {
+    this._insertTextStream.next([
+      null,
+      new InsertTextEvent(InsertTextEventType.inputContentSuggestion, text),
+    ]);
+  }
+
+  // --- predicates
+
+  /** Nothing written or picked: no entry and no shared content with text or media. */
+  contentIsEmpty(): boolean {
+    for (const entry of this._postContents.value.values()) {
+      if ((entry.text ?? '') !== '' || hasEntries(entry.image)) return false;
+    }
+    return !this._defaultPostContent.value.hasContent();
+  }
+
+  /** Two neighbouring entries, in map order, differ in text or media. */
+  isContentCustomized(contents: PostContents = this._postContents.value): boolean {
+    const entries = [...contents.values()];
+    for (let i = 1; i < entries.length; i++) {
+      const [a, b] = [entries[i - 1]!, entries[i]!];
+      if (a.text !== b.text || !sameMedia(a.image, b.image)) return true;
+    }
+    return false;
+  }
+
+  isContentModified(): boolean {
+    return this._contentIsModified.value;
+  }
+
+  /** Some entry, of a selected account or not, holds a video. */
+  hasVideoAdded(): boolean {
+    return [...this._postContents.value.values()].some((entry) => entry.image?.hasVideo() === true);
+  }
+
+  hasMoreThanOnePhotoAdded(): boolean {
+    return ImageCountInfoChecker.hasMoreThanOnePhotoAdded(this.getCurrentPostContent());
+  }
+
+  checkImageCount(): ImageCountInfoType {
+    return ImageCountInfoChecker.check(this.getCurrentPostContent());
+  }
+
+  // --- Instagram's picture shapes
+
+  /** With an Instagram account among the given ones: some picked picture will be cropped there. */
+  async shouldDisplayInstagramCroppingNotification(
+    media: readonly VexlorMedia[],
+    accounts: readonly Account[],
+  ): Promise<boolean> {
+    if (!accounts.some((account) => account.isInstagram())) return false;
+    const files = media.filter((item) => item.type === MediaKind.image).map((item) => item.file);
+    if (files.length === 0) return false;
+    return ImageHelper.checkImagesAspectRatio(files);
+  }
+
+  /** An Instagram account was just selected: warns when a local picture of the shared content will be cropped. */
+  async markInstagramAccountSelectedEvent(): Promise<void> {
+    const media = this._defaultPostContent.value.image?.media ?? [];
+    if (media[0]?.file === undefined) return;
+    const files = media
+      .filter((entry) => entry.file !== undefined && entry.type === MediaKind.image)
+      .map((entry) => entry.file as LocalFile);
+    if (files.length === 0) return;
+    if (await ImageHelper.checkImagesAspectRatio(files)) this._instagramCroppingImageWarning.next(true);
+  }
+
+  // --- validation
+
+  /**
+   * Why the post cannot go on (none when it can), again on every change of the selection, the contents, the
+   * platform configuration or the modified flag.
+   */
+  isValid(configuration: ConfigurationSource, i18n: I18n = I18n.current): Observable<PreventPostReason> {
+    return combineLatest([
+      this.selectedAccountsWrapper.selectedAccounts,
+      this._postContents,
+      configuration.configurationStream,
+      this._contentIsModified,
+    ]).pipe(map(([selection, contents, , modified]) => this._reasonFor(selection, contents, modified, i18n)));
+  }
+
+  /** The reason for one content, whose account must be set. */
+  isAccountPostValid(content: AccountWithPostContent, i18n: I18n = I18n.current): PreventPostReason {
+    return this._accountReason(content, this.isContentCustomized(), i18n);
+  }
+
+  /** Longer than the network takes: the weighted length for Twitter, UTF-16 code units elsewhere. */
+  isPostTextTooLong(account: Account, text: string | null | undefined): boolean {
+    if (account.id === undefined || text === null || text === undefined) return false;
+    const network = account.platform?.id;
+    return this._getShortenedTextLengthForPlatform(text, network) > this._getMaxLengthForPlatform(network);
+  }
+
+  /** An Instagram text with more than 30 "#". */
+  _postHasTooManyHashtags(account: Account, text: string | null | undefined): boolean {
+    return account.isInstagram() && this._getHashtagCount(text ?? '') > INSTAGRAM_HASHTAG_LIMIT;
+  }
+
+  private _reasonFor(
+    selection: readonly Account[],
+    contents: PostContents,
+    modified: boolean,
+    i18n: I18n,
+  ): PreventPostReason {
+    if (selection.length === 0) return new PreventPostReason(PreventPostReasonType.noAccountsSelected);
+    const customized = this.isContentCustomized(contents);
+    for (const account of selection) {
+      const content = contents.get(keyOf(account));
+      if (content === undefined) {
+        return new PreventPostReason(PreventPostReasonType.noTextOrPicture, {
+          message: i18n.getWithParams('errorMessageNoTextOrPictureAccount', [accountLabel(account)]),
+          account,
+        });
+      }
+      const reason = this._accountReason(content.copyWith({ account }), customized, i18n);
+      if (reason.type !== PreventPostReasonType.none) return reason;
+    }
+    return modified ? PreventPostReason.empty() : new PreventPostReason(PreventPostReasonType.noChanges);
+  }
+
+  private _accountReason(
+    content: AccountWithPostContent,
+    customized: boolean,
+    i18n: I18n,
+  ): PreventPostReason {
+    const account = content.account;
+    if (account === undefined) throw new TypeError('A content is validated for its account');
+    const reasonAccount = customized ? account : undefined;
+    const reason = (type: PreventPostReasonType, message: string, cta?: NotificationCTA) =>
+      new PreventPostReason(type, { message, cta, account: reasonAccount });
+
+    if (content.hasVideo && !account.supportsVideo()) {
+      const key =
+        account.isInstagramBusiness() && !account.isInstagramConnectedWithFacebook()
+          ? 'errorMessageNoVideoSupport_instagramBusinessWithoutFacebook'
+          : `errorMessageNoVideoSupport_${account.platform?.id ?? ''}`;
+      const help = i18n.get(account.isInstagram() ? 'noVideoErrorCtaLinkInstagram' : 'noVideoErrorCtaLink');
+      return reason(
+        PreventPostReasonType.platformSpecific,
+        i18n.get(key),
+        new NotificationCTA({
+          label: i18n.get('vexlorPremiumSubtitle'),
+          action: () => void VexlorBrowser.instance.openUrlInBrowser(help),
+        }),
+      );
+    }
+    if (account.isTikTok() && !content.hasVideo) {
+      return reason(PreventPostReasonType.platformSpecific, i18n.get('errorTikTokRequirePicture'));
+    }
+    if (this.isPostTextTooLong(account, content.text)) {
+      return reason(
+        PreventPostReasonType.charLimit,
+        i18n.getWithParams('errorMessageCharLimit', [account.platform?.getDisplayName() ?? '', account.name]),
+      );
+    }
+    if (this._postHasTooManyHashtags(account, content.text)) {
+      return reason(PreventPostReasonType.platformSpecific, i18n.get('errorInstaTooManyHashtags'));
+    }
+    const preview = content.linkPreviewImage;
+    const hasMedia = hasEntries(content.image) || (hasEntries(preview) && preview?.isDissmissed !== true);
+    if (account.isInstagram() && !hasMedia) {
+      return reason(PreventPostReasonType.platformSpecific, i18n.get('errorInstaRequirePicture'));
+    }
+    if (account.isPinterest() && !hasMedia) {
+      return reason(PreventPostReasonType.platformSpecific, i18n.get('errorPinterestRequirePicture'));
+    }
+    if (hasEntries(content.image) || (content.text ?? '') !== '') return PreventPostReason.empty();
+    return reason(
+      PreventPostReasonType.noTextOrPicture,
+      reasonAccount === undefined
+        ? i18n.get('errorMessageNoTextOrPicture')
+        : i18n.getWithParams('errorMessageNoTextOrPictureAccount', [accountLabel(account)]),
+    );
+  }
+
+  // --- counters
+
+  /**
+   * Characters left: for a network, its maximum less the text's length there; without one, the smallest
+   * such value over the selected accounts' own texts (null without a selection; the given text is not used).
+   */
+  getCharactersLeft(text: string, networkId?: string | null): number | null {
+    if (networkId !== null && networkId !== undefined) {
+      return (
+        this._getMaxLengthForPlatform(networkId) - this._getShortenedTextLengthForPlatform(text, networkId)
+      );
+    }
+    const selection = this.selectedAccountsWrapper.value;
+    if (selection.length === 0) return null;
+    const contents = this._postContents.value;
+    return Math.min(
+      ...selection.map((account) => {
+        const network = account.platform?.id;
+        const own = contents.get(keyOf(account))?.text ?? '';
+        return this._getMaxLengthForPlatform(network) - this._getShortenedTextLengthForPlatform(own, network);
+      }),
+    );
+  }
+
+  /**
+   * Hashtags left on Instagram: for a network, 30 less the text's hashtags; without one, the smallest such
+   * value over the selected Instagram accounts' own texts (0 when none is selected).
+   */
+  getHashtagsLeft(text: string, networkId?: string | null): number {
+    if (networkId !== null && networkId !== undefined) {
+      return INSTAGRAM_HASHTAG_LIMIT - this._getHashtagCount(text);
+    }
+    const instagram = this.selectedAccountsWrapper.value.filter((account) => account.isInstagram());
+    if (instagram.length === 0) return 0;
+    const contents = this._postContents.value;
+    return Math.min(
+      ...instagram.map(
+        (account) =>
+          INSTAGRAM_HASHTAG_LIMIT - this._getHashtagCount(contents.get(keyOf(account))?.text ?? ''),
+      ),
+    );
+  }
+
+  _getMaxLengthForPlatform(networkId: string | null | undefined): number {
+    return (
+      (networkId !== null && networkId !== undefined ? maxLengthByNetwork[networkId] : undefined) ??
+      defaultMaxLength
+    );
+  }
+
+  /** Twitter shortens every link to a fixed length. */
+  _linksWillBeShortened(networkId: string | null | undefined): boolean {
+    return networkId === 'twitter';
+  }
+
+  _getShortenedTextLengthForPlatform(text: string, networkId: string | null | undefined): number {
+    return this._linksWillBeShortened(networkId) ? getTweetLength(text) : text.length;
+  }
+
+  /** Every "#" counts, wherever it stands. */
+  _getHashtagCount(text: string): number {
+    let count = 0;
+    for (const char of text) if (char === '#') count += 1;
+    return count;
+  }
+
+  // --- link previews
+
+  /**
+   * Brings each content's preview in step with the first link of its text: the links whose preview differs
+   * are fetched (each once for the composer's life), and the contents whose link changed get the new preview,
+   * or none when the page gave no picture. A fetch that gets no answer changes nothing and leaves the status
+   * at working until the next refresh.
+   */
+  async refreshPreviewUrls(): Promise<void> {
+    const links = new Set<string>();
+    const changed = new Set<string>();
+    const contents = this._postContents.value;
+    if (contents.size === 0) {
+      const shared = this._defaultPostContent.value;
+      const first = getFirstUrl(shared.text);
+      if (first !== this._currentLink(shared) && (first !== '' || this._previewHasAddress(shared))) {
+        links.add(first);
+      }
+    } else {
+      for (const content of contents.values()) {
+        const first = getFirstUrl(content.text);
+        if (first === this._currentLink(content)) continue;
+        if (first === '' && !this._previewHasAddress(content)) continue;
+        links.add(first);
+        const id = content.account?.accountId;
+        if (id !== undefined && id !== '') changed.add(id);
+      }
+    }
+    if (links.size === 0) {
+      if (!this._disposed) this._linkPreviewFetchingStatus.next(LinkPreviewFetchStatus.done);
+      return;
+    }
+    this._linkPreviewFetchingStatus.next(LinkPreviewFetchStatus.working);
+    let previews: MediaContent[];
+    try {
+      // A removed link needs no request: its content only loses its preview.
+      previews = await this.linkPreviewHandler.getLinkPreviewImages([...links].filter((link) => link !== ''));
+    } catch (error) {
+      console.error('Fetching link previews failed:', error);
+      return;
+    }
+    if (this._disposed) return;
+    // The contents as they stand now: what was typed while the previews were fetched stays.
+    const withPreview = (content: AccountWithPostContent): AccountWithPostContent => {
+      const first = getFirstUrl(content.text);
+      const preview =
+        first === ''
+          ? undefined
+          : previews.find((p) => p.linkPreviewMetadata?.hostUrl === first && p.media.length > 0);
+      return new AccountWithPostContent({
+        account: content.account,
+        text: content.text,
+        image: content.image,
+        linkPreviewUrl: preview === undefined ? '' : first,
+        linkPreviewImage: preview ?? new MediaContent(),
+      });
+    };
+    if (changed.size > 0) {
+      const current = this._postContents.value;
+      const next: PostContents = new Map();
+      for (const [key, content] of current) {
+        const id = content.account?.accountId;
+        if (id !== undefined && changed.has(id)) next.set(key, withPreview(content));
+      }
+      for (const [key, content] of current) if (!next.has(key)) next.set(key, content);
+      this._postContents.next(next);
+    } else {
+      this._defaultPostContent.next(withPreview(this._defaultPostContent.value));
+    }
+    this._linkPreviewFetchingStatus.next(LinkPreviewFetchStatus.done);
+  }
+
+  /** The link whose preview a content holds, or null. */
+  private _currentLink(content: AccountWithPostContent): string | null {
+    return content.linkPreviewImage?.linkPreviewMetadata?.hostUrl ?? null;
+  }
+
+  private _previewHasAddress(content: AccountWithPostContent): boolean {
+    const url = content.linkPreviewImage?.media[0]?.url;
+    return url !== undefined && url !== '';
+  }
+
+  private _requestLinkPreviews(): void {
+    if (!this._disposed) this._linkPreviewFetchingStatus.next(LinkPreviewFetchStatus.request);
+  }
+
   dispose(): void {
+    this._disposed = true;
     this._generalAccountsWithSelectionSubscription.unsubscribe();
     this._accountSelectionSubscription.unsubscribe();
     this._cursorLocation.complete();
     this._accountSubscription.unsubscribe();
+    this._linkPreviewSubscription.unsubscribe();
     this._linkPreviewFetchingStatus.complete();
     this._scheduledDate.complete();
     this._insertTextStream.complete();
     this._goToCustomizeContent.complete();
     this._instagramCroppingImageWarning.complete();
     this._currentAccountIndexSubscription.unsubscribe();
+    this._defaultSelectionSubscription?.unsubscribe();
     this.platformsSubscription?.unsubscribe();
   }
 
@@ -323,7 +893,7 @@ export class PostBloc {
    * selection is refilled with every account.
    */
   private _setInitialDefaultAccountSelection(): void {
-    this.platformsSubscription = this._platforms.userPlatforms.subscribe((value) => {
+    this._defaultSelectionSubscription = this._platforms.userPlatforms.subscribe((value) => {
       const previous = this._allAccountsValue;
       const accounts = value.getAccounts();
       this._allAccounts.next(accounts);
@@ -343,6 +913,7 @@ export class PostBloc {
       }
       this._postContents.next(contents);
     });
+    this.platformsSubscription = this._defaultSelectionSubscription;
   }
 
   /**
@@ -363,7 +934,7 @@ export class PostBloc {
       );
       return;
     }
-    this._linkPreviewFetchingStatus.next(LinkPreviewFetchStatus.request);
+    this._requestLinkPreviews();
     const platforms: VexlorPlatforms | undefined = this._platforms.userPlatformsValue;
     const accounts = platforms?.getAccounts() ?? [];
     const contents: PostContents = new Map();
@@ -392,6 +963,9 @@ export class PostBloc {
       this._defaultPostContent.next(firstEntry);
     }
     this._allAccounts.next(accounts);
+    // The default selection's own subscription (if any) stays; an earlier loaded group's is replaced.
+    if (this.platformsSubscription !== this._defaultSelectionSubscription)
+      this.platformsSubscription?.unsubscribe();
     this.platformsSubscription = this._platforms.userPlatforms.subscribe((value) =>
       this._allAccounts.next(value.getAccounts()),
     );
@@ -401,10 +975,10 @@ export class PostBloc {
   private _followSelection(selection: readonly Account[]): void {
     const contents: PostContents = new Map();
     for (const entry of this._postContents.value.values()) {
-      contents.set(entry.account?.accountId ?? null, entry.copy());
+      contents.set(keyOf(entry.account), entry.copy());
     }
     for (const account of selection) {
-      const key = account.accountId ?? null;
+      const key = keyOf(account);
       if (contents.get(key) === undefined) {
         contents.set(key, this._defaultPostContent.value.copyWith({ account }));
       }
@@ -416,7 +990,7 @@ export class PostBloc {
   private _followCurrentAccount(index: number): void {
     const account = this.selectedAccountsWrapper.value[index];
     if (account === undefined) return;
-    const entry = this._postContents.value.get(account.accountId ?? null);
+    const entry = this._postContents.value.get(keyOf(account));
     if (entry !== undefined) this._defaultPostContent.next(entry.copy());
   }
 }

@@ -9,13 +9,18 @@ export interface AccountWithPostContentFields {
   linkPreviewImage?: MediaContent;
 }
 
+const sameAccount = (a: Account | undefined, b: Account | undefined) =>
+  a === b || (a !== undefined && a.equals(b));
+const sameMedia = (a: MediaContent | undefined, b: MediaContent | undefined) =>
+  a === b || (a !== undefined && a.equals(b));
+
 /** One account's copy of the post while composing (no account: the shared content). */
 export class AccountWithPostContent {
   readonly account: Account | undefined;
   readonly text: string | undefined;
   /** The picked pictures or the one video. */
   readonly image: MediaContent | undefined;
-  /** The address whose preview is shown. */
+  /** The address whose preview is shown; "" when the text holds no usable link. */
   readonly linkPreviewUrl: string | undefined;
   /** The link preview as media; its address becomes the post's link-preview address when saved. */
   readonly linkPreviewImage: MediaContent | undefined;
@@ -49,5 +54,25 @@ export class AccountWithPostContent {
   /** A non-empty text, or at least one picture or video. */
   hasContent(): boolean {
     return (this.text !== undefined && this.text !== '') || (this.image?.media.length ?? 0) > 0;
+  }
+
+  /** The media hold a video. */
+  get hasVideo(): boolean {
+    return this.image?.hasVideo() ?? false;
+  }
+
+  /** Same account (by account id), text, media and link preview; the link-preview address takes no part. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AccountWithPostContent &&
+      sameAccount(this.account, other.account) &&
+      this.text === other.text &&
+      sameMedia(this.image, other.image) &&
+      sameMedia(this.linkPreviewImage, other.linkPreviewImage)
+    );
+  }
+
+  toString(): string {
+    return `${this.text},${String(this.account)},${String(this.image)}`;
   }
 }

@@ -4,6 +4,15 @@ export enum SuggestionResponseStatus {
   error = 'error',
 }
 
+export const SuggestionResponseStatusExtension = {
+  /** The member named exactly by the text; any other text is an error. */
+  fromString(text: string): SuggestionResponseStatus {
+    if (text === SuggestionResponseStatus.ok) return SuggestionResponseStatus.ok;
+    if (text === SuggestionResponseStatus.error) return SuggestionResponseStatus.error;
+    throw new Error(`Invalid SuggestionResponseStatus string: ${text}`);
+  },
+} as const;
+
 /** A picture the back end suggests for the post's text. */
 export class ImageSuggestion {
   constructor(
