@@ -389,4 +389,24 @@ export const stringsFi: Record<string, string> = {
   instagramNotInstalled:
     'Jotta voit julkaista henkilökohtaisille tai sisällöntuottajan tileille, puhelimessasi täytyy olla Instagram-sovellus.',
   installInstagram: 'Asenna',
+
+  // Planner: calendar, scheduled and draft tabs, account filter
+  planner: 'Suunnittelu',
+  calendarTab: 'Kalenteri',
+  scheduledTab: 'Ajastetut',
+  draftTab: 'Luonnokset',
+  scheduledTabCtaTitle: 'Ei ajastettuja julkaisuja',
+  scheduledTabCtaLabel: 'Ajasta julkaisu',
+  draftTabCtaTitle: 'Ei luonnoksia',
+  draftTabCtaLabel: 'Luo luonnos',
+  plannerNoPostsScheduleSomething: 'Ei julkaisuja. Napauta ja luo!',
+  plannerNoPosts: 'Ei julkaisuja.',
+  tapToSchedule: 'Napauta ja luo uusi julkaisu!',
+  plannerToday: 'Tänään',
+  plannerPreviousMonth: 'Edellinen kuukausi',
+  plannerNextMonth: 'Seuraava kuukausi',
+  filter: 'Suodata',
+  filterShowAll: 'Näytä kaikki',
+  selectToFilter: 'Valitse vähintään yksi sosiaalisen median tili jatkaaksesi.',
+  connectToFilter: 'Yhdistä vähintään yksi sosiaalisen median tili jatkaaksesi.',
 };

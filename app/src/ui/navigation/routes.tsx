@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { I18n } from '../../i18n/i18n';
+import { FilterAccountsPage, filterAccountsRoute } from '../planner/filter_accounts';
+import { PlannerPage } from '../planner/planner_page';
 import { MainNavigator, type MainScreenPage } from './main_navigator';
 import { NavigationPage } from './navigation_bloc';
 import { MainPagePlaceholder, placeholderScreen } from './placeholder_page';
@@ -28,7 +30,7 @@ function mainPagePlaceholder(
 export const mainScreenPages: readonly MainScreenPage[] = [
   { page: NavigationPage.home, screen: mainPagePlaceholder('home') },
   { page: NavigationPage.stats, screen: mainPagePlaceholder('navigationStats') },
-  { page: NavigationPage.planner, screen: mainPagePlaceholder('navigationPlanner') },
+  { page: NavigationPage.planner, screen: PlannerPage },
   { page: NavigationPage.settings, screen: mainPagePlaceholder('settings') },
 ];
 
@@ -52,7 +54,8 @@ export const routeTable: readonly RouteDefinition[] = [
   { name: '/edit_post', screen: placeholderScreen('EditPostPage') },
   { name: '/new_story', screen: placeholderScreen('StoryPage') },
   { name: '/timeline', screen: placeholderScreen('Timeline') },
-  { name: '/planner', screen: placeholderScreen('PlannerPage') },
+  { name: '/planner', screen: PlannerPage },
+  { name: filterAccountsRoute, screen: FilterAccountsPage },
   { name: '/settings', screen: placeholderScreen('SettingsPage') },
   { name: '/businessDescription', screen: placeholderScreen('BusinessDescriptionPage') },
   { name: '/accounts', screen: placeholderScreen('AccountsPage') },

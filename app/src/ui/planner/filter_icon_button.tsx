@@ -1,0 +1,29 @@
+import { IonIcon } from '@ionic/react';
+import { filter } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
+import { useObservableState } from 'observable-hooks';
+import { I18n } from '../../i18n/i18n';
+import './planner.css';
+
+/** The app bar's filter button; a brand-blue dot at its top right while some account is filtered out. */
+export function FilterIconButton({
+  filtersApplied,
+  onTap,
+}: {
+  filtersApplied: Observable<boolean>;
+  onTap: () => void;
+}) {
+  const applied = useObservableState(filtersApplied, false);
+  return (
+    <button
+      type="button"
+      className="vexlor-icon-button vexlor-filter-icon-button"
+      aria-label={I18n.current.get('filter')}
+      data-filters-applied={applied ? 'true' : 'false'}
+      onClick={onTap}
+    >
+      <IonIcon icon={filter} aria-hidden="true" />
+      {applied && <span className="vexlor-filter-dot" data-testid="filters-applied" />}
+    </button>
+  );
+}

@@ -1,0 +1,106 @@
+import { IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
+import { I18n } from '../../i18n/i18n';
+import { useNavigator } from '../../platform/navigation/navigator_bridge';
+import { AccountAvatar } from '../common/account_avatar';
+import { AccountTypeLabel } from '../common/account_type_label';
+import { DisabledCupertinoSwitchWrapper } from '../common/disabled_cupertino_switch_wrapper';
+import { VexlorSwitch } from '../common/vexlor_switch';
+import { WarningIconButton } from '../common/warning_icon_button';
+import type { AccountWithSelection } from '../new_post/models/account_with_selection';
+import { SelectPlatformArguments } from '../settings/models/select_platform_arguments';
+import './planner.css';
+
+/**
+ * The account filter's rows, in the look of the composer's account picker: the select-all row, one row per
+ * account with its switch and warning icon, and the entry that opens the network list.
+ */
+
+/** The select-all row: its label and switch; a tap elsewhere on the row flips the flag too. */
+export function FilterSelectAllRow({
+  labelKey,
+  allSelected,
+  onChanged,
+  disabled,
+}: {
+  labelKey: string;
+  allSelected: boolean;
+  onChanged: (value: boolean) => void;
+  disabled: boolean;
+}) {
+  const label = I18n.current.get(labelKey);
+  return (
+    <div className="vexlor-filter-row vexlor-filter-select-all" onClick={() => onChanged(!allSelected)}>
+      <span className="vexlor-filter-select-all-label">{label}</span>
+      <span onClick={(event) => event.stopPropagation()}>
+        <DisabledCupertinoSwitchWrapper
+          value={disabled ? false : allSelected}
+          disabled={disabled}
+          onChanged={onChanged}
+          label={label}
+        />
+      </span>
+    </div>
+  );
+}
+
+/**
+ * One account: its picture with the network's badge, its name and kind, a warning icon for an account that
+ * cannot take posts, and its switch. The warning icon reports no value.
+ */
+export function FilterAccountRow({
+  selection,
+  onChanged,
+}: {
+  selection: AccountWithSelection;
+  onChanged: (value: boolean | undefined) => void;
+}) {
+  const { account, isSelected } = selection;
+  const needsWarning = !account.isVerified() || account.isFacebookGroupWithoutAddedApp();
+  return (
+    <div
+      className="vexlor-filter-row vexlor-filter-account-row"
+      data-account-id={account.accountId}
+      onClick={() => onChanged(!isSelected)}
+    >
+      <AccountAvatar account={account} width={40} height={40} showBadge />
+      <span className="vexlor-filter-account-labels">
+        <span className="vexlor-filter-account-name">{account.name}</span>
+        <span className="vexlor-filter-account-kind">
+          <AccountTypeLabel type={account.typeDisplayName} />
+          {needsWarning && (
+            <span onClick={(event) => event.stopPropagation()}>
+              <WarningIconButton onPressed={() => onChanged(undefined)} label={account.name} />
+            </span>
+          )}
+        </span>
+      </span>
+      <span onClick={(event) => event.stopPropagation()}>
+        <VexlorSwitch value={isSelected} onChanged={onChanged} label={account.name} />
+      </span>
+    </div>
+  );
+}
+
+/** The entry that opens the network list; blue while there are no accounts. */
+export function FilterConnectNewAccountEntry({ listIsEmpty }: { listIsEmpty: boolean }) {
+  const navigator = useNavigator();
+  const { analytics } = useVexlorAppProvider();
+  return (
+    <button
+      type="button"
+      className={`vexlor-filter-connect${listIsEmpty ? ' vexlor-filter-connect-highlighted' : ''}`}
+      onClick={() => {
+        void analytics.logEvent('NewPost_SelectAccounts_ConnectNewAccount');
+        void analytics.logEvent('StartedConnectingPlatform');
+        void navigator.push('/select_platform', new SelectPlatformArguments(false, false));
+      }}
+    >
+      <span className="vexlor-filter-connect-icon">
+        <IonIcon icon={add} aria-hidden="true" />
+      </span>
+      <span>{I18n.current.get('connectNewAccount')}</span>
+    </button>
+  );
+}

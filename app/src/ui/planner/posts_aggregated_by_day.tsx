@@ -1,0 +1,154 @@
+import { useMemo, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import { useObservableState } from 'observable-hooks';
+import { I18n } from '../../i18n/i18n';
+import type { BasicPost } from '../../model/basic_post';
+import { useNavigator } from '../../platform/navigation/navigator_bridge';
+import { SmartlookService } from '../../services/smartlook_service';
+import { DateTimeHelper } from '../../utils/date_time_helper';
+import { FeaturedPostItem } from '../common/featured_post_item';
+import { PlatformSpinner, SpinnerTheme } from '../common/platform_spinner';
+import { TapZoomCard } from '../common/tap_zoom_card';
+import type { PlannerBloc, PlannerDay } from './planner_bloc';
+import './planner.css';
+
+/** The key of a day's row: year, month and day joined by "-", without leading zeros (2024-3-5). */
+export function getDateKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** The weekday's first three letters in capitals above the day of the month. */
+export function DayWidget({ date }: { date: Date }) {
+  const weekday = DateTimeHelper.getWeekDayName(date, I18n.current.locale).slice(0, 3).toUpperCase();
+  return (
+    <span className="vexlor-day-widget">
+      <span className="vexlor-day-widget-weekday">{weekday}</span>
+      <span className="vexlor-day-widget-day">{date.getDate()}</span>
+    </span>
+  );
+}
+
+/** The date column of a day row: the date, or an empty box while the selected date is pinned at the top. */
+export function DayWrapper({
+  date,
+  plannerBloc,
+  children,
+}: {
+  date: Date;
+  plannerBloc: PlannerBloc;
+  children: ReactNode;
+}) {
+  const overlay$ = useMemo(() => plannerBloc.showOverlayDate, [plannerBloc]);
+  const pinned = useObservableState(overlay$, false);
+  return (
+    <div className="vexlor-day-row" data-date-key={getDateKey(date)}>
+      {pinned ? (
+        <span className="vexlor-day-column-empty" />
+      ) : (
+        <span className="vexlor-day-column">
+          <DayWidget date={date} />
+        </span>
+      )}
+      <div className="vexlor-day-row-content">{children}</div>
+    </div>
+  );
+}
+
+/** A plain pressable card with one line of text. */
+export function NoPostCard({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <TapZoomCard onTap={onTap} className="vexlor-no-post-card" label={text}>
+      <span className="vexlor-no-post-card-text">{text}</span>
+    </TapZoomCard>
+  );
+}
+
+/** The card under a day's posts that opens the composer for that day. */
+export function TapToCreatePost({ date, plannerBloc }: { date: Date; plannerBloc: PlannerBloc }) {
+  const navigator = useNavigator();
+  return (
+    <NoPostCard
+      text={I18n.current.get('tapToSchedule')}
+      onTap={() => {
+        void plannerBloc.onTapHandler(date, navigator);
+        SmartlookService.instance.trackEvent('Planner_day_newPost');
+      }}
+    />
+  );
+}
+
+/** A day without posts: a card that opens the composer for it, or only says so for a past day. */
+export function EmptyDayPlaceholder({ date, plannerBloc }: { date: Date; plannerBloc: PlannerBloc }) {
+  const navigator = useNavigator();
+  const coming = DateTimeHelper.isTodayOrInTheFuture(date);
+  return (
+    <DayWrapper date={date} plannerBloc={plannerBloc}>
+      <NoPostCard
+        text={I18n.current.get(coming ? 'plannerNoPostsScheduleSomething' : 'plannerNoPosts')}
+        onTap={() => {
+          void plannerBloc.onTapHandler(date, navigator);
+          if (coming) SmartlookService.instance.trackEvent('Planner_emptyDay_newPost');
+        }}
+      />
+    </DayWrapper>
+  );
+}
+
+/** A day's posts as cards at their times, and for a coming day the card that adds one. */
+export function DayWithPosts({
+  posts,
+  plannerBloc,
+}: {
+  posts: readonly BasicPost[];
+  plannerBloc: PlannerBloc;
+}) {
+  const date = posts[0]?.calendarDate;
+  if (date === undefined) return null;
+  const locale = I18n.current.locale;
+  return (
+    <DayWrapper date={date} plannerBloc={plannerBloc}>
+      {posts.map((post, index) => (
+        <div className="vexlor-day-post" key={`${post.id}-${post.accountId}-${index}`}>
+          <FeaturedPostItem
+            post={post}
+            hideCalendarAction
+            showTime
+            dateText={DateTimeHelper.getTimeString(post.calendarDate ?? post.displayTime, locale)}
+          />
+        </div>
+      ))}
+      {DateTimeHelper.isTodayOrInTheFuture(date) && <TapToCreatePost date={date} plannerBloc={plannerBloc} />}
+      <div className="vexlor-day-row-end" />
+    </DayWrapper>
+  );
+}
+
+/** The posts under the calendar, one row per listed day; a spinner until the list is known. */
+export function PostsAggregatedByDay({
+  plannerDays,
+  plannerBloc,
+}: {
+  plannerDays: Observable<PlannerDay[]>;
+  plannerBloc: PlannerBloc;
+}) {
+  const days = useObservableState(plannerDays);
+  if (days === undefined) {
+    return (
+      <div className="vexlor-planner-spinner">
+        <PlatformSpinner strokeWidth={3} theme={SpinnerTheme.dark} />
+      </div>
+    );
+  }
+  return (
+    <div className="vexlor-planner-days">
+      {days.map((day, index) => {
+        if (day.posts !== null && day.posts.length > 0) {
+          return <DayWithPosts key={index} posts={day.posts} plannerBloc={plannerBloc} />;
+        }
+        return day.date === null ? null : (
+          <EmptyDayPlaceholder key={index} date={day.date} plannerBloc={plannerBloc} />
+        );
+      })}
+    </div>
+  );
+}
