@@ -142,7 +142,7 @@ describe('e-mail sign-in and account creation', () => {
     ['an unknown address', 'userNotFound'],
     ['a disabled user', 'userDisabled'],
     ['e-mail sign-in turned off', 'invalidOperation'],
-    ['too many failed attempts (the lower-case code)', 'generic'],
+    ['too many failed attempts', 'tooManyAttempts'],
   ])('%s ends in (email, error, %s)', async (situation, kind) => {
     const { uid, email, password } = await passwordUser();
     let tryEmail = email;
@@ -193,7 +193,7 @@ describe('e-mail sign-in and account creation', () => {
 
   it.each([
     ['an address already in use', 'emailAlreadyInUse'],
-    ['a weak password', 'generic'],
+    ['a weak password', 'passwordTooWeak'],
   ])('creation with %s ends in (create, error, %s)', async (situation, kind) => {
     const email = situation === 'a weak password' ? uniqueEmail('weak') : (await passwordUser()).email;
     const s = session();

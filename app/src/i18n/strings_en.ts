@@ -191,6 +191,10 @@ export const stringsEn: Record<string, string> = {
   resetDoneTitle: 'Open the most recent email from us and tap the link in it to choose a new password.\n',
   resendEmail: 'Resend Email',
 
+  // Sign-in screens: the password field's show and hide button
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+
   // Profile page and profile row
   profile: 'Profile',
   saveProfile: 'Save',

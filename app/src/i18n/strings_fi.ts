@@ -185,6 +185,10 @@ export const stringsFi: Record<string, string> = {
   resetDoneTitle: 'Avaa meiltä tullut uusin sähköposti ja valitse uusi salasana viestin linkistä.\n',
   resendEmail: 'Lähetä uudelleen',
 
+  // Sign-in screens: the password field's show and hide button
+  showPassword: 'Näytä salasana',
+  hidePassword: 'Piilota salasana',
+
   // Profile page and profile row
   profile: 'Profiili',
   saveProfile: 'Tallenna',

@@ -2,6 +2,12 @@ import type { ComponentType } from 'react';
 import { I18n } from '../../i18n/i18n';
 import { FilterAccountsPage, filterAccountsRoute } from '../planner/filter_accounts';
 import { PlannerPage } from '../planner/planner_page';
+import { EntryPage } from '../onboarding/entry_page';
+import { LoginPage } from '../onboarding/login_page';
+import { OnboardingPage } from '../onboarding/onboarding_page';
+import { ResetPasswordPage } from '../onboarding/reset_password_page';
+import { SignUpPage } from '../onboarding/sign_up_page';
+import { SplashPage } from '../onboarding/splash_page';
 import { MainNavigator, type MainScreenPage } from './main_navigator';
 import { NavigationPage } from './navigation_bloc';
 import { MainPagePlaceholder, placeholderScreen } from './placeholder_page';
@@ -43,12 +49,12 @@ function HomeRoute() {
  * screen's name; each feature puts its screen in here when it lands.
  */
 export const routeTable: readonly RouteDefinition[] = [
-  { name: '/', screen: placeholderScreen('SplashPage') },
-  { name: '/entry', screen: placeholderScreen('EntryPage') },
-  { name: '/login', screen: placeholderScreen('LoginPage') },
-  { name: '/signup', screen: placeholderScreen('SignUpPage') },
-  { name: '/onboarding', screen: placeholderScreen('OnboardingPage') },
-  { name: '/resetpass', screen: placeholderScreen('ResetPasswordPage') },
+  { name: '/', screen: SplashPage },
+  { name: '/entry', screen: EntryPage },
+  { name: '/login', screen: LoginPage },
+  { name: '/signup', screen: SignUpPage },
+  { name: '/onboarding', screen: OnboardingPage },
+  { name: '/resetpass', screen: ResetPasswordPage },
   { name: '/home', screen: HomeRoute },
   { name: '/new_post', screen: placeholderScreen('NewPostPage') },
   { name: '/edit_post', screen: placeholderScreen('EditPostPage') },

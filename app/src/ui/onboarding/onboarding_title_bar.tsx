@@ -1,0 +1,26 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { arrowBack } from 'ionicons/icons';
+import { useNavigator } from '../../platform/navigation/navigator_bridge';
+import './onboarding.css';
+
+/** The title bar of the sign-in screens: a way back when a screen lies below, and the title at 20 pt, bold. */
+export function OnboardingTitleBar({ title }: { title: string }) {
+  const navigator = useNavigator();
+  // Asked when the screen opens: it is on top then.
+  const [canPop] = useState(() => navigator.canPop());
+  return (
+    <IonHeader className="vexlor-onboarding-header">
+      <IonToolbar>
+        {canPop && (
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle className="vexlor-onboarding-title">{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,104 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
+import { I18n } from '../../i18n/i18n';
+import { VexlorColors } from '../../theme/vexlor_colors';
+import { logEventSafely } from '../common/analytics_logger';
+import { PrimaryButton } from '../common/primary_button';
+import { AuthTextField, hideKeyboardOnOutsideTap } from './auth_text_field';
+import { OnboardingTitleBar } from './onboarding_title_bar';
+import { ResetPasswordBloc, ResetPasswordStatus } from './reset_password_bloc';
+import './onboarding.css';
+
+/**
+ * The password-reset screen ("/resetpass"): the address, then a confirmation with a way to send again. The page
+ * moves on as soon as the request is handed over; the provider's outcome is never reported.
+ */
+export function ResetPasswordPage() {
+  const { appBloc, analytics } = useVexlorAppProvider();
+  const [bloc] = useState(() => {
+    const created = new ResetPasswordBloc(appBloc._authBloc);
+    created.init();
+    return created;
+  });
+  const [subscribe] = useState(() => (onChange: () => void) => {
+    const subscription = bloc.status.subscribe(() => onChange());
+    return () => subscription.unsubscribe();
+  });
+  const status = useSyncExternalStore(subscribe, () => bloc.statusValue);
+  const i18n = I18n.current;
+
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  // The address as validated and sent: trimmed.
+  const saved = useRef<string | undefined>(undefined);
+
+  const resetPassword = () => {
+    if (status === ResetPasswordStatus.init) {
+      const key = bloc.validateEmail(email.trim());
+      setError(key);
+      if (key !== undefined) return;
+      saved.current = email.trim();
+    }
+    if (saved.current === undefined) return;
+    bloc.resetPassword(saved.current);
+  };
+
+  return (
+    <IonPage className="vexlor-onboarding-page">
+      <OnboardingTitleBar title={i18n.get('forgottenPassword')} />
+      <IonContent>
+        <div className="vexlor-reset-password" onPointerDown={hideKeyboardOnOutsideTap}>
+          {status === ResetPasswordStatus.init ? (
+            <form
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                resetPassword();
+              }}
+            >
+              <p className="vexlor-body-large vexlor-reset-text">{i18n.get('resetPasswordTitle')}</p>
+              <AuthTextField
+                label={i18n.get('emailAddress')}
+                type="email"
+                value={email}
+                onChange={setEmail}
+                error={error && i18n.get(error)}
+                autoComplete="email"
+                enterKeyHint="send"
+                onEnter={resetPassword}
+                autoFocus
+              />
+              <div className="vexlor-gap-25" />
+              <PrimaryButton
+                label={i18n.get('sendEmail')}
+                textColor={VexlorColors.white}
+                backgroundColor={VexlorColors.brandBlue}
+                onPressed={() => {
+                  logEventSafely(analytics, 'RequestRecoveryEmail');
+                  resetPassword();
+                }}
+              />
+            </form>
+          ) : (
+            <div>
+              <p className="vexlor-body-large vexlor-reset-text vexlor-pre-line" role="status">
+                {i18n.get('resetDoneTitle')}
+              </p>
+              <div className="vexlor-gap-25" />
+              <PrimaryButton
+                label={i18n.get('resendEmail')}
+                textColor={VexlorColors.white}
+                backgroundColor={VexlorColors.brandBlue}
+                onPressed={() => {
+                  logEventSafely(analytics, 'ReRequestRecoveryEmail');
+                  resetPassword();
+                }}
+              />
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

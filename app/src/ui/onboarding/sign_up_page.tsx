@@ -1,0 +1,179 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { AuthBloc } from '../../auth/auth_bloc';
+import { LoginState, type LoginStatus } from '../../auth/login_status';
+import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
+import { I18n } from '../../i18n/i18n';
+import type { Analytics } from '../../platform/firebase/analytics';
+import { Firebase } from '../../platform/firebase/firebase';
+import { useNavigator } from '../../platform/navigation/navigator_bridge';
+import { useIsSmallDevice } from '../../services/system_status_service';
+import { logEventSafely } from '../common/analytics_logger';
+import { CircularSpinner } from '../common/platform_spinner';
+import { AuthErrorText } from './auth_error_text';
+import { AuthTextField, hideKeyboardOnOutsideTap } from './auth_text_field';
+import { EyeButton } from './eye_button';
+import { LinkButton } from './link_button';
+import { useLoginStatus, type LoginMethodText } from './login_form';
+import { OnboardingConfirmButton } from './onboarding_confirm_button';
+import { OnboardingTitleBar } from './onboarding_title_bar';
+import { validateEmailField, validatePasswordField } from './sign_in_validators';
+import { AppleSocialButton, FacebookSocialButton, GoogleSocialButton } from './social_button';
+import { SocialMediaSeparator } from './social_media_separator';
+import { TermsConditions } from './terms_conditions';
+import './onboarding.css';
+
+/** The analytics of a finished sign-up attempt: "sign_up" with its method when done, "SignUpFailed" on error. */
+export function logSignUp(
+  status: LoginStatus,
+  method: LoginMethodText,
+  analytics: Analytics = Firebase.analytics,
+): void {
+  if (status.state === LoginState.done) {
+    analytics.logSignUp({ method }).catch((error: unknown) => console.error('Analytics sign_up:', error));
+  } else if (status.state === LoginState.error) {
+    logEventSafely(analytics, 'SignUpFailed');
+  }
+}
+
+function afterSignUp(authBloc: AuthBloc, analytics: Analytics, method: LoginMethodText): void {
+  logSignUp(authBloc._auth._loginStatus.value, method, analytics);
+}
+
+/** Signing up through Google, Facebook or Apple: the same sign-ins as on the sign-in page, always all three. */
+export function SignUpSocialButtons({ small }: { small: boolean }) {
+  const { appBloc, analytics } = useVexlorAppProvider();
+  const authBloc = appBloc._authBloc;
+  const run = (signIn: () => Promise<void>, method: LoginMethodText) => {
+    void signIn().then(() => afterSignUp(authBloc, analytics, method));
+  };
+  const i18n = I18n.current;
+  return (
+    <div className="vexlor-provider-buttons">
+      <SocialMediaSeparator />
+      <GoogleSocialButton
+        label={i18n.get('signUpWithGoogle')}
+        small={small}
+        onPressed={() => run(() => authBloc.signInWithGoogle(), 'google')}
+      />
+      <FacebookSocialButton
+        label={i18n.get('signUpWithFacebook')}
+        small={small}
+        onPressed={() => run(() => authBloc.signInWithFacebook(), 'facebook')}
+      />
+      <AppleSocialButton
+        label={i18n.get('signUpWithApple')}
+        small={small}
+        onPressed={() => run(() => authBloc.signInWithApple(), 'apple')}
+      />
+    </div>
+  );
+}
+
+/**
+ * The sign-up screen ("/signup"): an account with e-mail and password, or through a provider. Like the sign-in
+ * screen it resets the login status only when it opens and never navigates into the app itself.
+ */
+export function SignUpPage() {
+  const { appBloc, analytics } = useVexlorAppProvider();
+  const authBloc = appBloc._authBloc;
+  const navigator = useNavigator();
+  const small = useIsSmallDevice();
+  const status = useLoginStatus(authBloc);
+  const i18n = I18n.current;
+
+  useEffect(() => {
+    authBloc.resetLoginStatus();
+  }, [authBloc]);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  // As typed; trimmed when sent.
+  const saved = useRef<{ email?: string; password?: string }>({});
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  const signUp = () => {
+    // The password is checked as it is sent: trimmed.
+    const next = { email: validateEmailField(email), password: validatePasswordField(password) };
+    setErrors(next);
+    if (next.email !== undefined || next.password !== undefined) return;
+    saved.current = { email, password };
+    const sentEmail = (saved.current.email ?? '').trim();
+    const sentPassword = (saved.current.password ?? '').trim();
+    void authBloc
+      .createAccount(sentEmail, sentPassword)
+      .then(() => afterSignUp(authBloc, analytics, 'email'));
+  };
+
+  const running = status.state === LoginState.running;
+  return (
+    <IonPage className="vexlor-onboarding-page">
+      <OnboardingTitleBar title={i18n.get('createAccount')} />
+      <IonContent>
+        <div className="vexlor-login-form" onPointerDown={hideKeyboardOnOutsideTap}>
+          <form
+            className="vexlor-auth-fields"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              signUp();
+            }}
+          >
+            <AuthTextField
+              label={i18n.get('emailAddress')}
+              type="email"
+              value={email}
+              onChange={setEmail}
+              error={errors.email && i18n.get(errors.email)}
+              autoComplete="email"
+              enterKeyHint="next"
+              onEnter={() => passwordInput.current?.focus()}
+            />
+            <AuthTextField
+              label={i18n.get('password')}
+              type={obscured ? 'password' : 'text'}
+              value={password}
+              onChange={setPassword}
+              error={errors.password && i18n.get(errors.password)}
+              autoComplete="new-password"
+              enterKeyHint="next"
+              onEnter={signUp}
+              inputRef={passwordInput}
+              trailing={<EyeButton obscured={obscured} onToggle={() => setObscured((value) => !value)} />}
+            />
+          </form>
+          <div className={small ? 'vexlor-gap-14' : 'vexlor-gap-16'} />
+          {running ? (
+            <div className="vexlor-auth-spinner">
+              <CircularSpinner strokeWidth={3} color="#0070FF" size={32} />
+            </div>
+          ) : (
+            <div className="vexlor-auth-buttons">
+              <OnboardingConfirmButton
+                label={i18n.get('signUp')}
+                small={small}
+                onPressed={() => {
+                  logEventSafely(analytics, 'SignUpWithEmail');
+                  signUp();
+                }}
+              />
+              <SignUpSocialButtons small={small} />
+            </div>
+          )}
+          <AuthErrorText status={status} />
+          <div className="vexlor-gap-15" />
+          <TermsConditions />
+          <div className={`vexlor-auth-bottom-link${small ? ' vexlor-auth-bottom-link-small' : ''}`}>
+            <span className="vexlor-body-large">{i18n.get('alreadyHaveAccount?')}</span>
+            <LinkButton
+              label={i18n.get('signin')}
+              onPressed={() => void navigator.pushReplacement('/login')}
+            />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
