@@ -438,4 +438,28 @@ export const stringsEn: Record<string, string> = {
   filterShowAll: 'Show all',
   selectToFilter: 'Please select at least one social media account to continue.',
   connectToFilter: 'Please connect at least one social media account to continue.',
+
+  // Timeline, post detail, post actions and the Instagram hand-off
+  timeline: 'Your timeline',
+  postDetails: 'Details',
+  deleteConfirmTitle: 'Delete post',
+  deleteConfirmDescription: 'Are you sure you want to delete this post?',
+  deleteRecurringPostConfirmDescription:
+    'Are you sure you want to delete this recurring post? All related posts will be deleted as well.',
+  deleteConfirmButton: 'Delete',
+  postUpdateFailed: 'The post could not be changed. Please try again.',
+  postCreatedAt: 'Created: <0>',
+  postErrorReconnectLabel: 'Reconnect',
+  postErrorContactUs: 'Contact us.',
+  postErrorLearnMore: 'Learn more.',
+  contactAndFeedbackUrl: '/help/en/contact',
+  recurringScheduleWeekly: 'weekly',
+  recurringScheduleMonthly: 'monthly',
+  recurringScheduleSelectionAt: 'At',
+  recurringScheduleSelectionFrom: 'From',
+  recurringScheduleSelectionUntil: 'Until',
+  postTextCopied: ' Caption copied, paste it on Instagram!',
+  instagramPicturesDownloaded:
+    'The pictures were downloaded. Open Instagram and choose them from your downloads.',
+  instagramHandOffFailed: 'The pictures could not be prepared for Instagram. Please try again.',
 };

@@ -413,4 +413,26 @@ export const stringsFi: Record<string, string> = {
   filterShowAll: 'Näytä kaikki',
   selectToFilter: 'Valitse vähintään yksi sosiaalisen median tili jatkaaksesi.',
   connectToFilter: 'Yhdistä vähintään yksi sosiaalisen median tili jatkaaksesi.',
+
+  // Aikajana, julkaisun tiedot, julkaisun toiminnot ja Instagramiin siirto
+  timeline: 'Aikajanasi',
+  postDetails: 'Tiedot',
+  deleteConfirmTitle: 'Poista julkaisu',
+  deleteConfirmDescription: 'Haluatko varmasti poistaa tämän julkaisun?',
+  deleteRecurringPostConfirmDescription:
+    'Haluatko varmasti poistaa tämän toistuvan julkaisun? Myös kaikki siihen liittyvät julkaisut poistetaan.',
+  deleteConfirmButton: 'Poista',
+  postUpdateFailed: 'Julkaisua ei voitu muuttaa. Yritä uudelleen.',
+  postCreatedAt: 'Luotu: <0>',
+  postErrorReconnectLabel: 'Yhdistä uudelleen',
+  postErrorContactUs: 'Ota yhteyttä.',
+  postErrorLearnMore: 'Lue lisää.',
+  recurringScheduleWeekly: 'viikoittain',
+  recurringScheduleMonthly: 'kuukausittain',
+  recurringScheduleSelectionAt: 'Klo',
+  recurringScheduleSelectionFrom: 'Alkaen',
+  recurringScheduleSelectionUntil: 'Asti',
+  postTextCopied: ' Kuvateksti kopioitu, liitä se Instagramiin!',
+  instagramPicturesDownloaded: 'Kuvat ladattiin. Avaa Instagram ja valitse ne latauksistasi.',
+  instagramHandOffFailed: 'Kuvia ei voitu valmistella Instagramia varten. Yritä uudelleen.',
 };
