@@ -20,7 +20,7 @@ const dayKey = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${d
 const ts = (date: Date) => wireTimestampFromMillis(date.getTime());
 
 /** A user with two connected Facebook pages and scheduled, recurring, draft and published posts on them. */
-async function seedUser(standIn: RunningServer): Promise<string> {
+async function seedUser(standIn: RunningServer): Promise<{ email: string; uid: string }> {
   const email = freshEmail('planner');
   const { uid } = await standIn.standIn.auth.createTestUser({ email, password: PASSWORD });
   const db = standIn.standIn.db;
@@ -62,7 +62,7 @@ async function seedUser(standIn: RunningServer): Promise<string> {
       postedTime: ts(new Date(Date.now() - 30_000)),
     }),
   ]);
-  return email;
+  return { email, uid };
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -95,7 +95,12 @@ test('the planner shows the month with its posts, lists a day, its tabs and its 
   page,
   standIn,
 }) => {
-  const email = await seedUser(standIn);
+  const { email, uid } = await seedUser(standIn);
+  const events = () =>
+    standIn.standIn.events
+      .list({ source: 'analytics', uid })
+      .filter((e) => e.name.startsWith('Planner_'))
+      .map((e) => [e.name, e.data]);
   await signIn(page, email);
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
   await expect(planner(page).getByRole('heading', { name: 'Planner' })).toBeVisible();
@@ -166,6 +171,10 @@ test('the planner shows the month with its posts, lists a day, its tabs and its 
   const drafts = tabPage(page, 'draft').getByTestId('featured-post');
   await expect(drafts).toHaveCount(1);
   await expect(drafts.first()).toContainText('Draft about the terrace');
+  await expect.poll(events).toEqual([
+    ['Planner_SelectTab', { tab: 'scheduled' }],
+    ['Planner_SelectTab', { tab: 'draft' }],
+  ]);
 
   // The account filter narrows every list and count.
   await expect(planner(page).getByTestId('filters-applied')).toHaveCount(0);
@@ -173,6 +182,7 @@ test('the planner shows the month with its posts, lists a day, its tabs and its 
   const filter = page.getByTestId('filter-accounts');
   await expect(filter.getByRole('heading', { name: 'Filter' })).toBeVisible();
   await expect(filter.getByText('Show all')).toBeVisible();
+  await expect.poll(() => events().at(-1)).toEqual(['Planner_Filter', {}]);
   await filter.locator(`[data-account-id="${ALPHA}"] ion-toggle`).click();
   await expect(filter.locator(`[data-account-id="${ALPHA}"] ion-toggle`)).not.toHaveClass(/toggle-checked/);
   await shoot(page, 'planner-filter');
@@ -208,13 +218,29 @@ test('the planner shows the month with its posts, lists a day, its tabs and its 
 });
 
 test('two taps on a coming day open the composer; a past day only selects', async ({ page, standIn }) => {
-  const email = await seedUser(standIn);
+  const { email } = await seedUser(standIn);
   await signIn(page, email);
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
+
+  // A day of last month: selected and listed, never armed, and a second tap opens nothing.
+  await planner(page).getByRole('button', { name: 'Previous month' }).click();
+  const now = new Date();
+  const past = dayCell(page, new Date(now.getFullYear(), now.getMonth() - 1, 10));
+  await past.click();
+  await expect(past).toHaveAttribute('aria-selected', 'true');
+  await expect(tabPage(page, 'calendar').getByText('No posts.', { exact: true })).toBeVisible();
+  await past.click();
+  await expect(past.locator('ion-icon')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/home$/);
+
+  // Today brings the current month back; on a coming day the first tap arms (a plus), the second opens.
+  await planner(page).getByRole('button', { name: 'Today' }).click();
+  await expect(dayCell(page, now)).toHaveAttribute('aria-selected', 'true');
   await planner(page).getByRole('button', { name: 'Next month' }).click();
   const day = dayCell(page, nextMonth(9, 0));
   await day.click();
-  await expect(day.locator('ion-icon')).toHaveCount(1); // armed: the plus replaces the number
+  await expect(day.locator('ion-icon')).toHaveCount(1);
   await day.click();
   await expect(page).toHaveURL(/\/new_post$/);
 });
