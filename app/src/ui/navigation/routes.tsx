@@ -8,6 +8,9 @@ import { OnboardingPage } from '../onboarding/onboarding_page';
 import { ResetPasswordPage } from '../onboarding/reset_password_page';
 import { SignUpPage } from '../onboarding/sign_up_page';
 import { SplashPage } from '../onboarding/splash_page';
+import { HelpCenterPage } from '../settings/pages/help_center_page';
+import { NotificationsSettingsPage } from '../settings/pages/notifications_settings_page';
+import { SuggestionSettingsPage } from '../settings/pages/suggestion_settings_page';
 import { MainNavigator, type MainScreenPage } from './main_navigator';
 import { NavigationPage } from './navigation_bloc';
 import { MainPagePlaceholder, placeholderScreen } from './placeholder_page';
@@ -71,8 +74,8 @@ export const routeTable: readonly RouteDefinition[] = [
   { name: '/select_post_accounts', screen: placeholderScreen('SelectPostAccountsPage') },
   { name: '/select_story_accounts', screen: placeholderScreen('SelectStoryAccountsPage') },
   { name: '/add_business', screen: placeholderScreen('AddBusiness') },
-  { name: '/help_center', screen: placeholderScreen('HelpCenterPage') },
+  { name: '/help_center', screen: HelpCenterPage },
   { name: '/instagram_onboarding', screen: placeholderScreen('InstagramOnboarding') },
-  { name: '/notifications_settings', screen: placeholderScreen('NotificationsSettingsPage') },
-  { name: '/suggestion_settings', screen: placeholderScreen('SuggestionSettingsPage') },
+  { name: '/notifications_settings', screen: NotificationsSettingsPage },
+  { name: '/suggestion_settings', screen: SuggestionSettingsPage },
 ];

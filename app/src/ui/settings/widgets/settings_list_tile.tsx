@@ -5,7 +5,7 @@ import { I18n } from '../../../i18n/i18n';
 import './settings.css';
 
 export interface SettingsListTileProps {
-  /** Centred in a 40 by 40 box. */
+  /** Centred in a 40 by 40 box; none: the title starts the row. */
   leading?: ReactNode;
   /** In the theme's medium title style. */
   title: ReactNode;
@@ -35,13 +35,13 @@ export function SettingsListTile({ leading, title, subtitle, onTap, trailing }: 
   const tappable = onTap !== undefined;
   return (
     <div
-      className={`vexlor-settings-tile${tappable ? ' ion-activatable' : ''}`}
+      className={`vexlor-settings-tile${tappable ? ' ion-activatable' : ''}${leading === undefined ? ' vexlor-no-leading' : ''}`}
       role={tappable ? 'button' : undefined}
       tabIndex={tappable ? 0 : undefined}
       onClick={onTap}
       onKeyDown={tappable ? onActivateKey(onTap) : undefined}
     >
-      <span className="vexlor-settings-tile-leading">{leading}</span>
+      {leading !== undefined && <span className="vexlor-settings-tile-leading">{leading}</span>}
       <span className="vexlor-settings-tile-texts">
         <span className="vexlor-settings-tile-title">{title}</span>
         {subtitle !== undefined && <span className="vexlor-settings-tile-subtitle">{subtitle}</span>}

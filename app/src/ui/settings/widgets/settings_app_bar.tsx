@@ -1,0 +1,54 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useNavigator, useRouteSettings } from '../../../platform/navigation/navigator_bridge';
+import './settings.css';
+
+export interface SettingsAppBarProps {
+  title: string;
+  /** Bold title (the settings forms), else the display weight. */
+  bold?: boolean;
+  /** Centred title. */
+  centerTitle?: boolean;
+  /** Views at the end of the bar. */
+  actions?: ReactNode;
+  /** The back arrow's action; closes the screen by default. Shown only when there is a route below. */
+  onBack?: () => void;
+  /** Fully transparent, without a line under it. */
+  transparent?: boolean;
+}
+
+/** The app bar of the settings screens: a back arrow on a pushed screen, the title at 20, and actions. */
+export function SettingsAppBar({
+  title,
+  bold = false,
+  centerTitle = false,
+  actions,
+  onBack,
+  transparent,
+}: SettingsAppBarProps) {
+  const navigator = useNavigator();
+  const route = useRouteSettings();
+  const canPop = navigator.routes.indexOf(route) > 0;
+  return (
+    <IonHeader className={`vexlor-settings-app-bar${transparent ? ' vexlor-transparent' : ''}`}>
+      <IonToolbar>
+        {canPop && (
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => (onBack ? onBack() : void navigator.pop())}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <h1
+          className={`vexlor-settings-title${bold ? ' vexlor-bold' : ''}${centerTitle ? ' vexlor-centered' : ''}${
+            canPop ? '' : ' vexlor-no-back'
+          }`}
+        >
+          {title}
+        </h1>
+        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,77 @@
+import { IonIcon, useIonViewDidEnter } from '@ionic/react';
+import { useId, useRef, useState } from 'react';
+import { VexlorColors } from '../../../theme/vexlor_colors';
+import { getEnabledBorder } from '../../common/enabled_border';
+import { useDarkMode } from '../../common/use_dark_mode';
+import './settings.css';
+
+export interface SettingsTextFieldProps {
+  /** An ionicons icon before the field. */
+  icon?: string;
+  label: string;
+  /** Grey text while the field is empty. */
+  hint?: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** The field's error message; none while it passes. */
+  error?: string;
+  /** Focused when the screen opens. */
+  autoFocus?: boolean;
+}
+
+/** A single-line, outlined text field of the settings forms, its label above the text. */
+export function SettingsTextField({
+  icon,
+  label,
+  hint,
+  value,
+  onChange,
+  error,
+  autoFocus,
+}: SettingsTextFieldProps) {
+  const id = useId();
+  const dark = useDarkMode();
+  const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  // The screen's opening animation takes the focus away from a field focused at once: focus once it is in.
+  useIonViewDidEnter(() => {
+    if (autoFocus) input.current?.focus();
+  }, [autoFocus]);
+  return (
+    <div className={`vexlor-settings-field${error !== undefined ? ' vexlor-invalid' : ''}`}>
+      {icon !== undefined && (
+        <IonIcon
+          icon={icon}
+          aria-hidden="true"
+          className="vexlor-settings-field-icon"
+          style={focused ? { color: VexlorColors.brandBlue } : undefined}
+        />
+      )}
+      <div className="vexlor-settings-field-main">
+        <label htmlFor={id} className="vexlor-settings-field-label">
+          {label}
+        </label>
+        <input
+          ref={input}
+          id={id}
+          className="vexlor-settings-field-input"
+          style={getEnabledBorder(dark)}
+          type="text"
+          value={value}
+          placeholder={hint}
+          autoFocus={autoFocus}
+          aria-invalid={error !== undefined}
+          aria-describedby={error !== undefined ? `${id}-error` : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onChange={(event) => onChange(event.target.value)}
+        />
+        {error !== undefined && (
+          <span id={`${id}-error`} className="vexlor-settings-field-error" role="alert">
+            {error}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
