@@ -87,7 +87,11 @@ function browserEnvironment(): BrowserShareEnvironment {
   };
 }
 
-const errorName = (error: unknown) => (error instanceof Error ? error.name : '');
+/** The name of an error or DOMException (which is no Error everywhere). */
+const errorName = (error: unknown) =>
+  typeof error === 'object' && error !== null && typeof (error as { name?: unknown }).name === 'string'
+    ? (error as { name: string }).name
+    : '';
 
 /**
  * The hand-over in a browser: the Web Share interface with the picture files when the browser can share

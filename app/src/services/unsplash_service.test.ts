@@ -3,6 +3,7 @@ import { startAppKit, type AppKit } from '../../../test/app_kit.ts';
 import type { RemoteConfig } from '../platform/firebase/remote_config';
 import { RemoteConfigService } from './remote_config_service';
 import {
+  PhotosWithStatus,
   UnsplashAppbarStatus,
   UnsplashPhotoStatus,
   UnsplashService,
@@ -96,5 +97,31 @@ describe('UnsplashService on the stand-in', () => {
     await without.init(() => Promise.resolve(noKey));
     console.error = log;
     expect([without.photos.value, await without._getPhotos('coffee')]).toEqual([[], []]);
+  });
+  it('selects in tap order, lists selected photos in list order, and tracks the downloads of chosen ones', async () => {
+    await until(() => service.photos.value.length > 2);
+    const [first, second, third] = service.photos.value;
+    service.togglePhotoSelection(third!.id);
+    service.togglePhotoSelection(first!.id);
+    service.togglePhotoSelection(second!.id);
+    service.togglePhotoSelection(second!.id);
+    expect(service.selectedPhotoIds.value).toEqual([third!.id, first!.id]);
+    expect(service.selectedPhotos.map((p) => p.id)).toEqual([first!.id, third!.id]);
+    let shown: PhotosWithStatus | undefined;
+    const sub = service.photoStream.subscribe((s) => (shown = s));
+    expect(shown!.photos.slice(0, 3).map((p) => p.isSelected)).toEqual([true, false, true]);
+    sub.unsubscribe();
+
+    const downloads = () => kit.t.standIn.events.list({ source: 'unsplash' }).map((e) => e.data);
+    service.markDownloaded(service.selectedPhotos);
+    await until(() => downloads().length === 2);
+    expect(downloads()).toEqual([{ photoId: first!.id }, { photoId: third!.id }]);
+    service.clearPhotoSelection();
+  });
+
+  it('finds one photo for a query, or none without results', async () => {
+    const photo = await service.getPhotoWithQuery('coffee');
+    expect(photo?.id).toEqual(expect.any(String));
+    expect(await service.getPhotoWithQuery('qqqzzzxxyy')).toBeUndefined();
   });
 });

@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { I18n } from '../../../i18n/i18n';
+import { LocalFile } from '../../../model/local_file';
+import {
+  BrowserInstagramHandOver,
+  INSTAGRAM_STORE_URL,
+  Instagram,
+  InstagramShareResult,
+  type BrowserShareEnvironment,
+} from '../../../services/instagram';
+import type { VexlorNotification } from '../../messaging/vexlor_notification';
+import { ClearPostAction } from '../models/clear_post_action';
+import { StoryValidationResult } from '../models/story_validation_result';
+import { ClearPostHelper } from './clear_post_helper';
+import { showInstagramNotInstalledDialog } from './instagram_not_installed_dialog';
+import { PostingNotificationHelper } from './posting_notification_helper';
+
+async function tapOutside(): Promise<void> {
+  const overlay = document.querySelector('ion-modal') as HTMLElement & { shadowRoot: ShadowRoot | null };
+  const backdrop = (overlay.shadowRoot ?? overlay).querySelector('ion-backdrop');
+  if (!backdrop) throw new Error('no backdrop');
+  await act(async () => {
+    fireEvent.click(backdrop);
+    await new Promise((r) => setTimeout(r, 50));
+  });
+}
+
+async function waitClosed(): Promise<void> {
+  await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+}
+
+beforeEach(() => I18n.setCurrent('en'));
+afterEach(async () => {
+  await waitClosed().catch(() => {
+    document.querySelectorAll('.vexlor-overlay-host').forEach((host) => host.remove());
+  });
+});
+
+describe('leaving the composer', () => {
+  it('discards an empty composer at once, without a dialog', async () => {
+    expect(await ClearPostHelper.confirmClearPost(true)).toBe(ClearPostAction.discard);
+    expect(document.querySelector('ion-modal')).toBeNull();
+  });
+
+  it.each([
+    ['Discard', ClearPostAction.discard],
+    ['Continue editing', ClearPostAction.cancel],
+    ['Keep', ClearPostAction.keep],
+  ])('answers "%s" with its action', async (label, action) => {
+    const answer = ClearPostHelper.confirmClearPost(false);
+    const dialog = await screen.findByRole('alertdialog', { name: 'Keep the post?' });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Discard', 'Continue editing', 'Keep']);
+    fireEvent.click(within(dialog).getByRole('button', { name: label }));
+    expect(await answer).toBe(action);
+  });
+
+  it('answers cancel when the dialog is closed by a tap outside', async () => {
+    const answer = ClearPostHelper.confirmClearPost(false);
+    await screen.findByRole('alertdialog', { name: 'Keep the post?' });
+    await tapOutside();
+    expect(await answer).toBe(ClearPostAction.cancel);
+  });
+});
+
+describe('posting messages', () => {
+  const helper = new PostingNotificationHelper();
+
+  it('warns of a story without accounts or media with a help link, and says nothing for a valid one', () => {
+    const banners: VexlorNotification[] = [];
+    helper.showStoryValidationErrorNotification((n) => banners.push(n), StoryValidationResult.ok);
+    helper.showStoryValidationErrorNotification(
+      (n) => banners.push(n),
+      StoryValidationResult.noMediaSelected,
+    );
+    helper.showNoAccountsSelectedNotification((n) => banners.push(n));
+    expect(banners.map((b) => [b.message, b.cta?.label, b.duration])).toEqual([
+      ['A story needs a picture or a video.', 'Learn more', 2300],
+      ['Before you can post, you need to select at least one social account.', undefined, 2000],
+    ]);
+  });
+
+  it('asks before unsaved changes are thrown away, logging the answer', async () => {
+    const events: string[] = [];
+    const analytics = { logEvent: (name: string) => void events.push(name) };
+    let answer = helper.showUnsavedChangesConfirmation(analytics);
+    fireEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+    expect(await answer).toBe(true);
+    await waitClosed();
+    answer = helper.showUnsavedChangesConfirmation(analytics);
+    await screen.findByRole('alertdialog', { name: 'Discard changes?' });
+    await tapOutside();
+    expect(await answer).toBe(false);
+    expect(events).toEqual(['UnsavedChanges_Continue']);
+  });
+});
+
+describe('the Instagram hand-over in a browser', () => {
+  function environment(canShareFiles: boolean, shareError?: Error) {
+    const calls: string[] = [];
+    const env: BrowserShareEnvironment = {
+      canShare: canShareFiles ? () => true : () => false,
+      share: async (data) => {
+        calls.push(`share:${data.files?.map((f) => f.name).join(',')}`);
+        if (shareError) throw shareError;
+      },
+      download: (_blob, name) => void calls.push(`download:${name}`),
+      copyText: async (text) => void calls.push(`copy:${text}`),
+      openUrl: async (url) => void calls.push(`open:${url}`),
+    };
+    return { env, calls };
+  }
+  const picture = (name: string) =>
+    new LocalFile(`blob:${name}`, { name, blob: new Blob(['x'], { type: 'image/jpeg' }) });
+
+  it('gives one picture, or several, to the share sheet when the browser shares files', async () => {
+    const { env, calls } = environment(true);
+    const instagram = new Instagram(new BrowserInstagramHandOver(env));
+    expect((await instagram.shareToInstagram([picture('a.jpg')], 'Caption')).result).toBe(
+      InstagramShareResult.shared,
+    );
+    expect((await instagram.shareToInstagram([picture('a.jpg'), null, picture('b.jpg')])).result).toBe(
+      InstagramShareResult.shared,
+    );
+    expect(calls).toEqual(['share:a.jpg', 'share:a.jpg,b.jpg']);
+  });
+
+  it('downloads the pictures and copies the caption where no share sheet takes files, or sharing is refused', async () => {
+    const { env, calls } = environment(false);
+    const outcome = await new Instagram(new BrowserInstagramHandOver(env)).shareToInstagram(
+      [picture('a.jpg'), picture('b.jpg')],
+      'Fresh buns #bakery',
+    );
+    expect(outcome).toEqual({ result: InstagramShareResult.downloaded, captionCopied: true });
+    expect(calls).toEqual(['download:a.jpg', 'download:b.jpg', 'copy:Fresh buns #bakery']);
+
+    const refused = environment(true, new DOMException('needs a tap', 'NotAllowedError'));
+    const log = console.error;
+    console.error = () => {};
+    const fallback = await new Instagram(new BrowserInstagramHandOver(refused.env)).shareToInstagram([
+      picture('c.jpg'),
+    ]);
+    console.error = log;
+    expect(fallback.result).toBe(InstagramShareResult.downloaded);
+    expect(refused.calls).toEqual(['share:c.jpg', 'download:c.jpg']);
+  });
+
+  it('reports a closed share sheet, and sends nothing without pictures', async () => {
+    const { env, calls } = environment(true, new DOMException('closed', 'AbortError'));
+    const instagram = new Instagram(new BrowserInstagramHandOver(env));
+    expect((await instagram.shareToInstagram([picture('a.jpg')])).result).toBe(
+      InstagramShareResult.cancelled,
+    );
+    const log = console.log;
+    const lines: unknown[] = [];
+    console.log = (line: unknown) => void lines.push(line);
+    expect((await instagram.shareToInstagram([])).result).toBe(InstagramShareResult.nothing);
+    console.log = log;
+    expect(lines).toEqual(['No Instagram images to share']);
+    expect((await instagram.shareToInstagram([null])).result).toBe(InstagramShareResult.nothing);
+    expect(calls).toEqual(['share:a.jpg']);
+  });
+
+  it('opens the store page and lets the hand-over through where the browser cannot tell the installed apps', async () => {
+    const { env, calls } = environment(false);
+    const instagram = new Instagram(new BrowserInstagramHandOver(env));
+    await instagram.goToInstagramInstall();
+    expect(calls).toEqual([`open:${INSTAGRAM_STORE_URL}`]);
+    expect(await instagram.isInstagramAppInstalled()).toBe(true);
+  });
+
+  it('keeps the not-installed dialog open until Instagram is installed, checking every second', async () => {
+    let installed = false;
+    let checks = 0;
+    const calls: string[] = [];
+    const instagram = new Instagram({
+      share: async () => ({ result: InstagramShareResult.nothing, captionCopied: false }),
+      open: async () => {},
+      isInstagramAppInstalled: async () => {
+        checks += 1;
+        return installed;
+      },
+      openStorePage: async () => void calls.push('store'),
+    });
+    let closed = false;
+    void showInstagramNotInstalledDialog({ instagram }).then(() => (closed = true));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Instagram is not installed' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Install' }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 1150));
+    });
+    expect([closed, checks >= 1, calls]).toEqual([false, true, ['store']]);
+    installed = true;
+    await waitFor(() => expect(closed).toBe(true), { timeout: 2500 });
+  });
+});
