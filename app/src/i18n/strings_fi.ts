@@ -254,6 +254,17 @@ export const stringsFi: Record<string, string> = {
   accountDeleted: 'Tili poistettu',
   deletionAborted: 'Kirjauduit sisään eri tilillä. Poistaminen keskeytettiin.',
 
+  // Profile photo picking, profile save and account deletion outcomes
+  photoFromGallery: 'Galleria',
+  cameraDialogTakePhoto: 'Ota kuva',
+  ErrorMessageGalleryPermissions: 'Tarvitsemme luvan galleriaasi.',
+  ErrorMessageCameraPermissions: 'Tarvitsemme luvan kameraasi.',
+  profileSaveFailed: 'Profiilia ei voitu tallentaa. Yritä uudelleen.',
+  profilePhoto: 'Profiilikuva',
+  surveySubmit: 'Lähetä',
+  profileSignOutFailed: 'Uloskirjautuminen epäonnistui. Yritä uudelleen.',
+  accountDeletionFailed: 'Tiliäsi ei voitu poistaa. Yritä myöhemmin uudelleen.',
+
   // Posting errors: messages of the back end's stored errors, with their help pages
   postingErrorPermissionCheckIfBusiness: 'Käyttöoikeusongelma. Varmista, että käytät Instagram-yritystiliä.',
   postingErrorInstagramNotBusinessAccount:
@@ -506,85 +517,4 @@ export const stringsFi: Record<string, string> = {
   skip: 'Ohita',
   businessDescriptionErrorEmpty: 'Kirjoita kuvaus yrityksestäsi',
   shareNotAvailable: 'Jakaminen ei ole käytettävissä tällä laitteella.',
-
-  // Connecting accounts: network list, page selection, add business and the Instagram wizard
-  connectFirstAccount: 'Yhdistä ensimmäinen tili',
-  connectAccount: 'Yhdistä',
-  forceConnectInfo:
-    'Vexlorilla yhdistät useita sosiaalisen median kanavia ja seuraat, julkaiset ja ajastat viestejä missä vain.',
-  connectFacebookExplanation: 'Sivu',
-  connectInstagramExplanation: 'Ammattilaistili',
-  connectTwitterExplanation: 'Tili',
-  connectTikTokExplanation: 'Tili',
-  connectLinkedinExplanation: 'Profiili tai sivu',
-  connectGMBExplanation: 'Profiili',
-  connectPinterestExplanation: 'Taulu',
-  moreOptions: 'valinnat',
-  connectFacebookContinue: 'Yhdistä FB-sivu',
-  connectFacebookCheckAccount: 'Tarkista tai vaihda FB-tili',
-  connectTikTokContinue: 'Yhdistä TikTok-tili',
-  connectTikTokCheckAccount: 'Tarkista tai vaihda TikTok-tili',
-  instagramBusinessWithFacebookInfoDialogTitle: 'Yhdistä Instagram Facebookin kautta',
-  instagramBusinessWithFacebookInfoDialogContent:
-    'Vexlor julkaisee Instagramin ammattilaistileille, jotka on liitetty Facebook-sivuun. Kirjaudut Facebookilla ja valitset sivujesi Instagram-tilit.',
-  instagramBusinessWithFacebookNoProfessionalAccount: 'Eikö sinulla vielä ole ammattilaistiliä?',
-  instagramBusinessWithFacebookNoProfessionalSwitch: 'Katso, miten vaihdat',
-  instagramBusinessWithFacebookInfoDialogContinueWithFacebook: 'Jatka',
-  facebookNoPagesFoundTitle: 'Sivuja ei löytynyt',
-  facebookNoPagesFoundBody:
-    'Facebook ei antanut yhtään sivua. Tarvitset Facebook-sivun, jota hallinnoit, ja sinun täytyy sallia Vexlorin käyttää sitä.',
-  facebookNoPagesFoundCreatePage: 'Luo sivu',
-  tryInstagramLoginTitle: 'Instagramia ei ole liitetty Facebookiin',
-  tryInstagramLoginContent:
-    'Facebook ei antanut yhtään Instagram-tiliä. Varmista, että Instagram-tilisi on ammattilaistili ja liitetty hallinnoimaasi Facebook-sivuun.',
-  pinterestNoBoardsFoundTitle: 'Pinterest-tauluja ei löytynyt',
-  pinterestNoBoardsFoundBody: 'Luo ensin taulu Pinterestissä ja yhdistä sitten uudelleen.',
-  reconnectAccountNotFoundTitle: 'Uudelleenyhdistäminen epäonnistui',
-  reconnectAccountNotFoundBody: 'Uudelleen yhdistettävää tiliä ei löytynyt.',
-  addYourBusinessTitle: 'Lisää yrityksesi',
-  addYourBusinessExplanation:
-    'Tälle Google-tilille ei löytynyt Google-yritysprofiilia. Luo yrityksellesi profiili ja yhdistä se sitten.',
-  addBusinessCTA: 'Lisää yritys',
-  accountConnectedSuccessfully: 'Tili yhdistetty',
-  reconnectAccountExpiredSuccess: 'Tili yhdistetty uudelleen!',
-  accountConnectFailed: 'Verkkovirhe yhdistettäessä, yritä myöhemmin uudelleen.',
-  connectSignOutFailed: 'Uloskirjautuminen epäonnistui. Yritä uudelleen.',
-  selectPages: 'Valitse',
-  addAccountConfirm: 'Valmis',
-  facebookSelectPagesNoPagesFoundTitle: 'Facebook-sivuja ei löytynyt',
-  facebookSelectPagesNoPagesFoundBody: 'Sinulla ei ole Facebook-sivuja, tai niiltä puuttuu oikeuksia.',
-  alreadyConnectedAccounts: 'Jo yhdistetyt',
-  selectAll: 'Valitse kaikki',
-  instagramOnboardingPostingTitle: 'Ota suora julkaisu käyttöön',
-  instagramOnboardingPostingText:
-    'Instagram kuuluu Facebookille. Siksi sinun täytyy tunnistautua Facebookilla, jotta voit julkaista automaattisesti Instagramin yritystilillesi. Voit ohittaa tämän, jos et tarvitse suoraa julkaisua tai Instagram-tilastoja.',
-  instagramOnboardingNext: 'Jatka',
-  instagramAnalyticsMigrateToBusinessTitle: 'Vaihda ammattilaistiliin',
-  instagramAnalyticsMigrateToBusinessDescription1: 'Avaa Instagram ja vaihda tili',
-  instagramAnalyticsMigrateToBusinessDescription2:
-    'ammattilaistiliksi. Palaa tänne, kun olet valmis: Vexlor huomaa muutoksen itse.',
-  instagramAnalyticsMigrateToBusinessLinkText: 'Näin vaihdat',
-  instagramAnalyticsMigrateToBusinessCTA: 'Avaa Instagram',
-  instagramAnalyticsConnectFbPageTitle: 'Lisää Facebook-sivu',
-  instagramAnalyticsConnectFbPageDescription:
-    'Liitä Instagramissa ammattilaistilisi Facebook-sivuun, jota hallinnoit.',
-  instagramAnalyticsConnectFbPageLinkText: 'Näin liität sivun',
-  instagramAnalyticsConnectFbPageCTA1: 'Seuraava',
-  instagramAnalyticsConnectFbPageCTA2: 'Lisää',
-  instagramAnalyticsAuthWithFbTitle: 'Tunnistaudu Facebookilla',
-  instagramAnalyticsAuthWithFbDescription:
-    'Kirjaudu Facebookilla ja salli Vexlorin käyttää sivua, johon Instagram-tilisi on liitetty.',
-  instagramAnalyticsAuthWithFbCTA: 'Tunnistaudu',
-  instagramAnalyticsSuccessful: 'Suora julkaisu ja tilastot käytössä!',
-  instagramAnalyticsConnectFbPageError: 'Ei tunnistettu. Yhdistä Facebook-sivu.',
-  instagramOnboardingGetReminderTitle: 'Ota muistutukset käyttöön',
-  instagramOnboardingGetReminderText:
-    'Ilman suoraa julkaisua Vexlor muistuttaa sinua, kun julkaisun aika on, ja antaa sen Instagram-sovellukseen julkaistavaksi.',
-  instagramOnboardingGetReminderSendTestReminder: 'Lähetä testimuistutus',
-  instagramOnboardingGetReminderTestText: '[Esimerkki] Julkaisun aika! Julkaise viestisi Instagramiin nyt.',
-  instagramOnboardingGetReminderTestCTA: 'Sulje',
-  instagramShareYourPostTitle: 'Jaa julkaisusi',
-  instagramShareYourPostText:
-    'Avaa muistutus, niin Vexlor kopioi tekstisi ja laittaa kuvat valmiiksi Instagramiin. Liitä teksti ja jaa.',
-  instagramAppNotAvailable: 'Avaa puhelimesi Instagram-sovellus jatkaaksesi.',
 };

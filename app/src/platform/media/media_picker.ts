@@ -1,0 +1,170 @@
+/**
+ * The device's pictures and camera: access to the gallery, picking files from it and taking a photo. On a
+ * device the camera plugin does the work; in a browser a file input stands in for both (for the camera with
+ * the capture hint, which phones answer with their camera and desktops with a file chooser).
+ */
+import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { LocalFile } from '../../model/local_file';
+import { MediaKind } from '../../ui/new_post/models/vexlor_media';
+
+/** The camera (or the gallery) refused: the person has not let the app use it. */
+export class CameraAccessDeniedException extends Error {
+  readonly code = 'camera_access_denied';
+
+  constructor(message = 'Access to the camera was denied') {
+    super(message);
+    this.name = 'CameraAccessDeniedException';
+  }
+}
+
+export interface PickFilesOptions {
+  /** What may be picked: pictures, videos, or both. */
+  kind: MediaKind;
+  /** Several files at once. */
+  multiple: boolean;
+}
+
+/** What the pickers ask of the device. */
+export interface MediaDevice {
+  /** Whether the app has full access to the gallery (asked for when not decided yet). */
+  requestGalleryAccess(): Promise<boolean>;
+  /**
+   * Opens the system's file picker. It opens during the call itself, so call it straight from a tap. Resolves
+   * with the picked files, none when the person closed the picker.
+   */
+  pickFiles(options: PickFilesOptions): Promise<LocalFile[]>;
+  /** Takes a picture with the system camera; null when the person took none. Opens during the call. */
+  takePhoto(): Promise<LocalFile | null>;
+}
+
+function acceptOf(kind: MediaKind): string {
+  switch (kind) {
+    case MediaKind.image:
+      return 'image/*';
+    case MediaKind.video:
+      return 'video/*';
+    default:
+      return 'image/*,video/*';
+  }
+}
+
+function mediaTypeOf(kind: MediaKind): MediaTypeSelection {
+  switch (kind) {
+    case MediaKind.image:
+      return MediaTypeSelection.Photo;
+    case MediaKind.video:
+      return MediaTypeSelection.Video;
+    default:
+      return MediaTypeSelection.All;
+  }
+}
+
+/** A file the browser handed over: kept as it is, under a local address. */
+function localFileOf(file: File): LocalFile {
+  return new LocalFile(URL.createObjectURL(file), { name: file.name, blob: file });
+}
+
+/** A file the camera plugin wrote: read through the address the web view serves it under. */
+function localFileOfResult(result: MediaResult, fallbackName: string): LocalFile | null {
+  const path = result.webPath ?? result.uri;
+  if (path === undefined || path === '') return null;
+  const name =
+    path
+      .split(/[\\/?#]/)
+      .filter(Boolean)
+      .pop() ?? fallbackName;
+  return new LocalFile(path, { name: name.includes('.') ? name : fallbackName });
+}
+
+/** A refusal of the camera plugin, told apart from other failures by its words. */
+function isAccessDenied(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /denied|permission/i.test(text);
+}
+
+/**
+ * Opens a file input and resolves with what is picked. The input lives in the page while it is open (some
+ * browsers open no chooser for an input outside the page) and goes once the chooser closes.
+ */
+function chooseWithFileInput(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    if (capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.setAttribute('data-testid', capture ? 'camera-input' : 'gallery-input');
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** The app's access to the device's pictures and camera. */
+export class MediaPicker implements MediaDevice {
+  private static _instance: MediaPicker | undefined;
+
+  static get instance(): MediaPicker {
+    return (MediaPicker._instance ??= new MediaPicker());
+  }
+
+  private get _native(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  async requestGalleryAccess(): Promise<boolean> {
+    // A browser's file chooser needs no access of its own.
+    if (!this._native) return true;
+    try {
+      let status = await Camera.checkPermissions();
+      if (status.photos === 'prompt' || status.photos === 'prompt-with-rationale') {
+        status = await Camera.requestPermissions({ permissions: ['photos'] });
+      }
+      // Only full access counts: a limited selection is not enough.
+      return status.photos === 'granted';
+    } catch (error) {
+      console.error('The gallery access could not be checked:', error);
+      return false;
+    }
+  }
+
+  pickFiles({ kind, multiple }: PickFilesOptions): Promise<LocalFile[]> {
+    if (!this._native) {
+      return chooseWithFileInput(acceptOf(kind), multiple, false).then((files) => files.map(localFileOf));
+    }
+    return Camera.chooseFromGallery({ mediaType: mediaTypeOf(kind), allowMultipleSelection: multiple }).then(
+      ({ results }) =>
+        results
+          .map((result, i) => localFileOfResult(result, `picked-${i}.jpg`))
+          .filter((file): file is LocalFile => file !== null),
+      (error: unknown) => {
+        if (isAccessDenied(error)) throw new CameraAccessDeniedException();
+        throw error;
+      },
+    );
+  }
+
+  takePhoto(): Promise<LocalFile | null> {
+    if (!this._native) {
+      return chooseWithFileInput('image/*', false, true).then((files) =>
+        files[0] === undefined ? null : localFileOf(files[0]),
+      );
+    }
+    return Camera.takePhoto({ correctOrientation: true }).then(
+      (result) => localFileOfResult(result, 'camera.jpg'),
+      (error: unknown) => {
+        if (isAccessDenied(error)) throw new CameraAccessDeniedException();
+        // Closing the camera without a picture is no failure.
+        if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return null;
+        throw error;
+      },
+    );
+  }
+}

@@ -1,0 +1,106 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, checkmark } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { I18n } from '../../../i18n/i18n';
+import { useNavigator } from '../../../platform/navigation/navigator_bridge';
+import { DeleteAccountSurveyService } from '../../../services/delete_account_survey_service';
+import { SmartlookService } from '../../../services/smartlook_service';
+import { useDarkMode } from '../../common/use_dark_mode';
+import { CheckboxFormField } from '../widgets/checkbox_form_field';
+import {
+  deleteAccountReasonCount,
+  surveyAnswers,
+  validateDeleteAccountSurvey,
+  type DeleteAccountSurveyErrors,
+} from './account_deletion';
+import '../widgets/profile.css';
+
+/** The route of the re-authentication page, the second page of the account deletion. */
+export const deleteReauthenticateRoute = '/delete_reauthenticate';
+
+/**
+ * The first page of the account deletion: why the person leaves (seven reasons to tick and a suggestion).
+ * The answers go to the back end; then the person confirms the deletion by signing in once more. The
+ * session recording captures no screen content while the page is open.
+ */
+export function DeleteAccountSurvey() {
+  const navigator = useNavigator();
+  const dark = useDarkMode();
+  const [ticks, setTicks] = useState<boolean[]>(() =>
+    Array.from({ length: deleteAccountReasonCount }, () => false),
+  );
+  const [text, setText] = useState('');
+  const [errors, setErrors] = useState<DeleteAccountSurveyErrors>({});
+  const i18n = I18n.current;
+
+  useEffect(() => {
+    SmartlookService.instance.startSensitiveMode();
+    return () => SmartlookService.instance.stopSensitiveMode();
+  }, []);
+
+  const submit = () => {
+    const found = validateDeleteAccountSurvey(ticks, text);
+    setErrors(found);
+    if (found.reasons !== undefined || found.text !== undefined) return;
+    DeleteAccountSurveyService.instance.submitAnswers(surveyAnswers(ticks), text.trim());
+    void navigator.push(deleteReauthenticateRoute);
+  };
+
+  return (
+    <IonPage className="vexlor-profile-page">
+      <IonHeader className="vexlor-profile-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} className="vexlor-profile-back" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="vexlor-profile-title">{i18n.get('feedback')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="vexlor-survey-body">
+          <p className="vexlor-survey-question">{i18n.get('deleteFeedbackQuestion')}</p>
+          {ticks.map((ticked, index) => (
+            <CheckboxFormField
+              key={index}
+              label={i18n.get(`deleteAccountOption${index}`)}
+              value={ticked}
+              onChange={(value) => setTicks((current) => current.map((t, i) => (i === index ? value : t)))}
+              error={errors.reasons && i18n.get(errors.reasons)}
+            />
+          ))}
+          <p className="vexlor-survey-question">{i18n.get('deleteAccountOpenQuestion')}</p>
+          <textarea
+            className={`vexlor-survey-text ${dark ? 'vexlor-survey-text-dark' : 'vexlor-survey-text-light'}${
+              errors.text ? ' vexlor-survey-text-invalid' : ''
+            }`}
+            aria-label={i18n.get('deleteAccountOpenQuestion')}
+            aria-invalid={errors.text !== undefined}
+            placeholder={i18n.get('reasonHint')}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+          {errors.text && <p className="vexlor-profile-field-error">{i18n.get(errors.text)}</p>}
+          <div className="vexlor-survey-end-space" />
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label={i18n.get('surveySubmit')} onClick={submit}>
+            <IonIcon icon={checkmark} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}

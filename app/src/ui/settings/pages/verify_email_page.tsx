@@ -1,0 +1,129 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { take } from 'rxjs';
+import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
+import { I18n } from '../../../i18n/i18n';
+import { useNavigator } from '../../../platform/navigation/navigator_bridge';
+import {
+  DefaultOnBoardingTextSpan,
+  OnboardingContainer,
+  OnboardingModel,
+} from '../../onboarding/onboarding_container';
+import { EnvelopeToInboxIcon, OpenedEnvelopeWithTickIcon } from '../widgets/verify_email_illustrations';
+import { EmailVerificationCheck, VerifyEmailStep } from './email_verification_check';
+import '../widgets/profile.css';
+
+/** The three steps' pictures, texts and buttons, in page order. */
+function models(): OnboardingModel[] {
+  const i18n = I18n.current;
+  const details = (key: string) => <DefaultOnBoardingTextSpan text={i18n.get(key)} />;
+  return [
+    new OnboardingModel({
+      illustration: <EnvelopeToInboxIcon />,
+      title: i18n.get('verifyEmailSent'),
+      details: details('verifyEmailSentDescription'),
+    }),
+    new OnboardingModel({
+      illustration: <OpenedEnvelopeWithTickIcon />,
+      title: i18n.get('emailVerified'),
+      details: details('emailVerifiedDescription'),
+      buttonText: i18n.get('ok'),
+    }),
+    new OnboardingModel({
+      illustration: <OpenedEnvelopeWithTickIcon />,
+      title: i18n.get('emailAlreadyVerified'),
+      details: details('emailAlreadyVerifiedDescription'),
+      buttonText: i18n.get('ok'),
+    }),
+  ];
+}
+
+/**
+ * The e-mail verification page, opened from the profile page's "Verify" button: it asks for the verification
+ * e-mail and waits for the address to be verified, in three steps the person cannot swipe between.
+ */
+export function VerifyEmailPage() {
+  const { appBloc, analytics } = useVexlorAppProvider();
+  const navigator = useNavigator();
+  const [step, setStep] = useState<{ index: VerifyEmailStep; animated: boolean }>({
+    index: VerifyEmailStep.sent,
+    animated: false,
+  });
+  const check = useMemo(
+    () =>
+      new EmailVerificationCheck({
+        settingsBloc: appBloc.settingsBloc,
+        db: appBloc._db,
+        analytics,
+        showStep: (index, animated) => setStep({ index, animated }),
+      }),
+    [appBloc, analytics],
+  );
+  useEffect(() => {
+    // The profile page beneath keeps the user being edited current; the page does the same while it is
+    // open, so that it also works when it was opened by its address.
+    const settingsBloc = appBloc.settingsBloc;
+    const feed = appBloc._db._userSubject.subscribe((user) => {
+      if (user.uid !== '') settingsBloc.setEditableUser(user);
+    });
+    const start = settingsBloc.editableUser
+      .pipe(take(1))
+      .subscribe(() => check.initUserEmailVerificationCheck());
+    return () => {
+      feed.unsubscribe();
+      start.unsubscribe();
+      check.dispose();
+    };
+  }, [appBloc, check]);
+  const pages = useMemo(models, []);
+  const close = () => void navigator.pop();
+  return (
+    <IonPage className="vexlor-profile-page">
+      <IonHeader className="vexlor-profile-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={close}>
+              <IonIcon slot="icon-only" icon={arrowBack} className="vexlor-profile-back" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="vexlor-profile-title">{I18n.current.get('verifyEmail')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="vexlor-verify-pager" data-step={VerifyEmailStep[step.index]}>
+          <div
+            className="vexlor-verify-track"
+            style={{
+              transform: `translateX(-${step.index * 100}%)`,
+              transition: step.animated ? 'transform 200ms ease-in-out' : 'none',
+            }}
+          >
+            {pages.map((model, index) => (
+              <section
+                key={index}
+                className="vexlor-verify-step"
+                aria-hidden={index !== step.index}
+                inert={index !== step.index}
+              >
+                <OnboardingContainer
+                  model={model}
+                  onPressed={model.buttonText === undefined ? undefined : close}
+                />
+              </section>
+            ))}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
