@@ -4,6 +4,7 @@ import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts'
 import { BasicPost } from '../model/basic_post';
 import type { PostIdea } from '../model/post_idea';
 import { SuggestionSettings } from '../model/suggestion_settings';
+import { Firebase } from '../platform/firebase/firebase';
 import { PostIdeasService, localDayId } from './post_ideas_service';
 
 function latest<T>(source: Observable<T>) {
@@ -85,5 +86,52 @@ describe('PostIdeasService on the stand-in', () => {
     await until(() => settings.value?.description === 'A bakery and café in Tampere');
     expect(settingsDoc()).toEqual({ description: 'A bakery and café in Tampere', language: 'finnish' });
     settings.stop();
+  });
+  it("asks for today's idea only with a description and while there is none", async () => {
+    const calls: string[] = [];
+    const counting = () => {
+      const real = Firebase.functions;
+      return {
+        httpsCallable: (name: string) => {
+          calls.push(name);
+          return real.httpsCallable(name);
+        },
+        authorizedFetch: real.authorizedFetch.bind(real),
+      } as typeof real;
+    };
+    const other = (await kit.signUp(uniqueEmail('ideas-quiet'))).uid;
+    kit.t.standIn.db.commit([
+      { kind: 'set', path: `v2_users/${other}/suggestionSettings/settings`, data: { language: 'english' } },
+    ]);
+    const quiet = new PostIdeasService(undefined, counting);
+    const settings = latest(quiet.suggestionSettings);
+    quiet.init(other);
+    await until(() => settings.value !== undefined);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(calls).toEqual([]);
+
+    // An idea already written for today: a description arriving later asks for nothing.
+    const idea = latest(quiet.postIdeas);
+    kit.t.standIn.db.commit([
+      {
+        kind: 'set',
+        path: `v2_users/${other}/postIdeas/${localDayId(new Date())}`,
+        data: { date: localDayId(new Date()), content: 'Ready' },
+      },
+    ]);
+    await until(() => idea.value?.content === 'Ready');
+    kit.t.standIn.db.commit([
+      {
+        kind: 'set',
+        path: `v2_users/${other}/suggestionSettings/settings`,
+        data: { language: 'english', description: 'A flower shop' },
+      },
+    ]);
+    await until(() => settings.value?.description === 'A flower shop');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(calls).toEqual([]);
+    settings.stop();
+    idea.stop();
+    quiet.disposeForTests();
   });
 });

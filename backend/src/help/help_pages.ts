@@ -25,6 +25,14 @@ export const HELP_SLUGS = [
   'instagram-posting-limit',
   'facebook-group-app',
   'google-business-verification',
+  'facebook-account',
+  'facebook-pages',
+  'create-facebook-page',
+  'tiktok-account',
+  'instagram-facebook-page',
+  'pinterest-boards',
+  'create-business-profile',
+  'reconnect-account',
   'stories',
   'ai-assistant',
   'notifications',
@@ -141,6 +149,62 @@ export const HELP_PAGES: Record<HelpLang, Record<HelpSlug, HelpPage>> = {
       lines: [
         'Google publishes posts only for verified business locations. Verify your location in your Google Business Profile, which can take a few days.',
         'When Google has verified it, open Social accounts in Vexlor and check the location again.',
+      ],
+    },
+    'facebook-account': {
+      title: 'Which Facebook account is signed in?',
+      lines: [
+        'Vexlor connects the pages of the Facebook account that is signed in in your browser. To connect pages of another account, sign out of Facebook in the browser first, sign in with the other account, and connect again.',
+      ],
+    },
+    'facebook-pages': {
+      title: 'Connecting Facebook pages',
+      lines: [
+        'Vexlor publishes to Facebook pages that you manage. When you connect, Facebook asks which pages Vexlor may use: choose them all there, or at least the ones you want to post to.',
+        '- You need to be an admin or editor of the page.',
+        '- Pages you left out can be added later by connecting Facebook again.',
+      ],
+    },
+    'create-facebook-page': {
+      title: 'Create a Facebook page',
+      lines: [
+        'A Facebook page is the public profile of your business. Create one on Facebook from the menu, Pages, Create new page: give it a name and a category, and add a picture.',
+        'Then return to Vexlor and connect Facebook again.',
+      ],
+    },
+    'tiktok-account': {
+      title: 'Which TikTok account is signed in?',
+      lines: [
+        'Vexlor connects the TikTok account that is signed in in your browser. To connect another one, sign out of TikTok in the browser, sign in with the other account and connect again.',
+      ],
+    },
+    'instagram-facebook-page': {
+      title: 'Link Instagram to a Facebook page',
+      lines: [
+        'Direct publishing to Instagram goes through the Facebook page your professional account is linked to.',
+        '- In the Instagram app, open your profile, then Edit profile.',
+        '- Under Public business information, choose Page and pick your Facebook page (or create one).',
+        '- Return to Vexlor and authenticate with Facebook.',
+      ],
+    },
+    'pinterest-boards': {
+      title: 'Pinterest boards',
+      lines: [
+        'Vexlor publishes pins to your Pinterest boards. Create at least one board on Pinterest, then connect Pinterest again and choose the boards to use.',
+      ],
+    },
+    'create-business-profile': {
+      title: 'Create a Google Business Profile',
+      lines: [
+        'A Google Business Profile shows your business on Google Search and Maps. Create one with your business name, category and address, and verify it.',
+        'Then return to Vexlor and connect Google Business Profile again with the same Google account.',
+      ],
+    },
+    'reconnect-account': {
+      title: 'Reconnecting an account',
+      lines: [
+        'An account has to be reconnected when the network no longer accepts its access, for example after a password change.',
+        'When you reconnect, sign in to the network with the account that owns it, and allow Vexlor to use that same account again. If the network gives another account, nothing changes.',
       ],
     },
     stories: {
@@ -291,6 +355,62 @@ export const HELP_PAGES: Record<HelpLang, Record<HelpSlug, HelpPage>> = {
       lines: [
         'Google julkaisee julkaisuja vain vahvistetuille toimipaikoille. Vahvista toimipaikkasi Google-yritysprofiilissa; se voi kestää muutaman päivän.',
         'Kun Google on vahvistanut sen, avaa Vexlorissa Sometilit ja tarkista toimipaikka uudelleen.',
+      ],
+    },
+    'facebook-account': {
+      title: 'Mikä Facebook-tili on kirjautuneena?',
+      lines: [
+        'Vexlor yhdistää sen Facebook-tilin sivut, jolla selaimessasi on kirjauduttu. Jos haluat yhdistää toisen tilin sivuja, kirjaudu ensin ulos Facebookista selaimessa, kirjaudu sisään toisella tilillä ja yhdistä uudelleen.',
+      ],
+    },
+    'facebook-pages': {
+      title: 'Facebook-sivujen yhdistäminen',
+      lines: [
+        'Vexlor julkaisee Facebook-sivuille, joita hallinnoit. Yhdistäessäsi Facebook kysyy, mitä sivuja Vexlor saa käyttää: valitse kaikki tai ainakin ne, joille haluat julkaista.',
+        '- Sinun täytyy olla sivun ylläpitäjä tai muokkaaja.',
+        '- Pois jättämäsi sivut voi lisätä myöhemmin yhdistämällä Facebookin uudelleen.',
+      ],
+    },
+    'create-facebook-page': {
+      title: 'Luo Facebook-sivu',
+      lines: [
+        'Facebook-sivu on yrityksesi julkinen profiili. Luo se Facebookissa valikosta Sivut, Luo uusi sivu: anna sille nimi ja luokka ja lisää kuva.',
+        'Palaa sitten Vexloriin ja yhdistä Facebook uudelleen.',
+      ],
+    },
+    'tiktok-account': {
+      title: 'Mikä TikTok-tili on kirjautuneena?',
+      lines: [
+        'Vexlor yhdistää sen TikTok-tilin, jolla selaimessasi on kirjauduttu. Jos haluat yhdistää toisen tilin, kirjaudu ulos TikTokista selaimessa, kirjaudu sisään toisella tilillä ja yhdistä uudelleen.',
+      ],
+    },
+    'instagram-facebook-page': {
+      title: 'Liitä Instagram Facebook-sivuun',
+      lines: [
+        'Suora julkaisu Instagramiin kulkee sen Facebook-sivun kautta, johon ammattilaistilisi on liitetty.',
+        '- Avaa Instagram-sovelluksessa profiilisi ja valitse Muokkaa profiilia.',
+        '- Valitse kohdasta Yrityksen julkiset tiedot Sivu ja valitse Facebook-sivusi (tai luo uusi).',
+        '- Palaa Vexloriin ja tunnistaudu Facebookilla.',
+      ],
+    },
+    'pinterest-boards': {
+      title: 'Pinterest-taulut',
+      lines: [
+        'Vexlor julkaisee pinnejä Pinterest-tauluillesi. Luo Pinterestissä vähintään yksi taulu, yhdistä sitten Pinterest uudelleen ja valitse käytettävät taulut.',
+      ],
+    },
+    'create-business-profile': {
+      title: 'Luo Google-yritysprofiili',
+      lines: [
+        'Google-yritysprofiili näyttää yrityksesi Google-haussa ja Mapsissa. Luo profiili yrityksesi nimellä, luokalla ja osoitteella ja vahvista se.',
+        'Palaa sitten Vexloriin ja yhdistä Google-yritysprofiili uudelleen samalla Google-tilillä.',
+      ],
+    },
+    'reconnect-account': {
+      title: 'Tilin yhdistäminen uudelleen',
+      lines: [
+        'Tili täytyy yhdistää uudelleen, kun palvelu ei enää hyväksy sen käyttöoikeutta, esimerkiksi salasanan vaihdon jälkeen.',
+        'Kirjaudu uudelleen yhdistäessäsi palveluun sillä tilillä, jolle tili kuuluu, ja salli Vexlorin käyttää samaa tiliä uudelleen. Jos palvelu antaa toisen tilin, mitään ei muutu.',
       ],
     },
     stories: {

@@ -2,6 +2,7 @@ import { Preferences } from '@capacitor/preferences';
 import { ReplaySubject, combineLatest, map, of, type Observable, type Subscription } from 'rxjs';
 import type { AuthBloc } from '../../auth/auth_bloc';
 import { InfoCardsFirebase } from '../../database/info_cards_firebase';
+import { Firebase } from '../../platform/firebase/firebase';
 import { InfoCardData } from '../../model/info_card_data';
 import type { VexlorPlatforms } from '../../model/vexlor_platforms';
 import { CurrentUserService } from '../../services/current_user_service';
@@ -87,6 +88,18 @@ export class InfoCardsBloc {
     const uid = this._user.uid;
     if (uid === undefined || uid === '') return;
     await InfoCardsFirebase.markCardAsExpired(uid, card);
+  }
+
+  /**
+   * Asks the back end for the first-steps cards; `forceConnected` tells that the user has just connected the
+   * first account. A failure is printed.
+   */
+  async requestStarterInfoCards(forceConnected: boolean): Promise<void> {
+    try {
+      await Firebase.functions.httpsCallable('requestStarterPackInfoCards')({ forceConnected });
+    } catch (error) {
+      console.error('requestStarterPackInfoCards failed:', error);
+    }
   }
 
   /** The card made up here while an account's access has expired. */

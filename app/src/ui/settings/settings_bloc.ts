@@ -1,11 +1,22 @@
 import { ReplaySubject, Subject, type Observable, type Subscription } from 'rxjs';
+import { VexlorFirebase } from '../../auth/vexlor_firebase';
 import type { VexlorUser } from '../../auth/vexlor_user';
+import { Config } from '../../config';
 import { SettingsFirebase } from '../../database/settings_firebase';
+import { InstagramAccountType, type Account } from '../../model/account';
+import { PlatformConnectionState } from '../../model/platform_connection_state';
 import { SuggestionSettings } from '../../model/suggestion_settings';
 import type { VexlorPlatform } from '../../model/vexlor_platform';
+import { Firebase } from '../../platform/firebase/firebase';
+import { PlatformConnectionFactory } from '../../services/platform_connection/platform_connection_factory';
 import { PostIdeasService } from '../../services/post_ideas_service';
+import { UserPlatformsService } from '../../services/user_platforms_service';
 import type { NotificationsSettings } from './models/notifications_settings';
-import type { PlatformConnectionStatus } from './models/platform_connection_status';
+import { PlatformConnectionStatus } from './models/platform_connection_status';
+import { PlatformConnectionType, platformConnectionTypeToString } from './models/platform_connection_type';
+
+/** How long a finished connection's status stands before the status goes back to none. */
+export const CONNECTION_STATUS_RESET_MS = 3000;
 
 /** What the settings area reads of the user's settings documents. */
 export type SettingsSource = Pick<
@@ -115,4 +126,126 @@ export class SettingsBloc {
   get userEmailVerificationStatus(): Observable<boolean> {
     return this._emailVerified.asObservable();
   }
+
+  // --- connecting networks
+
+  /**
+   * Runs the sign-in flow of a network for the remembered user. Announces {type, running} first; yields the
+   * connected platform of the in-app flows, and nothing for the browser-tab flows (their result comes in the
+   * review document). A failure, and a type without a flow, is announced as {type, error} and yields nothing.
+   * Success is never announced here: the caller does it once the platform is stored.
+   */
+  async connectPlatform(type: PlatformConnectionType, locale: string): Promise<VexlorPlatform | undefined> {
+    this.connectionStatus.next(new PlatformConnectionStatus(type, PlatformConnectionState.running));
+    try {
+      const connection = PlatformConnectionFactory.of(type);
+      if (connection === undefined) {
+        throw new Error(`No connection flow for ${platformConnectionTypeToString(type)}`);
+      }
+      return await connection.connectPlatform(this.uid, locale);
+    } catch (error) {
+      console.error(
+        `Connecting ${platformConnectionTypeToString(type)} failed:`,
+        error instanceof Error ? error.message : error,
+      );
+      this.connectionStatus.next(new PlatformConnectionStatus(type, PlatformConnectionState.error));
+      return undefined;
+    }
+  }
+
+  /**
+   * Logs the account counts and hands a platform with accounts over for storage (accounts of the network
+   * stored before and absent from it stay). True when it was handed over; a platform without accounts is not.
+   */
+  finishPlatformConnection(platform: VexlorPlatform): boolean {
+    this.handlePlatformConnectionAnalytics(platform);
+    if (platform.getNumberOfAccounts() === 0) return false;
+    this.platformConnection.next(platform);
+    return true;
+  }
+
+  /**
+   * "AccountsUpdated", then "AccountsAdded" with the number of the platform's accounts not stored yet, then
+   * "AccountsRemoved" with the number of stored accounts of the network the platform no longer holds.
+   */
+  handlePlatformConnectionAnalytics(platform: VexlorPlatform): void {
+    const stored = UserPlatformsService.instance.userPlatformsValue;
+    const storedIds = new Set<string | undefined>();
+    const storedPlatform = stored?.getPlatforms().find((p) => p.id === platform.id);
+    for (const account of storedPlatform?.accounts.values() ?? []) storedIds.add(account.id);
+    const newIds = new Set<string | undefined>();
+    for (const account of platform.accounts.values()) newIds.add(account.id);
+    const added = [...newIds].filter((id) => !storedIds.has(id)).length;
+    const removed = [...storedIds].filter((id) => !newIds.has(id)).length;
+    const analytics = Firebase.analytics;
+    for (const [name, parameters] of [
+      ['AccountsUpdated', undefined],
+      ['AccountsAdded', { NumberOfAccountsAdded: added }],
+      ['AccountsRemoved', { NumberOfAccountsRemoved: removed }],
+    ] as const) {
+      analytics
+        .logEvent(name, parameters)
+        .catch((error: unknown) => console.error(`Analytics ${name}:`, error));
+    }
+  }
+
+  /**
+   * Announces a stored connection: {type, reconnected} for the reconnection of one account, else
+   * {type, done}; 3 s later {none, init}, whatever happened meanwhile.
+   */
+  updateConnectionStatusAsPlatformConnected(type: PlatformConnectionType, reconnect: boolean): void {
+    const state = reconnect ? PlatformConnectionState.reconnected : PlatformConnectionState.done;
+    this.connectionStatus.next(new PlatformConnectionStatus(type, state));
+    setTimeout(() => {
+      this.connectionStatus.next(
+        new PlatformConnectionStatus(PlatformConnectionType.none, PlatformConnectionState.init),
+      );
+    }, CONNECTION_STATUS_RESET_MS);
+  }
+
+  /**
+   * The kind of an Instagram account: asked of the back end for an account connected through Facebook (a
+   * failed call counts as no answer), else of the Instagram Graph interface with the account's own token
+   * (whose failure reaches the caller). "BUSINESS" and "MEDIA_CREATOR" are business; anything else is basic.
+   */
+  async getInstagramAccountType(account: Account): Promise<InstagramAccountType> {
+    let type: unknown;
+    if (account.isInstagramConnectedWithFacebook()) {
+      try {
+        const result = await Firebase.functions.httpsCallable('checkInstagramAccountType')({
+          accountId: account.id,
+          token: account.instagramToken,
+        });
+        type = result.data;
+      } catch (error) {
+        console.error('checkInstagramAccountType failed:', error instanceof Error ? error.message : error);
+      }
+    } else {
+      type = await instagramGraphAccountType(account.token ?? '');
+    }
+    return type === 'BUSINESS' || type === 'MEDIA_CREATOR'
+      ? InstagramAccountType.business
+      : InstagramAccountType.basic;
+  }
+
+  /** Stores the kind of an Instagram account on its document: "BUSINESS" or "PERSONAL". */
+  updateAccountType(account: Account, accountType: InstagramAccountType): Promise<void> {
+    const text = accountType === InstagramAccountType.business ? 'BUSINESS' : 'PERSONAL';
+    return VexlorFirebase.instance.updateAccountType(account, text);
+  }
+}
+
+/**
+ * "account_type" of the token's holder from the Instagram Graph interface. The token goes in the query and the
+ * authorisation header, as the interface asks; neither is ever printed.
+ */
+async function instagramGraphAccountType(token: string): Promise<unknown> {
+  const url = new URL(`${Config.instagramGraphUrl}/me`);
+  url.searchParams.set('fields', 'account_type');
+  url.searchParams.set('access_token', token);
+  const res = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+  if (!res.ok)
+    throw new Error(`The Instagram interface refused the account type request (HTTP ${res.status})`);
+  const body = (await res.json()) as { account_type?: unknown } | null;
+  return body?.account_type;
 }

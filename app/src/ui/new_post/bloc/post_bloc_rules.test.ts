@@ -254,6 +254,34 @@ describe('the composer on the stand-in', () => {
       expect(bloc.isContentModified()).toBe(true);
       date.stop();
     });
+    it('shows a card the picked media before a preview, an empty marker while fetching, nothing without a link', async () => {
+      const { bloc, byId } = await composerFor({ facebook: [{ id: 'fb-1' }] });
+      const preview = new MediaContent({ url: 'https://x/p.jpg', isLinkPreview: true });
+      const withBoth = new AccountWithPostContent({
+        text: 't',
+        image: pictures(2),
+        linkPreviewUrl: 'x.example',
+        linkPreviewImage: preview,
+      });
+      expect(bloc.getPostDisplayImageContent(withBoth)).toBe(withBoth.image);
+      const waiting = bloc.getPostDisplayImageContent(
+        new AccountWithPostContent({ linkPreviewUrl: 'x.example' }),
+      )!;
+      expect([waiting.isLinkPreview, waiting.media.length]).toEqual([true, 0]);
+      expect(
+        bloc.getPostDisplayImageContent(new AccountWithPostContent({ linkPreviewUrl: '' })),
+      ).toBeUndefined();
+      // The link-preview address takes no part in equality.
+      expect(withBoth.equals(withBoth.copyWith({ linkPreviewUrl: 'other.example' }))).toBe(true);
+      expect(withBoth.equals(withBoth.copyWith({ text: 'u' }))).toBe(false);
+
+      const images = latest(bloc.getImageStream(byId('fb-1')));
+      const texts = latest(bloc.getTextStream(null));
+      bloc.setPostContent(new AccountWithPostContent({ text: 'With pictures', image: pictures(1) }), true);
+      expect([images.value?.media.length, texts.value]).toEqual([1, 'With pictures']);
+      images.stop();
+      texts.stop();
+    });
   });
 
   describe('checking the post per network', () => {
@@ -652,6 +680,29 @@ describe('the composer on the stand-in', () => {
       await until(() => status.value === LinkPreviewFetchStatus.done);
       await type(bloc, status, `Read ${site.origin}/cafe and more`);
       expect(bloc.getCurrentPostContent()[0]!.linkPreviewImage?.isDissmissed).toBe(true);
+      status.stop();
+    });
+
+    it('leaves everything as it was and the status at working when the back end gives no answer', async () => {
+      const silent = new LinkPreviewHandler(() => Promise.reject(new TypeError('Failed to fetch')));
+      const { bloc } = await composerFor({ facebook: [{ id: 'fb-off' }] }, silent);
+      const status = latest(bloc.linkPreviewFetchingStatus);
+      const log = console.error;
+      console.error = () => {};
+      bloc.setPostContent(
+        bloc
+          .getPostContentByAccount(bloc.selectedAccountsWrapper.value[0])
+          .copyWith({ text: `See ${site.origin}/bakery` }),
+        true,
+      );
+      await until(() => status.value === LinkPreviewFetchStatus.working);
+      await new Promise((r) => setTimeout(r, 100));
+      console.error = log;
+      expect([status.value, silent.cache.length, bloc.getCurrentPostContent()[0]!.linkPreviewUrl]).toEqual([
+        LinkPreviewFetchStatus.working,
+        0,
+        undefined,
+      ]);
       status.stop();
     });
 

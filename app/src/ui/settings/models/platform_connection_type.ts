@@ -1,3 +1,5 @@
+import { PlatformType } from '../../../model/vexlor_platform';
+
 /**
  * The connection flow to run for a network. `instagram` is the direct Instagram sign-in in the in-app
  * browser; `instagramWithFacebook` connects Instagram professional accounts through Facebook in a browser tab.
@@ -17,4 +19,33 @@ export enum PlatformConnectionType {
 /** "PlatformConnectionType." followed by the member name. */
 export function platformConnectionTypeToString(type: PlatformConnectionType): string {
   return `PlatformConnectionType.${PlatformConnectionType[type]}`;
+}
+
+export class PlatformConnectionTypeHelper {
+  /**
+   * The flow of the same name as the network; `none` for anything else. No network maps to
+   * `instagramWithFacebook`: callers choose it themselves.
+   */
+  static getPlatformConnectionTypeByPlatformType(
+    platformType: PlatformType | null | undefined,
+  ): PlatformConnectionType {
+    switch (platformType) {
+      case PlatformType.twitter:
+        return PlatformConnectionType.twitter;
+      case PlatformType.instagram:
+        return PlatformConnectionType.instagram;
+      case PlatformType.linkedin:
+        return PlatformConnectionType.linkedin;
+      case PlatformType.gmb:
+        return PlatformConnectionType.gmb;
+      case PlatformType.facebook:
+        return PlatformConnectionType.facebook;
+      case PlatformType.pinterest:
+        return PlatformConnectionType.pinterest;
+      case PlatformType.tiktok:
+        return PlatformConnectionType.tiktok;
+      default:
+        return PlatformConnectionType.none;
+    }
+  }
 }

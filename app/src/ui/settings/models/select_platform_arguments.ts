@@ -13,4 +13,20 @@ export class SelectPlatformArguments {
     /** An account to reconnect. */
     readonly account?: Account,
   ) {}
+
+  /**
+   * The argument as the network list reads it from its route: any value with these fields (the reconnect
+   * banner passes a plain one); a missing argument is all flags false and no network or account.
+   */
+  static of(value: unknown): SelectPlatformArguments {
+    if (value instanceof SelectPlatformArguments) return value;
+    if (typeof value !== 'object' || value === null) return new SelectPlatformArguments(false, false);
+    const v = value as Partial<Record<keyof SelectPlatformArguments, unknown>>;
+    return new SelectPlatformArguments(
+      v.forceConnect === true,
+      v.onlyStories === true,
+      (v.platformType ?? undefined) as PlatformType | undefined,
+      (v.account ?? undefined) as Account | undefined,
+    );
+  }
 }

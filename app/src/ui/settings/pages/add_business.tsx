@@ -1,0 +1,51 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { I18n } from '../../../i18n/i18n';
+import { useNavigator } from '../../../platform/navigation/navigator_bridge';
+import { VexlorBrowser } from '../../../services/vexlor_browser';
+import { VexlorColors } from '../../../theme/vexlor_colors';
+import { PrimaryButton } from '../../common/primary_button';
+import '../connections.css';
+
+/** "/add_business": a Google Business Profile connection found no profile; how to create one. */
+export function AddBusiness() {
+  const navigator = useNavigator();
+  const i18n = I18n.current;
+  return (
+    <IonPage className="vexlor-add-business-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="vexlor-app-bar-title">{i18n.get('addYourBusinessTitle')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="vexlor-connect-content">
+        <div className="vexlor-add-business">
+          <p>{i18n.get('addYourBusinessExplanation')}</p>
+          <PrimaryButton
+            label={i18n.get('addBusinessCTA')}
+            textColor={VexlorColors.white}
+            backgroundColor={VexlorColors.brandBlue}
+            onPressed={() => {
+              void VexlorBrowser.instance.openUrlInBrowser(i18n.get('createGMBPageURL'));
+              void navigator.pop();
+            }}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

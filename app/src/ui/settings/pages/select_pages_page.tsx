@@ -1,0 +1,70 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
+import { I18n } from '../../../i18n/i18n';
+import { VexlorPlatform } from '../../../model/vexlor_platform';
+import { useNavigator, useRouteArguments } from '../../../platform/navigation/navigator_bridge';
+import { SelectPagesBloc } from '../select_pages_bloc';
+import { SelectPagesContentWrapper } from '../widgets/select_pages_content_wrapper';
+import '../connections.css';
+
+/**
+ * "/select_pages": the user ticks which of the accounts a connection gave back to add. Confirming closes the
+ * screen with the platform reduced to the ticked accounts; the back action closes it with nothing.
+ */
+export function SelectPagesPage() {
+  const { analytics } = useVexlorAppProvider();
+  const navigator = useNavigator();
+  const argument = useRouteArguments<unknown>();
+  const [bloc] = useState(() =>
+    argument instanceof VexlorPlatform ? new SelectPagesBloc(argument) : undefined,
+  );
+  useEffect(() => () => bloc?.dispose(), [bloc]);
+
+  const confirm = () => {
+    if (bloc === undefined) {
+      void navigator.pop();
+      return;
+    }
+    const count = bloc.selectedIds.value.size;
+    const platform = bloc.getPlatformToConnect();
+    void navigator.pop(platform);
+    analytics
+      .logEvent('SubAccountSelectionComplete', { Platform: platform.name, AccountsConnected: count })
+      .catch((error: unknown) => console.error('Analytics SubAccountSelectionComplete:', error));
+  };
+
+  const i18n = I18n.current;
+  return (
+    <IonPage className="vexlor-select-pages-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="vexlor-app-bar-title">{i18n.get('selectPages')}</IonTitle>
+          <IonButtons slot="end">
+            <button type="button" className="vexlor-confirm-chip" onClick={confirm}>
+              {i18n.get('addAccountConfirm')}
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="vexlor-connect-content">
+        {bloc && <SelectPagesContentWrapper bloc={bloc} />}
+      </IonContent>
+    </IonPage>
+  );
+}

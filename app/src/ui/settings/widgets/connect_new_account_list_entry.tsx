@@ -1,0 +1,74 @@
+import { IonIcon } from '@ionic/react';
+import { add, chevronForward } from 'ionicons/icons';
+import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
+import { I18n } from '../../../i18n/i18n';
+import type { Analytics } from '../../../platform/firebase/analytics';
+import { useNavigator } from '../../../platform/navigation/navigator_bridge';
+import type { VexlorNavigator } from '../../../platform/navigation/vexlor_navigator';
+import { SelectPlatformArguments } from '../models/select_platform_arguments';
+import '../connections.css';
+
+/** What opening the network list needs of the calling screen. */
+export interface ConnectionViewContext {
+  navigator: VexlorNavigator;
+  analytics: Pick<Analytics, 'logEvent'>;
+}
+
+/**
+ * Opens the network list outside the first-run mode ("StartedConnectingPlatform" first); returns at once,
+ * without waiting for the list.
+ */
+export function goToNewAccountConnectionView(
+  context: ConnectionViewContext,
+  { onlyStories = false }: { onlyStories?: boolean } = {},
+): void {
+  context.analytics
+    .logEvent('StartedConnectingPlatform')
+    .catch((error: unknown) => console.error('Analytics StartedConnectingPlatform:', error));
+  void context.navigator.push('/select_platform', new SelectPlatformArguments(false, onlyStories));
+}
+
+export interface ConnectNewAccountListEntryProps {
+  /** Only networks that take stories are offered in the list. */
+  onlyStories?: boolean;
+  /** Icon, text and arrow in brand blue. */
+  highlighted?: boolean;
+  /** Runs before the list opens. */
+  onTap?: () => void;
+  /** The content starts at the row's edges. */
+  noPadding?: boolean;
+}
+
+/** The "Add account" row: opens the network list. */
+export function ConnectNewAccountListEntry({
+  onlyStories = false,
+  highlighted = false,
+  onTap,
+  noPadding = false,
+}: ConnectNewAccountListEntryProps) {
+  const navigator = useNavigator();
+  const { analytics } = useVexlorAppProvider();
+  const classes = ['vexlor-add-account-row'];
+  if (highlighted) classes.push('vexlor-highlighted');
+  if (noPadding) classes.push('vexlor-no-padding');
+  return (
+    <button
+      type="button"
+      className={classes.join(' ')}
+      onClick={() => {
+        onTap?.();
+        goToNewAccountConnectionView({ navigator, analytics }, { onlyStories });
+      }}
+    >
+      <span className="vexlor-add-account-icon" aria-hidden="true">
+        <IonIcon icon={add} />
+      </span>
+      <span className="vexlor-list-row-texts">
+        <span className="vexlor-list-row-title">{I18n.current.get('connectNewAccount')}</span>
+      </span>
+      <span className="vexlor-row-arrow" aria-hidden="true">
+        <IonIcon icon={chevronForward} />
+      </span>
+    </button>
+  );
+}
