@@ -49,7 +49,7 @@ export function EntryPage() {
   const dark = useIsDarkMode();
   const i18n = I18n.current;
   return (
-    <IonPage className="vexlor-onboarding-page">
+    <IonPage className="vexlor-onboarding-page vexlor-entry-page">
       <IonContent scrollY={false}>
         <div className={`vexlor-entry${small ? ' vexlor-entry-small' : ''}`}>
           <h1 className="vexlor-entry-title">{i18n.get('growYourAudience').toUpperCase()}</h1>

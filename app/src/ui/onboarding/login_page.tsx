@@ -18,7 +18,7 @@ export function LoginPage() {
     authBloc.resetLoginStatus();
   }, [authBloc]);
   return (
-    <IonPage className="vexlor-onboarding-page">
+    <IonPage className="vexlor-onboarding-page vexlor-login-page">
       <OnboardingTitleBar title={I18n.current.get('signin')} />
       <IonContent>
         <LoginForm showCreateAccountLink buttonTextKey="signin" footer={<TermsConditions />} />

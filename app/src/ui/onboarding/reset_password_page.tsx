@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
@@ -32,6 +32,9 @@ export function ResetPasswordPage() {
   const [error, setError] = useState<string | undefined>(undefined);
   // The address as validated and sent: trimmed.
   const saved = useRef<string | undefined>(undefined);
+  const emailInput = useRef<HTMLInputElement>(null);
+  // The field takes the focus once the screen has come in (a field cannot take it while its screen slides in).
+  useIonViewDidEnter(() => emailInput.current?.focus());
 
   const resetPassword = () => {
     if (status === ResetPasswordStatus.init) {
@@ -45,7 +48,7 @@ export function ResetPasswordPage() {
   };
 
   return (
-    <IonPage className="vexlor-onboarding-page">
+    <IonPage className="vexlor-onboarding-page vexlor-resetpass-page">
       <OnboardingTitleBar title={i18n.get('forgottenPassword')} />
       <IonContent>
         <div className="vexlor-reset-password" onPointerDown={hideKeyboardOnOutsideTap}>
@@ -67,6 +70,7 @@ export function ResetPasswordPage() {
                 autoComplete="email"
                 enterKeyHint="send"
                 onEnter={resetPassword}
+                inputRef={emailInput}
                 autoFocus
               />
               <div className="vexlor-gap-25" />

@@ -109,7 +109,7 @@ export function SignUpPage() {
 
   const running = status.state === LoginState.running;
   return (
-    <IonPage className="vexlor-onboarding-page">
+    <IonPage className="vexlor-onboarding-page vexlor-signup-page">
       <OnboardingTitleBar title={i18n.get('createAccount')} />
       <IonContent>
         <div className="vexlor-login-form" onPointerDown={hideKeyboardOnOutsideTap}>
