@@ -11,6 +11,10 @@ import { SplashPage } from '../onboarding/splash_page';
 import { HelpCenterPage } from '../settings/pages/help_center_page';
 import { NotificationsSettingsPage } from '../settings/pages/notifications_settings_page';
 import { SuggestionSettingsPage } from '../settings/pages/suggestion_settings_page';
+import { AddBusiness } from '../settings/pages/add_business';
+import { InstagramOnboarding } from '../settings/pages/instagram_onboarding';
+import { SelectPagesPage } from '../settings/pages/select_pages_page';
+import { SelectPlatformPage } from '../settings/pages/select_platform_page';
 import { DeleteAccountSurvey } from '../settings/pages/delete_account_survey';
 import { DeleteReauthenticateWrapper } from '../settings/pages/delete_reauthenticate_wrapper';
 import { VerifyEmailPage } from '../settings/pages/verify_email_page';
@@ -72,17 +76,17 @@ export const routeTable: readonly RouteDefinition[] = [
   { name: '/settings', screen: placeholderScreen('SettingsPage') },
   { name: '/businessDescription', screen: placeholderScreen('BusinessDescriptionPage') },
   { name: '/accounts', screen: placeholderScreen('AccountsPage') },
-  { name: '/select_platform', screen: placeholderScreen('SelectPlatformPage') },
-  { name: '/select_pages', screen: placeholderScreen('SelectPagesPage') },
+  { name: '/select_platform', screen: SelectPlatformPage },
+  { name: '/select_pages', screen: SelectPagesPage },
   { name: '/your_profile', screen: YourProfilePage },
   { name: '/verify_email', screen: VerifyEmailPage },
   { name: '/delete_account_survey', screen: DeleteAccountSurvey },
   { name: '/delete_reauthenticate', screen: DeleteReauthenticateWrapper },
   { name: '/select_post_accounts', screen: placeholderScreen('SelectPostAccountsPage') },
   { name: '/select_story_accounts', screen: placeholderScreen('SelectStoryAccountsPage') },
-  { name: '/add_business', screen: placeholderScreen('AddBusiness') },
+  { name: '/add_business', screen: AddBusiness },
   { name: '/help_center', screen: HelpCenterPage },
-  { name: '/instagram_onboarding', screen: placeholderScreen('InstagramOnboarding') },
+  { name: '/instagram_onboarding', screen: InstagramOnboarding },
   { name: '/notifications_settings', screen: NotificationsSettingsPage },
   { name: '/suggestion_settings', screen: SuggestionSettingsPage },
 ];
