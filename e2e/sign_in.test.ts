@@ -48,9 +48,8 @@ function analyticsOf(standIn: RunningServer, uid: string): { name: string; data:
     .map(({ name, data }) => ({ name, data }));
 }
 
-test('a new user signs up with e-mail, lands on the network list, and signs in again later', async ({
+test('a new user signs up with e-mail, lands on the network list, signs out and signs in again', async ({
   page,
-  browser,
   standIn,
 }) => {
   const email = freshEmail('newcomer');
@@ -72,22 +71,27 @@ test('a new user signs up with e-mail, lands on the network list, and signs in a
   // The verification mail of a new account.
   await expect.poll(() => standIn.standIn.auth.outbox.list({ to: email }).length).toBe(1);
 
-  // No screen offers signing out yet: the next visit is a fresh browser, signed out.
-  const later = await browser.newContext();
-  try {
-    const again = await later.newPage();
-    await signInOnScreen(again, email, PASSWORD);
-    await expect(again).toHaveURL(/\/select_platform$/);
-    await expect
-      .poll(() => analyticsOf(standIn, uid))
-      .toContainEqual({ name: 'login', data: { method: 'email' } });
+  // Signing out through the profile (opened by its address: the settings page that leads to it comes later).
+  await page.goto('/your_profile');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('alertdialog', { name: 'Sign out' }).getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/entry$/);
+  await expect(on(page, 'entry').getByRole('heading', { name: 'GROW YOUR AUDIENCE' })).toBeVisible();
 
-    // Opened again while signed in, the app goes past the welcome screen to the main screen.
-    await again.goto('/');
-    await expect(again).toHaveURL(/\/home$/);
-  } finally {
-    await later.close();
-  }
+  // Signing in again from the welcome screen.
+  await button(page, 'entry', 'Sign in').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await emailField(page, 'login').fill(email);
+  await passwordField(page, 'login').fill(PASSWORD);
+  await button(page, 'login', 'Sign in').click();
+  await expect(page).toHaveURL(/\/select_platform$/);
+  await expect
+    .poll(() => analyticsOf(standIn, uid))
+    .toContainEqual({ name: 'login', data: { method: 'email' } });
+
+  // Opened again while signed in, the app goes past the welcome screen to the main screen.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
 });
 
 test('a wrong password is explained and nothing else happens', async ({
