@@ -8,8 +8,11 @@ import { OnboardingPage } from '../onboarding/onboarding_page';
 import { ResetPasswordPage } from '../onboarding/reset_password_page';
 import { SignUpPage } from '../onboarding/sign_up_page';
 import { SplashPage } from '../onboarding/splash_page';
+import { AccountsPage } from '../settings/pages/accounts_page';
+import { BusinessDescriptionPage } from '../settings/pages/business_description_page';
 import { HelpCenterPage } from '../settings/pages/help_center_page';
 import { NotificationsSettingsPage } from '../settings/pages/notifications_settings_page';
+import { SettingsPage, SettingsRoute } from '../settings/pages/settings_page';
 import { SuggestionSettingsPage } from '../settings/pages/suggestion_settings_page';
 import { AddBusiness } from '../settings/pages/add_business';
 import { InstagramOnboarding } from '../settings/pages/instagram_onboarding';
@@ -48,7 +51,7 @@ export const mainScreenPages: readonly MainScreenPage[] = [
   { page: NavigationPage.home, screen: mainPagePlaceholder('home') },
   { page: NavigationPage.stats, screen: mainPagePlaceholder('navigationStats') },
   { page: NavigationPage.planner, screen: PlannerPage },
-  { page: NavigationPage.settings, screen: mainPagePlaceholder('settings') },
+  { page: NavigationPage.settings, screen: SettingsPage },
 ];
 
 function HomeRoute() {
@@ -73,9 +76,9 @@ export const routeTable: readonly RouteDefinition[] = [
   { name: '/timeline', screen: placeholderScreen('Timeline') },
   { name: '/planner', screen: PlannerPage },
   { name: filterAccountsRoute, screen: FilterAccountsPage },
-  { name: '/settings', screen: placeholderScreen('SettingsPage') },
-  { name: '/businessDescription', screen: placeholderScreen('BusinessDescriptionPage') },
-  { name: '/accounts', screen: placeholderScreen('AccountsPage') },
+  { name: '/settings', screen: SettingsRoute },
+  { name: '/businessDescription', screen: BusinessDescriptionPage },
+  { name: '/accounts', screen: AccountsPage },
   { name: '/select_platform', screen: SelectPlatformPage },
   { name: '/select_pages', screen: SelectPagesPage },
   { name: '/your_profile', screen: YourProfilePage },

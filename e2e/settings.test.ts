@@ -1,0 +1,543 @@
+import type { RunningServer } from '../backend/src/server.ts';
+import type { WireValue } from '../protocol/values.ts';
+import { test, expect, type Page } from './fixtures.ts';
+
+/**
+ * The settings area on the real app, as a person uses it: the settings menu and the help centre, the
+ * notification switches, the connected accounts with their disconnection, and signing out.
+ */
+
+const PASSWORD = 'secret-pass-1';
+const SHOTS = process.env.VEXLOR_SHOTS_DIR;
+
+const freshEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
+
+interface User {
+  uid: string;
+  idToken: string;
+  email: string;
+}
+
+async function newUser(standIn: RunningServer, tag: string): Promise<User> {
+  const email = freshEmail(tag);
+  const user = await standIn.standIn.auth.createTestUser({ email, password: PASSWORD });
+  return { uid: user.uid, idToken: user.idToken, email };
+}
+
+/**
+ * Connects the user's accounts of a browser-tab network through the back end's own flow (start, consent page,
+ * allow) and stores those named as the app stores a connection: the platform document and one document per
+ * account, in the form the flow handed out.
+ */
+async function connectAccounts(
+  standIn: RunningServer,
+  user: User,
+  flow: 'facebookAuth' | 'gmbAuth',
+  names: readonly string[],
+): Promise<void> {
+  const base = `${standIn.url}${standIn.standIn.functionsBasePath}`;
+  const started = await fetch(`${base}/${flow}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+    body: JSON.stringify({ uid: user.uid, locale: 'en' }),
+  });
+  expect(started.status).toBe(200);
+  const { path, state } = (await started.json()) as { path: string; state: string };
+  const consent = await (await fetch(`${base}${path}`)).text();
+  const form = new URLSearchParams({ state, decision: 'allow' });
+  for (const m of consent.matchAll(/name="account" value="([^"]*)"/g))
+    form.append('account', m[1]!.replace(/&amp;/g, '&'));
+  const decided = await fetch(`${base}/${flow}/consent`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  });
+  expect(decided.status).toBe(303);
+  const db = standIn.standIn.db;
+  const review = db.get(`v2_users/${user.uid}/platforms_to_review/current`)!.data;
+  const network = String(review.id);
+  const accounts = (review.accounts as Record<string, WireValue>[]).filter((a) =>
+    names.includes(String(a.name)),
+  );
+  expect(accounts.map((a) => a.name).sort()).toEqual([...names].sort());
+  db.commit([
+    { kind: 'delete', path: `v2_users/${user.uid}/platforms_to_review/current` },
+    {
+      kind: 'set',
+      path: `v2_users/${user.uid}/platforms/${network}`,
+      data: { id: network, name: String(review.name) },
+    },
+    ...accounts.map((account) => ({
+      kind: 'set' as const,
+      path: `v2_users/${user.uid}/platforms/${network}/accounts/${String(account.id)}`,
+      data: account,
+    })),
+  ]);
+}
+
+/** Connects one Instagram account through the direct in-app sign-in and stores it as the app does. */
+async function connectInstagramDirectly(standIn: RunningServer, user: User, key: string): Promise<string> {
+  const base = `${standIn.url}${standIn.standIn.functionsBasePath}`;
+  const started = await fetch(`${base}/instagramAuth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+    body: '{}',
+  });
+  const { path, state } = (await started.json()) as { path: string; state: string };
+  expect((await fetch(`${base}${path}`)).status).toBe(200);
+  const decided = await fetch(`${base}/instagramAuth/consent`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ state, decision: 'allow', account: key }).toString(),
+    redirect: 'manual',
+  });
+  expect(decided.status).toBe(303);
+  const params = Object.fromEntries(new URL(decided.headers.get('location')!, standIn.url).searchParams);
+  const account = {
+    id: params.id!,
+    accountId: params.id!,
+    ownerId: params.id!,
+    name: params.username!,
+    token: params.token!,
+    isDefault: true,
+    active: true,
+    type: params.type ?? null,
+  };
+  standIn.standIn.db.commit([
+    {
+      kind: 'set',
+      path: `v2_users/${user.uid}/platforms/instagram`,
+      data: { id: 'instagram', name: 'Instagram' },
+    },
+    { kind: 'set', path: `v2_users/${user.uid}/platforms/instagram/accounts/${account.id}`, data: account },
+  ]);
+  return account.id;
+}
+
+/** Changes how a sandbox account behaves, through the networks' test controls. */
+async function setBehaviour(standIn: RunningServer, accountId: string, patch: Record<string, unknown>) {
+  const res = await fetch(`${standIn.url}/__control/networks/accounts/${encodeURIComponent(accountId)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(patch),
+  });
+  expect(res.status).toBe(200);
+}
+
+/** The id of the user's stored account of that name. */
+function accountIdOf(standIn: RunningServer, user: User, network: string, name: string): string {
+  const doc = standIn.standIn.db
+    .listCollection(`v2_users/${user.uid}/platforms/${network}/accounts`)
+    .find((d) => d.data.name === name);
+  if (!doc) throw new Error(`no stored account ${name}`);
+  return String(doc.data.id);
+}
+
+/** Signs in on the sign-in screen; a user with accounts lands on the main screen. */
+async function signIn(page: Page, user: User): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email address').fill(user.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
+const settingsPage = (page: Page) => page.locator('.vexlor-main-page[data-page="settings"]');
+
+async function openSettings(page: Page): Promise<void> {
+  await bar(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(settingsPage(page)).toHaveAttribute('aria-hidden', 'false');
+}
+
+/** Screenshots of the screen in light and dark mode, when a folder for them is given. */
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test('the settings page lists its rows and opens the help centre and a help page', async ({
+  page,
+  standIn,
+}) => {
+  const user = await newUser(standIn, 'settings-menu');
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  await signIn(page, user);
+  await openSettings(page);
+
+  const menu = settingsPage(page);
+  await expect(menu.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(menu.getByTestId('connected-accounts-info')).toHaveText('1 connected');
+  const rows = [
+    'Social accounts',
+    'Your profile',
+    'AI Assistant',
+    'Notifications',
+    'Help center',
+    'Report a problem',
+    'Refer to a friend',
+    'Give us a review',
+    'Feature request',
+  ];
+  const shown = await menu.locator('.vexlor-settings-tile-title').allInnerTexts();
+  expect(shown).toEqual(rows);
+  await expect(menu.getByRole('heading', { name: 'Account', exact: true })).toBeVisible();
+  await expect(menu.getByRole('heading', { name: 'General', exact: true })).toBeVisible();
+  await expect(menu.getByRole('link', { name: 'Terms of service' })).toBeVisible();
+  await expect(menu.getByRole('link', { name: 'Privacy policy' })).toBeVisible();
+  await expect(menu.getByText(/^Version: Vexlor \d+\.\d+\.\d+ \+ \S+$/)).toBeVisible();
+  await shoot(page, 'settings');
+
+  await menu.getByRole('button', { name: 'Help center' }).click();
+  await expect(page).toHaveURL(/\/help_center$/);
+  await expect(page.getByRole('heading', { name: 'Help center' })).toBeVisible();
+  await expect(page.locator('.vexlor-help-center-page .vexlor-settings-tile-title')).toHaveText([
+    'Support & guides',
+    'Frequently Asked Questions',
+    'Contact us',
+    'Problems with Instagram?',
+    'Quick set up guide',
+    'Book a free demo',
+  ]);
+  await shoot(page, 'help-center');
+
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Problems with Instagram\?/ }).click();
+  const help = await opened;
+  await help.waitForLoadState();
+  expect(new URL(help.url()).pathname).toBe('/help/en/instagram');
+  await expect(help.getByRole('heading', { level: 1 })).toBeVisible();
+  await help.close();
+
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(settingsPage(page)).toHaveAttribute('aria-hidden', 'false');
+});
+
+test('the notification switches are stored and read back after a reload', async ({ page, standIn }) => {
+  const user = await newUser(standIn, 'settings-switches');
+  await connectAccounts(standIn, user, 'facebookAuth', ['Harbor Coffee House']);
+  await signIn(page, user);
+  await openSettings(page);
+  await settingsPage(page).getByRole('button', { name: 'Notifications' }).click();
+  await expect(page).toHaveURL(/\/notifications_settings$/);
+
+  const toggle = (name: string) => page.getByRole('switch', { name });
+  const expectOn = (name: string, on: boolean) =>
+    expect(toggle(name)).toHaveAttribute('aria-checked', String(on));
+  const stored = () => standIn.standIn.db.get(`v2_users/${user.uid}/settings/notifications`)?.data ?? null;
+  const labels = [
+    'All notifications',
+    'Activity reminder',
+    'Performance alert',
+    'Errors',
+    'Remind 1h before',
+    'Successfully published',
+  ];
+  // Without a settings document every switch is on.
+  for (const label of labels) await expectOn(label, true);
+  await shoot(page, 'notifications');
+
+  await toggle('Errors').click();
+  await expect.poll(stored).toEqual({ problems: false });
+  await expectOn('Errors', false);
+  await expectOn('All notifications', false);
+  // A tap on the row's text turns its switch over too.
+  await page.getByRole('button', { name: 'Remind 1h before' }).click();
+  await expect.poll(stored).toEqual({ problems: false, scheduledPostBefore: false });
+
+  await page.reload();
+  await expectOn('Errors', false);
+  await expectOn('Remind 1h before', false);
+  await expectOn('Activity reminder', true);
+  await expectOn('All notifications', false);
+
+  await toggle('All notifications').click();
+  await expect.poll(stored).toEqual({
+    noPostingRecently: true,
+    problems: true,
+    scheduledPost: true,
+    scheduledPostBefore: true,
+    performanceAlert: true,
+  });
+  for (const label of labels) await expectOn(label, true);
+});
+
+test('the connected-accounts screen lists the accounts; a confirmed disconnection removes one', async ({
+  page,
+  standIn,
+  expectConsoleError,
+}) => {
+  // The disconnected account's stream refuses the timeline's live query until the timeline follows the new
+  // account list.
+  expectConsoleError(/The posts query of account stream \S+ failed: .*permission-denied/);
+  const user = await newUser(standIn, 'settings-accounts');
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery', 'Harbor Coffee House']);
+  await connectAccounts(standIn, user, 'gmbAuth', ['Aurora Bakery – Old Town']);
+  await signIn(page, user);
+  await openSettings(page);
+  await expect(settingsPage(page).getByTestId('connected-accounts-info')).toHaveText('3 connected');
+  await settingsPage(page).getByRole('button', { name: 'Social accounts' }).click();
+  await expect(page).toHaveURL(/\/accounts$/);
+  await expect(page.getByRole('heading', { name: 'Manage Accounts' })).toBeVisible();
+
+  const facebook = page.locator('[data-network="facebook"]');
+  await expect(facebook.getByRole('heading', { name: 'Facebook' })).toBeVisible();
+  const names = facebook.locator('.vexlor-account-row-name');
+  await expect(names).toHaveCount(2);
+  expect((await names.allInnerTexts()).sort()).toEqual(['Aurora Bakery', 'Harbor Coffee House']);
+  await expect(page.locator('[data-network="gmb"] .vexlor-account-row-name')).toHaveText([
+    'Aurora Bakery – Old Town',
+  ]);
+  // Only the last row of each network is followed by a divider.
+  await expect(facebook.locator('hr')).toHaveCount(1);
+  await shoot(page, 'accounts');
+
+  const row = facebook.getByRole('button', { name: 'Aurora Bakery', exact: true });
+  await row.click();
+  const sheet = page.locator('.vexlor-bottom-sheet');
+  await expect(sheet.locator('.vexlor-sheet-row-label')).toHaveText([
+    'Reconnect account',
+    'Disconnect Account',
+    'Cancel',
+  ]);
+  await shoot(page, 'accounts-sheet');
+  await sheet.getByRole('button', { name: 'Disconnect Account' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Disconnect account' });
+  await expect(dialog).toContainText('will also delete any scheduled and drafted posts');
+  await shoot(page, 'accounts-disconnect');
+  // Cancel keeps the account and the sheet.
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Disconnect Account' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Disconnect account' })
+    .getByRole('button', { name: 'Continue' })
+    .click();
+
+  await expect(page.getByText('Account was disconnected')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(facebook.locator('.vexlor-account-row-name')).toHaveText(['Harbor Coffee House']);
+  const accounts = standIn.standIn.db.listCollection(`v2_users/${user.uid}/platforms/facebook/accounts`);
+  expect(accounts.map((d) => d.data.name)).toEqual(['Harbor Coffee House']);
+});
+
+test('signing out from settings returns to the entry screen', async ({ page, standIn }) => {
+  const user = await newUser(standIn, 'settings-sign-out');
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  await signIn(page, user);
+  await openSettings(page);
+  await settingsPage(page).getByRole('button', { name: 'Your profile' }).click();
+  await expect(page).toHaveURL(/\/your_profile$/);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('alertdialog', { name: 'Sign out' }).getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/entry$/);
+  // Signed out for good: the main screen is not reachable again without signing in.
+  await page.reload();
+  await expect(page).toHaveURL(/\/entry$/);
+});
+
+test('the AI-assistant settings are saved, read back, and ask before unsaved changes are lost', async ({
+  page,
+  standIn,
+}) => {
+  const user = await newUser(standIn, 'settings-suggestions');
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  await signIn(page, user);
+  const stored = () =>
+    standIn.standIn.db.get(`v2_users/${user.uid}/suggestionSettings/settings`)?.data ?? null;
+  const open = async () => {
+    await openSettings(page);
+    await settingsPage(page).getByRole('button', { name: 'AI Assistant' }).click();
+    await expect(page).toHaveURL(/\/suggestion_settings$/);
+  };
+  await open();
+  const save = page.getByRole('button', { name: 'Save' });
+  const description = page.getByLabel('Business description');
+  const language = page.getByLabel('Content language');
+  await expect(save).toBeDisabled();
+  await expect(language).toHaveValue('');
+  await expect(description).toBeFocused();
+  await shoot(page, 'suggestions');
+
+  // An empty description is refused.
+  await language.selectOption('spanish');
+  await save.click();
+  await expect(page.getByRole('alert')).toHaveText('Please enter');
+  expect(stored()).toBeNull();
+
+  await description.fill('A family bakery in Tampere');
+  await save.click();
+  await expect(page.getByText('Saved')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(stored).toEqual({ description: 'A family bakery in Tampere', language: 'spanish' });
+
+  // Read back; another language typed in freely must not be empty.
+  await settingsPage(page).getByRole('button', { name: 'AI Assistant' }).click();
+  await expect(description).toHaveValue('A family bakery in Tampere');
+  await expect(language).toHaveValue('spanish');
+  await language.selectOption('other');
+  const other = page.getByLabel('Please specify');
+  await other.fill('   ');
+  await save.click();
+  await expect(page.getByRole('alert')).toHaveText('Please enter');
+  await other.fill('Swahili');
+  await shoot(page, 'suggestions-other');
+  await save.click();
+  await expect.poll(stored).toEqual({ description: 'A family bakery in Tampere', language: 'Swahili' });
+  await expect(page).toHaveURL(/\/home$/);
+
+  await settingsPage(page).getByRole('button', { name: 'AI Assistant' }).click();
+  await expect(language).toHaveValue('other');
+  await expect(page.getByLabel('Please specify')).toHaveValue('Swahili');
+  // Leaving without changes needs no answer; after a change the leave question comes first.
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await settingsPage(page).getByRole('button', { name: 'AI Assistant' }).click();
+  await language.selectOption('');
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page.getByText('Discard changes?')).toBeVisible();
+  await page.getByRole('button', { name: 'Continue Editing' }).click();
+  await expect(page).toHaveURL(/\/suggestion_settings$/);
+  await save.click();
+  // Automatic detection stores no language.
+  await expect.poll(() => stored()?.language ?? null).toBeNull();
+});
+
+test('the first-run business description step is saved, or skipped, and leads to the main screen', async ({
+  page,
+  standIn,
+}) => {
+  const user = await newUser(standIn, 'settings-business');
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  await signIn(page, user);
+  await page.goto('/businessDescription');
+  const save = page.getByRole('button', { name: 'Save' });
+  await expect(page.getByRole('heading', { name: 'Business Description' })).toBeVisible();
+  await expect(save).toBeDisabled();
+  await page.getByLabel('Business description').fill('Sourdough and pastries');
+  await expect(save).toBeEnabled();
+  await shoot(page, 'business-description');
+  await save.click();
+  await expect(page.getByText('Personalizing your experience...')).toBeVisible();
+  await expect
+    .poll(() => standIn.standIn.db.get(`v2_users/${user.uid}/suggestionSettings/settings`)?.data.description)
+    .toBe('Sourdough and pastries');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 8000 });
+
+  await page.goto('/businessDescription');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('each account row shows its state and runs its repair', async ({ page, standIn }) => {
+  const user = await newUser(standIn, 'settings-repairs');
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery', 'Old Town Market']);
+  await connectAccounts(standIn, user, 'gmbAuth', ['Aurora Bakery – Harbour']);
+  await connectInstagramDirectly(standIn, user, 'aurora.bakery');
+  await signIn(page, user);
+  await page.goto('/accounts');
+  const rowOf = (name: string) =>
+    page.locator('.vexlor-account-row', { has: page.getByText(name, { exact: true }) });
+  const banner = (text: string) => page.getByTestId('vexlor-banner').filter({ hasText: text });
+
+  // An unverified business profile: the warning names verification; its check fails until the network says so.
+  const harbour = rowOf('Aurora Bakery – Harbour');
+  await harbour.getByRole('button', { name: 'needs attention' }).click();
+  await expect(banner('Google requires profile to be verified before you publish posts.')).toBeVisible();
+  await banner('Verify now').click();
+  const notVerified = page.getByRole('alertdialog', { name: 'Not Verified' });
+  await expect(notVerified).toBeVisible();
+  const helpPage = page.waitForEvent('popup');
+  await notVerified.getByRole('button', { name: 'Learn more' }).click();
+  expect(new URL((await helpPage).url()).pathname).toBe('/help/en/google-business-verification');
+  await expect(notVerified).toHaveCount(0);
+
+  await setBehaviour(standIn, accountIdOf(standIn, user, 'gmb', 'Aurora Bakery – Harbour'), {
+    verified: true,
+  });
+  await harbour.getByRole('button', { name: 'more options' }).click();
+  const sheet = page.locator('.vexlor-bottom-sheet');
+  await expect(sheet.locator('.vexlor-sheet-row-label')).toHaveText([
+    'Manage Google profile',
+    'Verify now',
+    'Reconnect account',
+    'Disconnect Account',
+    'Cancel',
+  ]);
+  await sheet.getByRole('button', { name: 'Verify now' }).click();
+  await expect(banner('Verified!')).toBeVisible();
+  await expect(harbour.getByRole('button', { name: 'needs attention' })).toHaveCount(0);
+
+  // A Facebook group without the app: the same warning icon with the group's message.
+  const group = rowOf('Old Town Market');
+  await group.getByRole('button', { name: 'needs attention' }).click();
+  await expect(
+    banner('To enable posting Facebook requires you to add Vexlor as an app to your group.'),
+  ).toBeVisible();
+  await shoot(page, 'accounts-states');
+
+  // An Instagram account without direct posting: the check of its kind, then the offer of the wizard.
+  const instagram = rowOf('aurora.bakery');
+  await instagram.getByRole('button', { name: 'direct posting' }).click();
+  await expect(
+    banner('Your professional account can publish directly once it is connected through Facebook.'),
+  ).toBeVisible();
+  await banner('Enable now').click();
+  await expect(page).toHaveURL(/\/instagram_onboarding$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/accounts$/);
+
+  // An expired account: the reconnect banner, which opens the network list for it.
+  await setBehaviour(standIn, accountIdOf(standIn, user, 'facebook', 'Aurora Bakery'), {
+    tokenExpired: true,
+  });
+  const bakery = rowOf('Aurora Bakery');
+  await bakery.getByRole('button', { name: 'account expired' }).click();
+  await expect(banner('Account [Aurora Bakery] has expired and has to be reconnected.')).toBeVisible();
+  await banner('Reconnect now').click();
+  await expect(page).toHaveURL(/\/select_platform$/);
+});
+
+test('without accounts the screen shows examples, or a plain text once accounts were connected', async ({
+  page,
+  standIn,
+}) => {
+  const user = await newUser(standIn, 'settings-empty');
+  await page.goto('/login');
+  await page.getByLabel('Email address').fill(user.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/select_platform$/);
+  await page.goto('/accounts');
+  const examples = page.locator('.vexlor-placeholder-platform');
+  await expect(examples.locator('.vexlor-platform-name')).toHaveText(['Instagram', 'Facebook', 'Twitter']);
+  await shoot(page, 'accounts-examples');
+  await examples.first().click();
+  const banner = (text: string) => page.getByTestId('vexlor-banner').filter({ hasText: text });
+  await expect(
+    banner('Connect your social accounts to monitor, post and schedule messages on the go.'),
+  ).toBeVisible();
+  await banner('Connect now').click();
+  await expect(page).toHaveURL(/\/select_platform$/);
+
+  // Once an account has been seen on this device, an empty list is only a plain text.
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  await page.goto('/accounts');
+  await expect(page.locator('.vexlor-account-row-name')).toHaveText(['Aurora Bakery']);
+  standIn.standIn.db.commit([
+    {
+      kind: 'delete',
+      path: `v2_users/${user.uid}/platforms/facebook/accounts/${accountIdOf(standIn, user, 'facebook', 'Aurora Bakery')}`,
+    },
+  ]);
+  await expect(page.getByText('No connected accounts')).toBeVisible();
+  await expect(examples).toHaveCount(0);
+});
