@@ -103,8 +103,8 @@ export function MonthCalendarView(props: MonthCalendarViewProps) {
 
   // A new focused day moves the calendar to its month: sliding to a neighbour, jumping further.
   useEffect(() => {
-    focusedRef.current = focusedDay;
-    const target = firstOfMonth(clampToRange(focusedDay, range));
+    focusedRef.current = clampToRange(focusedDay, range);
+    const target = firstOfMonth(focusedRef.current);
     const steps = monthsBetween(month, target);
     if (steps === 0) return;
     if (Math.abs(steps) === 1) slideTo(steps as -1 | 1);

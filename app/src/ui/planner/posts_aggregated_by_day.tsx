@@ -142,11 +142,16 @@ export function PostsAggregatedByDay({
   return (
     <div className="vexlor-planner-days">
       {days.map((day, index) => {
-        if (day.posts !== null && day.posts.length > 0) {
-          return <DayWithPosts key={index} posts={day.posts} plannerBloc={plannerBloc} />;
+        const first = day.posts?.[0]?.calendarDate;
+        if (day.posts !== null && first !== undefined) {
+          return <DayWithPosts key={getDateKey(first)} posts={day.posts} plannerBloc={plannerBloc} />;
         }
         return day.date === null ? null : (
-          <EmptyDayPlaceholder key={index} date={day.date} plannerBloc={plannerBloc} />
+          <EmptyDayPlaceholder
+            key={`${getDateKey(day.date)}-${index}`}
+            date={day.date}
+            plannerBloc={plannerBloc}
+          />
         );
       })}
     </div>

@@ -1,0 +1,84 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MonthCalendarView, PAGE_ANIMATION_MS, type MonthCalendarViewProps } from './month_calendar_view';
+
+const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+const text = (date: Date | undefined) =>
+  date === undefined ? undefined : `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+
+describe('MonthCalendarView', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  function setUp(focusedDay: Date, extra: Partial<MonthCalendarViewProps> = {}) {
+    const taps: [string | undefined, string | undefined][] = [];
+    const pages: (string | undefined)[] = [];
+    const props: MonthCalendarViewProps = {
+      firstDay: local(2025, 1, 10),
+      lastDay: local(2025, 12, 20),
+      focusedDay,
+      locale: 'en',
+      rowHeight: 35,
+      dayFontSize: 15,
+      weekdaysHeight: 16,
+      isSelected: () => false,
+      onDaySelected: (day, focused) => taps.push([text(day), text(focused)]),
+      onPageChanged: (day) => pages.push(text(day)),
+      ...extra,
+    };
+    const view = render(<MonthCalendarView {...props} />);
+    const shown = () => view.container.querySelector('.vexlor-month-page[data-month]');
+    const cell = (key: string) => shown()!.querySelector(`[data-day="${key}"]`)!;
+    const rerender = (day: Date) => view.rerender(<MonthCalendarView {...props} focusedDay={day} />);
+    return { view, taps, pages, shown, cell, rerender };
+  }
+
+  it('shows Monday-first weeks with the weekday names and greys the neighbouring months', () => {
+    const { view, shown, cell } = setUp(local(2025, 3, 12));
+    const names = [...view.container.querySelectorAll('.vexlor-month-weekdays span')].map(
+      (s) => s.textContent,
+    );
+    expect(names).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
+    expect(shown()!.getAttribute('data-month')).toBe('2025-3');
+    expect(shown()!.querySelectorAll('[role="row"]')).toHaveLength(6);
+    expect(cell('2025-2-24').className).toContain('vexlor-month-day-outside');
+    expect(cell('2025-3-31').className).not.toContain('vexlor-month-day-outside');
+  });
+
+  it('keeps its month on a tap on a neighbouring day, which it reports with the month’s edge in focus', () => {
+    const { taps, shown, cell } = setUp(local(2025, 3, 12));
+    fireEvent.click(cell('2025-3-20'));
+    fireEvent.click(cell('2025-4-6'));
+    fireEvent.click(cell('2025-2-24'));
+    expect(taps).toEqual([
+      ['2025-3-20', '2025-3-20'],
+      ['2025-4-6', '2025-3-31'],
+      ['2025-2-24', '2025-3-1'],
+    ]);
+    expect(shown()!.getAttribute('data-month')).toBe('2025-3');
+  });
+
+  it('slides to a neighbouring month of a new focused day and reports it; jumps further at once', () => {
+    const { pages, shown, rerender } = setUp(local(2025, 3, 12));
+    rerender(local(2025, 4, 9));
+    expect(shown()!.getAttribute('data-month')).toBe('2025-3');
+    act(() => void vi.advanceTimersByTime(PAGE_ANIMATION_MS));
+    expect(shown()!.getAttribute('data-month')).toBe('2025-4');
+    rerender(local(2025, 9, 1));
+    expect(shown()!.getAttribute('data-month')).toBe('2025-9');
+    expect(pages).toEqual(['2025-4-9', '2025-9-1']);
+  });
+
+  it('stays within its range: no tap on a day outside it, no month beyond it', () => {
+    const { taps, pages, shown, cell, rerender } = setUp(local(2025, 1, 15));
+    fireEvent.click(cell('2025-1-9'));
+    fireEvent.click(cell('2025-1-10'));
+    expect(taps).toEqual([['2025-1-10', '2025-1-10']]);
+    expect(cell('2025-1-9').getAttribute('aria-disabled')).toBe('true');
+    // Nothing is drawn before the first month; a far focused day lands on the last one.
+    expect(shown()!.parentElement!.querySelector('.vexlor-month-page-previous')!.children).toHaveLength(0);
+    rerender(local(2026, 6, 1));
+    expect(shown()!.getAttribute('data-month')).toBe('2025-12');
+    expect(pages).toEqual(['2025-12-20']);
+  });
+});
