@@ -1,6 +1,6 @@
 import { test, expect, type Page } from './fixtures.ts';
 import { openSourcePage } from './support/source_pages.ts';
-import type { HandOverPage } from './pages/composer_hand_over/main.ts';
+import type { HandOverPage } from './pages/composer_hand_over/hand_over_page.ts';
 
 /*
  * The composer's own dialogs and the Instagram hand-over in Chromium: where the browser has no share sheet for

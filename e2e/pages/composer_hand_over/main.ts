@@ -4,21 +4,11 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18n } from '../../../app/src/i18n/i18n';
 import { LocalFile } from '../../../app/src/model/local_file';
-import { Instagram, type InstagramShareOutcome } from '../../../app/src/services/instagram';
-import type { ClearPostAction } from '../../../app/src/ui/new_post/models/clear_post_action';
+import { Instagram } from '../../../app/src/services/instagram';
 import { ClearPostHelper } from '../../../app/src/ui/new_post/utils/clear_post_helper';
 import { showInstagramNotInstalledDialog } from '../../../app/src/ui/new_post/utils/instagram_not_installed_dialog';
 import '../../../app/src/theme/global.css';
-
-export interface HandOverPage {
-  /** Hands two small pictures and a caption over to Instagram the way a browser can. */
-  shareTwo(caption: string): Promise<InstagramShareOutcome>;
-  canShareFiles(): boolean;
-  askToLeave(): Promise<ClearPostAction>;
-  /** Opens the not-installed dialog; `installed()` makes the next check answer yes. */
-  showNotInstalled(): Promise<void>;
-  installed(): void;
-}
+import type { HandOverPage } from './hand_over_page';
 
 setupIonicReact({ mode: 'md' });
 I18n.setCurrent('en');
