@@ -3,7 +3,8 @@ import { test, expect, type Page } from './fixtures.ts';
 
 /**
  * The screens before the app, driven as a new user drives them: welcome, sign-up, sign-in, a wrong password,
- * a forgotten password reset through the e-mail link, and Google's sign-in window.
+ * signing out through settings and the profile, a forgotten password reset through the e-mail link, and Google's
+ * sign-in window.
  */
 
 const PASSWORD = 'first-pass-1';
@@ -71,8 +72,16 @@ test('a new user signs up with e-mail, lands on the network list, signs out and 
   // The verification mail of a new account.
   await expect.poll(() => standIn.standIn.auth.outbox.list({ to: email }).length).toBe(1);
 
-  // Signing out through the profile (opened by its address: the settings page that leads to it comes later).
-  await page.goto('/your_profile');
+  // Opened again while signed in, the app goes past the welcome screen to the main screen.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+
+  // Signing out: settings, the profile, and the sign-out question.
+  await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Settings' }).click();
+  const settings = page.locator('.vexlor-main-page[data-page="settings"]');
+  await expect(settings).toHaveAttribute('aria-hidden', 'false');
+  await settings.getByRole('button', { name: 'Your profile' }).click();
+  await expect(page).toHaveURL(/\/your_profile$/);
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('alertdialog', { name: 'Sign out' }).getByRole('button', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/entry$/);
@@ -88,10 +97,6 @@ test('a new user signs up with e-mail, lands on the network list, signs out and 
   await expect
     .poll(() => analyticsOf(standIn, uid))
     .toContainEqual({ name: 'login', data: { method: 'email' } });
-
-  // Opened again while signed in, the app goes past the welcome screen to the main screen.
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
 });
 
 test('a wrong password is explained and nothing else happens', async ({
