@@ -16,7 +16,10 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-/** Creates an e-mail user on the stand-in and signs in on the sign-in screen, as the person would. */
+/**
+ * Creates an e-mail user on the stand-in with one connected Facebook page (so that signing in leads to the
+ * main screen), and signs in on the sign-in screen, as the person would.
+ */
 async function signIn(
   page: Page,
   standIn: RunningServer,
@@ -24,6 +27,24 @@ async function signIn(
 ): Promise<{ email: string; uid: string }> {
   const email = freshEmail(tag);
   const { uid } = await standIn.standIn.auth.createTestUser({ email, password: PASSWORD });
+  const page1 = `fb-${uid.slice(0, 8)}`;
+  standIn.standIn.db.commit([
+    { kind: 'set', path: `v2_users/${uid}/platforms/facebook`, data: { id: 'facebook', name: 'facebook' } },
+    {
+      kind: 'set',
+      path: `v2_users/${uid}/platforms/facebook/accounts/${page1}`,
+      data: {
+        id: page1,
+        accountId: page1,
+        ownerId: page1,
+        name: 'Corner Bakery',
+        token: 'fb-token',
+        type: 'page',
+        active: true,
+      },
+    },
+    { kind: 'set', path: `v2_accountStreams/${page1}`, data: { users: [uid] } },
+  ]);
   await signInOnScreen(page, email);
   return { email, uid };
 }
@@ -33,13 +54,16 @@ async function signInOnScreen(page: Page, email: string): Promise<void> {
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  // Without connected accounts the app goes on to the network list.
-  await expect(page).toHaveURL(/\/select_platform/);
+  await expect(page).toHaveURL(/\/home$/);
 }
 
-/** Opens the profile page by its address (the settings screen that leads to it comes later). */
+const settingsPage = (page: Page) => page.locator('.vexlor-main-page[data-page="settings"]');
+
+/** From the main screen: the settings page, then its profile row. */
 async function openProfile(page: Page): Promise<void> {
-  await page.goto('/your_profile');
+  await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Settings' }).click();
+  await settingsPage(page).getByRole('button', { name: 'Your profile' }).click();
+  await expect(page).toHaveURL(/\/your_profile$/);
   await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Profile photo' })).toBeVisible();
 }
@@ -125,8 +149,11 @@ test('the profile is edited with a new photo and saved', async ({ page, standIn 
   await page.getByLabel('Please specify').fill('Bakery');
   await save.click();
   await expect(page.getByText('Saved', { exact: true })).toBeVisible();
-  // Opened by its address, the page leaves for the main screen once saved.
+  // Saved, the page closes: back on the settings page.
   await expect(page).toHaveURL(/\/home$/);
+  await expect(settingsPage(page).getByRole('button', { name: 'Your profile' })).toBeVisible();
+  await expect(settingsPage(page).getByText('Email unverified')).toBeVisible();
+  await shoot(page, 'settings-profile-row');
   expect(userDoc(standIn, uid)).toMatchObject({
     firstName: 'Anna',
     lastName: 'Virtanen',
@@ -191,12 +218,15 @@ test('the e-mail address is verified through the link of the mail in the outbox'
   await expect(page.getByTestId('email-verified-mark')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Verify' })).toHaveCount(0);
 
-  // Opened again for a verified address, the page says so at once and sends no mail.
+  // Opened again (here by its address) for a verified address, the page says so at once and sends no mail;
+  // with nothing below it, leaving goes to the main screen.
   const mailsBefore = standIn.standIn.auth.outbox.list({ to: email }).length;
   await page.goto('/verify_email');
   await expect(pager).toHaveAttribute('data-step', 'alreadyVerified');
   await expect(page.getByText('Email Already Verified!')).toBeInViewport();
   expect(standIn.standIn.auth.outbox.list({ to: email })).toHaveLength(mailsBefore);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/);
 });
 
 /** Connects an account stream with posts to the user on the back end, and stores a profile photo. */
@@ -309,12 +339,14 @@ test('signing in again with another account aborts the deletion and keeps both a
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
 
   await expect(page.getByText('You signed in with a different account. Deletion aborted.')).toBeVisible();
-  // Back on the first route, not led into the app by the sign-in.
-  await expect(page).toHaveURL(/\/your_profile$/);
+  // Back on the first route: the sign-in did not lead anywhere (the other account, having no connected
+  // account, would otherwise be sent to the network list).
+  await expect(page).toHaveURL(/\/home$/);
   await page.waitForTimeout(1500);
-  await expect(page).toHaveURL(/\/your_profile$/);
+  await expect(page).toHaveURL(/\/home$/);
   expect(standIn.standIn.auth.getUser(uid)).not.toBeNull();
   expect(standIn.standIn.auth.getUser(otherUid)).not.toBeNull();
   // Signed in as the other account now.
+  await openProfile(page);
   await expect(page.getByLabel('Email')).toHaveValue(other);
 });

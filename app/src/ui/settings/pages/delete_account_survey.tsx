@@ -24,6 +24,7 @@ import {
   validateDeleteAccountSurvey,
   type DeleteAccountSurveyErrors,
 } from './account_deletion';
+import { leavePage } from './leave_page';
 import '../widgets/profile.css';
 
 /** The route of the re-authentication page, the second page of the account deletion. */
@@ -62,7 +63,7 @@ export function DeleteAccountSurvey() {
       <IonHeader className="vexlor-profile-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+            <IonButton aria-label="back" onClick={() => void leavePage(navigator)}>
               <IonIcon slot="icon-only" icon={arrowBack} className="vexlor-profile-back" />
             </IonButton>
           </IonButtons>

@@ -22,6 +22,7 @@ import { LoginForm } from '../../onboarding/login_form';
 import { TermsConditions } from '../../onboarding/terms_conditions';
 import { DeletionInformation } from '../widgets/deletion_information';
 import { AccountDeletion } from './account_deletion';
+import { leavePage } from './leave_page';
 import '../widgets/profile.css';
 
 /**
@@ -64,7 +65,7 @@ export function DeleteReauthenticateWrapper() {
   }, [db]);
   useEffect(() => {
     // Opened without anybody signed in: there is nothing to delete.
-    if (authUser === null) void navigator.pop();
+    if (authUser === null) void leavePage(navigator);
   }, [authUser, navigator]);
 
   const onLoggedIn = (user: VexlorUser) => {
@@ -81,7 +82,7 @@ export function DeleteReauthenticateWrapper() {
       <IonHeader className="vexlor-profile-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+            <IonButton aria-label="back" onClick={() => void leavePage(navigator)}>
               <IonIcon slot="icon-only" icon={arrowBack} className="vexlor-profile-back" />
             </IonButton>
           </IonButtons>

@@ -21,6 +21,7 @@ import {
 } from '../../onboarding/onboarding_container';
 import { EnvelopeToInboxIcon, OpenedEnvelopeWithTickIcon } from '../widgets/verify_email_illustrations';
 import { EmailVerificationCheck, VerifyEmailStep } from './email_verification_check';
+import { leavePage } from './leave_page';
 import '../widgets/profile.css';
 
 /** The three steps' pictures, texts and buttons, in page order. */
@@ -86,7 +87,7 @@ export function VerifyEmailPage() {
     };
   }, [appBloc, check]);
   const pages = useMemo(models, []);
-  const close = () => void navigator.pop();
+  const close = () => void leavePage(navigator);
   return (
     <IonPage className="vexlor-profile-page">
       <IonHeader className="vexlor-profile-header">

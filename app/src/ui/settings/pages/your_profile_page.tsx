@@ -29,6 +29,7 @@ import { EmailTile, useEmailVerified } from '../widgets/email_tile';
 import { IndustrySelectDropDown } from '../widgets/industry_select_drop_down';
 import { SignOutListTile } from '../widgets/sign_out_list_tile';
 import { UserProfileForm, type UserProfileNames } from '../widgets/user_profile_form';
+import { leavePage } from './leave_page';
 import {
   YourProfilePageState,
   type ProfileFormErrors,
@@ -104,10 +105,9 @@ export function YourProfilePage() {
   const edit = (patch: Partial<ProfileFormValues>) =>
     setValues((current) => current && { ...current, ...patch });
 
-  // Opened by its address the page is the only route: leaving then goes to the main screen.
   const leave = () => {
     leaving.current = true;
-    void (navigator.canPop() ? navigator.pop() : navigator.clearStack('/home'));
+    void leavePage(navigator);
   };
 
   const submit = async () => {
