@@ -6,6 +6,7 @@ import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { RecordedSessionClient, SmartlookService } from '../../services/smartlook_service';
 import { VexlorNotificationService } from '../../services/vexlor_notification_service';
 import { NavigationBloc, NavigationPage } from './navigation_bloc';
+import { shellTestRoutes } from './shell_test_routes';
 import { VexlorShell } from './vexlor_shell';
 
 // On a device Ionic listens to the back button that Capacitor hands to the web view; this file plays that
@@ -34,6 +35,7 @@ it('applies the back rules of the main screen and of the other screens', async (
         notificationService={new VexlorNotificationService({ openRoute: (r) => void navigator.push(r) })}
         analytics={{ logEvent: () => {}, logScreenView: () => {} }}
         navigator={navigator}
+        routes={shellTestRoutes}
       />
     </IonApp>,
   );

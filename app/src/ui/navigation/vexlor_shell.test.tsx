@@ -13,7 +13,8 @@ import {
   VexlorNotificationType,
 } from '../messaging/vexlor_notification';
 import { NavigationBloc, NavigationPage } from './navigation_bloc';
-import { routeTable, type RouteDefinition } from './routes';
+import type { RouteDefinition } from './routes';
+import { shellTestRoutes } from './shell_test_routes';
 import type { ShellAnalytics } from './shell_context';
 import { VexlorShell } from './vexlor_shell';
 
@@ -52,7 +53,7 @@ function RaisingScreen() {
   );
 }
 
-const routes: RouteDefinition[] = [...routeTable, { name: '/raise', screen: RaisingScreen }];
+const routes: RouteDefinition[] = [...shellTestRoutes, { name: '/raise', screen: RaisingScreen }];
 
 let navigator: VexlorNavigator;
 let bloc: NavigationBloc;
