@@ -30,12 +30,24 @@ export interface RescheduleDialogs {
   selectRecurringSchedule(initial: RecurringSchedule | undefined): Promise<RecurringSchedule | undefined>;
 }
 
-const composerDialogs: RescheduleDialogs = {
-  showScheduledDraftAlert: () => Promise.resolve(),
-  selectRecurringSchedule: () => Promise.resolve(undefined),
+function missing(what: string): void {
+  console.warn(`${what} is not available in this build yet`);
+}
+
+/** Until the composer puts its dialogs in place, the notice is left out and no new rule can be chosen. */
+const composerNotThere: RescheduleDialogs = {
+  showScheduledDraftAlert: () => {
+    missing('The notice about draft dates');
+    return Promise.resolve();
+  },
+  selectRecurringSchedule: () => {
+    missing('The repeat-rule dialog');
+    return Promise.resolve(undefined);
+  },
 };
 
 let writes: () => PostActionWrites = () => TimelineFirebase.instance;
+let composerDialogs: RescheduleDialogs = composerNotThere;
 let dialogs: RescheduleDialogs = composerDialogs;
 
 function banner(
@@ -56,6 +68,12 @@ function banner(
  */
 export class BasicPostService {
   private constructor() {}
+
+  /** Puts the composer's dialogs in place; the composer does it when it starts. */
+  static setRescheduleDialogs(given: RescheduleDialogs): void {
+    composerDialogs = given;
+    dialogs = given;
+  }
 
   /** Replaces the data access and the composer's dialogs (tests only); undefined restores the app's. */
   static setDependenciesForTests(

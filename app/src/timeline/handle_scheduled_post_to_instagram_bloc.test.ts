@@ -10,8 +10,11 @@ import { VexlorPlatform } from '../model/vexlor_platform';
 import { VexlorPlatforms } from '../model/vexlor_platforms';
 import { dataToWire } from '../platform/firebase/local/wire_values';
 import { Timestamp } from '../platform/firebase/timestamp';
-import { HandleScheduledPostToInstagramBloc } from './handle_scheduled_post_to_instagram_bloc';
-import { GalleryPicture, type InstagramHandOffChannel } from './instagram_hand_off_channel';
+import { BrowserInstagramHandOver, Instagram, InstagramShareResult } from '../services/instagram';
+import {
+  GalleryPicture,
+  HandleScheduledPostToInstagramBloc,
+} from './handle_scheduled_post_to_instagram_bloc';
 
 /** A picture host: JPEG bytes named after the path, a 404 and an HTML page. */
 let host: Server;
@@ -31,17 +34,22 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => host.close(() => resolve())));
 
-/** The device side as a recorder: pictures are kept with their titles, shares are listed. */
-class RecordingChannel implements InstagramHandOffChannel {
-  readonly shared: string[][] = [];
-  isInstagramAppInstalled = () => Promise.resolve(true);
-  savePicture = (bytes: Blob, title: string) =>
-    Promise.resolve(new GalleryPicture(new File([bytes], `${title}.jpg`, { type: bytes.type })));
-  shareToInstagram = (pictures: readonly GalleryPicture[]) => {
-    this.shared.push(pictures.map((p) => p.title));
-    return Promise.resolve('shared' as const);
-  };
-  openInstagram = () => Promise.resolve();
+/** The hand-over in a browser whose share sheet takes files; what it was given is listed. */
+function browserSharing() {
+  const shared: string[][] = [];
+  const instagram = new Instagram(
+    new BrowserInstagramHandOver({
+      canShare: () => true,
+      share: (data) => {
+        shared.push((data.files ?? []).map((f) => f.name));
+        return Promise.resolve();
+      },
+      download: () => {},
+      copyText: () => Promise.resolve(),
+      openUrl: () => Promise.resolve(),
+    }),
+  );
+  return { instagram, shared };
 }
 
 const instagram = Account.fromArray({ id: 'ig-1', name: 'corner.cafe' });
@@ -50,9 +58,9 @@ const platforms = new VexlorPlatforms([
 ]);
 
 describe('HandleScheduledPostToInstagramBloc', () => {
-  const newBloc = (channel = new RecordingChannel()) =>
+  const newBloc = (instagram = browserSharing().instagram) =>
     new HandleScheduledPostToInstagramBloc({
-      channel,
+      instagram,
       platforms: { getCurrentUserPlatforms: () => Promise.resolve(platforms) },
       writes: { markPostAsHandledExternally: () => Promise.resolve() },
     });
@@ -95,12 +103,12 @@ describe('HandleScheduledPostToInstagramBloc', () => {
     await expect(bloc.getInstagramAsset(post)).rejects.toThrow();
   });
 
-  it('hands the pictures to the device side as they are', async () => {
-    const channel = new RecordingChannel();
-    const bloc = newBloc(channel);
-    const picture = new GalleryPicture(new File(['x'], 'one.jpg'));
-    expect(await bloc.shareToInstagram([picture])).toBe('shared');
-    expect(channel.shared).toEqual([['one.jpg']]);
+  it('hands the pictures over as they are', async () => {
+    const { instagram, shared } = browserSharing();
+    const bloc = newBloc(instagram);
+    const pictures = ['one.jpg', 'two.jpg'].map((name) => new GalleryPicture(new File(['x'], name)));
+    expect(await bloc.shareToInstagram(pictures)).toBe(InstagramShareResult.shared);
+    expect(shared).toEqual([['one.jpg', 'two.jpg']]);
   });
 });
 
@@ -129,7 +137,7 @@ describe('HandleScheduledPostToInstagramBloc on the stand-in', () => {
         }),
       },
     ]);
-    const bloc = new HandleScheduledPostToInstagramBloc({ channel: new RecordingChannel() });
+    const bloc = new HandleScheduledPostToInstagramBloc({ instagram: browserSharing().instagram });
     await bloc.markPostAsHandledExternally(new BasicPost('x', { accountId: 'ig-1', vexlorid: 'due' }));
     expect(kit.t.standIn.db.get(path)?.data.status).toBe('handled_externally');
 

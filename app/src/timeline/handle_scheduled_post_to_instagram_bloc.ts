@@ -2,17 +2,34 @@ import { TimelineFirebase } from '../database/timeline_firebase';
 import { uuidV4 } from '../database/new_post_firebase';
 import type { Account } from '../model/account';
 import type { BasicPost } from '../model/basic_post';
+import { Instagram, type InstagramShareResult } from '../services/instagram';
 import { UserPlatformsService } from '../services/user_platforms_service';
-import {
-  WebInstagramHandOffChannel,
-  type GalleryPicture,
-  type InstagramHandOffChannel,
-  type InstagramShareResult,
-} from './instagram_hand_off_channel';
+
+/**
+ * A picture put aside for the hand-off to Instagram. On a phone it would lie in the photo gallery; a browser
+ * has no gallery to write to, so the page holds it as a file until it is shared or downloaded.
+ */
+export class GalleryPicture {
+  constructor(readonly file: File) {}
+
+  get title(): string {
+    return this.file.name;
+  }
+}
+
+function extensionOf(type: string): string {
+  if (type === 'image/png') return '.png';
+  if (type === 'image/webp') return '.webp';
+  if (type === 'image/gif') return '.gif';
+  return '.jpg';
+}
+
+/** What the hand-off uses of the hand-over to the Instagram app. */
+export type InstagramHandOver = Pick<Instagram, 'isInstagramAppInstalled' | 'shareToInstagram'>;
 
 /** The collaborators of a hand-off; each defaults to the app's own. */
 export interface HandleScheduledPostToInstagramSources {
-  channel?: InstagramHandOffChannel;
+  instagram?: InstagramHandOver;
   platforms?: Pick<UserPlatformsService, 'getCurrentUserPlatforms'>;
   writes?: Pick<TimelineFirebase, 'markPostAsHandledExternally'>;
   fetch?: typeof fetch;
@@ -20,20 +37,21 @@ export interface HandleScheduledPostToInstagramSources {
 
 /** The steps of the hand-off of a due Instagram post that touch data and the device. */
 export class HandleScheduledPostToInstagramBloc {
-  private readonly _channel: InstagramHandOffChannel;
+  private readonly _instagram: InstagramHandOver;
   private readonly _platforms: Pick<UserPlatformsService, 'getCurrentUserPlatforms'>;
   private readonly _writes: Pick<TimelineFirebase, 'markPostAsHandledExternally'>;
   private readonly _fetch: typeof fetch;
 
   constructor(sources: HandleScheduledPostToInstagramSources = {}) {
-    this._channel = sources.channel ?? new WebInstagramHandOffChannel();
+    this._instagram = sources.instagram ?? Instagram.instance;
     this._platforms = sources.platforms ?? UserPlatformsService.instance;
     this._writes = sources.writes ?? TimelineFirebase.instance;
     this._fetch = sources.fetch ?? ((input, init) => fetch(input, init));
   }
 
-  get channel(): InstagramHandOffChannel {
-    return this._channel;
+  /** False only when the device says that the Instagram app is missing. */
+  isInstagramAppInstalled(): Promise<boolean> {
+    return this._instagram.isInstagramAppInstalled();
   }
 
   /** The user's account the post is for, once the user's platforms are known; none when it is gone. */
@@ -55,7 +73,10 @@ export class HandleScheduledPostToInstagramBloc {
   /** Downloads one picture and keeps it as "vexlor_instagram_" followed by a fresh id. */
   async prepareInstagramAssetFromUrl(url: string): Promise<GalleryPicture> {
     const bytes = await this._downloadImageData(url);
-    return this._channel.savePicture(bytes, `vexlor_instagram_${uuidV4()}`);
+    const type = bytes.type.startsWith('image/') ? bytes.type : 'image/jpeg';
+    return new GalleryPicture(
+      new File([bytes], `vexlor_instagram_${uuidV4()}${extensionOf(type)}`, { type }),
+    );
   }
 
   /**
@@ -71,8 +92,9 @@ export class HandleScheduledPostToInstagramBloc {
     return response.blob();
   }
 
-  shareToInstagram(pictures: readonly GalleryPicture[]): Promise<InstagramShareResult> {
-    return this._channel.shareToInstagram(pictures);
+  /** Hands the pictures over; the caption is already on the clipboard. */
+  async shareToInstagram(pictures: readonly GalleryPicture[]): Promise<InstagramShareResult> {
+    return (await this._instagram.shareToInstagram(pictures)).result;
   }
 
   /** The copy was published through the Instagram app; a failed write is only printed. */

@@ -1,0 +1,70 @@
+import { IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { BasicPost } from '../../model/basic_post';
+import { useNavigator, useRouteArguments } from '../../platform/navigation/navigator_bridge';
+import { NavKey } from '../../platform/navigation/vexlor_navigator';
+import { DialogService } from '../../services/dialog_service';
+import { PostScreens } from '../common/post_screens';
+import { HandleScheduledPostToInstagram } from './handle_scheduled_post_to_instagram';
+import { PostDetailWrapper } from './post_detail_wrapper';
+
+/** The routes of the post detail and of the Instagram hand-off, opened with their post. */
+export const postDetailRoute = '/post_detail';
+export const handleScheduledPostToInstagramRoute = '/handle_scheduled_post_to_instagram';
+
+/** What the post detail is opened with: the post and the tag of the post card it was opened from. */
+export class PostDetailArguments {
+  constructor(
+    readonly post: BasicPost,
+    readonly heroTag?: string,
+  ) {}
+}
+
+/** A screen opened without its post (an address typed or linked) has nothing to show and goes away. */
+function useLeaveWithoutPost(hasPost: boolean): void {
+  const navigator = useNavigator();
+  useEffect(() => {
+    if (hasPost) return;
+    if (navigator.canPop()) void navigator.pop();
+    else void navigator.pushReplacement('/home');
+  }, [hasPost, navigator]);
+}
+
+/** The screen of the post detail's route. */
+export function PostDetailPage() {
+  const args = useRouteArguments<unknown>();
+  const valid = args instanceof PostDetailArguments;
+  useLeaveWithoutPost(valid);
+  return valid ? <PostDetailWrapper post={args.post} heroTag={args.heroTag} /> : <IonPage />;
+}
+
+/** The screen of the Instagram hand-off's route. */
+export function HandleScheduledPostToInstagramPage() {
+  const post = useRouteArguments<unknown>();
+  const valid = post instanceof BasicPost;
+  useLeaveWithoutPost(valid);
+  return valid ? <HandleScheduledPostToInstagram post={post} /> : <IonPage />;
+}
+
+/** Pushes the live detail of the post as a page of its own. */
+export function openPostDetail(post: BasicPost, heroTag?: string): void {
+  void NavKey.navKey.push(postDetailRoute, new PostDetailArguments(post, heroTag));
+}
+
+/** Pushes the hand-off of a due Instagram post. */
+export function openInstagramHandOff(post: BasicPost): void {
+  void NavKey.navKey.push(handleScheduledPostToInstagramRoute, post);
+}
+
+/** Puts the detail, the hand-off and the quick menu where the post cards, banners and push messages find them. */
+export function registerPostDetailScreens(): void {
+  PostScreens.register({
+    openPostDetail,
+    openInstagramHandOff,
+    showQuickMenu: (post, isPlannerRoute, hideCalendarAction) =>
+      void DialogService.instance.showQuickMenu(post, isPlannerRoute, hideCalendarAction),
+  });
+}
+
+// The app starts with the screens in place as soon as the route table takes them.
+registerPostDetailScreens();

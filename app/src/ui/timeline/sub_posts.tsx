@@ -1,0 +1,358 @@
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { uuidV4 } from '../../database/new_post_firebase';
+import { I18n } from '../../i18n/i18n';
+import type { Account } from '../../model/account';
+import type { BasicPost } from '../../model/basic_post';
+import type { BasicPostMedia } from '../../model/basic_post_media';
+import { VexlorBrowser } from '../../services/vexlor_browser';
+import { VexlorAssets } from '../../theme/vexlor_assets';
+import { PostDetailBloc } from '../../timeline/post_detail_bloc';
+import { showGeneralDialog } from '../common/general_dialog';
+import { NetworkImage } from '../common/network_image';
+import { useCloseOverlay } from '../common/overlay_root';
+import { easeInOut } from '../common/page_controller';
+import { PlatformSpinner, SpinnerTheme } from '../common/platform_spinner';
+import { PostEngagement } from '../common/post_engagement';
+import { PostProgressIndicator } from '../common/post_progress_indicator';
+import { LinkButton } from '../onboarding/link_button';
+import { VexlorVideoPlayer } from '../common/vexlor_video_player';
+import { VideoIcon } from '../common/video_icon';
+import { usePageIndex, usePostDetailBloc } from './post_detail_bloc_context';
+import { VexlorPostTextArea } from './vexlor_post_text_area';
+import './timeline.css';
+
+/** Each copy's page takes this share of the pager's width, so that its neighbours peek in. */
+const viewportFraction = 0.91;
+const pageAnimationMs = 400;
+
+/** The page the pager stands nearest to. */
+function pageAt(element: HTMLElement): number {
+  const width = element.clientWidth * viewportFraction;
+  return width > 0 ? Math.round(element.scrollLeft / width) : 0;
+}
+
+/** Scrolls the pager to page k along the ease-in-out curve. */
+function animatePager(element: HTMLElement, page: number, durationMs: number): Promise<void> {
+  const from = element.scrollLeft;
+  const to = page * element.clientWidth * viewportFraction;
+  const started = performance.now();
+  // The snapping would pull each step back to a page edge.
+  element.style.scrollSnapType = 'none';
+  return new Promise((resolve) => {
+    const step = (now: number) => {
+      const t = durationMs <= 0 ? 1 : Math.min(1, (now - started) / durationMs);
+      element.scrollLeft = from + (to - from) * easeInOut(t);
+      if (t < 1) {
+        requestAnimationFrame(step);
+      } else {
+        element.style.scrollSnapType = '';
+        resolve();
+      }
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/**
+ * The copies of the post group side by side, one page each; swiping reports the copy shown, and a tap on an
+ * account of the strip moves to its copy without reporting the pages passed on the way.
+ */
+export function SubPosts({ content, heroTag }: { content: readonly BasicPost[]; heroTag?: string }) {
+  const bloc = usePostDetailBloc();
+  const pager = useRef<HTMLDivElement>(null);
+  const animating = useRef(false);
+  const reported = useRef(0);
+
+  useEffect(() => {
+    const sub = bloc.accountSelectRequests.subscribe((page) => {
+      const element = pager.current;
+      if (element === null) return;
+      animating.current = true;
+      void animatePager(element, page, pageAnimationMs).then(() => {
+        reported.current = page;
+        bloc.setCurrentPage(page);
+        animating.current = false;
+      });
+    });
+    return () => sub.unsubscribe();
+  }, [bloc]);
+
+  const onScroll = () => {
+    const element = pager.current;
+    if (element === null || animating.current) return;
+    const page = pageAt(element);
+    if (page === reported.current) return;
+    reported.current = page;
+    bloc.setCurrentPage(page);
+  };
+
+  const swipeable = content.length >= 2;
+  return (
+    <div
+      ref={pager}
+      className={`vexlor-sub-posts${swipeable ? '' : ' vexlor-sub-posts-fixed'}`}
+      data-testid="sub-posts"
+      onScroll={onScroll}
+    >
+      {content.map((item, k) => (
+        <div key={`${item.accountId}-${k}`} className="vexlor-sub-post-page" data-page={k}>
+          <SubPostView post={item} tag={k === 0 ? (heroTag ?? `SubPosts${uuidV4()}`) : String(k)} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * One copy's card. Its tag is the shared-element tag of the post card that opened the detail for the first
+ * copy, with "k" appended while another copy is shown.
+ */
+export function SubPostView({ post, tag }: { post: BasicPost; tag: string }) {
+  const bloc = usePostDetailBloc();
+  const page = usePageIndex(bloc);
+  return (
+    <div className="vexlor-post-card vexlor-sub-post-card" data-hero-tag={page !== 0 ? `${tag}k` : tag}>
+      <SubPostViewContent post={post} />
+    </div>
+  );
+}
+
+export function SubPostViewContent({ post }: { post: BasicPost }) {
+  return (
+    <div className="vexlor-sub-post-content">
+      <SubPostDetailHeader post={post} />
+      {post.isBeingProcessed() ? (
+        <div className="vexlor-sub-post-progress">
+          <PostProgressIndicator vexlorId={post.vexlorid} />
+        </div>
+      ) : (
+        <hr className="vexlor-divider vexlor-sub-post-divider" />
+      )}
+      <SubPostContent post={post} />
+      {post.isPosted() && <SubPostBottomInfo post={post} />}
+    </div>
+  );
+}
+
+/** The copy's account: its network badge and name; nothing when the user no longer has the account. */
+export function SubPostDetailHeader({ post }: { post: BasicPost }) {
+  const account = PostDetailBloc.getAccountById(post.accountId);
+  if (account === undefined) return null;
+  const badge = VexlorAssets.getPlatformBadgeIconPath(account.platform?.id);
+  return (
+    <div className="vexlor-sub-post-header" data-testid="sub-post-header">
+      {badge !== undefined ? (
+        <img src={badge} alt="" width={25} height={25} />
+      ) : (
+        <span style={{ width: 25 }} />
+      )}
+      <span className="vexlor-title-medium vexlor-sub-post-account-name">{account.name}</span>
+    </div>
+  );
+}
+
+export function SubPostContent({ post }: { post: BasicPost }) {
+  return (
+    <div className="vexlor-sub-post-scroll">
+      <PostDetailTextContent text={post.text} />
+      <PostDetailMediaWrapper post={post} />
+    </div>
+  );
+}
+
+export function PostDetailTextContent({ text }: { text: string }) {
+  return (
+    <VexlorPostTextArea
+      text={text}
+      onLinkTap={(url) => void VexlorBrowser.instance.openUrlInBrowser(url)}
+      style={{ fontSize: 13 }}
+      linkStyle={{ color: 'var(--vexlor-brand-blue)', textDecoration: 'none' }}
+      hashtagStyle={{ fontWeight: 700 }}
+    />
+  );
+}
+
+/** The copy's pictures or video, else its link preview, else nothing. */
+export function PostDetailMediaWrapper({ post }: { post: BasicPost }) {
+  if (post.media.length > 0 && post.media[0]?.hasDisplayUrl() === true) {
+    return <PostDetailMedia media={post.media} />;
+  }
+  if (post.linkPreviewUrl !== '') return <PostDetailLinkPreview post={post} />;
+  return null;
+}
+
+/** The link preview of a copy without media: its picture, title and host; a tap opens the address. */
+function PostDetailLinkPreview({ post }: { post: BasicPost }) {
+  const metadata = post.linkPreviewMetadata;
+  const host = metadata?.hostUrl ?? '';
+  return (
+    <button
+      type="button"
+      className="vexlor-detail-link-preview"
+      onClick={() => {
+        if (host !== '')
+          void VexlorBrowser.instance.openUrlInBrowser(/^https?:\/\//i.test(host) ? host : `https://${host}`);
+      }}
+    >
+      <NetworkImage src={post.linkPreviewUrl} width="100%" height={180} />
+      {metadata !== undefined && metadata.title !== '' && (
+        <span className="vexlor-detail-link-preview-title">{metadata.title}</span>
+      )}
+      {host !== '' && (
+        <span className="vexlor-detail-link-preview-host">{host.replace(/^https?:\/\/(www\.)?/i, '')}</span>
+      )}
+    </button>
+  );
+}
+
+/** "1 / n" at the top right of a picture with several. */
+function PhotoCountBadge({ count }: { count: number }) {
+  return <span className="vexlor-photo-count-badge">1 / {count}</span>;
+}
+
+/** The first picture (or a video's thumbnail) as a square; a tap opens the gallery of all items. */
+export function PostDetailMedia({ media }: { media: readonly BasicPostMedia[] }) {
+  const first = media[0];
+  if (first === undefined) return null;
+  return (
+    <button
+      type="button"
+      className="vexlor-detail-media"
+      data-testid="post-media"
+      aria-label="media"
+      onClick={() => void showMediaGallery(media)}
+    >
+      <NetworkImage src={first.getDisplayImageUrl() ?? ''} width="100%" height="100%" />
+      {media.length >= 2 && <PhotoCountBadge count={media.length} />}
+      {first.isVideo() && (
+        <span className="vexlor-detail-media-play">
+          <VideoIcon size={60} />
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** Opens every media item full-screen, side by side; resolves when the gallery closes. */
+export function showMediaGallery(media: readonly BasicPostMedia[]): Promise<void> {
+  return showGeneralDialog<void>(() => <MediaGallery media={media} />, {
+    barrierDismissible: false,
+    durationMs: 200,
+    barrierColor: 'rgba(0, 0, 0, 0.467)',
+  }).then(() => undefined);
+}
+
+const maxZoom = 1.5;
+
+/** A gallery page that two fingers zoom from fitting the screen up to 1.5 times; a tap closes the gallery. */
+function ZoomablePage({ item, onClose }: { item: BasicPostMedia; onClose: () => void }) {
+  const [scale, setScale] = useState(1);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; scale: number } | undefined>(undefined);
+  const moved = useRef(false);
+  const distance = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const down = (event: ReactPointerEvent) => {
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    moved.current = pointers.current.size > 1;
+    if (pointers.current.size === 2) pinch.current = { distance: distance(), scale };
+  };
+  const move = (event: ReactPointerEvent) => {
+    const start = pointers.current.get(event.pointerId);
+    if (start === undefined) return;
+    if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > 8) moved.current = true;
+    if (pinch.current === undefined) return;
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    const now = distance();
+    if (pinch.current.distance > 0) {
+      setScale(Math.min(maxZoom, Math.max(1, (pinch.current.scale * now) / pinch.current.distance)));
+    }
+  };
+  const up = (event: ReactPointerEvent) => {
+    pointers.current.delete(event.pointerId);
+    if (pointers.current.size < 2) pinch.current = undefined;
+    if (pointers.current.size === 0 && !moved.current) onClose();
+  };
+  if (item.isVideo()) {
+    return (
+      <div className="vexlor-gallery-page">
+        <VexlorVideoPlayer address={item.url} onClose={onClose} />
+      </div>
+    );
+  }
+  return (
+    <div
+      className="vexlor-gallery-page"
+      data-testid="gallery-page"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+    >
+      <div className="vexlor-gallery-picture" style={{ transform: `scale(${scale})` }}>
+        <NetworkImage
+          src={item.getDisplayImageUrl() ?? ''}
+          width="100%"
+          height="100%"
+          fit="contain"
+          placeholder={
+            <span className="vexlor-gallery-loader">
+              <PlatformSpinner strokeWidth={4} theme={SpinnerTheme.dark} />
+            </span>
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+function MediaGallery({ media }: { media: readonly BasicPostMedia[] }) {
+  const close = useCloseOverlay();
+  return (
+    <div className="vexlor-gallery" role="dialog" aria-label="gallery" data-testid="media-gallery">
+      {media.map((item, i) => (
+        <ZoomablePage key={i} item={item} onClose={() => close()} />
+      ))}
+    </div>
+  );
+}
+
+/** Where the counters of a network that gives no figures are explained; none for the others. */
+export function statsExplanationAddress(account: Account | undefined, i18n: I18n): string | undefined {
+  if (account === undefined) return undefined;
+  if (account.isGMB()) return i18n.get('noGMBStatsExplanationURL');
+  if (account.isLinkedinPersonal()) return i18n.get('noLinkedinInPersonalDataLink');
+  if (account.isPinterest()) return i18n.get('noPinterestStatsExplanationURL');
+  if (account.isTwitter()) return i18n.get('noTwitterStatsExplanationURL');
+  if (account.isTikTok()) return i18n.get('noTikTokStatsExplanationURL');
+  return undefined;
+}
+
+/** A posted copy's own counters (or why its network has none) and the link to it on the network. */
+export function SubPostBottomInfo({ post }: { post: BasicPost }) {
+  const account = PostDetailBloc.getAccountById(post.accountId);
+  const infoUrl = statsExplanationAddress(account, I18n.current);
+  return (
+    <div className="vexlor-sub-post-bottom" data-testid="sub-post-bottom">
+      <div className="vexlor-sub-post-engagement">
+        <PostEngagement counts={{ ...post.getStats() }} showZeros infoUrl={infoUrl} />
+      </div>
+      <ShowPost post={post} />
+    </div>
+  );
+}
+
+/** "Show post", opening the copy on its network; only when it has a public address. */
+export function ShowPost({ post }: { post: BasicPost }) {
+  const address = PostDetailBloc.getPostPermalink(post);
+  if (address === undefined) return null;
+  return (
+    <LinkButton
+      label={I18n.current.get('showPost')}
+      small
+      onPressed={() => void VexlorBrowser.instance.openUrlInBrowser(address)}
+    />
+  );
+}
