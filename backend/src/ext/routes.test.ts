@@ -31,10 +31,10 @@ describe('app service endpoints', () => {
       204,
     ],
     [
-      'refuses a forged token',
+      'records the event of a forged or revoked token under nobody',
       () => ({ authorization: 'Bearer forged' }),
       { source: 'analytics', name: 'X' },
-      401,
+      204,
     ],
     ['refuses the stand-in’s own sources', () => ({}), { source: 'push', name: 'sent' }, 400],
     ['refuses an event without name', () => ({}), { source: 'analytics', name: '' }, 400],
@@ -54,6 +54,7 @@ describe('app service endpoints', () => {
     expect(t.standIn.events.list().map(({ source, uid, name }) => ({ source, uid, name }))).toEqual([
       { source: 'analytics', uid: alice.uid, name: 'Opened' },
       { source: 'crashlytics', uid: null, name: 'error' },
+      { source: 'analytics', uid: null, name: 'X' },
     ]);
   });
 

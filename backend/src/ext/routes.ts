@@ -12,7 +12,8 @@ const MAX_EVENT_BYTES = 64 * 1024;
  * The small services the app's platform adapters use on this machine:
  * - GET "/ext/remote-config": the remote settings, {"unsplash_access_key": …} (never a secret key);
  * - POST "/ext/events" {source, name, data}: what analytics, crash reporting and messaging received, into the
- *   stand-in's event log (under the caller's uid when an ID token is sent; a token that fails is refused);
+ *   stand-in's event log, under the caller's uid when a valid ID token is sent, else under no user (events
+ *   sent just after the user was deleted or signed out still arrive, but belong to nobody);
  * - POST "/ext/messaging/token": the signed-in user's push token, {token}.
  */
 export async function registerExtRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
@@ -25,7 +26,6 @@ export async function registerExtRoutes(app: FastifyInstance, standIn: StandIn):
 
   app.post<{ Body: unknown }>('/ext/events', { bodyLimit: MAX_EVENT_BYTES }, async (req, reply) => {
     const caller = callerToken(standIn, req.headers);
-    if (caller.kind === 'invalid') return reply.code(401).send({ error: 'The ID token is not valid.' });
     const body = req.body as { source?: unknown; name?: unknown; data?: unknown } | null;
     const source = body?.source;
     const name = body?.name;
