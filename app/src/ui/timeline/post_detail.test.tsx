@@ -18,6 +18,7 @@ import type { ScreenContext } from '../common/screen_context';
 import { NavigationBloc } from '../navigation/navigation_bloc';
 import { PlannerBloc } from '../planner/planner_bloc';
 import { AccountsBloc } from '../settings/accounts_bloc';
+import { PostDateWidget } from './post_date_widget';
 import { PostDetailBlocProvider } from './post_detail_bloc_context';
 import { PostDetailGeneral } from './post_detail_general';
 import { actionsAreEnabled, postCanBeEdit, postDetailSheetActions } from './post_detail_wrapper';
@@ -304,5 +305,17 @@ describe('VexlorPostTextArea', () => {
     fireEvent.click(screen.getByRole('link', { name: 'cafe.example/menu' }));
     expect(opened).toEqual(['https://cafe.example/menu']);
     expect(screen.getByText('#lunch')).toHaveStyle({ fontWeight: '700' });
+  });
+});
+
+describe('PostDateWidget', () => {
+  it('shows the date with its pencil and runs the action on a tap anywhere on the row', () => {
+    const onTap = vi.fn();
+    render(<PostDateWidget dateText="Jan 5, 2031 9:00 AM" onTap={onTap} />);
+    const row = screen.getByTestId('post-date-widget');
+    expect(row).toHaveTextContent('Jan 5, 2031 9:00 AM');
+    expect(row.querySelector('.vexlor-detail-pencil')).not.toBeNull();
+    fireEvent.click(row);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
