@@ -48,3 +48,30 @@ describe('VexlorAppReview.displayReviewRequest', () => {
     expect([review.requests, store.values.get('inAppReviewCounter')]).toEqual([2, '1']);
   });
 });
+
+describe('VexlorAppReview after successful posts', () => {
+  it('the fifth success after a reset asks for a review and starts again; the fourth only counts', async () => {
+    const store = new DeviceStore();
+    const review = new DeviceReview(true);
+    const reviews = new VexlorAppReview(review, store, () => ({ logEvent: async () => {} }));
+    for (let i = 0; i < 4; i++) await reviews.displayEvery5thPostReviewRequest();
+    expect([review.requests, store.values.get('inAppReviewPostCounter')]).toEqual([0, '4']);
+    await reviews.displayEvery5thPostReviewRequest();
+    expect([review.requests, store.values.get('inAppReviewPostCounter')]).toEqual([1, '0']);
+  });
+
+  it('fresh install: the third success ever logs the external review request, later ones never again', async () => {
+    const store = new DeviceStore();
+    const events: string[] = [];
+    const reviews = new VexlorAppReview(new DeviceReview(false), store, () => ({
+      logEvent: async (name: string) => void events.push(name),
+    }));
+    const counts: (string | undefined)[] = [];
+    for (let i = 0; i < 5; i++) {
+      await reviews.displayEvery3rdPostExternalReviewRequest();
+      counts.push(store.values.get('externalReviewCounter'));
+    }
+    expect(counts).toEqual(['1', '2', '3', '4', '5']);
+    expect(events).toEqual(['External_Review_Request']);
+  });
+});

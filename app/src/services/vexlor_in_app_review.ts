@@ -1,4 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
+import type { Analytics } from '../platform/firebase/analytics';
+import { Firebase } from '../platform/firebase/firebase';
 import type { KeyValueStore } from './shared_preferences_service';
 
 /** The store's in-app review prompt. */
@@ -18,6 +20,12 @@ export const noStoreReview: StoreReview = {
 };
 
 const inAppReviewCounterKey = 'inAppReviewCounter';
+const inAppReviewPostCounterKey = 'inAppReviewPostCounter';
+const externalReviewCounterKey = 'externalReviewCounter';
+/** The stored count at which the external review request is due (the third success ever). */
+export const EXTERNAL_REVIEW_COUNT = 2;
+/** The post review is asked for on the success that takes the count above this (every fifth). */
+export const POST_REVIEW_REQUEST_THRESHOLD = 4;
 /** The review is asked for on the call that takes the count above this. */
 export const REVIEW_REQUEST_THRESHOLD = 2;
 
@@ -37,6 +45,7 @@ export class VexlorAppReview {
   constructor(
     private readonly review: StoreReview = noStoreReview,
     private readonly store: KeyValueStore = Preferences,
+    private readonly analytics: () => Pick<Analytics, 'logEvent'> = () => Firebase.analytics,
   ) {}
 
   /**
@@ -44,8 +53,31 @@ export class VexlorAppReview {
    * again (also when it cannot).
    */
   async displayReviewRequest(): Promise<void> {
-    let count = (await this._readInt(inAppReviewCounterKey)) + 1;
-    if (count > REVIEW_REQUEST_THRESHOLD) {
+    await this._countAndAsk(inAppReviewCounterKey, REVIEW_REQUEST_THRESHOLD);
+  }
+
+  /** Counts a successful post; every fifth one asks the store for a review, like `displayReviewRequest`. */
+  async displayEvery5thPostReviewRequest(): Promise<void> {
+    await this._countAndAsk(inAppReviewPostCounterKey, POST_REVIEW_REQUEST_THRESHOLD);
+  }
+
+  /**
+   * Counts a successful post for good (never reset); the third success ever logs that an external review
+   * request is due.
+   */
+  async displayEvery3rdPostExternalReviewRequest(): Promise<void> {
+    const count = await this._readInt(externalReviewCounterKey);
+    if (count === EXTERNAL_REVIEW_COUNT) {
+      this.analytics()
+        .logEvent('External_Review_Request')
+        .catch((error: unknown) => console.error('Analytics External_Review_Request:', error));
+    }
+    await this.store.set({ key: externalReviewCounterKey, value: JSON.stringify(count + 1) });
+  }
+
+  private async _countAndAsk(key: string, threshold: number): Promise<void> {
+    let count = (await this._readInt(key)) + 1;
+    if (count > threshold) {
       try {
         if (await this.review.isAvailable()) {
           this.review
@@ -57,7 +89,7 @@ export class VexlorAppReview {
       }
       count = 0;
     }
-    await this.store.set({ key: inAppReviewCounterKey, value: JSON.stringify(count) });
+    await this.store.set({ key, value: JSON.stringify(count) });
   }
 
   private async _readInt(key: string): Promise<number> {

@@ -12,10 +12,10 @@ import {
 import { TimelineFirebase } from '../database/timeline_firebase';
 import { BasicPost } from '../model/basic_post';
 import type { VexlorPlatforms } from '../model/vexlor_platforms';
-import type { DocumentData } from '../platform/firebase/firestore';
 import { UserPlatformsService } from '../services/user_platforms_service';
 import { BaseFilterBloc } from './base_filter_bloc';
 import { TimelineProcessing } from './timeline_processing';
+import { FirestoreException, type DocumentData } from '../platform/firebase/firestore';
 
 /** How long the lists show their loader after accounts start being followed or a network was connected. */
 export const INITIAL_FETCH_MS = 20_000;
@@ -261,7 +261,13 @@ export class TimelineBloc extends BaseFilterBloc {
   private _tolerant(stream: Observable<DocumentData[]>, accountId: string): Observable<DocumentData[]> {
     return stream.pipe(
       catchError((error: unknown) => {
-        console.error(`The posts query of account stream ${accountId} failed:`, error);
+        // A disconnected account's stream stops admitting the user a moment before the account list says
+        // so: its posts simply leave the timeline. Any other failure is a fault worth reporting.
+        if (error instanceof FirestoreException && error.code === 'permission-denied') {
+          console.log(`The posts of account stream ${accountId} are no longer readable`);
+        } else {
+          console.error(`The posts query of account stream ${accountId} failed:`, error);
+        }
         return EMPTY;
       }),
     );

@@ -1,19 +1,10 @@
 import type { BasicPost } from '../../model/basic_post';
 
-/** The content a prepared post opens the composer with, for the user's default accounts. */
-export interface DefaultAccountsContent {
-  text?: string;
-  /** Picture paths or addresses; absent is not the same as an empty list. */
-  images?: string[];
-  videos?: string[];
-  timestamp?: Date;
-}
-
 /**
  * The screens of other features that the home screen, the post cards and the push messages open: the live post
- * detail, the post's quick menu, the Instagram hand-off, the failed-post question and the composer's route
- * arguments. Each feature puts its own in here when it starts (`PostScreens.register`); until then a request
- * for one says in the console that the screen is not there, and the composer gets its content as a plain value.
+ * detail, the post's quick menu, the Instagram hand-off and the failed-post question. Each feature puts its own
+ * in here when it starts (`PostScreens.register`); until then a request for one says in the console that the
+ * screen is not there.
  */
 export interface PostScreenTargets {
   /** Pushes the live detail of the post as a full page, kept alive while hidden. */
@@ -24,10 +15,6 @@ export interface PostScreenTargets {
   openInstagramHandOff(post: BasicPost): void;
   /** Asks whether to recover a post that failed to save: true to open it in the composer. */
   showPostFailedDialog(): Promise<boolean>;
-  /** The arguments of "/new_post" for the default accounts. */
-  newPostArgumentsWithDefaultAccounts(content: DefaultAccountsContent): Promise<unknown>;
-  /** The arguments of "/new_post" that open the given post. */
-  newPostArgumentsWithPost(post: BasicPost): unknown;
 }
 
 function missing(what: string): void {
@@ -42,8 +29,6 @@ const notYetThere: PostScreenTargets = {
     missing('The failed-post question');
     return Promise.resolve(false);
   },
-  newPostArgumentsWithDefaultAccounts: (content) => Promise.resolve({ ...content }),
-  newPostArgumentsWithPost: (post) => ({ post }),
 };
 
 let targets: PostScreenTargets = notYetThere;

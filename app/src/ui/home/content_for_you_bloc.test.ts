@@ -1,5 +1,6 @@
-import { ReplaySubject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { ContentForYouData } from '../../model/content_for_you_data';
 import { SharedPreferencesService, type KeyValueStore } from '../../services/shared_preferences_service';
 import { ContentForYouBloc } from './content_for_you_bloc';
 
@@ -29,5 +30,51 @@ describe('ContentForYouBloc', () => {
     expect(seen).toEqual([[]]);
     await reading;
     expect(seen).toEqual([[], expected]);
+  });
+});
+
+describe('ContentForYouBloc articles', () => {
+  const day = 24 * 60 * 60 * 1000;
+  const article = (title: string, ageDays: number) =>
+    new ContentForYouData(
+      title,
+      'lead',
+      `https://example.test/${title}`,
+      undefined,
+      new Date(Date.now() - ageDays * day),
+    );
+
+  it('an article of 13 days is new until opened, also after a restart; one of 15 days never is', async () => {
+    const store = new DeviceStore();
+    const articles = new BehaviorSubject([article('Fresh', 13), article('Old', 15)]);
+    const start = async () => {
+      const bloc = new ContentForYouBloc(
+        new ReplaySubject(1),
+        new SharedPreferencesService(store),
+        () => articles,
+      );
+      await bloc._setInitialReadData();
+      const lists: ContentForYouData[][] = [];
+      bloc.getRecentContentForYouStream().subscribe((list) => lists.push(list));
+      return { bloc, latest: () => lists[lists.length - 1]!.map((a) => [a.title, a.isNew]) };
+    };
+    const first = await start();
+    expect(first.latest()).toEqual([
+      ['Fresh', true],
+      ['Old', false],
+    ]);
+    first.bloc.setRead('Fresh');
+    first.bloc.setRead('Fresh');
+    expect(first.latest()).toEqual([
+      ['Fresh', false],
+      ['Old', false],
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.values.get('readContentForYou')).toBe(JSON.stringify(['Fresh']));
+    const second = await start();
+    expect(second.latest()).toEqual([
+      ['Fresh', false],
+      ['Old', false],
+    ]);
   });
 });

@@ -161,4 +161,58 @@ describe('InfoCardsBloc on the stand-in', () => {
     expect(latest(nobody.getInfoCardDataStream('en')).values).toEqual([[]]);
     nobody.disposeForTests();
   });
+
+  it('closing: an announcement stays closed on this installation, a user card is marked seen; disposals are followed', async () => {
+    const store = new DeviceStore();
+    store.values.set('seenAnnouncementCards', JSON.stringify(['aiAssistant']));
+    const local = new InfoCardsBloc(new AuthBloc(db), { store, user, platforms, accountStreamIds: streams });
+    await new Promise((r) => setTimeout(r, 20));
+    kit.t.standIn.db.commit([
+      {
+        kind: 'set',
+        path: 'announcementCards/en/content/spring',
+        data: { type: 'news', closable: true, published: true, label: 'Spring', text: 'Spring' },
+      },
+    ]);
+    const cards = latest(local.getInfoCardDataStream('en'));
+    platforms.next(noAccounts);
+    await until(() => ids(cards.value)?.[0] === 'spring');
+    await local.closeCard(cards.value![0]!);
+    expect(JSON.parse(store.values.get('seenAnnouncementCards')!)).toEqual(['aiAssistant', 'spring']);
+    await until(() => ids(cards.value)?.[0] !== 'spring');
+    cards.stop();
+
+    card('c-close', 'welcomeToVexlor', 2 * day);
+    const disposed = latest(local.getLastCardDisposedAt());
+    const mine = latest(local.getInfoCardDataStream('en'));
+    platforms.next(noAccounts);
+    await until(() => ids(mine.value)?.[0] === 'c-close');
+    const target = mine.value![0]!;
+    await local.closeCard(target);
+    expect(kit.t.standIn.db.get(`v2_users/${uid}/infoCards/c-close`)?.data.seen).toBe(true);
+    await until(() => ids(mine.value)?.[0] !== 'c-close');
+    // Another card is still open (no time of its own), so there is no newest disposal yet.
+    expect(disposed.values.length).toBeGreaterThan(0);
+    expect(disposed.value).toBeUndefined();
+    mine.stop();
+    disposed.stop();
+    local.disposeForTests();
+  });
+
+  it('asks the back end for a new card and for the starter cards; signed out, no disposal stream', async () => {
+    const before = kit.t.standIn.db.listCollection(`v2_users/${uid}/infoCards`).length;
+    await bloc.requestNewCard();
+    await bloc.requestStarterInfoCards(false);
+    expect(kit.t.standIn.db.listCollection(`v2_users/${uid}/infoCards`).length).toBeGreaterThan(before);
+    const signedOut = new CurrentUserService();
+    signedOut.updateUid('');
+    const nobody = new InfoCardsBloc(new AuthBloc(db), {
+      store: new DeviceStore(),
+      user: signedOut,
+      platforms,
+    });
+    const values = latest(nobody.getLastCardDisposedAt());
+    expect(values.values).toEqual([]);
+    nobody.disposeForTests();
+  });
 });

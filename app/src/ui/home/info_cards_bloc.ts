@@ -1,10 +1,11 @@
 import { Preferences } from '@capacitor/preferences';
-import { ReplaySubject, combineLatest, map, of, type Observable, type Subscription } from 'rxjs';
+import { EMPTY, ReplaySubject, combineLatest, map, of, type Observable, type Subscription } from 'rxjs';
 import type { AuthBloc } from '../../auth/auth_bloc';
 import { InfoCardsFirebase } from '../../database/info_cards_firebase';
-import { Firebase } from '../../platform/firebase/firebase';
 import { InfoCardData } from '../../model/info_card_data';
 import type { VexlorPlatforms } from '../../model/vexlor_platforms';
+import { Firebase } from '../../platform/firebase/firebase';
+import type { Functions } from '../../platform/firebase/functions';
 import { CurrentUserService } from '../../services/current_user_service';
 import type { KeyValueStore } from '../../services/shared_preferences_service';
 import { UserAccountStreamsService } from '../../services/user_account_streams_service';
@@ -21,6 +22,7 @@ export interface InfoCardsBlocSources {
   user?: Pick<CurrentUserService, 'uid'>;
   platforms?: Observable<VexlorPlatforms>;
   accountStreamIds?: Observable<string[]>;
+  functions?: () => Functions;
 }
 
 /**
@@ -37,11 +39,17 @@ export class InfoCardsBloc {
   /** The cards of every group chosen since the card stream was last asked for, by type. */
   private readonly _shownCards = new Map<string, InfoCardData>();
   private readonly _subscriptions: Subscription[] = [];
+  private _seenAnnouncementCardsValue: string[] | undefined;
+  private readonly _functions: () => Functions;
 
   constructor(authBloc: AuthBloc, sources: InfoCardsBlocSources = {}) {
     this._store = sources.store ?? Preferences;
     this._user = sources.user ?? CurrentUserService.instance;
     this._platforms = sources.platforms ?? UserPlatformsService.instance.userPlatforms;
+    this._functions = sources.functions ?? (() => Firebase.functions);
+    this._subscriptions.push(
+      this._seenAnnouncementCards.subscribe((ids) => (this._seenAnnouncementCardsValue = ids)),
+    );
     void this._loadSeenAnnouncementCards();
     const db = authBloc._auth;
     this._subscriptions.push(
@@ -83,23 +91,65 @@ export class InfoCardsBloc {
     );
   }
 
+  /**
+   * The newest time a card of the user was closed, seen or expired; nothing without cards, or while any card
+   * has no such time; an empty stream while nobody is signed in.
+   */
+  getLastCardDisposedAt(): Observable<Date | undefined> {
+    const uid = this._user.uid;
+    if (uid === undefined || uid === '') return EMPTY;
+    return InfoCardsFirebase.getLastCardDisposedAt(uid);
+  }
+
+  /**
+   * Records a dismissal: an announcement stays closed on this installation; the user's own card is marked
+   * seen.
+   */
+  async closeCard(card: InfoCardData): Promise<void> {
+    if (card.isAnnouncement) {
+      const seen = this._seenAnnouncementCardsValue;
+      if (seen === undefined || card.id === undefined || card.id === '') return;
+      const ids = [...seen, card.id];
+      this._seenAnnouncementCards.next(ids);
+      try {
+        await this._store.set({ key: seenAnnouncementCardsKey, value: JSON.stringify(ids) });
+      } catch (error) {
+        console.error('Storing the closed announcements failed:', error);
+      }
+      return;
+    }
+    const uid = this._user.uid;
+    if (uid === undefined || uid === '') return;
+    try {
+      await InfoCardsFirebase.markCardAsSeen(uid, card);
+    } catch (error) {
+      console.error('The info card could not be closed:', error);
+    }
+  }
+
+  /** Asks the back end for the user's next card. */
+  async requestNewCard(): Promise<void> {
+    try {
+      await this._functions().httpsCallable('requestNewInfoCards')({});
+    } catch (error) {
+      console.error('Requesting a new info card failed:', error);
+    }
+  }
+
+  /** Asks the back end for the first-steps cards; `forceConnected` after a first-run connection. */
+  async requestStarterInfoCards(forceConnected: boolean): Promise<void> {
+    try {
+      await this._functions().httpsCallable('requestStarterPackInfoCards')({ forceConnected });
+    } catch (error) {
+      console.error('Requesting the starter info cards failed:', error);
+    }
+  }
+
   /** The card is expired for the signed-in user (expired true, disposed now). */
   async markCardAsExpired(card: InfoCardData): Promise<void> {
     const uid = this._user.uid;
     if (uid === undefined || uid === '') return;
     await InfoCardsFirebase.markCardAsExpired(uid, card);
-  }
-
-  /**
-   * Asks the back end for the first-steps cards; `forceConnected` tells that the user has just connected the
-   * first account. A failure is printed.
-   */
-  async requestStarterInfoCards(forceConnected: boolean): Promise<void> {
-    try {
-      await Firebase.functions.httpsCallable('requestStarterPackInfoCards')({ forceConnected });
-    } catch (error) {
-      console.error('requestStarterPackInfoCards failed:', error);
-    }
   }
 
   /** The card made up here while an account's access has expired. */

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import { I18n } from '../../i18n/i18n';
+import { HomePage } from '../home/home_page';
+import { StatsDetailPage } from '../stats/stats_detail_page';
 import { FilterAccountsPage, filterAccountsRoute } from '../planner/filter_accounts';
 import { PlannerPage } from '../planner/planner_page';
 import { EntryPage } from '../onboarding/entry_page';
@@ -24,7 +25,7 @@ import { VerifyEmailPage } from '../settings/pages/verify_email_page';
 import { YourProfilePage } from '../settings/pages/your_profile_page';
 import { MainNavigator, type MainScreenPage } from './main_navigator';
 import { NavigationPage } from './navigation_bloc';
-import { MainPagePlaceholder, placeholderScreen } from './placeholder_page';
+import { placeholderScreen } from './placeholder_page';
 
 /** One named route: its name (the URL path) and its screen, which reads its own arguments. */
 export interface RouteDefinition {
@@ -35,21 +36,10 @@ export interface RouteDefinition {
 /** The route the app starts on. */
 export const initialRoute = '/';
 
-function mainPagePlaceholder(
-  titleKey: 'home' | 'navigationStats' | 'navigationPlanner' | 'settings',
-): ComponentType {
-  const Page = () => <MainPagePlaceholder title={I18n.current.get(titleKey)} />;
-  Page.displayName = `MainPage(${titleKey})`;
-  return Page;
-}
-
-/**
- * The main screen's pages in page order. Their screens come with the home, stats, planner and settings features;
- * until then each shows its title.
- */
+/** The main screen's pages in page order. */
 export const mainScreenPages: readonly MainScreenPage[] = [
-  { page: NavigationPage.home, screen: mainPagePlaceholder('home') },
-  { page: NavigationPage.stats, screen: mainPagePlaceholder('navigationStats') },
+  { page: NavigationPage.home, screen: HomePage },
+  { page: NavigationPage.stats, screen: StatsDetailPage },
   { page: NavigationPage.planner, screen: PlannerPage },
   { page: NavigationPage.settings, screen: SettingsPage },
 ];

@@ -1,4 +1,4 @@
-import { ReplaySubject, combineLatest, type Observable } from 'rxjs';
+import { Observable, ReplaySubject, combineLatest, map, withLatestFrom } from 'rxjs';
 import type { VexlorUser } from '../../auth/vexlor_user';
 import type { Account } from '../../model/account';
 import type { AccountStats, VexlorStats } from '../../model/vexlor_stats';
@@ -10,6 +10,14 @@ export class AccountWithStats {
   constructor(
     readonly account: Account,
     readonly stats: AccountStats | undefined,
+  ) {}
+}
+
+/** The signed-in user with the index of the chart day under the finger, if any. */
+export class UserWithSelectedIndex {
+  constructor(
+    readonly user: VexlorUser,
+    readonly selectedIndex: number | null,
   ) {}
 }
 
@@ -71,5 +79,39 @@ export class StatsBloc {
 
   get selectedIndex(): Observable<number | null> {
     return this._selectedIndex.asObservable();
+  }
+
+  /**
+   * On every selected index, the pair with the latest user; nothing before a user exists, and once when the
+   * first user arrives after the index (a page that starts before the user still gets its header).
+   */
+  userWithSelectedIndexOnSelection(user: Observable<VexlorUser>): Observable<UserWithSelectedIndex> {
+    return new Observable<UserWithSelectedIndex>((subscriber) => {
+      let latest: VexlorUser | undefined;
+      let index: number | null = null;
+      let hasIndex = false;
+      const users = user.subscribe((value) => {
+        const first = latest === undefined;
+        latest = value;
+        if (first && hasIndex) subscriber.next(new UserWithSelectedIndex(value, index));
+      });
+      const indexes = this._selectedIndex.subscribe((value) => {
+        hasIndex = true;
+        index = value;
+        if (latest !== undefined) subscriber.next(new UserWithSelectedIndex(latest, value));
+      });
+      return () => {
+        users.unsubscribe();
+        indexes.unsubscribe();
+      };
+    });
+  }
+
+  /** On every user, the pair with the latest selected index: touches alone do not emit. */
+  userWithSelectedIndexOnUser(user: Observable<VexlorUser>): Observable<UserWithSelectedIndex> {
+    return user.pipe(
+      withLatestFrom(this._selectedIndex),
+      map(([latest, index]) => new UserWithSelectedIndex(latest, index)),
+    );
   }
 }

@@ -1,0 +1,43 @@
+import { IonIcon } from '@ionic/react';
+import { arrowDown, arrowUp } from 'ionicons/icons';
+import { useIsDarkMode } from '../../services/system_status_service';
+import { VexlorColors } from '../../theme/vexlor_colors';
+import { VexlorTheme } from '../../theme/vexlor_theme';
+import { compactNumber } from './compact_number';
+import './score.css';
+
+export interface ChangeIndicatorProps {
+  change: number;
+  /** The size of the change under the arrow. */
+  showNumber?: boolean;
+  color?: string;
+}
+
+/** The arrow's colour: the given one, else green for a rise and the theme's error colour for a fall. */
+export function changeIndicatorColor(change: number, dark: boolean, color?: string): string {
+  if (color !== undefined) return color;
+  return change < 0 ? VexlorTheme.of(dark).errorColor : VexlorColors.green;
+}
+
+/** A small rise or fall arrow, with the size of the change under it when asked; nothing for no change. */
+export function ChangeIndicator({ change, showNumber = false, color }: ChangeIndicatorProps) {
+  const dark = useIsDarkMode();
+  if (change === 0) return <span className="vexlor-change-none" />;
+  const tint = changeIndicatorColor(change, dark, color);
+  return (
+    <span
+      className="vexlor-change-indicator"
+      data-testid="change-indicator"
+      data-direction={change > 0 ? 'up' : 'down'}
+      style={{ color: tint }}
+    >
+      <IonIcon
+        icon={change > 0 ? arrowUp : arrowDown}
+        className="vexlor-change-arrow"
+        style={{ top: showNumber ? -5 : 0 }}
+        aria-label={change > 0 ? 'rise' : 'fall'}
+      />
+      {showNumber && <span className="vexlor-change-number">{compactNumber(Math.abs(change))}</span>}
+    </span>
+  );
+}

@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { VexlorColors } from '../../theme/vexlor_colors';
+import { ChangeIndicator } from './change_indicator';
+import './score.css';
+
+function easeOut(t: number): number {
+  return 1 - (1 - t) * (1 - t);
+}
+
+/**
+ * A whole number that counts from the value shown to a new one over the duration along an ease-out curve
+ * (each frame shows the rounded value between them); the first value shows at once.
+ */
+export function SplashText({
+  value,
+  style,
+  duration,
+}: {
+  value: number;
+  style?: CSSProperties;
+  duration: number;
+}) {
+  const [shown, setShown] = useState(value);
+  const shownRef = useRef(value);
+  useEffect(() => {
+    const begin = shownRef.current;
+    if (begin === value) return;
+    if (duration <= 0 || typeof requestAnimationFrame === 'undefined') {
+      shownRef.current = value;
+      setShown(value);
+      return;
+    }
+    const start = performance.now();
+    let frame = 0;
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / duration);
+      const current = Math.round(begin + (value - begin) * easeOut(t));
+      shownRef.current = current;
+      setShown(current);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [value, duration]);
+  return (
+    <span style={style} data-testid="splash-text">
+      {shown}
+    </span>
+  );
+}
+
+export interface SplashBallProps {
+  score: number;
+  /** The ball's diameter is 0.45 of it. */
+  size: number;
+  change: number;
+  fontSize: number;
+  glow?: boolean;
+  /** Milliseconds of the count. */
+  duration: number;
+}
+
+/** The score in a deep-blue ball, with its rise or fall arrow beside the number (none at exactly 100). */
+export function SplashBall({ score, size, change, fontSize, glow = false, duration }: SplashBallProps) {
+  const diameter = 0.45 * size;
+  return (
+    <span
+      className="vexlor-splash-ball"
+      data-testid="splash-ball"
+      style={{
+        width: diameter,
+        height: diameter,
+        backgroundColor: VexlorColors.deepBlue,
+        boxShadow: glow ? `0 0 15px 0.6px ${VexlorColors.lightBlue}` : undefined,
+      }}
+    >
+      <SplashText value={score} duration={duration} style={{ color: '#FFFFFF', fontSize, fontWeight: 600 }} />
+      {score !== 100 && (
+        <span className="vexlor-splash-ball-change">
+          <ChangeIndicator change={change} />
+        </span>
+      )}
+    </span>
+  );
+}

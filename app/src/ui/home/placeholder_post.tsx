@@ -1,0 +1,195 @@
+import { useObservableState } from 'observable-hooks';
+import type { ReactNode } from 'react';
+import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
+import { I18n } from '../../i18n/i18n';
+import { useNavigator } from '../../platform/navigation/navigator_bridge';
+import { VexlorColors } from '../../theme/vexlor_colors';
+import { getDateTimeString } from '../../utils/date_time_helper';
+import { PlaceholderAccountAvatarWithPlatformBadge } from '../common/placeholder_account';
+import { CircularSpinner } from '../common/platform_spinner';
+import { SmallTag } from '../common/small_tag';
+import { TapZoomCard } from '../common/tap_zoom_card';
+import { GetStartedPicture, ScheduleEmptyPicture } from './home_pictures';
+import './home.css';
+
+/** Today at the given local time, `days` days ahead. */
+export function daysAheadAt(days: number, hours: number, minutes: number, now: Date = new Date()): Date {
+  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
+  date.setDate(date.getDate() + days);
+  return date;
+}
+
+/** The card shown while the first posts are being fetched. */
+export function PostsFetching() {
+  return (
+    <TapZoomCard className="vexlor-placeholder-card" testId="posts-fetching">
+      <div className="vexlor-posts-fetching">
+        <CircularSpinner strokeWidth={3} color={VexlorColors.brandBlue} size={32} />
+        <span>{I18n.current.get('fetchingPosts')}</span>
+      </div>
+    </TapZoomCard>
+  );
+}
+
+/** The empty state of the recent posts: by whether the user ever connected an account, and has one now. */
+export function PlaceholderRecentPost({ hasAccounts }: { hasAccounts: boolean }) {
+  const { appBloc } = useVexlorAppProvider();
+  const navigator = useNavigator();
+  const everConnected = useObservableState(appBloc._accountsBloc.hasEverConnectedAccounts);
+  const i18n = I18n.current;
+  if (everConnected === true) {
+    return (
+      <NoPostInfo
+        title={i18n.get('noPostsToShow')}
+        label={i18n.get('postPlaceholderRecentPostNoPostsCTA')}
+        picture={<GetStartedPicture />}
+      />
+    );
+  }
+  return (
+    <PlaceholderPost
+      text={i18n.get(hasAccounts ? 'postPlaceholderRecentPostNoPosts' : 'postPlaceholderRecentPostText')}
+      label={i18n.get(
+        hasAccounts ? 'postPlaceholderRecentPostNoPostsCTA' : 'postPlaceholderRecentPostNoAccountsCTA',
+      )}
+      dateText={i18n.getDateDifferenceString(60 * 60 * 1000)}
+      statusKey="posted"
+      onTap={() => void navigator.push(hasAccounts ? '/new_post' : '/select_platform')}
+    />
+  );
+}
+
+/** The empty state of the scheduled posts. */
+export function PlaceholderScheduledPost() {
+  const { appBloc } = useVexlorAppProvider();
+  const navigator = useNavigator();
+  const everConnected = useObservableState(appBloc._accountsBloc.hasEverConnectedAccounts);
+  const i18n = I18n.current;
+  if (everConnected === true) {
+    return (
+      <NoPostInfo
+        title={i18n.get('noScheduledPosts')}
+        label={i18n.get('postPlaceholderScheduleCTA')}
+        picture={<ScheduleEmptyPicture />}
+      />
+    );
+  }
+  return (
+    <PlaceholderPost
+      text={i18n.get('postPlaceholderScheduleText')}
+      label={i18n.get('postPlaceholderScheduleCTA')}
+      dateText={getDateTimeString(i18n, daysAheadAt(7, 12, 0))}
+      statusKey="scheduled"
+      onTap={() => void navigator.push('/new_post')}
+    />
+  );
+}
+
+/** The empty state of the drafts. */
+export function PlaceholderDraft() {
+  const navigator = useNavigator();
+  const i18n = I18n.current;
+  return (
+    <PlaceholderPost
+      text={i18n.get('postPlaceholderDraftText')}
+      label={i18n.get('postPlaceholderDraftCTA')}
+      dateText={getDateTimeString(i18n, daysAheadAt(14, 16, 30))}
+      statusKey="draft"
+      onTap={() => void navigator.push('/new_post')}
+    />
+  );
+}
+
+/** An example post card: a grey head, a grey picture marked "EXAMPLE", the text and a call to action. */
+export function PlaceholderPost({
+  text,
+  label,
+  onTap,
+  dateText,
+  statusKey,
+}: {
+  text: string;
+  label: string;
+  onTap: () => void;
+  dateText: string;
+  statusKey: 'posted' | 'scheduled' | 'draft';
+}) {
+  return (
+    <TapZoomCard className="vexlor-placeholder-card" onTap={onTap} testId="placeholder-post">
+      <div className="vexlor-placeholder-post">
+        <PlaceholderPostTopBar dateText={dateText} statusKey={statusKey} />
+        <div className="vexlor-placeholder-body">
+          <PlaceholderPostImage />
+          <div className="vexlor-placeholder-texts">
+            <span className="vexlor-post-text" style={{ display: 'block' }}>
+              {text}
+            </span>
+            <span className="vexlor-placeholder-cta">{label}</span>
+          </div>
+        </div>
+      </div>
+    </TapZoomCard>
+  );
+}
+
+/** The example card's head: a grey date, a grey status tag, three example accounts and a divider. */
+export function PlaceholderPostTopBar({ dateText, statusKey }: { dateText: string; statusKey: string }) {
+  return (
+    <div className="vexlor-post-top-bar">
+      <div className="vexlor-post-top-row">
+        <span className="vexlor-post-date vexlor-placeholder-date">{dateText}</span>
+        <SmallTag
+          text={I18n.current.get(statusKey)}
+          backgroundColor={VexlorColors.lightGrey}
+          textColor={VexlorColors.midGrey}
+        />
+      </div>
+      <PlaceholderAccountAvatars />
+      <div className="vexlor-post-divider" />
+    </div>
+  );
+}
+
+/** A grey square with "EXAMPLE" in it. */
+export function PlaceholderPostImage() {
+  return (
+    <span className="vexlor-placeholder-image">
+      <b>{I18n.current.get('postPlaceholderImageExample')}</b>
+    </span>
+  );
+}
+
+/** Three grey example accounts of Instagram, Facebook and Twitter. */
+export function PlaceholderAccountAvatars() {
+  return (
+    <div className="vexlor-post-accounts vexlor-placeholder-avatars">
+      {['instagram', 'facebook', 'twitter'].map((id) => (
+        <PlaceholderAccountAvatarWithPlatformBadge key={id} platformId={id} size={30} />
+      ))}
+    </div>
+  );
+}
+
+/** A picture, a title and a call to action; the card and the button open the composer. */
+export function NoPostInfo({ title, label, picture }: { title: string; label: string; picture: ReactNode }) {
+  const navigator = useNavigator();
+  const open = () => void navigator.push('/new_post');
+  return (
+    <TapZoomCard className="vexlor-placeholder-card" onTap={open} testId="no-post-info">
+      <div className="vexlor-no-post-info">
+        <div className="vexlor-no-post-info-picture">{picture}</div>
+        <span className="vexlor-no-post-info-title">{title}</span>
+        <button
+          type="button"
+          className="vexlor-text-button"
+          onClick={(event) => {
+            event.stopPropagation();
+            open();
+          }}
+        >
+          {label}
+        </button>
+      </div>
+    </TapZoomCard>
+  );
+}

@@ -1,0 +1,329 @@
+import { IonIcon } from '@ionic/react';
+import { close, helpCircleOutline } from 'ionicons/icons';
+import { useObservableState } from 'observable-hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
+import { I18n } from '../../i18n/i18n';
+import { VexlorStats } from '../../model/vexlor_stats';
+import type { Analytics } from '../../platform/firebase/analytics';
+import { useNavigator } from '../../platform/navigation/navigator_bridge';
+import { useIsDarkMode } from '../../services/system_status_service';
+import { VexlorBrowser } from '../../services/vexlor_browser';
+import { VexlorColors } from '../../theme/vexlor_colors';
+import { getAccentSubtitleTextStyle } from '../../theme/vexlor_styles';
+import { ChangeIndicator } from '../common/change_indicator';
+import { compactNumber } from '../common/compact_number';
+import { CircularSpinner } from '../common/platform_spinner';
+import { PrimaryButton } from '../common/primary_button';
+import { SplashBall } from '../common/splash_ball';
+import { SplashChart } from '../common/splash_chart';
+import { SplashOverlayTitleBar } from '../common/splash_overlay_title_bar';
+import { VexlorTooltip } from '../common/vexlor_tooltip';
+import { useVexlorNotification } from '../messaging/notification_listener';
+import {
+  NotificationCTA,
+  VexlorNotification,
+  VexlorNotificationType,
+} from '../messaging/vexlor_notification';
+import { NavigationPage } from '../navigation/navigation_bloc';
+import { LinkButton } from '../onboarding/link_button';
+import './home.css';
+
+/** The card's two faces, in index order. */
+export enum SplashCardMode {
+  splash,
+  stats,
+}
+
+export function splashCardModeToString(mode: SplashCardMode): string {
+  return `SplashCardMode.${SplashCardMode[mode]}`;
+}
+
+/** The string-table key of a score's verdict. */
+export function splashBandKey(score: number): string {
+  if (score < 10 || score > 100) return 'splashUndefined';
+  if (score < 20) return 'splash10';
+  if (score < 40) return 'splash20';
+  if (score < 60) return 'splash40';
+  if (score < 80) return 'splash60';
+  return 'splash80';
+}
+
+/** The score's change against two days before; 0 without stats or without a value two days back. */
+export function twoDayChange(stats: VexlorStats | undefined): number {
+  const old = stats?.splashHistory[2];
+  if (stats === undefined || stats.splashHistory.length < 3 || old === undefined) return 0;
+  return stats.splash - old;
+}
+
+/**
+ * Thirty example scores for a user without accounts, made in runs: each run starts at a random value and
+ * then falls by 0, 10 or 20 per cent a day. Every call draws new values, from 0 to 99.
+ */
+export function generateChartMockData(random: () => number = Math.random): number[] {
+  const below = (n: number) => Math.floor(random() * n);
+  const values: number[] = [];
+  let pending = 0;
+  let base = 0;
+  while (values.length < 30) {
+    if (pending === 0) {
+      pending = below(10) + 2;
+      base = below(90) + 10;
+      values.push(below(90) + 10);
+    } else {
+      base -= (base * below(3)) / 10;
+      values.push(Math.trunc(base));
+      pending -= 1;
+    }
+  }
+  return values;
+}
+
+function log(
+  analytics: Pick<Analytics, 'logEvent'>,
+  name: string,
+  parameters?: Record<string, number>,
+): void {
+  analytics.logEvent(name, parameters).catch((error: unknown) => console.error(`Analytics ${name}:`, error));
+}
+
+/**
+ * The social score card: the score face (the pulsing ball and its verdict, with the 30-day totals along the
+ * bottom) and the stats face (the 30-day chart); a tap anywhere but on its buttons flips it.
+ */
+export function SplashCard() {
+  const { analytics } = useVexlorAppProvider();
+  const notify = useVexlorNotification();
+  const dark = useIsDarkMode();
+  const [mode, setMode] = useState(SplashCardMode.splash);
+  const stats = mode === SplashCardMode.stats;
+  const showInfo = () => {
+    const i18n = I18n.current;
+    notify(
+      new VexlorNotification(VexlorNotificationType.notification, {
+        message: i18n.get('splashInfoNotification'),
+        duration: 3000,
+        cta: new NotificationCTA({
+          label: i18n.get('splashInfoNotificationReadMore'),
+          action: () => void VexlorBrowser.instance.openUrlInBrowser(i18n.get('splashInfoUrl')),
+        }),
+      }),
+    );
+  };
+  return (
+    <div
+      className={`vexlor-splash-card${dark ? ' vexlor-dark' : ''}`}
+      data-testid="splash-card"
+      data-mode={splashCardModeToString(mode)}
+      onClick={() => {
+        const next = stats ? SplashCardMode.splash : SplashCardMode.stats;
+        setMode(next);
+        log(
+          analytics,
+          next === SplashCardMode.stats ? 'SplashCardSwitchedToStats' : 'SplashCardSwitchedToSplash',
+        );
+      }}
+    >
+      <div className="vexlor-splash-face" style={{ top: stats ? '-25%' : '0%' }}>
+        <SplashContainer />
+      </div>
+      <div className="vexlor-splash-shade" />
+      <div
+        className="vexlor-splash-tint"
+        style={{ backgroundColor: stats ? 'rgba(0, 0, 0, 0.2)' : 'transparent' }}
+      />
+      <button
+        type="button"
+        className="vexlor-icon-button vexlor-splash-help"
+        aria-label="help"
+        style={{ color: dark ? VexlorColors.darkSlate : VexlorColors.brandBlue }}
+        onClick={(event) => {
+          event.stopPropagation();
+          showInfo();
+        }}
+      >
+        <IonIcon icon={helpCircleOutline} />
+      </button>
+      <div className="vexlor-stats-face" style={{ top: stats ? '0%' : '70%' }}>
+        <StatsContainer expanded={stats} />
+      </div>
+    </div>
+  );
+}
+
+/** The score face: the pulsing ball with the two-day change, and the verdict on the score's band. */
+export function SplashContainer() {
+  const { appBloc } = useVexlorAppProvider();
+  const user = useObservableState(appBloc.user);
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(150);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(el.clientHeight || 150));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const score = user?.stats.splash ?? 10;
+  return (
+    <div className="vexlor-splash-container" ref={box}>
+      <div className="vexlor-splash-ball-part">
+        <span className="vexlor-splash-pulse">
+          <SplashBall
+            score={score}
+            size={height * 1.15}
+            change={twoDayChange(user?.stats)}
+            fontSize={30}
+            glow
+            duration={1000}
+          />
+        </span>
+      </div>
+      <div className="vexlor-splash-band" data-testid="splash-band">
+        {I18n.current.get(splashBandKey(score))}
+      </div>
+    </div>
+  );
+}
+
+/** The stats face: the totals strip (or the title bar when open), the chart, or the example under the call to add an account. */
+export function StatsContainer({ expanded }: { expanded: boolean }) {
+  const { appBloc } = useVexlorAppProvider();
+  const navigator = useNavigator();
+  const all = useObservableState(appBloc.statsBloc.stats);
+  if (all === undefined) return <div className="vexlor-stats-container" />;
+  const stats = all.stats ?? new VexlorStats();
+  const header = (
+    <div className="vexlor-splash-stats-header">
+      {expanded ? <SplashOverlayTitleBar fontSize={20} duration={1000} /> : <SplashTitleBar stats={stats} />}
+      <IonIcon
+        icon={close}
+        aria-label="close"
+        className={`vexlor-splash-close${expanded ? ' vexlor-shown' : ''}`}
+      />
+    </div>
+  );
+  if (!all.hasAccounts) {
+    return (
+      <div className="vexlor-stats-container" data-testid="splash-stats-mock">
+        {header}
+        <div className="vexlor-splash-chart-part">
+          <SplashChart data={generateChartMockData()} />
+        </div>
+        <StatsOverlay
+          onConnect={(analytics) => {
+            log(analytics, 'TapConnectCTAInSplashStats', { AccountsConnected: 0 });
+            void navigator.push('/select_platform');
+          }}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="vexlor-stats-container" data-testid="splash-stats">
+      {header}
+      <div className="vexlor-splash-chart-part">
+        <SplashChart data={stats.splashHistory} />
+      </div>
+      <div className="vexlor-splash-link-part">
+        <span className="vexlor-splash-link-spinner">
+          <SplashRefreshSpinner />
+        </span>
+        <span onClick={(event) => event.stopPropagation()}>
+          <LinkButton
+            label={I18n.current.get('splashDetailedStats')}
+            onPressed={() => void appBloc.navigationBloc.navigateToPage(NavigationPage.stats)}
+          />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The blurred cover over the example chart, with the call to add an account. */
+export function StatsOverlay({ onConnect }: { onConnect: (analytics: Analytics) => void }) {
+  const { analytics } = useVexlorAppProvider();
+  const i18n = I18n.current;
+  return (
+    <div className="vexlor-splash-overlay">
+      <div className="vexlor-splash-overlay-info">{i18n.get('splashConnectCTAInfo')}</div>
+      <div className="vexlor-splash-overlay-button" onClick={(event) => event.stopPropagation()}>
+        <PrimaryButton
+          label={i18n.get('splashConnectCTA')}
+          textColor="#FFFFFF"
+          backgroundColor={VexlorColors.brandBlue}
+          onPressed={() => onConnect(analytics)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The 30-day totals of posts, reach and reactions with their changes, and the refresh spinner. */
+export function SplashTitleBar({ stats }: { stats: VexlorStats }) {
+  const i18n = I18n.current;
+  const items = [
+    {
+      label: 'splashActions',
+      tip: 'splashActionsExplanation',
+      value: stats.actions,
+      change: stats.actionsDifference,
+    },
+    {
+      label: 'splashReach',
+      tip: 'splashReachExplanation',
+      value: stats.reach,
+      change: stats.reachDifference,
+    },
+    {
+      label: 'splashReactions',
+      tip: 'splashReactionsExplanation',
+      value: stats.reactions,
+      change: stats.reactionDifference,
+    },
+  ];
+  return (
+    <div className="vexlor-splash-title-strip" data-testid="splash-totals">
+      <span className="vexlor-splash-strip-spinner">
+        <SplashRefreshSpinner />
+      </span>
+      {items.map((item) => (
+        <span key={item.label} className="vexlor-splash-strip-item">
+          <VexlorTooltip message={i18n.get(item.tip)}>
+            <SmallStatsItem label={i18n.get(item.label)} value={item.value} change={item.change} />
+          </VexlorTooltip>
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** A label over a figure in the short number form and its change arrow with the number. */
+export function SmallStatsItem({ label, value, change }: { label: string; value: number; change: number }) {
+  const dark = useIsDarkMode();
+  return (
+    <span className="vexlor-small-stats-item" data-testid="small-stats-item">
+      <span className="vexlor-small-stats-label">{label.toUpperCase()}</span>
+      <span className="vexlor-small-stats-row">
+        <span style={getAccentSubtitleTextStyle(dark, window.innerWidth)}>{compactNumber(value)}</span>
+        <ChangeIndicator change={change} showNumber />
+      </span>
+    </span>
+  );
+}
+
+/** A small spinner while the score is being refreshed; an empty box of its size otherwise. */
+export function SplashRefreshSpinner() {
+  const { appBloc } = useVexlorAppProvider();
+  const loading$ = useMemo(() => appBloc.refreshQueue.loading, [appBloc]);
+  const loading = useObservableState(loading$) === true;
+  return (
+    <span
+      className={`vexlor-refresh-spinner${loading ? ' vexlor-loading' : ''}`}
+      data-testid="refresh-spinner"
+      data-loading={loading}
+    >
+      <CircularSpinner size={15} strokeWidth={2} color={VexlorColors.lightGrey} />
+    </span>
+  );
+}

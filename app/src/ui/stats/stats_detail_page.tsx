@@ -1,0 +1,517 @@
+import { IonIcon } from '@ionic/react';
+import { add, helpCircleOutline, informationCircleOutline, linkOutline } from 'ionicons/icons';
+import { useObservableState } from 'observable-hooks';
+import { useMemo, useRef, useState, useLayoutEffect, type ReactNode } from 'react';
+import type { AppBloc } from '../../app_bloc';
+import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
+import { I18n } from '../../i18n/i18n';
+import type { Account } from '../../model/account';
+import type { AccountStats } from '../../model/vexlor_stats';
+import type { Analytics } from '../../platform/firebase/analytics';
+import { useNavigator } from '../../platform/navigation/navigator_bridge';
+import type { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
+import { useIsDarkMode } from '../../services/system_status_service';
+import { VexlorBrowser } from '../../services/vexlor_browser';
+import { VexlorColors } from '../../theme/vexlor_colors';
+import { getAccentSubtitleTextStyle } from '../../theme/vexlor_styles';
+import { VexlorTheme } from '../../theme/vexlor_theme';
+import { AccountAvatar } from '../common/account_avatar';
+import { AccountTypeLabel } from '../common/account_type_label';
+import { ChangeIndicator } from '../common/change_indicator';
+import { CheckAccountStatusUIHelper } from '../common/check_account_status_ui_helper';
+import { compactNumber } from '../common/compact_number';
+import {
+  PlaceholderAccountAvatarWithPlatformBadge,
+  PlaceholderAccountLabels,
+} from '../common/placeholder_account';
+import { PlatformSpinner, SpinnerTheme } from '../common/platform_spinner';
+import {
+  SplashChart,
+  type SplashChartTouchEvent,
+  type SplashChartTouchResponse,
+} from '../common/splash_chart';
+import { SplashOverlayTitleBar } from '../common/splash_overlay_title_bar';
+import { WarningIconButton } from '../common/warning_icon_button';
+import { NotificationHelper } from '../messaging/notification_helper';
+import { useVexlorNotification, type NotificationDispatcher } from '../messaging/notification_listener';
+import {
+  NotificationCTA,
+  VexlorNotification,
+  VexlorNotificationType,
+} from '../messaging/vexlor_notification';
+import { ConnectNewAccountListEntry } from '../settings/widgets/connect_new_account_list_entry';
+import type { AccountWithStats } from './stats_bloc';
+import { StatsRowRules, ValueType, selectedDayHeader } from './stats_row_rules';
+import './stats.css';
+
+function logEvent(
+  analytics: Pick<Analytics, 'logEvent'>,
+  name: string,
+  parameters?: Record<string, number>,
+): void {
+  analytics.logEvent(name, parameters).catch((error: unknown) => console.error(`Analytics ${name}:`, error));
+}
+
+/**
+ * The banner about the score: what it means and a link to learn more; for a user without accounts, that
+ * accounts must be connected first, with a way to connect one.
+ */
+export function displayBallInfoNotification(
+  accountCount: number,
+  notify: NotificationDispatcher,
+  navigator: VexlorNavigator,
+  analytics: Pick<Analytics, 'logEvent'>,
+): void {
+  const i18n = I18n.current;
+  if (accountCount > 0) {
+    notify(
+      new VexlorNotification(VexlorNotificationType.notification, {
+        message: i18n.get('splashInfoNotification'),
+        duration: 3000,
+        cta: new NotificationCTA({
+          label: i18n.get('splashInfoNotificationReadMore'),
+          action: () => void VexlorBrowser.instance.openUrlInBrowser(i18n.get('splashInfoUrl')),
+        }),
+      }),
+    );
+    return;
+  }
+  notify(
+    new VexlorNotification(VexlorNotificationType.notification, {
+      message: i18n.get('ballInfoNoAccounts'),
+      duration: 3000,
+      cta: new NotificationCTA({
+        label: i18n.get('connectNow'),
+        action: () => {
+          logEvent(analytics, 'StartedConnectingPlatform');
+          void navigator.push('/select_platform');
+        },
+      }),
+    }),
+  );
+}
+
+/** What a stats view needs of the app: the blocs, the analytics, the banners and the navigator. */
+interface StatsContext {
+  appBloc: AppBloc;
+  analytics: Analytics;
+  notify: NotificationDispatcher;
+  navigator: VexlorNavigator;
+}
+
+function useStatsContext(): StatsContext {
+  const { appBloc, analytics } = useVexlorAppProvider();
+  return { appBloc, analytics, notify: useVexlorNotification(), navigator: useNavigator() };
+}
+
+/** Page 1 of the main screen: the score title, the 30-day chart and the accounts' figures. */
+export function StatsDetailPage() {
+  const context = useStatsContext();
+  const { appBloc } = context;
+  const bloc = appBloc.statsBloc;
+  const header$ = useMemo(() => bloc.userWithSelectedIndexOnSelection(appBloc.user), [bloc, appBloc]);
+  const chart$ = useMemo(() => bloc.userWithSelectedIndexOnUser(appBloc.user), [bloc, appBloc]);
+  const header = useObservableState(header$);
+  const chart = useObservableState(chart$);
+  const allStats = useObservableState(bloc.stats);
+  const platforms = useObservableState(appBloc._accountsBloc.platforms);
+  const chartBox = useRef<HTMLDivElement>(null);
+  const [chartHeight, setChartHeight] = useState(140);
+  useLayoutEffect(() => {
+    const el = chartBox.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setChartHeight(el.clientHeight || 140));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const showBallInfo = () =>
+    displayBallInfoNotification(
+      platforms?.getNumberOfAccounts() ?? 0,
+      context.notify,
+      context.navigator,
+      context.analytics,
+    );
+
+  const onTouch = (event: SplashChartTouchEvent, response: SplashChartTouchResponse | null) => {
+    if (event === 'tapUp' || event === 'panEnd') bloc.setSelectedIndex(null);
+    const first = response?.touchedIndexes[0];
+    if (first !== undefined && (event === 'tapDown' || event === 'panUpdate')) bloc.setSelectedIndex(first);
+  };
+
+  const selected =
+    header === undefined ? {} : selectedDayHeader(header.user, header.selectedIndex, I18n.current);
+  return (
+    <div className="vexlor-stats-page" data-testid="stats-page">
+      <div className="vexlor-stats-header">
+        {header !== undefined && (
+          <SplashOverlayTitleBar
+            fontSize={18}
+            duration={500}
+            score={selected.score}
+            subtitle={selected.subtitle}
+            onBallTap={showBallInfo}
+            trailing={
+              <button
+                type="button"
+                className="vexlor-icon-button vexlor-stats-help"
+                aria-label="help"
+                onClick={() => void VexlorBrowser.instance.openUrlInBrowser(I18n.current.get('statsInfoUrl'))}
+              >
+                <IonIcon icon={helpCircleOutline} />
+              </button>
+            }
+          />
+        )}
+      </div>
+      <div className="vexlor-stats-chart" ref={chartBox}>
+        {chart !== undefined && (
+          <SplashChart
+            data={chart.user.stats.splashHistory}
+            showTouchIndexLines
+            implicitHeight={chartHeight}
+            touchCallback={onTouch}
+          />
+        )}
+      </div>
+      <div className="vexlor-stats-accounts">
+        {allStats !== undefined && (
+          <AccountList accounts={allStats.accounts} onPlaceholderTap={showBallInfo} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The three greyed example rows of a user without accounts: network, kind, posts and reach with their changes. */
+export const placeholderAccountsStatsRows: readonly {
+  platformId: string;
+  typeKey: string;
+  posts: number;
+  postsChange: number;
+  reach: number;
+  reachChange: number;
+}[] = [
+  {
+    platformId: 'instagram',
+    typeKey: 'InstagramBusiness',
+    posts: 45,
+    postsChange: 8,
+    reach: 370,
+    reachChange: 42,
+  },
+  { platformId: 'facebook', typeKey: 'FacebookPage', posts: 15, postsChange: 5, reach: 65, reachChange: 23 },
+  { platformId: 'twitter', typeKey: 'TwitterAccount', posts: 8, postsChange: 3, reach: 30, reachChange: 12 },
+];
+
+/** The accounts' rows with their heading, or the example rows; the add-account row below them. */
+export function AccountList({
+  accounts,
+  onPlaceholderTap,
+}: {
+  accounts: readonly AccountWithStats[];
+  onPlaceholderTap: () => void;
+}) {
+  const { appBloc } = useVexlorAppProvider();
+  const everConnected = useObservableState(appBloc._accountsBloc.hasEverConnectedAccounts);
+  const exampleMode = accounts.length === 0;
+  const rows: ReactNode[] = exampleMode
+    ? placeholderAccountsStatsRows.map((row) => (
+        <div key={row.platformId}>
+          <PlaceholderAccountStatsRow {...row} onTap={onPlaceholderTap} />
+          <Separator />
+        </div>
+      ))
+    : accounts.map(({ account, stats }, i) => (
+        <div key={`${account.accountId ?? ''}-${i}`}>
+          <StatsAccountRow account={account} stats={stats} />
+          <Separator />
+        </div>
+      ));
+  return (
+    <div className="vexlor-stats-account-list">
+      <StatsAccountHeader />
+      <div className="vexlor-stats-gap" />
+      {everConnected === true && exampleMode ? (
+        <div className="vexlor-stats-no-accounts">
+          <span className="vexlor-stats-no-accounts-text">{I18n.current.get('noAccounts')}</span>
+          <ConnectNewAccountListEntry highlighted noPadding />
+        </div>
+      ) : (
+        <div className="vexlor-stats-rows" data-testid="stats-rows">
+          {rows}
+          <StatsAccountCTA highlighted={exampleMode} />
+          <div className="vexlor-stats-end-space" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The heading of the list: "Accounts" and the three figures' labels. */
+export function StatsAccountHeader() {
+  const i18n = I18n.current;
+  return (
+    <div className="vexlor-stats-account-header">
+      <span className="vexlor-stats-header-label">{i18n.get('statsAccountsHeaderLabel')}</span>
+      <span className="vexlor-stats-header-values">
+        {(['splashActions', 'splashReach', 'splashReactions'] as const).map((key) => (
+          <span key={key} className="vexlor-stats-header-value">
+            {i18n.get(key)}
+          </span>
+        ))}
+      </span>
+    </div>
+  );
+}
+
+/** A transparent line with space above and below. */
+export function Separator() {
+  return <div className="vexlor-stats-separator" />;
+}
+
+/** One account's row: picture, name and kind (or the expired mark), and its three figures. */
+export function StatsAccountRow({ account, stats }: { account: Account; stats: AccountStats | undefined }) {
+  const dark = useIsDarkMode();
+  const notify = useVexlorNotification();
+  const expired = account.tokenExpired === true;
+  const content = (
+    <>
+      <span className="vexlor-stats-row-left">
+        <span className="vexlor-stats-avatar">
+          <AccountAvatar account={account} width={40} height={40} showBadge />
+        </span>
+        {expired ? (
+          <IonIcon
+            icon={linkOutline}
+            className="vexlor-stats-expired"
+            aria-label="expired"
+            style={{ color: VexlorTheme.of(dark).errorColor }}
+          />
+        ) : (
+          <RowLabel account={account} />
+        )}
+      </span>
+      <span className="vexlor-stats-row-values">
+        {[ValueType.actions, ValueType.reach, ValueType.reactions].map((type) => (
+          <ValueWrapper key={type} account={account} stats={stats} type={type} />
+        ))}
+      </span>
+    </>
+  );
+  if (!expired) {
+    return (
+      <div
+        className="vexlor-stats-account-row"
+        data-testid="stats-account-row"
+        data-account={account.accountId}
+      >
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="vexlor-stats-account-row vexlor-stats-row-button"
+      data-testid="stats-account-row"
+      data-account={account.accountId}
+      onClick={() => NotificationHelper.showAccountRequiresReconnecting(notify, account)}
+    >
+      {content}
+    </button>
+  );
+}
+
+/** The account's name in bold above its kind. */
+export function RowLabel({ account }: { account: Account }) {
+  return (
+    <span className="vexlor-stats-row-label">
+      <span className="vexlor-stats-row-name">{account.name}</span>
+      <AccountTypeLabel type={account.typeDisplayName} />
+    </span>
+  );
+}
+
+/** One figure's cell: the figure with its change, a warning, or a link to an explanation. */
+export function ValueWrapper({
+  account,
+  stats,
+  type,
+}: {
+  account: Account;
+  stats: AccountStats | undefined;
+  type: ValueType;
+}) {
+  const { appBloc, analytics } = useVexlorAppProvider();
+  const notify = useVexlorNotification();
+  const navigator = useNavigator();
+  const cell = StatsRowRules.cell(account, type);
+  const i18n = I18n.current;
+  switch (cell.kind) {
+    case 'gmbWarning':
+      return (
+        <span className="vexlor-stats-cell-link" data-testid="stats-cell" data-cell="warning">
+          <WarningIconButton
+            label="warning"
+            onPressed={() => displayUnverifiedAccountNotification(account, notify, appBloc, analytics)}
+          />
+        </span>
+      );
+    case 'instagramWarning':
+      return (
+        <span className="vexlor-stats-cell-link" data-testid="stats-cell" data-cell="instagram">
+          <WarningIconButton
+            label="instagram"
+            icon={<IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ fontSize: 24 }} />}
+            onPressed={() => void navigator.push('/accounts')}
+          />
+        </span>
+      );
+    case 'info':
+      return (
+        <span className="vexlor-stats-cell-link" data-testid="stats-cell" data-cell="info">
+          <button
+            type="button"
+            className="vexlor-icon-button vexlor-stats-info"
+            aria-label="info"
+            onClick={() => void VexlorBrowser.instance.openUrlInBrowser(i18n.get(cell.urlKey))}
+          >
+            <IonIcon icon={informationCircleOutline} />
+          </button>
+        </span>
+      );
+    case 'figure':
+      return (
+        <span className="vexlor-stats-cell" data-testid="stats-cell" data-cell="figure">
+          <span className="vexlor-stats-cell-value">
+            {stats === undefined ? (
+              <LoadingValuePlaceholder />
+            ) : (
+              <Value
+                value={StatsRowRules.figure(stats, type)}
+                enabled={StatsRowRules.canDisplay(account, type)}
+              />
+            )}
+          </span>
+          <span className="vexlor-stats-cell-change">
+            <ChangeIndicator change={StatsRowRules.change(account, stats, type)} showNumber />
+          </span>
+        </span>
+      );
+  }
+}
+
+/** The Google profile is not verified: a warning whose call to action asks the back end to check it again. */
+function displayUnverifiedAccountNotification(
+  account: Account,
+  notify: NotificationDispatcher,
+  appBloc: AppBloc,
+  analytics: Analytics,
+): void {
+  const i18n = I18n.current;
+  notify(
+    new VexlorNotification(VexlorNotificationType.warning, {
+      message: i18n.get('unverifiedAccountGoogleStats'),
+      cta: new NotificationCTA({
+        label: i18n.get('verifyNow'),
+        action: () => void CheckAccountStatusUIHelper.verifyAccount(account, { analytics, notify, appBloc }),
+      }),
+    }),
+  );
+}
+
+/** A figure in the short number form, or "-" when it is missing or may not show. */
+export function Value({ value, enabled, color }: { value?: number; enabled: boolean; color?: string }) {
+  const dark = useIsDarkMode();
+  const style = {
+    ...getAccentSubtitleTextStyle(dark, window.innerWidth),
+    fontSize: 14,
+    ...(color ? { color } : {}),
+  };
+  return (
+    <span className="vexlor-stats-value" data-testid="stats-value" style={style}>
+      {value === undefined || !enabled ? '-' : compactNumber(value)}
+    </span>
+  );
+}
+
+/** A small spinner while the back end has written no figures for the account. */
+export function LoadingValuePlaceholder() {
+  return (
+    <span className="vexlor-stats-loading" data-testid="stats-loading">
+      <PlatformSpinner strokeWidth={2} theme={SpinnerTheme.light} />
+    </span>
+  );
+}
+
+/** A greyed example row; a tap runs the list's action. */
+export function PlaceholderAccountStatsRow({
+  platformId,
+  typeKey,
+  posts,
+  postsChange,
+  reach,
+  reachChange,
+  onTap,
+}: (typeof placeholderAccountsStatsRows)[number] & { onTap: () => void }) {
+  const grey = useIsDarkMode() ? VexlorColors.darkSlate : VexlorColors.paleGrey;
+  const cells: [number, number][] = [
+    [posts, postsChange],
+    [0, 0],
+    [reach, reachChange],
+  ];
+  return (
+    <button
+      type="button"
+      className="vexlor-stats-placeholder-row"
+      data-testid="stats-placeholder-row"
+      onClick={onTap}
+    >
+      <PlaceholderAccountAvatarWithPlatformBadge platformId={platformId} size={40} />
+      <span className="vexlor-stats-placeholder-labels">
+        <PlaceholderAccountLabels type={typeKey} />
+      </span>
+      <span className="vexlor-stats-row-values">
+        {cells.map(([value, change], i) => (
+          <span key={i} className="vexlor-stats-placeholder-cell">
+            <span className="vexlor-stats-placeholder-value">
+              {i === 1 ? (
+                <Value enabled={false} color={grey} />
+              ) : (
+                <Value value={value} enabled color={grey} />
+              )}
+            </span>
+            <span className="vexlor-stats-placeholder-change">
+              <ChangeIndicator change={change} showNumber color={grey} />
+            </span>
+          </span>
+        ))}
+      </span>
+    </button>
+  );
+}
+
+/** The add-account row; brand blue when highlighted. */
+export function StatsAccountCTA({ highlighted }: { highlighted: boolean }) {
+  const { analytics } = useVexlorAppProvider();
+  const navigator = useNavigator();
+  const color = highlighted ? VexlorColors.brandBlue : undefined;
+  return (
+    <button
+      type="button"
+      className="vexlor-stats-cta"
+      data-testid="stats-cta"
+      onClick={() => {
+        logEvent(analytics, 'TapConnectCTAInSplashStats', { AccountsConnected: 1 });
+        logEvent(analytics, 'StartedConnectingAccountFromStats');
+        void navigator.push('/select_platform');
+      }}
+    >
+      <IonIcon icon={add} className="vexlor-stats-cta-icon" style={color ? { color } : undefined} />
+      <span className="vexlor-stats-cta-text" style={color ? { color } : undefined}>
+        {I18n.current.get('connectNewAccount')}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,324 @@
+import type { WireWrite } from '../protocol/db.ts';
+import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
+import { SESSION_STORAGE_KEY } from '../app/src/platform/firebase/local/local_auth.ts';
+import { test, expect, type Page } from './fixtures.ts';
+
+/**
+ * The home dashboard and the stats page on the real app, for a user whose accounts, posts and stats the
+ * stand-in holds: the score card and chart, info card, articles, post carousels, the per-account figures, a
+ * push message's banner and a deep link that switches the main screen.
+ */
+
+type RunningServer = Parameters<Parameters<typeof test>[2]>[0]['standIn'];
+
+const DAY = 24 * 60 * 60 * 1000;
+let counter = 0;
+
+interface Seeded {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+function post(
+  account: string,
+  id: string,
+  fields: {
+    status: string;
+    text: string;
+    daysAgo?: number;
+    inDays?: number;
+    likes?: number;
+    shares?: number;
+    views?: number;
+    image?: string;
+  },
+  now: number,
+): WireWrite {
+  const created = now - (fields.daysAgo ?? 0) * DAY;
+  const data: Record<string, WireValue> = {
+    id: `net-${id}`,
+    vexlorId: id,
+    account,
+    text: fields.text,
+    status: fields.status,
+    type: 'post',
+    created_time: wireTimestampFromMillis(created),
+    engagement: {
+      reactions: fields.likes ?? 0,
+      shares: fields.shares ?? 0,
+      views: fields.views ?? 0,
+      comments: 0,
+    },
+    media: fields.image ? [{ url: fields.image, type: 'image' }] : null,
+  };
+  if (fields.status === 'posted') data.postedTime = wireTimestampFromMillis(created);
+  if (fields.inDays !== undefined) data.scheduledTime = wireTimestampFromMillis(now + fields.inDays * DAY);
+  return { kind: 'set', path: `v2_accountStreams/${account}/posts/${id}`, data };
+}
+
+/** A user with a Facebook page and an Instagram account, published, scheduled and drafted posts, and stats. */
+async function seedUser(server: RunningServer): Promise<Seeded> {
+  counter += 1;
+  const s = server.standIn;
+  const email = `home.${Date.now().toString(36)}.${counter}@example.test`;
+  const password = 'secret-pass-1';
+  const { uid } = await s.auth.createTestUser({ email, password });
+  const now = s.clock.now();
+  const fb = `fb-${uid.slice(0, 6)}`;
+  const ig = `ig-${uid.slice(0, 6)}`;
+  const today = new Date(now);
+  const dayId = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  s.db.commit([
+    { kind: 'set', path: `v2_users/${uid}`, data: { locale: 'en', firstName: 'Mia', email } },
+    { kind: 'set', path: `v2_users/${uid}/platforms/facebook`, data: { id: 'facebook', name: 'facebook' } },
+    {
+      kind: 'set',
+      path: `v2_users/${uid}/platforms/facebook/accounts/${fb}`,
+      data: {
+        id: fb,
+        accountId: fb,
+        ownerId: fb,
+        name: 'Corner Bakery',
+        token: 'fb-token',
+        type: 'page',
+        isDefault: true,
+        active: true,
+      },
+    },
+    {
+      kind: 'set',
+      path: `v2_users/${uid}/platforms/instagram`,
+      data: { id: 'instagram', name: 'instagram' },
+    },
+    {
+      kind: 'set',
+      path: `v2_users/${uid}/platforms/instagram/accounts/${ig}`,
+      data: {
+        id: ig,
+        accountId: ig,
+        ownerId: ig,
+        name: 'cornerbakery',
+        token: 'ig-token',
+        instagramToken: 'ig-graph',
+        type: 'business',
+        isDefault: true,
+        active: true,
+      },
+    },
+    { kind: 'set', path: `v2_accountStreams/${fb}`, data: { users: [uid] } },
+    { kind: 'set', path: `v2_accountStreams/${ig}`, data: { users: [uid] } },
+    post(
+      fb,
+      'p-croissant',
+      {
+        status: 'posted',
+        text: 'Warm croissants until noon!',
+        daysAgo: 1,
+        likes: 1200,
+        shares: 40,
+        views: 5300,
+      },
+      now,
+    ),
+    post(
+      fb,
+      'p-rye',
+      {
+        status: 'posted',
+        text: 'Our rye loaf is back this week.',
+        daysAgo: 8,
+        likes: 30,
+        shares: 2,
+        views: 400,
+      },
+      now,
+    ),
+    post(
+      ig,
+      'p-cake',
+      {
+        status: 'posted',
+        text: 'Birthday cakes to order, ask us anything.',
+        daysAgo: 15,
+        likes: 80,
+        shares: 5,
+        views: 900,
+      },
+      now,
+    ),
+    post(
+      ig,
+      'p-old',
+      { status: 'posted', text: 'Summer menu recap.', daysAgo: 22, likes: 10, views: 100 },
+      now,
+    ),
+    post(fb, 'p-weekend', { status: 'scheduled', text: 'Weekend opening hours: 8 to 14.', inDays: 3 }, now),
+    post(fb, 'p-draft', { status: 'draft', text: 'Idea: a sourdough workshop in spring.' }, now),
+    {
+      kind: 'set',
+      path: `v2_users/${uid}/postIdeas/${dayId}`,
+      data: { date: dayId, content: 'Show the team shaping the morning bread.', closed: false, seen: false },
+    },
+  ]);
+  const session = await s.auth.signIn(email, password);
+  const res = await fetch(`${server.url}${s.functionsBasePath}/updateStatsV2`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${session.idToken}`, uid },
+  });
+  expect(res.status).toBe(200);
+  return { uid, email, password };
+}
+
+/** Opens the app signed in as the user, as after an earlier sign-in on this device. */
+async function openSignedIn(page: Page, server: RunningServer, user: Seeded, path = '/home'): Promise<void> {
+  const session = await server.standIn.auth.signIn(user.email, user.password);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key!)) localStorage.setItem(key!, value!);
+    },
+    [SESSION_STORAGE_KEY, JSON.stringify({ refreshToken: session.refreshToken, user: session.user })],
+  );
+  await page.goto(path);
+}
+
+const homePage = (page: Page) => page.locator('.vexlor-main-page[data-page="home"]');
+const statsPage = (page: Page) => page.locator('.vexlor-main-page[data-page="stats"]');
+
+test('the home page shows the score card, the info card, the idea, the carousels and the articles', async ({
+  page,
+  standIn,
+}) => {
+  const user = await seedUser(standIn);
+  await openSignedIn(page, standIn, user);
+  const home = homePage(page);
+  await expect(home.getByRole('heading', { name: 'Social Score' })).toBeVisible();
+  const card = home.getByTestId('splash-card');
+  await expect(card).toBeVisible();
+  const stats = standIn.standIn.db.get(`v2_users/${user.uid}`)!.data.stats as { splash: number };
+  await expect(card.getByTestId('splash-text')).toHaveText(String(stats.splash));
+  await expect(card.getByTestId('splash-totals')).toContainText('POSTS');
+  await expect(card.getByTestId('splash-totals').getByTestId('small-stats-item').first()).toContainText('4');
+  // The other face: the 30-day chart with today's value.
+  await card.click({ position: { x: 60, y: 40 } });
+  await expect(card).toHaveAttribute('data-mode', 'SplashCardMode.stats');
+  await expect(card.getByTestId('splash-chart-label')).toHaveText(String(stats.splash));
+  await card.click({ position: { x: 60, y: 40 } });
+  await expect(card).toHaveAttribute('data-mode', 'SplashCardMode.splash');
+
+  await expect(home.getByTestId('info-card')).toContainText('New: AI Assistant');
+  await expect(home.getByTestId('post-idea')).toContainText('Show the team shaping the morning bread.');
+
+  const recent = home.getByTestId('recent-posts');
+  await expect(recent.getByTestId('featured-post')).toHaveCount(4);
+  await expect(recent.getByTestId('featured-post').first()).toContainText('Warm croissants until noon!');
+  await expect(recent.getByTestId('featured-post').first().getByTestId('engagement-likes')).toHaveText(
+    '1.2K',
+  );
+  await expect(home.getByTestId('scheduled-posts').getByTestId('featured-post')).toContainText(
+    'Weekend opening hours',
+  );
+  await expect(home.getByTestId('top-posts-section').getByTestId('featured-post').first()).toContainText(
+    'Warm croissants',
+  );
+  await expect(home.getByTestId('draft-posts-section').getByTestId('featured-post')).toContainText(
+    'sourdough workshop',
+  );
+  await expect(home.getByTestId('content-for-you').getByTestId('content-card').first()).toBeVisible();
+  await expect(home.getByTestId('quick-links')).toContainText('Help center');
+});
+
+test('the stats page shows the score, the chart and each account with its figures', async ({
+  page,
+  standIn,
+}) => {
+  const user = await seedUser(standIn);
+  await openSignedIn(page, standIn, user);
+  await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Stats' }).click();
+  const stats = statsPage(page);
+  await expect(stats.getByTestId('splash-title-bar')).toContainText('Performance');
+  await expect(stats.getByTestId('splash-chart')).toBeVisible();
+  const rows = stats.getByTestId('stats-account-row');
+  await expect(rows).toHaveCount(2);
+  const facebook = rows.filter({ hasText: 'Corner Bakery' });
+  const values = facebook.getByTestId('stats-value');
+  // Two posts in the last 30 days on the page, seen 5300 + 400 times, 1240 + 32 likes and shares.
+  await expect(values).toHaveText(['2', '5.7K', '1.3K']);
+  await expect(rows.filter({ hasText: 'cornerbakery' }).getByTestId('stats-value')).toHaveText([
+    '2',
+    '1K',
+    '95',
+  ]);
+});
+
+test('a push message while the app is open shows a banner whose call to action opens its page', async ({
+  page,
+  standIn,
+}) => {
+  const user = await seedUser(standIn);
+  await openSignedIn(page, standIn, user);
+  await expect(homePage(page).getByTestId('splash-card')).toBeVisible();
+  // The app writes the device's push token once signed in; the message goes to that device.
+  await expect
+    .poll(() => standIn.standIn.db.get(`v2_users/${user.uid}`)?.data.fcm_token ?? null)
+    .not.toBeNull();
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${standIn.url}/__control/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          uid: user.uid,
+          notification: { title: 'Your week', body: 'Your weekly numbers are in.' },
+          data: { type: 'weeklyReport', page: '/stats' },
+        }),
+      });
+      return ((await res.json()) as { sent: boolean }).sent;
+    })
+    .toBe(true);
+  const banner = page.getByTestId('vexlor-banner');
+  await expect(banner).toContainText('Your weekly numbers are in.');
+  await banner.getByText('Show').click();
+  await expect(statsPage(page)).toHaveAttribute('aria-hidden', 'false');
+});
+
+test('a deep link with route planner switches the main screen to the planner', async ({ page, standIn }) => {
+  const user = await seedUser(standIn);
+  const link = `${standIn.url}/?route=planner`;
+  await openSignedIn(page, standIn, user, `/home?link=${encodeURIComponent(link)}`);
+  await expect(page.locator('.vexlor-main-page[data-page="planner"]')).toHaveAttribute(
+    'aria-hidden',
+    'false',
+  );
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`screenshots of home and stats in ${scheme} mode`, async ({ page, standIn }) => {
+    const user = await seedUser(standIn);
+    await page.emulateMedia({ colorScheme: scheme });
+    await openSignedIn(page, standIn, user);
+    const home = homePage(page);
+    await expect(home.getByTestId('recent-posts').getByTestId('featured-post').first()).toBeVisible();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `test-results/home-${scheme}.png` });
+    await home.getByTestId('splash-card').click({ position: { x: 60, y: 40 } });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `test-results/home-stats-face-${scheme}.png` });
+    await home.locator('ion-content').evaluate(async (el) => {
+      const content = el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> };
+      await content.scrollToPoint(0, 700);
+    });
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `test-results/home-lower-${scheme}.png` });
+    await home.locator('ion-content').evaluate(async (el) => {
+      const content = el as HTMLElement & { scrollToBottom(): Promise<void> };
+      await content.scrollToBottom();
+    });
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `test-results/home-bottom-${scheme}.png` });
+    await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Stats' }).click();
+    await expect(statsPage(page).getByTestId('stats-account-row')).toHaveCount(2);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `test-results/stats-${scheme}.png` });
+  });
+}
