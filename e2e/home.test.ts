@@ -1,6 +1,5 @@
 import type { WireWrite } from '../protocol/db.ts';
 import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
-import { SESSION_STORAGE_KEY } from '../app/src/platform/firebase/local/local_auth.ts';
 import { test, expect, type Page } from './fixtures.ts';
 
 /**
@@ -170,16 +169,13 @@ async function seedUser(server: RunningServer): Promise<Seeded> {
   return { uid, email, password };
 }
 
-/** Opens the app signed in as the user, as after an earlier sign-in on this device. */
-async function openSignedIn(page: Page, server: RunningServer, user: Seeded, path = '/home'): Promise<void> {
-  const session = await server.standIn.auth.signIn(user.email, user.password);
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!localStorage.getItem(key!)) localStorage.setItem(key!, value!);
-    },
-    [SESSION_STORAGE_KEY, JSON.stringify({ refreshToken: session.refreshToken, user: session.user })],
-  );
-  await page.goto(path);
+/** Signs in on the app's own sign-in screen, which leads a user with accounts to the main screen. */
+async function openSignedIn(page: Page, _server: RunningServer, user: Seeded, query = ''): Promise<void> {
+  await page.goto(`/login${query}`);
+  await page.getByLabel('Email address').fill(user.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
 }
 
 const homePage = (page: Page) => page.locator('.vexlor-main-page[data-page="home"]');
@@ -285,7 +281,7 @@ test('a push message while the app is open shows a banner whose call to action o
 test('a deep link with route planner switches the main screen to the planner', async ({ page, standIn }) => {
   const user = await seedUser(standIn);
   const link = `${standIn.url}/?route=planner`;
-  await openSignedIn(page, standIn, user, `/home?link=${encodeURIComponent(link)}`);
+  await openSignedIn(page, standIn, user, `?link=${encodeURIComponent(link)}`);
   await expect(page.locator('.vexlor-main-page[data-page="planner"]')).toHaveAttribute(
     'aria-hidden',
     'false',

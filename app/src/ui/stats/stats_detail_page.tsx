@@ -39,6 +39,7 @@ import {
   VexlorNotification,
   VexlorNotificationType,
 } from '../messaging/vexlor_notification';
+import { InstagramWarningButton } from '../settings/widgets/account_row';
 import { ConnectNewAccountListEntry } from '../settings/widgets/connect_new_account_list_entry';
 import type { AccountWithStats } from './stats_bloc';
 import { StatsRowRules, ValueType, selectedDayHeader } from './stats_row_rules';
@@ -345,7 +346,6 @@ export function ValueWrapper({
 }) {
   const { appBloc, analytics } = useVexlorAppProvider();
   const notify = useVexlorNotification();
-  const navigator = useNavigator();
   const cell = StatsRowRules.cell(account, type);
   const i18n = I18n.current;
   switch (cell.kind) {
@@ -361,11 +361,7 @@ export function ValueWrapper({
     case 'instagramWarning':
       return (
         <span className="vexlor-stats-cell-link" data-testid="stats-cell" data-cell="instagram">
-          <WarningIconButton
-            label="instagram"
-            icon={<IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ fontSize: 24 }} />}
-            onPressed={() => void navigator.push('/accounts')}
-          />
+          <InstagramWarningButton account={account} />
         </span>
       );
     case 'info':
