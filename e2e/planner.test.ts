@@ -167,11 +167,26 @@ test('the planner shows the month with its posts, lists a day, its tabs and its 
   await expect(scheduled).toHaveCount(7);
   await expect(scheduled.first()).toContainText('Morning coffee special');
   await shoot(page, 'planner-scheduled');
+  // A card opens the post's detail; back on the planner, the tab is still the one it was.
+  await scheduled.nth(1).click();
+  await expect(page).toHaveURL(/\/post_detail$/);
+  await page.getByRole('button', { name: 'back' }).first().click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(tab(page, 'scheduled')).toHaveAttribute('aria-selected', 'true');
+  // The quick menu's "Show in calendar" selects the post's day on the calendar tab.
+  await scheduled.nth(6).click({ button: 'right' });
+  await page.getByText('Show in calendar', { exact: true }).click();
+  await expect(tab(page, 'calendar')).toHaveAttribute('aria-selected', 'true');
+  await expect(dayCell(page, nextMonth(12, 0))).toHaveAttribute('aria-selected', 'true');
+  await expect(tabPage(page, 'calendar').getByTestId('featured-post')).toHaveCount(4);
+  await tab(page, 'scheduled').click();
   await tab(page, 'draft').click();
   const drafts = tabPage(page, 'draft').getByTestId('featured-post');
   await expect(drafts).toHaveCount(1);
   await expect(drafts.first()).toContainText('Draft about the terrace');
+  // Only taps on the labels count: not the move to the calendar that "Show in calendar" asked for.
   await expect.poll(events).toEqual([
+    ['Planner_SelectTab', { tab: 'scheduled' }],
     ['Planner_SelectTab', { tab: 'scheduled' }],
     ['Planner_SelectTab', { tab: 'draft' }],
   ]);
