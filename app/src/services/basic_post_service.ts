@@ -263,7 +263,7 @@ export class BasicPostService {
   }
 
   /** Opens the composer with a fresh copy of the post: same texts, accounts, media and type. */
-  static async copyAsDraft(context: ScreenContext, post: BasicPost, source: string): Promise<void> {
+  static copyAsDraft(context: ScreenContext, post: BasicPost, source: string): Promise<void> {
     logEventSafely(context.analytics, `${source}_copyAs`);
     void context.navigator.push('/new_post', NewPostArguments.withPost(post.copyAsNewPost()));
     return Promise.resolve();

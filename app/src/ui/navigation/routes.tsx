@@ -3,6 +3,13 @@ import { HomePage } from '../home/home_page';
 import { StatsDetailPage } from '../stats/stats_detail_page';
 import { FilterAccountsPage, filterAccountsRoute } from '../planner/filter_accounts';
 import { PlannerPage } from '../planner/planner_page';
+import {
+  HandleScheduledPostToInstagramPage,
+  handleScheduledPostToInstagramRoute,
+  PostDetailPage,
+  postDetailRoute,
+} from '../timeline/post_detail_route';
+import { Timeline } from '../timeline/timeline';
 import { EntryPage } from '../onboarding/entry_page';
 import { LoginPage } from '../onboarding/login_page';
 import { OnboardingPage } from '../onboarding/onboarding_page';
@@ -63,7 +70,9 @@ export const routeTable: readonly RouteDefinition[] = [
   { name: '/new_post', screen: placeholderScreen('NewPostPage') },
   { name: '/edit_post', screen: placeholderScreen('EditPostPage') },
   { name: '/new_story', screen: placeholderScreen('StoryPage') },
-  { name: '/timeline', screen: placeholderScreen('Timeline') },
+  { name: '/timeline', screen: Timeline },
+  { name: postDetailRoute, screen: PostDetailPage },
+  { name: handleScheduledPostToInstagramRoute, screen: HandleScheduledPostToInstagramPage },
   { name: '/planner', screen: PlannerPage },
   { name: filterAccountsRoute, screen: FilterAccountsPage },
   { name: '/settings', screen: SettingsRoute },

@@ -1,0 +1,87 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
+import { I18n } from '../../i18n/i18n';
+import { useNavigator } from '../../platform/navigation/navigator_bridge';
+import { UserPlatformsService } from '../../services/user_platforms_service';
+import type { TimelineBloc } from '../../timeline/timeline_bloc';
+import { logEventSafely } from '../common/analytics_logger';
+import { PlaceholderRecentPost } from '../home/placeholder_post';
+import { VexlorNavigationFabWrapper } from '../navigation/vexlor_navigation_fab_wrapper';
+import { openFilterAccounts } from '../planner/filter_accounts';
+import { FilterIconButton } from '../planner/filter_icon_button';
+import { PostsTab } from '../planner/posts_tab';
+import './timeline.css';
+
+/** Pulling the list only waits this long: the lists are live, there is nothing to fetch. */
+export const timelineRefreshMs = 500;
+
+/** The published posts through the timeline's own account filter, with the loader and the empty state. */
+export function TimelinePosts({ timelineBloc }: { timelineBloc: TimelineBloc }) {
+  const [hasAccounts] = useState(
+    () => (UserPlatformsService.instance.userPlatformsValue?.getNumberOfAccounts() ?? 0) > 0,
+  );
+  const posts = useMemo(
+    () => timelineBloc.getFilteredPosts(timelineBloc.getRecentPosts({ debounce: false })),
+    [timelineBloc],
+  );
+  return <PostsTab posts={posts} placeholder={<PlaceholderRecentPost hasAccounts={hasAccounts} />} />;
+}
+
+/** The screen of "/timeline": the user's published posts, newest first, filtered by account. */
+export function Timeline() {
+  const { appBloc, analytics } = useVexlorAppProvider();
+  const navigator = useNavigator();
+  const [timelineBloc] = useState(() => appBloc.timelineBloc);
+  const filtersApplied = useMemo(() => timelineBloc.areFiltersApplied, [timelineBloc]);
+  const i18n = I18n.current;
+  return (
+    <IonPage className="vexlor-timeline" data-testid="timeline">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          {navigator.canPop() && (
+            <IonButtons slot="start">
+              <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle className="vexlor-timeline-title">{i18n.get('timeline')}</IonTitle>
+          <IonButtons slot="end">
+            <FilterIconButton
+              filtersApplied={filtersApplied}
+              onTap={() => {
+                logEventSafely(analytics, 'Timeline_Filter');
+                void openFilterAccounts(timelineBloc, navigator);
+              }}
+            />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => setTimeout(() => void event.detail.complete(), timelineRefreshMs)}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <TimelinePosts timelineBloc={timelineBloc} />
+      </IonContent>
+      <div className="vexlor-timeline-fab">
+        <VexlorNavigationFabWrapper />
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,299 @@
+import { mkdirSync } from 'node:fs';
+import type { RunningServer } from '../backend/src/server.ts';
+import {
+  connectInTab,
+  storeAccountAs,
+  writeAs,
+  type KitUser,
+} from '../backend/src/networks/network_test_kit.ts';
+import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
+import { test, expect, type Page } from './fixtures.ts';
+
+/**
+ * The timeline and the post detail as a user drives them: the published posts with their engagement, a
+ * scheduled post moved with the date and time pickers and then published at once, a deletion confirmed, and
+ * a failed post sent again. The accounts are connected through the networks' real flows, so the back end
+ * publishes what the app sends.
+ */
+
+const PASSWORD = 'detail-pass-1';
+const SHOTS = process.env.POST_DETAIL_SHOTS_DIR;
+const DAY = 24 * 3600_000;
+
+const freshEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
+const ts = (ms: number) => wireTimestampFromMillis(ms);
+/** A local time some days ahead, at a whole hour. */
+const daysAhead = (days: number, hour: number) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, 0);
+};
+
+interface Seeded {
+  email: string;
+  uid: string;
+  /** The two connected Facebook pages' account ids: Aurora Bakery, Harbor Coffee House. */
+  aurora: string;
+  harbor: string;
+}
+
+/** A user with two Facebook pages connected through the network's own flow, as the app stores them. */
+async function seedUser(standIn: RunningServer): Promise<Seeded> {
+  const email = freshEmail('detail');
+  const created = await standIn.standIn.auth.createTestUser({ email, password: PASSWORD });
+  const user: KitUser = { uid: created.uid, idToken: created.idToken, pushToken: '' };
+  const accounts = await connectInTab(standIn.url, standIn.standIn, user, 'facebookAuth', [
+    'aurora-bakery',
+    'harbor-coffee',
+  ]);
+  for (const account of accounts) storeAccountAs(standIn.standIn, user.uid, 'facebook', account);
+  const idOf = (name: string) => String(accounts.find((a) => a.name === name)!.id);
+  return { email, uid: user.uid, aurora: idOf('Aurora Bakery'), harbor: idOf('Harbor Coffee House') };
+}
+
+/** Writes post documents under their accounts as the app's save does, through the access rules. */
+function savePosts(
+  standIn: RunningServer,
+  user: Seeded,
+  id: string,
+  accountIds: string[],
+  fields: Record<string, WireValue>,
+): void {
+  writeAs(
+    standIn.standIn,
+    user.uid,
+    accountIds.map((accountId) => ({
+      kind: 'set' as const,
+      path: `v2_accountStreams/${accountId}/posts/${id}`,
+      data: {
+        vexlorId: id,
+        userId: user.uid,
+        account: accountId,
+        created_time: ts(Date.now() - DAY),
+        type: 'post',
+        ...fields,
+      },
+    })),
+  );
+}
+
+/** Engagement and a posted state, as the back end writes them once a post is out. */
+function markPosted(
+  standIn: RunningServer,
+  accountId: string,
+  id: string,
+  engagement: Record<string, number>,
+) {
+  standIn.standIn.db.commit([
+    {
+      kind: 'update',
+      path: `v2_accountStreams/${accountId}/posts/${id}`,
+      data: {
+        status: 'posted',
+        postedTime: ts(Date.now() - 3600_000),
+        id: `net-${id}-${accountId}`,
+        permalink: `${standIn.url}/sandbox/${accountId}/${id}`,
+        engagement: { ...engagement, comments: 0 },
+      },
+    },
+  ]);
+}
+
+const postDoc = (standIn: RunningServer, accountId: string, id: string) =>
+  standIn.standIn.db.get(`v2_accountStreams/${accountId}/posts/${id}`)?.data;
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+const detail = (page: Page) => page.locator('.vexlor-post-detail:not(.ion-page-hidden)');
+const banner = (page: Page) => page.locator('.vexlor-banner-host');
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Opens the timeline from the home screen's recent posts. */
+async function openTimeline(page: Page): Promise<void> {
+  await page.goto('/timeline');
+  await expect(page.getByTestId('timeline').getByText('Your timeline')).toBeVisible();
+}
+
+test('the timeline lists the published posts; a post’s detail shows its copies and their engagement', async ({
+  page,
+  standIn,
+}) => {
+  const user = await seedUser(standIn);
+  savePosts(standIn, user, 'bread', [user.aurora, user.harbor], {
+    status: 'posting',
+    text: 'Fresh sourdough at aurora-bakery.example/bread today #sourdough',
+  });
+  markPosted(standIn, user.aurora, 'bread', { reactions: 1200, shares: 3, views: 240 });
+  markPosted(standIn, user.harbor, 'bread', { reactions: 8, shares: 0, views: 60 });
+
+  await signIn(page, user.email);
+  await openTimeline(page);
+  const card = page.getByTestId('featured-post').filter({ hasText: 'Fresh sourdough' });
+  await expect(card).toBeVisible();
+  await shoot(page, 'timeline');
+
+  await card.click();
+  await expect(detail(page).getByText('Details')).toBeVisible();
+  await expect(detail(page).locator('.vexlor-small-tag')).toHaveText('POSTED');
+  // Both copies' figures summed under the account strip.
+  const summed = detail(page).getByTestId('aggregated-engagement');
+  await expect(summed.getByTestId('engagement-likes')).toHaveText('1.2K');
+  await expect(summed.getByTestId('engagement-shares')).toHaveText('3');
+  await expect(summed.getByTestId('engagement-views')).toHaveText('300');
+  // The first copy's own figures, its link and its hashtag.
+  const pages = detail(page).getByTestId('sub-posts');
+  const first = pages.locator('[data-page="0"]');
+  await expect(first.getByTestId('sub-post-header')).toContainText('Aurora Bakery');
+  await expect(first.getByRole('link', { name: 'aurora-bakery.example/bread' })).toHaveAttribute(
+    'href',
+    'https://aurora-bakery.example/bread',
+  );
+  await expect(first.locator('.vexlor-post-text-hashtag')).toHaveText('#sourdough');
+  await expect(first.getByRole('button', { name: 'Show post' })).toBeVisible();
+  await shoot(page, 'post-detail-posted');
+
+  // A tap on the second account moves the pages to its copy.
+  await detail(page).getByTestId('post-accounts').locator('.vexlor-account-strip > *').nth(1).click();
+  await expect
+    .poll(() => pages.evaluate((el) => Math.round(el.scrollLeft / (el.clientWidth * 0.91))))
+    .toBe(1);
+  await expect(pages.locator('[data-page="1"]').getByTestId('engagement-likes')).toHaveText('8');
+});
+
+/** Picks a day in the date picker and keeps the time the time picker offers. */
+async function pickDay(page: Page, day: Date): Promise<void> {
+  const datePicker = page.getByRole('dialog', { name: 'Select Date' });
+  await expect(datePicker).toBeVisible();
+  const target = datePicker.locator(
+    `ion-datetime button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  // A pointer click would first scroll the calendar's sliding months under the pointer: tap the day itself.
+  await target.dispatchEvent('click');
+  await datePicker.getByRole('button', { name: 'OK' }).click();
+  const timePicker = page.getByRole('dialog', { name: 'Select Time' });
+  await expect(timePicker).toBeVisible();
+  await timePicker.getByRole('button', { name: 'OK' }).click();
+  await expect(timePicker).toHaveCount(0);
+}
+
+test('a scheduled post is moved with the date and time pickers, then published at once', async ({
+  page,
+  standIn,
+}) => {
+  const user = await seedUser(standIn);
+  const planned = daysAhead(3, 10);
+  savePosts(standIn, user, 'market', [user.aurora], {
+    status: 'scheduled',
+    text: 'Saturday market stall',
+    scheduledTime: ts(planned.getTime()),
+  });
+
+  await signIn(page, user.email);
+  await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
+  const planner = page.locator('.vexlor-main-page[data-page="planner"]');
+  await planner.locator('[role="tab"][data-tab="scheduled"]').click();
+  await planner.locator('[data-tab-page="scheduled"]').getByTestId('featured-post').click();
+  await expect(detail(page).locator('.vexlor-small-tag')).toHaveText('SCHEDULED');
+  await expect(detail(page).getByText(/^Created: /)).toBeVisible();
+  await shoot(page, 'post-detail-scheduled');
+
+  // The date moves one day on: the time stays, the text and status too.
+  const moved = daysAhead(4, 10);
+  await detail(page).getByTestId('detail-date').click();
+  await pickDay(page, moved);
+  const when = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' }).format(
+    moved,
+  );
+  await expect(banner(page)).toContainText(`Rescheduled: ${when}`);
+  await expect(detail(page).getByTestId('detail-date')).toContainText(when);
+  await expect
+    .poll(
+      () => (postDoc(standIn, user.aurora, 'market')?.scheduledTime as { seconds: number }).seconds * 1000,
+    )
+    .toBe(moved.getTime());
+  expect(postDoc(standIn, user.aurora, 'market')?.status).toBe('scheduled');
+
+  // Publish now from the options: asked first, then back on the main screen; the back end publishes it.
+  await detail(page).getByRole('button', { name: 'options' }).click();
+  await shoot(page, 'post-detail-options');
+  await page.locator('.vexlor-bottom-sheet').getByRole('button', { name: 'Publish now' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Publish the post?' });
+  await expect(question).toContainText('Your post will be published right away.');
+  await question.getByRole('button', { name: 'Publish now' }).click();
+  await expect(banner(page)).toContainText('Sent!');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => postDoc(standIn, user.aurora, 'market')?.status).toBe('posted');
+});
+
+test('deleting a scheduled post asks first and closes the detail', async ({ page, standIn }) => {
+  const user = await seedUser(standIn);
+  savePosts(standIn, user, 'gone', [user.aurora, user.harbor], {
+    status: 'scheduled',
+    text: 'Autumn menu preview',
+    scheduledTime: ts(daysAhead(5, 12).getTime()),
+  });
+  await signIn(page, user.email);
+  await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
+  const planner = page.locator('.vexlor-main-page[data-page="planner"]');
+  await planner.locator('[role="tab"][data-tab="scheduled"]').click();
+  await planner.locator('[data-tab-page="scheduled"]').getByTestId('featured-post').click();
+
+  await detail(page).getByRole('button', { name: 'options' }).click();
+  await page.locator('.vexlor-bottom-sheet').getByRole('button', { name: 'Delete' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Delete post' });
+  await expect(question).toContainText('Are you sure you want to delete this post?');
+  await shoot(page, 'post-detail-delete');
+  await question.getByRole('button', { name: 'Delete' }).click();
+  await expect(banner(page)).toContainText('Post successfully deleted');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => postDoc(standIn, user.aurora, 'gone') ?? null).toBeNull();
+  expect(postDoc(standIn, user.harbor, 'gone') ?? null).toBeNull();
+});
+
+test('a failed post shows why and is sent again with Retry', async ({ page, standIn }) => {
+  const user = await seedUser(standIn);
+  savePosts(standIn, user, 'dup', [user.aurora], {
+    status: 'failed',
+    text: 'Same post as yesterday',
+    errorData: { type: 'facebook', code: 506, subcode: 1455006, msg: 'Duplicate status message' },
+  });
+  await signIn(page, user.email);
+  await openTimeline(page);
+  const card = page.getByTestId('featured-post').filter({ hasText: 'Same post as yesterday' });
+  // The card's menu offers what fits a failed post; a tap outside it closes it.
+  await card.getByRole('button', { name: 'more', exact: true }).click();
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['Copy as a new post', 'Retry', 'Delete']);
+  await shoot(page, 'quick-menu');
+  await page.getByTestId('post-quick-menu').click({ position: { x: 10, y: 10 } });
+  await expect(menu).toHaveCount(0);
+
+  await card.click();
+  const failure = detail(page).getByTestId('failed-post-info');
+  await expect(failure).toContainText('This post is identical to the last one you published.');
+  await expect(failure).toContainText('Contact us.');
+  await shoot(page, 'post-detail-failed');
+
+  await failure.getByRole('button', { name: 'Retry', exact: true }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Publish the post?' })
+    .getByRole('button', { name: 'Publish now' })
+    .click();
+  await expect(banner(page)).toContainText('Sent!');
+  await expect.poll(() => postDoc(standIn, user.aurora, 'dup')?.status).toBe('posted');
+});
