@@ -259,3 +259,16 @@ test('two taps on a coming day open the composer; a past day only selects', asyn
   await day.click();
   await expect(page).toHaveURL(/\/new_post$/);
 });
+
+test('the planner also stands as a route of its own', async ({ page, standIn }) => {
+  const { email } = await seedUser(standIn);
+  await signIn(page, email);
+  await page.goto('/planner');
+  const own = page.locator('.ion-page').filter({ has: page.getByTestId('planner-page') });
+  await expect(own.getByRole('heading', { name: 'Planner' })).toBeVisible();
+  await expect(own.locator('[role="tab"][data-tab="scheduled"] .vexlor-item-counter')).toHaveText('7');
+  await own.getByRole('button', { name: 'Filter' }).click();
+  await expect(page.getByTestId('filter-accounts')).toBeVisible();
+  await page.getByTestId('filter-accounts').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/planner$/);
+});
