@@ -318,3 +318,37 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.screenshot({ path: `test-results/stats-${scheme}.png` });
   });
 }
+
+test('a user without accounts sees the example chart, example posts and example stats rows', async ({
+  page,
+  standIn,
+}) => {
+  const email = `home.empty.${Date.now().toString(36)}@example.test`;
+  const password = 'secret-pass-1';
+  await standIn.standIn.auth.createTestUser({ email, password });
+  await page.goto('/login');
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  // Without accounts the sign-in leads to the network list; the main screen is still there behind it.
+  await expect(page).toHaveURL(/\/select_platform$/);
+  await page.goto('/home');
+  const home = homePage(page);
+  const card = home.getByTestId('splash-card');
+  await expect(card.getByTestId('splash-band')).toHaveText(/Below\s+average/);
+  await card.click({ position: { x: 60, y: 40 } });
+  await expect(card.getByTestId('splash-stats-mock')).toContainText('Add your social media accounts');
+  await expect(home.getByTestId('recent-posts')).toContainText(
+    'Connect your social accounts to see published posts here.',
+  );
+  await expect(home.getByTestId('recent-posts')).toContainText('Connect now');
+  await expect(home.getByTestId('scheduled-posts')).toContainText("You don't have any scheduled posts.");
+  await expect(home.getByTestId('top-posts-section')).toHaveCount(0);
+  await expect(home.getByTestId('draft-posts-section')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/home-empty-light.png' });
+  await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Stats' }).click();
+  await expect(statsPage(page).getByTestId('stats-placeholder-row')).toHaveCount(3);
+  await statsPage(page).getByTestId('stats-placeholder-row').first().click();
+  await expect(page.getByTestId('vexlor-banner')).toContainText('You need to connect social accounts');
+  await page.screenshot({ path: 'test-results/stats-empty-light.png' });
+});
