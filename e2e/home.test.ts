@@ -352,3 +352,22 @@ test('a user without accounts sees the example chart, example posts and example 
   await expect(page.getByTestId('vexlor-banner')).toContainText('You need to connect social accounts');
   await page.screenshot({ path: 'test-results/stats-empty-light.png' });
 });
+
+test('going offline raises the permanent no-connection banner, coming back takes it away', async ({
+  page,
+  standIn,
+  expectConsoleError,
+}) => {
+  // The connection probe fails while offline, and the live connections report it.
+  expectConsoleError(/Failed to fetch|ERR_INTERNET_DISCONNECTED|WebSocket|net::/);
+  const user = await seedUser(standIn);
+  await openSignedIn(page, standIn, user);
+  await expect(homePage(page).getByTestId('splash-card')).toBeVisible();
+  await page.context().setOffline(true);
+  const banner = page.getByTestId('vexlor-banner');
+  await expect(banner).toContainText('No internet connection');
+  await page.waitForTimeout(3000);
+  await expect(banner).toContainText('No internet connection');
+  await page.context().setOffline(false);
+  await expect(banner).toHaveCount(0);
+});
