@@ -98,6 +98,12 @@ function markPosted(
   ]);
 }
 
+/** A drawn loaf of bread on a plain background, as a picture address of its own. */
+const loaf = (colour: string) =>
+  `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><rect width="400" height="400" fill="#f3e9dc"/><ellipse cx="200" cy="220" rx="150" ry="90" fill="${colour}"/><path d="M120 190 q20 -30 40 0 M180 180 q20 -30 40 0 M240 190 q20 -30 40 0" stroke="#7a4a1c" stroke-width="8" fill="none"/></svg>`,
+  )}`;
+
 const postDoc = (standIn: RunningServer, accountId: string, id: string) =>
   standIn.standIn.db.get(`v2_accountStreams/${accountId}/posts/${id}`)?.data;
 
@@ -137,6 +143,7 @@ test('the timeline lists the published posts; a post’s detail shows its copies
   savePosts(standIn, user, 'bread', [user.aurora, user.harbor], {
     status: 'posting',
     text: 'Fresh sourdough at aurora-bakery.example/bread today #sourdough',
+    media: [loaf('#d9a35b'), loaf('#b5651d')].map((url) => ({ url, type: 'image', thumbnailUrl: null })),
   });
   markPosted(standIn, user.aurora, 'bread', { reactions: 1200, shares: 3, views: 240 });
   markPosted(standIn, user.harbor, 'bread', { reactions: 8, shares: 0, views: 60 });
@@ -155,24 +162,41 @@ test('the timeline lists the published posts; a post’s detail shows its copies
   await expect(summed.getByTestId('engagement-likes')).toHaveText('1.2K');
   await expect(summed.getByTestId('engagement-shares')).toHaveText('3');
   await expect(summed.getByTestId('engagement-views')).toHaveText('300');
-  // The first copy's own figures, its link and its hashtag.
+  // The first copy's own figures, its link and its hashtag. The copies come in the order of the user's
+  // account streams, which the connection decides.
+  const likesOf: Record<string, string> = { 'Aurora Bakery': '1.2K', 'Harbor Coffee House': '8' };
   const pages = detail(page).getByTestId('sub-posts');
   const first = pages.locator('[data-page="0"]');
-  await expect(first.getByTestId('sub-post-header')).toContainText('Aurora Bakery');
+  const firstName = (await first.getByTestId('sub-post-header').innerText()).trim();
+  const [secondName] = Object.keys(likesOf).filter((name) => name !== firstName);
+  expect(Object.keys(likesOf)).toContain(firstName);
+  await expect(first.getByTestId('engagement-likes')).toHaveText(likesOf[firstName]!);
   await expect(first.getByRole('link', { name: 'aurora-bakery.example/bread' })).toHaveAttribute(
     'href',
     'https://aurora-bakery.example/bread',
   );
   await expect(first.locator('.vexlor-post-text-hashtag')).toHaveText('#sourdough');
   await expect(first.getByRole('button', { name: 'Show post' })).toBeVisible();
+  await expect(first.getByTestId('post-media').locator('.vexlor-photo-count-badge')).toHaveText('1 / 2');
   await shoot(page, 'post-detail-posted');
+
+  // The pictures open full-screen, side by side; a tap closes them.
+  await first.getByTestId('post-media').click();
+  const gallery = page.getByTestId('media-gallery');
+  await expect(gallery.getByTestId('gallery-page')).toHaveCount(2);
+  await shoot(page, 'post-detail-gallery');
+  await gallery.getByTestId('gallery-page').first().click();
+  await expect(gallery).toHaveCount(0);
 
   // A tap on the second account moves the pages to its copy.
   await detail(page).getByTestId('post-accounts').locator('.vexlor-account-strip > *').nth(1).click();
   await expect
     .poll(() => pages.evaluate((el) => Math.round(el.scrollLeft / (el.clientWidth * 0.91))))
     .toBe(1);
-  await expect(pages.locator('[data-page="1"]').getByTestId('engagement-likes')).toHaveText('8');
+  await expect(pages.locator('[data-page="1"]').getByTestId('sub-post-header')).toHaveText(secondName!);
+  await expect(pages.locator('[data-page="1"]').getByTestId('engagement-likes')).toHaveText(
+    likesOf[secondName!]!,
+  );
 });
 
 /** Picks a day in the date picker and keeps the time the time picker offers. */
