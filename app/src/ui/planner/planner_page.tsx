@@ -13,7 +13,8 @@ import { FilterIconButton } from './filter_icon_button';
 import { PlannerCalendar } from './planner_calendar';
 import { PlannerPageArguments, plannerTabNames, type PlannerTabName } from './planner_page_arguments';
 import { PostCountByType } from './planner_bloc';
-import { PlaceholderDraft, PlaceholderScheduledPost, PostsTab } from './posts_tab';
+import { PlaceholderDraft, PlaceholderScheduledPost } from '../home/placeholder_post';
+import { PostsTab } from './posts_tab';
 import './planner.css';
 
 /** The tab labels with the numbers of scheduled posts and drafts that pass the planner's filter. */

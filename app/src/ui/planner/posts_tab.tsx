@@ -3,10 +3,8 @@ import type { Observable } from 'rxjs';
 import { useObservableState } from 'observable-hooks';
 import type { BasicPost } from '../../model/basic_post';
 import { FeaturedPostItem } from '../common/featured_post_item';
-import { PostsFetching } from './planner_placeholders';
+import { PostsFetching } from '../home/placeholder_post';
 import './planner.css';
-
-export { PlaceholderDraft, PlaceholderScheduledPost, PostsFetching } from './planner_placeholders';
 
 /**
  * A vertical list of post cards: the loading card while there is no list, the given placeholder for an empty
