@@ -40,8 +40,10 @@ export function AddBusiness() {
             textColor={VexlorColors.white}
             backgroundColor={VexlorColors.brandBlue}
             onPressed={() => {
-              void VexlorBrowser.instance.openUrlInBrowser(i18n.get('createGMBPageURL'));
-              void navigator.pop();
+              // The screen closes first: a tab opening in the middle of the screen change would stall it.
+              void navigator
+                .pop()
+                .then(() => VexlorBrowser.instance.openUrlInBrowser(i18n.get('createGMBPageURL')));
             }}
           />
         </div>
