@@ -117,7 +117,9 @@ export class AppBloc {
 
   async handleDependencies(): Promise<void> {
     this._subscriptions.push(
-      CurrentUserService.instance.uidSubject.subscribe((uid) => void this._onUserId(uid)),
+      CurrentUserService.instance.uidSubject.subscribe((uid) => {
+        this._onUserId(uid).catch((error: unknown) => console.error('Following the new user failed:', error));
+      }),
       this.settingsBloc.connectionStatus.subscribe((status) => {
         if (status.state === PlatformConnectionState.done) this.timelineBloc.markInitialPostFetching();
       }),
@@ -148,7 +150,11 @@ export class AppBloc {
     if (uid === '') return;
     const token = await this._vexlorFirebaseMessaging.getUserToken();
     // A device without a push token stores nothing (never a null "fcm_token").
-    if (token) void this._db.updateCurrentUserFCMToken(token);
+    if (token) {
+      this._db
+        .updateCurrentUserFCMToken(token)
+        .catch((error: unknown) => console.error('The push token could not be stored:', error));
+    }
   }
 
   /** Writes the app's locale, the sign-in time and the time-zone offset to the user document. */
