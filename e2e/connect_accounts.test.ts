@@ -264,10 +264,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(current.getByRole('heading', { name: 'Switch to a professional account' })).toBeVisible();
     await expect(current.locator('strong')).toHaveText('aino.makes');
     await shot(page, 'wizard-migrate');
+    // In a browser, Instagram opens at its web address (the phone's app takes it over where installed).
+    const asked = page.context().waitForEvent('request', (r) => r.url().includes('instagram.com'));
+    const opened = page.waitForEvent('popup');
     await current.getByRole('button', { name: 'Open Instagram' }).click();
-    const notice = page.getByText('Open the Instagram app on your phone to continue.');
-    await expect(notice).toBeVisible();
-    await expect(notice).toBeHidden();
+    await asked;
+    await (await opened).close();
 
     await wizard.getByRole('button', { name: 'Skip' }).click();
     await expect(current.getByRole('heading', { name: 'Set up reminders' })).toBeVisible();

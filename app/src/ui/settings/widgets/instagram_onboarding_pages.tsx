@@ -17,6 +17,7 @@ import { OnboardingContainer, OnboardingModel } from '../../onboarding/onboardin
 import { InstagramAccountTypeWatch } from '../instagram_account_type_watch';
 import { LoginWithFacebookHandler } from '../login_with_facebook_handler';
 import '../connections.css';
+import { Instagram } from '../../../services/instagram';
 
 /** How long the test reminder stands, and when it counts as seen. */
 export const TEST_REMINDER_MS = 2000;
@@ -60,12 +61,16 @@ export function VexlorInstagramConnectIcon() {
  * Sends the user to the Instagram app. This build has no way to open another app (the native channel for
  * Instagram is not part of it): the user is told to open Instagram on the phone.
  */
+/** Opens the Instagram app (its web address in a browser); where it cannot be opened, says what to do. */
 export function openInstagramApp(notify: NotificationDispatcher): void {
-  notify(
-    new VexlorNotification(VexlorNotificationType.notification, {
-      message: I18n.current.get('instagramAppNotAvailable'),
-    }),
-  );
+  Instagram.instance.openInstagram().catch((error: unknown) => {
+    console.error('Opening Instagram failed:', error);
+    notify(
+      new VexlorNotification(VexlorNotificationType.notification, {
+        message: I18n.current.get('instagramAppNotAvailable'),
+      }),
+    );
+  });
 }
 
 function openInBrowser(address: string): void {
