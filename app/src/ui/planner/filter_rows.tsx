@@ -1,15 +1,12 @@
-import { IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
-import { useNavigator } from '../../platform/navigation/navigator_bridge';
 import { AccountAvatar } from '../common/account_avatar';
 import { AccountTypeLabel } from '../common/account_type_label';
 import { DisabledCupertinoSwitchWrapper } from '../common/disabled_cupertino_switch_wrapper';
 import { VexlorSwitch } from '../common/vexlor_switch';
 import { WarningIconButton } from '../common/warning_icon_button';
 import type { AccountWithSelection } from '../new_post/models/account_with_selection';
-import { SelectPlatformArguments } from '../settings/models/select_platform_arguments';
+import { ConnectNewAccountListEntry } from '../settings/widgets/connect_new_account_list_entry';
 import './planner.css';
 
 /**
@@ -85,22 +82,13 @@ export function FilterAccountRow({
 
 /** The entry that opens the network list; blue while there are no accounts. */
 export function FilterConnectNewAccountEntry({ listIsEmpty }: { listIsEmpty: boolean }) {
-  const navigator = useNavigator();
   const { analytics } = useVexlorAppProvider();
   return (
-    <button
-      type="button"
-      className={`vexlor-filter-connect${listIsEmpty ? ' vexlor-filter-connect-highlighted' : ''}`}
-      onClick={() => {
-        void analytics.logEvent('NewPost_SelectAccounts_ConnectNewAccount');
-        void analytics.logEvent('StartedConnectingPlatform');
-        void navigator.push('/select_platform', new SelectPlatformArguments(false, false));
-      }}
-    >
-      <span className="vexlor-filter-connect-icon">
-        <IonIcon icon={add} aria-hidden="true" />
-      </span>
-      <span>{I18n.current.get('connectNewAccount')}</span>
-    </button>
+    <div className="vexlor-filter-connect">
+      <ConnectNewAccountListEntry
+        highlighted={listIsEmpty}
+        onTap={() => void analytics.logEvent('NewPost_SelectAccounts_ConnectNewAccount')}
+      />
+    </div>
   );
 }
