@@ -85,7 +85,7 @@ export class HashtagService {
 
   /** Adds a new group in front. The store keeps each group once, at most 40 of them. */
   async _saveHashtags(group: Hashtag): Promise<void> {
-    const store = await this._ready();
+    const { store } = await this._ready();
     const list = [group, ...(this._savedValue ?? [])];
     this._publishSaved(list);
     const stored: Hashtag[] = [];
@@ -98,7 +98,7 @@ export class HashtagService {
 
   /** Replaces every group equal to the old one (same title and text) in place. */
   async updateHashtag(old: Hashtag, group: Hashtag): Promise<void> {
-    const store = await this._ready();
+    const { store } = await this._ready();
     const list = (this._savedValue ?? []).map((entry) => (entry.equals(old) ? group : entry));
     this._publishSaved(list);
     await this._write(store, savedHashtagsKey, list);
@@ -106,7 +106,7 @@ export class HashtagService {
 
   /** Removes every group equal to the given one. */
   async deleteHashtag(group: Hashtag): Promise<void> {
-    const store = await this._ready();
+    const { store } = await this._ready();
     const list = (this._savedValue ?? []).filter((entry) => !entry.equals(group));
     this._publishSaved(list);
     await this._write(store, savedHashtagsKey, list);
@@ -119,7 +119,7 @@ export class HashtagService {
   async savePreviousPostHashtags(text: string, now: Date = new Date()): Promise<void> {
     const matches = getHashtagMatches(text);
     if (matches.length === 0) return;
-    const store = await this._ready();
+    const { store } = await this._ready();
     const list = [new Hashtag(previousHashtagsTitle(now), Hashtag.formatHashtags(matches.join(' ')))];
     this._previousHashtags.next(list);
     await this._write(store, previousHashtagsKey, list);
@@ -135,9 +135,13 @@ export class HashtagService {
     this._previousHashtags.next(previous);
   }
 
-  private async _ready(): Promise<KeyValueStore> {
+  /**
+   * The store once loading has finished. It comes wrapped: the preferences plugin is a proxy that answers
+   * every member, `then` too, so it must never be the value a promise resolves with.
+   */
+  private async _ready(): Promise<{ store: KeyValueStore }> {
     await this.loading;
-    return this.prefs!;
+    return { store: this.prefs! };
   }
 
   private _publishSaved(list: Hashtag[]): void {

@@ -1,100 +1,264 @@
 /**
- * The picture sheet: the roads by which pictures come from the device. So far it offers the gallery and the
- * camera for a pick of pictures (the profile photo takes one); the composer's media picking brings the recent
- * strip, stock photos and videos to it.
+ * The media sheet: the roads by which pictures and videos come from the device. A strip of recent gallery
+ * items led by the camera tile, then the gallery and the free stock photos. The composer opens it for up to
+ * nine pictures or a video; the profile photo for one picture.
  */
-import { cameraOutline, imagesOutline } from 'ionicons/icons';
+import { imagesOutline, searchOutline } from 'ionicons/icons';
+import { uuidV4 } from '../../database/new_post_firebase';
 import { I18n } from '../../i18n/i18n';
+import { LocalFile } from '../../model/local_file';
+import { DialogService } from '../../services/dialog_service';
+import type { Photo } from '../../services/unsplash_client';
+import { UnsplashService } from '../../services/unsplash_service';
 import { logEventSafely, type AnalyticsLogger } from '../../ui/common/analytics_logger';
 import type { CloseOverlay } from '../../ui/common/overlay_root';
 import { showBottomSheet, VexlorBottomSheetAction } from '../../ui/common/vexlor_bottom_sheet';
 import { MediaKind, VexlorMedia } from '../../ui/new_post/models/vexlor_media';
+import { NavKey } from '../navigation/vexlor_navigator';
 import { showGalleryOrCameraPermissionDialog } from './gallery_or_camera_permission_dialog';
-import { CameraAccessDeniedException, MediaPicker, type MediaDevice } from './media_picker';
+import { showHandleCameraDialog } from './handle_camera_dialog';
+import { CameraAccessDeniedException, MediaPicker, type GalleryItem, type MediaDevice } from './media_picker';
+import { PhotoList } from './photo_list';
+
+/** The route of the stock-photo screen; it closes with the chosen photos. */
+export const unsplashRoute = '/unsplash';
 
 /** What closed the sheet. */
-export type ActionSheetResult = 'photoFromGallery' | 'photoFromCamera';
+export type ActionSheetResult =
+  'photoFromGallery' | 'photoFromUnsplash' | 'photoFromCamera' | 'photoFromRecentList';
+
+/** Shows and removes the blocking overlay while picked files are prepared. */
+export interface LoadingOverlay {
+  show(): void;
+  remove(): Promise<void> | void;
+}
 
 export interface ActionSheetOptions {
   /** The most items one pick returns (the profile photo passes 1). */
   maxCount: number;
-  /** What is offered (the profile photo passes image). */
+  /** What is offered: media (pictures and videos), or image for the profile photo. */
   type: MediaKind;
   /** Called with what was picked, when anything was. */
   onSelect: (media: VexlorMedia[]) => void;
   analytics?: AnalyticsLogger;
   device?: MediaDevice;
+  /** Opens the stock-photo screen; resolves with the chosen photos, none when left without a choice. */
+  openStockPhotos?: () => Promise<readonly Photo[] | undefined>;
+  /** Downloads one picture's bytes. */
+  download?: (url: string) => Promise<Blob>;
+  loadingOverlay?: LoadingOverlay;
 }
 
 const noAnalytics: AnalyticsLogger = { logEvent: () => {} };
 
-/** The sheet's rows for these options; `close` closes the sheet with the road's result. */
-export function actionSheetActions(
+const appOverlay: LoadingOverlay = {
+  show: () => DialogService.instance.showLoadingOverlay(),
+  remove: () => DialogService.instance.removeLoadingOverlay(),
+};
+
+async function downloadPicture(url: string): Promise<Blob> {
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`The picture answered ${answer.status}`);
+  return answer.blob();
+}
+
+/** A picked picture written anew under a fresh name, as a JPEG file of the app's own. */
+function temporaryJpeg(bytes: Blob): LocalFile {
+  const name = `${uuidV4()}.jpg`;
+  const blob = bytes.type === 'image/jpeg' ? bytes : new Blob([bytes], { type: 'image/jpeg' });
+  return new LocalFile(URL.createObjectURL(blob), { name, blob });
+}
+
+/** The file of a recent gallery item: HEIC pictures drawn anew as JPEG; null when none can be had. */
+export async function prepareGalleryItem(item: GalleryItem): Promise<LocalFile | null> {
+  const source = await item.file();
+  if (source === null) return null;
+  const path = source.path.toLowerCase();
+  if (!path.slice(-5).includes('.heic')) return source;
+  const rendered = await item.renderJpeg();
+  return rendered === null ? null : temporaryJpeg(rendered);
+}
+
+/** The sheet's parts for these options; `close` closes the sheet with the road's result. */
+export function actionSheetParts(
   close: CloseOverlay<ActionSheetResult>,
-  { maxCount, type, onSelect, analytics = noAnalytics, device = MediaPicker.instance }: ActionSheetOptions,
-): VexlorBottomSheetAction[] {
+  options: ActionSheetOptions,
+  road: { started(): void; finished(result: ActionSheetResult): void } = {
+    started: () => {},
+    finished: () => {},
+  },
+): { actions: VexlorBottomSheetAction[]; onCamera: () => void; onRecent: (item: GalleryItem) => void } {
+  const {
+    maxCount,
+    type,
+    onSelect,
+    analytics = noAnalytics,
+    device = MediaPicker.instance,
+    openStockPhotos = () => NavKey.navKey.push<Photo[]>(unsplashRoute),
+    download = downloadPicture,
+    loadingOverlay = appOverlay,
+  } = options;
   const i18n = I18n.current;
+
   const fromGallery = () => {
+    road.started();
     logEventSafely(analytics, 'NewPost_AddPicture_Library');
     // The chooser opens within this tap: browsers open none later.
-    device.pickFiles({ kind: type, multiple: maxCount > 1 }).then(
-      (files) => {
-        close('photoFromGallery');
-        const media = files.slice(0, Math.max(1, maxCount)).map((file) => new VexlorMedia(file));
-        if (media.length > 0) onSelect(media);
-      },
-      (error: unknown) => {
-        console.error('Picking from the gallery failed:', error);
-        close('photoFromGallery');
-      },
-    );
+    device
+      .pickFiles({
+        kind: type === MediaKind.image ? MediaKind.image : MediaKind.media,
+        multiple: maxCount > 1,
+      })
+      .then(
+        (files) => {
+          close('photoFromGallery');
+          const media = files.map((file) => new VexlorMedia(file));
+          if (media.length > 0) onSelect(media);
+          road.finished('photoFromGallery');
+        },
+        (error: unknown) => {
+          console.error('Picking from the gallery failed:', error);
+          close('photoFromGallery');
+          road.finished('photoFromGallery');
+          if (error instanceof CameraAccessDeniedException) {
+            void showGalleryOrCameraPermissionDialog(i18n.get('ErrorMessageGalleryPermissions'));
+          }
+        },
+      );
   };
-  const fromCamera = () => {
+
+  const fromStockPhotos = async () => {
+    road.started();
+    logEventSafely(analytics, 'NewPost_AddPicture_Unsplash');
+    // The sheet makes way for the stock-photo screen.
+    close('photoFromUnsplash');
+    let photos: readonly Photo[] | undefined;
+    try {
+      photos = await openStockPhotos();
+    } catch (error) {
+      console.error('The stock photos could not be shown:', error);
+    }
+    loadingOverlay.show();
+    try {
+      if (photos !== undefined && photos.length > 0) {
+        const chosen = photos;
+        const downloads = Promise.all(
+          chosen.map((photo) => download(photo.urls.regular ?? photo.urls.full ?? '')),
+        );
+        UnsplashService.instance.markDownloaded(chosen);
+        const bodies = await downloads;
+        if (bodies.length > 0) {
+          onSelect(
+            bodies.map(
+              (body, i) =>
+                new VexlorMedia(temporaryJpeg(body), { meta: { author: chosen[i]?.user.name ?? '' } }),
+            ),
+          );
+        }
+      }
+    } catch (error) {
+      console.error('The stock photos could not be downloaded:', error);
+    } finally {
+      await loadingOverlay.remove();
+      road.finished('photoFromUnsplash');
+    }
+  };
+
+  const capture = (video: boolean, closeDialog?: CloseOverlay<boolean>) => {
+    road.started();
     logEventSafely(analytics, 'NewPost_AddPicture_Camera');
-    device.takePhoto().then(
+    (video ? device.recordVideo() : device.takePhoto()).then(
       (file) => {
         if (file !== null) onSelect([new VexlorMedia(file)]);
+        closeDialog?.(true);
         close('photoFromCamera');
+        road.finished('photoFromCamera');
       },
       (error: unknown) => {
+        closeDialog?.(false);
         close('photoFromCamera');
+        road.finished('photoFromCamera');
         if (error instanceof CameraAccessDeniedException) {
           void showGalleryOrCameraPermissionDialog(i18n.get('ErrorMessageCameraPermissions'));
           return;
         }
-        console.error('Taking a photo failed:', error);
+        throw error;
       },
     );
   };
+
+  const onCamera = () => {
+    if (type === MediaKind.image || type === MediaKind.video) {
+      capture(type === MediaKind.video);
+      return;
+    }
+    void showHandleCameraDialog(
+      (closeDialog) => capture(true, closeDialog),
+      (closeDialog) => capture(false, closeDialog),
+    );
+  };
+
+  const onRecent = (item: GalleryItem) => {
+    road.started();
+    logEventSafely(analytics, 'NewPost_AddPicture_RecentList');
+    close('photoFromRecentList');
+    prepareGalleryItem(item)
+      .then(
+        (file) => onSelect(file === null ? [] : [new VexlorMedia(file)]),
+        (error: unknown) => {
+          console.error('The gallery item could not be prepared:', error);
+          onSelect([]);
+        },
+      )
+      .finally(() => road.finished('photoFromRecentList'));
+  };
+
   const actions = [
     new VexlorBottomSheetAction({
       label: i18n.get('photoFromGallery'),
       icon: imagesOutline,
       handler: fromGallery,
     }),
+    new VexlorBottomSheetAction({
+      label: i18n.get('selectFromUnsplash'),
+      icon: searchOutline,
+      handler: () => void fromStockPhotos(),
+    }),
   ];
-  if (type !== MediaKind.video) {
-    actions.push(
-      new VexlorBottomSheetAction({
-        label: i18n.get('cameraDialogTakePhoto'),
-        icon: cameraOutline,
-        handler: fromCamera,
-      }),
-    );
-  }
-  return actions;
+  return { actions, onCamera, onRecent };
 }
 
 /**
- * Opens the sheet from the bottom of the screen. Resolves with the road that closed it, or undefined when it
- * was cancelled (the cancel row logs "NewPost_AddPicture_Cancel").
+ * Opens the sheet from the bottom of the screen. Resolves with the road taken once it has handed its media
+ * over (the stock photos and the gallery finish after the sheet has closed), or undefined when the sheet was
+ * cancelled (the cancel row logs "NewPost_AddPicture_Cancel") or closed from outside.
  */
 export function showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult | undefined> {
   const analytics = options.analytics ?? noAnalytics;
-  return showBottomSheet<ActionSheetResult>((close) => ({
-    actions: actionSheetActions(close, options),
-    onCancel: () => logEventSafely(analytics, 'NewPost_AddPicture_Cancel'),
-  }));
+  const device = options.device ?? MediaPicker.instance;
+  return new Promise((resolve) => {
+    let started = false;
+    const road = {
+      started: () => (started = true),
+      finished: (result: ActionSheetResult) => resolve(result),
+    };
+    void showBottomSheet<ActionSheetResult>((close) => {
+      const { actions, onCamera, onRecent } = actionSheetParts(close, options, road);
+      const kind =
+        options.type === MediaKind.image || options.type === MediaKind.video ? options.type : MediaKind.any;
+      return {
+        actions,
+        extras: [
+          <div key="strip" className="vexlor-photo-list-frame">
+            <PhotoList device={device} kind={kind} onSelect={onRecent} onCamera={onCamera} />
+          </div>,
+        ],
+        onCancel: () => logEventSafely(analytics, 'NewPost_AddPicture_Cancel'),
+      };
+    }).then(() => {
+      if (!started) resolve(undefined);
+    });
+  });
 }
 
 /**
@@ -114,7 +278,7 @@ export async function pickImages(
     ...options,
     type: options.type ?? MediaKind.image,
     device,
-    onSelect: (media) => (picked = media),
+    onSelect: (media) => (picked = media.slice(0, Math.max(1, options.maxCount))),
   });
   return picked;
 }

@@ -36,6 +36,24 @@ export interface MediaDevice {
   pickFiles(options: PickFilesOptions): Promise<LocalFile[]>;
   /** Takes a picture with the system camera; null when the person took none. Opens during the call. */
   takePhoto(): Promise<LocalFile | null>;
+  /** Records a video with the system camera; null when the person recorded none. Opens during the call. */
+  recordVideo(): Promise<LocalFile | null>;
+  /**
+   * The newest items of the device's gallery (all albums), at most `count`. Neither a browser nor the camera
+   * plugin lists the gallery, so both give none.
+   */
+  recentMedia(count: number): Promise<GalleryItem[]>;
+}
+
+/** One item of the device's gallery, as the recent strip shows it. */
+export interface GalleryItem {
+  readonly kind: 'image' | 'video' | 'audio' | 'other';
+  /** A small picture of the item (160 × 160), or null when the gallery gives none. */
+  thumbnail(): Promise<Blob | null>;
+  /** The item's own file, or null when it has none on the device. */
+  file(): Promise<LocalFile | null>;
+  /** The item drawn at its full size as JPEG (for pictures stored as HEIC), or null. */
+  renderJpeg(): Promise<Blob | null>;
 }
 
 function acceptOf(kind: MediaKind): string {
@@ -149,6 +167,26 @@ export class MediaPicker implements MediaDevice {
         throw error;
       },
     );
+  }
+
+  recordVideo(): Promise<LocalFile | null> {
+    if (!this._native) {
+      return chooseWithFileInput('video/*', false, true).then((files) =>
+        files[0] === undefined ? null : localFileOf(files[0]),
+      );
+    }
+    return Camera.recordVideo({}).then(
+      (result) => localFileOfResult(result, 'camera.mp4'),
+      (error: unknown) => {
+        if (isAccessDenied(error)) throw new CameraAccessDeniedException();
+        if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return null;
+        throw error;
+      },
+    );
+  }
+
+  recentMedia(_count: number): Promise<GalleryItem[]> {
+    return Promise.resolve([]);
   }
 
   takePhoto(): Promise<LocalFile | null> {

@@ -30,9 +30,16 @@ import { DeleteAccountSurvey } from '../settings/pages/delete_account_survey';
 import { DeleteReauthenticateWrapper } from '../settings/pages/delete_reauthenticate_wrapper';
 import { VerifyEmailPage } from '../settings/pages/verify_email_page';
 import { YourProfilePage } from '../settings/pages/your_profile_page';
+import { EditPostPage } from '../new_post/pages/edit_post_page';
+import { HashtagRoutePage, hashtagPageRoute } from '../new_post/pages/hashtag_page';
+import { NewPostPage } from '../new_post/pages/new_post_page';
+import { SelectPostAccountsPage } from '../new_post/pages/select_post_accounts_page';
+import { SelectStoryAccountsPage } from '../new_post/pages/select_story_accounts_page';
+import { StoryPage } from '../new_post/pages/story_page';
+import { Unsplash } from '../new_post/pages/unsplash';
+import { unsplashRoute } from '../../platform/media/action_sheet';
 import { MainNavigator, type MainScreenPage } from './main_navigator';
 import { NavigationPage } from './navigation_bloc';
-import { placeholderScreen } from './placeholder_page';
 
 /** One named route: its name (the URL path) and its screen, which reads its own arguments. */
 export interface RouteDefinition {
@@ -67,9 +74,9 @@ export const routeTable: readonly RouteDefinition[] = [
   { name: '/onboarding', screen: OnboardingPage },
   { name: '/resetpass', screen: ResetPasswordPage },
   { name: '/home', screen: HomeRoute },
-  { name: '/new_post', screen: placeholderScreen('NewPostPage') },
-  { name: '/edit_post', screen: placeholderScreen('EditPostPage') },
-  { name: '/new_story', screen: placeholderScreen('StoryPage') },
+  { name: '/new_post', screen: NewPostPage },
+  { name: '/edit_post', screen: EditPostPage },
+  { name: '/new_story', screen: StoryPage },
   { name: '/timeline', screen: Timeline },
   { name: postDetailRoute, screen: PostDetailPage },
   { name: handleScheduledPostToInstagramRoute, screen: HandleScheduledPostToInstagramPage },
@@ -84,8 +91,10 @@ export const routeTable: readonly RouteDefinition[] = [
   { name: '/verify_email', screen: VerifyEmailPage },
   { name: '/delete_account_survey', screen: DeleteAccountSurvey },
   { name: '/delete_reauthenticate', screen: DeleteReauthenticateWrapper },
-  { name: '/select_post_accounts', screen: placeholderScreen('SelectPostAccountsPage') },
-  { name: '/select_story_accounts', screen: placeholderScreen('SelectStoryAccountsPage') },
+  { name: '/select_post_accounts', screen: SelectPostAccountsPage },
+  { name: '/select_story_accounts', screen: SelectStoryAccountsPage },
+  { name: hashtagPageRoute, screen: HashtagRoutePage },
+  { name: unsplashRoute, screen: Unsplash },
   { name: '/add_business', screen: AddBusiness },
   { name: '/help_center', screen: HelpCenterPage },
   { name: '/instagram_onboarding', screen: InstagramOnboarding },

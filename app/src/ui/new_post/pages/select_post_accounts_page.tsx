@@ -1,0 +1,98 @@
+import { IonPage } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { I18n } from '../../../i18n/i18n';
+import { PlatformType } from '../../../model/vexlor_platform';
+import { useNavigator, useRouteArguments } from '../../../platform/navigation/navigator_bridge';
+import type { NotificationDispatcher } from '../../messaging/notification_listener';
+import { useVexlorNotification } from '../../messaging/notification_listener';
+import { VexlorNotification, VexlorNotificationType } from '../../messaging/vexlor_notification';
+import type { PostBloc } from '../bloc/post_bloc';
+import { SelectPostAccountArguments } from '../models/select_post_account_arguments';
+import { PostingNotificationHelper } from '../utils/posting_notification_helper';
+import { SelectAccountsView } from '../widgets/select_accounts_view';
+
+/** The warning text for a network of which only one account may be selected; "" for any other. */
+export function forcedUnselectMessage(network: PlatformType, i18n: I18n = I18n.current): string {
+  switch (network) {
+    case PlatformType.twitter:
+      return i18n.get('MultipleTwitterAccountsWarning');
+    case PlatformType.pinterest:
+      return i18n.get('MultiplePinterestAccountsWarning');
+    case PlatformType.tiktok:
+      return i18n.get('MultipleTikTokAccountsWarning');
+    default:
+      return '';
+  }
+}
+
+/**
+ * Whether the post picker may be left: the user has no account to post to, or selected one. An Instagram
+ * account selected since the picker opened has its pictures' shapes checked; an empty selection is explained.
+ */
+export function checkPostAccountSelection(
+  postBloc: PostBloc,
+  instagramSelectedOnOpening: boolean,
+  notify: NotificationDispatcher,
+  helper: PostingNotificationHelper = new PostingNotificationHelper(),
+): boolean {
+  if (postBloc.accountSelectionIsValid()) {
+    if (postBloc.isInstagramAccountSelected() && !instagramSelectedOnOpening) {
+      void postBloc.markInstagramAccountSelectedEvent();
+    }
+    return true;
+  }
+  helper.showNoAccountsSelectedNotification(notify);
+  return false;
+}
+
+function SelectPostAccounts({ postBloc }: { postBloc: PostBloc }) {
+  const navigator = useNavigator();
+  const notify = useVexlorNotification();
+  const [helper] = useState(() => new PostingNotificationHelper());
+  const instagramOnOpening = useRef(postBloc.isInstagramAccountSelected());
+
+  useEffect(() => {
+    const subscription = postBloc.forcePlatformUnselect.subscribe((network) =>
+      notify(
+        new VexlorNotification(VexlorNotificationType.warning, {
+          message: forcedUnselectMessage(network),
+          duration: 2000,
+        }),
+      ),
+    );
+    return () => subscription.unsubscribe();
+  }, [postBloc, notify]);
+
+  const check = () => checkPostAccountSelection(postBloc, instagramOnOpening.current, notify, helper);
+  const streams = useMemo(
+    () => ({ accounts: postBloc.accountsWithSelection, allSelected: postBloc.isAllAccountsSelected }),
+    [postBloc],
+  );
+  return (
+    <SelectAccountsView
+      accounts={streams.accounts}
+      allSelected={streams.allSelected}
+      check={check}
+      confirm={() => {
+        if (check()) void navigator.pop();
+      }}
+      selectAccount={(account) => postBloc.selectAccount(account)}
+      selectAll={() => postBloc.selectAll()}
+      unselectAccount={(account) => postBloc.unselectAccount(account)}
+      unselectAll={() => postBloc.unselectAll()}
+    />
+  );
+}
+
+/** "/select_post_accounts": the accounts a post goes to, on the composer it was opened with. */
+export function SelectPostAccountsPage() {
+  const args = useRouteArguments<unknown>();
+  const navigator = useNavigator();
+  const valid = args instanceof SelectPostAccountArguments;
+  useEffect(() => {
+    if (valid) return;
+    if (navigator.canPop()) void navigator.pop();
+    else void navigator.pushReplacement('/home');
+  }, [valid, navigator]);
+  return valid ? <SelectPostAccounts postBloc={args.postBloc} /> : <IonPage />;
+}

@@ -1,0 +1,115 @@
+import { I18n } from '../../../i18n/i18n';
+import { BasicPostService } from '../../../services/basic_post_service';
+import { Instagram } from '../../../services/instagram';
+import { PostScreens } from '../../common/post_screens';
+import { showVexlorDialog, VexlorDialogAction } from '../../common/vexlor_dialog';
+import { setInstagramHandOffDialogs } from '../../timeline/handle_scheduled_post_to_instagram';
+import { showRecurringTimeSelectionDialog } from '../widgets/recurring_time_selection_dialog';
+import '../widgets/composer.css';
+
+/** Drafts can carry a date: a notice with one "ok"; it gives no result. */
+export async function showScheduledDraftAlertDialog(i18n: I18n = I18n.current): Promise<void> {
+  await showVexlorDialog<void>((close) => ({
+    title: i18n.get('draftScheduleTitle'),
+    text: i18n.get('draftScheduleContent'),
+    actions: [new VexlorDialogAction({ label: i18n.get('ok'), handler: () => close() })],
+  }));
+}
+
+/** A save failed on the device: recover the post (true) or throw it away (false). */
+export async function showPostFailedDialog(i18n: I18n = I18n.current): Promise<boolean> {
+  const answer = await showVexlorDialog<boolean>((close) => ({
+    title: i18n.get('postFailedLocallyTitle'),
+    text: i18n.get('postFailedLocallyContent'),
+    actions: [
+      new VexlorDialogAction({
+        label: i18n.get('postFailedLocallyDiscard'),
+        destructive: true,
+        handler: () => close(false),
+      }),
+      new VexlorDialogAction({ label: i18n.get('postFailedLocallyOpenPost'), handler: () => close(true) }),
+    ],
+  }));
+  return answer === true;
+}
+
+/** The small warning sign at the end of the Instagram dialog's title, gently pulsing. */
+export function InstagramWarningAnimation() {
+  return (
+    <svg className="vexlor-warning-animation" width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">
+      <path d="M15 3 L28 26 H2 Z" fill="#FFA62B" stroke="#FFA62B" strokeWidth="2" strokeLinejoin="round" />
+      <rect x="13.6" y="10" width="2.8" height="9" rx="1.4" fill="#FFFFFF" />
+      <circle cx="15" cy="22.2" r="1.6" fill="#FFFFFF" />
+    </svg>
+  );
+}
+
+/**
+ * Before a post goes to the Instagram app: which account to be logged in with. "Check account" opens
+ * Instagram and leaves the dialog open; "Continue" closes it with true.
+ */
+export async function showInstagramDialog(
+  accountName: string,
+  instagram: Pick<Instagram, 'openInstagram'> = Instagram.instance,
+  i18n: I18n = I18n.current,
+): Promise<boolean> {
+  const answer = await showVexlorDialog<boolean>((close) => ({
+    title: i18n.get('instagramPostCheckAccountTitle'),
+    trailing: <InstagramWarningAnimation />,
+    richContent: (
+      <p className="vexlor-dialog-text vexlor-pre-line">
+        {i18n.get('instagramPostCheckAccountInfoStart')}
+        <b>{` ${accountName} `}</b>
+        {i18n.get('instagramPostCheckAccountInfoEnd')}
+      </p>
+    ),
+    actions: [
+      new VexlorDialogAction({
+        label: i18n.get('instagramPostCheckAccountCheckLabel'),
+        handler: () => void instagram.openInstagram(),
+      }),
+      new VexlorDialogAction({
+        label: i18n.get('instagramPostCheckAccountContinue'),
+        handler: () => close(true),
+      }),
+    ],
+  }));
+  return answer === true;
+}
+
+/** Before several pictures go to Instagram: where they are found there; one button closing with true. */
+export async function showInstagramMultiplePhotosDialog(i18n: I18n = I18n.current): Promise<boolean> {
+  const answer = await showVexlorDialog<boolean>((close) => ({
+    title: i18n.get('instagramMultiplePhotosTitle'),
+    text: i18n.get('instagramMultiplePhotosInfo'),
+    actions: [
+      new VexlorDialogAction({
+        label: i18n.get('instagramMultiplePhotosContinue'),
+        bold: true,
+        handler: () => close(true),
+      }),
+    ],
+  }));
+  return answer === true;
+}
+
+let registered = false;
+
+/**
+ * Puts the composer's dialogs where the post actions, the Instagram hand-off and the posting banners find
+ * them. Done once, when a composer screen is first loaded.
+ */
+export function registerComposerDialogs(): void {
+  if (registered) return;
+  registered = true;
+  BasicPostService.setRescheduleDialogs({
+    showScheduledDraftAlert: () => showScheduledDraftAlertDialog(),
+    selectRecurringSchedule: (initial) =>
+      showRecurringTimeSelectionDialog({ schedule: initial, dismissible: true }),
+  });
+  setInstagramHandOffDialogs({
+    showCheckAccount: async (name) => void (await showInstagramDialog(name)),
+    showMultiplePhotos: async () => void (await showInstagramMultiplePhotosDialog()),
+  });
+  PostScreens.register({ showPostFailedDialog: () => showPostFailedDialog() });
+}

@@ -1,0 +1,311 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useObservableState } from 'observable-hooks';
+import { useMemo } from 'react';
+import { combineLatest, map, type Observable } from 'rxjs';
+import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
+import { I18n } from '../../../i18n/i18n';
+import type { Account } from '../../../model/account';
+import { BackButtonPriority, useBackButton } from '../../../platform/navigation/back_button';
+import { useIsCurrentRoute } from '../../../platform/navigation/navigator_bridge';
+import { AccountAvatar } from '../../common/account_avatar';
+import { AccountTypeLabel } from '../../common/account_type_label';
+import { logEventSafely } from '../../common/analytics_logger';
+import { CheckAccountStatusUIHelper } from '../../common/check_account_status_ui_helper';
+import { ConfirmButton } from '../../common/confirm_button';
+import { DisabledCupertinoSwitchWrapper } from '../../common/disabled_cupertino_switch_wrapper';
+import { ScrollShaderMask } from '../../common/scroll_shader_mask';
+import { VexlorSwitch } from '../../common/vexlor_switch';
+import { WarningIconButton } from '../../common/warning_icon_button';
+import { useVexlorNotification } from '../../messaging/notification_listener';
+import { NotificationHelper } from '../../messaging/notification_helper';
+import {
+  NotificationCTA,
+  VexlorNotification,
+  VexlorNotificationType,
+} from '../../messaging/vexlor_notification';
+import { ConnectNewAccountListEntry } from '../../settings/widgets/connect_new_account_list_entry';
+import { ExpiredAccountIcon, InstagramWarningButton } from '../../settings/widgets/account_row';
+import type { AccountWithSelection } from '../models/account_with_selection';
+import './composer.css';
+
+/** The pickers decide whether the back gesture may leave them. */
+const PICKER_BACK_PRIORITY = BackButtonPriority.mainScreen + 1;
+
+/** A select-all row: its label and switch; a tap elsewhere on the row flips the flag, disabled or not. */
+export function SelectAll({
+  labelKey,
+  allSelected,
+  onChanged,
+  onDisabledTap,
+  disabled,
+}: {
+  labelKey: string;
+  allSelected: boolean;
+  onChanged: (value: boolean) => void;
+  onDisabledTap?: () => void;
+  disabled: boolean;
+}) {
+  const label = I18n.current.get(labelKey);
+  return (
+    <div className="vexlor-select-row vexlor-select-all" onClick={() => onChanged(!allSelected)}>
+      <span className="vexlor-select-all-label">{label}</span>
+      <span onClick={(event) => event.stopPropagation()}>
+        <DisabledCupertinoSwitchWrapper
+          value={disabled ? false : allSelected}
+          disabled={disabled}
+          label={label}
+          onChanged={(value) => (disabled ? onDisabledTap?.() : onChanged(value))}
+        />
+      </span>
+    </div>
+  );
+}
+
+/** The select-all row over the picker's streams; off and disabled until both are known. */
+export function SelectAllWrapper({
+  allSelected,
+  accounts,
+  selectAll,
+  unselectAll,
+}: {
+  allSelected: Observable<boolean>;
+  accounts: Observable<AccountWithSelection[]>;
+  selectAll: () => void;
+  unselectAll: () => void;
+}) {
+  const { analytics } = useVexlorAppProvider();
+  const notify = useVexlorNotification();
+  const state = useObservableState(
+    useMemo(
+      () =>
+        combineLatest([allSelected, accounts]).pipe(
+          map(([all, list]) => ({ all, disabled: list.length === 0 })),
+        ),
+      [allSelected, accounts],
+    ),
+    { all: false, disabled: true },
+  );
+  const _sendAddAccountsNotification = () => {
+    const i18n = I18n.current;
+    notify(
+      new VexlorNotification(VexlorNotificationType.notification, {
+        message: i18n.get('errorConnectAtLeastOneAccountToSelect'),
+        cta: new NotificationCTA({ label: i18n.get('connectNow'), route: '/select_platform' }),
+      }),
+    );
+  };
+  return (
+    <SelectAll
+      labelKey="selectAll"
+      allSelected={state.all}
+      disabled={state.disabled}
+      onDisabledTap={_sendAddAccountsNotification}
+      onChanged={(value) => {
+        if (value) {
+          logEventSafely(analytics, 'NewPost_SelectAccounts_SelectAll');
+          selectAll();
+        } else {
+          logEventSafely(analytics, 'NewPost_SelectAccounts_UnselectAll');
+          unselectAll();
+        }
+      }}
+    />
+  );
+}
+
+/** The icon at the end of an account's kind: expired, Instagram without direct posting, or a warning. */
+function WarningIcon({ account, onWarning }: { account: Account; onWarning: () => void }) {
+  const notify = useVexlorNotification();
+  if (account.tokenExpired === true) {
+    return (
+      <ExpiredAccountIcon
+        onPressed={() => NotificationHelper.showAccountRequiresReconnecting(notify, account)}
+      />
+    );
+  }
+  if (account.isInstagramWithoutDirectPosting()) return <InstagramWarningButton account={account} />;
+  if (account.isVerified() && !account.isFacebookGroupWithoutAddedApp()) return null;
+  return <WarningIconButton onPressed={onWarning} label={account.name} />;
+}
+
+/**
+ * One account of the picker: its picture with the network's badge, its name and kind with its warning icon,
+ * and its switch. The switch and a tap on the row report the wanted flag; the warning icon reports none.
+ */
+export function SelectableAccountRow({
+  selection,
+  onChanged,
+}: {
+  selection: AccountWithSelection;
+  onChanged: (value: boolean | undefined) => void;
+}) {
+  const { account, isSelected } = selection;
+  return (
+    <div
+      className="vexlor-select-row vexlor-selectable-account-row"
+      data-account-id={account.accountId}
+      onClick={() => onChanged(!isSelected)}
+    >
+      <AccountAvatar account={account} width={40} height={40} showBadge />
+      <span className="vexlor-select-account-labels">
+        <span className="vexlor-select-account-name">{account.name}</span>
+        <span className="vexlor-select-account-kind">
+          <AccountTypeLabel type={account.typeDisplayName} />
+          <span onClick={(event) => event.stopPropagation()}>
+            <WarningIcon account={account} onWarning={() => onChanged(undefined)} />
+          </span>
+        </span>
+      </span>
+      <span onClick={(event) => event.stopPropagation()}>
+        <VexlorSwitch value={isSelected} onChanged={onChanged} label={account.name} />
+      </span>
+    </div>
+  );
+}
+
+/** The entry that opens the network list; blue while the picker lists no account. */
+export function ConnectNewAccountListEntryWrapper({
+  listIsEmpty,
+  onlyStories,
+}: {
+  listIsEmpty: boolean;
+  onlyStories: boolean;
+}) {
+  const { analytics } = useVexlorAppProvider();
+  return (
+    <div className="vexlor-connect-entry-wrapper">
+      <ConnectNewAccountListEntry
+        highlighted={listIsEmpty}
+        onlyStories={onlyStories}
+        onTap={() => logEventSafely(analytics, 'NewPost_SelectAccounts_ConnectNewAccount')}
+      />
+    </div>
+  );
+}
+
+/**
+ * The accounts with their switches, then the connection entry. Selecting an expired account asks to reconnect
+ * it; an account that cannot take posts says why; any other row toggles its account.
+ */
+export function AccountRows({
+  selectAccount,
+  unselectAccount,
+  accounts,
+  onlyStories,
+}: {
+  selectAccount: (account: Account) => void;
+  unselectAccount: (account: Account) => void;
+  accounts: Observable<AccountWithSelection[]>;
+  onlyStories: boolean;
+}) {
+  const provider = useVexlorAppProvider();
+  const notify = useVexlorNotification();
+  const list = useObservableState(accounts, undefined);
+  const context = { appBloc: provider.appBloc, analytics: provider.analytics, notify };
+
+  const _onRowChanged = (selection: AccountWithSelection, wanted: boolean | undefined) => {
+    const { account } = selection;
+    if (wanted === true && account.tokenExpired === true) {
+      NotificationHelper.showAccountRequiresReconnecting(notify, account);
+      return;
+    }
+    if (account.isVerified()) {
+      if (account.isFacebookGroupWithoutAddedApp()) {
+        NotificationHelper.displayFBGroupAppNotAddedNotification(account, notify, (a) =>
+          CheckAccountStatusUIHelper.updateGroupAppAddedStatus(a, context),
+        );
+        return;
+      }
+      if (selection.isSelected) unselectAccount(account);
+      else selectAccount(account);
+      return;
+    }
+    NotificationHelper.displayUnverifiedAccountNotification(account, notify, (a) =>
+      CheckAccountStatusUIHelper.verifyAccount(a, context),
+    );
+  };
+
+  return (
+    <>
+      {(list ?? []).map((selection) => (
+        <div key={selection.account.accountId}>
+          <SelectableAccountRow
+            selection={selection}
+            onChanged={(wanted) => _onRowChanged(selection, wanted)}
+          />
+          <hr className="vexlor-select-row-divider" />
+        </div>
+      ))}
+      <ConnectNewAccountListEntryWrapper listIsEmpty={(list ?? []).length === 0} onlyStories={onlyStories} />
+    </>
+  );
+}
+
+export interface SelectAccountsViewProps {
+  accounts: Observable<AccountWithSelection[]>;
+  allSelected: Observable<boolean>;
+  /** Whether the picker may be left; it explains itself when not. */
+  check: () => boolean | Promise<boolean>;
+  /** The back arrow and the check mark. */
+  confirm: () => void;
+  selectAccount: (account: Account) => void;
+  selectAll: () => void;
+  unselectAccount: (account: Account) => void;
+  unselectAll: () => void;
+  onlyStories?: boolean;
+}
+
+/**
+ * The account picker: "Select accounts" with a back arrow and a check mark (both confirm), the select-all
+ * row, one row per account and the connection entry. The back gesture leaves only when the check passes.
+ */
+export function SelectAccountsView({
+  accounts,
+  allSelected,
+  confirm,
+  selectAccount,
+  selectAll,
+  unselectAccount,
+  unselectAll,
+  onlyStories = false,
+}: SelectAccountsViewProps) {
+  const isCurrent = useIsCurrentRoute();
+  // The confirm action runs the check and leaves only when it passes.
+  useBackButton(PICKER_BACK_PRIORITY, () => confirm(), isCurrent);
+  const i18n = I18n.current;
+  return (
+    <IonPage className="vexlor-select-accounts-page">
+      <div className="vexlor-composer-app-bar">
+        <button type="button" className="vexlor-composer-icon-button" aria-label="back" onClick={confirm}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="vexlor-composer-title">{i18n.get('selectAccounts')}</h1>
+        <ConfirmButton onPressed={confirm} />
+      </div>
+      <IonContent scrollY={false} className="vexlor-select-accounts-content">
+        <div className="vexlor-select-accounts-body">
+          <SelectAllWrapper
+            allSelected={allSelected}
+            accounts={accounts}
+            selectAll={selectAll}
+            unselectAll={unselectAll}
+          />
+          <hr className="vexlor-select-row-divider vexlor-flat" />
+          <div className="vexlor-select-accounts-list">
+            <ScrollShaderMask>
+              <div className="vexlor-select-accounts-rows">
+                <AccountRows
+                  selectAccount={selectAccount}
+                  unselectAccount={unselectAccount}
+                  accounts={accounts}
+                  onlyStories={onlyStories}
+                />
+              </div>
+            </ScrollShaderMask>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

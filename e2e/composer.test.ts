@@ -1,0 +1,524 @@
+import type { RunningServer } from '../backend/src/server.ts';
+import type { WireValue } from '../protocol/values.ts';
+import { test, expect, type Page } from './fixtures.ts';
+
+type Doc = Record<string, WireValue>;
+
+/**
+ * The composer on the real app, as a person uses it: writing a post for several accounts and publishing it,
+ * pictures and a scheduled time, per-account texts, the networks' limits, drafts, hashtag groups, stock
+ * photos, recurring posts and editing a scheduled post.
+ */
+
+const PASSWORD = 'secret-pass-1';
+const SHOTS = process.env.VEXLOR_SHOTS_DIR;
+
+const freshEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
+
+interface User {
+  uid: string;
+  idToken: string;
+  email: string;
+}
+
+async function newUser(standIn: RunningServer, tag: string): Promise<User> {
+  const email = freshEmail(tag);
+  const user = await standIn.standIn.auth.createTestUser({ email, password: PASSWORD });
+  return { uid: user.uid, idToken: user.idToken, email };
+}
+
+const functionsBase = (standIn: RunningServer) => `${standIn.url}${standIn.standIn.functionsBasePath}`;
+
+/**
+ * Connects Facebook pages through the back end's own browser-tab flow (start, consent page, allow) and stores
+ * the chosen ones as the app stores a connection.
+ */
+async function connectFacebookPages(
+  standIn: RunningServer,
+  user: User,
+  names: readonly string[],
+): Promise<void> {
+  const base = functionsBase(standIn);
+  const started = await fetch(`${base}/facebookAuth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+    body: JSON.stringify({ uid: user.uid, locale: 'en' }),
+  });
+  expect(started.status).toBe(200);
+  const { path, state } = (await started.json()) as { path: string; state: string };
+  const consent = await (await fetch(`${base}${path}`)).text();
+  const form = new URLSearchParams({ state, decision: 'allow' });
+  for (const m of consent.matchAll(/name="account" value="([^"]*)"/g))
+    form.append('account', m[1]!.replace(/&amp;/g, '&'));
+  const decided = await fetch(`${base}/facebookAuth/consent`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  });
+  expect(decided.status).toBe(303);
+  const db = standIn.standIn.db;
+  const review = db.get(`v2_users/${user.uid}/platforms_to_review/current`)!.data;
+  const accounts = (review.accounts as Record<string, WireValue>[]).filter((a) =>
+    names.includes(String(a.name)),
+  );
+  expect(accounts.map((a) => a.name).sort()).toEqual([...names].sort());
+  db.commit([
+    { kind: 'delete', path: `v2_users/${user.uid}/platforms_to_review/current` },
+    {
+      kind: 'set',
+      path: `v2_users/${user.uid}/platforms/facebook`,
+      data: { id: 'facebook', name: 'Facebook' },
+    },
+    ...accounts.map((account) => ({
+      kind: 'set' as const,
+      path: `v2_users/${user.uid}/platforms/facebook/accounts/${String(account.id)}`,
+      data: account,
+    })),
+  ]);
+}
+
+/** Connects a Twitter account through the back end's in-app sign-in and stores it as the app does. */
+async function connectTwitter(standIn: RunningServer, user: User, key: string): Promise<string> {
+  const base = functionsBase(standIn);
+  const started = await fetch(`${base}/twitterAuth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+    body: '{}',
+  });
+  const { path, state } = (await started.json()) as { path: string; state: string };
+  expect((await fetch(`${base}${path}`)).status).toBe(200);
+  const decided = await fetch(`${base}/twitterAuth/consent`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ state, decision: 'allow', account: key }).toString(),
+    redirect: 'manual',
+  });
+  expect(decided.status).toBe(303);
+  const params = Object.fromEntries(new URL(decided.headers.get('location')!, standIn.url).searchParams);
+  const account = {
+    id: params.id!,
+    accountId: params.id!,
+    name: params.name!,
+    token: params.token!,
+    secret: params.secret ?? null,
+    avatar: params.avatar ?? null,
+    isDefault: true,
+    active: true,
+    isVerified: true,
+  };
+  standIn.standIn.db.commit([
+    { kind: 'set', path: `v2_users/${user.uid}/platforms/twitter`, data: { id: 'twitter', name: 'Twitter' } },
+    { kind: 'set', path: `v2_users/${user.uid}/platforms/twitter/accounts/${account.id}`, data: account },
+  ]);
+  return account.id;
+}
+
+/** Signs in on the sign-in screen; a user with accounts lands on the main screen. */
+async function signIn(page: Page, user: User): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email address').fill(user.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Opens the composer from the main screen's create button. */
+async function openComposer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'create' }).click();
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(page).toHaveURL(/\/new_post$/);
+  await expect(composerField(page)).toBeVisible();
+}
+
+const composerField = (page: Page) => page.getByRole('textbox', { name: 'Write your post...' }).last();
+const nextButton = (page: Page) => page.getByRole('button', { name: 'Next', exact: true });
+
+/** Screenshots in light and dark mode, when a folder for them is given. */
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const banner = (page: Page) => page.locator('.vexlor-banner-host');
+const sheet = (page: Page) => page.locator('.vexlor-bottom-sheet');
+
+/** The user's post documents under an account, newest write last. */
+function postsOf(standIn: RunningServer, accountId: string): Doc[] {
+  return standIn.standIn.db.listCollection(`v2_accountStreams/${accountId}/posts`).map((d) => d.data);
+}
+
+function accountIdOf(standIn: RunningServer, user: User, network: string, name: string): string {
+  const doc = standIn.standIn.db
+    .listCollection(`v2_users/${user.uid}/platforms/${network}/accounts`)
+    .find((d) => d.data.name === name);
+  if (!doc) throw new Error(`no stored account ${name}`);
+  return String(doc.data.id);
+}
+
+/** A PNG picture drawn in the page: a warm gradient of the given size. */
+async function pngPicture(page: Page, width: number, height: number): Promise<Buffer> {
+  const data = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w!, h!);
+      const g = canvas.getContext('2d')!;
+      const gradient = g.createLinearGradient(0, 0, w!, h!);
+      gradient.addColorStop(0, '#f3c17a');
+      gradient.addColorStop(1, '#b5651d');
+      g.fillStyle = gradient;
+      g.fillRect(0, 0, w!, h!);
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    [width, height],
+  );
+  return Buffer.from(data);
+}
+
+/** Next, then one of the posting options. */
+async function postWith(page: Page, option: string): Promise<void> {
+  await nextButton(page).click();
+  await expect(sheet(page).getByRole('button', { name: option, exact: true })).toBeVisible();
+  await sheet(page).getByRole('button', { name: option, exact: true }).click();
+}
+
+/** Picks a day in the date picker (moving to its month when needed) and keeps the offered time. */
+async function pickDay(page: Page, day: Date): Promise<void> {
+  const datePicker = page.getByRole('dialog', { name: 'Select Date' });
+  await expect(datePicker).toBeVisible();
+  if (day.getMonth() !== new Date().getMonth()) {
+    await datePicker.locator('ion-datetime').getByRole('button', { name: 'Next month' }).click();
+  }
+  const target = datePicker.locator(
+    `ion-datetime button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  await target.dispatchEvent('click');
+  await datePicker.getByRole('button', { name: 'OK' }).click();
+  const timePicker = page.getByRole('dialog', { name: 'Select Time' });
+  await expect(timePicker).toBeVisible();
+  await timePicker.getByRole('button', { name: 'OK' }).click();
+  await expect(timePicker).toHaveCount(0);
+}
+
+const plannerPage = (page: Page) => page.locator('.vexlor-main-page[data-page="planner"]');
+
+async function openPlannerTab(page: Page, tab: 'scheduled' | 'draft'): Promise<void> {
+  await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
+  await plannerPage(page).locator(`[role="tab"][data-tab="${tab}"]`).click();
+}
+
+test('a post written for two pages is published now and shows as posted on the timeline', async ({
+  page,
+  standIn,
+}) => {
+  const user = await newUser(standIn, 'composer.publish');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery', 'Harbor Coffee House']);
+  const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
+  const harbor = accountIdOf(standIn, user, 'facebook', 'Harbor Coffee House');
+  await signIn(page, user);
+  await openComposer(page);
+  // Both pages start selected; the counter shows what Facebook still takes.
+  await expect(page.locator('.vexlor-account-selection-wrapper .vexlor-account-button')).toHaveCount(2);
+  await expect(nextButton(page)).toHaveAttribute('aria-disabled', 'true');
+  const text = 'Fresh cinnamon buns are out of the oven #bakery';
+  await composerField(page).fill(text);
+  await expect(page.getByTestId('characters left')).toHaveText(String(2000 - text.length));
+  await expect(nextButton(page)).toHaveAttribute('aria-disabled', 'false');
+  await shoot(page, 'composer');
+
+  await nextButton(page).click();
+  await expect(sheet(page).getByRole('button')).toHaveText([
+    'Publish now',
+    'Schedule',
+    'Schedule at recommended time',
+    'Schedule recurring',
+    'Save as draft',
+    'Cancel',
+  ]);
+  await shoot(page, 'composer-posting-options');
+  await sheet(page).getByRole('button', { name: 'Publish now' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // One document per page in one group, which the back end publishes.
+  await expect
+    .poll(() => [...postsOf(standIn, aurora), ...postsOf(standIn, harbor)].map((p) => p.status))
+    .toEqual(['posted', 'posted']);
+  const [a, h] = [postsOf(standIn, aurora)[0]!, postsOf(standIn, harbor)[0]!];
+  expect([a.text, h.text]).toEqual([text, text]);
+  expect(a.vexlorId).toBe(h.vexlorId);
+  // The selection became the default accounts.
+  for (const id of [aurora, harbor]) {
+    expect(
+      standIn.standIn.db.get(`v2_users/${user.uid}/platforms/facebook/accounts/${id}`)!.data.isDefault,
+    ).toBe(true);
+  }
+
+  await page.goto('/timeline');
+  const card = page.getByTestId('featured-post').filter({ hasText: 'Fresh cinnamon buns' }).first();
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(page.locator('.vexlor-small-tag').first()).toHaveText('POSTED');
+});
+
+test('a picture from the file input and a time from the pickers schedule a post the planner shows', async ({
+  page,
+  standIn,
+}) => {
+  const user = await newUser(standIn, 'composer.schedule');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
+  await signIn(page, user);
+  await openComposer(page);
+  await composerField(page).fill('Weekend brunch menu');
+
+  await page.getByRole('button', { name: 'Add photo or video' }).first().click();
+  await expect(sheet(page).getByRole('button', { name: 'Gallery' })).toBeVisible();
+  await expect(sheet(page).getByRole('button', { name: 'Free photos from Unsplash' })).toBeVisible();
+  await expect(sheet(page).getByTestId('photo-list').locator('.vexlor-photo-placeholder')).toHaveCount(9);
+  await shoot(page, 'composer-media-sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'brunch.png',
+    mimeType: 'image/png',
+    buffer: await pngPicture(page, 1200, 900),
+  });
+  await expect(page.getByTestId('selected-media').locator('img')).toHaveCount(1);
+  await shoot(page, 'composer-picture');
+
+  const day = new Date();
+  day.setDate(day.getDate() + 2);
+  await postWith(page, 'Schedule');
+  await pickDay(page, day);
+  await expect(page).toHaveURL(/\/home$/);
+
+  await expect.poll(() => postsOf(standIn, aurora)[0]?.status).toBe('scheduled');
+  const saved = postsOf(standIn, aurora)[0]!;
+  const scheduled = new Date((saved.scheduledTime as { seconds: number }).seconds * 1000);
+  expect([scheduled.getFullYear(), scheduled.getMonth(), scheduled.getDate()]).toEqual([
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+  ]);
+  const media = saved.media as { url: string; type: string }[];
+  expect(media).toHaveLength(1);
+  expect(media[0]!.url).toMatch(/^http/);
+
+  await openPlannerTab(page, 'scheduled');
+  const cards = plannerPage(page).locator('[data-tab-page="scheduled"]').getByTestId('featured-post');
+  await expect(cards.filter({ hasText: 'Weekend brunch menu' })).toBeVisible();
+});
+
+test('a text customised for one page goes to that page only', async ({ page, standIn }) => {
+  const user = await newUser(standIn, 'composer.customise');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery', 'Harbor Coffee House']);
+  await signIn(page, user);
+  await openComposer(page);
+  await composerField(page).fill('Open until six today');
+
+  await page.getByRole('button', { name: 'By account' }).click();
+  const cards = page.getByTestId('post-card');
+  await expect(cards).toHaveCount(2);
+  // The second page's card: swiped into view, then given its own text.
+  await page.locator('.vexlor-posts-wrapper').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  const second = cards.nth(1);
+  const secondName = (await second.getAttribute('data-account-id'))!;
+  await second.getByRole('textbox').fill('Open until eight today at the harbour');
+  await shoot(page, 'composer-customise');
+  await page.getByRole('button', { name: 'By account' }).click();
+  await expect(banner(page)).toContainText('Customized content!');
+
+  await postWith(page, 'Publish now');
+  await expect(page).toHaveURL(/\/home$/);
+  const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
+  const harbor = accountIdOf(standIn, user, 'facebook', 'Harbor Coffee House');
+  const first = secondName === harbor ? aurora : harbor;
+  await expect
+    .poll(() => postsOf(standIn, secondName)[0]?.text)
+    .toBe('Open until eight today at the harbour');
+  expect(postsOf(standIn, first)[0]?.text).toBe('Open until six today');
+});
+
+test('a text over Twitter’s limit keeps Next unlit and says why', async ({ page, standIn }) => {
+  const user = await newUser(standIn, 'composer.twitter');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  await connectTwitter(standIn, user, 'aurorabakery');
+  await signIn(page, user);
+  await openComposer(page);
+  await expect(page.locator('.vexlor-account-selection-wrapper .vexlor-account-button')).toHaveCount(2);
+  await composerField(page).fill('x'.repeat(290));
+  // The shared counter shows the tightest network: Twitter's 280.
+  await expect(page.getByTestId('characters left')).toHaveText('-10');
+  await expect(nextButton(page)).toHaveAttribute('aria-disabled', 'true');
+  // An unlit Next still takes the tap, to say why.
+  await nextButton(page).click({ force: true });
+  await expect(banner(page)).toContainText(
+    'Twitter [Aurora Bakery] exceeds the character limit. Please shorten your post.',
+  );
+  await expect(sheet(page)).toHaveCount(0);
+  await shoot(page, 'composer-twitter-limit');
+
+  await composerField(page).fill('x'.repeat(280));
+  await expect(page.getByTestId('characters left')).toHaveText('0');
+  await expect(nextButton(page)).toHaveAttribute('aria-disabled', 'false');
+});
+
+test('a post saved as a draft goes to the planner’s drafts without a date', async ({ page, standIn }) => {
+  const user = await newUser(standIn, 'composer.draft');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
+  await signIn(page, user);
+  await openComposer(page);
+  await composerField(page).fill('Ideas for the autumn menu');
+  await postWith(page, 'Save as draft');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => postsOf(standIn, aurora)[0]?.status).toBe('draft');
+  expect(postsOf(standIn, aurora)[0]?.scheduledTime ?? null).toBeNull();
+  await openPlannerTab(page, 'draft');
+  await expect(
+    plannerPage(page)
+      .locator('[data-tab-page="draft"]')
+      .getByTestId('featured-post')
+      .filter({ hasText: 'autumn menu' }),
+  ).toBeVisible();
+});
+
+test('a hashtag group is created on the hashtag page and inserted into the post', async ({
+  page,
+  standIn,
+}) => {
+  const user = await newUser(standIn, 'composer.hashtags');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  await signIn(page, user);
+  await openComposer(page);
+  await composerField(page).fill('Sunday specials ');
+
+  await page.getByTestId('post-page').getByRole('button', { name: 'Hashtags' }).click();
+  await expect(page).toHaveURL(/\/hashtags$/);
+  await expect(page.getByRole('button', { name: 'Create hashtag group' }).first()).toBeVisible();
+  await shoot(page, 'hashtags-empty');
+  await page.getByRole('button', { name: 'Create hashtag group' }).first().click();
+  const dialog = page.getByRole('alertdialog', { name: 'Create hashtag group' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  await expect(dialog.getByText('Please insert title')).toBeVisible();
+  await expect(dialog.getByText('Insert hashtags')).toBeVisible();
+  await dialog.getByLabel('Title').fill('Bakery');
+  const hashtags = dialog.getByLabel('Hashtags');
+  await hashtags.click();
+  await hashtags.press('End');
+  // A space starts the next hashtag by itself.
+  await hashtags.pressSequentially('bread buns');
+  await expect(hashtags).toHaveValue('#bread #buns');
+  await shoot(page, 'hashtag-dialog');
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  await expect(dialog).toHaveCount(0);
+  const group = page.locator('.vexlor-hashtag-tile').filter({ hasText: 'Bakery' });
+  await expect(group).toContainText('#bread #buns');
+  await shoot(page, 'hashtags');
+
+  await group.click();
+  await expect(page).toHaveURL(/\/new_post$/);
+  await expect(composerField(page)).toHaveValue('Sunday specials #bread #buns');
+  await expect(page.locator('.vexlor-text-hashtag')).toHaveText(['#bread', '#buns']);
+});
+
+test('a stock photo is chosen and its photographer credited', async ({
+  page,
+  standIn,
+  expectConsoleError,
+}) => {
+  // The credits name unsplash.com, whose preview the stand-in cannot fetch from this machine.
+  expectConsoleError(/status of 503/);
+  const user = await newUser(standIn, 'composer.unsplash');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  await signIn(page, user);
+  await openComposer(page);
+  await composerField(page).fill('Coffee and cake');
+
+  await page.getByRole('button', { name: 'Add photo or video' }).first().click();
+  await sheet(page).getByRole('button', { name: 'Free photos from Unsplash' }).click();
+  await expect(page).toHaveURL(/\/unsplash$/);
+  const photos = page.getByTestId('unsplash-photos').locator('.vexlor-unsplash-photo');
+  await expect(photos.first()).toBeVisible();
+  await shoot(page, 'unsplash');
+  const author = (await photos.first().getAttribute('aria-label'))!;
+  await photos.first().click();
+  await expect(page).toHaveURL(/\/new_post$/);
+  await expect(page.getByTestId('selected-media').locator('img')).toHaveCount(1);
+  await expect(composerField(page)).toHaveValue(
+    `Coffee and cake\n\nUnsplash photos by: ${author} | unsplash.com`,
+  );
+  await shoot(page, 'composer-stock-photo');
+});
+
+test('a recurring post is made with the repeat-rule dialog', async ({ page, standIn }) => {
+  const user = await newUser(standIn, 'composer.recurring');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
+  await signIn(page, user);
+  await openComposer(page);
+  await composerField(page).fill('Fresh bread every morning');
+  await postWith(page, 'Schedule recurring');
+  const dialog = page.getByRole('alertdialog', { name: 'Schedule recurring' });
+  await expect(dialog).toBeVisible();
+  // Today's weekday is preselected; Monday and today make two.
+  const weekdays = dialog.getByTestId('weekday-grid').getByRole('button');
+  await expect(weekdays).toHaveCount(7);
+  const today = new Date().getDay() === 0 ? 7 : new Date().getDay();
+  await expect(weekdays.nth(today - 1)).toHaveAttribute('aria-pressed', 'true');
+  const other = today === 1 ? 3 : 1;
+  await weekdays.nth(other - 1).click();
+  await shoot(page, 'recurring-dialog');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => postsOf(standIn, aurora)[0]?.status).toBe('recurring');
+  const schedule = postsOf(standIn, aurora)[0]!.recurringSchedule as { type: string; days: number[] };
+  expect(schedule.type).toBe('weekly');
+  expect(schedule.days).toEqual([other, today].sort((a, b) => a - b));
+});
+
+test('a scheduled post is edited and saved in place', async ({ page, standIn }) => {
+  const user = await newUser(standIn, 'composer.edit');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
+  await signIn(page, user);
+  await openComposer(page);
+  await composerField(page).fill('Saturday market stall');
+  const day = new Date();
+  day.setDate(day.getDate() + 3);
+  await postWith(page, 'Schedule');
+  await pickDay(page, day);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => postsOf(standIn, aurora)[0]?.status).toBe('scheduled');
+  const before = postsOf(standIn, aurora)[0]!;
+
+  await openPlannerTab(page, 'scheduled');
+  await plannerPage(page).locator('[data-tab-page="scheduled"]').getByTestId('featured-post').click();
+  await page.getByRole('button', { name: 'options' }).click();
+  await sheet(page).getByRole('button', { name: 'Edit' }).click();
+  await expect(page).toHaveURL(/\/edit_post$/);
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  await expect(save).toHaveAttribute('aria-disabled', 'true');
+  await expect(composerField(page)).toHaveValue('Saturday market stall');
+  await composerField(page).fill('Saturday market stall, 9 to 14');
+  await expect(save).toHaveAttribute('aria-disabled', 'false');
+  await shoot(page, 'edit-post');
+  await save.click();
+  await expect(page).not.toHaveURL(/\/edit_post$/);
+  await expect.poll(() => postsOf(standIn, aurora)[0]?.text).toBe('Saturday market stall, 9 to 14');
+  const after = postsOf(standIn, aurora);
+  expect(after).toHaveLength(1);
+  expect([after[0]!.status, after[0]!.vexlorId, after[0]!.scheduledTime]).toEqual([
+    'scheduled',
+    before.vexlorId,
+    before.scheduledTime,
+  ]);
+});
