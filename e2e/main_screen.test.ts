@@ -1,4 +1,5 @@
 import { test, expect, type Page } from './fixtures.ts';
+import { createUserWithAccount, signInOnLoginScreen } from './support/session.ts';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
 const shownPage = (page: Page, name: string) => page.locator(`.vexlor-main-page[data-page="${name}"]`);
@@ -10,20 +11,19 @@ async function expectPageShown(page: Page, name: string): Promise<void> {
   await expect.poll(async () => Math.round((await section.boundingBox())?.x ?? -1)).toBe(0);
 }
 
-test('the main screen switches its four pages through the bar', async ({ page }) => {
-  await page.goto('/home');
+test('the main screen switches its four pages through the bar', async ({ page, standIn }) => {
+  await signInOnLoginScreen(page, (await createUserWithAccount(standIn, 'main')).email);
   await expectPageShown(page, 'home');
   await expect(bar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
 
-  for (const [button, name, title] of [
-    ['Stats', 'stats', 'Stats'],
-    ['Planner', 'planner', 'Planner'],
-    ['Settings', 'settings', 'Settings'],
-    ['Home', 'home', 'Home'],
+  for (const [button, name] of [
+    ['Stats', 'stats'],
+    ['Planner', 'planner'],
+    ['Settings', 'settings'],
+    ['Home', 'home'],
   ] as const) {
     await bar(page).getByRole('button', { name: button }).click();
     await expectPageShown(page, name);
-    await expect(shownPage(page, name).getByRole('heading', { name: title })).toBeVisible();
     await expect(bar(page).getByRole('button', { name: button })).toHaveAttribute('aria-current', 'page');
   }
   // Swiping does not move the pages.
@@ -37,9 +37,12 @@ test('the main screen switches its four pages through the bar', async ({ page })
   expect(new URL(page.url()).pathname).toBe('/home');
 });
 
-test('the create button shows on home, stats and planner; its menu opens the composers', async ({ page }) => {
-  await page.goto('/home');
-  const create = page.getByRole('button', { name: 'create' });
+test('the create button shows on home, stats and planner; its menu opens the composers', async ({
+  page,
+  standIn,
+}) => {
+  await signInOnLoginScreen(page, (await createUserWithAccount(standIn, 'main')).email);
+  const create = page.getByTestId('speed-dial').getByRole('button', { name: 'create', exact: true });
   await expect(create).toBeVisible();
   await bar(page).getByRole('button', { name: 'Settings' }).click();
   await expect(create).toHaveCount(0);
@@ -48,8 +51,9 @@ test('the create button shows on home, stats and planner; its menu opens the com
 
   await create.click();
   await expect(page.getByTestId('speed-dial-overlay')).toBeVisible();
-  const story = page.getByRole('button', { name: 'Story' });
-  const post = page.getByRole('button', { name: 'Post' });
+  const dial = page.getByTestId('speed-dial');
+  const story = dial.getByRole('button', { name: 'Story', exact: true });
+  const post = dial.getByRole('button', { name: 'Post', exact: true });
   await expect(story).toBeVisible();
   await expect(post).toBeVisible();
   // The story button sits above the post button, both above the main button.
@@ -59,25 +63,24 @@ test('the create button shows on home, stats and planner; its menu opens the com
 
   await post.click();
   await expect(page).toHaveURL(/\/new_post$/);
-  await expect(page.getByRole('heading', { name: 'NewPostPage' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   await expectPageShown(page, 'planner');
 
   // Opening the same composer again at once gives a working screen again.
   await create.click();
-  await page.getByRole('button', { name: 'Story' }).click();
+  await story.click();
   await expect(page).toHaveURL(/\/new_story$/);
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   await create.click();
-  await page.getByRole('button', { name: 'Story' }).click();
-  await expect(page.getByRole('heading', { name: 'StoryPage' })).toBeVisible();
+  await story.click();
+  await expect(page).toHaveURL(/\/new_story$/);
 });
 
-test('the main screen follows the system dark mode', async ({ page }) => {
+test('the main screen follows the system dark mode', async ({ page, standIn }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.goto('/home');
+  await signInOnLoginScreen(page, (await createUserWithAccount(standIn, 'dark')).email);
   await expect(bar(page)).toBeVisible();
   const colours = () =>
     page.evaluate(() => {

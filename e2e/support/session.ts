@@ -1,0 +1,55 @@
+/** Users for browser tests: made on the stand-in, signed in on the app's own sign-in screen. */
+import { expect, type Page } from '@playwright/test';
+import type { RunningServer } from '../../backend/src/server.ts';
+
+export const TEST_PASSWORD = 'secret-pass-1';
+
+/** A fresh address per call, so tests sharing one stand-in never collide. */
+export const freshEmail = (tag: string): string =>
+  `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
+
+/** Signs in on "/login" as the person would; a user with a connected account lands on "/home". */
+export async function signInOnLoginScreen(
+  page: Page,
+  email: string,
+  password = TEST_PASSWORD,
+): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/**
+ * An e-mail user with one connected Facebook page and its account stream, so that signing in leads to the
+ * main screen.
+ */
+export async function createUserWithAccount(
+  standIn: RunningServer,
+  tag: string,
+  password = TEST_PASSWORD,
+): Promise<{ email: string; uid: string; accountId: string }> {
+  const email = freshEmail(tag);
+  const { uid } = await standIn.standIn.auth.createTestUser({ email, password });
+  const accountId = `fb-${uid.slice(0, 8)}`;
+  standIn.standIn.db.commit([
+    { kind: 'set', path: `v2_users/${uid}`, data: {}, merge: true },
+    { kind: 'set', path: `v2_users/${uid}/platforms/facebook`, data: { id: 'facebook', name: 'facebook' } },
+    {
+      kind: 'set',
+      path: `v2_users/${uid}/platforms/facebook/accounts/${accountId}`,
+      data: {
+        id: accountId,
+        accountId,
+        ownerId: accountId,
+        name: 'Corner Bakery',
+        token: 'fb-token',
+        type: 'page',
+        active: true,
+      },
+    },
+    { kind: 'set', path: `v2_accountStreams/${accountId}`, data: { users: [uid] } },
+  ]);
+  return { email, uid, accountId };
+}
