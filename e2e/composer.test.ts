@@ -522,3 +522,118 @@ test('a scheduled post is edited and saved in place', async ({ page, standIn }) 
     before.scheduledTime,
   ]);
 });
+
+test('a second Twitter account chosen in the post picker replaces the first, with a warning', async ({
+  page,
+  standIn,
+}) => {
+  const user = await newUser(standIn, 'composer.picker');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  const first = await connectTwitter(standIn, user, 'aurorabakery');
+  const second = await connectTwitter(standIn, user, 'harborcoffee');
+  await signIn(page, user);
+  await openComposer(page);
+  // Of two Twitter accounts only one starts selected.
+  await expect(page.locator('.vexlor-account-selection-wrapper .vexlor-account-button')).toHaveCount(2);
+  await page.locator('.vexlor-account-selection-wrapper .vexlor-account-button').first().click();
+  await expect(page).toHaveURL(/\/select_post_accounts$/);
+  const picker = page.locator('.vexlor-select-accounts-page');
+  await expect(picker.getByRole('heading', { name: 'Select accounts' })).toBeVisible();
+  const row = (id: string) => picker.locator(`[data-account-id="${id}"]`);
+  const selectedTwitter = (await row(first).getByRole('switch').isChecked()) ? first : second;
+  const other = selectedTwitter === first ? second : first;
+  await shoot(page, 'post-picker');
+  await row(other).click();
+  await expect(banner(page)).toContainText('Twitter allows only 1 account to be selected at a time.');
+  await expect(row(other).getByRole('switch')).toBeChecked();
+  await expect(row(selectedTwitter).getByRole('switch')).not.toBeChecked();
+
+  // Everything that can be selected is: select-all is on, and turning it off leaves nothing selected; the
+  // check mark then explains and the picker stays.
+  const selectAll = picker.getByRole('switch', { name: 'Select all' });
+  await expect(selectAll).toBeChecked();
+  await selectAll.click();
+  await expect(selectAll).not.toBeChecked();
+  await expect(row(other).getByRole('switch')).not.toBeChecked();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(banner(page)).toContainText(
+    'Before you can post, you need to select at least one social account.',
+  );
+  await expect(page).toHaveURL(/\/select_post_accounts$/);
+  await row(other).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/new_post$/);
+  await expect(page.locator('.vexlor-account-selection-wrapper .vexlor-account-button')).toHaveCount(1);
+});
+
+test('a text suggestion from the back end replaces the text', async ({ page, standIn }) => {
+  const user = await newUser(standIn, 'composer.suggestion');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  await signIn(page, user);
+  await openComposer(page);
+  const chip = page.getByRole('button', { name: 'Get content suggestion' });
+  await composerField(page).fill('ok');
+  await expect(chip).toHaveAttribute('aria-disabled', 'true');
+  await chip.click({ force: true });
+  await expect(banner(page)).toContainText('Start writing to get a smart content suggestion.');
+
+  await composerField(page).fill('fresh rye bread every morning');
+  await expect(chip).toHaveAttribute('aria-disabled', 'false');
+  await chip.click();
+  const dialog = page.getByRole('alertdialog', { name: 'Smart Content Suggestion' });
+  const use = dialog.getByRole('button', { name: 'Use' });
+  await expect(use).toBeEnabled();
+  const suggestion = (await dialog.getByTestId('suggestion-box').innerText()).trim();
+  expect(suggestion).toMatch(/^Fresh rye bread every morning\./);
+  await shoot(page, 'content-suggestion');
+  await use.click();
+  await expect(dialog).toHaveCount(0);
+  await expect(composerField(page)).toHaveValue(suggestion.replace(/\s+$/, ''));
+});
+
+test('a story with a picture from the file input is published to the chosen page', async ({
+  page,
+  standIn,
+}) => {
+  const user = await newUser(standIn, 'composer.story');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery', 'Harbor Coffee House']);
+  const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
+  const harbor = accountIdOf(standIn, user, 'facebook', 'Harbor Coffee House');
+  await signIn(page, user);
+  await page.getByRole('button', { name: 'create' }).click();
+  await page.getByRole('button', { name: 'Story', exact: true }).click();
+  await expect(page).toHaveURL(/\/new_story$/);
+  const story = page.getByTestId('story-page');
+  const next = story.getByRole('button', { name: 'Next', exact: true });
+  await expect(next).toHaveAttribute('aria-disabled', 'true');
+  await expect(story.locator('.vexlor-account-button')).toHaveCount(2);
+  await shoot(page, 'story-empty');
+
+  // The story's accounts: leaving the picker needs one of them.
+  await story.locator('.vexlor-account-button').first().click();
+  await expect(page).toHaveURL(/\/select_story_accounts$/);
+  const picker = page.locator('.vexlor-select-accounts-page');
+  await picker.locator('.vexlor-select-all').click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(banner(page)).toContainText('Before you can publish a story, you need to select at least one');
+  await picker.locator(`[data-account-id="${harbor}"]`).click();
+  await shoot(page, 'story-picker');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/new_story$/);
+  await expect(story.locator('.vexlor-account-button')).toHaveCount(1);
+
+  await story.getByRole('button', { name: 'Add photo or video' }).first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'story.png', mimeType: 'image/png', buffer: await pngPicture(page, 900, 1600) });
+  await expect(story.getByTestId('selected-media').locator('img')).toHaveCount(1);
+  await expect(next).toHaveAttribute('aria-disabled', 'false');
+  await shoot(page, 'story');
+  await next.click();
+  await sheet(page).getByRole('button', { name: 'Publish now' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => postsOf(standIn, harbor)[0]?.type).toBe('story');
+  expect(postsOf(standIn, aurora)).toEqual([]);
+});
