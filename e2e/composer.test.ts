@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { RunningServer } from '../backend/src/server.ts';
 import type { WireValue } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
@@ -636,4 +638,66 @@ test('a story with a picture from the file input is published to the chosen page
   await expect(page).toHaveURL(/\/home$/);
   await expect.poll(() => postsOf(standIn, harbor)[0]?.type).toBe('story');
   expect(postsOf(standIn, aurora)).toEqual([]);
+});
+
+test('a link in the text brings its page’s preview, which can be dismissed', async ({ page, standIn }) => {
+  const user = await newUser(standIn, 'composer.link');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  await signIn(page, user);
+  // A page of the stand-in's own origin, with a title and a picture for previews.
+  const folder = join(standIn.standIn.settings.testPagesDir!, 'link_target');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'picture.png'), await pngPicture(page, 1200, 630));
+  writeFileSync(
+    join(folder, 'index.html'),
+    '<!doctype html><html><head><meta property="og:title" content="The weekend menu at Aurora Bakery">' +
+      '<meta property="og:image" content="picture.png"><title>Menu</title></head><body>Menu</body></html>',
+  );
+  await openComposer(page);
+  const address = `${standIn.url}/__e2e/link_target/index.html`;
+  await composerField(page).fill(`Our weekend menu ${address}`);
+  await expect(page.locator('.vexlor-text-link')).toHaveText(address);
+  const preview = page.getByTestId('link-preview');
+  await expect(preview.getByText('The weekend menu at Aurora Bakery')).toBeVisible();
+  await expect(preview.locator('.vexlor-link-preview-host')).toHaveText(new URL(standIn.url).host);
+  await expect(preview.locator('img')).toBeVisible();
+  await shoot(page, 'composer-link-preview');
+  await preview.getByRole('button', { name: 'Cancel' }).click();
+  await expect(preview).toHaveCount(0);
+});
+
+test('a long press starts choosing several stock photos, which all come into the post', async ({
+  page,
+  standIn,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/status of 503/);
+  const user = await newUser(standIn, 'composer.unsplash-multi');
+  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  await signIn(page, user);
+  await openComposer(page);
+  await composerField(page).fill('Our week');
+  await page.getByRole('button', { name: 'Add photo or video' }).first().click();
+  await sheet(page).getByRole('button', { name: 'Free photos from Unsplash' }).click();
+  const photos = page.getByTestId('unsplash-photos').locator('.vexlor-unsplash-photo');
+  await expect(photos.nth(1)).toBeVisible();
+  const box = (await photos.first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByRole('heading', { name: 'Selected (1/9)' })).toBeVisible();
+  await photos.nth(1).click();
+  await expect(page.getByRole('heading', { name: 'Selected (2/9)' })).toBeVisible();
+  await shoot(page, 'unsplash-multi-select');
+  const authors = [
+    (await photos.nth(0).getAttribute('aria-label'))!,
+    (await photos.nth(1).getAttribute('aria-label'))!,
+  ];
+  await page.getByRole('button', { name: 'submit' }).click();
+  await expect(page).toHaveURL(/\/new_post$/);
+  await expect(page.getByTestId('selected-media').locator('img')).toHaveCount(2);
+  await expect(composerField(page)).toHaveValue(
+    `Our week\n\nUnsplash photos by: ${authors.join(', ')} | unsplash.com`,
+  );
 });
