@@ -360,7 +360,7 @@ test('a text over Twitter’s limit keeps Next unlit and says why', async ({ pag
   await expect(page.getByTestId('characters left')).toHaveText('-10');
   await expect(nextButton(page)).toHaveAttribute('aria-disabled', 'true');
   // An unlit Next still takes the tap, to say why.
-  await nextButton(page).click({ force: true });
+  await nextButton(page).dispatchEvent('click');
   await expect(banner(page)).toContainText(
     'Twitter [Aurora Bakery] exceeds the character limit. Please shorten your post.',
   );
@@ -576,7 +576,7 @@ test('a text suggestion from the back end replaces the text', async ({ page, sta
   const chip = page.getByRole('button', { name: 'Get content suggestion' });
   await composerField(page).fill('ok');
   await expect(chip).toHaveAttribute('aria-disabled', 'true');
-  await chip.click({ force: true });
+  await chip.dispatchEvent('click');
   await expect(banner(page)).toContainText('Start writing to get a smart content suggestion.');
 
   await composerField(page).fill('fresh rye bread every morning');
