@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useObservableState } from 'observable-hooks';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ReplaySubject, throttleTime } from 'rxjs';
 import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
 import { I18n } from '../../../i18n/i18n';
@@ -59,8 +59,14 @@ export function PostPage({ onNext, nextButtonLabel, onClose }: PostPageProps) {
   const lastPage = useRef(0);
   const [editWarning] = useState(() => new ReplaySubject<boolean>(1));
   const pendingPage = useRef<number | undefined>(undefined);
-  const selectedAccounts = useObservableState(postBloc.selectedAccounts, []);
-  const scheduledDate = useObservableState(postBloc.scheduledDate, null);
+  const selectedAccounts = useObservableState(
+    useMemo(() => postBloc.selectedAccounts, [postBloc]),
+    [],
+  );
+  const scheduledDate = useObservableState(
+    useMemo(() => postBloc.scheduledDate, [postBloc]),
+    null,
+  );
 
   // The notice about customised contents, at most once in five minutes.
   useEffect(() => {

@@ -53,7 +53,10 @@ export function PostSelectedAccounts({ onAccountTap, onEdit, showSelection, scro
 /** The avatar strip of the post page: nothing before the accounts are known, "Add account" without any. */
 export function AccountSelectionWrapper(props: AccountStripProps) {
   const postBloc = usePostBloc();
-  const accounts = useObservableState(postBloc.allAccounts, undefined);
+  const accounts = useObservableState(
+    useMemo(() => postBloc.allAccounts, [postBloc]),
+    undefined,
+  );
   if (accounts === undefined) return null;
   if (accounts.length === 0) return <ConnectNewAccountText onlyStories={false} />;
   return (

@@ -36,7 +36,10 @@ export function ImageSuggestionButtonWrapper({ size, show }: { size: number; sho
   const postBloc = usePostBloc();
   const notify = useVexlorNotification();
   const [imageSuggestionBloc] = useState(() => appBloc.imageSuggestionBloc);
-  const loading = useObservableState(imageSuggestionBloc.isLoadingStream, false);
+  const loading = useObservableState(
+    useMemo(() => imageSuggestionBloc.isLoadingStream, [imageSuggestionBloc]),
+    false,
+  );
   const enabled = useMemo(() => postBloc.getShowContentSuggestionStream(), [postBloc]);
   const i18n = I18n.current;
 

@@ -84,7 +84,10 @@ export function PostTextAndPhoto({
   focusNode: RefObject<HTMLTextAreaElement | null>;
 }) {
   const postBloc = usePostBloc();
-  const status = useObservableState(postBloc.linkPreviewFetchingStatus, undefined);
+  const status = useObservableState(
+    useMemo(() => postBloc.linkPreviewFetchingStatus, [postBloc]),
+    undefined,
+  );
   const width = screenWidth();
   const realMedia = media !== undefined && !media.isLinkPreview;
 

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useObservableState } from 'observable-hooks';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
 import { useOptionalVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
 import type { MediaContent, MediaContentEntry } from '../../../model/media_content';
@@ -185,7 +185,10 @@ export function UserSelectedMedia({
 }) {
   const provider = useOptionalVexlorAppProvider();
   const imageSuggestionBloc = provider?.appBloc.imageSuggestionBloc;
-  const loading = useObservableState(imageSuggestionBloc?.isLoadingStream ?? emptyLoading, false);
+  const loading = useObservableState(
+    useMemo(() => imageSuggestionBloc?.isLoadingStream ?? emptyLoading, [imageSuggestionBloc]),
+    false,
+  );
   const [showRemove, setShowRemove] = useState(true);
   const [failureSeen, setFailureSeen] = useState(false);
   const onLoadFailure = () => {
