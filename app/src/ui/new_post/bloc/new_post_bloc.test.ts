@@ -204,6 +204,8 @@ describe('the save roads of the composer on the stand-in', () => {
     const editBloc = new EditPostBloc(main!.getContent());
     edit.unselectAccount(account('tw-road'));
     edit.setPostContent(new AccountWithPostContent({ text: 'After the edit' }), true);
+    // The scheduling save announces itself once its last document is written: wait for it first.
+    await until(() => events.some((e) => e.type === PostingStatusType.success && e.post?.vexlorid === group));
     const seen = events.length;
     await editBloc.savePost(edit.getCurrentPostContent(), null);
     await until(() => postDoc('tw-road', group) === undefined);
@@ -220,8 +222,9 @@ describe('the save roads of the composer on the stand-in', () => {
       errorData: { code: '1' },
     });
     expect((fb.scheduledTime as Timestamp).toMillis()).toBe(time.getTime());
-    await until(() => events.slice(seen).some((e) => e.type === PostingStatusType.success));
-    const success = events.slice(seen).find((e) => e.type === PostingStatusType.success)!;
+    const ofGroup = (e: PostingStatus) => e.type === PostingStatusType.success && e.post?.vexlorid === group;
+    await until(() => events.slice(seen).some(ofGroup));
+    const success = events.slice(seen).find(ofGroup)!;
     expect([success.isEdit, success.post?.vexlorid]).toEqual([true, group]);
     expect(editBloc.isRecurringPost()).toBe(false);
     edit.dispose();
