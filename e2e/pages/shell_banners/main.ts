@@ -10,6 +10,7 @@ import {
   VexlorNotificationType,
 } from '../../../app/src/ui/messaging/vexlor_notification';
 import { NavigationBloc } from '../../../app/src/ui/navigation/navigation_bloc';
+import { shellTestRoutes } from '../../../app/src/ui/navigation/shell_test_routes';
 import { VexlorShell } from '../../../app/src/ui/navigation/vexlor_shell';
 import '../../../app/src/theme/global.css';
 
@@ -48,6 +49,10 @@ createRoot(root).render(
   createElement(
     IonApp,
     null,
-    createElement(VexlorShell, { navigationBloc: new NavigationBloc(), notificationService }),
+    createElement(VexlorShell, {
+      navigationBloc: new NavigationBloc(),
+      notificationService,
+      routes: shellTestRoutes,
+    }),
   ),
 );

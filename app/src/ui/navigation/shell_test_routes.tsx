@@ -19,6 +19,7 @@ const placeholderNames: Record<string, string> = {
   '/entry': 'EntryPage',
   '/new_post': 'NewPostPage',
   '/new_story': 'StoryPage',
+  '/accounts': 'AccountsPage',
 };
 
 export const shellTestRoutes: readonly RouteDefinition[] = routeTable.map((route) =>
