@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
 import { attachMemoryRouter } from '../../test/memory_router.ts';
 import { startAppKit, uniqueEmail, type AppKit } from '../../test/app_kit.ts';
+import { until } from '../../test/waiting.ts';
 import { AppBloc } from './app_bloc';
 import { AuthNavigatorState } from './auth/auth_navigator';
 import { onAppResumed } from './bloc/app_status_listener';
@@ -14,14 +15,6 @@ import { NavigationPage } from './ui/navigation/navigation_bloc';
 import { SelectPlatformArguments } from './ui/settings/models/select_platform_arguments';
 
 /** Waits until the condition holds (the reactions run on later turns of the event loop). */
-async function until(condition: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 describe('the composition root and the screen switching on sign-in', () => {
   let kit: AppKit;
   let appBloc: AppBloc;

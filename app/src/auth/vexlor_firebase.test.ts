@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
 import { seedStreamUsers } from '../../../test/standin.ts';
+import { until } from '../../../test/waiting.ts';
 import { Config } from '../config';
 import { Account } from '../model/account';
 import { VexlorPlatform } from '../model/vexlor_platform';
@@ -31,14 +32,6 @@ afterAll(() => kit.close());
 
 const standIn = () => kit.t.standIn;
 const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
-
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`waited for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** The provider dialogs of the device, answered by the stand-in's provider as the given person. */
 function providers(person: { email: string | null; name?: string }, log: string[] = []): DeviceSignIn {

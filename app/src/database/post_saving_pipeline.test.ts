@@ -18,6 +18,7 @@ import { AccountWithPostContent } from '../ui/new_post/models/account_with_post_
 import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_status';
 import { MediaKind } from '../ui/new_post/models/vexlor_media';
 import { fakeMp4 } from '../../../test/media_fixtures.ts';
+import { until } from '../../../test/waiting.ts';
 import { LocalFile } from '../model/local_file';
 import { PostMediaProcessor } from '../services/post_media_processor';
 import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
@@ -26,14 +27,6 @@ import { NewPostFirebase } from './new_post_firebase';
 import { attachPostSavingPipeline } from './post_saving_pipeline';
 
 const uuidV4Pattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-async function until(test: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 function account(id: string, network = 'facebook'): Account {
   const a = new Account(id, true, `Account ${id}`, 'token', { type: 'page' });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Observable } from 'rxjs';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
 import { seedStreamUsers, stopPublishing } from '../../../test/standin.ts';
+import { record } from '../../../test/waiting.ts';
 import { BasicPost } from '../model/basic_post';
 import { BasicPostMedia } from '../model/basic_post_media';
 import { LocalFile } from '../model/local_file';
@@ -14,26 +14,6 @@ import { Timestamp } from '../platform/firebase/timestamp';
 import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
 import { MediaKind } from '../ui/new_post/models/vexlor_media';
 import { TimelineFirebase, type PictureUploader } from './timeline_firebase';
-
-function record<T>(source: Observable<T>) {
-  const values: T[] = [];
-  const errors: unknown[] = [];
-  const sub = source.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) });
-  return {
-    values,
-    errors,
-    stop: () => sub.unsubscribe(),
-    async waitFor(test: (values: T[]) => boolean, ms = 5000): Promise<T[]> {
-      const end = Date.now() + ms;
-      while (!test(values)) {
-        if (errors.length > 0) throw errors[0];
-        if (Date.now() > end) throw new Error(`waited in vain; got ${values.length} values`);
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      return values;
-    },
-  };
-}
 
 /** Every status text a post document can carry: the members and the delete mark. */
 const everyStatus = [...Object.values(VexlorPostStatus), 'deleted'];

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
+import { until } from '../../../test/waiting.ts';
 import { DeleteAccountSurveyService } from './delete_account_survey_service';
 
 let kit: AppKit;
@@ -16,14 +17,6 @@ function answers(...ticked: number[]): Map<number, boolean> {
 }
 
 const surveys = () => kit.t.standIn.events.list({ source: 'survey' }).map((e) => e.data);
-
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('the survey did not arrive');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('the reasons parameter', () => {
   it.each([

@@ -1,31 +1,11 @@
-import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
+import { record, until } from '../../../test/waiting.ts';
 import { BasicPost } from '../model/basic_post';
 import type { PostIdea } from '../model/post_idea';
 import { SuggestionSettings } from '../model/suggestion_settings';
 import { Firebase } from '../platform/firebase/firebase';
 import { PostIdeasService, localDayId } from './post_ideas_service';
-
-function latest<T>(source: Observable<T>) {
-  const values: T[] = [];
-  const sub = source.subscribe((v) => values.push(v));
-  return {
-    values,
-    get value(): T | undefined {
-      return values[values.length - 1];
-    },
-    stop: () => sub.unsubscribe(),
-  };
-}
-
-async function until(test: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const posts = (...texts: string[]) => texts.map((text) => new BasicPost(text));
 const long = (n: number) => `Fresh sourdough bread and cinnamon buns at our bakery, batch ${n}`;
@@ -48,8 +28,8 @@ describe('PostIdeasService on the stand-in', () => {
   const settingsDoc = () => kit.t.standIn.db.get(`v2_users/${uid}/suggestionSettings/settings`)?.data;
 
   it("derives a first description from the user's longer posts, then today's idea arrives; closing and seeing it are written", async () => {
-    const settings = latest(service.suggestionSettings);
-    const idea = latest(service.postIdeas);
+    const settings = record(service.suggestionSettings);
+    const idea = record(service.postIdeas);
     service.init(uid);
     service.init(uid);
     await until(() => settings.values.length > 0 && idea.values.length > 0);
@@ -79,7 +59,7 @@ describe('PostIdeasService on the stand-in', () => {
   });
 
   it('sends changed settings and a business description', async () => {
-    const settings = latest(service.suggestionSettings);
+    const settings = record(service.suggestionSettings);
     await service.updateSuggestionSettings(new SuggestionSettings('A bakery in Tampere', 'finnish'));
     await until(() => settings.value?.language === 'finnish');
     await service.updateBusinessDescription('A bakery and café in Tampere');
@@ -104,14 +84,14 @@ describe('PostIdeasService on the stand-in', () => {
       { kind: 'set', path: `v2_users/${other}/suggestionSettings/settings`, data: { language: 'english' } },
     ]);
     const quiet = new PostIdeasService(undefined, counting);
-    const settings = latest(quiet.suggestionSettings);
+    const settings = record(quiet.suggestionSettings);
     quiet.init(other);
     await until(() => settings.value !== undefined);
     await new Promise((r) => setTimeout(r, 200));
     expect(calls).toEqual([]);
 
     // An idea already written for today: a description arriving later asks for nothing.
-    const idea = latest(quiet.postIdeas);
+    const idea = record(quiet.postIdeas);
     kit.t.standIn.db.commit([
       {
         kind: 'set',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, type AppKit } from '../../../test/app_kit.ts';
+import { until } from '../../../test/waiting.ts';
 import type { RemoteConfig } from '../platform/firebase/remote_config';
 import { RemoteConfigService } from './remote_config_service';
 import {
@@ -10,14 +11,6 @@ import {
   type UnsplashClientFactory,
 } from './unsplash_service';
 import { UnsplashClient } from './unsplash_client';
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('UnsplashService on the stand-in', () => {
   let kit: AppKit;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
 import { seedStreamUsers } from '../../../test/standin.ts';
+import { until } from '../../../test/waiting.ts';
 import { UserAccountStreamsService } from './user_account_streams_service';
 
 let kit: AppKit;
@@ -9,14 +10,6 @@ beforeAll(async () => {
   kit = await startAppKit();
 });
 afterAll(() => kit.close());
-
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`waited for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 function watched(service: UserAccountStreamsService) {
   const lists: string[][] = [];

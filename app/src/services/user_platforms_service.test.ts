@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
+import { until } from '../../../test/waiting.ts';
 import type { VexlorPlatforms } from '../model/vexlor_platforms';
 import type { VexlorPlatformToReview } from '../model/vexlor_platform_to_review';
 import { randomMap, randomValue, seededRandom } from '../model/random_documents';
@@ -200,14 +201,6 @@ describe('UserPlatformsService on the stand-in', () => {
     kit = await startAppKit();
   });
   afterAll(() => kit.close());
-
-  async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-    const end = Date.now() + ms;
-    while (!check()) {
-      if (Date.now() > end) throw new Error(`waited for ${what}`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
 
   const summary = (platforms: VexlorPlatforms | undefined) =>
     platforms?.getPlatforms().map((p) => [p.id, [...p.accounts.keys()].sort()]);

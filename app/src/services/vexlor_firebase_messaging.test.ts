@@ -1,23 +1,9 @@
-import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
+import { record, until } from '../../../test/waiting.ts';
 import type { LocalMessaging } from '../platform/firebase/local/local_messaging';
 import type { RemoteMessage } from '../platform/firebase/messaging';
 import { VexlorFirebaseMessage, VexlorFirebaseMessaging } from './vexlor_firebase_messaging';
-
-function collect<T>(source: Observable<T>) {
-  const values: T[] = [];
-  const sub = source.subscribe((v) => values.push(v));
-  return { values, stop: () => sub.unsubscribe() };
-}
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('VexlorFirebaseMessaging on the stand-in', () => {
   let kit: AppKit;
@@ -53,7 +39,7 @@ describe('VexlorFirebaseMessaging on the stand-in', () => {
     ]);
     expect(await intake.requestPermissions()).toBe(true);
 
-    const received = collect(intake.messages);
+    const received = record(intake.messages);
     const { sent } = await push(
       { type: 'scheduledPostPosted', title: 'Data title', body: 'Data body', postId: 'g1', page: '/stats' },
       { title: '', body: 'Your post is live' },
@@ -70,10 +56,10 @@ describe('VexlorFirebaseMessaging on the stand-in', () => {
       false,
     ]);
     // A screen that starts later gets the pending message; once cleared, nothing.
-    const late = collect(intake.messages);
+    const late = record(intake.messages);
     expect(late.values).toEqual([message]);
     intake.clearMessage();
-    expect(collect(intake.messages).values).toEqual([]);
+    expect(record(intake.messages).values).toEqual([]);
     received.stop();
     late.stop();
     intake.disposeForTests();
@@ -81,7 +67,7 @@ describe('VexlorFirebaseMessaging on the stand-in', () => {
 
   it('takes in messages that opened the app and logs each opening; foreground messages log nothing', async () => {
     const intake = new VexlorFirebaseMessaging();
-    const received = collect(intake.messages);
+    const received = record(intake.messages);
     const before = openedEvents().length;
     localMessaging.deliver({ data: { type: 'x', body: 'Hello' } }, { opened: false });
     localMessaging.deliver(
@@ -106,7 +92,7 @@ describe('VexlorFirebaseMessaging on the stand-in', () => {
     localMessaging.deliver(launch, { opened: true, initial: true });
     const intake = new VexlorFirebaseMessaging();
     await new Promise((r) => setTimeout(r, 20));
-    const received = collect(intake.messages);
+    const received = record(intake.messages);
     expect(received.values).toHaveLength(1);
     const message = received.values[0]!;
     expect(message).toBeInstanceOf(VexlorFirebaseMessage);

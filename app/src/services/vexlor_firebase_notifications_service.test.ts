@@ -1,18 +1,12 @@
-import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { wireTimestampFromMillis } from '../../../protocol/values.ts';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
+import { record } from '../../../test/waiting.ts';
 import { NOTIFICATIONS_PER_CHECK } from '../database/vexlor_notifications_firebase';
 import { BasicPost } from '../model/basic_post';
 import type { VexlorFirebaseNotification } from '../model/vexlor_firebase_notification';
 import { CurrentUserService } from './current_user_service';
 import { VexlorFirebaseNotificationsService } from './vexlor_firebase_notifications_service';
-
-function collect<T>(source: Observable<T>) {
-  const values: T[] = [];
-  const sub = source.subscribe((v) => values.push(v));
-  return { values, stop: () => sub.unsubscribe() };
-}
 
 describe('VexlorFirebaseNotificationsService on the stand-in', () => {
   let kit: AppKit;
@@ -90,7 +84,7 @@ describe('VexlorFirebaseNotificationsService on the stand-in', () => {
   });
 
   it('offers the result of a burst of checks once, 3 s after the last; a check that finds nothing offers none', async () => {
-    const offered = collect(service.notifcations);
+    const offered = record(service.notifcations);
     await service.checkNotifications();
     await service.checkNotifications();
     const lastCheck = Date.now();
@@ -105,7 +99,7 @@ describe('VexlorFirebaseNotificationsService on the stand-in', () => {
     const empty = new CurrentUserService();
     empty.updateUid((await kit.signUp(uniqueEmail('quiet'))).uid);
     const quiet = new VexlorFirebaseNotificationsService(undefined, empty);
-    const none = collect(quiet.notifcations);
+    const none = record(quiet.notifcations);
     await quiet.checkNotifications();
     await new Promise((r) => setTimeout(r, 3100));
     expect(none.values).toEqual([null]);

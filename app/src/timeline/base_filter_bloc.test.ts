@@ -1,29 +1,11 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
+import { record, until } from '../../../test/waiting.ts';
 import { BasicPost } from '../model/basic_post';
 import { Firebase } from '../platform/firebase/firebase';
 import { UserPlatformsService } from '../services/user_platforms_service';
 import { BaseFilterBloc } from './base_filter_bloc';
-
-function latest<T>(source: Observable<T>): { readonly value: T | undefined; stop(): void } {
-  let value: T | undefined;
-  const sub = source.subscribe((v) => (value = v));
-  return {
-    get value() {
-      return value;
-    },
-    stop: () => sub.unsubscribe(),
-  };
-}
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('BaseFilterBloc over the user platforms of the stand-in', () => {
   let kit: AppKit;
@@ -54,7 +36,7 @@ describe('BaseFilterBloc over the user platforms of the stand-in', () => {
   const selection = () => filter.accountSelection.value.map((e) => `${e.account.accountId}:${e.isSelected}`);
 
   it('selects new accounts, keeps a deselected one deselected, drops removed ones', async () => {
-    const applied = latest(filter.areFiltersApplied);
+    const applied = record(filter.areFiltersApplied);
     expect(filter.isAccountSelectionValid).toBe(true);
     expect(applied.value).toBe(false);
 
@@ -85,7 +67,7 @@ describe('BaseFilterBloc over the user platforms of the stand-in', () => {
     filter.selectAll(true);
     filter.toggleAccount(filter.accountSelection.value[0]!.account); // fb-1 off, li-1 on
     const posts = new BehaviorSubject<BasicPost[] | null>(null);
-    const filtered = latest(filter.getFilteredPosts(posts));
+    const filtered = record(filter.getFilteredPosts(posts));
     expect(filtered.value).toBeNull();
     const shared = new BasicPost('both', {
       accountId: 'fb-1',

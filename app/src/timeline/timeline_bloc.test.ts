@@ -1,7 +1,8 @@
-import { NEVER, firstValueFrom, type Observable } from 'rxjs';
+import { NEVER, firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
 import { seedStreamUsers } from '../../../test/standin.ts';
+import { record } from '../../../test/waiting.ts';
 import { BasicPost } from '../model/basic_post';
 import { Firebase } from '../platform/firebase/firebase';
 import type { DocumentData } from '../platform/firebase/firestore';
@@ -10,26 +11,6 @@ import { Timestamp } from '../platform/firebase/timestamp';
 import { UserPlatformsService } from '../services/user_platforms_service';
 import { TimelineBloc } from './timeline_bloc';
 import { TimelineProcessing } from './timeline_processing';
-
-function record<T>(source: Observable<T>) {
-  const values: T[] = [];
-  const sub = source.subscribe((v) => values.push(v));
-  return {
-    values,
-    get last(): T | undefined {
-      return values[values.length - 1];
-    },
-    stop: () => sub.unsubscribe(),
-    async waitFor(test: (last: T | undefined) => boolean, ms = 5000): Promise<T> {
-      const end = Date.now() + ms;
-      while (!test(values[values.length - 1])) {
-        if (Date.now() > end) throw new Error(`waited in vain; got ${values.length} values`);
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      return values[values.length - 1] as T;
-    },
-  };
-}
 
 /** Main posts as "account:group:status" with their sub posts' accounts in brackets. */
 const shape = (posts: readonly BasicPost[] | null | undefined) =>
@@ -108,7 +89,7 @@ describe('TimelineBloc on the stand-in', () => {
     const { bloc } = newBloc();
     const timeline = record(bloc.timeline);
     bloc.updateAccountIds(['acc-a', 'acc-b']);
-    const posts = await timeline.waitFor((last) => (last?.length ?? 0) === 7);
+    const posts = await timeline.waitForValue((last) => (last?.length ?? 0) === 7);
     expect(shape(posts)).toEqual([
       'acc-a:g3:scheduled',
       'acc-b::posted',
@@ -135,7 +116,7 @@ describe('TimelineBloc on the stand-in', () => {
     const { bloc, placeholders } = newBloc();
     const timeline = record(bloc.timeline);
     bloc.updateAccountIds(['acc-a']);
-    await timeline.waitFor((last) => shape(last)?.includes('acc-a:g2:posted') === true);
+    await timeline.waitForValue((last) => shape(last)?.includes('acc-a:g2:posted') === true);
     const placeholder = new BasicPost('sending', {
       accountId: 'acc-a',
       vexlorid: 'g2',
@@ -143,14 +124,14 @@ describe('TimelineBloc on the stand-in', () => {
       createdTime: new Date(Date.UTC(2024, 0, 1)),
     });
     placeholders.addPost(placeholder);
-    expect(shape(timeline.last)).toEqual([
+    expect(shape(timeline.value)).toEqual([
       'acc-a:g2:uploading',
       'acc-a:g3:scheduled',
       'acc-a:g1:posted',
       'acc-a:d1:draft',
     ]);
     placeholders.remove(placeholder);
-    expect(shape(timeline.last)).toContain('acc-a:g2:posted');
+    expect(shape(timeline.value)).toContain('acc-a:g2:posted');
     timeline.stop();
   });
 
@@ -163,9 +144,9 @@ describe('TimelineBloc on the stand-in', () => {
       new BasicPost('other', { accountId: 'acc-a', vexlorid: 'new', postStatus: 'scheduling' }),
     );
     const scheduled = record(bloc.scheduledPosts);
-    expect(shape(scheduled.last)).toEqual(['acc-a:g3:scheduling', 'acc-a:new:scheduling']);
+    expect(shape(scheduled.value)).toEqual(['acc-a:g3:scheduling', 'acc-a:new:scheduling']);
     bloc.updateAccountIds(['acc-a']);
-    const list = await scheduled.waitFor((last) => shape(last)?.[0] === 'acc-a:new:scheduling');
+    const list = await scheduled.waitForValue((last) => shape(last)?.[0] === 'acc-a:new:scheduling');
     expect(shape(list)).toEqual(['acc-a:new:scheduling', 'acc-a:g3:scheduling']);
     scheduled.stop();
   });
@@ -174,13 +155,13 @@ describe('TimelineBloc on the stand-in', () => {
     const { bloc } = newBloc();
     const timeline = record(bloc.timeline);
     bloc.updateAccountIds(['acc-a']);
-    await timeline.waitFor((last) => shape(last)?.includes('acc-a:g1:posted') === true);
+    await timeline.waitForValue((last) => shape(last)?.includes('acc-a:g1:posted') === true);
     seed('acc-c', { c1: post('c1', 'posted', 40, { postedTime: at(40) }) });
     bloc.updateAccountIds(['acc-c']);
-    await timeline.waitFor((last) => shape(last)?.join() === 'acc-c:c1:posted');
+    await timeline.waitForValue((last) => shape(last)?.join() === 'acc-c:c1:posted');
     seed('acc-a', { late: post('late', 'posted', 59, { postedTime: at(59) }) });
     seed('acc-c', { c2: post('c2', 'posted', 41, { postedTime: at(41) }) });
-    const list = await timeline.waitFor((last) => (last?.length ?? 0) === 2);
+    const list = await timeline.waitForValue((last) => (last?.length ?? 0) === 2);
     expect(shape(list)).toEqual(['acc-c:c2:posted', 'acc-c:c1:posted']);
     timeline.stop();
   });
@@ -191,28 +172,30 @@ describe('TimelineBloc on the stand-in', () => {
     // A sub post finds its folded group among the published posts.
     const copy = new BasicPost('', { vexlorid: 'g1', accountId: 'acc-b', postStatus: 'posted' });
     const published = record(bloc.getPostStream(copy));
-    expect(shape([(await published.waitFor((last) => last != null))!])).toEqual(['acc-a:g1:posted[acc-b]']);
+    expect(shape([(await published.waitForValue((last) => last != null))!])).toEqual([
+      'acc-a:g1:posted[acc-b]',
+    ]);
     // The same group id in another state: the scheduled copy, not the posted one.
     const scheduled = record(
       bloc.getPostStream(new BasicPost('', { vexlorid: 'g3', accountId: 'acc-a', postStatus: 'scheduled' })),
     );
-    expect(shape([(await scheduled.waitFor((last) => last != null))!])).toEqual(['acc-a:g3:scheduled']);
+    expect(shape([(await scheduled.waitForValue((last) => last != null))!])).toEqual(['acc-a:g3:scheduled']);
 
     seed('acc-a', { d2: post('d2', 'draft', 6) });
     const draft = record(
       bloc.getPostStream(new BasicPost('', { vexlorid: 'd2', accountId: 'acc-a', postStatus: 'draft' })),
     );
-    await draft.waitFor((last) => last?.vexlorid === 'd2');
+    await draft.waitForValue((last) => last?.vexlorid === 'd2');
     seed('acc-a', { d2: post('d2', 'scheduled', 6, { scheduledTime: at(55) }) });
-    await draft.waitFor((last) => last === null);
+    await draft.waitForValue((last) => last === null);
     seed('acc-a', { d2: post('d2', 'draft', 6, { text: 'back again' }) });
-    expect((await draft.waitFor((last) => last != null))?.text).toBe('back again');
+    expect((await draft.waitForValue((last) => last != null))?.text).toBe('back again');
 
     // A network-only post (no group id) is never found.
     const networkOnly = record(
       bloc.getPostStream(new BasicPost('', { accountId: 'acc-b', postStatus: 'posted' })),
     );
-    await networkOnly.waitFor((last) => last === null);
+    await networkOnly.waitForValue((last) => last === null);
     for (const r of [published, scheduled, draft, networkOnly]) r.stop();
   });
 
@@ -221,11 +204,11 @@ describe('TimelineBloc on the stand-in', () => {
     const timeline = record(bloc.timeline);
     const fetching = record(bloc.isFetchingPostInitially);
     bloc.updateAccountIds(['acc-a']);
-    await timeline.waitFor((last) => (last?.length ?? 0) > 0);
-    expect(fetching.last).toBe(true);
+    await timeline.waitForValue((last) => (last?.length ?? 0) > 0);
+    expect(fetching.value).toBe(true);
     bloc.resetTimeline();
-    expect(timeline.last).toEqual([]);
-    expect(fetching.last).toBe(true);
+    expect(timeline.value).toEqual([]);
+    expect(fetching.value).toBe(true);
     timeline.stop();
     fetching.stop();
   });
@@ -277,7 +260,7 @@ describe('TimelineBloc timers', () => {
     vi.advanceTimersByTime(10_000);
     bloc.markInitialPostFetching();
     vi.advanceTimersByTime(9_999);
-    expect(flag.last).toBe(true);
+    expect(flag.value).toBe(true);
     vi.advanceTimersByTime(1);
     expect(flag.values).toEqual([false, true, true, false]);
     vi.advanceTimersByTime(10_000);
@@ -295,14 +278,14 @@ describe('TimelineBloc timers', () => {
     const placeholder = new BasicPost('sending', { accountId: 'a', vexlorid: 'p1', postStatus: 'uploading' });
     placeholders.addPost(placeholder);
     vi.advanceTimersByTime(999);
-    expect(recent.last).toBeNull();
+    expect(recent.value).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(shape(recent.last)).toEqual(['a:p1:uploading']);
+    expect(shape(recent.value)).toEqual(['a:p1:uploading']);
     placeholders.remove(placeholder);
     vi.advanceTimersByTime(1000);
-    expect(recent.last).toBeNull();
+    expect(recent.value).toBeNull();
     vi.advanceTimersByTime(20_000);
-    expect(recent.last).toEqual([]);
+    expect(recent.value).toEqual([]);
     recent.stop();
   });
 });

@@ -1,7 +1,8 @@
-import { Subject, type Observable } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wireTimestampFromMillis } from '../../../../protocol/values.ts';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { record, until } from '../../../../test/waiting.ts';
 import { AuthBloc } from '../../auth/auth_bloc';
 import { VexlorFirebase } from '../../auth/vexlor_firebase';
 import type { InfoCardData } from '../../model/info_card_data';
@@ -19,26 +20,6 @@ class DeviceStore implements KeyValueStore {
   }
   async set({ key, value }: { key: string; value: string }) {
     this.values.set(key, value);
-  }
-}
-
-function latest<T>(source: Observable<T>) {
-  const values: T[] = [];
-  const sub = source.subscribe((v) => values.push(v));
-  return {
-    values,
-    get value(): T | undefined {
-      return values[values.length - 1];
-    },
-    stop: () => sub.unsubscribe(),
-  };
-}
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
   }
 }
 
@@ -91,7 +72,7 @@ describe('InfoCardsBloc on the stand-in', () => {
 
   it("shows the user's oldest card; a first successful post expires a shown welcome card", async () => {
     card('c-accounts', 'welcomeToVexlorAccounts', 2 * day);
-    const cards = latest(bloc.getInfoCardDataStream('en'));
+    const cards = record(bloc.getInfoCardDataStream('en'));
     platforms.next(noAccounts);
     await until(() => cards.value?.length === 1);
     expect(ids(cards.value)).toEqual(['c-accounts']);
@@ -109,7 +90,7 @@ describe('InfoCardsBloc on the stand-in', () => {
   it('expires a card older than 7 days at first sight; the first account stream expires the welcome card', async () => {
     card('c-old', 'welcomeToVexlorAccounts', 8 * day);
     card('c-welcome', 'welcomeToVexlor', 1 * day);
-    const cards = latest(bloc.getInfoCardDataStream('en'));
+    const cards = record(bloc.getInfoCardDataStream('en'));
     platforms.next(noAccounts);
     await until(() => expired('c-old') === true);
     await until(() => ids(cards.value)?.[0] === 'c-welcome');
@@ -135,12 +116,12 @@ describe('InfoCardsBloc on the stand-in', () => {
     );
     const expiredAccount = vexlorPlatformsFromAccountDocuments([[{ id: 'fb-1', tokenExpired: true }]]);
 
-    const finnish = latest(bloc.getInfoCardDataStream('fi'));
+    const finnish = record(bloc.getInfoCardDataStream('fi'));
     platforms.next(expiredAccount);
     await until(() => finnish.value !== undefined);
     expect(finnish.value!.map((c) => [c.id, c.isAnnouncement])).toEqual([['open-news', true]]);
 
-    const english = latest(bloc.getInfoCardDataStream('en'));
+    const english = record(bloc.getInfoCardDataStream('en'));
     platforms.next(expiredAccount);
     await until(() => english.value !== undefined);
     expect(english.value!.map((c) => [c.id, c.type, c.closable])).toEqual([
@@ -158,7 +139,7 @@ describe('InfoCardsBloc on the stand-in', () => {
       user: signedOut,
       platforms,
     });
-    expect(latest(nobody.getInfoCardDataStream('en')).values).toEqual([[]]);
+    expect(record(nobody.getInfoCardDataStream('en')).values).toEqual([[]]);
     nobody.disposeForTests();
   });
 
@@ -174,7 +155,7 @@ describe('InfoCardsBloc on the stand-in', () => {
         data: { type: 'news', closable: true, published: true, label: 'Spring', text: 'Spring' },
       },
     ]);
-    const cards = latest(local.getInfoCardDataStream('en'));
+    const cards = record(local.getInfoCardDataStream('en'));
     platforms.next(noAccounts);
     await until(() => ids(cards.value)?.[0] === 'spring');
     await local.closeCard(cards.value![0]!);
@@ -183,8 +164,8 @@ describe('InfoCardsBloc on the stand-in', () => {
     cards.stop();
 
     card('c-close', 'welcomeToVexlor', 2 * day);
-    const disposed = latest(local.getLastCardDisposedAt());
-    const mine = latest(local.getInfoCardDataStream('en'));
+    const disposed = record(local.getLastCardDisposedAt());
+    const mine = record(local.getInfoCardDataStream('en'));
     platforms.next(noAccounts);
     await until(() => ids(mine.value)?.[0] === 'c-close');
     const target = mine.value![0]!;
@@ -211,7 +192,7 @@ describe('InfoCardsBloc on the stand-in', () => {
       user: signedOut,
       platforms,
     });
-    const values = latest(nobody.getLastCardDisposedAt());
+    const values = record(nobody.getLastCardDisposedAt());
     expect(values.values).toEqual([]);
     nobody.disposeForTests();
   });

@@ -3,6 +3,7 @@ import { wireTimestampFromMillis } from '../../../../protocol/values.ts';
 import { seedStreamUsers, stopPublishing } from '../../../../test/standin.ts';
 import { attachMemoryRouter } from '../../../../test/memory_router.ts';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { until } from '../../../../test/waiting.ts';
 import { I18n } from '../../i18n/i18n';
 import type { BasicPost } from '../../model/basic_post';
 import { Firebase } from '../../platform/firebase/firebase';
@@ -20,14 +21,6 @@ import { NavigationBloc, NavigationPage } from '../navigation/navigation_bloc';
 import { MessagingHandlerBloc } from './messaging_handler_bloc';
 import { MessagingHandlerState } from './messaging_handler_state';
 import { VexlorNotificationType, type VexlorNotification } from './vexlor_notification';
-
-async function until(test: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const message = (data: Record<string, string>, foreground: boolean, body?: string): VexlorFirebaseMessage =>
   new VexlorFirebaseMessage(

@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { until } from '../../../../test/waiting.ts';
 import { AuthBloc } from '../../auth/auth_bloc';
 import { VexlorFirebase } from '../../auth/vexlor_firebase';
 import { ResetPasswordBloc, ResetPasswordStatus, resetPasswordStatusToString } from './reset_password_bloc';
@@ -19,14 +20,6 @@ describe('ResetPasswordBloc', () => {
   });
 
   const mailsTo = (email: string) => kit.t.standIn.auth.outbox.list({ to: email });
-  async function until(condition: () => boolean): Promise<void> {
-    const end = Date.now() + 5000;
-    while (!condition()) {
-      if (Date.now() > end) throw new Error('condition not met in time');
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-
   it('starts in init, hands the request over, moves to done and stays there when sent again', async () => {
     const { email } = await kit.signUp(uniqueEmail('reset'));
     const bloc = new ResetPasswordBloc(authBloc);

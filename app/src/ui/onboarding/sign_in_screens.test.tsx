@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { attachMemoryRouter } from '../../../../test/memory_router.ts';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { until } from '../../../../test/waiting.ts';
 import { AppBloc } from '../../app_bloc';
 import { AuthNavigatorState } from '../../auth/auth_navigator';
 import { AuthError, LoginMethod, LoginState, LoginStatus } from '../../auth/login_status';
@@ -61,14 +62,6 @@ async function eventsSettled(): Promise<void> {
 
 const auth = () => appBloc._authBloc._auth;
 const routeNames = () => navigator.routes.map((route) => route.name);
-
-async function until(condition: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 /** The custom analytics events recorded since `from` (an index into the stand-in's log). */
 function analyticsSince(from: number): { name: string; data: unknown }[] {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { until } from '../../../../test/waiting.ts';
 import { I18n } from '../../i18n/i18n';
 import type { Account } from '../../model/account';
 import { Firebase } from '../../platform/firebase/firebase';
@@ -7,14 +8,6 @@ import { UserPlatformsService } from '../../services/user_platforms_service';
 import { BaseFilterBloc } from '../../timeline/base_filter_bloc';
 import { VexlorNotificationType, type VexlorNotification } from '../messaging/vexlor_notification';
 import { FilterAccountsRules } from './filter_accounts_rules';
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('the account filter screen’s rules over a filter of the stand-in’s accounts', () => {
   let kit: AppKit;

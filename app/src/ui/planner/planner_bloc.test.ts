@@ -1,8 +1,9 @@
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
 import { attachMemoryRouter } from '../../../../test/memory_router.ts';
 import { seedStreamUsers } from '../../../../test/standin.ts';
+import { record, until } from '../../../../test/waiting.ts';
 import { Firebase } from '../../platform/firebase/firebase';
 import type { DocumentData } from '../../platform/firebase/firestore';
 import { dataToWire } from '../../platform/firebase/local/wire_values';
@@ -13,26 +14,6 @@ import { TimelineBloc } from '../../timeline/timeline_bloc';
 import { TimelineProcessing } from '../../timeline/timeline_processing';
 import { NewPostArguments } from '../new_post/models/new_post_arguments';
 import { PlannerBloc, calendarDayKey, composerTimeFor } from './planner_bloc';
-
-function latest<T>(source: Observable<T>) {
-  const values: T[] = [];
-  const sub = source.subscribe((v) => values.push(v));
-  return {
-    values,
-    get value(): T | undefined {
-      return values[values.length - 1];
-    },
-    stop: () => sub.unsubscribe(),
-  };
-}
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** A local time in May 2030. */
 const may = (day: number, hour = 10, minute = 0) => new Date(2030, 4, day, hour, minute);
@@ -102,7 +83,7 @@ describe('PlannerBloc over the timeline of the stand-in', () => {
         );
 
   it('places posts on their days: a recurring post on each coming day, drafts nowhere', async () => {
-    const calendar = latest(planner.calendarPosts);
+    const calendar = record(planner.calendarPosts);
     await until(() => calendar.value?.size === 4);
     expect(keyed(calendar.value)).toEqual({
       '2030-5=9': ['g1'],
@@ -119,7 +100,7 @@ describe('PlannerBloc over the timeline of the stand-in', () => {
   });
 
   it('lists the chosen day under the calendar, or the day alone when nothing falls on it', async () => {
-    const days = latest(planner.plannerDays);
+    const days = record(planner.plannerDays);
     expect(days.value).toEqual([{ date: null, posts: null }]);
     planner.setPlannerDate(may(10, 23, 30));
     await until(() => days.value?.[0]?.posts?.length === 2);
@@ -130,8 +111,8 @@ describe('PlannerBloc over the timeline of the stand-in', () => {
   });
 
   it('follows its own account filter: a copy on a selected account places the post; none selected, nothing', async () => {
-    const calendar = latest(planner.calendarPosts);
-    const counts = latest(planner.getPostCountByType);
+    const calendar = record(planner.calendarPosts);
+    const counts = record(planner.getPostCountByType);
     planner.toggleAccount(planner.accountSelection.value[0]!.account); // pl-a off
     expect(keyed(calendar.value)).toEqual({ '2030-5=9': ['g1'] });
     expect(counts.value).toEqual({ scheduledCount: 0, draftCount: 0 });
@@ -149,12 +130,12 @@ describe('PlannerBloc over the timeline of the stand-in', () => {
     planner.requestPageChange(2);
     planner.setCalendarSelectedDay(may(3));
     planner.setCalendarVisibleDay(may(4));
-    const tab = latest(planner.pageChangeRequests);
-    const selected = latest(planner.calendarSelectedDay);
-    const visible = latest(planner.calendarVisibleDay);
+    const tab = record(planner.pageChangeRequests);
+    const selected = record(planner.calendarSelectedDay);
+    const visible = record(planner.calendarVisibleDay);
     expect([tab.value, selected.value, visible.value]).toEqual([2, may(3), may(4)]);
 
-    const overlay = latest(planner.showOverlayDate);
+    const overlay = record(planner.showOverlayDate);
     expect(overlay.values).toEqual([]);
     planner.calendarHeight = 300;
     planner.onScroll = 310;

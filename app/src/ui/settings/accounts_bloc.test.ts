@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { until } from '../../../../test/waiting.ts';
 import { VexlorFirebase } from '../../auth/vexlor_firebase';
 import { Account } from '../../model/account';
 import type { VexlorPlatformToReview } from '../../model/vexlor_platform_to_review';
@@ -17,14 +18,6 @@ class DeviceStore implements KeyValueStore {
   }
   async set({ key, value }: { key: string; value: string }) {
     this.values.set(key, value);
-  }
-}
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
   }
 }
 

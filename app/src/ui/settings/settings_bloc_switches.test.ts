@@ -1,18 +1,11 @@
 import { Subject, firstValueFrom, filter } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { until } from '../../../../test/waiting.ts';
 import type { VexlorPlatform } from '../../model/vexlor_platform';
 import { PostIdeasService } from '../../services/post_ideas_service';
 import { NotificationsSettings } from './models/notifications_settings';
 import { SettingsBloc } from './settings_bloc';
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('SettingsBloc: all notifications on', () => {
   const bloc = new SettingsBloc(new Subject<VexlorPlatform>());

@@ -1,30 +1,10 @@
-import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { record, until } from '../../../../test/waiting.ts';
 import { VexlorUser } from '../../auth/vexlor_user';
 import { Firebase } from '../../platform/firebase/firebase';
 import { UserPlatformsService } from '../../services/user_platforms_service';
 import { StatsBloc, type AllStats } from './stats_bloc';
-
-function latest<T>(source: Observable<T>) {
-  const values: T[] = [];
-  const sub = source.subscribe((v) => values.push(v));
-  return {
-    values,
-    get value(): T | undefined {
-      return values[values.length - 1];
-    },
-    stop: () => sub.unsubscribe(),
-  };
-}
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('StatsBloc over the accounts of the stand-in', () => {
   let kit: AppKit;
@@ -51,8 +31,8 @@ describe('StatsBloc over the accounts of the stand-in', () => {
 
   it('pairs each connected account with its figures once both are known, and follows later stats', async () => {
     const bloc = new StatsBloc(platforms.userPlatforms);
-    const stats = latest(bloc.stats);
-    const selected = latest(bloc.selectedIndex);
+    const stats = record(bloc.stats);
+    const selected = record(bloc.selectedIndex);
     expect(selected.values).toEqual([null]);
     await platforms.getCurrentUserPlatforms();
     expect(stats.values).toEqual([]);

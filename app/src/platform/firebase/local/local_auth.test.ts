@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { startTestStandIn, type TestStandIn } from '../../../../../test/standin.ts';
+import { record } from '../../../../../test/waiting.ts';
 import { AuthException, GoogleAuthProvider, FacebookAuthProvider, type AuthUser } from '../auth';
 import { LocalAuth, SESSION_STORAGE_KEY, type SessionStorage } from './local_auth';
 
@@ -29,12 +30,6 @@ async function failure(promise: Promise<unknown>): Promise<AuthException> {
   );
   expect(err).toBeInstanceOf(AuthException);
   return err as AuthException;
-}
-
-function record<T>(source: { subscribe(f: (v: T) => void): unknown }): T[] {
-  const seen: T[] = [];
-  source.subscribe((v) => seen.push(v));
-  return seen;
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 20));
@@ -69,7 +64,7 @@ describe('LocalAuth', () => {
     expect(stored).not.toContain((await auth.currentUser!.getIdToken()).slice(-20));
 
     const reloaded = new LocalAuth(kit.url, storage);
-    const states = record(reloaded.authStateChanges());
+    const states = record(reloaded.authStateChanges()).values;
     await reloaded.authStateReady();
     await tick();
     expect(states.map((u) => u?.uid ?? null)).toEqual([credential.user.uid]);
@@ -141,8 +136,8 @@ describe('LocalAuth', () => {
     const { user } = await auth.createUserWithEmailAndPassword(freshEmail(), 'secret-pass');
     const first = await user.getIdToken();
     expect(await user.getIdToken()).toBe(first);
-    const tokenEvents = record(auth.idTokenChanges());
-    const authEvents = record(auth.authStateChanges());
+    const tokenEvents = record(auth.idTokenChanges()).values;
+    const authEvents = record(auth.authStateChanges()).values;
 
     kit.standIn.clock.advance(2000);
     const forced = await user.getIdToken(true);
@@ -171,8 +166,8 @@ describe('LocalAuth', () => {
   it('tells the user stream of a new photo, and not the auth-state stream', async () => {
     const auth = new LocalAuth(kit.url, new MemoryStorage());
     await auth.createUserWithEmailAndPassword(freshEmail(), 'secret-pass');
-    const users = record<AuthUser | null>(auth.userChanges());
-    const states = record<AuthUser | null>(auth.authStateChanges());
+    const users = record<AuthUser | null>(auth.userChanges()).values;
+    const states = record<AuthUser | null>(auth.authStateChanges()).values;
     await auth.currentUser!.updatePhotoURL('https://cdn.example.com/new.jpg');
     expect(users.map((u) => u?.photoURL)).toEqual([null, 'https://cdn.example.com/new.jpg']);
     expect(states).toHaveLength(1);
@@ -184,7 +179,7 @@ describe('LocalAuth', () => {
     const auth = new LocalAuth(kit.url, storage);
     await auth.createUserWithEmailAndPassword(freshEmail(), 'secret-pass');
     const { refreshToken } = JSON.parse(storage.getItem(SESSION_STORAGE_KEY)!) as { refreshToken: string };
-    const states = record(auth.authStateChanges());
+    const states = record(auth.authStateChanges()).values;
     await auth.signOut();
     expect(auth.currentUser).toBeNull();
     expect(states.at(-1)).toBeNull();

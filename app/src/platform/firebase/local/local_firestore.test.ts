@@ -1,32 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
+import { firstValueFrom, filter, take, toArray } from 'rxjs';
 import { WebSocket } from 'ws';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
 import { seedStreamUsers } from '../../../../../test/standin.ts';
+import { record } from '../../../../../test/waiting.ts';
 import { FieldValue, FirestoreException, type QuerySnapshot } from '../firestore';
 import { Timestamp } from '../timestamp';
 import type { LocalFirebaseServices } from './local_firebase';
 
 /** Collects the values of a stream as they come. */
-function record<T>(source: Observable<T>) {
-  const values: T[] = [];
-  const errors: unknown[] = [];
-  const sub = source.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) });
-  return {
-    values,
-    errors,
-    stop: () => sub.unsubscribe(),
-    async waitFor(n: number, ms = 5000): Promise<T[]> {
-      const until = Date.now() + ms;
-      while (values.length < n && errors.length === 0) {
-        if (Date.now() > until) throw new Error(`waited for ${n} values, got ${values.length}`);
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      return values;
-    },
-  };
-}
-
 const changes = (s: QuerySnapshot) => s.docChanges.map((c) => `${c.type}:${c.doc.id}`);
 const settle = () => new Promise((r) => setTimeout(r, 150));
 

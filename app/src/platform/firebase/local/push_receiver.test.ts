@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemorySessionStorage, uniqueEmail } from '../../../../../test/app_kit.ts';
 import { startTestStandIn, type TestStandIn } from '../../../../../test/standin.ts';
+import { until } from '../../../../../test/waiting.ts';
 import type { RemoteMessage } from '../messaging';
 import { LocalAuth } from './local_auth';
 import type { LocalBackend } from './local_backend';
@@ -71,11 +72,6 @@ describe('push messages on the device', () => {
     receiver.start();
     devices.push(d);
     return d;
-  }
-
-  async function until(test: () => boolean): Promise<void> {
-    for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(test()).toBe(true);
   }
 
   const send = (uid: string, data: Record<string, string>) =>

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
 import { seedStreamUsers, stopPublishing } from '../../../../../test/standin.ts';
+import { until } from '../../../../../test/waiting.ts';
 import { VexlorFirebase } from '../../../auth/vexlor_firebase';
 import { NewPostFirebase } from '../../../database/new_post_firebase';
 import type { Account } from '../../../model/account';
@@ -16,14 +17,6 @@ import { PostingStatusType, type PostingStatus } from '../models/posting_status'
 import { EditPostBloc } from './edit_post_bloc';
 import { NewPostBloc } from './new_post_bloc';
 import { PostBloc } from './post_bloc';
-
-async function until(test: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const uuidV4Pattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

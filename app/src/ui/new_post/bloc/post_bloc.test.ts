@@ -1,32 +1,12 @@
-import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
+import { record, until } from '../../../../../test/waiting.ts';
 import { BasicPost } from '../../../model/basic_post';
 import { MediaContent } from '../../../model/media_content';
 import { Firebase } from '../../../platform/firebase/firebase';
 import { UserPlatformsService } from '../../../services/user_platforms_service';
 import { InsertTextEventType } from '../models/insert_text_event';
 import { ImageCountInfoType, PostBloc } from './post_bloc';
-
-function latest<T>(source: Observable<T>) {
-  const values: T[] = [];
-  const sub = source.subscribe((v) => values.push(v));
-  return {
-    values,
-    get value(): T | undefined {
-      return values[values.length - 1];
-    },
-    stop: () => sub.unsubscribe(),
-  };
-}
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('PostBloc over the accounts of the stand-in', () => {
   let kit: AppKit;
@@ -79,9 +59,9 @@ describe('PostBloc over the accounts of the stand-in', () => {
   it('a user without accounts: nothing selected, nothing listed, and all (of nothing) selected', async () => {
     const { platforms } = await userWith({});
     const bloc = newBloc(platforms);
-    const all = latest(bloc.isAllAccountsSelected);
-    const listed = latest(bloc.accountsWithSelection);
-    const accounts = latest(bloc.allAccounts);
+    const all = record(bloc.isAllAccountsSelected);
+    const listed = record(bloc.accountsWithSelection);
+    const accounts = record(bloc.allAccounts);
     expect([ids(bloc.selectedAccountsWrapper.value), listed.value, accounts.value, all.value]).toEqual([
       [],
       [],
@@ -99,8 +79,8 @@ describe('PostBloc over the accounts of the stand-in', () => {
       ],
     });
     const bloc = newBloc(platforms);
-    const listed = latest(bloc.accountsWithSelection);
-    const all = latest(bloc.isAllAccountsSelected);
+    const listed = record(bloc.accountsWithSelection);
+    const all = record(bloc.isAllAccountsSelected);
     expect(ids(bloc.selectedAccountsWrapper.value)).toEqual(['fb-1']);
     expect(flags(listed.value)).toEqual(['fb-1:true', 'fb-2:false']);
     expect(all.value).toBe(false);
@@ -120,7 +100,7 @@ describe('PostBloc over the accounts of the stand-in', () => {
       ],
     });
     const bloc = newBloc(user.platforms);
-    const all = latest(bloc.isAllAccountsSelected);
+    const all = record(bloc.isAllAccountsSelected);
     const selected = () => ids(bloc.selectedAccountsWrapper.value);
     expect(selected()).toEqual(['fb-2', 'tw-1']);
     expect(all.value).toBe(true);
@@ -149,8 +129,8 @@ describe('PostBloc over the accounts of the stand-in', () => {
       gmb: [{ id: 'gmb-1', isDefault: true }],
     });
     const bloc = newBloc(platforms);
-    const contents = latest(bloc.postContents);
-    const flagged = latest(bloc.selectedAccountsWithCustomizedAccountSelected);
+    const contents = record(bloc.postContents);
+    const flagged = record(bloc.selectedAccountsWithCustomizedAccountSelected);
     expect([...contents.value!.keys()]).toEqual(['fb-a', 'fb-b', 'gmb-1']);
     expect([...contents.value!.values()].map((c) => [c.account?.accountId, c.text])).toEqual([
       ['fb-a', ''],
@@ -179,7 +159,7 @@ describe('PostBloc over the accounts of the stand-in', () => {
   it('puts a text suggestion on the insert stream for the shared text', async () => {
     const { platforms } = await userWith({});
     const bloc = newBloc(platforms);
-    const inserts = latest(bloc.insertTextStream);
+    const inserts = record(bloc.insertTextStream);
     bloc.addContentSuggestion('abc');
     expect(inserts.values).toHaveLength(1);
     const [account, event] = inserts.values[0]!;
@@ -199,9 +179,9 @@ describe('PostBloc over the accounts of the stand-in', () => {
       new BasicPost('Gone', { accountId: 'disconnected', vexlorid: 'g' }),
       new BasicPost('On Twitter', { accountId: 'tw-x', vexlorid: 'g' }),
     ]);
-    const contents = latest(bloc.postContents);
-    const shared = latest(bloc.defaultPostContent);
-    const date = latest(bloc.scheduledDate);
+    const contents = record(bloc.postContents);
+    const shared = record(bloc.defaultPostContent);
+    const date = record(bloc.scheduledDate);
     expect(ids(bloc.selectedAccountsWrapper.value)).toEqual(['fb-x', 'tw-x']);
     expect([...contents.value!.entries()].map(([key, c]) => [key, c.text])).toEqual([
       ['fb-x', 'On Facebook'],

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
+import { record, until, type Recording } from '../../../../../test/waiting.ts';
 import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
 import { BasicPost } from '../../../model/basic_post';
@@ -18,26 +18,6 @@ import { PreventPostReasonType, type PreventPostReason } from '../models/prevent
 import { MediaKind } from '../models/vexlor_media';
 import { LinkPreviewHandler } from './link_preview_handler';
 import { PostBloc } from './post_bloc';
-
-function latest<T>(source: Observable<T>) {
-  const values: T[] = [];
-  const sub = source.subscribe((v) => values.push(v));
-  return {
-    values,
-    get value(): T | undefined {
-      return values[values.length - 1];
-    },
-    stop: () => sub.unsubscribe(),
-  };
-}
-
-async function until(test: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const en = new I18n('en');
 const pictures = (n: number) =>
@@ -100,7 +80,7 @@ describe('the composer on the stand-in', () => {
         twitter: [{ id: 'tw-1' }, { id: 'tw-2' }],
         facebook: [{ id: 'fb-1' }, { id: 'fb-2' }],
       });
-      const forced = latest(bloc.forcePlatformUnselect);
+      const forced = record(bloc.forcePlatformUnselect);
       bloc.unselectAll();
       bloc.selectAccount(byId('tw-1'));
       bloc.selectAccount(byId('fb-1'));
@@ -117,7 +97,7 @@ describe('the composer on the stand-in', () => {
         pinterest: [{ id: 'pin-1' }, { id: 'pin-2' }, { id: 'pin-3' }],
         linkedin: [{ id: 'li-1' }],
       });
-      const forced = latest(bloc.forcePlatformUnselect);
+      const forced = record(bloc.forcePlatformUnselect);
       bloc.selectedAccountsWrapper.selectAccounts([
         byId('pin-2'),
         byId('li-1'),
@@ -136,7 +116,7 @@ describe('the composer on the stand-in', () => {
           { id: 'grp', type: 'group', isAppAdded: false },
         ],
       });
-      const selections = latest(bloc.selectedAccounts);
+      const selections = record(bloc.selectedAccounts);
       const before = selections.values.length;
       bloc.selectAccount(byId('grp'));
       expect(selections.values.length).toBe(before + 1);
@@ -216,7 +196,7 @@ describe('the composer on the stand-in', () => {
     it('counts what is written: empty until text or media, video and picture counts of the selection', async () => {
       const { bloc } = await composerFor({ facebook: [{ id: 'fb-1' }], twitter: [{ id: 'tw-1' }] });
       expect(bloc.contentIsEmpty()).toBe(true);
-      const suggestions = latest(bloc.getShowContentSuggestionStream());
+      const suggestions = record(bloc.getShowContentSuggestionStream());
       bloc.setPostContent(new AccountWithPostContent({ text: ' ab ' }), true);
       expect([bloc.contentIsEmpty(), suggestions.value]).toEqual([false, false]);
       bloc.setPostContent(new AccountWithPostContent({ text: 'abc', image: pictures(2) }), true);
@@ -237,7 +217,7 @@ describe('the composer on the stand-in', () => {
 
     it('loads a post group without accounts into the shared content only; a date alone only presets the date', async () => {
       const { bloc } = await composerFor({ facebook: [{ id: 'fb-1' }] });
-      const date = latest(bloc.scheduledDate);
+      const date = record(bloc.scheduledDate);
       const when = new Date(2031, 4, 6, 10, 0);
       bloc.setInitialData(null, when);
       expect([date.value, bloc.isContentModified()]).toEqual([when, false]);
@@ -275,8 +255,8 @@ describe('the composer on the stand-in', () => {
       expect(withBoth.equals(withBoth.copyWith({ linkPreviewUrl: 'other.example' }))).toBe(true);
       expect(withBoth.equals(withBoth.copyWith({ text: 'u' }))).toBe(false);
 
-      const images = latest(bloc.getImageStream(byId('fb-1')));
-      const texts = latest(bloc.getTextStream(null));
+      const images = record(bloc.getImageStream(byId('fb-1')));
+      const texts = record(bloc.getTextStream(null));
       bloc.setPostContent(new AccountWithPostContent({ text: 'With pictures', image: pictures(1) }), true);
       expect([images.value?.media.length, texts.value]).toEqual([1, 'With pictures']);
       images.stop();
@@ -471,7 +451,7 @@ describe('the composer on the stand-in', () => {
     ];
 
     let composer: Awaited<ReturnType<typeof composerFor>>;
-    let reasons: ReturnType<typeof latest<PreventPostReason>>;
+    let reasons: Recording<PreventPostReason>;
 
     beforeAll(async () => {
       composer = await composerFor({
@@ -488,7 +468,7 @@ describe('the composer on the stand-in', () => {
         facebook: [{ id: 'fb' }],
       });
       configuration = new PlatformConfigurationService();
-      reasons = latest(composer.bloc.isValid(configuration, en));
+      reasons = record(composer.bloc.isValid(configuration, en));
       await until(() => reasons.values.length > 0);
     });
     afterAll(() => reasons.stop());
@@ -547,7 +527,7 @@ describe('the composer on the stand-in', () => {
       });
       blocs.push(edit);
       // Opening a group counts as loading, not as a change of the edit screen's own state.
-      const editReasons = latest(edit.isValid(configuration, en));
+      const editReasons = record(edit.isValid(configuration, en));
       expect(editReasons.value!.type).toBe(PreventPostReasonType.noChanges);
       edit.updateScheduledTime(new Date(2031, 0, 1));
       expect(editReasons.value!.type).toBe(PreventPostReasonType.none);
@@ -641,7 +621,7 @@ describe('the composer on the stand-in', () => {
 
     it('fetches a typed link once after a quiet second, takes it back from the cache, and clears a removed one', async () => {
       const { bloc } = await composerFor({ facebook: [{ id: 'fb-1' }, { id: 'fb-2' }] });
-      const status = latest(bloc.linkPreviewFetchingStatus);
+      const status = record(bloc.linkPreviewFetchingStatus);
       const bakery = `${site.origin}/bakery`;
 
       await type(bloc, status, `Fresh buns at ${bakery} today`);
@@ -670,7 +650,7 @@ describe('the composer on the stand-in', () => {
 
     it('shows no preview for a page without a picture, and keeps a dismissed preview while the link stays', async () => {
       const { bloc, byId } = await composerFor({ linkedin: [{ id: 'li-1' }] });
-      const status = latest(bloc.linkPreviewFetchingStatus);
+      const status = record(bloc.linkPreviewFetchingStatus);
       await type(bloc, status, `Read ${site.origin}/plain`);
       expect(bloc.getCurrentPostContent()[0]!.linkPreviewUrl).toBe('');
 
@@ -686,7 +666,7 @@ describe('the composer on the stand-in', () => {
     it('leaves everything as it was and the status at working when the back end gives no answer', async () => {
       const silent = new LinkPreviewHandler(() => Promise.reject(new TypeError('Failed to fetch')));
       const { bloc } = await composerFor({ facebook: [{ id: 'fb-off' }] }, silent);
-      const status = latest(bloc.linkPreviewFetchingStatus);
+      const status = record(bloc.linkPreviewFetchingStatus);
       const log = console.error;
       console.error = () => {};
       bloc.setPostContent(
@@ -708,7 +688,7 @@ describe('the composer on the stand-in', () => {
 
     it('updates only the accounts whose link changed and puts them first', async () => {
       const { bloc, byId } = await composerFor({ facebook: [{ id: 'fb-a' }], linkedin: [{ id: 'li-b' }] });
-      const status = latest(bloc.linkPreviewFetchingStatus);
+      const status = record(bloc.linkPreviewFetchingStatus);
       bloc.selectedAccountsWrapper.selectAccounts([byId('fb-a'), byId('li-b')]);
       const before = status.values.length;
       bloc.setPostContent(

@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
 import { seedStreamUsers, stopPublishing } from '../../../../../test/standin.ts';
+import { record, until } from '../../../../../test/waiting.ts';
 import { VexlorFirebase } from '../../../auth/vexlor_firebase';
 import { BasicPost } from '../../../model/basic_post';
 import { BasicPostMedia } from '../../../model/basic_post_media';
@@ -14,26 +15,6 @@ import { UserPlatformsService } from '../../../services/user_platforms_service';
 import { StoryValidationResult } from '../models/story_validation_result';
 import { MediaKind, VexlorMedia } from '../models/vexlor_media';
 import { StoryBloc } from './story_bloc';
-
-function latest<T>(source: Observable<T>) {
-  const values: T[] = [];
-  const sub = source.subscribe((v) => values.push(v));
-  return {
-    values,
-    get value(): T | undefined {
-      return values[values.length - 1];
-    },
-    stop: () => sub.unsubscribe(),
-  };
-}
-
-async function until(test: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** A video already in storage, known by its addresses: a save needs no upload for it. */
 const hostedVideo = () =>
@@ -104,7 +85,7 @@ describe('the story composer on the stand-in', () => {
 
   it('starts a new story with every account that takes stories selected, and follows connections', async () => {
     const bloc = newBloc();
-    const all = latest(bloc.isAllAccountsSelected);
+    const all = record(bloc.isAllAccountsSelected);
     expect(flags(bloc)).toEqual(['fb-s1:true', 'ig-s1:true']);
     expect(all.value).toBe(true);
     bloc.unselectAccount(bloc.getSelectedAccounts()[1]!.account);
@@ -141,7 +122,7 @@ describe('the story composer on the stand-in', () => {
       media: [new BasicPostMedia('https://storage.example/s.jpg')],
     });
     const bloc = newBloc(story);
-    const enabled = latest(bloc.isButtonEnabledStream);
+    const enabled = record(bloc.isButtonEnabledStream);
     expect(flags(bloc)).toEqual(['fb-s1:false', 'ig-s1:true']);
     expect(bloc.scheduledDate.value).toEqual(new Date(2031, 1, 1, 12));
     expect(enabled.value).toBe(false);

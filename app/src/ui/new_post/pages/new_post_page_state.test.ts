@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
 import { seedStreamUsers, stopPublishing } from '../../../../../test/standin.ts';
+import { until } from '../../../../../test/waiting.ts';
 import { VexlorFirebase } from '../../../auth/vexlor_firebase';
 import { NewPostFirebase } from '../../../database/new_post_firebase';
 import { I18n } from '../../../i18n/i18n';
@@ -22,14 +23,6 @@ import { NewPostArguments } from '../models/new_post_arguments';
 import { VexlorMedia } from '../models/vexlor_media';
 import type { PostingOptionsSheetActions } from '../widgets/posting_options_sheet';
 import { NewPostPageState, type NewPostPageDependencies } from './new_post_page_state';
-
-async function until(test: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** What a road did outside the composer, in order. */
 interface Trace {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
 import { seedStreamUsers } from '../../../../../test/standin.ts';
+import { until } from '../../../../../test/waiting.ts';
 import { LoginMethod, LoginState } from '../../../auth/login_status';
 import { VexlorFirebase } from '../../../auth/vexlor_firebase';
 import { I18n } from '../../../i18n/i18n';
@@ -26,14 +27,6 @@ afterEach(() => {
 afterAll(() => kit.close());
 
 const standIn = () => kit.t.standIn;
-
-async function until(done: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error(`waited for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** A signed-in user with a profile, a connected account stream with a post and a scheduled entry. */
 async function userWithData() {

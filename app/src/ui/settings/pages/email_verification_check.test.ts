@@ -1,6 +1,7 @@
 import { Subject, type Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
+import { until } from '../../../../../test/waiting.ts';
 import { VexlorFirebase } from '../../../auth/vexlor_firebase';
 import type { VexlorPlatform } from '../../../model/vexlor_platform';
 import { SettingsBloc } from '../settings_bloc';
@@ -23,14 +24,6 @@ afterAll(() => kit.close());
 
 const standIn = () => kit.t.standIn;
 const PERIOD = 40;
-
-async function until(done: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error(`waited for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /**
  * A signed-in user whose settings state is fed from the signed-in user stream, as the profile page beneath

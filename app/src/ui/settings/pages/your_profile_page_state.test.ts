@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
+import { until } from '../../../../../test/waiting.ts';
 import { LoginMethod } from '../../../auth/login_status';
 import { VexlorFirebase } from '../../../auth/vexlor_firebase';
 import type { VexlorUser } from '../../../auth/vexlor_user';
@@ -34,14 +35,6 @@ afterAll(() => kit.close());
 const standIn = () => kit.t.standIn;
 const userDoc = (uid: string) => standIn().db.get(`v2_users/${uid}`)?.data ?? {};
 const mailsTo = (address: string) => standIn().auth.outbox.list({ to: address });
-
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`waited for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** A fresh e-mail user signed in through the data access, as the sign-in screens do. */
 async function signInWithEmail(): Promise<VexlorUser> {
