@@ -304,7 +304,7 @@ export class ConnectionFlows {
 
   /** GET "{flow}": the consent page of a valid state; a browser-tab flow's review document becomes "new". */
   private consent(flow: NetworkFlow, { query, reply }: PageContext): FastifyReply {
-    const spec = FLOWS[flow];
+    const flowDef = FLOWS[flow];
     const check = this.checkState(text(query[FLOW_STATE_QUERY_KEY]), flow);
     const lang = pageLang(check.ok ? (check.state.locale ?? text(query.locale)) : text(query.locale));
     if (!check.ok) return html(reply, 403, refusedPage(lang, check.reason));
@@ -314,18 +314,18 @@ export class ConnectionFlows {
       return html(reply, 403, refusedPage(lang, 'This connection request was made for another user.'));
     }
     const choices = this.choicesOf(flow, uid);
-    if (!spec.inApp)
+    if (!flowDef.inApp)
       this.writeReview(flow, uid, 'new', { granted: [], review: { accounts: [], platformUserId: null } });
     return html(
       reply,
       200,
       consentPage({
         lang,
-        network: spec.label,
+        network: flowDef.label,
         action: `${this.standIn.functionsBasePath}/${flow}/consent`,
         state: text(query[FLOW_STATE_QUERY_KEY]) ?? '',
         choices,
-        multiple: spec.multiple,
+        multiple: flowDef.multiple,
       }),
     );
   }
@@ -357,7 +357,7 @@ export class ConnectionFlows {
     | { kind: 'refused'; reason: string }
     | { kind: 'page'; status: number; html: string }
     | { kind: 'redirect'; location: string } {
-    const spec = FLOWS[flow];
+    const flowDef = FLOWS[flow];
     const { uid, jti } = state;
     const lang = pageLang(state.locale);
     if (this.stmts.useState.run(this.standIn.clock.now(), jti).changes !== 1) {
@@ -366,16 +366,16 @@ export class ConnectionFlows {
     const base = this.standIn.functionsBasePath;
     if (form.get('decision') !== 'allow') {
       this.standIn.events.record('networks', uid, 'connectionCancelled', { flow });
-      if (spec.inApp) return { kind: 'page', status: 200, html: cancelledPage(lang) };
+      if (flowDef.inApp) return { kind: 'page', status: 200, html: cancelledPage(lang) };
       this.writeReview(flow, uid, 'error', { granted: [], review: { accounts: [], platformUserId: null } });
       return { kind: 'redirect', location: `${base}/${flow}/finished?outcome=cancelled&lang=${lang}` };
     }
     const result = this.complete(flow, uid, new Set(form.getAll('account')));
     // Nothing chosen where one account must be: nothing is kept, and the page can be answered again.
-    if (spec.inApp && !result.params) throw new NothingChosen();
-    for (const id of result.granted) this.stmts.grant.run(uid, spec.network, id, this.standIn.clock.now());
+    if (flowDef.inApp && !result.params) throw new NothingChosen();
+    for (const id of result.granted) this.stmts.grant.run(uid, flowDef.network, id, this.standIn.clock.now());
     this.standIn.events.record('networks', uid, 'connected', { flow, accounts: result.granted.length });
-    if (spec.inApp) {
+    if (flowDef.inApp) {
       const query = new URLSearchParams(result.params).toString();
       return { kind: 'redirect', location: `${base}/${flow}/${OAUTH_SUCCESS_SEGMENT}?${query}` };
     }
