@@ -3,6 +3,7 @@ import {
   createContext,
   Fragment,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -102,6 +103,19 @@ export function useRouteSettings<A = unknown>(): RouteSettings<A> {
 /** The arguments the route of the calling screen was opened with (undefined when none were passed). */
 export function useRouteArguments<A>(): A | undefined {
   return useRouteSettings<A>().arguments;
+}
+
+/**
+ * A screen opened without the arguments it needs (an address typed or linked) has nothing to show: it goes
+ * back, or home when there is nothing to go back to.
+ */
+export function useLeaveWithoutArguments(hasArguments: boolean): void {
+  const navigator = useNavigator();
+  useEffect(() => {
+    if (hasArguments) return;
+    if (navigator.canPop()) void navigator.pop();
+    else void navigator.pushReplacement('/home');
+  }, [hasArguments, navigator]);
 }
 
 /** Whether the route of the calling screen is the one on top; the view is drawn again when that changes. */

@@ -1,12 +1,13 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useObservableState } from 'observable-hooks';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
 import { BackButtonPriority, useBackButton } from '../../platform/navigation/back_button';
 import {
   useIsCurrentRoute,
+  useLeaveWithoutArguments,
   useNavigator,
   useRouteArguments,
 } from '../../platform/navigation/navigator_bridge';
@@ -119,12 +120,7 @@ export function FilterAccounts({ filter }: { filter: BaseFilterBloc }) {
  */
 export function FilterAccountsPage() {
   const filter = useRouteArguments<unknown>();
-  const navigator = useNavigator();
   const valid = filter instanceof BaseFilterBloc;
-  useEffect(() => {
-    if (valid) return;
-    if (navigator.canPop()) void navigator.pop();
-    else void navigator.pushReplacement('/home');
-  }, [valid, navigator]);
+  useLeaveWithoutArguments(valid);
   return <IonPage>{valid ? <FilterAccounts filter={filter} /> : null}</IonPage>;
 }

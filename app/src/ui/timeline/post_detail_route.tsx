@@ -1,7 +1,6 @@
 import { IonPage } from '@ionic/react';
-import { useEffect } from 'react';
 import { BasicPost } from '../../model/basic_post';
-import { useNavigator, useRouteArguments } from '../../platform/navigation/navigator_bridge';
+import { useLeaveWithoutArguments, useRouteArguments } from '../../platform/navigation/navigator_bridge';
 import { NavKey } from '../../platform/navigation/vexlor_navigator';
 import { DialogService } from '../../services/dialog_service';
 import { PostScreens } from '../common/post_screens';
@@ -20,21 +19,11 @@ export class PostDetailArguments {
   ) {}
 }
 
-/** A screen opened without its post (an address typed or linked) has nothing to show and goes away. */
-function useLeaveWithoutPost(hasPost: boolean): void {
-  const navigator = useNavigator();
-  useEffect(() => {
-    if (hasPost) return;
-    if (navigator.canPop()) void navigator.pop();
-    else void navigator.pushReplacement('/home');
-  }, [hasPost, navigator]);
-}
-
 /** The screen of the post detail's route. */
 export function PostDetailPage() {
   const args = useRouteArguments<unknown>();
   const valid = args instanceof PostDetailArguments;
-  useLeaveWithoutPost(valid);
+  useLeaveWithoutArguments(valid);
   return valid ? <PostDetailWrapper post={args.post} heroTag={args.heroTag} /> : <IonPage />;
 }
 
@@ -42,7 +31,7 @@ export function PostDetailPage() {
 export function HandleScheduledPostToInstagramPage() {
   const post = useRouteArguments<unknown>();
   const valid = post instanceof BasicPost;
-  useLeaveWithoutPost(valid);
+  useLeaveWithoutArguments(valid);
   return valid ? <HandleScheduledPostToInstagram post={post} /> : <IonPage />;
 }
 

@@ -5,6 +5,7 @@ import { I18n } from '../../../i18n/i18n';
 import { useBackButton } from '../../../platform/navigation/back_button';
 import {
   useIsCurrentRoute,
+  useLeaveWithoutArguments,
   useNavigator,
   useRouteArguments,
 } from '../../../platform/navigation/navigator_bridge';
@@ -100,13 +101,8 @@ function EditPost({ args }: { args: EditPostArguments }) {
  */
 export function EditPostPage() {
   const args = useRouteArguments<unknown>();
-  const navigator = useNavigator();
   const valid = args instanceof EditPostArguments;
-  useEffect(() => {
-    if (valid) return;
-    if (navigator.canPop()) void navigator.pop();
-    else void navigator.pushReplacement('/home');
-  }, [valid, navigator]);
+  useLeaveWithoutArguments(valid);
   return valid ? <EditPost args={args} /> : <IonPage />;
 }
 

@@ -1,13 +1,17 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addOutline, arrowBack, chevronForward, helpCircleOutline } from 'ionicons/icons';
 import { useObservableState } from 'observable-hooks';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { of } from 'rxjs';
 import { useOptionalVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
 import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
 import type { PlatformConfiguration } from '../../../model/platform_configuration';
-import { useNavigator, useRouteArguments } from '../../../platform/navigation/navigator_bridge';
+import {
+  useLeaveWithoutArguments,
+  useNavigator,
+  useRouteArguments,
+} from '../../../platform/navigation/navigator_bridge';
 import type { VexlorNavigator } from '../../../platform/navigation/vexlor_navigator';
 import { HashtagService } from '../../../services/hashtag_service';
 import { VexlorBrowser } from '../../../services/vexlor_browser';
@@ -142,12 +146,7 @@ export function HashtagPage({ onSelect }: { account?: Account; onSelect: (text: 
 /** The screen of the hashtag groups route; opened without its receiver (an address typed) it goes away. */
 export function HashtagRoutePage() {
   const args = useRouteArguments<unknown>();
-  const navigator = useNavigator();
   const valid = args instanceof HashtagPageArguments;
-  useEffect(() => {
-    if (valid) return;
-    if (navigator.canPop()) void navigator.pop();
-    else void navigator.pushReplacement('/home');
-  }, [valid, navigator]);
+  useLeaveWithoutArguments(valid);
   return valid ? <HashtagPage account={args.account} onSelect={args.onSelect} /> : <IonPage />;
 }

@@ -1,8 +1,8 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { I18n } from '../../../i18n/i18n';
 import { PlatformType } from '../../../model/vexlor_platform';
-import { useNavigator, useRouteArguments } from '../../../platform/navigation/navigator_bridge';
+import { useLeaveWithoutArguments, useRouteArguments } from '../../../platform/navigation/navigator_bridge';
 import type { NotificationDispatcher } from '../../messaging/notification_listener';
 import { useVexlorNotification } from '../../messaging/notification_listener';
 import { VexlorNotification, VexlorNotificationType } from '../../messaging/vexlor_notification';
@@ -46,7 +46,6 @@ export function checkPostAccountSelection(
 }
 
 function SelectPostAccounts({ postBloc }: { postBloc: PostBloc }) {
-  const navigator = useNavigator();
   const notify = useVexlorNotification();
   const [helper] = useState(() => new PostingNotificationHelper());
   const instagramOnOpening = useRef(postBloc.isInstagramAccountSelected());
@@ -64,35 +63,13 @@ function SelectPostAccounts({ postBloc }: { postBloc: PostBloc }) {
   }, [postBloc, notify]);
 
   const check = () => checkPostAccountSelection(postBloc, instagramOnOpening.current, notify, helper);
-  const streams = useMemo(
-    () => ({ accounts: postBloc.accountsWithSelection, allSelected: postBloc.isAllAccountsSelected }),
-    [postBloc],
-  );
-  return (
-    <SelectAccountsView
-      accounts={streams.accounts}
-      allSelected={streams.allSelected}
-      check={check}
-      confirm={() => {
-        if (check()) void navigator.pop();
-      }}
-      selectAccount={(account) => postBloc.selectAccount(account)}
-      selectAll={() => postBloc.selectAll()}
-      unselectAccount={(account) => postBloc.unselectAccount(account)}
-      unselectAll={() => postBloc.unselectAll()}
-    />
-  );
+  return <SelectAccountsView selection={postBloc} check={check} />;
 }
 
 /** "/select_post_accounts": the accounts a post goes to, on the composer it was opened with. */
 export function SelectPostAccountsPage() {
   const args = useRouteArguments<unknown>();
-  const navigator = useNavigator();
   const valid = args instanceof SelectPostAccountArguments;
-  useEffect(() => {
-    if (valid) return;
-    if (navigator.canPop()) void navigator.pop();
-    else void navigator.pushReplacement('/home');
-  }, [valid, navigator]);
+  useLeaveWithoutArguments(valid);
   return valid ? <SelectPostAccounts postBloc={args.postBloc} /> : <IonPage />;
 }

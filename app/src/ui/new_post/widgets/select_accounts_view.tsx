@@ -7,7 +7,7 @@ import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
 import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
 import { BackButtonPriority, useBackButton } from '../../../platform/navigation/back_button';
-import { useIsCurrentRoute } from '../../../platform/navigation/navigator_bridge';
+import { useIsCurrentRoute, useNavigator } from '../../../platform/navigation/navigator_bridge';
 import { AccountAvatar } from '../../common/account_avatar';
 import { AccountTypeLabel } from '../../common/account_type_label';
 import { logEventSafely } from '../../common/analytics_logger';
@@ -242,17 +242,20 @@ export function AccountRows({
   );
 }
 
+/** The selection a picker shows and changes: the composer's or the story composer's. */
+export interface AccountSelection {
+  readonly accountsWithSelection: Observable<AccountWithSelection[]>;
+  readonly isAllAccountsSelected: Observable<boolean>;
+  selectAccount(account: Account): void;
+  selectAll(): void;
+  unselectAccount(account: Account): void;
+  unselectAll(): void;
+}
+
 export interface SelectAccountsViewProps {
-  accounts: Observable<AccountWithSelection[]>;
-  allSelected: Observable<boolean>;
-  /** Whether the picker may be left; it explains itself when not. */
-  check: () => boolean | Promise<boolean>;
-  /** The back arrow and the check mark. */
-  confirm: () => void;
-  selectAccount: (account: Account) => void;
-  selectAll: () => void;
-  unselectAccount: (account: Account) => void;
-  unselectAll: () => void;
+  selection: AccountSelection;
+  /** Whether the picker may be left; it explains itself when not. Runs with the back arrow and the check mark. */
+  check: () => boolean;
   onlyStories?: boolean;
 }
 
@@ -260,17 +263,17 @@ export interface SelectAccountsViewProps {
  * The account picker: "Select accounts" with a back arrow and a check mark (both confirm), the select-all
  * row, one row per account and the connection entry. The back gesture leaves only when the check passes.
  */
-export function SelectAccountsView({
-  accounts,
-  allSelected,
-  confirm,
-  selectAccount,
-  selectAll,
-  unselectAccount,
-  unselectAll,
-  onlyStories = false,
-}: SelectAccountsViewProps) {
+export function SelectAccountsView({ selection, check, onlyStories = false }: SelectAccountsViewProps) {
+  const navigator = useNavigator();
   const isCurrent = useIsCurrentRoute();
+  // The getters give a new stream on every read: read them once per selection.
+  const { accounts, allSelected } = useMemo(
+    () => ({ accounts: selection.accountsWithSelection, allSelected: selection.isAllAccountsSelected }),
+    [selection],
+  );
+  const confirm = () => {
+    if (check()) void navigator.pop();
+  };
   // The confirm action runs the check and leaves only when it passes.
   useBackButton(PICKER_BACK_PRIORITY, () => confirm(), isCurrent);
   const i18n = I18n.current;
@@ -288,16 +291,16 @@ export function SelectAccountsView({
           <SelectAllWrapper
             allSelected={allSelected}
             accounts={accounts}
-            selectAll={selectAll}
-            unselectAll={unselectAll}
+            selectAll={() => selection.selectAll()}
+            unselectAll={() => selection.unselectAll()}
           />
           <hr className="vexlor-select-row-divider vexlor-flat" />
           <div className="vexlor-select-accounts-list">
             <ScrollShaderMask>
               <div className="vexlor-select-accounts-rows">
                 <AccountRows
-                  selectAccount={selectAccount}
-                  unselectAccount={unselectAccount}
+                  selectAccount={(account) => selection.selectAccount(account)}
+                  unselectAccount={(account) => selection.unselectAccount(account)}
                   accounts={accounts}
                   onlyStories={onlyStories}
                 />
