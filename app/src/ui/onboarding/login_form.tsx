@@ -11,8 +11,8 @@ import { useIsSmallDevice } from '../../services/system_status_service';
 import { logEventSafely } from '../common/analytics_logger';
 import { CircularSpinner } from '../common/platform_spinner';
 import { AuthErrorText } from './auth_error_text';
-import { AuthTextField, hideKeyboard, hideKeyboardOnOutsideTap } from './auth_text_field';
-import { EyeButton } from './eye_button';
+import { hideKeyboard, hideKeyboardOnOutsideTap } from './auth_text_field';
+import { EmailPasswordFields } from './email_password_fields';
 import { LinkButton } from './link_button';
 import { OnboardingConfirmButton } from './onboarding_confirm_button';
 import { validateEmailField, validatePasswordField } from './sign_in_validators';
@@ -161,11 +161,9 @@ export function LoginForm({
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscured, setObscured] = useState(true);
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   // What the form held when it was last saved; a sign-in always uses these.
   const saved = useRef<{ email: string | undefined; password: string }>({ email: undefined, password: '' });
-  const passwordInput = useRef<HTMLInputElement>(null);
 
   const isProviderSupported = (id: string) =>
     supportedProviders === undefined || supportedProviders.includes(id);
@@ -202,36 +200,16 @@ export function LoginForm({
     <div className="vexlor-login-form" onPointerDown={hideKeyboardOnOutsideTap}>
       {header}
       {withPassword && (
-        <form
-          className="vexlor-auth-fields"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
+        <EmailPasswordFields
+          email={email}
+          onEmailChange={setEmail}
+          password={password}
+          onPasswordChange={setPassword}
+          errors={errors}
+          onSubmit={submit}
+          passwordAutoComplete="current-password"
+          passwordEnterKeyHint="send"
         >
-          <AuthTextField
-            label={i18n.get('emailAddress')}
-            type="email"
-            value={email}
-            onChange={setEmail}
-            error={errors.email && i18n.get(errors.email)}
-            autoComplete="email"
-            enterKeyHint="next"
-            onEnter={() => passwordInput.current?.focus()}
-          />
-          <AuthTextField
-            label={i18n.get('password')}
-            type={obscured ? 'password' : 'text'}
-            value={password}
-            onChange={setPassword}
-            error={errors.password && i18n.get(errors.password)}
-            autoComplete="current-password"
-            enterKeyHint="send"
-            onEnter={submit}
-            inputRef={passwordInput}
-            trailing={<EyeButton obscured={obscured} onToggle={() => setObscured((value) => !value)} />}
-          />
           <div className="vexlor-forgot-password">
             <LinkButton
               label={i18n.get('forgotYourPassword')}
@@ -242,7 +220,7 @@ export function LoginForm({
               }}
             />
           </div>
-        </form>
+        </EmailPasswordFields>
       )}
       {running ? (
         <div className="vexlor-auth-spinner">

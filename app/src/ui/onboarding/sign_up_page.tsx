@@ -11,8 +11,8 @@ import { useIsSmallDevice } from '../../services/system_status_service';
 import { logEventSafely } from '../common/analytics_logger';
 import { CircularSpinner } from '../common/platform_spinner';
 import { AuthErrorText } from './auth_error_text';
-import { AuthTextField, hideKeyboardOnOutsideTap } from './auth_text_field';
-import { EyeButton } from './eye_button';
+import { hideKeyboardOnOutsideTap } from './auth_text_field';
+import { EmailPasswordFields } from './email_password_fields';
 import { LinkButton } from './link_button';
 import { useLoginStatus, type LoginMethodText } from './login_form';
 import { OnboardingConfirmButton } from './onboarding_confirm_button';
@@ -88,11 +88,9 @@ export function SignUpPage() {
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscured, setObscured] = useState(true);
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   // As typed; trimmed when sent.
   const saved = useRef<{ email?: string; password?: string }>({});
-  const passwordInput = useRef<HTMLInputElement>(null);
 
   const signUp = () => {
     // The password is checked as it is sent: trimmed.
@@ -113,37 +111,16 @@ export function SignUpPage() {
       <OnboardingTitleBar title={i18n.get('createAccount')} />
       <IonContent>
         <div className="vexlor-login-form" onPointerDown={hideKeyboardOnOutsideTap}>
-          <form
-            className="vexlor-auth-fields"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              signUp();
-            }}
-          >
-            <AuthTextField
-              label={i18n.get('emailAddress')}
-              type="email"
-              value={email}
-              onChange={setEmail}
-              error={errors.email && i18n.get(errors.email)}
-              autoComplete="email"
-              enterKeyHint="next"
-              onEnter={() => passwordInput.current?.focus()}
-            />
-            <AuthTextField
-              label={i18n.get('password')}
-              type={obscured ? 'password' : 'text'}
-              value={password}
-              onChange={setPassword}
-              error={errors.password && i18n.get(errors.password)}
-              autoComplete="new-password"
-              enterKeyHint="next"
-              onEnter={signUp}
-              inputRef={passwordInput}
-              trailing={<EyeButton obscured={obscured} onToggle={() => setObscured((value) => !value)} />}
-            />
-          </form>
+          <EmailPasswordFields
+            email={email}
+            onEmailChange={setEmail}
+            password={password}
+            onPasswordChange={setPassword}
+            errors={errors}
+            onSubmit={signUp}
+            passwordAutoComplete="new-password"
+            passwordEnterKeyHint="next"
+          />
           <div className={small ? 'vexlor-gap-14' : 'vexlor-gap-16'} />
           {running ? (
             <div className="vexlor-auth-spinner">
