@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import type { RunningServer } from '../backend/src/server.ts';
 import type { WireValue } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { accountIdOf, connectAccounts, consentInApp } from './support/connections.ts';
+import { newUser, signInOnLoginScreen, type User } from './support/session.ts';
+import { shoot } from './support/shots.ts';
 
 type Doc = Record<string, WireValue>;
 
@@ -12,92 +15,9 @@ type Doc = Record<string, WireValue>;
  * photos, recurring posts and editing a scheduled post.
  */
 
-const PASSWORD = 'secret-pass-1';
-const SHOTS = process.env.VEXLOR_SHOTS_DIR;
-
-const freshEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
-
-interface User {
-  uid: string;
-  idToken: string;
-  email: string;
-}
-
-async function newUser(standIn: RunningServer, tag: string): Promise<User> {
-  const email = freshEmail(tag);
-  const user = await standIn.standIn.auth.createTestUser({ email, password: PASSWORD });
-  return { uid: user.uid, idToken: user.idToken, email };
-}
-
-const functionsBase = (standIn: RunningServer) => `${standIn.url}${standIn.standIn.functionsBasePath}`;
-
-/**
- * Connects Facebook pages through the back end's own browser-tab flow (start, consent page, allow) and stores
- * the chosen ones as the app stores a connection.
- */
-async function connectFacebookPages(
-  standIn: RunningServer,
-  user: User,
-  names: readonly string[],
-): Promise<void> {
-  const base = functionsBase(standIn);
-  const started = await fetch(`${base}/facebookAuth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
-    body: JSON.stringify({ uid: user.uid, locale: 'en' }),
-  });
-  expect(started.status).toBe(200);
-  const { path, state } = (await started.json()) as { path: string; state: string };
-  const consent = await (await fetch(`${base}${path}`)).text();
-  const form = new URLSearchParams({ state, decision: 'allow' });
-  for (const m of consent.matchAll(/name="account" value="([^"]*)"/g))
-    form.append('account', m[1]!.replace(/&amp;/g, '&'));
-  const decided = await fetch(`${base}/facebookAuth/consent`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: form.toString(),
-    redirect: 'manual',
-  });
-  expect(decided.status).toBe(303);
-  const db = standIn.standIn.db;
-  const review = db.get(`v2_users/${user.uid}/platforms_to_review/current`)!.data;
-  const accounts = (review.accounts as Record<string, WireValue>[]).filter((a) =>
-    names.includes(String(a.name)),
-  );
-  expect(accounts.map((a) => a.name).sort()).toEqual([...names].sort());
-  db.commit([
-    { kind: 'delete', path: `v2_users/${user.uid}/platforms_to_review/current` },
-    {
-      kind: 'set',
-      path: `v2_users/${user.uid}/platforms/facebook`,
-      data: { id: 'facebook', name: 'Facebook' },
-    },
-    ...accounts.map((account) => ({
-      kind: 'set' as const,
-      path: `v2_users/${user.uid}/platforms/facebook/accounts/${String(account.id)}`,
-      data: account,
-    })),
-  ]);
-}
-
 /** Connects a Twitter account through the back end's in-app sign-in and stores it as the app does. */
 async function connectTwitter(standIn: RunningServer, user: User, key: string): Promise<string> {
-  const base = functionsBase(standIn);
-  const started = await fetch(`${base}/twitterAuth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
-    body: '{}',
-  });
-  const { path, state } = (await started.json()) as { path: string; state: string };
-  expect((await fetch(`${base}${path}`)).status).toBe(200);
-  const decided = await fetch(`${base}/twitterAuth/consent`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ state, decision: 'allow', account: key }).toString(),
-    redirect: 'manual',
-  });
-  expect(decided.status).toBe(303);
-  const params = Object.fromEntries(new URL(decided.headers.get('location')!, standIn.url).searchParams);
+  const params = await consentInApp(standIn, user, 'twitterAuth', key);
   const account = {
     id: params.id!,
     accountId: params.id!,
@@ -116,15 +36,6 @@ async function connectTwitter(standIn: RunningServer, user: User, key: string): 
   return account.id;
 }
 
-/** Signs in on the sign-in screen; a user with accounts lands on the main screen. */
-async function signIn(page: Page, user: User): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('Email address').fill(user.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 /** Opens the composer from the main screen's create button. */
 async function openComposer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'create' }).click();
@@ -136,31 +47,12 @@ async function openComposer(page: Page): Promise<void> {
 const composerField = (page: Page) => page.getByRole('textbox', { name: 'Write your post...' }).last();
 const nextButton = (page: Page) => page.getByRole('button', { name: 'Next', exact: true });
 
-/** Screenshots in light and dark mode, when a folder for them is given. */
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 const banner = (page: Page) => page.locator('.vexlor-banner-host');
 const sheet = (page: Page) => page.locator('.vexlor-bottom-sheet');
 
 /** The user's post documents under an account, newest write last. */
 function postsOf(standIn: RunningServer, accountId: string): Doc[] {
   return standIn.standIn.db.listCollection(`v2_accountStreams/${accountId}/posts`).map((d) => d.data);
-}
-
-function accountIdOf(standIn: RunningServer, user: User, network: string, name: string): string {
-  const doc = standIn.standIn.db
-    .listCollection(`v2_users/${user.uid}/platforms/${network}/accounts`)
-    .find((d) => d.data.name === name);
-  if (!doc) throw new Error(`no stored account ${name}`);
-  return String(doc.data.id);
 }
 
 /** A PNG picture drawn in the page: a warm gradient of the given size. */
@@ -219,10 +111,10 @@ test('a post written for two pages is published now and shows as posted on the t
   standIn,
 }) => {
   const user = await newUser(standIn, 'composer.publish');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery', 'Harbor Coffee House']);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery', 'Harbor Coffee House']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
   const harbor = accountIdOf(standIn, user, 'facebook', 'Harbor Coffee House');
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   // Both pages start selected; the counter shows what Facebook still takes.
   await expect(page.locator('.vexlor-account-selection-wrapper .vexlor-account-button')).toHaveCount(2);
@@ -272,9 +164,9 @@ test('a picture from the file input and a time from the pickers schedule a post 
   standIn,
 }) => {
   const user = await newUser(standIn, 'composer.schedule');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   await composerField(page).fill('Weekend brunch menu');
 
@@ -320,8 +212,8 @@ test('a picture from the file input and a time from the pickers schedule a post 
 
 test('a text customised for one page goes to that page only', async ({ page, standIn }) => {
   const user = await newUser(standIn, 'composer.customise');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery', 'Harbor Coffee House']);
-  await signIn(page, user);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery', 'Harbor Coffee House']);
+  await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   await composerField(page).fill('Open until six today');
 
@@ -350,9 +242,9 @@ test('a text customised for one page goes to that page only', async ({ page, sta
 
 test('a text over Twitter’s limit keeps Next unlit and says why', async ({ page, standIn }) => {
   const user = await newUser(standIn, 'composer.twitter');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
   await connectTwitter(standIn, user, 'aurorabakery');
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   await expect(page.locator('.vexlor-account-selection-wrapper .vexlor-account-button')).toHaveCount(2);
   await composerField(page).fill('x'.repeat(290));
@@ -374,9 +266,9 @@ test('a text over Twitter’s limit keeps Next unlit and says why', async ({ pag
 
 test('a post saved as a draft goes to the planner’s drafts without a date', async ({ page, standIn }) => {
   const user = await newUser(standIn, 'composer.draft');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   await composerField(page).fill('Ideas for the autumn menu');
   await postWith(page, 'Save as draft');
@@ -397,8 +289,8 @@ test('a hashtag group is created on the hashtag page and inserted into the post'
   standIn,
 }) => {
   const user = await newUser(standIn, 'composer.hashtags');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
-  await signIn(page, user);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   await composerField(page).fill('Sunday specials ');
 
@@ -440,8 +332,8 @@ test('a stock photo is chosen and its photographer credited', async ({
   // The credits name unsplash.com, whose preview the stand-in cannot fetch from this machine.
   expectConsoleError(/status of 503/);
   const user = await newUser(standIn, 'composer.unsplash');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
-  await signIn(page, user);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   await composerField(page).fill('Coffee and cake');
 
@@ -463,9 +355,9 @@ test('a stock photo is chosen and its photographer credited', async ({
 
 test('a recurring post is made with the repeat-rule dialog', async ({ page, standIn }) => {
   const user = await newUser(standIn, 'composer.recurring');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   await composerField(page).fill('Fresh bread every morning');
   await postWith(page, 'Schedule recurring');
@@ -489,9 +381,9 @@ test('a recurring post is made with the repeat-rule dialog', async ({ page, stan
 
 test('a scheduled post is edited and saved in place', async ({ page, standIn }) => {
   const user = await newUser(standIn, 'composer.edit');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   await composerField(page).fill('Saturday market stall');
   const day = new Date();
@@ -530,10 +422,10 @@ test('a second Twitter account chosen in the post picker replaces the first, wit
   standIn,
 }) => {
   const user = await newUser(standIn, 'composer.picker');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
   const first = await connectTwitter(standIn, user, 'aurorabakery');
   const second = await connectTwitter(standIn, user, 'harborcoffee');
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   // Of two Twitter accounts only one starts selected.
   await expect(page.locator('.vexlor-account-selection-wrapper .vexlor-account-button')).toHaveCount(2);
@@ -570,8 +462,8 @@ test('a second Twitter account chosen in the post picker replaces the first, wit
 
 test('a text suggestion from the back end replaces the text', async ({ page, standIn }) => {
   const user = await newUser(standIn, 'composer.suggestion');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
-  await signIn(page, user);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   const chip = page.getByRole('button', { name: 'Get content suggestion' });
   await composerField(page).fill('ok');
@@ -598,10 +490,10 @@ test('a story with a picture from the file input is published to the chosen page
   standIn,
 }) => {
   const user = await newUser(standIn, 'composer.story');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery', 'Harbor Coffee House']);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery', 'Harbor Coffee House']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
   const harbor = accountIdOf(standIn, user, 'facebook', 'Harbor Coffee House');
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await page.getByRole('button', { name: 'create' }).click();
   await page.getByRole('button', { name: 'Story', exact: true }).click();
   await expect(page).toHaveURL(/\/new_story$/);
@@ -642,8 +534,8 @@ test('a story with a picture from the file input is published to the chosen page
 
 test('a link in the text brings its page’s preview, which can be dismissed', async ({ page, standIn }) => {
   const user = await newUser(standIn, 'composer.link');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
-  await signIn(page, user);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  await signInOnLoginScreen(page, user.email);
   // A page of the stand-in's own origin, with a title and a picture for previews.
   const folder = join(standIn.standIn.settings.testPagesDir!, 'link_target');
   mkdirSync(folder, { recursive: true });
@@ -673,8 +565,8 @@ test('a long press starts choosing several stock photos, which all come into the
 }) => {
   expectConsoleError(/status of 503/);
   const user = await newUser(standIn, 'composer.unsplash-multi');
-  await connectFacebookPages(standIn, user, ['Aurora Bakery']);
-  await signIn(page, user);
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   await composerField(page).fill('Our week');
   await page.getByRole('button', { name: 'Add photo or video' }).first().click();

@@ -2,19 +2,17 @@ import { mkdirSync } from 'node:fs';
 import { sandboxAccountId } from '../backend/src/networks/sandbox_catalogue.ts';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { freshEmail, TEST_PASSWORD } from './support/session.ts';
 
 /**
  * Connecting accounts as a new user does it: sign up, connect Twitter from the first-run network list in the
  * in-app window, then a Facebook page from the accounts screen in the browser tab, through the page selection.
  */
 
-const PASSWORD = 'first-pass-1';
 /** The account sheet's action that reconnects an account. */
 const RECONNECT = /^Reconnect/;
 /** Where to keep screenshots of the screens for a look at them (none unless set). */
 const SHOTS = process.env.VEXLOR_SCREENSHOTS_DIR;
-
-const freshEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
 
 const list = (page: Page) => page.locator('.vexlor-select-platform-page');
 const tile = (page: Page, name: string) => list(page).getByRole('button', { name, exact: true });
@@ -41,7 +39,7 @@ async function signUp(page: Page, standIn: RunningServer): Promise<string> {
   await page.locator('.vexlor-entry-page').getByRole('button', { name: 'Create Vexlor Account' }).click();
   const signup = page.locator('.vexlor-signup-page');
   await signup.getByRole('textbox', { name: 'Email address' }).fill(email);
-  await signup.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await signup.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
   await signup.getByRole('button', { name: 'Sign Up', exact: true }).click();
   await expect(page).toHaveURL(/\/select_platform$/);
   return standIn.standIn.auth.users.findByEmail(email)!.uid;

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test, expect, type Page } from './fixtures.ts';
+import { freshEmail, TEST_PASSWORD } from './support/session.ts';
 import { openSourcePage } from './support/source_pages.ts';
 import { NETWORK_CONNECTION_MESSAGE_TYPE } from '../protocol/network_flows.ts';
 
@@ -46,8 +47,8 @@ test.afterAll(async () => {
 });
 
 async function signedInPage(page: Page, standIn: Parameters<typeof openSourcePage>[1]): Promise<string> {
-  const email = `connect.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
-  const password = 'secret-pass-1';
+  const email = freshEmail('connect');
+  const password = TEST_PASSWORD;
   const { uid } = await standIn.standIn.auth.createTestUser({ email, password });
   await openSourcePage(page, standIn, 'network_connections');
   expect(

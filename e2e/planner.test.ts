@@ -3,13 +3,11 @@ import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
 import { seedStreamUsers } from '../test/standin.ts';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 
-const PASSWORD = 'secret-pass-1';
 const ALPHA = 'pl-alpha';
 const BETA = 'pl-beta';
 const SHOTS = process.env.PLANNER_SHOTS_DIR;
-
-const freshEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
 
 /** A local time in the month after the current one (the browser runs in this machine's time zone). */
 function nextMonth(day: number, hour: number, minute = 0): Date {
@@ -22,7 +20,7 @@ const ts = (date: Date) => wireTimestampFromMillis(date.getTime());
 /** A user with two connected Facebook pages and scheduled, recurring, draft and published posts on them. */
 async function seedUser(standIn: RunningServer): Promise<{ email: string; uid: string }> {
   const email = freshEmail('planner');
-  const { uid } = await standIn.standIn.auth.createTestUser({ email, password: PASSWORD });
+  const { uid } = await standIn.standIn.auth.createTestUser({ email, password: TEST_PASSWORD });
   const db = standIn.standIn.db;
   db.commit(
     [
@@ -65,14 +63,6 @@ async function seedUser(standIn: RunningServer): Promise<{ email: string; uid: s
   return { email, uid };
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 const planner = (page: Page) => page.locator('.vexlor-main-page[data-page="planner"]');
 const shownMonth = (page: Page) => planner(page).locator('.vexlor-month-page[data-month]');
 const dayCell = (page: Page, date: Date) => shownMonth(page).locator(`[data-day="${dayKey(date)}"]`);
@@ -101,7 +91,7 @@ test('the planner shows the month with its posts, lists a day, its tabs and its 
       .list({ source: 'analytics', uid })
       .filter((e) => e.name.startsWith('Planner_'))
       .map((e) => [e.name, e.data]);
-  await signIn(page, email);
+  await signInOnLoginScreen(page, email);
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
   await expect(planner(page).getByRole('heading', { name: 'Planner' })).toBeVisible();
 
@@ -234,7 +224,7 @@ test('the planner shows the month with its posts, lists a day, its tabs and its 
 
 test('two taps on a coming day open the composer; a past day only selects', async ({ page, standIn }) => {
   const { email } = await seedUser(standIn);
-  await signIn(page, email);
+  await signInOnLoginScreen(page, email);
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
 
   // A day of last month: selected and listed, never armed, and a second tap opens nothing.
@@ -262,7 +252,7 @@ test('two taps on a coming day open the composer; a past day only selects', asyn
 
 test('the planner also stands as a route of its own', async ({ page, standIn }) => {
   const { email } = await seedUser(standIn);
-  await signIn(page, email);
+  await signInOnLoginScreen(page, email);
   await page.goto('/planner');
   const own = page.locator('.ion-page').filter({ has: page.getByTestId('planner-page') });
   await expect(own.getByRole('heading', { name: 'Planner' })).toBeVisible();

@@ -8,6 +8,7 @@ import {
 } from '../backend/src/networks/network_test_kit.ts';
 import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 
 /**
  * The timeline and the post detail as a user drives them: the published posts with their engagement, a
@@ -16,11 +17,9 @@ import { test, expect, type Page } from './fixtures.ts';
  * publishes what the app sends.
  */
 
-const PASSWORD = 'detail-pass-1';
 const SHOTS = process.env.POST_DETAIL_SHOTS_DIR;
 const DAY = 24 * 3600_000;
 
-const freshEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
 const ts = (ms: number) => wireTimestampFromMillis(ms);
 /** A local time some days ahead, at a whole hour. */
 const daysAhead = (days: number, hour: number) => {
@@ -39,7 +38,7 @@ interface Seeded {
 /** A user with two Facebook pages connected through the network's own flow, as the app stores them. */
 async function seedUser(standIn: RunningServer): Promise<Seeded> {
   const email = freshEmail('detail');
-  const created = await standIn.standIn.auth.createTestUser({ email, password: PASSWORD });
+  const created = await standIn.standIn.auth.createTestUser({ email, password: TEST_PASSWORD });
   const user: KitUser = { uid: created.uid, idToken: created.idToken, pushToken: '' };
   const accounts = await connectInTab(standIn.url, standIn.standIn, user, 'facebookAuth', [
     'aurora-bakery',
@@ -107,14 +106,6 @@ const loaf = (colour: string) =>
 const postDoc = (standIn: RunningServer, accountId: string, id: string) =>
   standIn.standIn.db.get(`v2_accountStreams/${accountId}/posts/${id}`)?.data;
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 const detail = (page: Page) => page.locator('.vexlor-post-detail:not(.ion-page-hidden)');
 const banner = (page: Page) => page.locator('.vexlor-banner-host');
 
@@ -148,7 +139,7 @@ test('the timeline lists the published posts; a post’s detail shows its copies
   markPosted(standIn, user.aurora, 'bread', { reactions: 1200, shares: 3, views: 240 });
   markPosted(standIn, user.harbor, 'bread', { reactions: 8, shares: 0, views: 60 });
 
-  await signIn(page, user.email);
+  await signInOnLoginScreen(page, user.email);
   await openTimeline(page);
   const card = page.getByTestId('featured-post').filter({ hasText: 'Fresh sourdough' });
   await expect(card).toBeVisible();
@@ -227,7 +218,7 @@ test('a scheduled post is moved with the date and time pickers, then published a
     scheduledTime: ts(planned.getTime()),
   });
 
-  await signIn(page, user.email);
+  await signInOnLoginScreen(page, user.email);
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
   const planner = page.locator('.vexlor-main-page[data-page="planner"]');
   await planner.locator('[role="tab"][data-tab="scheduled"]').click();
@@ -271,7 +262,7 @@ test('deleting a scheduled post asks first and closes the detail', async ({ page
     text: 'Autumn menu preview',
     scheduledTime: ts(daysAhead(5, 12).getTime()),
   });
-  await signIn(page, user.email);
+  await signInOnLoginScreen(page, user.email);
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
   const planner = page.locator('.vexlor-main-page[data-page="planner"]');
   await planner.locator('[role="tab"][data-tab="scheduled"]').click();
@@ -296,7 +287,7 @@ test('a failed post shows why and is sent again with Retry', async ({ page, stan
     text: 'Same post as yesterday',
     errorData: { type: 'facebook', code: 506, subcode: 1455006, msg: 'Duplicate status message' },
   });
-  await signIn(page, user.email);
+  await signInOnLoginScreen(page, user.email);
   await openTimeline(page);
   const card = page.getByTestId('featured-post').filter({ hasText: 'Same post as yesterday' });
   // The card's menu offers what fits a failed post; a tap outside it closes it.

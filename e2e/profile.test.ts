@@ -1,9 +1,8 @@
 import { test, expect, type Page } from './fixtures.ts';
 import type { RunningServer } from '../backend/src/server.ts';
+import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 
-const PASSWORD = 'secret-pass-1';
 const SHOTS = process.env.PROFILE_SHOTS_DIR;
-const freshEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
 
 /** A screenshot for looking at the screens, light and dark, when a folder for them is given. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -26,7 +25,7 @@ async function signIn(
   tag: string,
 ): Promise<{ email: string; uid: string }> {
   const email = freshEmail(tag);
-  const { uid } = await standIn.standIn.auth.createTestUser({ email, password: PASSWORD });
+  const { uid } = await standIn.standIn.auth.createTestUser({ email, password: TEST_PASSWORD });
   const page1 = `fb-${uid.slice(0, 8)}`;
   standIn.standIn.db.commit([
     { kind: 'set', path: `v2_users/${uid}/platforms/facebook`, data: { id: 'facebook', name: 'facebook' } },
@@ -45,16 +44,8 @@ async function signIn(
     },
     { kind: 'set', path: `v2_accountStreams/${page1}`, data: { users: [uid] } },
   ]);
-  await signInOnScreen(page, email);
+  await signInOnLoginScreen(page, email);
   return { email, uid };
-}
-
-async function signInOnScreen(page: Page, email: string): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
 }
 
 const settingsPage = (page: Page) => page.locator('.vexlor-main-page[data-page="settings"]');
@@ -307,7 +298,7 @@ test('deleting the account removes the sign-in account and the user’s data, an
   await expect(page.getByRole('button', { name: 'Continue with Google' })).toHaveCount(0);
   await shoot(page, 'reauthenticate');
   await page.getByLabel('Email address').fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await page.getByRole('textbox', { name: 'Password' }).fill(TEST_PASSWORD);
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
 
   await expect(page.getByText('Account deleted')).toBeVisible();
@@ -330,12 +321,15 @@ test('signing in again with another account aborts the deletion and keeps both a
 }) => {
   const { uid } = await signIn(page, standIn, 'profile.keep');
   const other = freshEmail('profile.other');
-  const { uid: otherUid } = await standIn.standIn.auth.createTestUser({ email: other, password: PASSWORD });
+  const { uid: otherUid } = await standIn.standIn.auth.createTestUser({
+    email: other,
+    password: TEST_PASSWORD,
+  });
   await openProfile(page);
   await throughTheSurvey(page);
 
   await page.getByLabel('Email address').fill(other);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await page.getByRole('textbox', { name: 'Password' }).fill(TEST_PASSWORD);
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
 
   await expect(page.getByText('You signed in with a different account. Deletion aborted.')).toBeVisible();

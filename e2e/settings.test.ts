@@ -1,99 +1,17 @@
 import type { RunningServer } from '../backend/src/server.ts';
-import type { WireValue } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { accountIdOf, connectAccounts, consentInApp } from './support/connections.ts';
+import { newUser, signInOnLoginScreen, TEST_PASSWORD, type User } from './support/session.ts';
+import { shoot } from './support/shots.ts';
 
 /**
  * The settings area on the real app, as a person uses it: the settings menu and the help centre, the
  * notification switches, the connected accounts with their disconnection, and signing out.
  */
 
-const PASSWORD = 'secret-pass-1';
-const SHOTS = process.env.VEXLOR_SHOTS_DIR;
-
-const freshEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
-
-interface User {
-  uid: string;
-  idToken: string;
-  email: string;
-}
-
-async function newUser(standIn: RunningServer, tag: string): Promise<User> {
-  const email = freshEmail(tag);
-  const user = await standIn.standIn.auth.createTestUser({ email, password: PASSWORD });
-  return { uid: user.uid, idToken: user.idToken, email };
-}
-
-/**
- * Connects the user's accounts of a browser-tab network through the back end's own flow (start, consent page,
- * allow) and stores those named as the app stores a connection: the platform document and one document per
- * account, in the form the flow handed out.
- */
-async function connectAccounts(
-  standIn: RunningServer,
-  user: User,
-  flow: 'facebookAuth' | 'gmbAuth',
-  names: readonly string[],
-): Promise<void> {
-  const base = `${standIn.url}${standIn.standIn.functionsBasePath}`;
-  const started = await fetch(`${base}/${flow}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
-    body: JSON.stringify({ uid: user.uid, locale: 'en' }),
-  });
-  expect(started.status).toBe(200);
-  const { path, state } = (await started.json()) as { path: string; state: string };
-  const consent = await (await fetch(`${base}${path}`)).text();
-  const form = new URLSearchParams({ state, decision: 'allow' });
-  for (const m of consent.matchAll(/name="account" value="([^"]*)"/g))
-    form.append('account', m[1]!.replace(/&amp;/g, '&'));
-  const decided = await fetch(`${base}/${flow}/consent`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: form.toString(),
-    redirect: 'manual',
-  });
-  expect(decided.status).toBe(303);
-  const db = standIn.standIn.db;
-  const review = db.get(`v2_users/${user.uid}/platforms_to_review/current`)!.data;
-  const network = String(review.id);
-  const accounts = (review.accounts as Record<string, WireValue>[]).filter((a) =>
-    names.includes(String(a.name)),
-  );
-  expect(accounts.map((a) => a.name).sort()).toEqual([...names].sort());
-  db.commit([
-    { kind: 'delete', path: `v2_users/${user.uid}/platforms_to_review/current` },
-    {
-      kind: 'set',
-      path: `v2_users/${user.uid}/platforms/${network}`,
-      data: { id: network, name: String(review.name) },
-    },
-    ...accounts.map((account) => ({
-      kind: 'set' as const,
-      path: `v2_users/${user.uid}/platforms/${network}/accounts/${String(account.id)}`,
-      data: account,
-    })),
-  ]);
-}
-
 /** Connects one Instagram account through the direct in-app sign-in and stores it as the app does. */
 async function connectInstagramDirectly(standIn: RunningServer, user: User, key: string): Promise<string> {
-  const base = `${standIn.url}${standIn.standIn.functionsBasePath}`;
-  const started = await fetch(`${base}/instagramAuth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
-    body: '{}',
-  });
-  const { path, state } = (await started.json()) as { path: string; state: string };
-  expect((await fetch(`${base}${path}`)).status).toBe(200);
-  const decided = await fetch(`${base}/instagramAuth/consent`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ state, decision: 'allow', account: key }).toString(),
-    redirect: 'manual',
-  });
-  expect(decided.status).toBe(303);
-  const params = Object.fromEntries(new URL(decided.headers.get('location')!, standIn.url).searchParams);
+  const params = await consentInApp(standIn, user, 'instagramAuth', key);
   const account = {
     id: params.id!,
     accountId: params.id!,
@@ -125,24 +43,6 @@ async function setBehaviour(standIn: RunningServer, accountId: string, patch: Re
   expect(res.status).toBe(200);
 }
 
-/** The id of the user's stored account of that name. */
-function accountIdOf(standIn: RunningServer, user: User, network: string, name: string): string {
-  const doc = standIn.standIn.db
-    .listCollection(`v2_users/${user.uid}/platforms/${network}/accounts`)
-    .find((d) => d.data.name === name);
-  if (!doc) throw new Error(`no stored account ${name}`);
-  return String(doc.data.id);
-}
-
-/** Signs in on the sign-in screen; a user with accounts lands on the main screen. */
-async function signIn(page: Page, user: User): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('Email address').fill(user.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
 const settingsPage = (page: Page) => page.locator('.vexlor-main-page[data-page="settings"]');
 
@@ -151,24 +51,13 @@ async function openSettings(page: Page): Promise<void> {
   await expect(settingsPage(page)).toHaveAttribute('aria-hidden', 'false');
 }
 
-/** Screenshots of the screen in light and dark mode, when a folder for them is given. */
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 test('the settings page lists its rows and opens the help centre and a help page', async ({
   page,
   standIn,
 }) => {
   const user = await newUser(standIn, 'settings-menu');
   await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await openSettings(page);
 
   const menu = settingsPage(page);
@@ -223,7 +112,7 @@ test('the settings page lists its rows and opens the help centre and a help page
 test('the notification switches are stored and read back after a reload', async ({ page, standIn }) => {
   const user = await newUser(standIn, 'settings-switches');
   await connectAccounts(standIn, user, 'facebookAuth', ['Harbor Coffee House']);
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await openSettings(page);
   await settingsPage(page).getByRole('button', { name: 'Notifications' }).click();
   await expect(page).toHaveURL(/\/notifications_settings$/);
@@ -280,7 +169,7 @@ test('the connected-accounts screen lists the accounts; a confirmed disconnectio
   const user = await newUser(standIn, 'settings-accounts');
   await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery', 'Harbor Coffee House']);
   await connectAccounts(standIn, user, 'gmbAuth', ['Aurora Bakery – Old Town']);
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await openSettings(page);
   await expect(settingsPage(page).getByTestId('connected-accounts-info')).toHaveText('3 connected');
   await settingsPage(page).getByRole('button', { name: 'Social accounts' }).click();
@@ -332,7 +221,7 @@ test('the connected-accounts screen lists the accounts; a confirmed disconnectio
 test('signing out from settings returns to the entry screen', async ({ page, standIn }) => {
   const user = await newUser(standIn, 'settings-sign-out');
   await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await openSettings(page);
   await settingsPage(page).getByRole('button', { name: 'Your profile' }).click();
   await expect(page).toHaveURL(/\/your_profile$/);
@@ -350,7 +239,7 @@ test('the AI-assistant settings are saved, read back, and ask before unsaved cha
 }) => {
   const user = await newUser(standIn, 'settings-suggestions');
   await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   const stored = () =>
     standIn.standIn.db.get(`v2_users/${user.uid}/suggestionSettings/settings`)?.data ?? null;
   const open = async () => {
@@ -417,7 +306,7 @@ test('the first-run business description step is saved, or skipped, and leads to
 }) => {
   const user = await newUser(standIn, 'settings-business');
   await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await page.goto('/businessDescription');
   const save = page.getByRole('button', { name: 'Save' });
   await expect(page.getByRole('heading', { name: 'Business Description' })).toBeVisible();
@@ -442,7 +331,7 @@ test('each account row shows its state and runs its repair', async ({ page, stan
   await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery', 'Old Town Market']);
   await connectAccounts(standIn, user, 'gmbAuth', ['Aurora Bakery – Harbour']);
   await connectInstagramDirectly(standIn, user, 'aurora.bakery');
-  await signIn(page, user);
+  await signInOnLoginScreen(page, user.email);
   await page.goto('/accounts');
   const rowOf = (name: string) =>
     page.locator('.vexlor-account-row', { has: page.getByText(name, { exact: true }) });
@@ -513,7 +402,7 @@ test('without accounts the screen shows examples, or a plain text once accounts 
   const user = await newUser(standIn, 'settings-empty');
   await page.goto('/login');
   await page.getByLabel('Email address').fill(user.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await page.getByRole('textbox', { name: 'Password' }).fill(TEST_PASSWORD);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page).toHaveURL(/\/select_platform$/);
   await page.goto('/accounts');

@@ -1,15 +1,12 @@
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { freshEmail, TEST_PASSWORD } from './support/session.ts';
 
 /**
  * The screens before the app, driven as a new user drives them: welcome, sign-up, sign-in, a wrong password,
  * signing out through settings and the profile, a forgotten password reset through the e-mail link, and Google's
  * sign-in window.
  */
-
-const PASSWORD = 'first-pass-1';
-
-const freshEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
 
 type Screen = 'entry' | 'login' | 'signup' | 'resetpass';
 /**
@@ -59,7 +56,7 @@ test('a new user signs up with e-mail, lands on the network list, signs out and 
   await expect(page).toHaveURL(/\/signup$/);
   await expect(on(page, 'signup').locator('ion-title')).toHaveText('Create Vexlor Account');
   await emailField(page, 'signup').fill(`  ${email} `);
-  await passwordField(page, 'signup').fill(PASSWORD);
+  await passwordField(page, 'signup').fill(TEST_PASSWORD);
   await button(page, 'signup', 'Sign Up').click();
   // A new user has no connected account: the app goes on to the network list by itself.
   await expect(page).toHaveURL(/\/select_platform$/);
@@ -91,7 +88,7 @@ test('a new user signs up with e-mail, lands on the network list, signs out and 
   await button(page, 'entry', 'Sign in').click();
   await expect(page).toHaveURL(/\/login$/);
   await emailField(page, 'login').fill(email);
-  await passwordField(page, 'login').fill(PASSWORD);
+  await passwordField(page, 'login').fill(TEST_PASSWORD);
   await button(page, 'login', 'Sign in').click();
   await expect(page).toHaveURL(/\/select_platform$/);
   await expect
@@ -105,7 +102,7 @@ test('a wrong password is explained and nothing else happens', async ({
   expectConsoleError,
 }) => {
   const email = freshEmail('wrong');
-  await standIn.standIn.auth.createTestUser({ email, password: PASSWORD });
+  await standIn.standIn.auth.createTestUser({ email, password: TEST_PASSWORD });
   // The refused sign-in answers 400, which the browser reports.
   expectConsoleError(/status of 400/);
   await signInOnScreen(page, email, 'not-the-password');
@@ -114,14 +111,14 @@ test('a wrong password is explained and nothing else happens', async ({
   await expect(button(page, 'login', 'Sign in')).toBeVisible();
 
   // The form keeps what was typed; with the right password the same screen signs in.
-  await passwordField(page, 'login').fill(PASSWORD);
+  await passwordField(page, 'login').fill(TEST_PASSWORD);
   await button(page, 'login', 'Sign in').click();
   await expect(page).toHaveURL(/\/select_platform$/);
 });
 
 test('a forgotten password is reset through the link of the e-mail', async ({ page, context, standIn }) => {
   const email = freshEmail('forgot');
-  await standIn.standIn.auth.createTestUser({ email, password: PASSWORD });
+  await standIn.standIn.auth.createTestUser({ email, password: TEST_PASSWORD });
   await openAsNewcomer(page);
   await button(page, 'entry', 'Sign in').click();
   await button(page, 'login', 'Forgot your password?').click();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import ts from 'typescript';
 import { test, expect, type Page } from './fixtures.ts';
+import { freshEmail } from './support/session.ts';
 
 /**
  * The device sign-in layers in a real browser: a test page of our own (served through page.route) loads
@@ -63,8 +64,6 @@ async function settled(page: Page): Promise<Settled> {
   const handle = await page.waitForFunction(() => (window as unknown as { result?: unknown }).result);
   return (await handle.jsonValue()) as Settled;
 }
-
-const freshEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 
 test('Google: the account typed on the provider page comes back as tokens that sign in', async ({
   page,

@@ -8,6 +8,20 @@ export const TEST_PASSWORD = 'secret-pass-1';
 export const freshEmail = (tag: string): string =>
   `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
 
+/** An e-mail user on the stand-in, with the ID token the back end's functions take. */
+export interface User {
+  uid: string;
+  idToken: string;
+  email: string;
+}
+
+/** A new e-mail user with a fresh address and the test password, and nothing connected yet. */
+export async function newUser(standIn: RunningServer, tag: string): Promise<User> {
+  const email = freshEmail(tag);
+  const user = await standIn.standIn.auth.createTestUser({ email, password: TEST_PASSWORD });
+  return { uid: user.uid, idToken: user.idToken, email };
+}
+
 /** Signs in on "/login" as the person would; a user with a connected account lands on "/home". */
 export async function signInOnLoginScreen(
   page: Page,
