@@ -69,12 +69,13 @@ describe('the quick menu rows', () => {
 describe('DialogService.showQuickMenu', () => {
   afterEach(async () => {
     DialogService.resetForTests();
-    // Every menu and dialog of a test has gone once the overlays' removal has run.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(document.querySelector('.vexlor-overlay-host')).toBeNull();
+    // Every menu and dialog of a test goes once the overlays' removal has run (after their fade).
+    await waitFor(() => expect(document.querySelector('.vexlor-overlay-host')).toBeNull(), { timeout: 3000 });
   });
 
   const openMenu = async (shown: BasicPost, hideCalendarAction = false, events: string[] = []) => {
+    // A menu closed just before still fades out: find the new one, not that one.
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull(), { timeout: 3000 });
     const dialogs = new DialogService();
     dialogs.ownerContext = context(events);
     const closed = dialogs.showQuickMenu(shown, false, hideCalendarAction);
