@@ -573,7 +573,16 @@ test('a long press starts choosing several stock photos, which all come into the
   await sheet(page).getByRole('button', { name: 'Free photos from Unsplash' }).click();
   const photos = page.getByTestId('unsplash-photos').locator('.vexlor-unsplash-photo');
   await expect(photos.nth(1)).toBeVisible();
-  const box = (await photos.first().boundingBox())!;
+  // The screen slides in: press where the photo comes to rest, or the press lands beside it.
+  let box = (await photos.first().boundingBox())!;
+  await expect
+    .poll(async () => {
+      const previous = box;
+      await page.waitForTimeout(100);
+      box = (await photos.first().boundingBox())!;
+      return box.x === previous.x && box.y === previous.y;
+    })
+    .toBe(true);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
