@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
 import { attachMemoryRouter } from '../../../../test/memory_router.ts';
 import { seedStreamUsers, stopPublishing } from '../../../../test/standin.ts';
+import { until } from '../../../../test/waiting.ts';
 import { I18n } from '../../i18n/i18n';
 import { Account } from '../../model/account';
 import { BasicPost } from '../../model/basic_post';
@@ -122,13 +123,19 @@ describe('the Instagram hand-off of a due post', () => {
       shown,
       copied,
       messages: banners.map((b) => b.message),
-      closed: async () => {
-        await new Promise((r) => setTimeout(r, 20));
-        return router.paths().length === 1;
+      /** Whether the screen went, once it is `expected` or after a while. */
+      closed: async (expected: boolean) => {
+        const gone = () => router.paths().length === 1;
+        if (!expected) await new Promise((r) => setTimeout(r, 100));
+        else await until(gone, 5000).catch(() => undefined);
+        return gone();
       },
-      status: async () => {
-        await new Promise((r) => setTimeout(r, 50));
-        return kit.t.standIn.db.get(path)?.data.status;
+      /** The stored status once it is `expected`, or after a while; the mark is written without being awaited. */
+      status: async (expected: string) => {
+        const stored = () => kit.t.standIn.db.get(path)?.data.status;
+        if (expected === 'will_handle_externally') await new Promise((r) => setTimeout(r, 100));
+        else await until(() => stored() === expected, 5000).catch(() => undefined);
+        return stored();
       },
     };
   }
@@ -145,8 +152,8 @@ describe('the Instagram hand-off of a due post', () => {
     expect(r.messages).toEqual([' Caption copied, paste it on Instagram!']);
     expect(r.shown).toEqual(['account corner.cafe']);
     expect(r.shared).toEqual([['image/jpeg']]);
-    expect(await r.status()).toBe('handled_externally');
-    expect(await r.closed()).toBe(true);
+    expect(await r.status('handled_externally')).toBe('handled_externally');
+    expect(await r.closed(true)).toBe(true);
   });
 
   it('three pictures without a share sheet: the several-photos dialog, then downloads and the notice', async () => {
@@ -164,7 +171,7 @@ describe('the Instagram hand-off of a due post', () => {
     expect(r.messages).toEqual([
       'The pictures were downloaded. Open Instagram and choose them from your downloads.',
     ]);
-    expect(await r.status()).toBe('handled_externally');
+    expect(await r.status('handled_externally')).toBe('handled_externally');
   }, 20_000);
 
   it.each([
@@ -194,7 +201,7 @@ describe('the Instagram hand-off of a due post', () => {
     expect(r.copied).toEqual(['Caption']);
     expect(r.shown).toEqual(shown);
     expect(r.messages.slice(1)).toEqual(errors);
-    expect(await r.status()).toBe('will_handle_externally');
-    expect(await r.closed()).toBe(false);
+    expect(await r.status('will_handle_externally')).toBe('will_handle_externally');
+    expect(await r.closed(false)).toBe(false);
   });
 });
