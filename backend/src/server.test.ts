@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { until } from '../../test/waiting.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { testSettings } from './settings.ts';
 
@@ -42,7 +43,7 @@ describe('stand-in server shell', () => {
 
   it('logs the path of a request but never its query', async () => {
     await fetch(`${server.url}/home?token=very-secret-value&password=hunter2`);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => logged.some((l) => l.startsWith('GET /home')), 'the logged request');
     const line = logged.find((l) => l.startsWith('GET /home'));
     expect(line).toBeDefined();
     expect(logged.join('\n')).not.toMatch(/very-secret-value|hunter2/);

@@ -503,7 +503,8 @@ describe('connected networks and accounts', () => {
     const user = await passwordUser();
     const s = session();
     await s.vf.signInWithEmailAndPassword(user.email, user.password);
-    await settle();
+    // Sign-in publishes the user, then the observation of its document publishes it once more.
+    await until(() => s.users.length >= 2, 'the observed user');
     return { ...user, ...s };
   }
 

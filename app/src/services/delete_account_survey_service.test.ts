@@ -53,7 +53,7 @@ describe('DeleteAccountSurveyService.submitAnswers', () => {
     console.error = (...args: unknown[]) => printed.push(args[0]);
     try {
       expect(() => failing.submitAnswers(answers(1), 'x')).not.toThrow();
-      await new Promise((r) => setTimeout(r, 20));
+      await until(() => printed.length > 0, 'the printed error');
     } finally {
       console.error = original;
     }

@@ -91,7 +91,12 @@ describe('VexlorFirebaseMessaging on the stand-in', () => {
     };
     localMessaging.deliver(launch, { opened: true, initial: true });
     const intake = new VexlorFirebaseMessaging();
-    await new Promise((r) => setTimeout(r, 20));
+    // The launch message is read asynchronously: wait until the intake holds it, then listen as a later screen.
+    await until(() => {
+      const probe = record(intake.messages);
+      probe.stop();
+      return probe.values.length > 0;
+    }, 'the launch message in the intake');
     const received = record(intake.messages);
     expect(received.values).toHaveLength(1);
     const message = received.values[0]!;

@@ -91,7 +91,7 @@ describe('VexlorFirebaseNotificationsService on the stand-in', () => {
     await service.checkNotifications();
     await new Promise((r) => setTimeout(r, 2500));
     expect(offered.values).toEqual([]);
-    await new Promise((r) => setTimeout(r, 700));
+    await offered.waitFor(1);
     expect(ids(offered.values)).toEqual(['n5']);
     expect(Date.now() - lastCheck).toBeGreaterThanOrEqual(3000);
     offered.stop();
@@ -101,7 +101,7 @@ describe('VexlorFirebaseNotificationsService on the stand-in', () => {
     const quiet = new VexlorFirebaseNotificationsService(undefined, empty);
     const none = record(quiet.notifcations);
     await quiet.checkNotifications();
-    await new Promise((r) => setTimeout(r, 3100));
+    await none.waitFor(1);
     expect(none.values).toEqual([null]);
     none.stop();
   });

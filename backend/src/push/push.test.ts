@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_PATHS, type WirePushMessage } from '../../../protocol/push.ts';
 import { startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
+import { until as waitUntil } from '../../../test/waiting.ts';
 import { contractOf } from '../functions/contract/contract.ts';
 import { newCaller, type Caller } from '../functions/contract/contract_test_kit.ts';
 
@@ -62,7 +63,7 @@ describe('push messages', () => {
   }
 
   async function until(test: () => boolean): Promise<void> {
-    for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+    await waitUntil(test);
     expect(test()).toBe(true);
   }
 

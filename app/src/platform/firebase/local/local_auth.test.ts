@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { startTestStandIn, type TestStandIn } from '../../../../../test/standin.ts';
-import { record } from '../../../../../test/waiting.ts';
+import { record, until } from '../../../../../test/waiting.ts';
 import { AuthException, GoogleAuthProvider, FacebookAuthProvider, type AuthUser } from '../auth';
 import { LocalAuth, SESSION_STORAGE_KEY, type SessionStorage } from './local_auth';
 
@@ -66,6 +66,8 @@ describe('LocalAuth', () => {
     const reloaded = new LocalAuth(kit.url, storage);
     const states = record(reloaded.authStateChanges()).values;
     await reloaded.authStateReady();
+    await until(() => states.length > 0, 'the restored user');
+    // A moment more, so that a second value would show.
     await tick();
     expect(states.map((u) => u?.uid ?? null)).toEqual([credential.user.uid]);
     const token = await reloaded.currentUser!.getIdToken();

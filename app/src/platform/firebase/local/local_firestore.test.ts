@@ -3,7 +3,7 @@ import { firstValueFrom, filter, take, toArray } from 'rxjs';
 import { WebSocket } from 'ws';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
 import { seedStreamUsers } from '../../../../../test/standin.ts';
-import { record } from '../../../../../test/waiting.ts';
+import { record, until } from '../../../../../test/waiting.ts';
 import { FieldValue, FirestoreException, type QuerySnapshot } from '../firestore';
 import { Timestamp } from '../timestamp';
 import type { LocalFirebaseServices } from './local_firebase';
@@ -167,7 +167,7 @@ describe('the document-database port on the stand-in', () => {
     ]) {
       ws.send(raw);
     }
-    await new Promise((r) => setTimeout(r, 200));
+    await until(() => replies.length >= 4, 'the four replies');
     ws.close();
     expect(replies.map((r) => (r as { code: string }).code)).toEqual([
       'invalid-argument',
