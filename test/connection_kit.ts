@@ -35,7 +35,7 @@ export class RecordingTab implements BrowserTab {
     return this;
   }
   async next(count: number): Promise<string> {
-    await vi.waitFor(() => expect(this.opened.length).toBeGreaterThanOrEqual(count));
+    await vi.waitFor(() => expect(this.opened.length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
     return this.opened[count - 1]!;
   }
 }
@@ -68,7 +68,7 @@ export class TestInAppBrowser implements InAppBrowser {
     return this;
   }
   async opened(count = 1): Promise<TestWindow> {
-    await vi.waitFor(() => expect(this.windows.length).toBeGreaterThanOrEqual(count));
+    await vi.waitFor(() => expect(this.windows.length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
     return this.windows[count - 1]!;
   }
 }

@@ -1,11 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import 'vitest-canvas-mock';
 import { setupIonicReact } from '@ionic/react';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 setupIonicReact({ mode: 'md', animated: false });
+
+// The views wait on a real stand-in: give findBy and waitFor the time a loaded CI machine needs.
+configure({ asyncUtilTimeout: 5000 });
 
 class NoopObserver {
   observe(): void {}

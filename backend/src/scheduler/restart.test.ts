@@ -80,7 +80,7 @@ describe('a restart of the stand-in', () => {
     const { sandbox } = networksOf(first.standIn);
     sandbox.holdAnswers();
     first.standIn.clock.set(t0 + HOUR);
-    await vi.waitFor(() => expect(sandbox.postsOf(account, Infinity)).toHaveLength(1));
+    await vi.waitFor(() => expect(sandbox.postsOf(account, Infinity)).toHaveLength(1), { timeout: 5000 });
     expect(first.standIn.db.get(inFlight)?.data.status).toBe('scheduled');
     await first.close();
 

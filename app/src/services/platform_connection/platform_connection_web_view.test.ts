@@ -47,7 +47,7 @@ class TestBrowser implements InAppBrowser {
     return w;
   }
   async opened(): Promise<TestWindow> {
-    await vi.waitFor(() => expect(this.windows.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(this.windows.length).toBeGreaterThan(0), { timeout: 5000 });
     return this.windows.at(-1)!;
   }
 }

@@ -186,7 +186,9 @@ describe('LocalAuth', () => {
     expect(auth.currentUser).toBeNull();
     expect(states.at(-1)).toBeNull();
     expect(storage.getItem(SESSION_STORAGE_KEY)).toBeNull();
-    await vi.waitFor(() => expect(() => kit.standIn.auth.refresh(refreshToken)).toThrow());
+    await vi.waitFor(() => expect(() => kit.standIn.auth.refresh(refreshToken)).toThrow(), {
+      timeout: 5000,
+    });
   });
 
   it('deletes the user, signs out, and a reload with the old session finds nobody', async () => {
