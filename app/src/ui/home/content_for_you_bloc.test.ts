@@ -1,5 +1,6 @@
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { until } from '../../../../test/waiting.ts';
 import { ContentForYouData } from '../../model/content_for_you_data';
 import { SharedPreferencesService, type KeyValueStore } from '../../services/shared_preferences_service';
 import { ContentForYouBloc } from './content_for_you_bloc';
@@ -69,7 +70,8 @@ describe('ContentForYouBloc articles', () => {
       ['Fresh', false],
       ['Old', false],
     ]);
-    await new Promise((r) => setTimeout(r, 0));
+    // The read list is stored without being awaited.
+    await until(() => store.values.get('readContentForYou') === JSON.stringify(['Fresh']));
     expect(store.values.get('readContentForYou')).toBe(JSON.stringify(['Fresh']));
     const second = await start();
     expect(second.latest()).toEqual([

@@ -1,6 +1,7 @@
 import { BehaviorSubject, of, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attachMemoryRouter } from '../../../../test/memory_router.ts';
+import { until } from '../../../../test/waiting.ts';
 import { VexlorPlatforms } from '../../model/vexlor_platforms';
 import type { DynamicLinks, PendingDynamicLinkData } from '../../platform/firebase/dynamic_links';
 import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
@@ -94,7 +95,8 @@ describe('HomeBloc update checks', () => {
     const update = new StoreUpdate('updateAvailable');
     const home = bloc(store, update);
     await home.handleInAppUpdates(context);
-    await new Promise((r) => setTimeout(r, 0));
+    // The download and its announcement go on after the call returns.
+    await until(() => banners.length > 0);
     expect(update.calls).toEqual(['check', 'flexible', 'complete']);
     expect(banners.map((b) => [b.message, b.duration])).toEqual([['App updated successfully!', 2000]]);
     store.values.delete('lastCheckedUpdate');
@@ -156,7 +158,7 @@ describe('HomeBloc shares and links', () => {
   it('a share the app was opened with opens the composer with its text and pictures, then is cleared', async () => {
     const native = new NativeShareSide({ text: 'Fresh bread', images: '["/tmp/a.jpg","/tmp/b.jpg"]' });
     bloc({ shareChannel: () => native }).setShareListener(context());
-    await settle();
+    await until(() => router.paths().length === 2 && native.invoked.includes('clearInitialMedia'));
     expect(shared).toEqual([
       { text: 'Fresh bread', images: ['/tmp/a.jpg', '/tmp/b.jpg'], videos: undefined },
     ]);
@@ -194,7 +196,7 @@ describe('HomeBloc shares and links', () => {
     await settle();
     await native.handler!(call);
     await native.handler!({ method: 'share.somethingElse', arguments: 'x' });
-    await settle();
+    await until(() => shared.length > 0 && native.invoked.length === 3);
     expect(shared).toEqual([expected]);
     expect(native.invoked).toEqual(['checkForInitialMedia', 'clearInitialMedia', 'clearInitialMedia']);
   });
@@ -208,7 +210,7 @@ describe('HomeBloc shares and links', () => {
         return false;
       },
     }).setShareListener(context());
-    await settle();
+    await until(() => banners.length > 0);
     expect(shared).toEqual([]);
     expect(banners.map((b) => b.message)).toEqual([
       'Supported duration for video is 3 to 60 seconds. Please select another file.',
@@ -225,21 +227,21 @@ describe('HomeBloc shares and links', () => {
     const attribution = { deepLinkValueCallback: undefined as ((value: string) => void) | undefined };
     const home = bloc({ dynamicLinks: () => links, attribution: () => attribution });
     void navigator.push('/accounts');
-    await settle();
+    await until(() => router.paths().length === 2);
     await home.initDynamicLinks(context());
-    await settle();
+    await until(() => navigationBloc.page === NavigationPage.planner && router.paths().length === 1);
     expect(navigationBloc.page).toBe(NavigationPage.planner);
     expect(router.paths()).toEqual(['/home']);
 
     incoming.next({ link: new URL('https://app.example/?route=your_profile') });
-    await settle();
+    await until(() => router.paths().length === 2);
     expect(router.paths()).toEqual(['/home', '/your_profile']);
     attribution.deepLinkValueCallback!('not a web address');
     attribution.deepLinkValueCallback!('https://app.example/?route=');
     await settle();
     expect(router.paths()).toEqual(['/home', '/your_profile']);
     attribution.deepLinkValueCallback!('https://app.example/?route=help_center');
-    await settle();
+    await until(() => router.paths().length === 3);
     expect(router.paths()).toEqual(['/home', '/your_profile', '/help_center']);
 
     home.dispose();

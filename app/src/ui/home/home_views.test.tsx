@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachMemoryRouter } from '../../../../test/memory_router.ts';
+import { until } from '../../../../test/waiting.ts';
 import { I18n } from '../../i18n/i18n';
 import { BasicPost } from '../../model/basic_post';
 import { VexlorStats } from '../../model/vexlor_stats';
@@ -128,7 +129,7 @@ describe('posting-status banners', () => {
       context(),
     );
     expect(banners.map((b) => [b.message, b.type])).toEqual([['A post needs some text or a picture.', 1]]);
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => router.paths().length === 2);
     expect(router.paths()).toEqual(['/home', '/new_post']);
     expect(navigator.current?.arguments).toEqual(NewPostArguments.withPost(post));
   });

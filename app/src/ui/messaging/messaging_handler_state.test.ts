@@ -172,11 +172,19 @@ describe('MessagingHandlerState on the stand-in', () => {
   ])('a message with page %s that opened the app opens it', async (page, mainPage, paths) => {
     navigationBloc.reset();
     await state.onMessage(message({ type: 'weekly', page }, false, 'Look'));
-    await new Promise((r) => setTimeout(r, 300));
+    // The main screen moves to its page over a while: the test goes on once it has come to rest there.
+    await until(
+      () =>
+        navigationBloc.page === mainPage &&
+        Number.isInteger(navigationBloc.pageController.page) &&
+        router.paths().join() === paths.join(),
+    );
+    // A main screen that is to stay where it is gets a while to show otherwise.
+    if (mainPage === NavigationPage.home) await new Promise((r) => setTimeout(r, 300));
     expect(navigationBloc.page).toBe(mainPage);
     expect(router.paths()).toEqual(paths);
     if (router.paths().length > 1) void navigator.pop();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => router.paths().length === 1);
   });
 
   it('a plain message in the open app is a permanent banner of its text without a call to action', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { until } from '../../../../../test/waiting.ts';
 import { I18n } from '../../../i18n/i18n';
 import { LocalFile } from '../../../model/local_file';
 import {
@@ -191,7 +192,10 @@ describe('the Instagram hand-over in a browser', () => {
     const dialog = await screen.findByRole('alertdialog', { name: 'Instagram is not installed' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Install' }));
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 1150));
+      // The first check comes a second after the tap, later on a busy machine.
+      await until(() => checks >= 1);
+      // Then a while for a dialog that would wrongly close after that check to go.
+      await new Promise((r) => setTimeout(r, 150));
     });
     expect([closed, checks >= 1, calls]).toEqual([false, true, ['store']]);
     installed = true;

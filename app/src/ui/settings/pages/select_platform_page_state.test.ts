@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tap } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireValue } from '../../../../../protocol/values.ts';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
 import {
@@ -43,7 +44,7 @@ class MemoryStore implements KeyValueStore {
   }
 }
 
-/** Lets the screen's first review snapshot arrive before the test writes. */
+/** Time for what should not happen to show itself. */
 const settle = () => new Promise((r) => setTimeout(r, 150));
 
 describe('the network list on the stand-in', () => {
@@ -138,8 +139,16 @@ describe('the network list on the stand-in', () => {
       appEvents: new VexlorFacebookAppEvents(appEvents),
     });
     screens.push(state);
-    state.open();
-    await settle();
+    // The screen passes over the review document as it first finds it: the test writes only after that.
+    let looked = false;
+    const reviews = accountsBloc.platformToReview.pipe(tap(() => (looked = true)));
+    const watched = vi.spyOn(accountsBloc, 'platformToReview', 'get').mockReturnValue(reviews);
+    try {
+      state.open();
+    } finally {
+      watched.mockRestore();
+    }
+    await until(() => looked);
     return state;
   }
 
@@ -152,6 +161,7 @@ describe('the network list on the stand-in', () => {
   it('a browser-tab result: an old document is skipped, "new" is left, "done" goes through page selection', async () => {
     writeReview('facebook', 'done', [accountMap('100', 'Old result')]);
     const list = await openList(new SelectPlatformArguments(false, false));
+    await settle();
     expect(db().get(reviewPath())).not.toBeNull();
 
     void list.startConnection(T.pinterest);

@@ -244,7 +244,8 @@ describe('saving the profile', () => {
     state.setSaveEnabled();
     const { d } = deps();
     expect(await state.submit(values({ email: address }), verified, d)).toBe('saved');
-    // A mail that is asked for arrives well within this time.
+    // The mail is sent after the save returns; then a while for one more that should not come.
+    await until(() => mailsTo(address).length >= more, 'the verification mail');
     await new Promise((r) => setTimeout(r, 300));
     expect(mailsTo(address)).toHaveLength(more);
   });
