@@ -5,6 +5,7 @@ import { Config, Flavor } from './config';
 import { I18n } from './i18n/i18n';
 import { Firebase } from './platform/firebase/firebase';
 import { createLocalFirebase } from './platform/firebase/local/local_firebase';
+import { SystemStatusService } from './services/system_status_service';
 import './theme/global.css';
 
 function flavourName(flavor: Flavor): string {
@@ -15,12 +16,16 @@ function flavourName(flavor: Flavor): string {
 function installErrorHandlers(): void {
   window.addEventListener('error', (event) => {
     const error: unknown = event.error ?? event.message;
-    void Firebase.crashlytics.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: false });
+    void Firebase.crashlytics.recordError(error, error instanceof Error ? error.stack : undefined, {
+      fatal: false,
+    });
     console.error(error);
   });
   window.addEventListener('unhandledrejection', (event) => {
     const error: unknown = event.reason;
-    void Firebase.crashlytics.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: false });
+    void Firebase.crashlytics.recordError(error, error instanceof Error ? error.stack : undefined, {
+      fatal: false,
+    });
     console.error(error);
   });
 }
@@ -37,6 +42,9 @@ function main(): void {
   }
   Firebase.initializeApp(createLocalFirebase(location.origin, Config.projectId));
   installErrorHandlers();
+  // Follow connectivity from the start: in a browser the platform's listener attaches only once its module has
+  // loaded, and a change before that would be missed by the home screen's offline banner.
+  void SystemStatusService.instance;
   I18n.setCurrent(navigator.language);
   setupIonicReact({ mode: 'md' });
   createRoot(root).render(<VexlorApp {...getVexlorApp()} />);
