@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, checkmark } from 'ionicons/icons';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { I18n } from '../../../i18n/i18n';
 import { useNavigator } from '../../../platform/navigation/navigator_bridge';
@@ -25,6 +14,7 @@ import {
   type DeleteAccountSurveyErrors,
 } from './account_deletion';
 import { leavePage } from './leave_page';
+import { ProfileAppBar } from '../widgets/profile_app_bar';
 import '../widgets/profile.css';
 
 /** The route of the re-authentication page, the second page of the account deletion. */
@@ -60,16 +50,7 @@ export function DeleteAccountSurvey() {
 
   return (
     <IonPage className="vexlor-profile-page">
-      <IonHeader className="vexlor-profile-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => void leavePage(navigator)}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="vexlor-profile-back" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="vexlor-profile-title">{i18n.get('feedback')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ProfileAppBar title={i18n.get('feedback')} onBack={() => void leavePage(navigator)} />
       <IonContent>
         <div className="vexlor-survey-body">
           <p className="vexlor-survey-question">{i18n.get('deleteFeedbackQuestion')}</p>

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { firstValueFrom, timeout } from 'rxjs';
 import { useEffect, useMemo, useState } from 'react';
 import type { VexlorUser } from '../../../auth/vexlor_user';
@@ -23,6 +13,7 @@ import { TermsConditions } from '../../onboarding/terms_conditions';
 import { DeletionInformation } from '../widgets/deletion_information';
 import { AccountDeletion } from './account_deletion';
 import { leavePage } from './leave_page';
+import { ProfileAppBar } from '../widgets/profile_app_bar';
 import '../widgets/profile.css';
 
 /**
@@ -79,16 +70,7 @@ export function DeleteReauthenticateWrapper() {
   const i18n = I18n.current;
   return (
     <IonPage className="vexlor-profile-page vexlor-onboarding-page">
-      <IonHeader className="vexlor-profile-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => void leavePage(navigator)}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="vexlor-profile-back" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="vexlor-profile-title">{i18n.get('pleaseReauthenticate')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ProfileAppBar title={i18n.get('pleaseReauthenticate')} onBack={() => void leavePage(navigator)} />
       <IonContent>
         {authUser !== null && (
           <LoginForm

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { take } from 'rxjs';
 import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
@@ -22,6 +12,7 @@ import {
 import { EnvelopeToInboxIcon, OpenedEnvelopeWithTickIcon } from '../widgets/verify_email_illustrations';
 import { EmailVerificationCheck, VerifyEmailStep } from './email_verification_check';
 import { leavePage } from './leave_page';
+import { ProfileAppBar } from '../widgets/profile_app_bar';
 import '../widgets/profile.css';
 
 /** The three steps' pictures, texts and buttons, in page order. */
@@ -90,16 +81,7 @@ export function VerifyEmailPage() {
   const close = () => void leavePage(navigator);
   return (
     <IonPage className="vexlor-profile-page">
-      <IonHeader className="vexlor-profile-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={close}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="vexlor-profile-back" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="vexlor-profile-title">{I18n.current.get('verifyEmail')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ProfileAppBar title={I18n.current.get('verifyEmail')} onBack={close} />
       <IonContent scrollY={false}>
         <div className="vexlor-verify-pager" data-step={VerifyEmailStep[step.index]}>
           <div

@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, globeOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
+import { globeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { VexlorUser } from '../../../auth/vexlor_user';
 import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
@@ -35,6 +26,7 @@ import {
   type ProfileFormErrors,
   type ProfileFormValues,
 } from './your_profile_page_state';
+import { ProfileAppBar } from '../widgets/profile_app_bar';
 import '../widgets/profile.css';
 
 /** The form as the page opens it for a user. */
@@ -146,27 +138,21 @@ export function YourProfilePage() {
 
   return (
     <IonPage className="vexlor-profile-page">
-      <IonHeader className="vexlor-profile-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={exitHandling}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="vexlor-profile-back" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="vexlor-profile-title">{i18n.get('profile')}</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="vexlor-save-chip"
-              style={{ backgroundColor: chipColour }}
-              aria-disabled={unchanged}
-              onClick={() => void submit()}
-            >
-              {i18n.get('saveProfile')}
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ProfileAppBar
+        title={i18n.get('profile')}
+        onBack={exitHandling}
+        actions={
+          <button
+            type="button"
+            className="vexlor-save-chip"
+            style={{ backgroundColor: chipColour }}
+            aria-disabled={unchanged}
+            onClick={() => void submit()}
+          >
+            {i18n.get('saveProfile')}
+          </button>
+        }
+      />
       <IonContent>
         {user !== undefined && initial !== undefined && values !== undefined && names !== undefined && (
           <div className="vexlor-profile-body" key={user.uid}>

@@ -1,0 +1,28 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+/** The bar of the profile screens: a back arrow with the screen's own leaving, the title, and end actions. */
+export function ProfileAppBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack: () => void;
+  actions?: ReactNode;
+}) {
+  return (
+    <IonHeader className="vexlor-profile-header">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="back" onClick={onBack}>
+            <IonIcon slot="icon-only" icon={arrowBack} className="vexlor-profile-back" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="vexlor-profile-title">{title}</IonTitle>
+        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
