@@ -26,7 +26,17 @@ export interface RunningServer {
 }
 
 /** Paths the history fallback never answers with the app's page. */
-const BACKEND_PREFIXES = ['/auth/', '/db', '/v0/', '/outbox', '/help/', '/health', '/ext/', '/__control/', '/__e2e/'];
+const BACKEND_PREFIXES = [
+  '/auth/',
+  '/db',
+  '/v0/',
+  '/outbox',
+  '/help/',
+  '/health',
+  '/ext/',
+  '/__control/',
+  '/__e2e/',
+];
 
 export async function buildServer(settings: Settings): Promise<{ app: FastifyInstance; standIn: StandIn }> {
   const standIn = new StandIn(settings);

@@ -42,7 +42,13 @@ describe('storage in emulator mode', () => {
     });
   }
 
-  const chunk = (user: TestUser, url: string, command: string, offset: number, body: Uint8Array) =>
+  const chunk = (
+    user: TestUser,
+    url: string,
+    command: string,
+    offset: number,
+    body: Uint8Array<ArrayBuffer>,
+  ) =>
     fetch(url, {
       method: 'POST',
       headers: sdkHeaders(user, { 'x-goog-upload-command': command, 'x-goog-upload-offset': String(offset) }),

@@ -532,7 +532,7 @@ describe('cloud adapters in emulator mode', () => {
     const cloud = createCloudFirebase({
       project: standInProject(projectId()),
       emulatorOrigin: t.url,
-      documents: local.firestore,
+      documents: () => local.firestore,
       persistence: 'memory',
       appName: 'emulator-mode',
     });

@@ -18,6 +18,7 @@ import { getMessaging, isSupported as messagingSupported } from 'firebase/messag
 import { getRemoteConfig, isSupported as remoteConfigSupported } from 'firebase/remote-config';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { AddressDynamicLinks } from '../address_dynamic_links';
+import type { Auth } from '../auth';
 import type { FirebaseServices } from '../firebase';
 import type { Firestore } from '../firestore';
 import { CloudAnalytics } from './cloud_analytics';
@@ -42,7 +43,7 @@ export interface CloudFirebaseOptions {
    */
   emulatorOrigin?: string;
   /** The documents, when another adapter serves them (the document database has no emulator here). */
-  documents?: Firestore;
+  documents?: (auth: Auth) => Firestore;
   /** Where the sign-in and the documents are kept between runs: the browser's storage, or memory (Node). */
   persistence?: 'browser' | 'memory';
   /** The Firebase app's name: several apps in one process (tests) need their own. */
@@ -77,15 +78,15 @@ export function createCloudFirebase(options: CloudFirebaseOptions): CloudFirebas
   }
   const auth = new CloudAuth(sdkAuth);
 
-  const firestore =
-    options.documents ??
-    new CloudFirestore(
-      initializeFirestore(app, {
-        localCache: browser
-          ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-          : memoryLocalCache(),
-      }),
-    );
+  const firestore = options.documents
+    ? options.documents(auth)
+    : new CloudFirestore(
+        initializeFirestore(app, {
+          localCache: browser
+            ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+            : memoryLocalCache(),
+        }),
+      );
 
   const live = !emulator && browser;
   const analyticsSdk = live

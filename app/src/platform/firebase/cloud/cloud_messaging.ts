@@ -2,7 +2,6 @@
 import {
   getToken as sdkGetToken,
   onMessage as sdkOnMessage,
-  type MessagePayload,
   type Messaging as SdkMessaging,
 } from 'firebase/messaging';
 import { Subject, type Observable } from 'rxjs';
@@ -13,18 +12,12 @@ import type {
   NotificationSettings,
   RemoteMessage,
 } from '../messaging';
-import { OPENED_MESSAGE_EVENT, OPENED_MESSAGE_QUERY_KEY, type OpenedMessageNotice } from './push_notices';
-
-/** A message as the SDK hands it over, in the port's form. */
-export function remoteMessageOfPayload(payload: MessagePayload): RemoteMessage {
-  return {
-    messageId: payload.messageId,
-    data: { ...(payload.data ?? {}) },
-    notification: payload.notification
-      ? { title: payload.notification.title ?? null, body: payload.notification.body ?? null }
-      : null,
-  };
-}
+import {
+  OPENED_MESSAGE_EVENT,
+  OPENED_MESSAGE_QUERY_KEY,
+  remoteMessageOfPayload,
+  type OpenedMessageNotice,
+} from './push_notices';
 
 export interface CloudMessagingOptions {
   /** The web push key (VAPID public key) of the project. */

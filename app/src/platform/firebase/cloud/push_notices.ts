@@ -13,3 +13,22 @@ export interface OpenedMessageNotice {
   type: typeof OPENED_MESSAGE_EVENT;
   message: RemoteMessage;
 }
+
+/** What the SDK hands over of a message (in the window and in the service worker alike). */
+export interface MessagePayloadLike {
+  messageId?: string;
+  fcmMessageId?: string;
+  data?: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+/** A message as the SDK hands it over, in the port's form. */
+export function remoteMessageOfPayload(payload: MessagePayloadLike): RemoteMessage {
+  return {
+    messageId: payload.messageId ?? payload.fcmMessageId,
+    data: { ...(payload.data ?? {}) },
+    notification: payload.notification
+      ? { title: payload.notification.title ?? null, body: payload.notification.body ?? null }
+      : null,
+  };
+}
