@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { vexlorAppShell } from './build/app_shell_plugin.ts';
+import { vexlorFlavour } from './build/flavour_plugin.ts';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -14,7 +16,7 @@ const backendPaths = ['/auth', '/db', '/v0', '/outbox', '/help', '/health', '/ex
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [react()],
+  plugins: [react(), vexlorFlavour(), vexlorAppShell()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

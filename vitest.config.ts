@@ -14,7 +14,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['backend/**/*.test.ts', 'protocol/**/*.test.ts', 'app/src/**/*.test.ts'],
+          include: [
+            'backend/**/*.test.ts',
+            'protocol/**/*.test.ts',
+            'app/src/**/*.test.ts',
+            'build/**/*.test.ts',
+          ],
           setupFiles: ['./test/setup_node.ts'],
         },
       },

@@ -44,7 +44,9 @@ export function VexlorApp({ appBloc, analytics }: VexlorAppParts) {
     // Dialogs and sheets draw in roots of their own: give them the same lookups as the screens.
     setOverlayProviders((content: ReactNode) => (
       <VexlorAppProvider value={value}>
-        <VexlorNotificationDispatcher service={appBloc.notificationService}>{content}</VexlorNotificationDispatcher>
+        <VexlorNotificationDispatcher service={appBloc.notificationService}>
+          {content}
+        </VexlorNotificationDispatcher>
       </VexlorAppProvider>
     ));
     document.documentElement.lang = I18n.current.locale;
@@ -54,7 +56,10 @@ export function VexlorApp({ appBloc, analytics }: VexlorAppParts) {
     <IonApp>
       <VexlorAppProvider value={value}>
         <AuthNavigator state={value.authNavigator}>
-          <VexlorShell navigationBloc={appBloc.navigationBloc} notificationService={appBloc.notificationService}>
+          <VexlorShell
+            navigationBloc={appBloc.navigationBloc}
+            notificationService={appBloc.notificationService}
+          >
             <AppStatusListener />
           </VexlorShell>
         </AuthNavigator>

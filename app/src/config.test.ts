@@ -5,6 +5,7 @@ const flavorBefore = Config.flavor;
 afterEach(() => {
   Config.setFlavor(flavorBefore);
   Config.setLocalOrigin(undefined);
+  Config.setUsesEmulators(false);
 });
 
 describe('Config', () => {
@@ -51,5 +52,18 @@ describe('Config', () => {
     expect(Config.getFirebaseUrl).toBe(functions);
     expect(Config.getBackendUrl).toBe(backend);
     expect(Config.appleClientId).toBe(appleClientId);
+  });
+
+  it('a cloud build in emulator mode reaches the stand-in that serves it under its project’s id', () => {
+    Config.setFlavor(Flavor.STAGING);
+    Config.setUsesEmulators(true);
+    Config.setLocalOrigin('http://127.0.0.1:41234');
+    expect(Config.getFirebaseUrl).toBe('http://127.0.0.1:41234/vexlor-staging/us-central1');
+    expect(Config.getBackendUrl).toBe('http://127.0.0.1:41234/vexlor-staging/us-central1');
+    expect(Config.linkedinApiUrl).toBe('http://127.0.0.1:41234/ext/linkedin');
+    // The Apple client id stays the flavour's own.
+    expect(Config.appleClientId).toBe('app.vexlor.signin.dev');
+    Config.setFlavor(Flavor.LOCAL);
+    expect(Config.usesEmulators).toBe(false);
   });
 });

@@ -37,8 +37,13 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+function emulatorsFromBuild(): boolean {
+  return ['1', 'true'].includes(setting('VITE_FIREBASE_USE_EMULATORS', '').toLowerCase());
+}
+
 export class Config {
   private static _flavor: Flavor = flavorFromBuild();
+  private static _usesEmulators: boolean = emulatorsFromBuild();
   private static _localOrigin: string | undefined;
 
   /** The flavour of this run, fixed before the composition root is built. */
@@ -49,6 +54,20 @@ export class Config {
   /** Sets the flavour (start-up and tests only). */
   static setFlavor(flavor: Flavor): void {
     Config._flavor = flavor;
+  }
+
+  /**
+   * Whether a cloud build talks to emulators on the origin that serves it (the stand-in back end) instead of
+   * its Firebase project: a build setting (VITE_FIREBASE_USE_EMULATORS) for running cloud builds on this
+   * machine. The addresses of the functions, the web back end and the networks are then the stand-in's.
+   */
+  static get usesEmulators(): boolean {
+    return Config._flavor !== Flavor.LOCAL && Config._usesEmulators;
+  }
+
+  /** Sets emulator mode (tests only). */
+  static setUsesEmulators(value: boolean): void {
+    Config._usesEmulators = value;
   }
 
   /**
@@ -98,6 +117,7 @@ export class Config {
 
   /** The base address of the cloud functions (callers append "/updateStatsV2" and the like). */
   static get getFirebaseUrl(): string {
+    if (Config.usesEmulators) return Config._emulatorBase();
     switch (Config._flavor) {
       case Flavor.LOCAL:
         return Config._localBase();
@@ -111,6 +131,7 @@ export class Config {
 
   /** The base address of the web back end (callers append the sign-in flows' paths). */
   static get getBackendUrl(): string {
+    if (Config.usesEmulators) return Config._emulatorBase();
     switch (Config._flavor) {
       case Flavor.LOCAL:
         return Config._localBase();
@@ -156,11 +177,17 @@ export class Config {
 
   /** A network's own interface: the build's setting, else the stand-in's path (LOCAL) or the public address. */
   private static _outsideBase(name: string, localPath: string, publicUrl: string): string {
-    const fallback = Config._flavor === Flavor.LOCAL ? `${Config.localOrigin}${localPath}` : publicUrl;
+    const onThisMachine = Config._flavor === Flavor.LOCAL || Config.usesEmulators;
+    const fallback = onThisMachine ? `${Config.localOrigin}${localPath}` : publicUrl;
     return withoutTrailingSlash(setting(name, fallback));
   }
 
   private static _localBase(): string {
     return `${Config.localOrigin}/${Config.localProjectId}/us-central1`;
+  }
+
+  /** The stand-in in emulator mode serves the functions under the cloud project's own id. */
+  private static _emulatorBase(): string {
+    return `${Config.localOrigin}/${Config.projectId}/us-central1`;
   }
 }

@@ -4,7 +4,7 @@ import { getVexlorApp, VexlorApp } from './app';
 import { Config, Flavor } from './config';
 import { I18n } from './i18n/i18n';
 import { Firebase } from './platform/firebase/firebase';
-import { createLocalFirebase } from './platform/firebase/local/local_firebase';
+import { startFirebase } from './platform/firebase/start_firebase';
 import { SystemStatusService } from './services/system_status_service';
 import './theme/global.css';
 
@@ -30,24 +30,18 @@ function installErrorHandlers(): void {
   });
 }
 
-function main(): void {
+async function main(): Promise<void> {
   console.log(`Vexlor--${flavourName(Config.flavor)}`);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  if (Config.flavor !== Flavor.LOCAL) {
-    // Only the stand-in back end has adapters in this build.
-    root.textContent = `This build has no back end for the ${flavourName(Config.flavor)} flavour.`;
-    console.error(`No Firebase adapter for the ${Config.flavor} flavour`);
-    return;
-  }
-  Firebase.initializeApp(createLocalFirebase(location.origin, Config.projectId));
-  installErrorHandlers();
   // Follow connectivity from the start: in a browser the platform's listener attaches only once its module has
   // loaded, and a change before that would be missed by the home screen's offline banner.
   void SystemStatusService.instance;
+  Firebase.initializeApp(await startFirebase());
+  installErrorHandlers();
   I18n.setCurrent(navigator.language);
   setupIonicReact({ mode: 'md' });
   createRoot(root).render(<VexlorApp {...getVexlorApp()} />);
 }
 
-main();
+void main();

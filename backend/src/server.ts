@@ -7,7 +7,9 @@ import { settingsFromEnv, type Settings } from './settings.ts';
 import { StandIn } from './standin.ts';
 import { registerDbRoutes } from './db/socket.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
+import { registerAuthEmulatorRoutes } from './auth/emulator_routes.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
+import { registerStorageEmulatorRoutes } from './storage/emulator_routes.ts';
 import { registerFunctionsRoutes } from './functions/routes.ts';
 import { registerContractRoutes } from './functions/contract/index.ts';
 import { registerExtRoutes } from './ext/routes.ts';
@@ -24,7 +26,17 @@ export interface RunningServer {
 }
 
 /** Paths the history fallback never answers with the app's page. */
-const BACKEND_PREFIXES = ['/auth/', '/db', '/v0/', '/outbox', '/help/', '/health', '/ext/', '/__control/', '/__e2e/'];
+const BACKEND_PREFIXES = [
+  '/auth/',
+  '/db',
+  '/v0/',
+  '/outbox',
+  '/help/',
+  '/health',
+  '/ext/',
+  '/__control/',
+  '/__e2e/',
+];
 
 export async function buildServer(settings: Settings): Promise<{ app: FastifyInstance; standIn: StandIn }> {
   const standIn = new StandIn(settings);
@@ -52,6 +64,9 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
   await registerDbRoutes(app, standIn);
   await registerAuthRoutes(app, standIn);
   await registerStorageRoutes(app, standIn);
+  // The public REST surfaces the Firebase SDK speaks to an emulator, for cloud builds run against this machine.
+  await registerAuthEmulatorRoutes(app, standIn);
+  await registerStorageEmulatorRoutes(app, standIn);
   await registerFunctionsRoutes(app, standIn);
   await registerContractRoutes(app, standIn);
   await registerNetworks(app, standIn);

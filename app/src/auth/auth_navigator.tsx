@@ -36,7 +36,8 @@ export class AuthNavigatorState {
 
   constructor(private readonly deps: AuthNavigatorDependencies) {
     this.navigator = deps.navigator ?? NavKey.navKey;
-    this.currentPlatforms = deps.currentPlatforms ?? (() => UserPlatformsService.instance.getCurrentUserPlatforms());
+    this.currentPlatforms =
+      deps.currentPlatforms ?? (() => UserPlatformsService.instance.getCurrentUserPlatforms());
     this.stopSensitiveMode = deps.stopSensitiveMode ?? (() => SmartlookService.instance.stopSensitiveMode());
   }
 

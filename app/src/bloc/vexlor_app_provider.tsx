@@ -15,7 +15,13 @@ export interface VexlorAppProviderValue {
 const VexlorAppContext = createContext<VexlorAppProviderValue | null>(null);
 
 /** The app-wide lookup at the root of the view tree; built once with fixed values. */
-export function VexlorAppProvider({ value, children }: { value: VexlorAppProviderValue; children?: ReactNode }) {
+export function VexlorAppProvider({
+  value,
+  children,
+}: {
+  value: VexlorAppProviderValue;
+  children?: ReactNode;
+}) {
   return <VexlorAppContext.Provider value={value}>{children}</VexlorAppContext.Provider>;
 }
 

@@ -59,15 +59,16 @@ describe('queries on one collection', () => {
     ['== on a dotted path', q([{ field: 'data.postId', op: '==', value: 'p2' }]), ['b']],
     ['== null matches only null', q([{ field: 'nullable', op: '==', value: null }]), ['c']],
     ['!= leaves out missing and null fields', q([{ field: 'nullable', op: '!=', value: 'x' }]), []],
-    ['!= on numbers and texts', q([{ field: 'n', op: '!=', value: 2 }]), ['a', 'c', 'd', 'e']],
+    // An inequality orders by its field (numbers before texts), as the document database does.
+    ['!= on numbers and texts', q([{ field: 'n', op: '!=', value: 2 }]), ['a', 'e', 'c', 'd']],
     ['< compares only numbers with numbers', q([{ field: 'n', op: '<', value: 2.5 }]), ['a', 'b']],
     ['<=', q([{ field: 'n', op: '<=', value: 2.5 }]), ['a', 'b', 'e']],
-    ['>', q([{ field: 'n', op: '>', value: 2 }]), ['c', 'e']],
+    ['>', q([{ field: 'n', op: '>', value: 2 }]), ['e', 'c']],
     ['>= on texts', q([{ field: 'n', op: '>=', value: 'a' }]), ['d']],
     [
       '> on timestamps down to the nanosecond',
       q([{ field: 'created_time', op: '>', value: ts('2026-01-02T00:00:00Z') }]),
-      ['a', 'e'],
+      ['e', 'a'],
     ],
     [
       'in',

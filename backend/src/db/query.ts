@@ -49,11 +49,37 @@ export interface Sortable {
   data: Fields;
 }
 
-/** Sorts by the query's orders, then by document id in the direction of the last order. */
-export function compareForQuery(q: WireQuery): (a: Sortable, b: Sortable) => number {
+const INEQUALITY_OPS = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
+
+/**
+ * The orders a query sorts by, as the document database has them: the query's own, then each field of an
+ * inequality filter that they do not name (in field-path order), in the direction of the last order.
+ */
+export function normalizedOrders(q: WireQuery): WireQuery['orderBy'] {
   const lastDir = q.orderBy.length ? q.orderBy[q.orderBy.length - 1]!.direction : 'asc';
+  const named = new Set(q.orderBy.map((o) => o.field));
+  const inequalityFields = [
+    ...new Set(q.filters.filter((f) => INEQUALITY_OPS.has(f.op)).map((f) => f.field)),
+  ].filter((field) => !named.has(field));
+  inequalityFields.sort(compareFieldPaths);
+  return [...q.orderBy, ...inequalityFields.map((field) => ({ field, direction: lastDir }))];
+}
+
+function compareFieldPaths(a: string, b: string): number {
+  const as = a.split('.');
+  const bs = b.split('.');
+  for (let i = 0; i < Math.min(as.length, bs.length); i++) {
+    if (as[i] !== bs[i]) return as[i]! < bs[i]! ? -1 : 1;
+  }
+  return as.length - bs.length;
+}
+
+/** Sorts by the query's normalized orders, then by document id in the direction of the last order. */
+export function compareForQuery(q: WireQuery): (a: Sortable, b: Sortable) => number {
+  const orders = normalizedOrders(q);
+  const lastDir = orders.length ? orders[orders.length - 1]!.direction : 'asc';
   return (a, b) => {
-    for (const o of q.orderBy) {
+    for (const o of orders) {
       const c = compareValues(getField(a.data, o.field) ?? null, getField(b.data, o.field) ?? null);
       if (c !== 0) return o.direction === 'desc' ? -c : c;
     }

@@ -25,8 +25,24 @@ export class FieldValue {
   }
 }
 
+/** The SDK's codes, without the "firestore/" prefix. */
 export type FirestoreErrorCode =
-  'permission-denied' | 'not-found' | 'invalid-argument' | 'unauthenticated' | 'unavailable' | 'internal';
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'unavailable'
+  | 'internal'
+  | 'already-exists'
+  | 'failed-precondition'
+  | 'aborted'
+  | 'cancelled'
+  | 'deadline-exceeded'
+  | 'resource-exhausted'
+  | 'out-of-range'
+  | 'unimplemented'
+  | 'data-loss'
+  | 'unknown';
 
 export class FirestoreException extends Error {
   constructor(

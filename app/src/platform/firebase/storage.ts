@@ -90,3 +90,11 @@ export interface Storage {
   /** A reference to a path ("" or none: the root). */
   ref(path?: string): StorageReference;
 }
+
+/** A storage path without empty segments or leading and trailing slashes ("/a//b/" → "a/b"). */
+export function normalizeStoragePath(path: string): string {
+  return path
+    .split('/')
+    .filter((s) => s !== '')
+    .join('/');
+}

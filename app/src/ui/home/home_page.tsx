@@ -163,6 +163,8 @@ function useConnectivityBanner(
         if (service.getCurrentNotificationTag() === noConnectionTag) service.dismissVisibleNotification();
       })();
     });
+    // The platform tells only of changes: the page asks once for where it starts (an app opened offline).
+    void status.requestConnectivityRefresh();
     const onVisible = () => {
       if (document.visibilityState === 'visible') void status.requestConnectivityRefresh();
     };

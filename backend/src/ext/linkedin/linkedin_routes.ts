@@ -24,14 +24,12 @@ export function registerLinkedInRoutes(app: FastifyInstance, standIn: StandIn): 
     const token = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
     const found = token ? contractOf(standIn).hooks.linkedinMember(token) : null;
     if (!found) {
-      void reply
-        .code(401)
-        .send({
-          status: 401,
-          serviceErrorCode: 65600,
-          code: 'INVALID_ACCESS_TOKEN',
-          message: 'Invalid access token',
-        });
+      void reply.code(401).send({
+        status: 401,
+        serviceErrorCode: 65600,
+        code: 'INVALID_ACCESS_TOKEN',
+        message: 'Invalid access token',
+      });
       return null;
     }
     return found;

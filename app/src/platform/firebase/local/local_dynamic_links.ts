@@ -1,35 +1,9 @@
-import { NEVER, type Observable } from 'rxjs';
-import type { DynamicLinks, PendingDynamicLinkData } from '../dynamic_links';
+import { AddressDynamicLinks } from '../address_dynamic_links';
 import type { LocalBackend } from './local_backend';
 
-/**
- * Links on this machine: the link that opened the app is the page address's "link" query parameter
- * (an http or https address); nothing else brings links, so `onLink` never emits.
- */
-export class LocalDynamicLinks implements DynamicLinks {
-  readonly onLink: Observable<PendingDynamicLinkData> = NEVER;
-  private readonly initial: PendingDynamicLinkData | null;
-
-  constructor(
-    _backend: LocalBackend,
-    pageUrl: string | undefined = typeof location === 'undefined' ? undefined : location.href,
-  ) {
-    this.initial = linkOf(pageUrl);
-  }
-
-  async getInitialLink(): Promise<PendingDynamicLinkData | null> {
-    return this.initial;
-  }
-}
-
-function linkOf(pageUrl: string | undefined): PendingDynamicLinkData | null {
-  if (!pageUrl) return null;
-  try {
-    const value = new URL(pageUrl).searchParams.get('link');
-    if (!value) return null;
-    const link = new URL(value);
-    return link.protocol === 'https:' || link.protocol === 'http:' ? { link } : null;
-  } catch {
-    return null;
+/** Links on this machine: read from the address that opened the app, as in every flavour. */
+export class LocalDynamicLinks extends AddressDynamicLinks {
+  constructor(_backend: LocalBackend, pageUrl?: string) {
+    super(pageUrl);
   }
 }

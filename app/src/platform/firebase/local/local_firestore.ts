@@ -26,6 +26,7 @@ import {
   type WhereFilterOp,
   type WriteBatch,
 } from '../firestore';
+import { checkPath, readField } from '../document_paths';
 import { DbConnection } from './db_connection';
 import { dataToWire, fromWire, toWire } from './wire_values';
 
@@ -37,30 +38,6 @@ function autoId(): string {
   let id = '';
   for (const b of bytes) id += AUTO_ID_CHARS[b % AUTO_ID_CHARS.length];
   return id;
-}
-
-function checkPath(path: string, kind: 'doc' | 'collection'): string {
-  const clean = path.replace(/^\/+|\/+$/g, '');
-  const segs = clean.split('/');
-  if (clean === '' || segs.some((s) => s === '')) {
-    throw new FirestoreException('invalid-argument', `bad ${kind} path: "${path}"`);
-  }
-  if ((segs.length % 2 === 0) !== (kind === 'doc')) {
-    throw new FirestoreException(
-      'invalid-argument',
-      `"${path}" is not a ${kind === 'doc' ? 'document' : 'collection'} path`,
-    );
-  }
-  return clean;
-}
-
-function readField(data: DocumentData | undefined, fieldPath: string): unknown {
-  let cur: unknown = data;
-  for (const part of fieldPath.split('.')) {
-    if (typeof cur !== 'object' || cur === null || Array.isArray(cur)) return undefined;
-    cur = (cur as Record<string, unknown>)[part];
-  }
-  return cur;
 }
 
 class LocalDocumentSnapshot implements QueryDocumentSnapshot {

@@ -6,6 +6,7 @@ import {
   type HttpsCallable,
   type HttpsCallableOptions,
 } from '../functions';
+import { fetchWithIdToken } from '../functions_fetch';
 import { functionsBaseOf, type LocalBackend } from './local_backend';
 import { currentIdToken } from './local_id_token';
 
@@ -63,24 +64,9 @@ export class LocalFunctions implements Functions {
     };
   }
 
-  async authorizedFetch(url: string | URL, init: RequestInit = {}): Promise<Response> {
-    if (!isUnder(new URL(url, this.backend.origin), new URL(this.baseUrl))) return fetch(url, init);
-    let token: string | null;
-    try {
-      token = await currentIdToken(this.backend);
-    } catch {
-      throw new FunctionsException('unavailable', 'No ID token: sign-in could not be reached.');
-    }
-    const headers = new Headers(init.headers);
-    if (token && !headers.has('authorization')) headers.set('authorization', `Bearer ${token}`);
-    return fetch(url, { ...init, headers });
+  authorizedFetch(url: string | URL, init: RequestInit = {}): Promise<Response> {
+    return fetchWithIdToken(this.baseUrl, () => currentIdToken(this.backend), url, init);
   }
-}
-
-/** Same origin, and the path is the base's or below it (never a look-alike such as "…/us-central1x"). */
-function isUnder(url: URL, base: URL): boolean {
-  const basePath = base.pathname.replace(/\/+$/, '');
-  return url.origin === base.origin && (url.pathname === basePath || url.pathname.startsWith(`${basePath}/`));
 }
 
 /** "INVALID_ARGUMENT" → "invalid-argument". */

@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   StorageException,
+  normalizeStoragePath,
   type FullMetadata,
   type SettableMetadata,
   type Storage,
@@ -25,7 +26,7 @@ export class LocalStorage implements Storage {
   }
 
   ref(path = ''): StorageReference {
-    return new LocalStorageReference(this, normalizePath(path));
+    return new LocalStorageReference(this, normalizeStoragePath(path));
   }
 
   /** "{origin}/v0/b/{bucket}/o/{encoded path}": the object's metadata, download and delete address. */
@@ -36,13 +37,6 @@ export class LocalStorage implements Storage {
   uploadUrl(path: string): string {
     return `${this.backend.origin}/v0/b/${this.bucket}/o?name=${encodeURIComponent(path)}`;
   }
-}
-
-function normalizePath(path: string): string {
-  return path
-    .split('/')
-    .filter((s) => s !== '')
-    .join('/');
 }
 
 class LocalStorageReference implements StorageReference {
@@ -66,7 +60,7 @@ class LocalStorageReference implements StorageReference {
   }
 
   child(path: string): StorageReference {
-    return new LocalStorageReference(this.storage, normalizePath(`${this.fullPath}/${path}`));
+    return new LocalStorageReference(this.storage, normalizeStoragePath(`${this.fullPath}/${path}`));
   }
 
   put(data: Blob | Uint8Array, metadata: SettableMetadata = {}): UploadTask {

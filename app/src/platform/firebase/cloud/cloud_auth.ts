@@ -1,0 +1,230 @@
+/** The sign-in port on Firebase Authentication, through the Firebase JS SDK. */
+import { FirebaseError } from 'firebase/app';
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  FacebookAuthProvider as SdkFacebookAuthProvider,
+  getAdditionalUserInfo,
+  GoogleAuthProvider as SdkGoogleAuthProvider,
+  OAuthProvider,
+  onAuthStateChanged,
+  onIdTokenChanged,
+  reload,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type Auth as SdkAuth,
+  type AuthCredential as SdkAuthCredential,
+  type User as SdkUser,
+  type UserCredential as SdkUserCredential,
+} from 'firebase/auth';
+import { Observable, Subject, merge } from 'rxjs';
+import {
+  AuthException,
+  type Auth,
+  type AuthCredential,
+  type AuthUser,
+  type UserCredential,
+  type UserInfo,
+} from '../auth';
+
+/** The SDK's failure as the port's: "auth/wrong-password" → code "wrong-password". */
+export function authFailure(err: unknown): unknown {
+  if (err instanceof AuthException) return err;
+  if (err instanceof FirebaseError && err.code.startsWith('auth/')) {
+    const email = (err.customData as { email?: unknown } | undefined)?.email;
+    const message = err.message.replace(/^Firebase:\s*/, '').replace(/\s*\(auth\/[^)]*\)\.?$/, '');
+    return new AuthException(
+      err.code.slice('auth/'.length),
+      message || err.code,
+      typeof email === 'string' ? email : undefined,
+    );
+  }
+  return err;
+}
+
+async function mapped<T>(task: () => Promise<T>): Promise<T> {
+  try {
+    return await task();
+  } catch (err) {
+    throw authFailure(err);
+  }
+}
+
+function sdkCredentialOf(credential: AuthCredential): SdkAuthCredential {
+  switch (credential.providerId) {
+    case 'google.com':
+      return SdkGoogleAuthProvider.credential(credential.idToken ?? null, credential.accessToken ?? null);
+    case 'facebook.com':
+      return SdkFacebookAuthProvider.credential(credential.accessToken ?? '');
+    case 'apple.com':
+      return new OAuthProvider('apple.com').credential({
+        idToken: credential.idToken,
+        ...(credential.accessToken ? { accessToken: credential.accessToken } : {}),
+        ...(credential.rawNonce ? { rawNonce: credential.rawNonce } : {}),
+      });
+  }
+}
+
+/** What the port's user object asks of the adapter. */
+interface UserOps {
+  /** The SDK's signed-in user when it is this one (fresh after a re-authentication), else the given. */
+  live(user: SdkUser): SdkUser;
+  profileChanged(): void;
+}
+
+/** The signed-in user at one moment: the SDK's user object changes in place, this one does not. */
+class CloudAuthUser implements AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly emailVerified: boolean;
+  readonly providerData: readonly UserInfo[];
+
+  constructor(
+    private readonly sdk: SdkUser,
+    private readonly ops: UserOps,
+  ) {
+    this.uid = sdk.uid;
+    this.email = sdk.email;
+    this.displayName = sdk.displayName;
+    this.photoURL = sdk.photoURL;
+    this.emailVerified = sdk.emailVerified;
+    this.providerData = sdk.providerData.map((p) => ({
+      providerId: p.providerId,
+      uid: p.uid,
+      email: p.email,
+      displayName: p.displayName,
+      photoURL: p.photoURL,
+    }));
+  }
+
+  /** Tells whether the SDK's user still reads as this snapshot. */
+  matches(sdk: SdkUser): boolean {
+    return sdk === this.sdk && stateOf(sdk) === stateOf(this.sdk, this);
+  }
+
+  getIdToken(forceRefresh = false): Promise<string> {
+    return mapped(() => this.ops.live(this.sdk).getIdToken(forceRefresh));
+  }
+
+  async updatePhotoURL(url: string | null): Promise<void> {
+    await mapped(() => updateProfile(this.ops.live(this.sdk), { photoURL: url }));
+    this.ops.profileChanged();
+  }
+
+  delete(): Promise<void> {
+    return mapped(() => deleteUser(this.ops.live(this.sdk)));
+  }
+
+  async reload(): Promise<void> {
+    await mapped(() => reload(this.ops.live(this.sdk)));
+    this.ops.profileChanged();
+  }
+}
+
+/** The fields the port's user carries, as one text; for a snapshot its own copies. */
+function stateOf(sdk: SdkUser, snapshot?: CloudAuthUser): string {
+  const source = snapshot ?? sdk;
+  return JSON.stringify([
+    source.uid,
+    source.email,
+    source.displayName,
+    source.photoURL,
+    source.emailVerified,
+    source.providerData.map((p) => [p.providerId, p.uid, p.email, p.displayName, p.photoURL]),
+  ]);
+}
+
+export class CloudAuth implements Auth {
+  private wrapped: CloudAuthUser | null = null;
+  private readonly profileChanges = new Subject<void>();
+  private readonly ops: UserOps = {
+    live: (user) => (this.sdk.currentUser?.uid === user.uid ? this.sdk.currentUser : user),
+    profileChanged: () => this.profileChanges.next(),
+  };
+
+  constructor(readonly sdk: SdkAuth) {}
+
+  get currentUser(): AuthUser | null {
+    return this.wrap(this.sdk.currentUser);
+  }
+
+  authStateReady(): Promise<void> {
+    return this.sdk.authStateReady();
+  }
+
+  authStateChanges(): Observable<AuthUser | null> {
+    return new Observable<AuthUser | null>((subscriber) =>
+      onAuthStateChanged(this.sdk, (user) => subscriber.next(this.wrap(user))),
+    );
+  }
+
+  /** The SDK tells of sign-ins, sign-outs and new tokens; a profile change made here is told here. */
+  userChanges(): Observable<AuthUser | null> {
+    return merge(
+      this.idTokenChanges(),
+      new Observable<AuthUser | null>((subscriber) =>
+        this.profileChanges.subscribe(() => subscriber.next(this.currentUser)),
+      ),
+    );
+  }
+
+  idTokenChanges(): Observable<AuthUser | null> {
+    return new Observable<AuthUser | null>((subscriber) =>
+      onIdTokenChanged(this.sdk, (user) => subscriber.next(this.wrap(user))),
+    );
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return mapped(async () => {
+      const result = await signInWithEmailAndPassword(this.sdk, email, password);
+      return this.credentialOf(result, { providerId: 'password', isNewUser: false });
+    });
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return mapped(async () => {
+      const result = await createUserWithEmailAndPassword(this.sdk, email, password);
+      return this.credentialOf(result, { providerId: 'password', isNewUser: true });
+    });
+  }
+
+  signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    return mapped(async () => {
+      const result = await signInWithCredential(this.sdk, sdkCredentialOf(credential));
+      return this.credentialOf(result, { providerId: credential.providerId });
+    });
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return mapped(() => sendPasswordResetEmail(this.sdk, email));
+  }
+
+  signOut(): Promise<void> {
+    return mapped(() => signOut(this.sdk));
+  }
+
+  private credentialOf(
+    result: SdkUserCredential,
+    known: { providerId: string; isNewUser?: boolean },
+  ): UserCredential {
+    const info = getAdditionalUserInfo(result);
+    return {
+      user: this.wrap(result.user)!,
+      providerId: result.providerId ?? info?.providerId ?? known.providerId,
+      isNewUser: known.isNewUser ?? info?.isNewUser ?? false,
+    };
+  }
+
+  /** The same snapshot object while nothing it carries changed, so listeners can compare users. */
+  private wrap(user: SdkUser | null): CloudAuthUser | null {
+    if (user === null) return null;
+    if (this.wrapped?.matches(user)) return this.wrapped;
+    this.wrapped = new CloudAuthUser(user, this.ops);
+    return this.wrapped;
+  }
+}

@@ -1,0 +1,378 @@
+/** The document-database port on Cloud Firestore, through the Firebase JS SDK. */
+import {
+  Timestamp as SdkTimestamp,
+  collection as sdkCollection,
+  deleteDoc,
+  deleteField,
+  doc as sdkDoc,
+  FirestoreError,
+  getDoc,
+  getDocs,
+  limit as sdkLimit,
+  onSnapshot,
+  orderBy as sdkOrderBy,
+  query as sdkQuery,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where as sdkWhere,
+  writeBatch,
+  type DocumentReference as SdkDocumentReference,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore as SdkFirestore,
+  type Query as SdkQuery,
+  type QuerySnapshot as SdkQuerySnapshot,
+} from 'firebase/firestore';
+import { Observable } from 'rxjs';
+import { checkPath, readField } from '../document_paths';
+import {
+  FieldValue,
+  FirestoreException,
+  type CollectionReference,
+  type DocumentChange,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type FirestoreErrorCode,
+  type OrderByDirection,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type SetOptions,
+  type WhereFilterOp,
+  type WriteBatch,
+} from '../firestore';
+import { Timestamp } from '../timestamp';
+
+function isPlainObject(v: object): boolean {
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * App value → SDK value: the port's `Timestamp` and `Date` become the SDK's Timestamp, `FieldValue` its
+ * sentinels. Undefined fields are left out and non-finite numbers refused, as every adapter does.
+ */
+export function toSdk(value: unknown, path = ''): unknown {
+  if (value === undefined) return undefined;
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) {
+      throw new FirestoreException('invalid-argument', `not a storable number at ${path}`);
+    }
+    return value;
+  }
+  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Date) return SdkTimestamp.fromDate(value);
+  if (value instanceof FieldValue) return value.kind === 'delete' ? deleteField() : serverTimestamp();
+  if (Array.isArray(value)) return value.map((x, i) => toSdk(x, `${path}[${i}]`) ?? null);
+  if (typeof value === 'object' && isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      const converted = toSdk(v, path ? `${path}.${k}` : k);
+      if (converted !== undefined) out[k] = converted;
+    }
+    return out;
+  }
+  throw new FirestoreException(
+    'invalid-argument',
+    `unsupported value at ${path || 'top level'}: ${typeof value}`,
+  );
+}
+
+function dataToSdk(data: DocumentData): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new FirestoreException('invalid-argument', 'document data must be a map');
+  }
+  return toSdk(data) as Record<string, unknown>;
+}
+
+/** SDK value → app value: the SDK's Timestamps become the port's. */
+export function fromSdk(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromSdk);
+  if (!isPlainObject(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = fromSdk(v);
+  return out;
+}
+
+/** The SDK's failure as the port's; anything else passes unchanged. */
+export function firestoreFailure(err: unknown): unknown {
+  if (err instanceof FirestoreException) return err;
+  if (err instanceof FirestoreError) {
+    return new FirestoreException(err.code as FirestoreErrorCode, err.message);
+  }
+  return err;
+}
+
+async function mapped<T>(task: () => Promise<T>): Promise<T> {
+  try {
+    return await task();
+  } catch (err) {
+    throw firestoreFailure(err);
+  }
+}
+
+function sync<T>(task: () => T): T {
+  try {
+    return task();
+  } catch (err) {
+    throw firestoreFailure(err);
+  }
+}
+
+class CloudDocumentSnapshot implements QueryDocumentSnapshot {
+  private converted: DocumentData | undefined | null = null;
+
+  constructor(
+    readonly ref: DocumentReference,
+    private readonly snap: SdkDocumentSnapshot,
+  ) {}
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  get exists(): boolean {
+    return this.snap.exists();
+  }
+
+  data(): DocumentData {
+    // A server time still on its way reads as the device's estimate, never as null.
+    if (this.converted === null) {
+      const raw = this.snap.data({ serverTimestamps: 'estimate' });
+      this.converted = raw === undefined ? undefined : (fromSdk(raw) as DocumentData);
+    }
+    return this.converted as DocumentData;
+  }
+
+  get(fieldPath: string): unknown {
+    return readField(this.data(), fieldPath);
+  }
+}
+
+function querySnapshotOf(fs: CloudFirestore, snap: SdkQuerySnapshot): QuerySnapshot {
+  const docs = snap.docs.map((d) => fs.snapshotOf(d));
+  const byPath = new Map(docs.map((d) => [d.ref.path, d]));
+  const docChanges: DocumentChange[] = snap.docChanges().map((change) => ({
+    type: change.type,
+    doc: byPath.get(change.doc.ref.path) ?? fs.snapshotOf(change.doc),
+    oldIndex: change.oldIndex,
+    newIndex: change.newIndex,
+  }));
+  return { docs, docChanges, size: docs.length, empty: docs.length === 0 };
+}
+
+export class CloudFirestore implements Firestore {
+  constructor(readonly sdk: SdkFirestore) {}
+
+  collection(path: string): CollectionReference {
+    return new CloudCollectionReference(this, checkPath(path, 'collection'));
+  }
+
+  doc(path: string): DocumentReference {
+    return new CloudDocumentReference(this, checkPath(path, 'doc'));
+  }
+
+  batch(): WriteBatch {
+    return new CloudWriteBatch(this);
+  }
+
+  sdkDoc(path: string): SdkDocumentReference {
+    return sync(() => sdkDoc(this.sdk, path));
+  }
+
+  snapshotOf(snap: SdkDocumentSnapshot): CloudDocumentSnapshot {
+    return new CloudDocumentSnapshot(this.doc(snap.ref.path), snap);
+  }
+}
+
+class CloudDocumentReference implements DocumentReference {
+  constructor(
+    private readonly fs: CloudFirestore,
+    readonly path: string,
+  ) {}
+
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  get parent(): CollectionReference {
+    return new CloudCollectionReference(this.fs, this.path.slice(0, this.path.lastIndexOf('/')));
+  }
+
+  private get sdk(): SdkDocumentReference {
+    return this.fs.sdkDoc(this.path);
+  }
+
+  collection(path: string): CollectionReference {
+    return this.fs.collection(`${this.path}/${path}`);
+  }
+
+  get(): Promise<DocumentSnapshot> {
+    return mapped(async () => this.fs.snapshotOf(await getDoc(this.sdk)));
+  }
+
+  // The data is converted before anything is sent, so a value the database cannot hold fails at once.
+  set(data: DocumentData, options?: SetOptions): Promise<void> {
+    const converted = dataToSdk(data);
+    return mapped(() => setDoc(this.sdk, converted, { merge: options?.merge === true }));
+  }
+
+  update(data: DocumentData): Promise<void> {
+    const converted = dataToSdk(data);
+    return mapped(() => updateDoc(this.sdk, converted));
+  }
+
+  delete(): Promise<void> {
+    return mapped(() => deleteDoc(this.sdk));
+  }
+
+  snapshots(): Observable<DocumentSnapshot> {
+    return new Observable<DocumentSnapshot>((subscriber) =>
+      onSnapshot(this.sdk, {
+        next: (snap) => subscriber.next(this.fs.snapshotOf(snap)),
+        error: (err) => subscriber.error(firestoreFailure(err)),
+      }),
+    );
+  }
+}
+
+interface QueryParts {
+  filters: { field: string; op: WhereFilterOp; value: unknown }[];
+  orderBy: { field: string; direction: OrderByDirection }[];
+  limit: number | null;
+}
+
+class CloudQuery implements Query {
+  constructor(
+    protected readonly fs: CloudFirestore,
+    readonly collectionPath: string,
+    private readonly parts: QueryParts = { filters: [], orderBy: [], limit: null },
+  ) {}
+
+  where(fieldPath: string, op: WhereFilterOp, value: unknown): Query {
+    // Converted at once, so a value the database cannot hold fails where it is given.
+    const filter = { field: fieldPath, op, value: toSdk(value) ?? null };
+    return new CloudQuery(this.fs, this.collectionPath, {
+      ...this.parts,
+      filters: [...this.parts.filters, filter],
+    });
+  }
+
+  orderBy(fieldPath: string, direction: OrderByDirection = 'asc'): Query {
+    return new CloudQuery(this.fs, this.collectionPath, {
+      ...this.parts,
+      orderBy: [...this.parts.orderBy, { field: fieldPath, direction }],
+    });
+  }
+
+  limit(n: number): Query {
+    return new CloudQuery(this.fs, this.collectionPath, { ...this.parts, limit: n });
+  }
+
+  private sdkQuery(): SdkQuery {
+    return sync(() =>
+      sdkQuery(
+        sdkCollection(this.fs.sdk, this.collectionPath),
+        ...this.parts.filters.map((f) => sdkWhere(f.field, f.op, f.value)),
+        ...this.parts.orderBy.map((o) => sdkOrderBy(o.field, o.direction)),
+        ...(this.parts.limit === null ? [] : [sdkLimit(this.parts.limit)]),
+      ),
+    );
+  }
+
+  get(): Promise<QuerySnapshot> {
+    return mapped(async () => querySnapshotOf(this.fs, await getDocs(this.sdkQuery())));
+  }
+
+  snapshots(): Observable<QuerySnapshot> {
+    return new Observable<QuerySnapshot>((subscriber) => {
+      let q: SdkQuery;
+      try {
+        q = this.sdkQuery();
+      } catch (err) {
+        subscriber.error(err);
+        return;
+      }
+      return onSnapshot(q, {
+        next: (snap) => subscriber.next(querySnapshotOf(this.fs, snap)),
+        error: (err) => subscriber.error(firestoreFailure(err)),
+      });
+    });
+  }
+}
+
+class CloudCollectionReference extends CloudQuery implements CollectionReference {
+  constructor(
+    fs: CloudFirestore,
+    readonly path: string,
+  ) {
+    super(fs, path);
+  }
+
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  get parent(): DocumentReference | null {
+    const i = this.path.lastIndexOf('/');
+    return i < 0 ? null : this.fs.doc(this.path.slice(0, i));
+  }
+
+  doc(id?: string): DocumentReference {
+    if (id !== undefined) return this.fs.doc(`${this.path}/${id}`);
+    // The SDK's own id: 20 characters of the same alphabet as every adapter's.
+    const ref = sync(() => sdkDoc(sdkCollection(this.fs.sdk, this.path)));
+    return this.fs.doc(ref.path);
+  }
+
+  async add(data: DocumentData): Promise<DocumentReference> {
+    const ref = this.doc();
+    await ref.set(data);
+    return ref;
+  }
+}
+
+class CloudWriteBatch implements WriteBatch {
+  private readonly writes: ((batch: ReturnType<typeof writeBatch>) => void)[] = [];
+  private committed = false;
+
+  constructor(private readonly fs: CloudFirestore) {}
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
+    const converted = dataToSdk(data);
+    const target = this.fs.sdkDoc(ref.path);
+    this.writes.push((b) => b.set(target, converted, { merge: options?.merge === true }));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+    const converted = dataToSdk(data);
+    const target = this.fs.sdkDoc(ref.path);
+    this.writes.push((b) => b.update(target, converted));
+    return this;
+  }
+
+  delete(ref: DocumentReference): WriteBatch {
+    const target = this.fs.sdkDoc(ref.path);
+    this.writes.push((b) => b.delete(target));
+    return this;
+  }
+
+  async commit(): Promise<void> {
+    if (this.committed) {
+      throw new FirestoreException('invalid-argument', 'a write batch can be committed once');
+    }
+    this.committed = true;
+    if (this.writes.length === 0) return;
+    await mapped(() => {
+      const batch = writeBatch(this.fs.sdk);
+      for (const write of this.writes) write(batch);
+      return batch.commit();
+    });
+  }
+}

@@ -1,0 +1,54 @@
+/** The cloud-functions port on Cloud Functions for Firebase (us-central1), through the Firebase JS SDK. */
+import { FirebaseError } from 'firebase/app';
+import { httpsCallable as sdkHttpsCallable, type Functions as SdkFunctions } from 'firebase/functions';
+import type { Auth } from '../auth';
+import {
+  FunctionsException,
+  type Functions,
+  type FunctionsErrorCode,
+  type HttpsCallable,
+  type HttpsCallableOptions,
+} from '../functions';
+import { fetchWithIdToken } from '../functions_fetch';
+
+const DEFAULT_TIMEOUT_MS = 70_000;
+
+/** The SDK's failure as the port's: "functions/not-found" → "not-found". */
+export function functionsFailure(err: unknown): unknown {
+  if (err instanceof FunctionsException) return err;
+  if (err instanceof FirebaseError && err.code.startsWith('functions/')) {
+    return new FunctionsException(err.code.slice('functions/'.length) as FunctionsErrorCode, err.message);
+  }
+  return err;
+}
+
+export class CloudFunctions implements Functions {
+  constructor(
+    readonly sdk: SdkFunctions,
+    /** Where the HTTP endpoints are: "https://us-central1-{project}.cloudfunctions.net" or the emulator's. */
+    readonly baseUrl: string,
+    private readonly auth: Auth,
+  ) {}
+
+  httpsCallable<Req = unknown, Res = unknown>(
+    name: string,
+    options: HttpsCallableOptions = {},
+  ): HttpsCallable<Req, Res> {
+    const callable = sdkHttpsCallable<Req | null, Res>(this.sdk, name, {
+      timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+    });
+    return async (data?: Req) => {
+      try {
+        const result = await callable(data ?? null);
+        return { data: result.data };
+      } catch (err) {
+        throw functionsFailure(err);
+      }
+    };
+  }
+
+  authorizedFetch(url: string | URL, init: RequestInit = {}): Promise<Response> {
+    const user = this.auth.currentUser;
+    return fetchWithIdToken(this.baseUrl, async () => (user ? user.getIdToken() : null), url, init);
+  }
+}

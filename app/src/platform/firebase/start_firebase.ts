@@ -1,0 +1,32 @@
+/**
+ * Starts the Firebase services of this build's flavour: the stand-in's local adapters in LOCAL, the
+ * Firebase SDK's for DEV and STAGING (the staging project) and PROD (the production one). The flavour is
+ * fixed into the bundle and each set of adapters is loaded by a dynamic import of its own, so a LOCAL build
+ * carries none of the Firebase SDK and a cloud build none of the local adapters.
+ */
+import { Config } from '../../config';
+import type { FirebaseServices } from './firebase';
+
+export async function startFirebase(): Promise<FirebaseServices> {
+  if ((import.meta.env.VITE_VEXLOR_FLAVOR ?? 'LOCAL') === 'LOCAL') {
+    const { createLocalFirebase } = await import('./local/local_firebase');
+    return createLocalFirebase(location.origin, Config.projectId);
+  }
+  const [{ createCloudFirebase }, { buildProjectSettings }] = await Promise.all([
+    import('./cloud/cloud_firebase'),
+    import('./cloud/cloud_settings'),
+  ]);
+  const project = buildProjectSettings(Config.flavor);
+  if (import.meta.env.VITE_FIREBASE_USE_EMULATORS === '1') {
+    // Against the stand-in that serves the app: sign-in, storage and functions speak the SDK's emulator
+    // protocol there; the document database has no emulator of its wire protocol on this machine, so its
+    // documents come through the stand-in's own document connection.
+    const { LocalFirestore } = await import('./local/local_firestore');
+    return createCloudFirebase({
+      project,
+      emulatorOrigin: location.origin,
+      documents: (auth) => new LocalFirestore(location.origin, auth),
+    });
+  }
+  return createCloudFirebase({ project });
+}

@@ -1,0 +1,391 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { StandIn } from '../standin.ts';
+import { contentTypeOf } from './routes.ts';
+import {
+  MAX_VIDEO_BYTES,
+  ObjectTooLargeError,
+  StoragePathError,
+  checkObjectPath,
+  maxBytesFor,
+  type StoredObject,
+  type WriteAccess,
+} from './storage_service.ts';
+
+/** How long a started resumable upload waits for its next chunk before it is dropped. */
+export const RESUMABLE_SESSION_IDLE_MS = 15 * 60 * 1000;
+/** The metadata part of a multipart upload, and the body of a resumable start. */
+const MAX_METADATA_BYTES = 64 * 1024;
+
+interface ResumableSession {
+  id: string;
+  uid: string;
+  path: string;
+  contentType: string;
+  total: number;
+  received: number;
+  file: string;
+  access: WriteAccess;
+  timer: ReturnType<typeof setTimeout>;
+  /** A chunk is being written: a second one at the same time is refused. */
+  busy: boolean;
+}
+
+/**
+ * The storage's REST interface as the Firebase JS SDK speaks it to an emulator: multipart uploads (small
+ * files), resumable uploads (start, chunks, status query, finalize), metadata with the download token, and
+ * deletion, with the SDK's "Authorization: Firebase {ID token}". Every request of the SDK names its version
+ * in "X-Firebase-Storage-Version", which routes it here; plain requests (the app's own adapter, a download
+ * address opened by an image) keep going to the storage routes. The checks are the storage service's own:
+ * who may write which path, the size limit of the content type, who may read the metadata or delete.
+ */
+export async function registerStorageEmulatorRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
+  const storage = standIn.storage;
+  const sessions = new Map<string, ResumableSession>();
+  const sessionsDir = mkdtempSync(join(tmpdir(), 'vexlor-resumable-'));
+  standIn.onClose(() => {
+    for (const session of sessions.values()) clearTimeout(session.timer);
+    sessions.clear();
+    rmSync(sessionsDir, { recursive: true, force: true });
+  });
+
+  app.addConstraintStrategy({
+    name: 'storageClient',
+    storage() {
+      const handlers = new Map<string, unknown>();
+      return {
+        get: (value: string) => (handlers.get(value) ?? null) as never,
+        set: (value: string, handler: unknown) => void handlers.set(value, handler),
+      };
+    },
+    deriveConstraint: (req: { headers: Record<string, string | string[] | undefined> }) =>
+      req.headers['x-firebase-storage-version'] === undefined ? undefined : 'sdk',
+    mustMatchWhenDerived: false,
+  });
+  const sdk = { constraints: { storageClient: 'sdk' } };
+
+  await app.register(async (scope) => {
+    // Bodies are read by the handlers themselves.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
+
+    scope.post<{ Params: { bucket: string }; Querystring: { name?: string; upload_id?: string } }>(
+      '/v0/b/:bucket/o',
+      { ...sdk, bodyLimit: MAX_VIDEO_BYTES },
+      async (req, reply) => {
+        if (req.query.upload_id !== undefined) return continueUpload(req, reply, req.query.upload_id);
+        const path = objectPath(reply, req.params.bucket, req.query.name);
+        if (path === null) return reply;
+        const uid = signedInUid(req, reply);
+        if (uid === null) return reply;
+        const protocol = header(req, 'x-goog-upload-protocol');
+        if (protocol === 'multipart') return multipartUpload(req, reply, uid, path);
+        if (protocol === 'resumable' && header(req, 'x-goog-upload-command') === 'start') {
+          return startUpload(req, reply, uid, path);
+        }
+        return fail(reply, 400, 'Unknown upload protocol.');
+      },
+    );
+  });
+
+  app.get<{ Params: { bucket: string; object: string } }>(
+    '/v0/b/:bucket/o/:object',
+    sdk,
+    async (req, reply) => {
+      const path = objectPath(reply, req.params.bucket, req.params.object);
+      if (path === null) return reply;
+      const uid = signedInUid(req, reply);
+      if (uid === null) return reply;
+      if (!storage.canManage(uid, path)) return fail(reply, 403, 'Permission denied.');
+      const object = storage.object(path);
+      if (!object) return fail(reply, 404, 'Not found.');
+      return metadataOf(object);
+    },
+  );
+
+  app.delete<{ Params: { bucket: string; object: string } }>(
+    '/v0/b/:bucket/o/:object',
+    sdk,
+    async (req, reply) => {
+      const path = objectPath(reply, req.params.bucket, req.params.object);
+      if (path === null) return reply;
+      const uid = signedInUid(req, reply);
+      if (uid === null) return reply;
+      if (!storage.canManage(uid, path)) return fail(reply, 403, 'Permission denied.');
+      if (!storage.deleteObject(path)) return fail(reply, 404, 'Not found.');
+      return reply.code(204).send();
+    },
+  );
+
+  async function multipartUpload(req: FastifyRequest, reply: FastifyReply, uid: string, path: string) {
+    const boundary = /boundary=("?)([^";]+)\1/i.exec(header(req, 'content-type') ?? '')?.[2];
+    if (!boundary) return fail(reply, 400, 'A multipart upload needs a boundary.');
+    const access = storage.claimWrite(uid, path);
+    if (!access.allowed) return fail(reply, 403, `Permission denied. ${access.reason}`);
+    try {
+      // The SDK sends only files of at most 256 KiB this way; anything else goes resumable.
+      const body = await readBody(req, MAX_METADATA_BYTES + 256 * 1024);
+      const parts = multipartParts(body, boundary);
+      if (parts === null || parts.length !== 2)
+        throw new UploadError(400, 'The multipart body is malformed.');
+      const [metaPart, dataPart] = parts as [Part, Part];
+      const metadata = parseMetadata(metaPart.body.toString('utf8'));
+      const contentType = contentTypeOf(metadata.contentType ?? dataPart.contentType);
+      if (contentType === null) throw new UploadError(400, 'The Content-Type is not a valid media type.');
+      const limit = maxBytesFor(contentType);
+      const object = await storage.save(path, contentType, Readable.from([dataPart.body]), limit);
+      return metadataOf(object);
+    } catch (err) {
+      storage.releaseClaim(access);
+      return failUpload(reply, err);
+    }
+  }
+
+  async function startUpload(req: FastifyRequest, reply: FastifyReply, uid: string, path: string) {
+    const total = Number(header(req, 'x-goog-upload-header-content-length'));
+    if (!Number.isSafeInteger(total) || total < 0) return fail(reply, 400, 'The upload has no valid length.');
+    let metadata: UploadMetadata;
+    try {
+      metadata = parseMetadata((await readBody(req, MAX_METADATA_BYTES)).toString('utf8'));
+    } catch (err) {
+      return failUpload(reply, err);
+    }
+    const contentType = contentTypeOf(
+      header(req, 'x-goog-upload-header-content-type') ?? metadata.contentType,
+    );
+    if (contentType === null) return fail(reply, 400, 'The Content-Type is not a valid media type.');
+    const limit = maxBytesFor(contentType);
+    // Over the limit is refused as the storage's rules refuse any write they do not allow.
+    if (total > limit) return fail(reply, 403, new ObjectTooLargeError(limit).message);
+    const access = storage.claimWrite(uid, path);
+    if (!access.allowed) return fail(reply, 403, `Permission denied. ${access.reason}`);
+    const id = randomUUID();
+    const file = join(sessionsDir, id);
+    const session: ResumableSession = {
+      id,
+      uid,
+      path,
+      contentType,
+      total,
+      received: 0,
+      file,
+      access,
+      timer: setTimeout(() => dropSession(session, true), RESUMABLE_SESSION_IDLE_MS),
+      busy: false,
+    };
+    session.timer.unref();
+    await pipeline(Readable.from([]), createWriteStream(file, { flags: 'wx' }));
+    sessions.set(id, session);
+    const url = `${originOf(req)}/v0/b/${storage.bucket}/o?name=${encodeURIComponent(path)}&upload_id=${id}`;
+    return reply
+      .header('x-goog-upload-status', 'active')
+      .header('x-goog-upload-url', url)
+      .header('x-goog-upload-chunk-granularity', String(256 * 1024))
+      .send({});
+  }
+
+  async function continueUpload(req: FastifyRequest, reply: FastifyReply, id: string) {
+    const session = sessions.get(id);
+    if (!session) return fail(reply, 404, 'No such upload.');
+    // Only the user who started it goes on with it.
+    const uid = signedInUid(req, reply);
+    if (uid === null) return reply;
+    if (uid !== session.uid) return fail(reply, 403, 'Permission denied.');
+    const commands = (header(req, 'x-goog-upload-command') ?? '').split(',').map((c) => c.trim());
+    if (commands.includes('query')) {
+      return reply
+        .header('x-goog-upload-status', 'active')
+        .header('x-goog-upload-size-received', String(session.received))
+        .send();
+    }
+    if (commands.includes('cancel')) {
+      dropSession(session, true);
+      return reply.header('x-goog-upload-status', 'cancelled').send();
+    }
+    if (session.busy) return fail(reply, 409, 'A chunk of this upload is already on its way.');
+    const offset = Number(header(req, 'x-goog-upload-offset'));
+    if (offset !== session.received) return fail(reply, 400, 'The chunk does not continue the upload.');
+    session.busy = true;
+    clearTimeout(session.timer);
+    try {
+      if (commands.includes('upload')) {
+        const room = session.total - session.received;
+        await appendBody(req, session.file, room);
+        session.received = statSync(session.file).size;
+      }
+      if (!commands.includes('finalize')) {
+        session.timer = setTimeout(() => dropSession(session, true), RESUMABLE_SESSION_IDLE_MS);
+        session.timer.unref();
+        return reply.header('x-goog-upload-status', 'active').send();
+      }
+      if (session.received !== session.total) throw new UploadError(400, 'The upload is not complete.');
+      const object = await storage.save(
+        session.path,
+        session.contentType,
+        createReadStream(session.file),
+        maxBytesFor(session.contentType),
+      );
+      dropSession(session, false);
+      reply.header('x-goog-upload-status', 'final');
+      return metadataOf(object);
+    } catch (err) {
+      dropSession(session, true);
+      return failUpload(reply, err);
+    } finally {
+      session.busy = false;
+    }
+  }
+
+  function dropSession(session: ResumableSession, releaseClaim: boolean): void {
+    clearTimeout(session.timer);
+    if (!sessions.delete(session.id)) return;
+    rmSync(session.file, { force: true });
+    if (releaseClaim) storage.releaseClaim(session.access);
+  }
+
+  function objectPath(reply: FastifyReply, bucket: string, path: string | undefined): string | null {
+    if (bucket !== storage.bucket) {
+      fail(reply, 404, 'Bucket not found.');
+      return null;
+    }
+    try {
+      checkObjectPath(path ?? '');
+      return path!;
+    } catch (err) {
+      if (!(err instanceof StoragePathError)) throw err;
+      fail(reply, 400, err.message);
+      return null;
+    }
+  }
+
+  /** The uid of the SDK's "Authorization: Firebase {ID token}"; answers 401 itself when there is none. */
+  function signedInUid(req: FastifyRequest, reply: FastifyReply): string | null {
+    const match = /^(?:Firebase|Bearer)\s+(\S+)\s*$/i.exec(header(req, 'authorization') ?? '');
+    const verified = match?.[1] ? standIn.auth.verifyIdToken(match[1]) : null;
+    if (verified) return verified.uid;
+    fail(reply, 401, match ? 'The ID token is not valid.' : 'Sign in first.');
+    return null;
+  }
+
+  function metadataOf(object: StoredObject) {
+    const name = object.path;
+    return {
+      name,
+      bucket: storage.bucket,
+      contentType: object.contentType,
+      size: String(object.size),
+      timeCreated: new Date(object.createdAt).toISOString(),
+      updated: new Date(object.updatedAt).toISOString(),
+      downloadTokens: object.token,
+    };
+  }
+
+  function originOf(req: FastifyRequest): string {
+    return standIn.origin || `${req.protocol}://${req.host}`;
+  }
+}
+
+class UploadError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface UploadMetadata {
+  contentType?: string;
+}
+
+function parseMetadata(text: string): UploadMetadata {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new UploadError(400, 'The upload metadata is not JSON.');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new UploadError(400, 'The upload metadata is not an object.');
+  }
+  const contentType = (parsed as { contentType?: unknown }).contentType;
+  return typeof contentType === 'string' ? { contentType } : {};
+}
+
+interface Part {
+  contentType: string | undefined;
+  body: Buffer;
+}
+
+/** The parts of a "multipart/related" body; null when it is not one. */
+export function multipartParts(body: Buffer, boundary: string): Part[] | null {
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: Part[] = [];
+  let at = body.indexOf(delimiter);
+  if (at < 0) return null;
+  for (;;) {
+    at += delimiter.length;
+    if (body.subarray(at, at + 2).toString() === '--') return parts;
+    if (body.subarray(at, at + 2).toString() !== '\r\n') return null;
+    const headersEnd = body.indexOf('\r\n\r\n', at);
+    if (headersEnd < 0) return null;
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headersEnd + 4);
+    if (next < 0) return null;
+    const headers = body.subarray(at + 2, headersEnd).toString('utf8');
+    const contentType = /^content-type:\s*(.+)$/im.exec(headers)?.[1]?.trim();
+    parts.push({ contentType, body: body.subarray(headersEnd + 4, next) });
+    at = next + 2;
+  }
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The whole body, refused once it passes `limit` bytes. */
+async function readBody(req: FastifyRequest, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req.raw) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new UploadError(413, 'The request is too large.');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Appends the body to `file`; refused when it carries more than `room` bytes. */
+async function appendBody(req: FastifyRequest, file: string, room: number): Promise<void> {
+  let size = 0;
+  const counted = async function* (source: AsyncIterable<Buffer>) {
+    for await (const chunk of source) {
+      size += chunk.length;
+      if (size > room) throw new UploadError(400, 'The chunk goes past the announced length.');
+      yield chunk;
+    }
+  };
+  await pipeline(req.raw, counted, createWriteStream(file, { flags: 'a' }));
+}
+
+function failUpload(reply: FastifyReply, err: unknown): FastifyReply {
+  if (err instanceof ObjectTooLargeError) {
+    reply.header('connection', 'close');
+    return fail(reply, 403, err.message);
+  }
+  if (err instanceof UploadError) {
+    if (err.status === 413) reply.header('connection', 'close');
+    return fail(reply, err.status, err.message);
+  }
+  if (err instanceof StoragePathError) return fail(reply, 400, err.message);
+  throw err;
+}
+
+function fail(reply: FastifyReply, code: number, message: string): FastifyReply {
+  return reply.code(code).send({ error: { code, message } });
+}

@@ -1,0 +1,47 @@
+import { test, expect } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { PROD_APP_DIR, STAGING_EMULATOR_APP_DIR } from './support/cloud_builds.ts';
+
+/**
+ * What each build carries, read from the source maps of its chunks (every module of the bundle is named
+ * there): each flavour brings only its own adapters.
+ */
+function modulesOf(dir: string, which: (file: string) => boolean = () => true): string[] {
+  const modules = new Set<string>();
+  for (const file of readdirSync(dir, { recursive: true }).map(String)) {
+    if (!file.endsWith('.js.map') || !which(file)) continue;
+    const map = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { sources: string[] };
+    for (const source of map.sources) modules.add(source.replace(/^(\.\.\/)+/, ''));
+  }
+  return [...modules];
+}
+
+const firebaseSdk = (m: string) => /node_modules\/(@firebase|firebase)\//.test(m);
+const localAdapter = (m: string) => m.includes('platform/firebase/local/');
+const cloudAdapter = (m: string) => m.includes('platform/firebase/cloud/');
+const appChunk = (file: string) => file.startsWith('assets/');
+
+test('the LOCAL build carries none of the Firebase SDK, in the app or its service worker', () => {
+  const modules = modulesOf(resolve('dist/app'));
+  expect(modules.some(localAdapter)).toBe(true);
+  expect(modules.filter(firebaseSdk)).toEqual([]);
+  expect(modules.filter(cloudAdapter)).toEqual([]);
+});
+
+test('a PROD build carries the SDK and none of the local adapters', () => {
+  const modules = modulesOf(PROD_APP_DIR);
+  expect(modules.some(cloudAdapter)).toBe(true);
+  expect(modules.some(firebaseSdk)).toBe(true);
+  expect(modules.filter(localAdapter)).toEqual([]);
+  // The background messages of its service worker come through the SDK too.
+  expect(modulesOf(PROD_APP_DIR, (f) => f === 'cloud_sw.js.map').some(firebaseSdk)).toBe(true);
+});
+
+test('a STAGING build in emulator mode adds only the documents’ connection to the stand-in', () => {
+  const local = modulesOf(STAGING_EMULATOR_APP_DIR, appChunk)
+    .filter(localAdapter)
+    .map((m) => m.slice(m.lastIndexOf('/') + 1))
+    .sort();
+  expect(local).toEqual(['db_connection.ts', 'local_firestore.ts', 'wire_values.ts']);
+});

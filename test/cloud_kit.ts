@@ -1,0 +1,56 @@
+/**
+ * The app's cloud adapters on the real Firebase JS SDK, pointed at a stand-in started in the test process
+ * in emulator mode (sign-in, storage and functions answer the SDK's own REST calls there), and a
+ * document database on the SDK's local cache with its network off, where the SDK evaluates queries itself.
+ */
+import { initializeApp, deleteApp } from 'firebase/app';
+import { disableNetwork, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
+import {
+  createCloudFirebase,
+  type CloudFirebaseServices,
+} from '../app/src/platform/firebase/cloud/cloud_firebase.ts';
+import { CloudFirestore } from '../app/src/platform/firebase/cloud/cloud_firestore.ts';
+import type { CloudProjectSettings } from '../app/src/platform/firebase/cloud/cloud_settings.ts';
+
+let apps = 0;
+
+/** Project settings that name nothing real: the stand-in accepts any key. */
+export function standInProject(projectId: string): CloudProjectSettings {
+  return {
+    options: {
+      apiKey: 'stand-in-api-key',
+      authDomain: `${projectId}.firebaseapp.com`,
+      projectId,
+      storageBucket: `${projectId}.appspot.com`,
+      messagingSenderId: '000000000000',
+      appId: '1:000000000000:web:0000000000000000000000',
+    },
+    vapidKey: 'stand-in-web-push-key',
+  };
+}
+
+/** Sign-in, storage and functions on the SDK against the stand-in at `origin`. */
+export function connectCloudDevice(origin: string, projectId: string): CloudFirebaseServices {
+  apps += 1;
+  return createCloudFirebase({
+    project: standInProject(projectId),
+    emulatorOrigin: origin,
+    persistence: 'memory',
+    appName: `cloud-device-${apps}`,
+  });
+}
+
+/** The SDK's documents with no server behind them: writes apply to the local cache only. */
+export async function offlineCloudFirestore(): Promise<{
+  firestore: CloudFirestore;
+  close(): Promise<void>;
+}> {
+  apps += 1;
+  const app = initializeApp(
+    { projectId: 'offline-cache', apiKey: 'none', appId: '1:0:web:0' },
+    `offline-${apps}`,
+  );
+  const sdk = initializeFirestore(app, { localCache: memoryLocalCache() });
+  await disableNetwork(sdk);
+  return { firestore: new CloudFirestore(sdk), close: () => deleteApp(app) };
+}
