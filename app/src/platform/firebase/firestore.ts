@@ -26,7 +26,13 @@ export class FieldValue {
 }
 
 export type FirestoreErrorCode =
-  'permission-denied' | 'not-found' | 'invalid-argument' | 'unauthenticated' | 'unavailable' | 'internal';
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'unavailable'
+  | 'resource-exhausted'
+  | 'internal';
 
 export class FirestoreException extends Error {
   constructor(
