@@ -75,6 +75,14 @@ export async function registerNetworks(app: FastifyInstance, standIn: StandIn): 
 
   flows.register();
   streams.start();
+  // A deleted user's streams are gone or left by now: what only they used goes with them.
+  standIn.onUserDeleted((uid) => {
+    const granted = flows.forgetUser(uid);
+    sandbox.forgetUser(uid, granted, (accountId) => {
+      const users = standIn.db.get(`v2_accountStreams/${accountId}`)?.data.users;
+      return Array.isArray(users) && users.some((u) => u !== uid);
+    });
+  });
   plugHooks(standIn, sandbox, imports);
   registerNetworkPages(app, standIn, sandbox);
   if (standIn.settings.enableTestControl) registerNetworkControlRoutes(app, standIn, sandbox);

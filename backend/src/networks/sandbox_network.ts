@@ -209,6 +209,17 @@ export class SandboxNetwork {
         'SELECT COUNT(*) AS n FROM network_posts WHERE engagement_final = 0',
       ),
       settle: db.prepare('UPDATE network_posts SET engagement_final = 1 WHERE network_post_id = ?'),
+      accountsOf: db.prepare<[string], { account_id: string }>(
+        'SELECT account_id FROM network_accounts WHERE uid = ?',
+      ),
+      tokenAccountsOf: db.prepare<[string], { account_id: string }>(
+        'SELECT DISTINCT account_id FROM network_tokens WHERE uid = ?',
+      ),
+      forgetTokens: db.prepare('DELETE FROM network_tokens WHERE uid = ?'),
+      forgetAccount: db.prepare('DELETE FROM network_accounts WHERE account_id = ?'),
+      disown: db.prepare('UPDATE network_accounts SET uid = NULL WHERE account_id = ?'),
+      forgetAnchor: db.prepare('DELETE FROM network_account_anchors WHERE account_id = ?'),
+      forgetPosts: db.prepare('DELETE FROM network_posts WHERE account_id = ?'),
     };
   }
 
@@ -272,6 +283,31 @@ export class SandboxNetwork {
       );
     }
     return next;
+  }
+
+  /**
+   * Forgets what the networks hold for a deleted user: every token issued to them, and the sandbox accounts
+   * handed to them (also `more`, the accounts a flow granted them) with those accounts' posts, except the
+   * accounts `stillUsed` names, whose posts other users still count: those stay, no longer the user's.
+   */
+  forgetUser(uid: string, more: readonly string[], stillUsed: (accountId: string) => boolean): void {
+    const accounts = new Set([
+      ...more,
+      ...this.stmts.accountsOf.all(uid).map((r) => r.account_id),
+      ...this.stmts.tokenAccountsOf.all(uid).map((r) => r.account_id),
+    ]);
+    this.standIn.sqlite.transaction(() => {
+      this.stmts.forgetTokens.run(uid);
+      for (const accountId of accounts) {
+        if (stillUsed(accountId)) {
+          this.stmts.disown.run(accountId);
+          continue;
+        }
+        this.stmts.forgetAccount.run(accountId);
+        this.stmts.forgetAnchor.run(accountId);
+        this.stmts.forgetPosts.run(accountId);
+      }
+    })();
   }
 
   // --- access tokens
