@@ -1,5 +1,11 @@
 import type { WireWrite } from '../protocol/db.ts';
-import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
+import { networksOf } from '../backend/src/networks/index.ts';
+import {
+  wireTimestampFromMillis,
+  wireTimestampToMillis,
+  type WireTimestamp,
+  type WireValue,
+} from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
 
 /**
@@ -68,7 +74,7 @@ async function seedUser(server: RunningServer): Promise<Seeded> {
   const ig = `ig-${uid.slice(0, 6)}`;
   const today = new Date(now);
   const dayId = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-  s.db.commit([
+  const writes: WireWrite[] = [
     { kind: 'set', path: `v2_users/${uid}`, data: { locale: 'en', firstName: 'Mia', email } },
     { kind: 'set', path: `v2_users/${uid}/platforms/facebook`, data: { id: 'facebook', name: 'facebook' } },
     {
@@ -159,7 +165,27 @@ async function seedUser(server: RunningServer): Promise<Seeded> {
       path: `v2_users/${uid}/postIdeas/${dayId}`,
       data: { date: dayId, content: 'Show the team shaping the morning bread.', closed: false, seen: false },
     },
-  ]);
+  ];
+  s.db.commit(writes);
+  // The networks' record of the published posts, with the figures the documents show: the stats come from it.
+  networksOf(s).sandbox.addExternalPosts(
+    writes.flatMap((w) => {
+      if (w.kind !== 'set' || w.data.status !== 'posted') return [];
+      const d = w.data as Record<string, WireValue>;
+      const e = d.engagement as { reactions: number; comments: number; shares: number; views: number };
+      return [
+        {
+          networkPostId: String(d.id),
+          accountId: String(d.account),
+          network: d.account === fb ? ('facebook' as const) : ('instagram' as const),
+          docPath: w.path,
+          content: { text: String(d.text), media: [], linkPreviewUrl: null, postType: 'post' },
+          publishedAt: wireTimestampToMillis(d.postedTime as WireTimestamp),
+          figures: { ...e },
+        },
+      ];
+    }),
+  );
   const session = await s.auth.signIn(email, password);
   const res = await fetch(`${server.url}${s.functionsBasePath}/updateStatsV2`, {
     method: 'POST',

@@ -6,6 +6,7 @@ import {
   writeAs,
   type KitUser,
 } from '../backend/src/networks/network_test_kit.ts';
+import type { WireWrite } from '../protocol/db.ts';
 import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
@@ -49,17 +50,21 @@ async function seedUser(standIn: RunningServer): Promise<Seeded> {
   return { email, uid: user.uid, aurora: idOf('Aurora Bakery'), harbor: idOf('Harbor Coffee House') };
 }
 
-/** Writes post documents under their accounts as the app's save does, through the access rules. */
+/**
+ * Writes post documents under their accounts as the app's save does, through the access rules; or, for a
+ * state only the back end reaches (a failed publish), as the back end leaves them.
+ */
 function savePosts(
   standIn: RunningServer,
   user: Seeded,
   id: string,
   accountIds: string[],
   fields: Record<string, WireValue>,
+  writer: 'app' | 'back end' = 'app',
 ): void {
-  writeAs(
-    standIn.standIn,
-    user.uid,
+  const write = (writes: WireWrite[]) =>
+    writer === 'app' ? writeAs(standIn.standIn, user.uid, writes) : standIn.standIn.db.commit(writes);
+  write(
     accountIds.map((accountId) => ({
       kind: 'set' as const,
       path: `v2_accountStreams/${accountId}/posts/${id}`,
@@ -282,11 +287,18 @@ test('deleting a scheduled post asks first and closes the detail', async ({ page
 
 test('a failed post shows why and is sent again with Retry', async ({ page, standIn }) => {
   const user = await seedUser(standIn);
-  savePosts(standIn, user, 'dup', [user.aurora], {
-    status: 'failed',
-    text: 'Same post as yesterday',
-    errorData: { type: 'facebook', code: 506, subcode: 1455006, msg: 'Duplicate status message' },
-  });
+  savePosts(
+    standIn,
+    user,
+    'dup',
+    [user.aurora],
+    {
+      status: 'failed',
+      text: 'Same post as yesterday',
+      errorData: { type: 'facebook', code: 506, subcode: 1455006, msg: 'Duplicate status message' },
+    },
+    'back end',
+  );
   await signInOnLoginScreen(page, user.email);
   await openTimeline(page);
   const card = page.getByTestId('featured-post').filter({ hasText: 'Same post as yesterday' });

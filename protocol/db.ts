@@ -73,4 +73,5 @@ export type DbErrorCode =
   | 'invalid-argument'
   | 'unauthenticated'
   | 'unavailable'
+  | 'resource-exhausted'
   | 'internal';

@@ -242,9 +242,18 @@ describe('saving a post', () => {
     ['draft', 'drafting', VexlorPostStatus.draft],
     ['failed post edit', 'failed_uploading', VexlorPostStatus.failed],
   ])('a %s save shows the placeholder status "%s"', async (_name, placeholder, status) => {
-    const run = await observe(
-      push([written(a, { status, scheduledTime: new Date(Date.now() + 3_600_000) })], true, true),
-    );
+    const post = written(a, { status, scheduledTime: new Date(Date.now() + 3_600_000) });
+    if (status === VexlorPostStatus.failed) {
+      // Only the back end fails a post: the edit saves over what it stored.
+      kit.t.standIn.db.commit([
+        {
+          kind: 'set',
+          path: `v2_accountStreams/acc-a/posts/${post.vexlorId}`,
+          data: { userId: uid, status },
+        },
+      ]);
+    }
+    const run = await observe(push([post], true, true));
     expect(run.placeholders.map((l) => l.map((p) => p.postStatus))).toEqual([[placeholder]]);
     expect(run.events.map((e) => [e.type, e.post?.postStatus])).toEqual([['success', placeholder]]);
   });

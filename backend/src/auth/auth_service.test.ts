@@ -318,6 +318,43 @@ describe('failure limit', () => {
     own.standIn.clock.release();
   });
 
+  it('counts attempts that arrive together before checking them: forty at once check no more than the limits', async () => {
+    // A stand-in of its own: nothing counted before, nothing left for the other tests.
+    const fresh = await startTestStandIn();
+    try {
+      const answer = async (body: unknown) => {
+        const res = await fetch(fresh.url + '/auth/signIn', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return res.status === 200 ? 'signed in' : ((await res.json()) as Partial<AuthErrorBody>).error?.code;
+      };
+      const answersOf = (bodies: unknown[]) => Promise.all(bodies.map(answer));
+      const target = await fresh.standIn.auth.createTestUser({ email: freshEmail(), password: 'right-pass' });
+      // Forty guesses at one account, the right password last among them.
+      const guesses = await answersOf(
+        Array.from({ length: 40 }, (_, i) => ({
+          email: target.email,
+          password: i === 39 ? 'right-pass' : `wrong-${i}`,
+        })),
+      );
+      const checked = guesses.filter((a) => a !== 'too-many-requests');
+      expect(checked.length).toBeLessThanOrEqual(MAX_FAILURES_PER_ACCOUNT);
+      const right = await answer({ email: target.email, password: 'right-pass' });
+      if (!checked.includes('signed in')) expect(right).toBe('too-many-requests');
+
+      // Forty guesses across addresses from one client: its limit holds the same way.
+      const spread = await answersOf(
+        Array.from({ length: 40 }, () => ({ email: freshEmail('spread'), password: 'x' })),
+      );
+      const counted = checked.length + spread.filter((a) => a !== 'too-many-requests').length;
+      expect(counted).toBeLessThanOrEqual(MAX_FAILURES_PER_CLIENT);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('blocks a client that keeps guessing across addresses', async () => {
     const user = await own.standIn.auth.createTestUser({ email: freshEmail(), password: 'right-pass' });
     for (let i = 0; i < MAX_FAILURES_PER_CLIENT; i++) {
@@ -329,6 +366,49 @@ describe('failure limit', () => {
     own.standIn.clock.advance(FAILURE_WINDOW_MS + 1000);
     expect((await ownCall({ email: user.email, password: 'right-pass' })).status).toBe(200);
     own.standIn.clock.release();
+  });
+});
+
+describe('account probing', () => {
+  let own: TestStandIn;
+  beforeAll(async () => {
+    own = await startTestStandIn();
+  });
+  afterAll(async () => {
+    await own.close();
+  });
+
+  it('answers an unknown address as slowly as a wrong password, each with its own code', async () => {
+    const signIn = async (email: string, password: string) => {
+      const started = performance.now();
+      const res = await fetch(own.url + '/auth/signIn', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      const code = ((await res.json()) as Partial<AuthErrorBody>).error?.code;
+      return { code, ms: performance.now() - started };
+    };
+    const known = await Promise.all(
+      [0, 1, 2].map((i) =>
+        own.standIn.auth.createTestUser({ email: freshEmail(`known${i}`), password: 'right-pass' }),
+      ),
+    );
+    // Warm up both roads once, then take turns: every account stays below its limit.
+    await signIn(freshEmail('nobody'), 'whatever');
+    await signIn(known[0]!.email, 'warm-up');
+    const unknown: number[] = [];
+    const wrong: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const u = await signIn(freshEmail('nobody'), 'whatever');
+      expect(u.code).toBe('user-not-found');
+      unknown.push(u.ms);
+      const w = await signIn(known[i % 3]!.email, `wrong-${i}`);
+      expect(w.code).toBe('wrong-password');
+      wrong.push(w.ms);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    expect(median(unknown)).toBeGreaterThan(0.6 * median(wrong));
   });
 });
 

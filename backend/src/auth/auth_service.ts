@@ -73,12 +73,17 @@ export class AuthService {
   private readonly signer: TokenSigner;
   private readonly failures: FailureLimiter;
   private readonly disabledMethods = new Set<ProviderId>();
+  /** The hash a sign-in checks when the address has no password to check: of a password nobody knows. */
+  private readonly dummyHash: Promise<string>;
 
   constructor(private readonly standIn: StandIn) {
     this.users = new UserStore(standIn.sqlite);
     this.outbox = new Outbox(standIn.sqlite, standIn.clock);
     this.signer = new TokenSigner(standIn.signingKey);
     this.failures = new FailureLimiter(standIn.clock, FAILURE_WINDOW_MS);
+    this.dummyHash = hashPassword(randomSecret());
+    // A failure shows when a sign-in awaits it; it must not end the process before.
+    this.dummyHash.catch(() => undefined);
   }
 
   // --- e-mail and password
@@ -110,24 +115,18 @@ export class AuthService {
     if (typeof password !== 'string' || password === '') throw new AuthError('missing-password');
     if (password.length > MAX_PASSWORD_LENGTH) throw new AuthError('wrong-password');
     const accountKey = `account:${email}`;
-    const clientKey = client === null ? null : `client:${client}`;
-    if (
-      this.failures.isBlocked(accountKey, MAX_FAILURES_PER_ACCOUNT) ||
-      (clientKey !== null && this.failures.isBlocked(clientKey, MAX_FAILURES_PER_CLIENT))
-    ) {
-      throw new AuthError('too-many-requests');
-    }
+    const limits: [string, number][] = [[accountKey, MAX_FAILURES_PER_ACCOUNT]];
+    if (client !== null) limits.push([`client:${client}`, MAX_FAILURES_PER_CLIENT]);
+    const attempt = this.failures.reserve(limits);
+    if (attempt === null) throw new AuthError('too-many-requests');
     const user = this.users.findByEmail(email);
-    if (!user) {
-      if (clientKey !== null) this.failures.record(clientKey);
-      throw new AuthError('user-not-found');
-    }
-    const ok = user.passwordHash !== null && (await verifyPassword(password, user.passwordHash));
-    if (!ok) {
-      this.failures.record(accountKey);
-      if (clientKey !== null) this.failures.record(clientKey);
-      throw new AuthError('wrong-password');
-    }
+    // An address without an account, or one without a password, is checked against a hash all the same, so
+    // that the answer takes as long as for a wrong password and its time tells nobody who has an account.
+    const stored = user?.passwordHash ?? (await this.dummyHash);
+    const ok = await verifyPassword(password, stored);
+    if (!user) throw new AuthError('user-not-found');
+    if (!ok || user.passwordHash === null) throw new AuthError('wrong-password');
+    this.failures.release(attempt);
     this.failures.clear(accountKey);
     // Read again: the hash took a while, and the account may have changed meanwhile.
     const current = this.users.get(user.uid);

@@ -143,7 +143,7 @@ export class DocumentStore {
       } else {
         let data: DocData;
         if (w.kind === 'update') {
-          if (!before) throw new DocumentNotFoundError(w.path);
+          if (!before) missingForUpdate(w, check);
           data = updateData(before.data, w.data, commitTime);
         } else if (w.merge) {
           data = mergeData(before?.data ?? {}, w.data, commitTime);
@@ -205,6 +205,18 @@ export class DocumentStore {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+/**
+ * An update of a document that does not exist. The caller's rule is asked first, as for a write that would
+ * change nothing, so that only a caller who may write there learns that the document is missing.
+ */
+function missingForUpdate(
+  w: WireWrite,
+  check: ((write: WireWrite, before: StoredDoc | null, after: StoredDoc | null) => void) | undefined,
+): never {
+  check?.(w, null, null);
+  throw new DocumentNotFoundError(w.path);
 }
 
 function toDoc(row: Row): StoredDoc {

@@ -4,6 +4,7 @@ import type { WireValue } from '../../../protocol/values.ts';
 import { checkCollectionPath } from './paths.ts';
 import {
   compareValues,
+  fieldPathSegments,
   getField,
   isValidWriteValue,
   sameTypeClass,
@@ -88,6 +89,17 @@ export function compareForQuery(q: WireQuery): (a: Sortable, b: Sortable) => num
   };
 }
 
+/** A field path of a filter or an order, checked like the field paths of updates. */
+function checkFieldPath(field: unknown, what: string): string {
+  if (typeof field !== 'string' || field === '') throw new QueryError(`${what} field must be a field path`);
+  try {
+    fieldPathSegments(field);
+  } catch (e) {
+    throw new QueryError((e as Error).message);
+  }
+  return field;
+}
+
 /** Validates a query received from a client; throws QueryError with a clear message. */
 export function validateQuery(q: unknown): WireQuery {
   if (typeof q !== 'object' || q === null) throw new QueryError('query must be an object');
@@ -101,8 +113,8 @@ export function validateQuery(q: unknown): WireQuery {
   if (!Array.isArray(filters) || !Array.isArray(orderBy))
     throw new QueryError('query.filters and query.orderBy must be lists');
   const fs: WireFilter[] = filters.map((f: unknown) => {
-    const { field, op, value } = (f ?? {}) as Record<string, unknown>;
-    if (typeof field !== 'string' || field === '') throw new QueryError('filter field must be a field path');
+    const { field: rawField, op, value } = (f ?? {}) as Record<string, unknown>;
+    const field = checkFieldPath(rawField, 'filter');
     if (!WHERE_OPS.includes(op as WireFilter['op']))
       throw new QueryError(`unknown filter operator: ${String(op)}`);
     if (!isValidWriteValue(value)) throw new QueryError(`bad filter value for ${field}`);
@@ -114,8 +126,8 @@ export function validateQuery(q: unknown): WireQuery {
     return { field, op: op as WireFilter['op'], value: value as WireValue };
   });
   const os = orderBy.map((o: unknown) => {
-    const { field, direction } = (o ?? {}) as Record<string, unknown>;
-    if (typeof field !== 'string' || field === '') throw new QueryError('order field must be a field path');
+    const { field: rawField, direction } = (o ?? {}) as Record<string, unknown>;
+    const field = checkFieldPath(rawField, 'order');
     if (direction !== 'asc' && direction !== 'desc')
       throw new QueryError('order direction must be asc or desc');
     return { field, direction: direction as 'asc' | 'desc' };

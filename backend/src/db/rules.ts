@@ -5,6 +5,7 @@
 import type { WireQuery, WireTarget, WireWrite } from '../../../protocol/db.ts';
 import type { DocumentStore, StoredDoc } from './document_store.ts';
 import { segmentsOf } from './paths.ts';
+import type { WireValue } from '../../../protocol/values.ts';
 import { valuesEqual } from './values.ts';
 
 export class PermissionDeniedError extends Error {
@@ -18,6 +19,36 @@ const SHARED_CONTENT = new Set(['platform_conf', 'infoCardsContent', 'announceme
 
 /** Fields of the user document that only the back end writes. */
 const BACKEND_USER_FIELDS = ['stats', 'emailVerified'];
+
+/**
+ * Fields of a post document that only the back end writes: what publishing made of the post, why it failed,
+ * and the link preview's metadata. A client may keep them as stored (an edit writes the document whole again
+ * with them) or leave them out; it never gives them a value of its own, except the zero engagement that
+ * every new post starts with.
+ */
+const BACKEND_POST_FIELDS = ['engagement', 'postedTime', 'permalink', 'errorData', 'imageMetadata'];
+
+/**
+ * The statuses the app writes on a post: the composer's saves (sent now, scheduled, recurring, draft), the
+ * hand-over of a due post to Instagram, and the marking as deleted. The others ("posted",
+ * "will_handle_externally", the placeholders' statuses, …) only the back end sets.
+ */
+const CLIENT_POST_STATUSES = new Set([
+  'posting',
+  'scheduled',
+  'recurring',
+  'draft',
+  'handled_externally',
+  'deleted',
+]);
+
+/** The engagement a new post is written with. */
+const ENGAGEMENT_KEYS = new Set(['comments', 'reactions', 'shares', 'views']);
+function isZeroEngagement(v: WireValue): boolean {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const entries = Object.entries(v);
+  return entries.length > 0 && entries.every(([k, x]) => ENGAGEMENT_KEYS.has(k) && x === 0);
+}
 
 function streamUsers(store: DocumentStore, accountId: string): string[] {
   const users = store.get(`v2_accountStreams/${accountId}`)?.data.users;
@@ -90,6 +121,48 @@ function fieldChanged(before: StoredDoc | null, after: StoredDoc | null, field: 
   return !valuesEqual(a, b);
 }
 
+/**
+ * A client's post document keeps what only the back end writes: no status of the back end's is set, and no
+ * back-end field gets a value of the client's.
+ */
+function checkPostFields(
+  store: DocumentStore,
+  uid: string,
+  path: string,
+  before: StoredDoc | null,
+  after: StoredDoc,
+  what: string,
+): void {
+  for (const field of BACKEND_POST_FIELDS) {
+    const value = after.data[field];
+    if (value === undefined || !fieldChanged(before, after, field)) continue;
+    if (field === 'engagement' && isZeroEngagement(value)) continue;
+    throw new PermissionDeniedError(`${what} (${field} is written only by the back end)`);
+  }
+  const status = after.data.status;
+  if (status === undefined || !fieldChanged(before, after, 'status')) return;
+  if (typeof status === 'string' && CLIENT_POST_STATUSES.has(status)) return;
+  // An edit of a failed post keeps its status, also on an account newly added to its group.
+  if (status === 'failed' && failedGroup(store, uid, path)) return;
+  throw new PermissionDeniedError(`${what} (status ${JSON.stringify(status)} is set only by the back end)`);
+}
+
+/** Does the post's group hold a failed post of the user on another of the user's accounts? */
+function failedGroup(store: DocumentStore, uid: string, path: string): boolean {
+  const segs = segmentsOf(path);
+  const [accountId, postId] = [segs[1]!, segs[3]!];
+  const streams = store.query({
+    collection: 'v2_accountStreams',
+    filters: [{ field: 'users', op: 'array-contains', value: uid }],
+    orderBy: [],
+  });
+  return streams.some((stream) => {
+    if (stream.path === `v2_accountStreams/${accountId}`) return false;
+    const sibling = store.get(`${stream.path}/posts/${postId}`);
+    return sibling !== null && sibling.data.status === 'failed' && sibling.data.userId === uid;
+  });
+}
+
 function writesField(w: WireWrite, field: string): boolean {
   if (w.kind === 'delete') return false;
   return Object.keys(w.data).some((k) => k === field || k.startsWith(field + '.'));
@@ -128,6 +201,7 @@ export function checkWrite(
       if (before !== null && writesField(w, 'userId') && owner !== uid) {
         throw new PermissionDeniedError(`${what} (userId must be the caller)`);
       }
+      checkPostFields(store, uid, w.path, before, after, what);
     }
     return;
   }

@@ -23,15 +23,18 @@ import {
 } from './document_store.ts';
 import { checkDocPath, PathError, splitDocPath } from './paths.ts';
 import { matchesQuery, QueryError, validateQuery } from './query.ts';
+import { ListenerQuota, MAX_LISTENERS_PER_CONNECTION } from './listener_quota.ts';
 import { checkRead, checkWrite, PermissionDeniedError } from './rules.ts';
-import { isValidWriteValue } from './values.ts';
+import { fieldPathSegments, FieldPathError, isValidWriteValue } from './values.ts';
 
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
-const MAX_LISTENERS_PER_CONNECTION = 2000;
 
 class BadMessageError extends Error {}
+class ResourceExhaustedError extends Error {}
 
 interface Listener {
+  /** The user it was opened for, whose allowance it takes. */
+  uid: string;
   target: WireTarget;
   /** JSON of the target: listeners of equal targets share one evaluation per commit. */
   key: string;
@@ -104,6 +107,7 @@ class Connection {
     readonly socket: WebSocket,
     private readonly standIn: StandIn,
     private readonly index: ListenerIndex,
+    private readonly quota: ListenerQuota,
   ) {}
 
   /** The one index entry of a listener of this connection. */
@@ -115,6 +119,10 @@ class Connection {
 
   private addListener(id: number, l: Listener): void {
     this.removeListener(id);
+    if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
+      throw new ResourceExhaustedError('too many listeners on this connection');
+    }
+    if (!this.quota.take(l.uid)) throw new ResourceExhaustedError('too many listeners for this user');
     this.listeners.set(id, l);
     this.index.add(this, id, l.target);
   }
@@ -125,6 +133,7 @@ class Connection {
     this.listeners.delete(id);
     this.index.remove(this, id, l.target);
     this.entries.delete(id);
+    this.quota.give(l.uid);
   }
 
   /** Forgets every listener (the socket closed). */
@@ -155,7 +164,12 @@ class Connection {
     try {
       msg = parseClientMessage(raw);
     } catch (err) {
-      this.fail(undefined, 'invalid-argument', (err as Error).message);
+      // The request waits for an answer with its id: give it one whenever the frame carries one.
+      this.fail(
+        err instanceof RefusedFrameError ? err.id : undefined,
+        'invalid-argument',
+        (err as Error).message,
+      );
       return;
     }
     const id = 'id' in msg ? msg.id : undefined;
@@ -203,10 +217,9 @@ class Connection {
       }
       case 'listen': {
         const uid = this.requireUid();
-        if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION)
-          throw new BadMessageError('too many listeners');
         checkRead(db, uid, msg.target);
         const listener: Listener = {
+          uid,
           target: msg.target,
           key: JSON.stringify(msg.target),
           sent: [],
@@ -332,7 +345,13 @@ function errorCodeOf(err: unknown): [DbErrorCode, string] {
   if (err instanceof PermissionDeniedError) return ['permission-denied', err.message];
   if (err instanceof AuthError) return ['unauthenticated', err.message];
   if (err instanceof DocumentNotFoundError) return ['not-found', err.message];
-  if (err instanceof PathError || err instanceof QueryError || err instanceof BadMessageError) {
+  if (err instanceof ResourceExhaustedError) return ['resource-exhausted', err.message];
+  if (
+    err instanceof PathError ||
+    err instanceof QueryError ||
+    err instanceof BadMessageError ||
+    err instanceof FieldPathError
+  ) {
     return ['invalid-argument', err.message];
   }
   console.error('document request failed', err);
@@ -354,12 +373,23 @@ function parseWrite(w: unknown): WireWrite {
   if (typeof o.path !== 'string') throw new BadMessageError('write needs a path');
   checkDocPath(o.path);
   if (o.kind === 'delete') return { kind: 'delete', path: o.path };
-  if (typeof o.data !== 'object' || o.data === null || Array.isArray(o.data) || !isValidWriteValue(o.data)) {
+  if (typeof o.data !== 'object' || o.data === null || Array.isArray(o.data)) {
     throw new BadMessageError(`bad data for ${o.path}`);
   }
   const data = o.data as Record<string, never>;
-  if (o.kind === 'set') return { kind: 'set', path: o.path, data, merge: o.merge === true };
-  if (o.kind === 'update') return { kind: 'update', path: o.path, data };
+  if (o.kind === 'set') {
+    if (!isValidWriteValue(data)) throw new BadMessageError(`bad data for ${o.path}`);
+    return { kind: 'set', path: o.path, data, merge: o.merge === true };
+  }
+  if (o.kind === 'update') {
+    // Each key is a field path: its value lands as deep as the path is long.
+    for (const [fieldPath, value] of Object.entries(data)) {
+      if (!isValidWriteValue(value, fieldPathSegments(fieldPath).length)) {
+        throw new BadMessageError(`bad data for ${o.path}`);
+      }
+    }
+    return { kind: 'update', path: o.path, data };
+  }
   throw new BadMessageError(`unknown write kind: ${String(o.kind)}`);
 }
 
@@ -367,14 +397,32 @@ function isId(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0;
 }
 
+/** A frame refused while it was read, with the id of its request when it carries one. */
+class RefusedFrameError extends Error {
+  constructor(
+    readonly id: number | undefined,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export function parseClientMessage(raw: string): ClientMessage {
   let m: unknown;
   try {
     m = JSON.parse(raw);
   } catch {
-    throw new BadMessageError('message is not JSON');
+    throw new RefusedFrameError(undefined, 'message is not JSON');
   }
   const o = (m ?? {}) as Record<string, unknown>;
+  try {
+    return clientMessageOf(o);
+  } catch (err) {
+    throw new RefusedFrameError(isId(o.id) ? o.id : undefined, (err as Error).message);
+  }
+}
+
+function clientMessageOf(o: Record<string, unknown>): ClientMessage {
   switch (o.type) {
     case 'auth':
       if (o.token !== null && typeof o.token !== 'string') throw new BadMessageError('auth needs a token');
@@ -401,6 +449,7 @@ export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): 
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const connections = new Set<Connection>();
   const index = new ListenerIndex();
+  const quota = new ListenerQuota();
 
   standIn.db.onCommit((info) => {
     const memo = new Map<string, Evaluated>();
@@ -420,7 +469,7 @@ export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): 
   });
 
   app.get('/db', { websocket: true }, (socket) => {
-    const conn = new Connection(socket, standIn, index);
+    const conn = new Connection(socket, standIn, index, quota);
     connections.add(conn);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {

@@ -83,12 +83,31 @@ export function valuesEqual(a: WireValue, b: WireValue): boolean {
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 
-/** A field by dotted path; undefined when any step is missing. */
+/**
+ * Keys that name or reach an object's prototype in JavaScript. No stored map may hold them and no field path
+ * may walk through them, so that nothing a client writes can change objects beyond its own document.
+ */
+export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** How deep a stored value may nest: a document's fields are at depth 1, their maps' fields at 2, and so on. */
+export const MAX_VALUE_DEPTH = 20;
+
+/** The own property `key` of a map; never an inherited one. */
+function own(map: Record<string, WireValue>, key: string): WireValue | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+/** Sets an own property, even for a key that an assignment would take for the prototype. */
+function setOwn(map: Fields, key: string, value: WireValue): void {
+  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** A field by dotted path; undefined when any step is missing. Only own fields are followed. */
 export function getField(data: Fields, fieldPath: string): WireValue | undefined {
   let cur: WireValue | undefined = data;
   for (const part of fieldPath.split('.')) {
     if (!isMap(cur)) return undefined;
-    cur = cur[part];
+    cur = own(cur, part);
     if (cur === undefined) return undefined;
   }
   return cur;
@@ -103,7 +122,7 @@ function resolveValue(v: WireWriteValue, commitTime: WireTimestamp): WireValue |
     const out: Fields = {};
     for (const [k, x] of Object.entries(v)) {
       const r = resolveValue(x as WireWriteValue, commitTime);
-      if (r !== undefined) out[k] = r;
+      if (r !== undefined) setOwn(out, k, r);
     }
     return out;
   }
@@ -126,13 +145,32 @@ export function mergeData(
     if (isWireDeleteField(v)) {
       delete out[k];
     } else if (isMap(v) && !isWireServerTimestamp(v) && !isWireDeleteField(v)) {
-      const prev = out[k];
-      out[k] = mergeData(isMap(prev) ? prev : {}, v as Record<string, WireWriteValue>, commitTime);
+      const prev = own(out, k);
+      setOwn(out, k, mergeData(isMap(prev) ? prev : {}, v as Record<string, WireWriteValue>, commitTime));
     } else {
-      out[k] = resolveValue(v, commitTime) as WireValue;
+      setOwn(out, k, resolveValue(v, commitTime) as WireValue);
     }
   }
   return out;
+}
+
+/** A field path that names no storable field. */
+export class FieldPathError extends Error {}
+
+/**
+ * The segments of an update's field path; a `FieldPathError` for an empty segment, a prototype key, or more
+ * segments than a stored value may nest.
+ */
+export function fieldPathSegments(fieldPath: string): string[] {
+  const parts = fieldPath.split('.');
+  if (parts.length > MAX_VALUE_DEPTH) {
+    throw new FieldPathError(`field path deeper than ${MAX_VALUE_DEPTH} segments`);
+  }
+  if (parts.some((p) => p === '')) throw new FieldPathError(`bad field path: ${fieldPath}`);
+  if (parts.some((p) => FORBIDDEN_KEYS.has(p))) {
+    throw new FieldPathError(`field path with a reserved name: ${fieldPath}`);
+  }
+  return parts;
 }
 
 /** An update: keys are dotted field paths; each replaces the value at its path, creating maps on the way. */
@@ -143,37 +181,41 @@ export function updateData(
 ): Fields {
   const out: Fields = structuredClone(base);
   for (const [fieldPath, v] of Object.entries(data)) {
-    const parts = fieldPath.split('.');
-    if (parts.some((p) => p === '')) throw new Error(`bad field path: ${fieldPath}`);
+    const parts = fieldPathSegments(fieldPath);
     let cur: Fields = out;
     for (const p of parts.slice(0, -1)) {
-      const next = cur[p];
+      const next = own(cur, p);
       if (!isMap(next)) {
         if (isWireDeleteField(v)) {
           cur = {};
           break;
         }
-        cur[p] = {};
+        setOwn(cur, p, {});
       }
-      cur = cur[p] as Fields;
+      cur = own(cur, p) as Fields;
     }
     const last = parts[parts.length - 1]!;
     if (isWireDeleteField(v)) delete cur[last];
-    else cur[last] = resolveValue(v, commitTime) as WireValue;
+    else setOwn(cur, last, resolveValue(v, commitTime) as WireValue);
   }
   return out;
 }
 
-/** Checks that a value received from a client is a storable value (JSON with known tags), depth-limited. */
+/**
+ * Checks that a value received from a client is a storable value (JSON with known tags) that nests no deeper
+ * than `MAX_VALUE_DEPTH` from `depth` on, and whose maps hold no prototype key.
+ */
 export function isValidWriteValue(v: unknown, depth = 0): v is WireWriteValue {
-  if (depth > 20) return false;
+  if (depth > MAX_VALUE_DEPTH) return false;
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return true;
   if (typeof v === 'number') return true;
   if (Array.isArray(v)) return v.every((x) => isValidWriteValue(x, depth + 1));
   if (typeof v === 'object') {
+    const keys = Object.keys(v);
+    if (keys.some((k) => FORBIDDEN_KEYS.has(k))) return false;
     const tag = (v as { __type?: unknown }).__type;
     if (tag !== undefined) return isWireTimestamp(v) || isWireDeleteField(v) || isWireServerTimestamp(v);
-    return Object.values(v as object).every((x) => isValidWriteValue(x, depth + 1));
+    return keys.every((k) => isValidWriteValue((v as Record<string, unknown>)[k], depth + 1));
   }
   return false;
 }

@@ -130,6 +130,12 @@ describe('functions base', () => {
       ['a body without data', '{"payload":1}', 'application/json'],
       ['a list', '[1]', 'application/json'],
       ['an empty body', '', 'application/json'],
+      ['a __proto__ key', '{"data":{"__proto__":{"isAdmin":true}}}', 'application/json'],
+      [
+        'a constructor.prototype key',
+        '{"data":{"a":{"constructor":{"prototype":{"x":1}}}}}',
+        'application/json',
+      ],
       ['a text body', '{"data":1}', 'text/plain'],
     ])('answers INVALID_ARGUMENT to %s', async (_what, body, contentType) => {
       const res = await fetch(`${base}/echo`, {

@@ -12,18 +12,21 @@ export async function registerFunctionsRoutes(app: FastifyInstance, standIn: Sta
 
   await app.register(async (scope) => {
     // JSON bodies are parsed here so that a malformed one answers the error envelope; other bodies stay bytes.
+    // Keys that would reach an object's prototype ("__proto__", "constructor.prototype") are refused, as
+    // Fastify's own parser does elsewhere.
+    const parseJson = scope.getDefaultJsonParser('error', 'error');
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
       /^application\/(?:[a-z0-9.+-]+\+)?json(?:\s*;|$)/i,
       { parseAs: 'string' },
-      (_req, body, done) => {
+      (req, body, done) => {
         const text = String(body);
         if (text.trim() === '') return done(null, undefined);
-        try {
-          done(null, JSON.parse(text));
-        } catch {
-          done(new HttpsError('INVALID_ARGUMENT', 'The body is not valid JSON.'), undefined);
-        }
+        parseJson(req, text, (err, value) =>
+          err
+            ? done(new HttpsError('INVALID_ARGUMENT', 'The body is not valid JSON.'), undefined)
+            : done(null, value),
+        );
       },
     );
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
+import { seedStreamUsers, startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
 import type { NetworkFlow } from '../../../protocol/network_flows.ts';
 import { wireTimestampFromMillis } from '../../../protocol/values.ts';
 import { FLOW_STATE_LIFETIME_MS } from './connection_flows.ts';
@@ -14,6 +14,7 @@ import {
   savePost,
   startFlow,
   storeAccountAs,
+  waitForDoc,
   writeAs,
   type KitUser,
 } from './network_test_kit.ts';
@@ -336,5 +337,45 @@ describe('the networks’ sign-in flows', () => {
       expect(left).toEqual(['p-posted']);
       expect(t.standIn.db.get(`scheduled_posts/${id}_p-scheduled`)).toBeNull();
     });
+  });
+
+  it('a deleted user leaves no tokens, grants, flow states or sandbox accounts; a stream others share keeps its posts', async () => {
+    const carol = await newUser(t.standIn);
+    const dave = await newUser(t.standIn);
+    const params = await connectInApp(t.url, t.standIn, carol, 'twitterAuth', 'aurorabakery');
+    storeAccountAs(t.standIn, carol.uid, 'twitter', accountFromSuccess(params));
+    const solo = params.id!;
+    const [page] = await connectInTab(t.url, t.standIn, carol, 'facebookAuth', ['aurora-bakery']);
+    storeAccountAs(t.standIn, carol.uid, 'facebook', page!);
+    const shared = String(page!.id);
+    // Dave shares the page's stream; a flow of carol's is left half done.
+    seedStreamUsers(t.standIn, shared, [carol.uid, dave.uid]);
+    await startFlow(t.url, t.standIn, 'gmbAuth', carol, { uid: carol.uid, locale: 'en' });
+    for (const account of [solo, shared]) {
+      const path = savePost(t.standIn, carol.uid, account, `last-${account}`, { status: 'posting' });
+      await waitForDoc(t.standIn, path, (d) => d?.status === 'posted');
+    }
+    const sqlite = t.standIn.sqlite;
+    const rowsOf = (table: string, column: string, value: string) =>
+      (sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(value) as { n: number })
+        .n;
+    for (const table of ['network_tokens', 'network_grants', 'network_flow_states', 'network_accounts']) {
+      expect(rowsOf(table, 'uid', carol.uid), table).toBeGreaterThan(0);
+    }
+
+    const res = await fetch(`${t.url}/auth/user/delete`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${carol.idToken}` },
+    });
+    expect(res.status).toBe(200);
+
+    for (const table of ['network_tokens', 'network_grants', 'network_flow_states', 'network_accounts']) {
+      expect(rowsOf(table, 'uid', carol.uid), table).toBe(0);
+    }
+    expect(rowsOf('network_posts', 'account_id', solo)).toBe(0);
+    expect(rowsOf('network_account_anchors', 'account_id', solo)).toBe(0);
+    // What dave still sees on the shared page, and counts in his stats, stays on the network.
+    expect(users(shared)).toEqual([dave.uid]);
+    expect(rowsOf('network_posts', 'account_id', shared)).toBe(1);
   });
 });

@@ -182,6 +182,11 @@ export class ConnectionFlows {
       allGrants: db.prepare<[], { uid: string; network: string; account_id: string }>(
         'SELECT uid, network, account_id FROM network_grants ORDER BY uid, network, account_id',
       ),
+      grantsOf: db.prepare<[string], { account_id: string }>(
+        'SELECT account_id FROM network_grants WHERE uid = ?',
+      ),
+      forgetGrants: db.prepare('DELETE FROM network_grants WHERE uid = ?'),
+      forgetStates: db.prepare('DELETE FROM network_flow_states WHERE uid = ?'),
     };
   }
 
@@ -215,6 +220,16 @@ export class ConnectionFlows {
     return this.stmts.allGrants
       .all()
       .map((g) => ({ uid: g.uid, network: g.network, accountId: g.account_id }));
+  }
+
+  /** Forgets a deleted user's flows and grants; answers the accounts they had been handed. */
+  forgetUser(uid: string): string[] {
+    const accounts = this.stmts.grantsOf.all(uid).map((g) => g.account_id);
+    this.standIn.sqlite.transaction(() => {
+      this.stmts.forgetGrants.run(uid);
+      this.stmts.forgetStates.run(uid);
+    })();
+    return accounts;
   }
 
   // --- states

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from '../auth/pages.ts';
 import { contractOf } from '../functions/contract/contract.ts';
+import { refreshStats } from '../functions/contract/stats_refresh.ts';
 import type { ContractHooks } from '../functions/contract/hooks.ts';
 import { renderAvatar } from '../ext/photo_library.ts';
 import { PublishAttempts } from '../scheduler/publish_attempts.ts';
@@ -10,7 +11,6 @@ import type { StandIn } from '../standin.ts';
 import { computeStats } from '../stats/stats_service.ts';
 import { AccountStreams } from './account_streams.ts';
 import { ConnectionFlows } from './connection_flows.ts';
-import { engagementAt } from './engagement.ts';
 import { registerNetworkControlRoutes } from './network_control.ts';
 import { EngagementUpdater, PostImports } from './post_imports.ts';
 import {
@@ -63,12 +63,26 @@ export async function registerNetworks(app: FastifyInstance, standIn: StandIn): 
   const imports = new PostImports(standIn, sandbox, origin);
   const engagement = new EngagementUpdater(standIn, sandbox);
   const attempts = new PublishAttempts(standIn.sqlite);
-  const publisher = new Publisher(standIn, sandbox, attempts, () => contractOf(standIn).messages);
+  const publisher = new Publisher(
+    standIn,
+    sandbox,
+    attempts,
+    () => contractOf(standIn).messages,
+    (accountId) => void refreshStreamStats(standIn, accountId),
+  );
   const scheduler = new PublishScheduler(standIn, publisher, attempts, (now) => engagement.update(now));
   NETWORKS.set(standIn, { sandbox, flows, streams, imports, engagement, attempts, publisher, scheduler });
 
   flows.register();
   streams.start();
+  // A deleted user's streams are gone or left by now: what only they used goes with them.
+  standIn.onUserDeleted((uid) => {
+    const granted = flows.forgetUser(uid);
+    sandbox.forgetUser(uid, granted, (accountId) => {
+      const users = standIn.db.get(`v2_accountStreams/${accountId}`)?.data.users;
+      return Array.isArray(users) && users.some((u) => u !== uid);
+    });
+  });
   plugHooks(standIn, sandbox, imports);
   registerNetworkPages(app, standIn, sandbox);
   if (standIn.settings.enableTestControl) registerNetworkControlRoutes(app, standIn, sandbox);
@@ -83,6 +97,22 @@ export async function registerNetworks(app: FastifyInstance, standIn: StandIn): 
   });
 }
 
+/**
+ * A post was published on an account: the stats of the stream's users take it in at once, as the app shows
+ * them from the user document without asking again.
+ */
+async function refreshStreamStats(standIn: StandIn, accountId: string): Promise<void> {
+  const users = standIn.db.get(`v2_accountStreams/${accountId}`)?.data.users;
+  for (const uid of Array.isArray(users) ? users : []) {
+    if (typeof uid !== 'string' || !standIn.db.get(`v2_users/${uid}`)) continue;
+    try {
+      await refreshStats(standIn, uid);
+    } catch (err) {
+      console.error('refreshing the stats after a publish failed', err);
+    }
+  }
+}
+
 function plugHooks(standIn: StandIn, sandbox: SandboxNetwork, imports: PostImports): void {
   const contract = contractOf(standIn);
   const prev: ContractHooks = contract.hooks;
@@ -90,7 +120,7 @@ function plugHooks(standIn: StandIn, sandbox: SandboxNetwork, imports: PostImpor
     SANDBOX_TEMPLATES.instagram.find((t) => sandboxAccountId(uid, 'instagram', t.key) === accountId);
   contract.hooks = {
     ...prev,
-    computeStats: (uid) => computeStats(standIn, uid),
+    computeStats: (uid) => computeStats(standIn, sandbox, uid),
     importPosts: (uid, accountIds) => imports.importPosts(uid, accountIds),
     instagramAccountType: (uid, accountId, account) => {
       const b = sandbox.behaviourOf(accountId);
@@ -138,7 +168,7 @@ function registerNetworkPages(app: FastifyInstance, standIn: StandIn, sandbox: S
   app.get<{ Params: { id: string } }>(`${NETWORK_PAGES_BASE}/posts/:id`, (req, reply) => {
     const post = sandbox.postById(req.params.id);
     if (!post) return reply.code(404).type('text/plain; charset=utf-8').send('No such post.');
-    const figures = engagementAt(post.networkPostId, post.publishedAt, standIn.clock.now());
+    const figures = sandbox.figuresOf(post, standIn.clock.now());
     const media = post.content.media
       .map((m) =>
         m.type === 'video'

@@ -4,9 +4,14 @@ import { PHOTO_LIBRARY } from '../ext/photo_library.ts';
 import { UNSPLASH_IMAGES } from '../ext/unsplash/unsplash_photos.ts';
 import { findAccount } from '../scheduler/publisher.ts';
 import type { StandIn } from '../standin.ts';
-import { engagementAt, engagementSettled, sameFigures } from './engagement.ts';
+import { engagementSettled, sameFigures, type EngagementFigures } from './engagement.ts';
 import { seededNumbers, type NetworkId } from './sandbox_catalogue.ts';
-import { networkPostIdOf, type NetworkPost, type SandboxNetwork } from './sandbox_network.ts';
+import {
+  networkPostIdOf,
+  type ExternalPost,
+  type NetworkPost,
+  type SandboxNetwork,
+} from './sandbox_network.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -52,21 +57,18 @@ export class PostImports {
       const since = this.sandbox.knownSince(accountId);
       this.sandbox.addExternalPosts(this.externalPosts(accountId, network, since, now));
       const type = typeof held.doc.data.type === 'string' ? held.doc.data.type : null;
-      const writes: WireWrite[] = this.sandbox
-        .postsOf(accountId, now)
-        .map((post) => ({ kind: 'set', path: copyPath(post), data: importedDoc(post, type, now) }));
+      const writes: WireWrite[] = this.sandbox.postsOf(accountId, now).map((post) => ({
+        kind: 'set',
+        path: copyPath(post),
+        data: importedDoc(post, this.sandbox.figuresOf(post, now), type),
+      }));
       if (writes.length > 0) this.standIn.db.commit(writes);
       this.standIn.events.record('networks', uid, 'postsImported', { accountId, posts: writes.length });
     }
   }
 
   /** The account's own posts up to `now`: the same account always has the same ones. */
-  externalPosts(
-    accountId: string,
-    network: NetworkId,
-    since: number,
-    now: number,
-  ): Omit<NetworkPost, 'origin' | 'idempotencyKey' | 'engagementFinal' | 'permalink'>[] {
+  externalPosts(accountId: string, network: NetworkId, since: number, now: number): ExternalPost[] {
     const next = seededNumbers(`external:${accountId}`);
     const times = HISTORY_DAYS.map((d) => since - (d + (next() - 0.5) * 0.6) * DAY_MS);
     let t = since;
@@ -106,7 +108,11 @@ export function copyPath(post: NetworkPost): string {
   return `v2_accountStreams/${post.accountId}/posts/${post.networkPostId}`;
 }
 
-function importedDoc(post: NetworkPost, accountType: string | null, now: number): Record<string, WireValue> {
+function importedDoc(
+  post: NetworkPost,
+  figures: EngagementFigures,
+  accountType: string | null,
+): Record<string, WireValue> {
   const at = wireTimestampFromMillis(post.publishedAt);
   return {
     id: post.networkPostId,
@@ -115,7 +121,7 @@ function importedDoc(post: NetworkPost, accountType: string | null, now: number)
     PlatformType: accountType,
     created_time: at,
     postedTime: at,
-    engagement: { ...engagementAt(post.networkPostId, post.publishedAt, now) },
+    engagement: { ...figures },
     media:
       post.content.media.length > 0
         ? post.content.media.map((m) => ({ url: m.url, thumbnailUrl: null, type: m.type, storagePath: null }))
@@ -147,7 +153,7 @@ export class EngagementUpdater {
     const writes: WireWrite[] = [];
     const settled: string[] = [];
     for (const post of this.sandbox.growingPosts(now)) {
-      const figures = engagementAt(post.networkPostId, post.publishedAt, now);
+      const figures = this.sandbox.figuresOf(post, now);
       const paths = new Set([copyPath(post), ...(post.docPath ? [post.docPath] : [])]);
       for (const path of paths) {
         const doc = db.get(path);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { randomSecret } from '../auth/tokens.ts';
 import type { Sqlite } from '../sqlite.ts';
 import type { StandIn } from '../standin.ts';
+import { engagementAt, type EngagementFigures } from './engagement.ts';
 import {
   DEFAULT_BEHAVIOUR,
   digitsId,
@@ -39,7 +40,18 @@ export interface NetworkPost {
   publishedAt: number;
   permalink: string;
   engagementFinal: boolean;
+  /**
+   * What the network reports for the post whatever its age, when it was recorded with figures of its own
+   * (seeded history); null for a post whose figures grow from its id after publication.
+   */
+  figures: EngagementFigures | null;
 }
+
+/** A post made on the network itself, as it is recorded: its figures grow unless it comes with its own. */
+export type ExternalPost = Omit<
+  NetworkPost,
+  'origin' | 'idempotencyKey' | 'engagementFinal' | 'permalink' | 'figures'
+> & { figures?: EngagementFigures };
 
 /** Why the network refused a post: the error as the post document stores it (without the network id). */
 export interface NetworkError {
@@ -74,6 +86,7 @@ interface PostRow {
   published_at: number;
   permalink: string;
   engagement_final: number;
+  figures: string | null;
 }
 
 interface TokenRow {
@@ -146,11 +159,16 @@ export class SandboxNetwork {
         content TEXT NOT NULL,
         published_at INTEGER NOT NULL,
         permalink TEXT NOT NULL,
-        engagement_final INTEGER NOT NULL DEFAULT 0
+        engagement_final INTEGER NOT NULL DEFAULT 0,
+        figures TEXT
       );
       CREATE INDEX IF NOT EXISTS network_posts_by_account ON network_posts (account_id, published_at);
       CREATE INDEX IF NOT EXISTS network_posts_growing ON network_posts (engagement_final, published_at);
     `);
+    // Data folders from before posts could carry their own figures.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(network_posts)').all();
+    if (!columns.some((c) => c.name === 'figures'))
+      db.exec('ALTER TABLE network_posts ADD COLUMN figures TEXT');
     this.stmts = {
       account: db.prepare<[string], { behaviour: string }>(
         'SELECT behaviour FROM network_accounts WHERE account_id = ?',
@@ -177,9 +195,9 @@ export class SandboxNetwork {
       postById: db.prepare<[string], PostRow>('SELECT * FROM network_posts WHERE network_post_id = ?'),
       addPost: db.prepare(
         `INSERT OR IGNORE INTO network_posts (network_post_id, account_id, network, origin, idempotency_key,
-           doc_path, content, published_at, permalink, engagement_final)
+           doc_path, content, published_at, permalink, engagement_final, figures)
          VALUES (@network_post_id, @account_id, @network, @origin, @idempotency_key, @doc_path, @content,
-           @published_at, @permalink, 0)`,
+           @published_at, @permalink, 0, @figures)`,
       ),
       postsOf: db.prepare<[string, number], PostRow>(
         'SELECT * FROM network_posts WHERE account_id = ? AND published_at <= ? ORDER BY published_at, network_post_id',
@@ -191,6 +209,17 @@ export class SandboxNetwork {
         'SELECT COUNT(*) AS n FROM network_posts WHERE engagement_final = 0',
       ),
       settle: db.prepare('UPDATE network_posts SET engagement_final = 1 WHERE network_post_id = ?'),
+      accountsOf: db.prepare<[string], { account_id: string }>(
+        'SELECT account_id FROM network_accounts WHERE uid = ?',
+      ),
+      tokenAccountsOf: db.prepare<[string], { account_id: string }>(
+        'SELECT DISTINCT account_id FROM network_tokens WHERE uid = ?',
+      ),
+      forgetTokens: db.prepare('DELETE FROM network_tokens WHERE uid = ?'),
+      forgetAccount: db.prepare('DELETE FROM network_accounts WHERE account_id = ?'),
+      disown: db.prepare('UPDATE network_accounts SET uid = NULL WHERE account_id = ?'),
+      forgetAnchor: db.prepare('DELETE FROM network_account_anchors WHERE account_id = ?'),
+      forgetPosts: db.prepare('DELETE FROM network_posts WHERE account_id = ?'),
     };
   }
 
@@ -254,6 +283,31 @@ export class SandboxNetwork {
       );
     }
     return next;
+  }
+
+  /**
+   * Forgets what the networks hold for a deleted user: every token issued to them, and the sandbox accounts
+   * handed to them (also `more`, the accounts a flow granted them) with those accounts' posts, except the
+   * accounts `stillUsed` names, whose posts other users still count: those stay, no longer the user's.
+   */
+  forgetUser(uid: string, more: readonly string[], stillUsed: (accountId: string) => boolean): void {
+    const accounts = new Set([
+      ...more,
+      ...this.stmts.accountsOf.all(uid).map((r) => r.account_id),
+      ...this.stmts.tokenAccountsOf.all(uid).map((r) => r.account_id),
+    ]);
+    this.standIn.sqlite.transaction(() => {
+      this.stmts.forgetTokens.run(uid);
+      for (const accountId of accounts) {
+        if (stillUsed(accountId)) {
+          this.stmts.disown.run(accountId);
+          continue;
+        }
+        this.stmts.forgetAccount.run(accountId);
+        this.stmts.forgetAnchor.run(accountId);
+        this.stmts.forgetPosts.run(accountId);
+      }
+    })();
   }
 
   // --- access tokens
@@ -334,6 +388,7 @@ export class SandboxNetwork {
           content: JSON.stringify(request.content),
           published_at: this.standIn.clock.now(),
           permalink: this.permalinkOf(networkPostId),
+          figures: null,
         });
         outcome = { ok: true, post: toPost(this.stmts.postByKey.get(request.idempotencyKey)!) };
       }
@@ -413,9 +468,7 @@ export class SandboxNetwork {
   }
 
   /** Posts made on the network itself (not by the app); ones already kept stay as they were. */
-  addExternalPosts(
-    posts: Omit<NetworkPost, 'origin' | 'idempotencyKey' | 'engagementFinal' | 'permalink'>[],
-  ): void {
+  addExternalPosts(posts: ExternalPost[]): void {
     this.standIn.sqlite.transaction(() => {
       for (const p of posts) {
         this.stmts.addPost.run({
@@ -428,9 +481,15 @@ export class SandboxNetwork {
           content: JSON.stringify(p.content),
           published_at: p.publishedAt,
           permalink: this.permalinkOf(p.networkPostId),
+          figures: p.figures ? JSON.stringify(p.figures) : null,
         });
       }
     })();
+  }
+
+  /** The figures the network reports for a post at `at`. */
+  figuresOf(post: NetworkPost, at: number): EngagementFigures {
+    return post.figures ?? engagementAt(post.networkPostId, post.publishedAt, at);
   }
 
   /** Posts whose figures are still growing at `at`. */
@@ -480,5 +539,6 @@ function toPost(row: PostRow): NetworkPost {
     publishedAt: row.published_at,
     permalink: row.permalink,
     engagementFinal: row.engagement_final === 1,
+    figures: row.figures === null ? null : (JSON.parse(row.figures) as EngagementFigures),
   };
 }

@@ -110,6 +110,8 @@ export class Publisher {
     private readonly sandbox: SandboxNetwork,
     private readonly attempts: PublishAttempts,
     private readonly messages: () => PostMessages,
+    /** Told of every post the network made, with its account (the back end's work that follows it). */
+    private readonly published: (accountId: string) => void = () => {},
   ) {}
 
   close(): void {
@@ -160,6 +162,7 @@ export class Publisher {
     const made = previous?.status === 'posted' ? this.sandbox.postByKey(key) : null;
     if (made) {
       this.applyPosted(path, accountId, postId, key, made);
+      this.published(accountId);
       return 'done';
     }
 
@@ -195,9 +198,10 @@ export class Publisher {
     });
     if (this.closed) return 'done';
     if (outcome.ok) {
-      if (this.applyPosted(path, accountId, postId, key, outcome.post) && planned !== 'now') {
-        this.messages().postPublished(uid, post);
-      }
+      const stored = this.applyPosted(path, accountId, postId, key, outcome.post);
+      // On the network it is, even when the user deleted its document meanwhile.
+      this.published(accountId);
+      if (stored && planned !== 'now') this.messages().postPublished(uid, post);
       return 'done';
     }
     if (outcome.tokenExpired) {

@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WireWrite } from '../../../protocol/db.ts';
 import { wireTimestampFromMillis } from '../../../protocol/values.ts';
+import { RawSocket } from '../../../test/raw_socket.ts';
 import { seedStreamUsers, startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
-import { requestEndpoint } from '../functions/contract/contract_test_kit.ts';
-import { newUser } from '../networks/network_test_kit.ts';
+import { requestEndpoint, storeAccount } from '../functions/contract/contract_test_kit.ts';
+import { networksOf } from '../networks/index.ts';
+import { newUser, waitForDoc } from '../networks/network_test_kit.ts';
+import type { ExternalPost } from '../networks/sandbox_network.ts';
 import { socialScore } from './social_score.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -18,54 +21,42 @@ describe('stats and the social score', () => {
   });
   afterAll(() => t.close());
 
-  function post(
-    stream: string,
+  /** A post the network holds for an account, with the figures it reports for it. */
+  function networkPost(
+    account: string,
     id: string,
-    fields: {
-      daysAgo: number;
-      r: number;
-      c: number;
-      s: number;
-      v: number;
-      status?: string;
-      vexlorId?: string | null;
-      netId?: string;
-    },
-  ): WireWrite {
-    const at = wireTimestampFromMillis(now - fields.daysAgo * DAY);
+    f: { daysAgo: number; r: number; c: number; s: number; v: number },
+  ): ExternalPost {
+    return {
+      networkPostId: `net-${id}`,
+      accountId: account,
+      network: 'facebook',
+      docPath: null,
+      content: { text: id, media: [], linkPreviewUrl: null, postType: 'post' },
+      publishedAt: now - f.daysAgo * DAY,
+      figures: { reactions: f.r, comments: f.c, shares: f.s, views: f.v },
+    };
+  }
+
+  /** A post document as a client could have written it into its own stream, claiming to be published. */
+  function claimedPost(stream: string, id: string, daysAgo: number): WireWrite {
+    const at = wireTimestampFromMillis(now - daysAgo * DAY);
     return {
       kind: 'set',
       path: `v2_accountStreams/${stream}/posts/${id}`,
       data: {
-        id: fields.netId ?? `net-${id}`,
-        ...(fields.vexlorId === null ? {} : { vexlorId: fields.vexlorId ?? id }),
-        status: fields.status ?? 'posted',
+        id: `claimed-${id}`,
+        vexlorId: id,
+        status: 'posted',
         created_time: at,
         postedTime: at,
-        engagement: { reactions: fields.r, comments: fields.c, shares: fields.s, views: fields.v },
+        engagement: { reactions: 99_999, comments: 99_999, shares: 99_999, views: 999_999 },
       },
     };
   }
 
-  it('"/updateStatsV2" writes the figures of the last 30 days and the 30 before, per account, and the score', async () => {
-    const user = await newUser(t.standIn);
-    seedStreamUsers(t.standIn, 'acc-a', [user.uid]);
-    seedStreamUsers(t.standIn, 'acc-b', [user.uid]);
-    seedStreamUsers(t.standIn, 'acc-elsewhere', ['someone-else']);
-    t.standIn.db.commit([
-      post('acc-a', 'a1', { daysAgo: 1, r: 30, c: 5, s: 5, v: 400 }),
-      post('acc-a', 'a2', { daysAgo: 8, r: 10, c: 0, s: 0, v: 100 }),
-      post('acc-a', 'a3', { daysAgo: 45, r: 20, c: 2, s: 2, v: 300 }),
-      post('acc-b', 'b1', { daysAgo: 15, r: 40, c: 10, s: 10, v: 800 }),
-      // The network's copy of b1 (no vexlorId, b1's id) counts once, with b1.
-      post('acc-b', 'net-b1', { daysAgo: 15, r: 40, c: 10, s: 10, v: 800, vexlorId: null, netId: 'net-b1' }),
-      // A post made on the network itself counts; a failed one does not.
-      post('acc-b', 'b3', { daysAgo: 22, r: 0, c: 0, s: 0, v: 50, vexlorId: null }),
-      post('acc-b', 'b2', { daysAgo: 2, r: 99, c: 99, s: 99, v: 999, status: 'failed' }),
-      post('acc-elsewhere', 'x1', { daysAgo: 1, r: 500, c: 500, s: 500, v: 5000 }),
-    ]);
-
-    const res = await requestEndpoint(
+  const refresh = (user: { uid: string; idToken: string }) =>
+    requestEndpoint(
       t.url,
       t.standIn,
       'POST',
@@ -73,6 +64,24 @@ describe('stats and the social score', () => {
       { uid: user.uid, email: '', idToken: user.idToken },
       { uid: user.uid },
     );
+
+  it('"/updateStatsV2" writes the figures of the last 30 days and the 30 before, per account, and the score', async () => {
+    const user = await newUser(t.standIn);
+    seedStreamUsers(t.standIn, 'acc-a', [user.uid]);
+    seedStreamUsers(t.standIn, 'acc-b', [user.uid]);
+    seedStreamUsers(t.standIn, 'acc-elsewhere', ['someone-else']);
+    networksOf(t.standIn).sandbox.addExternalPosts([
+      networkPost('acc-a', 'a1', { daysAgo: 1, r: 30, c: 5, s: 5, v: 400 }),
+      networkPost('acc-a', 'a2', { daysAgo: 8, r: 10, c: 0, s: 0, v: 100 }),
+      networkPost('acc-a', 'a3', { daysAgo: 45, r: 20, c: 2, s: 2, v: 300 }),
+      networkPost('acc-b', 'b1', { daysAgo: 15, r: 40, c: 10, s: 10, v: 800 }),
+      networkPost('acc-b', 'b3', { daysAgo: 22, r: 0, c: 0, s: 0, v: 50 }),
+      networkPost('acc-elsewhere', 'x1', { daysAgo: 1, r: 500, c: 500, s: 500, v: 5000 }),
+    ]);
+    // What the post documents claim counts for nothing: only the networks' record does.
+    t.standIn.db.commit([claimedPost('acc-a', 'c1', 1), claimedPost('acc-b', 'c2', 3)]);
+
+    const res = await refresh(user);
     expect(res.status).toBe(200);
     const stats = t.standIn.db.get(`v2_users/${user.uid}`)!.data.stats as Record<string, unknown>;
     expect(stats).toMatchObject({
@@ -105,6 +114,71 @@ describe('stats and the social score', () => {
     expect(history[29]).toBe(30);
   });
 
+  it('a post the app sends counts in the stats seconds after the network publishes it, and a score refresh keeps it', async () => {
+    const user = await newUser(t.standIn);
+    const account = `acc-live-${user.uid.slice(0, 6)}`;
+    storeAccount(t.standIn, user.uid, 'facebook', account, { type: 'page' });
+    seedStreamUsers(t.standIn, account, [user.uid]);
+    await refresh(user);
+    // Before anything is published the account has its row, at zero.
+    expect(t.standIn.db.get(`v2_users/${user.uid}`)!.data.stats).toMatchObject({
+      splash: 10,
+      per_account: { [account]: { actions: { total: 0, previous: 0 } } },
+    });
+
+    // The app sends the post now, over its document connection.
+    const socket = await RawSocket.open(t.url, user.idToken);
+    const path = `v2_accountStreams/${account}/posts/g-live`;
+    const written = await socket.request(
+      {
+        type: 'commit',
+        id: 1,
+        writes: [
+          {
+            kind: 'set',
+            path,
+            data: {
+              id: null,
+              vexlorId: 'g-live',
+              userId: user.uid,
+              account,
+              text: 'Open today until six',
+              created_time: wireTimestampFromMillis(now),
+              engagement: { comments: 0, reactions: 0, shares: 0 },
+              media: null,
+              status: 'posting',
+              scheduledTime: null,
+              type: 'post',
+            },
+          },
+        ],
+      },
+      1,
+    );
+    socket.close();
+    expect(written.type).toBe('result');
+    await waitForDoc(t.standIn, path, (d) => d?.status === 'posted');
+
+    const statsNow = () => t.standIn.db.get(`v2_users/${user.uid}`)!.data.stats as Record<string, unknown>;
+    await vi.waitFor(() => expect(statsNow()).toMatchObject({ actions: { total: 1 } }), { timeout: 5000 });
+    const published = networksOf(t.standIn).sandbox.postsOf(account, now);
+    expect(published).toHaveLength(1);
+
+    // Later the network reports more; the score refresh the app asks for brings it in.
+    t.standIn.clock.set(now + 45 * 60 * 1000);
+    expect((await refresh(user)).status).toBe(200);
+    const later = networksOf(t.standIn).sandbox.figuresOf(published[0]!, now + 45 * 60 * 1000);
+    expect(later.views).toBeGreaterThan(0);
+    expect(statsNow()).toMatchObject({
+      actions: { total: 1 },
+      reach: { total: later.views },
+      reactions: { total: later.reactions + later.shares },
+      per_account: { [account]: { actions: { total: 1 }, reach: { total: later.views } } },
+    });
+    expect(statsNow().splash).toBeGreaterThan(0);
+    t.standIn.clock.set(now);
+  });
+
   it('rises with posting regularity and with engagement', () => {
     const at = now;
     const posts = (days: number[], interactions: number) =>
@@ -127,20 +201,20 @@ describe('stats and the social score', () => {
     expect(best).toBe(100);
   });
 
-  it('a user who has never published gets the defaults', async () => {
+  it('a user who has never published gets the defaults, with every account at zero', async () => {
     const user = await newUser(t.standIn);
     seedStreamUsers(t.standIn, 'acc-quiet', [user.uid]);
-    await requestEndpoint(
-      t.url,
-      t.standIn,
-      'POST',
-      'updateStatsV2',
-      { uid: user.uid, email: '', idToken: user.idToken },
-      { uid: user.uid },
-    );
+    await refresh(user);
     expect(t.standIn.db.get(`v2_users/${user.uid}`)!.data.stats).toMatchObject({
       splash: 10,
       splash_history: [],
+      per_account: {
+        'acc-quiet': {
+          actions: { total: 0, previous: 0 },
+          reach: { total: 0, previous: 0 },
+          reactions: { total: 0, previous_total: 0 },
+        },
+      },
     });
   });
 });

@@ -1,6 +1,7 @@
-import { isWireTimestamp, wireTimestampToMillis, type WireValue } from '../../../protocol/values.ts';
-import type { StoredDoc } from '../db/document_store.ts';
+import type { WireValue } from '../../../protocol/values.ts';
 import { defaultStats } from '../functions/contract/hooks.ts';
+import { streamIdsOf } from '../functions/contract/ownership.ts';
+import type { SandboxNetwork } from '../networks/sandbox_network.ts';
 import type { StandIn } from '../standin.ts';
 import { scoreHistory, type ScoredPost } from './social_score.ts';
 
@@ -18,38 +19,22 @@ interface Totals {
   reactions: number;
 }
 
-function figure(engagement: WireValue | undefined, key: string): number {
-  if (typeof engagement !== 'object' || engagement === null || Array.isArray(engagement)) return 0;
-  const v = (engagement as Record<string, WireValue>)[key];
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
-}
-
 /**
- * The published posts of one account stream: the app's own and the network's, each once (a network copy of an
- * app post, which has no `vexlorId` and the app post's `id`, is left out, as the app's reader does).
+ * The posts the network holds for one account by `now`, with the figures it reports for them: what the app
+ * published there and what was posted on the network itself. The networks' own record counts, never what a
+ * post document says of itself.
  */
-export function publishedPosts(docs: readonly StoredDoc[]): CountedPost[] {
-  const appIds = new Set<string>();
-  for (const d of docs) {
-    const { vexlorId, id } = d.data;
-    if (typeof vexlorId === 'string' && vexlorId !== '' && typeof id === 'string' && id !== '')
-      appIds.add(id);
-  }
-  const out: CountedPost[] = [];
-  for (const d of docs) {
-    const { vexlorId, id, status, postedTime, engagement } = d.data;
-    const own = typeof vexlorId === 'string' && vexlorId !== '';
-    if (!own && typeof id === 'string' && appIds.has(id)) continue;
-    if (status !== 'posted' || postedTime === undefined || !isWireTimestamp(postedTime)) continue;
-    out.push({
-      postedAt: wireTimestampToMillis(postedTime),
-      reactions: figure(engagement, 'reactions'),
-      comments: figure(engagement, 'comments'),
-      shares: figure(engagement, 'shares'),
-      views: figure(engagement, 'views'),
-    });
-  }
-  return out;
+export function publishedPosts(sandbox: SandboxNetwork, accountId: string, now: number): CountedPost[] {
+  return sandbox.postsOf(accountId, now).map((post) => {
+    const f = sandbox.figuresOf(post, now);
+    return {
+      postedAt: post.publishedAt,
+      reactions: f.reactions,
+      comments: f.comments,
+      shares: f.shares,
+      views: f.views,
+    };
+  });
 }
 
 function totals(posts: readonly CountedPost[], from: number, to: number): Totals {
@@ -67,22 +52,19 @@ function totals(posts: readonly CountedPost[], from: number, to: number): Totals
  * The user document's "stats": for the last 30 days and the 30 before, the posts published ("actions"), the
  * people reached (the posts' views, "reach") and the likes and shares ("reactions"), over all the user's account
  * streams and per account; and the social score with its daily history of 30 days, newest first. A post's
- * figures are those it has now. A user who has never published gets the defaults (score 10, no history).
+ * figures are those the network reports now. Every account stream of the user has its figures, zeros included;
+ * a user who has never published gets the default score (10, no history).
  */
-export function computeStats(standIn: StandIn, uid: string): Record<string, WireValue> {
+export function computeStats(
+  standIn: StandIn,
+  sandbox: SandboxNetwork,
+  uid: string,
+): Record<string, WireValue> {
   const now = standIn.clock.now();
-  const streams = standIn.db
-    .query({
-      collection: 'v2_accountStreams',
-      filters: [{ field: 'users', op: 'array-contains', value: uid }],
-      orderBy: [],
-    })
-    .map((d) => d.path.slice('v2_accountStreams/'.length));
-
   const all: CountedPost[] = [];
   const perAccount: Record<string, WireValue> = {};
-  for (const accountId of streams) {
-    const posts = publishedPosts(standIn.db.listCollection(`v2_accountStreams/${accountId}/posts`));
+  for (const accountId of streamIdsOf(standIn, uid)) {
+    const posts = publishedPosts(sandbox, accountId, now);
     all.push(...posts);
     const cur = totals(posts, now - PERIOD_MS, now);
     const prev = totals(posts, now - 2 * PERIOD_MS, now - PERIOD_MS);
@@ -92,8 +74,8 @@ export function computeStats(standIn: StandIn, uid: string): Record<string, Wire
       reach: { total: cur.reach, previous: prev.reach },
     };
   }
-  // Nothing is known yet of a user who has never published: the figures the app shows before any.
-  if (all.length === 0) return defaultStats();
+  // Nothing is known yet of a user who has never published: the score the app shows before any.
+  if (all.length === 0) return { ...defaultStats(), per_account: perAccount };
   const cur = totals(all, now - PERIOD_MS, now);
   const prev = totals(all, now - 2 * PERIOD_MS, now - PERIOD_MS);
   const history = scoreHistory(all, now);

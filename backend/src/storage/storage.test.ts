@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
 import { signInTestUser, type TestUser } from '../../../test/id_tokens.ts';
 import { MAX_OTHER_BYTES } from './storage_service.ts';
@@ -119,7 +120,7 @@ describe('storage', () => {
       ['more into a group one claimed', () => alice, () => 'group-a/two.jpg', 200],
       ["into another user's group", () => bob, () => 'group-a/three.jpg', 403],
       ["into another user's group by PUT", () => bob, () => 'group-a/one.jpg', 403, 'PUT'],
-      ['a group named like another user', () => alice, () => `${bob.uid}/one.jpg`, 200],
+      ["another user's folder", () => alice, () => `${bob.uid}/one.jpg`, 403],
       ['that user’s photo, by the group’s owner', () => alice, () => photo(bob), 403],
       ['that user’s photo, by the user', () => bob, () => photo(bob), 200],
       ['signed out', () => null, () => 'group-b/one.jpg', 401],
@@ -256,11 +257,35 @@ describe('storage', () => {
       expect(t.standIn.storage.object('dave-post/a.jpg')).not.toBeNull();
     });
 
+    /** A claim of a folder named like a user, as the stand-in took them before such folders were reserved. */
+    async function earlierClaim(owner: TestUser, folder: string, name: string): Promise<void> {
+      t.standIn.sqlite
+        .prepare('INSERT INTO storage_groups (group_id, uid, claimed_at) VALUES (?, ?, 0)')
+        .run(folder, owner.uid);
+      await t.standIn.storage.save(`${folder}/${name}`, 'image/jpeg', Readable.from([Buffer.from([1])]), 10);
+    }
+
     it('leaves files of a group named like the deleted user to its owner', async () => {
       // Earlier: alice claimed a group named like bob's uid, and bob stored his photo in his own folder.
+      await earlierClaim(alice, bob.uid, 'one.jpg');
       t.standIn.storage.deleteUserFiles(bob.uid);
       expect(t.standIn.storage.object(`${bob.uid}/userPhoto.jpg`)).toBeNull();
       expect(t.standIn.storage.object(`${bob.uid}/one.jpg`)).not.toBeNull();
+    });
+
+    it("a user who deletes their account takes nobody's photo with them", async () => {
+      const erin = await signInTestUser(t.standIn, 'erin');
+      const frank = await signInTestUser(t.standIn, 'frank');
+      const photoUrl = await downloadUrlOf(await upload(erin, `${erin.uid}/userPhoto.jpg`));
+      // Frank cannot claim erin's folder for a post group of his.
+      expect((await upload(frank, `${erin.uid}/post.jpg`)).status).toBe(403);
+      expect(t.standIn.storage.groupOwner(erin.uid)).toBeNull();
+      // Nor does a claim that an earlier stand-in let him make reach her photo when he goes.
+      await earlierClaim(frank, erin.uid, 'post.jpg');
+      const res = await fetch(`${t.url}/auth/user/delete`, { method: 'POST', headers: auth(frank) });
+      expect(res.status).toBe(200);
+      expect(t.standIn.storage.object(`${erin.uid}/post.jpg`)).toBeNull();
+      expect((await fetch(photoUrl)).status).toBe(200);
     });
   });
 });

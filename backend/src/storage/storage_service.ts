@@ -162,7 +162,8 @@ export class StorageService {
 
   /**
    * May `uid` write `path`? Only two-segment paths are writable: "{own uid}/userPhoto.jpg", or a file in a
-   * post group that the caller claimed. A group nobody has claimed yet is claimed for the caller here.
+   * post group that the caller claimed. A group nobody has claimed yet is claimed for the caller here; a
+   * folder named after a user is that user's alone and is never a group.
    */
   claimWrite(uid: string, path: string): WriteAccess {
     const segments = checkObjectPath(path);
@@ -177,6 +178,9 @@ export class StorageService {
     }
     // Someone else's profile photo can never be written, whoever claimed a group of that name.
     if (name === USER_PHOTO_NAME) return { allowed: false, reason: 'This is another user’s profile photo.' };
+    if (this.standIn.auth.users.get(folder)) {
+      return { allowed: false, reason: 'This folder belongs to another user.' };
+    }
     const claimedNow = this.stmts.claim.run(folder, uid, this.standIn.clock.now()).changes === 1;
     if (claimedNow || this.groupOwner(folder) === uid) {
       return { allowed: true, kind: 'group', groupId: folder, claimedNow };
@@ -271,17 +275,22 @@ export class StorageService {
 
   /**
    * Removes what a deleted user stored: their folder ("{uid}/…") and the post groups they claimed, with
-   * the claims. `keepGroups` names groups whose media stay because posts of other users still show them.
-   * Returns the number of objects removed.
+   * the claims; never another user's profile photo, even in a group named like that user. `keepGroups` names
+   * groups whose media stay because posts of other users still show them. Returns the number of objects
+   * removed.
    */
   deleteUserFiles(uid: string, options: { keepGroups?: Iterable<string> } = {}): number {
     const keep = new Set(options.keepGroups ?? []);
     let removed = 0;
     const removeFolder = (folder: string) => {
+      const othersPhoto = folder !== uid ? `${folder}/${USER_PHOTO_NAME}` : null;
+      let kept = false;
       for (const { path } of this.stmts.objectsIn.all(`${folder}/`, `${folder}0`)) {
-        if (this.deleteObject(path)) removed++;
+        if (path === othersPhoto) kept = true;
+        else if (this.deleteObject(path)) removed++;
       }
-      rmSync(this.fileOf(folder), { recursive: true, force: true });
+      // A photo that stays keeps its folder.
+      if (!kept) rmSync(this.fileOf(folder), { recursive: true, force: true });
     };
     const tx = this.standIn.sqlite.transaction(() => {
       // A uid that cannot be a path segment has no folder.

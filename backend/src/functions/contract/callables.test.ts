@@ -444,7 +444,11 @@ describe('the back-end contract', () => {
     it("writes the caller's stats and refuses a uid header naming another user", async () => {
       const res = await requestEndpoint(t.url, t.standIn, 'POST', 'updateStatsV2', alice, { uid: alice.uid });
       expect(res.status).toBe(200);
-      expect(doc(`v2_users/${alice.uid}`)?.stats).toEqual(defaultStats());
+      // Nothing published yet: the default score, and each of her accounts at zero.
+      expect(doc(`v2_users/${alice.uid}`)?.stats).toMatchObject({
+        ...defaultStats(),
+        per_account: { 'acc-a1': { actions: { total: 0, previous: 0 } } },
+      });
 
       const hooks = contractOf(t.standIn).hooks;
       const before = hooks.computeStats;

@@ -130,6 +130,9 @@ describe('link previews', () => {
       () => `http://localhost:${site.port}/page`,
       () => `http://[::1]:${site.port}/page`,
       () => `http://[::ffff:127.0.0.1]:${site.port}/page`,
+      () => `http://[::127.0.0.1]:${site.port}/page`,
+      () => `http://[::ffff:0:127.0.0.1]:${site.port}/page`,
+      () => `http://[64:ff9b::7f00:1]:${site.port}/page`,
       () => 'http://169.254.169.254/latest/meta-data',
       () => 'http://10.1.2.3/',
       () => 'http://192.168.1.1/',
@@ -181,6 +184,21 @@ describe('link previews', () => {
       ['::ffff:7f00:1', false],
       ['64:ff9b::c0a8:101', false],
       ['2002:c0a8:0101::1', false],
+      // IPv4-compatible, IPv4-translated and NAT64 forms carry their IPv4 address too.
+      ['::127.0.0.1', false],
+      ['::7f00:1', false],
+      ['::10.0.0.1', false],
+      ['::ffff:0:127.0.0.1', false],
+      ['::ffff:0:7f00:1', false],
+      ['::ffff:0:a9fe:a9fe', false],
+      ['64:ff9b::127.0.0.1', false],
+      ['64:ff9b::a9fe:a9fe', false],
+      ['64:ff9b:1::a00:1', false],
+      // Teredo: a server at 65.54.227.120 and a client at 192.0.2.45 (stored inverted).
+      ['2001:0:4136:e378:8000:63bf:3fff:fdd2', false],
+      ['::ffff:8.8.8.8', true],
+      ['::ffff:0:808:808', true],
+      ['64:ff9b::808:808', true],
       ['not-an-ip', false],
     ])('%s is public: %s', (ip, expected) => {
       expect(isPublicAddress(ip)).toBe(expected);

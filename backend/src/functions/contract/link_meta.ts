@@ -2,6 +2,7 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
+import ipaddr from 'ipaddr.js';
 import { HttpsError, type HttpContext } from '../function_registry.ts';
 
 /**
@@ -55,22 +56,31 @@ for (const [net, prefix] of [
   ['ff00::', 8],
   ['2001:db8::', 32],
   ['100::', 64],
+  // NAT64 for local use: the IPv4 address may sit anywhere in it, and none of it is the public internet's.
+  ['64:ff9b:1::', 48],
 ] as const) {
   NON_PUBLIC.addSubnet(net, prefix, 'ipv6');
 }
 
-/** The IPv4 address inside an IPv4-mapped, NAT64 or 6to4 IPv6 address, if any. */
-function embeddedIpv4(ip: string): string | null {
-  const lower = ip.toLowerCase();
-  const dotted = /^(?:::ffff:|64:ff9b::)(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
-  if (dotted) return dotted[1]!;
-  const hex = /^(?:::ffff:|64:ff9b::)([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(lower);
-  const sixToFour = /^2002:([0-9a-f]{1,4}):([0-9a-f]{1,4}):/.exec(lower);
-  const m = hex ?? sixToFour;
-  if (!m) return null;
-  const a = parseInt(m[1]!, 16);
-  const b = parseInt(m[2]!, 16);
-  return `${a >> 8}.${a & 255}.${b >> 8}.${b & 255}`;
+const ipv4At = (b: number[], at: number): string => b.slice(at, at + 4).join('.');
+const zero = (b: number[], from: number, to: number): boolean => b.slice(from, to).every((x) => x === 0);
+
+/**
+ * The IPv4 addresses an IPv6 address carries, by its 16 bytes: IPv4-compatible (::/96), IPv4-mapped
+ * (::ffff:0:0/96), IPv4-translated (::ffff:0:0:0/96), NAT64 (64:ff9b::/96), 6to4 (2002::/16) and Teredo
+ * (2001::/32: its server, and its client's address stored inverted). Any of them may lead to that IPv4 host.
+ */
+function embeddedIpv4(b: number[]): string[] {
+  if (zero(b, 0, 12)) return [ipv4At(b, 12)];
+  if (zero(b, 0, 10) && b[10] === 0xff && b[11] === 0xff) return [ipv4At(b, 12)];
+  if (zero(b, 0, 8) && b[8] === 0xff && b[9] === 0xff && zero(b, 10, 12)) return [ipv4At(b, 12)];
+  if (b[0] === 0 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && zero(b, 4, 12)) return [ipv4At(b, 12)];
+  if (b[0] === 0x20 && b[1] === 0x02) return [ipv4At(b, 2)];
+  if (b[0] === 0x20 && b[1] === 0x01 && b[2] === 0 && b[3] === 0) {
+    const client = b.slice(12, 16).map((x) => x ^ 0xff);
+    return [ipv4At(b, 4), client.join('.')];
+  }
+  return [];
 }
 
 /** Is the address one of the public internet's? */
@@ -78,8 +88,14 @@ export function isPublicAddress(ip: string): boolean {
   const family = isIP(ip);
   if (family === 4) return !NON_PUBLIC.check(ip, 'ipv4');
   if (family === 6) {
-    const v4 = embeddedIpv4(ip);
-    if (v4 !== null) return isPublicAddress(v4);
+    let bytes: number[];
+    try {
+      bytes = ipaddr.IPv6.parse(ip).toByteArray();
+    } catch {
+      return false;
+    }
+    const embedded = embeddedIpv4(bytes);
+    if (embedded.some((v4) => !isPublicAddress(v4))) return false;
     return !NON_PUBLIC.check(ip, 'ipv6');
   }
   return false;

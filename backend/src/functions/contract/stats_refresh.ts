@@ -1,4 +1,5 @@
 import { HttpsError, type HttpContext } from '../function_registry.ts';
+import type { StandIn } from '../../standin.ts';
 import { contractOf } from './contract.ts';
 
 /**
@@ -10,11 +11,16 @@ export async function updateStatsV2({ uid, request, standIn }: HttpContext): Pro
   if (named !== undefined && named !== uid) {
     throw new HttpsError('PERMISSION_DENIED', 'The stats of another user cannot be refreshed.');
   }
+  await refreshStats(standIn, uid);
+  return { status: 'ok' };
+}
+
+/** Recomputes a user's "stats" and writes them on the user document. */
+export async function refreshStats(standIn: StandIn, uid: string): Promise<void> {
   const stats = await contractOf(standIn).hooks.computeStats(uid);
   const path = `v2_users/${uid}`;
   // The whole map is replaced, so figures of accounts that are gone do not linger.
   standIn.db.commit([
     standIn.db.get(path) ? { kind: 'update', path, data: { stats } } : { kind: 'set', path, data: { stats } },
   ]);
-  return { status: 'ok' };
 }

@@ -48,7 +48,7 @@ describe('the document-database port on the stand-in', () => {
   it('a live query sees exactly the adds, changes and removals of its result', async () => {
     const fs = kit.services.firestore;
     const posts = fs.collection('v2_accountStreams/acc1/posts');
-    await posts.doc('p1').set({ userId: uid, status: 'posted', created_time: Timestamp.fromMillis(1000) });
+    await posts.doc('p1').set({ userId: uid, status: 'posting', created_time: Timestamp.fromMillis(1000) });
     const live = record(
       posts
         .where('status', 'in', ['posted', 'failed', 'draft', 'posting'])
@@ -60,7 +60,7 @@ describe('the document-database port on the stand-in', () => {
     await posts.doc('p2').set({ userId: uid, status: 'draft', created_time: Timestamp.fromMillis(2000) });
     await live.waitFor(2);
     await posts.doc('p3').set({ userId: uid, status: 'scheduled', created_time: Timestamp.fromMillis(3000) }); // outside the query
-    await posts.doc('p1').update({ status: 'failed' });
+    await posts.doc('p1').update({ status: 'draft' });
     await live.waitFor(3);
     await posts.doc('p2').update({ status: 'scheduled' }); // leaves the query
     await live.waitFor(4);

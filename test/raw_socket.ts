@@ -1,0 +1,62 @@
+/**
+ * The document connection as a hostile client speaks it: raw text frames on "/db", no app adapter in between.
+ */
+import { WebSocket } from 'ws';
+import type { ServerMessage } from '../protocol/db.ts';
+import { until } from './waiting.ts';
+
+export class RawSocket {
+  /** Every message the server sent, oldest first. */
+  readonly received: ServerMessage[] = [];
+
+  private constructor(private readonly ws: WebSocket) {
+    ws.on('message', (m) => this.received.push(JSON.parse(String(m)) as ServerMessage));
+  }
+
+  /** Opens "/db" on the stand-in at `url` and, with a token, signs in on it. */
+  static async open(url: string, idToken?: string): Promise<RawSocket> {
+    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/db');
+    const socket = new RawSocket(ws);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    if (idToken !== undefined) {
+      socket.send({ type: 'auth', token: idToken });
+      await socket.waitFor((m) => m.type === 'authed', 'the sign-in');
+    }
+    return socket;
+  }
+
+  /** Sends a frame: text as it stands, anything else as JSON. */
+  send(frame: unknown): void {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /** Waits for the first message since `from` (an index into `received`) that `test` accepts. */
+  async waitFor(
+    test: (m: ServerMessage) => boolean,
+    what: string,
+    from = 0,
+    ms?: number,
+  ): Promise<ServerMessage> {
+    let found: ServerMessage | undefined;
+    await until(
+      () => (found = this.received.slice(from).find(test)) !== undefined,
+      what,
+      ...(ms === undefined ? [] : [ms]),
+    );
+    return found!;
+  }
+
+  /** Sends a frame and waits for the first answer that carries `id`. */
+  async request(frame: unknown, id: number, ms?: number): Promise<ServerMessage> {
+    const from = this.received.length;
+    this.send(frame);
+    return this.waitFor((m) => 'id' in m && m.id === id, `an answer with id ${id}`, from, ms);
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
