@@ -302,10 +302,10 @@ export const stringsFi: Record<string, string> = {
   failed: 'Epäonnistui',
   posting: 'Julkaistaan',
   uploading: 'Ladataan',
-  scheduling: 'Ajastetaan',
-  drafting: 'Tallennetaan',
-  failed_uploading: 'Yritetään uudelleen',
-  will_handle_externally: 'Muistutus',
+  scheduling: 'Ladataan',
+  drafting: 'Ladataan',
+  failed_uploading: 'Epäonnistui',
+  will_handle_externally: 'Ajastettu',
 
   // Saving a post and checking picked videos
   postCannotBeEmpty: 'Julkaisussa on oltava tekstiä tai kuva.',
