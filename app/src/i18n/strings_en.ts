@@ -391,6 +391,7 @@ export const stringsEn: Record<string, string> = {
   connectNow: 'Connect now',
   noAccounts: 'No connected accounts',
   statsAccountsHeaderLabel: 'Accounts',
+  statsAccountNetworkAndType: '<0> · <1>',
   connectNewAccount: 'Add account',
   unverifiedAccountGoogleStats:
     'Google requires profile to be verified before you can use all available features.',

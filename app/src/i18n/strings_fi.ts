@@ -376,6 +376,7 @@ export const stringsFi: Record<string, string> = {
   connectNow: 'Yhdistä nyt',
   noAccounts: 'Ei yhdistettyjä tilejä',
   statsAccountsHeaderLabel: 'Tilit',
+  statsAccountNetworkAndType: '<0> · <1>',
   connectNewAccount: 'Lisää tili',
   unverifiedAccountGoogleStats:
     'Google vaatii profiilin vahvistamisen ennen kuin voit käyttää kaikkia ominaisuuksia.',
