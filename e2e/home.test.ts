@@ -245,6 +245,16 @@ test('the stats page shows the score, the chart and each account with its figure
     '1K',
     '95',
   ]);
+  // Each name shows whole, with the network and kind under it.
+  for (const name of await rows.locator('.vexlor-stats-row-name').all()) {
+    expect(
+      await name.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
+    ).toBe(true);
+  }
+  await expect(rows.locator('.vexlor-stats-row-kind')).toHaveText([
+    'Facebook · Page',
+    'Instagram · Professional',
+  ]);
 });
 
 test('a push message while the app is open shows a banner whose call to action opens its page', async ({

@@ -302,7 +302,7 @@ export function StatsAccountRow({ account, stats }: { account: Account; stats: A
   if (!expired) {
     return (
       <div
-        className="vexlor-stats-account-row"
+        className="vexlor-stats-account-row vexlor-stats-account-row-named"
         data-testid="stats-account-row"
         data-account={account.accountId}
       >
@@ -328,6 +328,8 @@ export function accountNetworkAndType(account: Account, i18n: I18n): string {
   const network = account.platform?.getDisplayName() ?? '';
   const kind = account.typeDisplayName === '' ? '' : i18n.get(account.typeDisplayName);
   if (network === '' || kind === '') return network || kind;
+  // "Google Business Profile" already says that it is a profile.
+  if (network.toLowerCase().endsWith(kind.toLowerCase())) return network;
   return i18n.getWithParams('statsAccountNetworkAndType', [network, kind]);
 }
 

@@ -55,7 +55,7 @@ describe('the stats rows', () => {
     expect(rows.map((row) => row.querySelector('.vexlor-stats-row-kind')?.textContent)).toEqual([
       'Facebook · Page',
       'Linkedin · Page',
-      'Google Business Profile · Profile',
+      'Google Business Profile',
     ]);
   });
 
