@@ -360,8 +360,8 @@ test('a post card flies into its detail with a view transition, and the detailâ€
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.querySelectorAll('[data-hero-tag]')]
-          .map((e) => (e as HTMLElement).style.viewTransitionName)
+        Array.from(document.querySelectorAll<HTMLElement>('[data-hero-tag]'))
+          .map((e) => e.style.viewTransitionName)
           .join(''),
       ),
     )
