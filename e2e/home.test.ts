@@ -271,6 +271,16 @@ test('the stats page shows the score, the chart and each account with its figure
     '1K',
     '95',
   ]);
+  // Each name shows whole, with the network and kind under it.
+  for (const name of await rows.locator('.vexlor-stats-row-name').all()) {
+    expect(
+      await name.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
+    ).toBe(true);
+  }
+  await expect(rows.locator('.vexlor-stats-row-kind')).toHaveText([
+    'Facebook · Page',
+    'Instagram · Professional',
+  ]);
 });
 
 test('a push message while the app is open shows a banner whose call to action opens its page', async ({
@@ -396,4 +406,50 @@ test('going offline raises the permanent no-connection banner, coming back takes
   await expect(banner).toContainText('No internet connection');
   await page.context().setOffline(false);
   await expect(banner).toHaveCount(0);
+});
+
+/** Whether the screen at a point (CSS pixels) is red, also under a shadow, read from a screenshot. */
+async function redAt(page: Page, x: number, y: number): Promise<boolean> {
+  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const [r = 0, g = 0, b = 0] = context.getImageData(0, 0, 1, 1).data;
+    return r - Math.max(g, b) > 80;
+  }, shot.toString('base64'));
+}
+
+test('content scrolling behind the bottom bar does not show through the notch around the create button', async ({
+  page,
+  standIn,
+}) => {
+  const user = await seedUser(standIn);
+  await openSignedIn(page, standIn, user);
+  const home = homePage(page);
+  await expect(home.getByTestId('splash-card')).toBeVisible();
+  // A red block at the bottom of the page, behind the bar, stands for the content scrolling there.
+  await home.locator('ion-content').evaluate((content) => {
+    const block = document.createElement('div');
+    block.setAttribute('slot', 'fixed');
+    block.style.cssText = 'left: 0; right: 0; bottom: 0; height: 200px; background: rgb(255, 0, 0);';
+    content.appendChild(block);
+  });
+  const bar = await page.getByRole('navigation', { name: 'main' }).boundingBox();
+  const fab = await page.locator('.vexlor-speed-dial-main').boundingBox();
+  const centreX = fab!.x + fab!.width / 2;
+  // Points of the ring between the button (radius 32) and the notch's edge (radius 40), under the bar's top.
+  for (const [dx, dy] of [
+    [-31, 18],
+    [31, 18],
+    [0, 36],
+  ] as const) {
+    expect(await redAt(page, centreX + dx, bar!.y + dy)).toBe(false);
+  }
+  // Beside the notch the bar itself covers the block, and above the bar the block shows.
+  expect(await redAt(page, 20, bar!.y + 10)).toBe(false);
+  expect(await redAt(page, 20, bar!.y - 10)).toBe(true);
 });

@@ -58,7 +58,7 @@ describe('TimelineFirebase on the stand-in', () => {
     ...more,
   });
 
-  describe('the two live queries of an account', () => {
+  describe('the live queries of an account', () => {
     beforeAll(() => {
       // One document per status text, created a minute apart, newest last.
       seed(
@@ -75,39 +75,30 @@ describe('TimelineFirebase on the stand-in', () => {
       });
     });
 
-    it('the timeline query gives exactly the published, failed, draft and sending posts, newest first', async () => {
+    it('the timeline query gives exactly the published, failed and sending posts, newest first', async () => {
       const live = record(timeline.getAccountStream('tl-a'));
       const [first] = await live.waitFor((v) => v.length > 0);
       live.stop();
-      expect(first!.map((d) => d.status)).toEqual([
-        'posted',
-        'posted',
-        'failed',
-        'draft',
-        'posted',
-        'posting',
-      ]);
-      expect(new Set(first!.map((d) => d.status))).toEqual(new Set(['posted', 'failed', 'draft', 'posting']));
+      expect(first!.map((d) => d.status)).toEqual(['posted', 'posted', 'failed', 'posted', 'posting']);
       // The network's copy of the app's post is gone; the network's own post stays.
       expect(first!.map((d) => d.vexlorId ?? d.id)).toEqual([
         'net-2',
         'p-published',
         'p-failed',
-        'p-draft',
         'p-posted',
         'p-posting',
       ]);
       expect(first!.every((d) => d.accountId === 'tl-a')).toBe(true);
     });
 
-    it('the planner query gives exactly the scheduled and recurring posts, newest first', async () => {
-      const live = record(timeline.getScheduledAccountStream('tl-a'));
+    it.each([
+      ['planner', () => timeline.getScheduledAccountStream('tl-a'), ['scheduled', 'recurring']],
+      ['drafts', () => timeline.getDraftAccountStream('tl-a'), ['draft']],
+    ])('the %s query gives exactly its statuses, newest first', async (_name, query, statuses) => {
+      const live = record(query());
       const [first] = await live.waitFor((v) => v.length > 0);
       live.stop();
-      expect(first!.map((d) => [d.status, d.accountId])).toEqual([
-        ['scheduled', 'tl-a'],
-        ['recurring', 'tl-a'],
-      ]);
+      expect(first!.map((d) => [d.status, d.accountId])).toEqual(statuses.map((s) => [s, 'tl-a']));
     });
 
     it('follows status changes live: sending a scheduled post moves it from one query to the other', async () => {

@@ -13,8 +13,12 @@ import { uuidV4 } from './new_post_firebase';
 /** Stores a picture as `{folder}/{name}.jpg`; its download address, or none when the upload failed. */
 export type PictureUploader = (folder: string, file: LocalFile, name: string) => Promise<string | undefined>;
 
-/** What the timeline lists: published, failed, draft and sending posts. */
-const timelineStatuses = ['posted', 'failed', 'draft', 'posting'];
+/**
+ * What the timeline lists: published, failed and sending posts. Drafts have a query of their own: the newest
+ * documents of an active account are mostly published ones, and a draft must not drop out of the drafts
+ * because of them.
+ */
+const timelineStatuses = ['posted', 'failed', 'posting'];
 /** What the planner lists besides: scheduled and recurring posts. */
 const scheduledStatuses = ['scheduled', 'recurring'];
 /** Statuses whose documents the app may delete; published posts and the networks' copies stay. */
@@ -50,7 +54,7 @@ function storedMediaMaps(data: DocumentData | undefined): Record<string, unknown
 }
 
 /**
- * Reads and writes of post documents after they were saved: the two live queries per account, one post,
+ * Reads and writes of post documents after they were saved: the three live queries per account, one post,
  * the post actions' status and schedule writes, edits, deletion, and the request to fetch the networks'
  * newest posts. A write that fails rejects, so the screen that asked can say so.
  */
@@ -82,7 +86,7 @@ export class TimelineFirebase {
   }
 
   /**
-   * The live published, failed, draft and sending posts of one account, newest 120 by creation, each map
+   * The live published, failed and sending posts of one account, newest 120 by creation, each map
    * with "accountId" added. The network's own copy of a post the app published is left out, so each
    * published post shows once. A query that cannot be built gives a stream that ends without a value.
    */
@@ -105,11 +109,23 @@ export class TimelineFirebase {
 
   /** The live scheduled and recurring posts of one account, newest first by creation, without a limit. */
   getScheduledAccountStream(accountId: string): Observable<DocumentData[]> {
+    return this._uncappedStream(accountId, scheduledStatuses);
+  }
+
+  /**
+   * The live drafts of one account, newest first by creation, without a limit: every draft the user keeps
+   * is listed, however many posts the account has published since.
+   */
+  getDraftAccountStream(accountId: string): Observable<DocumentData[]> {
+    return this._uncappedStream(accountId, ['draft']);
+  }
+
+  private _uncappedStream(accountId: string, statuses: readonly string[]): Observable<DocumentData[]> {
     let query;
     try {
       query = Firebase.firestore
         .collection(`v2_accountStreams/${accountId}/posts`)
-        .where('status', 'in', scheduledStatuses)
+        .where('status', 'in', [...statuses])
         .orderBy('created_time', 'desc');
     } catch (error) {
       console.error(error);

@@ -312,12 +312,12 @@ export const stringsEn: Record<string, string> = {
   recurring: 'Recurring',
   draft: 'Draft',
   failed: 'Failed',
-  posting: 'Publishing',
+  posting: 'Posting',
   uploading: 'Uploading',
-  scheduling: 'Scheduling',
-  drafting: 'Saving draft',
-  failed_uploading: 'Retrying',
-  will_handle_externally: 'Reminder',
+  scheduling: 'Uploading',
+  drafting: 'Uploading',
+  failed_uploading: 'Failed',
+  will_handle_externally: 'Scheduled',
 
   // Saving a post and checking picked videos
   postCannotBeEmpty: 'A post needs some text or a picture.',
@@ -391,6 +391,7 @@ export const stringsEn: Record<string, string> = {
   connectNow: 'Connect now',
   noAccounts: 'No connected accounts',
   statsAccountsHeaderLabel: 'Accounts',
+  statsAccountNetworkAndType: '<0> · <1>',
   connectNewAccount: 'Add account',
   unverifiedAccountGoogleStats:
     'Google requires profile to be verified before you can use all available features.',

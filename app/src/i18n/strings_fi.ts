@@ -302,10 +302,10 @@ export const stringsFi: Record<string, string> = {
   failed: 'Epäonnistui',
   posting: 'Julkaistaan',
   uploading: 'Ladataan',
-  scheduling: 'Ajastetaan',
-  drafting: 'Tallennetaan',
-  failed_uploading: 'Yritetään uudelleen',
-  will_handle_externally: 'Muistutus',
+  scheduling: 'Ladataan',
+  drafting: 'Ladataan',
+  failed_uploading: 'Epäonnistui',
+  will_handle_externally: 'Ajastettu',
 
   // Saving a post and checking picked videos
   postCannotBeEmpty: 'Julkaisussa on oltava tekstiä tai kuva.',
@@ -376,6 +376,7 @@ export const stringsFi: Record<string, string> = {
   connectNow: 'Yhdistä nyt',
   noAccounts: 'Ei yhdistettyjä tilejä',
   statsAccountsHeaderLabel: 'Tilit',
+  statsAccountNetworkAndType: '<0> · <1>',
   connectNewAccount: 'Lisää tili',
   unverifiedAccountGoogleStats:
     'Google vaatii profiilin vahvistamisen ennen kuin voit käyttää kaikkia ominaisuuksia.',

@@ -112,6 +112,32 @@ describe('TimelineBloc on the stand-in', () => {
     timeline.stop();
   });
 
+  it('lists every draft of an account, also behind more than 120 newer published posts', async () => {
+    const { bloc } = newBloc();
+    const published: Record<string, DocumentData> = {};
+    for (let i = 0; i < 121; i++) {
+      published[`busy-${i}`] = post(`busy-${i}`, 'posted', 30, {
+        created_time: Timestamp.fromMillis(at(30).toMillis() + i),
+        postedTime: at(30),
+      });
+    }
+    seed('acc-busy', {
+      old: post('old-draft', 'draft', 0),
+      older: post('older-draft', 'draft', 0, { created_time: Timestamp.fromMillis(at(0).toMillis() - 1) }),
+      ...published,
+    });
+    seedStreamUsers(kit.t.standIn, 'acc-busy', [uid]);
+    const drafts = record(bloc.drafts);
+    const posts = record(bloc.publishedPosts);
+    bloc.updateAccountIds(['acc-busy']);
+    const list = await drafts.waitForValue((last) => (last?.length ?? 0) > 0);
+    expect(shape(list)).toEqual(['acc-busy:old-draft:draft', 'acc-busy:older-draft:draft']);
+    // The published posts keep their own 120.
+    expect(await posts.waitForValue((last) => (last?.length ?? 0) === 120)).toHaveLength(120);
+    drafts.stop();
+    posts.stop();
+  });
+
   it('lists an uploading placeholder first and hides the server copies of its group until it goes', async () => {
     const { bloc, placeholders } = newBloc();
     const timeline = record(bloc.timeline);
@@ -246,11 +272,30 @@ describe('TimelineBloc timers', () => {
         // Queries that never answer, as while the first snapshots are on their way.
         getAccountStream: () => NEVER,
         getScheduledAccountStream: () => NEVER,
+        getDraftAccountStream: () => NEVER,
         requestFetchPlatformPosts: () => Promise.resolve(),
       },
     });
     return { bloc, placeholders };
   };
+
+  it.each([
+    // status of the save in flight, the lists that show its placeholder
+    ['uploading', ['timeline', 'publishedPosts']],
+    ['failed_uploading', ['timeline', 'publishedPosts']],
+    ['scheduling', ['scheduledPosts']],
+    ['drafting', ['drafts']],
+  ])('a %s placeholder is listed in %j', (status, lists) => {
+    const { bloc, placeholders } = localBloc();
+    placeholders.addPost(new BasicPost('in flight', { accountId: 'a', vexlorid: 'p1', postStatus: status }));
+    const shown = [];
+    for (const name of ['timeline', 'publishedPosts', 'scheduledPosts', 'drafts'] as const) {
+      const list = record(bloc[name]);
+      if (shape(list.value)?.includes(`a:p1:${status}`) === true) shown.push(name);
+      list.stop();
+    }
+    expect(shown).toEqual(lists);
+  });
 
   it('keeps the initial-fetch flag for 20 s after the earliest running call', () => {
     vi.useFakeTimers();

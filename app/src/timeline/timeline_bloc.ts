@@ -25,10 +25,10 @@ export const RECENT_POSTS_DEBOUNCE_MS = 1000;
 const publishedStatuses = ['uploading', 'posting', 'posted', 'failed_uploading', 'failed'];
 const scheduledStatuses = ['scheduled', 'recurring'];
 
-/** What the timeline reads of the post documents: the two live queries per account and the fetch request. */
+/** What the timeline reads of the post documents: the three live queries per account and the fetch request. */
 export type TimelineSource = Pick<
   TimelineFirebase,
-  'getAccountStream' | 'getScheduledAccountStream' | 'requestFetchPlatformPosts'
+  'getAccountStream' | 'getScheduledAccountStream' | 'getDraftAccountStream' | 'requestFetchPlatformPosts'
 >;
 
 /** What the timeline reads of the saves in flight. */
@@ -42,9 +42,9 @@ export interface TimelineBlocSources {
 }
 
 /**
- * The app-wide timeline: two live post queries per followed account, the copies of one post on several
- * accounts folded into one post with sub posts, merged with the placeholders of saves still in flight, and
- * the lists every screen shows. Also the timeline screen's own account filter.
+ * The app-wide timeline: three live post queries per followed account (published, scheduled, drafts), the
+ * copies of one post on several accounts folded into one post with sub posts, merged with the placeholders of
+ * saves still in flight, and the lists every screen shows. Also the timeline screen's own account filter.
  */
 export class TimelineBloc extends BaseFilterBloc {
   private readonly _timelineFirebase: TimelineSource;
@@ -74,6 +74,7 @@ export class TimelineBloc extends BaseFilterBloc {
     const streams: Observable<DocumentData[]>[] = [
       ...accountIds.map((id) => this._tolerant(this._timelineFirebase.getAccountStream(id), id)),
       ...accountIds.map((id) => this._tolerant(this._timelineFirebase.getScheduledAccountStream(id), id)),
+      ...accountIds.map((id) => this._tolerant(this._timelineFirebase.getDraftAccountStream(id), id)),
     ];
     this._postsSubscription?.unsubscribe();
     this._postsSubscription = undefined;

@@ -32,7 +32,10 @@ class PictureHost {
       const label = `${url.pathname}#${count};`;
       const body = Buffer.alloc(size, ' ');
       body.write(label.slice(0, size));
-      const headers: Record<string, string> = { 'content-type': 'image/png' };
+      const headers: Record<string, string> = {
+        'content-type': 'image/png',
+        'content-length': String(body.length),
+      };
       const cc = url.searchParams.get('cc');
       if (cc !== null) headers['cache-control'] = cc;
       res.writeHead(200, headers).end(body);
@@ -164,6 +167,31 @@ describe('ImageCache', () => {
     const blobs = await Promise.all([1, 2, 3].map(() => cache.getImage(host.url('/img/f'))));
     expect(new Set(await Promise.all(blobs.map(text)))).toEqual(new Set(['/img/f#1;']));
     expect(host.hitsOf('/img/f')).toBe(1);
+  });
+
+  it('tells every listener of a download how many of the announced bytes came; a kept picture tells nothing', async () => {
+    const { cache } = openCache();
+    const url = host.url('/img/big?size=300000');
+    const first: [number, number | undefined][] = [];
+    const second: [number, number | undefined][] = [];
+    const [a, b] = await Promise.all([
+      cache.getImage(url, ({ loaded, total }) => first.push([loaded, total])),
+      cache.getImage(url, ({ loaded, total }) => second.push([loaded, total])),
+    ]);
+    expect(a.size).toBe(300000);
+    expect(b.type).toBe('image/png');
+    expect(host.hitsOf('/img/big')).toBe(1);
+    for (const heard of [first, second]) {
+      expect(heard.length).toBeGreaterThan(1);
+      expect(heard.every(([, total]) => total === 300000)).toBe(true);
+      expect(heard.at(-1)).toEqual([300000, 300000]);
+      const loaded = heard.map(([n]) => n);
+      expect(loaded).toEqual([...loaded].sort((x, y) => x - y));
+    }
+    expect(first[0]).toEqual([0, 300000]);
+    const later: unknown[] = [];
+    await cache.getImage(url, (progress) => later.push(progress));
+    expect(later).toEqual([]);
   });
 
   it.each([

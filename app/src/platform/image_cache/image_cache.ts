@@ -16,6 +16,14 @@ export class ImageLoadError extends Error {
   }
 }
 
+/** How far a picture's download has come: the bytes received, and all of them when the host announced it. */
+export interface ImageLoadProgress {
+  readonly loaded: number;
+  readonly total: number | undefined;
+}
+
+export type ImageLoadProgressListener = (progress: ImageLoadProgress) => void;
+
 export interface ImageCacheOptions {
   /** The size cap of all cached files together, in bytes (default 100 MiB). */
   maxBytes?: number;
@@ -106,6 +114,8 @@ export class ImageCache {
   private readonly _fetch: typeof fetch;
   private readonly _storage: Promise<Storage | undefined>;
   private readonly _inFlight = new Map<string, Promise<Blob>>();
+  /** Who follows the download of an address, however many ask for it at once. */
+  private readonly _progressListeners = new Map<string, Set<ImageLoadProgressListener>>();
   private _storageFailed = false;
 
   constructor(
@@ -135,13 +145,27 @@ export class ImageCache {
     return this.index.persistent;
   }
 
-  /** The picture at the address, from the cache when it holds a valid copy. */
-  getImage(url: string): Promise<Blob> {
-    const running = this._inFlight.get(url);
-    if (running !== undefined) return running;
-    const loading = this._load(url).finally(() => this._inFlight.delete(url));
-    this._inFlight.set(url, loading);
-    return loading;
+  /**
+   * The picture at the address, from the cache when it holds a valid copy. `onProgress` hears how far a
+   * download from the network has come (nothing for a picture the cache serves).
+   */
+  getImage(url: string, onProgress?: ImageLoadProgressListener): Promise<Blob> {
+    if (onProgress !== undefined) {
+      let listeners = this._progressListeners.get(url);
+      if (listeners === undefined) this._progressListeners.set(url, (listeners = new Set()));
+      listeners.add(onProgress);
+    }
+    let loading = this._inFlight.get(url);
+    if (loading === undefined) {
+      loading = this._load(url).finally(() => this._inFlight.delete(url));
+      this._inFlight.set(url, loading);
+    }
+    if (onProgress === undefined) return loading;
+    return loading.finally(() => {
+      const listeners = this._progressListeners.get(url);
+      listeners?.delete(onProgress);
+      if (listeners?.size === 0) this._progressListeners.delete(url);
+    });
   }
 
   /** The sum of the sizes of the cached files. */
@@ -192,7 +216,7 @@ export class ImageCache {
     }
     let file: Blob;
     try {
-      file = await response.blob();
+      file = await this._readBody(url, response);
     } catch {
       if (stale !== undefined) return stale;
       throw new ImageLoadError('network', url);
@@ -204,6 +228,32 @@ export class ImageCache {
       else await this._keep(storage, url, file, validUntil, now);
     }
     return file;
+  }
+
+  /** The response's bytes as a file, telling the address's listeners of every chunk that arrives. */
+  private async _readBody(url: string, response: Response): Promise<Blob> {
+    const body = response.body;
+    if (body === null) return response.blob();
+    const announced = Number(response.headers.get('content-length'));
+    const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
+    const report = (loaded: number) => {
+      for (const listener of this._progressListeners.get(url) ?? []) {
+        // A compressed transfer may bring more bytes than the announced length.
+        listener({ loaded: total === undefined ? loaded : Math.min(loaded, total), total });
+      }
+    };
+    const reader = body.getReader();
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let loaded = 0;
+    report(0);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      loaded += value.byteLength;
+      report(loaded);
+    }
+    return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
   }
 
   private async _keep(

@@ -11,6 +11,7 @@ import { VexlorColors } from '../../theme/vexlor_colors';
 import { VexlorTheme } from '../../theme/vexlor_theme';
 import { DateTimeHelper, getRelativePostTimestampDateString } from '../../utils/date_time_helper';
 import { AccountAvatars } from './account_avatars';
+import { flyHero } from './hero_flight';
 import { MultipleImageIcon } from './multiple_image_icon';
 import { NetworkImage } from './network_image';
 import { PostEngagement } from './post_engagement';
@@ -85,7 +86,10 @@ export function FeaturedPostItem({
   hideCalendarAction = false,
 }: FeaturedPostItemProps) {
   const dark = useIsDarkMode();
-  const tags = postHeroTags(post);
+  // One id per card, kept while the card stays: the detail it opens finds it again when it flies back.
+  const [heroId] = useState(uuidV4);
+  const tags = postHeroTags(post, heroId);
+  const card = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
   const onPress = () => openPostQuickMenu(post, hideCalendarAction);
@@ -95,6 +99,7 @@ export function FeaturedPostItem({
   };
   return (
     <div
+      ref={card}
       className="vexlor-featured-post"
       data-testid="featured-post"
       data-post-id={post.id}
@@ -127,7 +132,11 @@ export function FeaturedPostItem({
       }}
     >
       <TapZoomCard
-        onTap={() => PostScreens.current.openPostDetail(post, tags.detail)}
+        onTap={() =>
+          flyHero(tags.detail, tags.card === tags.detail ? card.current : undefined, () =>
+            PostScreens.current.openPostDetail(post, tags.detail),
+          )
+        }
         className="vexlor-featured-post-card"
         style={{ backgroundColor: VexlorTheme.of(dark).cardColor }}
       >

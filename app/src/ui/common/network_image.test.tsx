@@ -17,6 +17,13 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://h').pathname;
     hits.set(path, (hits.get(path) ?? 0) + 1);
+    if (path.startsWith('/half/')) {
+      // A quarter of the announced bytes at once, the rest when released.
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': '200' });
+      res.write(Buffer.alloc(50, 1));
+      held.set(path, () => res.end(Buffer.alloc(150, 1)));
+      return;
+    }
     if (!path.startsWith('/img/')) {
       res.writeHead(404).end();
       return;
@@ -61,6 +68,23 @@ describe('NetworkImage', () => {
     render(<NetworkImage src={`${base}/img/a`} alt="Again" cache={cache} />);
     await screen.findByRole('img', { name: 'Again' });
     expect(hits.get('/img/a')).toBe(1);
+  });
+
+  it('tells its loading view how far the download has come', async () => {
+    render(
+      <NetworkImage
+        src={`${base}/half/b`}
+        alt="Photo"
+        cache={freshCache()}
+        loadingBuilder={(progress) => (
+          <i>{progress === undefined ? 'nothing yet' : `${progress.loaded} of ${progress.total}`}</i>
+        )}
+      />,
+    );
+    expect(screen.getByText('nothing yet')).toBeInTheDocument();
+    expect(await screen.findByText('50 of 200')).toBeInTheDocument();
+    await release('/half/b');
+    expect(await screen.findByRole('img', { name: 'Photo' })).toBeInTheDocument();
   });
 
   it('shows the fallback when the host answers with an error', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { ImageCache, ImageLoadError } from '../../platform/image_cache/image_cache';
+import { ImageCache, ImageLoadError, type ImageLoadProgress } from '../../platform/image_cache/image_cache';
 
 export interface NetworkImageProps {
   /** The picture's address. */
@@ -9,6 +9,12 @@ export interface NetworkImageProps {
   alt?: string;
   /** Shown in the picture's place while it loads. */
   placeholder?: ReactNode;
+  /**
+   * In place of `placeholder`: what to show while the picture loads, given how far its download has come
+   * (undefined before the first bytes; a total of undefined when the host announces no size, or when the
+   * browser loads the picture itself).
+   */
+  loadingBuilder?: (progress: ImageLoadProgress | undefined) => ReactNode;
   /** Shown in the picture's place when it cannot be loaded. */
   fallback?: ReactNode;
   /** How the picture fills its box (default "cover"). */
@@ -39,6 +45,7 @@ export function NetworkImage({
   height,
   alt = '',
   placeholder,
+  loadingBuilder,
   fallback,
   fit = 'cover',
   className,
@@ -47,6 +54,8 @@ export function NetworkImage({
 }: NetworkImageProps) {
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [directShown, setDirectShown] = useState<string | undefined>(undefined);
+  const [progress, setProgress] = useState<{ src: string; value: ImageLoadProgress } | undefined>(undefined);
+  const followsProgress = loadingBuilder !== undefined;
 
   const local = src.startsWith('data:') || src.startsWith('blob:');
 
@@ -54,7 +63,12 @@ export function NetworkImage({
     if (src === '' || local) return;
     let cancelled = false;
     let objectUrl: string | undefined;
-    (cache ?? ImageCache.instance).getImage(src).then(
+    const onProgress = followsProgress
+      ? (value: ImageLoadProgress) => {
+          if (!cancelled) setProgress({ src, value });
+        }
+      : undefined;
+    (cache ?? ImageCache.instance).getImage(src, onProgress).then(
       (file) => {
         if (cancelled) return;
         objectUrl = URL.createObjectURL(file);
@@ -70,7 +84,7 @@ export function NetworkImage({
       cancelled = true;
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
     };
-  }, [src, local, cache]);
+  }, [src, local, cache, followsProgress]);
 
   let current: Loaded | undefined = loaded?.src === src ? loaded : undefined;
   if (src === '') current = { src, phase: 'failed' };
@@ -86,9 +100,11 @@ export function NetworkImage({
   const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: fit, display: 'block' };
   const fail = () => setLoaded({ src, phase: 'failed' });
 
+  const loading = (value: ImageLoadProgress | undefined) =>
+    loadingBuilder === undefined ? placeholder : loadingBuilder(value);
   let content: ReactNode;
   if (current === undefined) {
-    content = placeholder;
+    content = loading(progress?.src === src ? progress.value : undefined);
   } else if (current.phase === 'failed') {
     content = fallback;
   } else if (current.phase === 'file') {
@@ -97,7 +113,7 @@ export function NetworkImage({
     const shown = directShown === src;
     content = (
       <>
-        {!shown && placeholder}
+        {!shown && loading({ loaded: 0, total: undefined })}
         <img
           src={src}
           alt={alt}

@@ -11,17 +11,23 @@ export interface CircularSpinnerProps {
   color: string;
   /** Width and height (default 36). */
   size?: number;
+  /** The share done, from 0 to 1: the arc then grows with it instead of spinning. */
+  value?: number;
 }
 
-/** An endless circular progress spinner. */
-export function CircularSpinner({ strokeWidth, color, size = 36 }: CircularSpinnerProps) {
+/** A circular progress indicator: endless, or filling up to the share done when one is given. */
+export function CircularSpinner({ strokeWidth, color, size = 36, value }: CircularSpinnerProps) {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
+  const share = value === undefined ? undefined : Math.min(1, Math.max(0, value));
   return (
     <svg
-      className="vexlor-spinner"
+      className={share === undefined ? 'vexlor-spinner' : 'vexlor-progress-circle'}
       role="progressbar"
       aria-busy="true"
+      aria-valuemin={share === undefined ? undefined : 0}
+      aria-valuemax={share === undefined ? undefined : 100}
+      aria-valuenow={share === undefined ? undefined : Math.round(share * 100)}
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
@@ -33,8 +39,8 @@ export function CircularSpinner({ strokeWidth, color, size = 36 }: CircularSpinn
         fill="none"
         stroke={color}
         strokeWidth={strokeWidth}
-        strokeLinecap="round"
-        strokeDasharray={`${circumference * 0.7} ${circumference}`}
+        strokeLinecap={share === 0 ? 'butt' : 'round'}
+        strokeDasharray={`${circumference * (share ?? 0.7)} ${circumference}`}
       />
     </svg>
   );

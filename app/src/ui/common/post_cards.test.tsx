@@ -39,6 +39,23 @@ describe('FeaturedPostItem', () => {
     },
   );
 
+  it.each([
+    ['uploading', 'UPLOADING'],
+    ['scheduling', 'UPLOADING'],
+    ['drafting', 'UPLOADING'],
+    ['posting', 'POSTING'],
+    ['posted', 'POSTED'],
+    ['failed', 'FAILED'],
+    ['failed_uploading', 'FAILED'],
+    ['scheduled', 'SCHEDULED'],
+    ['will_handle_externally', 'SCHEDULED'],
+    ['recurring', 'RECURRING'],
+    ['draft', 'DRAFT'],
+  ])('a post in "%s" wears the status tag %s', (postStatus, tag) => {
+    render(<FeaturedPostItem post={new BasicPost('Hello', { vexlorid: 'g1', postStatus })} />);
+    expect(document.querySelector('.vexlor-small-tag')).toHaveTextContent(new RegExp(`^${tag}$`));
+  });
+
   it('a published post shows its status tag, text and only the counters above zero', () => {
     render(
       <FeaturedPostItem

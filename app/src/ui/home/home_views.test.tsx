@@ -75,7 +75,21 @@ describe('the home carousels', () => {
     const twelve = Array.from({ length: 12 }, (_, i) => new BasicPost(`p${i}`, { vexlorid: `g${i}` }));
     const content = carouselContent(twelve);
     expect(content.kind === 'posts' && content.posts.length).toBe(10);
-    expect(postKey(new BasicPost('x', { vexlorid: '', platformid: 'net-1' }))).toBe('net-1');
+  });
+
+  it('keys each card by its group (else its network id), status and account', () => {
+    const card = (vexlorid: string, postStatus: string, accountId: string) =>
+      new BasicPost('x', { vexlorid, postStatus, accountId, platformid: 'net-1' });
+    const keys = [
+      card('g1', 'posted', 'acc-a'),
+      // The same group failed on another account: a card of its own.
+      card('g1', 'failed', 'acc-b'),
+      card('g1', 'posted', 'acc-b'),
+      card('', 'posted', 'acc-a'),
+    ].map(postKey);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys[3]).toContain('net-1');
+    expect(postKey(card('g1', 'posted', 'acc-a'))).toBe(keys[0]);
   });
 
   it('the example dates: 7 days ahead at 12:00 and 14 days ahead at 16:30, local time', () => {

@@ -5,6 +5,7 @@ import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.
 import { record, until } from '../../../../test/waiting.ts';
 import { AuthBloc } from '../../auth/auth_bloc';
 import { VexlorFirebase } from '../../auth/vexlor_firebase';
+import { VexlorUser } from '../../auth/vexlor_user';
 import type { InfoCardData } from '../../model/info_card_data';
 import { VexlorPlatforms } from '../../model/vexlor_platforms';
 import { CurrentUserService } from '../../services/current_user_service';
@@ -100,6 +101,39 @@ describe('InfoCardsBloc on the stand-in', () => {
     streams.next(['acc-1']);
     await until(() => expired('c-welcome') === true);
     cards.stop();
+  });
+
+  it('marks a card whose goal is met once: later triggers leave its disposal time alone', async () => {
+    const store = new DeviceStore();
+    store.values.set('seenAnnouncementCards', JSON.stringify(['closed-news', 'aiAssistant']));
+    const local = new InfoCardsBloc(new AuthBloc(db), { store, user, platforms, accountStreamIds: streams });
+    card('c-verify', 'verifyEmail', 1 * day);
+    kit.t.standIn.db.commit([
+      {
+        kind: 'set',
+        path: 'infoCardsContent/en/content/verifyEmail',
+        data: { label: 'Verify', text: 'Verify your address', published: true },
+      },
+    ]);
+    const cards = record(local.getInfoCardDataStream('en'));
+    platforms.next(noAccounts);
+    await until(() => ids(cards.value)?.[0] === 'c-verify');
+    const verified = VexlorUser.withUserInfo(uid, 'cards@example.test', { emailVerified: true }, null);
+    db._userSubject.next(verified);
+    await until(() => expired('c-verify') === true);
+    const disposedAt = () => kit.t.standIn.db.get(`v2_users/${uid}/infoCards/c-verify`)?.data.disposedAt;
+    const first = disposedAt();
+    expect(first).toBeDefined();
+    await new Promise((r) => setTimeout(r, 20));
+    // Every later change of the user document fires the trigger again.
+    db._userSubject.next(verified);
+    db._userSubject.next(
+      VexlorUser.withUserInfo(uid, 'cards@example.test', { emailVerified: true, x: 1 }, null),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    expect(disposedAt()).toEqual(first);
+    cards.stop();
+    local.disposeForTests();
   });
 
   it('an announcement not closed here wins over the expired-accounts card, which wins over the user cards', async () => {

@@ -39,6 +39,12 @@ export class InfoCardsBloc {
   /** The cards of every group chosen since the card stream was last asked for, by type. */
   private readonly _shownCards = new Map<string, InfoCardData>();
   private readonly _subscriptions: Subscription[] = [];
+  /**
+   * The cards this run has marked expired, by user and card id. A card is marked once: the goal triggers keep
+   * firing (every user-document change, every account list), and marking again would move its disposal time
+   * on, which holds back the request for new cards.
+   */
+  private readonly _markedExpired = new Set<string>();
   private _seenAnnouncementCardsValue: string[] | undefined;
   private readonly _functions: () => Functions;
 
@@ -83,7 +89,7 @@ export class InfoCardsBloc {
         const first = group[0];
         if (first === undefined) return [];
         if (first.createdAt !== undefined && first.createdAt.getTime() < Date.now() - INFO_CARD_MAX_AGE_MS) {
-          void this.markCardAsExpired(first);
+          this._markExpiredOnce(first);
           return [];
         }
         return [first];
@@ -165,7 +171,14 @@ export class InfoCardsBloc {
 
   private _expireShown(type: string): void {
     const card = this._shownCards.get(type);
-    if (card !== undefined) void this.markCardAsExpired(card);
+    if (card !== undefined) this._markExpiredOnce(card);
+  }
+
+  private _markExpiredOnce(card: InfoCardData): void {
+    const key = `${this._user.uid ?? ''}/${card.id ?? ''}`;
+    if (this._markedExpired.has(key)) return;
+    this._markedExpired.add(key);
+    void this.markCardAsExpired(card);
   }
 
   private async _loadSeenAnnouncementCards(): Promise<void> {

@@ -22,9 +22,13 @@ export function carouselContent(
   return { kind: 'posts', posts: value.slice(0, MAX_CAROUSEL_POSTS) };
 }
 
-/** A card's key: the post-group id, else the network's post id. */
+/**
+ * A card's key: the post-group id (else the network's post id) with the post's status and account. One group
+ * can make two cards (posted on one account, failed on another), and each must keep its own.
+ */
 export function postKey(post: BasicPost): string {
-  return post.vexlorid !== '' ? post.vexlorid : post.platformid;
+  const id = post.vexlorid !== '' ? post.vexlorid : post.platformid;
+  return `${id}|${post.postStatus}|${post.accountId}`;
 }
 
 /**

@@ -45,17 +45,34 @@ describe('MonthCalendarView', () => {
     expect(cell('2025-3-31').className).not.toContain('vexlor-month-day-outside');
   });
 
-  it('keeps its month on a tap on a neighbouring day, which it reports with the month’s edge in focus', () => {
-    const { taps, shown, cell } = setUp(local(2025, 3, 12));
+  it('reports a tapped day as the day to focus, a greyed day of a neighbouring month too', () => {
+    const { taps, cell } = setUp(local(2025, 3, 12));
     fireEvent.click(cell('2025-3-20'));
     fireEvent.click(cell('2025-4-6'));
     fireEvent.click(cell('2025-2-24'));
     expect(taps).toEqual([
       ['2025-3-20', '2025-3-20'],
-      ['2025-4-6', '2025-3-31'],
-      ['2025-2-24', '2025-3-1'],
+      ['2025-4-6', '2025-4-6'],
+      ['2025-2-24', '2025-2-24'],
     ]);
-    expect(shown()!.getAttribute('data-month')).toBe('2025-3');
+  });
+
+  it('draws a greyed day of a neighbouring month neither selected nor as today, in its own month it is', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: local(2024, 12, 31) });
+    const { cell, rerender } = setUp(local(2025, 1, 12), {
+      firstDay: local(2024, 11, 1),
+      isSelected: (day) => text(day) === '2024-12-30',
+    });
+    // January 2025 begins with 30 and 31 December, greyed.
+    for (const day of ['2024-12-30', '2024-12-31']) {
+      expect(cell(day).className).toContain('vexlor-month-day-outside');
+      expect(cell(day).getAttribute('aria-selected')).toBe('false');
+      expect(cell(day).getAttribute('aria-current')).toBeNull();
+    }
+    rerender(local(2024, 12, 30));
+    act(() => void vi.advanceTimersByTime(PAGE_ANIMATION_MS));
+    expect(cell('2024-12-30').getAttribute('aria-selected')).toBe('true');
+    expect(cell('2024-12-31').getAttribute('aria-current')).toBe('date');
   });
 
   it('slides to a neighbouring month of a new focused day and reports it; jumps further at once', () => {

@@ -172,12 +172,10 @@ export function MonthCalendarView(props: MonthCalendarViewProps) {
 
   const tapDay = (day: Date, state: DayState) => {
     if (suppressClick.current || state.disabled) return;
-    // A day of a neighbouring month is selected, while the calendar stays on its month.
-    let focused = day;
-    if (monthsBetween(month, day) < 0) focused = month;
-    else if (monthsBetween(month, day) > 0) focused = new Date(month.getFullYear(), month.getMonth() + 1, 0);
-    focusedRef.current = focused;
-    latest.current.onDaySelected(day, focused);
+    // The tapped day is focused: a greyed day of a neighbouring month takes the calendar to its month, where
+    // it shows as selected.
+    focusedRef.current = day;
+    latest.current.onDaySelected(day, day);
   };
 
   const renderMonth = (shown: Date) => (
@@ -185,10 +183,12 @@ export function MonthCalendarView(props: MonthCalendarViewProps) {
       {monthGrid(shown).map((week) => (
         <div className="vexlor-month-week" role="row" key={week[0]!.getTime()} style={{ height: rowHeight }}>
           {week.map((day) => {
+            const outside = !isSameMonth(day, shown);
+            // A day of a neighbouring month is only greyed: it is selected or today in its own month.
             const state: DayState = {
-              today: DateTimeHelper.isOnTheSameDay(day, today),
-              selected: props.isSelected(day),
-              outside: !isSameMonth(day, shown),
+              today: !outside && DateTimeHelper.isOnTheSameDay(day, today),
+              selected: !outside && props.isSelected(day),
+              outside,
               disabled: day.getTime() < startOfDay(firstDay).getTime() || day.getTime() > lastDay.getTime(),
             };
             const custom = props.renderDay?.(day, state);

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { add, helpCircleOutline, informationCircleOutline, linkOutline } from 'ionicons/icons';
+import { add, helpCircleOutline, informationCircleOutline, unlink } from 'ionicons/icons';
 import { useObservableState } from 'observable-hooks';
 import { useMemo, useRef, useState, useLayoutEffect, type ReactNode } from 'react';
 import type { AppBloc } from '../../app_bloc';
@@ -16,7 +16,6 @@ import { VexlorColors } from '../../theme/vexlor_colors';
 import { getAccentSubtitleTextStyle } from '../../theme/vexlor_styles';
 import { VexlorTheme } from '../../theme/vexlor_theme';
 import { AccountAvatar } from '../common/account_avatar';
-import { AccountTypeLabel } from '../common/account_type_label';
 import { ChangeIndicator } from '../common/change_indicator';
 import { CheckAccountStatusUIHelper } from '../common/check_account_status_ui_helper';
 import { compactNumber } from '../common/compact_number';
@@ -284,7 +283,7 @@ export function StatsAccountRow({ account, stats }: { account: Account; stats: A
         </span>
         {expired ? (
           <IonIcon
-            icon={linkOutline}
+            icon={unlink}
             className="vexlor-stats-expired"
             aria-label="expired"
             style={{ color: VexlorTheme.of(dark).errorColor }}
@@ -303,7 +302,7 @@ export function StatsAccountRow({ account, stats }: { account: Account; stats: A
   if (!expired) {
     return (
       <div
-        className="vexlor-stats-account-row"
+        className="vexlor-stats-account-row vexlor-stats-account-row-named"
         data-testid="stats-account-row"
         data-account={account.accountId}
       >
@@ -324,12 +323,25 @@ export function StatsAccountRow({ account, stats }: { account: Account; stats: A
   );
 }
 
-/** The account's name in bold above its kind. */
+/** The line under an account's name: its network and kind ("Facebook · Page"), or whichever of them is known. */
+export function accountNetworkAndType(account: Account, i18n: I18n): string {
+  const network = account.platform?.getDisplayName() ?? '';
+  const kind = account.typeDisplayName === '' ? '' : i18n.get(account.typeDisplayName);
+  if (network === '' || kind === '') return network || kind;
+  // "Google Business Profile" already says that it is a profile.
+  if (network.toLowerCase().endsWith(kind.toLowerCase())) return network;
+  return i18n.getWithParams('statsAccountNetworkAndType', [network, kind]);
+}
+
+/**
+ * The account's name in bold above its network and kind. The accounts of one business often share a name, so
+ * the name may take two lines and the network is spelled out beside the kind.
+ */
 export function RowLabel({ account }: { account: Account }) {
   return (
     <span className="vexlor-stats-row-label">
       <span className="vexlor-stats-row-name">{account.name}</span>
-      <AccountTypeLabel type={account.typeDisplayName} />
+      <span className="vexlor-stats-row-kind">{accountNetworkAndType(account, I18n.current)}</span>
     </span>
   );
 }

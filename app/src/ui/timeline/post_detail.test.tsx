@@ -7,6 +7,7 @@ import { VexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
 import { BasicPost, type BasicPostOptions } from '../../model/basic_post';
 import { BasicPostMedia } from '../../model/basic_post_media';
+import { ImageMetadata } from '../../model/image_metadata';
 import { PostErrorData } from '../../model/post_error_data';
 import { RecurringSchedule, RecurringScheduleType } from '../../model/recurring_schedule';
 import { VexlorPostType } from '../../model/vexlor_post_type';
@@ -22,7 +23,7 @@ import { PostDateWidget } from './post_date_widget';
 import { PostDetailBlocProvider } from './post_detail_bloc_context';
 import { PostDetailGeneral } from './post_detail_general';
 import { actionsAreEnabled, postCanBeEdit, postDetailSheetActions } from './post_detail_wrapper';
-import { SubPosts } from './sub_posts';
+import { SubPosts, galleryLoaderShare } from './sub_posts';
 import { VexlorPostTextArea } from './vexlor_post_text_area';
 
 const minute = 60_000;
@@ -290,6 +291,23 @@ describe('the post detail’s views on the stand-in', () => {
     render(wrap(<SubPosts content={[media(1, 'video')]} />));
     expect(screen.getByTestId('post-media').querySelector('.vexlor-detail-media-play')).not.toBeNull();
   });
+
+  it('a copy with a link preview and no media shows the composer’s preview card with its title and host', () => {
+    const withPreview = post('posted', {
+      linkPreviewUrl: 'https://cafe.example/menu.jpg',
+      linkPreviewMetadata: new ImageMetadata(
+        'Our lunch menu',
+        'Soup and bread',
+        'https://www.cafe.example/menu',
+      ),
+    });
+    render(wrap(<SubPosts content={[withPreview]} />));
+    const preview = screen.getByTestId('link-preview');
+    expect(preview.querySelector('.vexlor-link-preview-title')).toHaveTextContent('Our lunch menu');
+    expect(preview.querySelector('.vexlor-link-preview-host')).toHaveTextContent(/^cafe\.example$/);
+    // No close button: the preview of a saved post cannot be dismissed.
+    expect(within(preview).queryByRole('button', { name: /close/i })).toBeNull();
+  });
 });
 
 describe('VexlorPostTextArea', () => {
@@ -317,5 +335,16 @@ describe('PostDateWidget', () => {
     expect(row.querySelector('.vexlor-detail-pencil')).not.toBeNull();
     fireEvent.click(row);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the gallery loader', () => {
+  it.each([
+    ['before the first bytes', undefined, 0],
+    ['a quarter of the announced bytes', { loaded: 50, total: 200 }, 0.25],
+    ['all of them', { loaded: 200, total: 200 }, 1],
+    ['bytes of a picture whose size is not announced', { loaded: 50, total: undefined }, undefined],
+  ])('shows the share of bytes loaded: %s', (_case, progress, share) => {
+    expect(galleryLoaderShare(progress)).toBe(share);
   });
 });

@@ -28,6 +28,7 @@ import { VexlorPostType } from '../../model/vexlor_post_type';
 import { RoutePredicates } from '../../platform/navigation/vexlor_navigator';
 import { BasicPostService } from '../../services/basic_post_service';
 import { PostDetailBloc } from '../../timeline/post_detail_bloc';
+import { findHeroView, flyHero, hasOtherHeroView } from '../common/hero_flight';
 import { useScreenContext, type ScreenContext } from '../common/screen_context';
 import { showBottomSheet, VexlorBottomSheetAction } from '../common/vexlor_bottom_sheet';
 import { VexlorFab } from '../common/vexlor_fab';
@@ -166,12 +167,19 @@ export function PostDetail({ post, heroTag }: { post: BasicPost; heroTag?: strin
     void navigator.pop();
     BasicPostService.editPost(context, post, source);
   };
+  const goBack = () => {
+    // The first copy's card flies back to the post card that opened the detail, when it is the page shown and
+    // that card is still kept on the screen underneath.
+    const from = heroTag === undefined ? undefined : findHeroView(heroTag);
+    const flies = from !== undefined && heroTag !== undefined && hasOtherHeroView(heroTag, from);
+    flyHero(heroTag ?? '', flies ? from : undefined, () => void navigator.pop());
+  };
   return (
     <IonPage className="vexlor-post-detail" data-testid="post-detail">
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+            <IonButton aria-label="back" onClick={goBack}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -4,18 +4,22 @@ import { I18n } from '../../i18n/i18n';
 import type { Account } from '../../model/account';
 import type { BasicPost } from '../../model/basic_post';
 import type { BasicPostMedia } from '../../model/basic_post_media';
+import { MediaContent } from '../../model/media_content';
+import type { ImageLoadProgress } from '../../platform/image_cache/image_cache';
 import { VexlorBrowser } from '../../services/vexlor_browser';
 import { VexlorAssets } from '../../theme/vexlor_assets';
+import { VexlorColors } from '../../theme/vexlor_colors';
 import { PostDetailBloc } from '../../timeline/post_detail_bloc';
 import { showGeneralDialog } from '../common/general_dialog';
 import { NetworkImage } from '../common/network_image';
 import { useCloseOverlay } from '../common/overlay_root';
 import { easeInOut } from '../common/page_controller';
-import { PlatformSpinner, SpinnerTheme } from '../common/platform_spinner';
+import { CircularSpinner } from '../common/platform_spinner';
 import { PostEngagement } from '../common/post_engagement';
 import { PostProgressIndicator } from '../common/post_progress_indicator';
 import { LinkButton } from '../onboarding/link_button';
 import { VexlorVideoPlayer } from '../common/vexlor_video_player';
+import { LinkPreviewWidgetWrapper } from '../new_post/widgets/link_preview_widget';
 import { VideoIcon } from '../common/video_icon';
 import { usePageIndex, usePostDetailBloc } from './post_detail_bloc_context';
 import { VexlorPostTextArea } from './vexlor_post_text_area';
@@ -177,32 +181,20 @@ export function PostDetailMediaWrapper({ post }: { post: BasicPost }) {
   if (post.media.length > 0 && post.media[0]?.hasDisplayUrl() === true) {
     return <PostDetailMedia media={post.media} />;
   }
-  if (post.linkPreviewUrl !== '') return <PostDetailLinkPreview post={post} />;
+  if (post.linkPreviewUrl !== '') {
+    return (
+      <LinkPreviewWidgetWrapper
+        content={
+          new MediaContent({
+            url: post.linkPreviewUrl,
+            isLinkPreview: true,
+            linkPreviewMetadata: post.linkPreviewMetadata,
+          })
+        }
+      />
+    );
+  }
   return null;
-}
-
-/** The link preview of a copy without media: its picture, title and host; a tap opens the address. */
-function PostDetailLinkPreview({ post }: { post: BasicPost }) {
-  const metadata = post.linkPreviewMetadata;
-  const host = metadata?.hostUrl ?? '';
-  return (
-    <button
-      type="button"
-      className="vexlor-detail-link-preview"
-      onClick={() => {
-        if (host !== '')
-          void VexlorBrowser.instance.openUrlInBrowser(/^https?:\/\//i.test(host) ? host : `https://${host}`);
-      }}
-    >
-      <NetworkImage src={post.linkPreviewUrl} width="100%" height={180} />
-      {metadata !== undefined && metadata.title !== '' && (
-        <span className="vexlor-detail-link-preview-title">{metadata.title}</span>
-      )}
-      {host !== '' && (
-        <span className="vexlor-detail-link-preview-host">{host.replace(/^https?:\/\/(www\.)?/i, '')}</span>
-      )}
-    </button>
-  );
 }
 
 /** "1 / n" at the top right of a picture with several. */
@@ -243,6 +235,16 @@ export function showMediaGallery(media: readonly BasicPostMedia[]): Promise<void
 }
 
 const maxZoom = 1.5;
+
+/**
+ * The share of a gallery picture's bytes loaded: 0 before the first bytes, none (an endless spinner) when the
+ * picture's size is not known.
+ */
+export function galleryLoaderShare(progress: ImageLoadProgress | undefined): number | undefined {
+  if (progress === undefined) return 0;
+  if (progress.total === undefined) return undefined;
+  return progress.loaded / progress.total;
+}
 
 /** A gallery page that two fingers zoom from fitting the screen up to 1.5 times; a tap closes the gallery. */
 function ZoomablePage({ item, onClose }: { item: BasicPostMedia; onClose: () => void }) {
@@ -297,11 +299,16 @@ function ZoomablePage({ item, onClose }: { item: BasicPostMedia; onClose: () => 
           width="100%"
           height="100%"
           fit="contain"
-          placeholder={
-            <span className="vexlor-gallery-loader">
-              <PlatformSpinner strokeWidth={4} theme={SpinnerTheme.dark} />
+          loadingBuilder={(progress) => (
+            <span className="vexlor-gallery-loader" data-testid="gallery-loader">
+              <CircularSpinner
+                strokeWidth={4}
+                size={50}
+                color={VexlorColors.brandBlue}
+                value={galleryLoaderShare(progress)}
+              />
             </span>
-          }
+          )}
         />
       </div>
     </div>
