@@ -30,6 +30,7 @@ import { InsertTextEvent, InsertTextEventType } from '../models/insert_text_even
 import { LinkPreviewFetchStatus } from '../models/link_preview_fetch_status';
 import { PreventPostReason, PreventPostReasonType } from '../models/prevent_post_reason';
 import { MediaKind, type VexlorMedia } from '../models/vexlor_media';
+import { TextHelper } from '../utils/text_helper';
 import { getTweetLength } from '../utils/tweet_text';
 import { LinkPreviewHandler } from './link_preview_handler';
 import { SelectedAccountsSubjectWrapper } from './selected_accounts_subject_wrapper';
@@ -465,18 +466,19 @@ export class PostBloc {
   }
 
   /**
-   * Appends the addition directly to the account's own text and stores it for that account; without an
-   * account, or for one without an entry, to the shared text, stored for every selected account.
+   * Appends the addition (a hashtag group) to the account's own text, as the text field does, and stores it
+   * for that account; without an account, or for one without an entry, to the shared text, stored for every
+   * selected account.
    */
   updatePostContentText(addition: string, account?: Account | null): void {
     const entry =
       account === null || account === undefined ? undefined : this._postContents.value.get(keyOf(account));
     if (entry !== undefined) {
-      this.setPostContent(entry.copyWith({ text: (entry.text ?? '') + addition }));
+      this.setPostContent(entry.copyWith({ text: TextHelper.addHashTag(entry.text ?? '', addition) }));
       return;
     }
     const shared = this._defaultPostContent.value;
-    this.setPostContent(shared.copyWith({ text: (shared.text ?? '') + addition }), true);
+    this.setPostContent(shared.copyWith({ text: TextHelper.addHashTag(shared.text ?? '', addition) }), true);
   }
 
   /** A copy of the account's entry; for none, or an account without an entry, the shared content bound to it. */

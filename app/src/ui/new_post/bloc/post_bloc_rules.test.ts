@@ -180,8 +180,8 @@ describe('the composer on the stand-in', () => {
       expect(bloc.getPostContentByAccount(byId('li-1')).text).toBe('For LinkedIn');
 
       // Appending goes to one account's text, or to the shared text for all.
-      bloc.updatePostContentText(' #jobs', byId('li-1'));
-      bloc.updatePostContentText(' #news');
+      bloc.updatePostContentText('#jobs', byId('li-1'));
+      bloc.updatePostContentText('#news');
       expect(bloc.getCurrentPostContent().map((c) => c.text)).toEqual([
         'For LinkedIn #jobs #news',
         'For LinkedIn #jobs #news',

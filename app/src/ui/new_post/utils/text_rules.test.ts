@@ -80,6 +80,21 @@ describe('text edits of the composer', () => {
     expect(credits('', author('A'))).toBe('Unsplash photos by: A | unsplash.com');
   });
 
+  it('replaces only the credits line, keeping what was written after it', () => {
+    const text = 'Hello\n\nUnsplash photos by: A | unsplash.com\nSee you at 5pm!';
+    expect(credits(text, author('B'))).toBe('Hello\n\nUnsplash photos by: B | unsplash.com\nSee you at 5pm!');
+    expect(credits(text)).toBe('Hello\n\nSee you at 5pm!');
+  });
+
+  it.each([
+    ['a word', 'Sunday specials', 'Sunday specials #bread #buns'],
+    ['a space', 'Sunday specials ', 'Sunday specials #bread #buns'],
+    ['a line break', 'Sunday specials\n', 'Sunday specials\n#bread #buns'],
+    ['nothing', '', '#bread #buns'],
+  ])('a hashtag group after a text ending in %s', (_what, text, result) => {
+    expect(TextHelper.addHashTag(text, '#bread #buns')).toBe(result);
+  });
+
   it('takes a translated prefix literally', () => {
     const text = TextHelper.getTextWithSplashCredits(
       'Hi\n\nKuvat (Unsplash): A | u',
@@ -90,7 +105,7 @@ describe('text edits of the composer', () => {
     expect(text).toBe('Hi');
   });
 
-  it('appends hashtags with no separator', () => {
+  it('appends hashtags without a second separator', () => {
     expect(TextHelper.addHashTag('', '#a #b')).toBe('#a #b');
     expect(TextHelper.addHashTag('Hi', ' #a')).toBe('Hi #a');
   });

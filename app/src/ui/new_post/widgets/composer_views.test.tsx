@@ -64,10 +64,10 @@ describe('insert requests in the post field', () => {
     authors.map((author) => new MediaContentEntry({ url: `https://u/${author}`, meta: { author } }));
   it.each([
     [
-      'five hashtag characters at offset 2 of five',
+      'five hashtag characters at offset 2 of five, after a space',
       { text: 'abcde', cursor: 2 },
       new InsertTextEvent(InsertTextEventType.hashtag, '#tags'),
-      { text: 'abcde#tags', cursor: 7 },
+      { text: 'abcde #tags', cursor: 8 },
     ],
     [
       'a suggestion replacing twelve characters',
