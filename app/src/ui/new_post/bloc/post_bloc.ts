@@ -513,12 +513,20 @@ export class PostBloc {
   }
 
   /**
-   * Empties the composer: shared content back to an empty text, no per-account contents, no date. The
-   * selection, the shown card and the modified flag stay, so the next post starts with the same accounts.
+   * Empties the composer: shared content back to an empty text, every selected account's content empty too,
+   * no other per-account contents, no date. The selection, the shown card and the modified flag stay, so the
+   * next post starts with the same accounts.
    */
   reset(): void {
-    this._defaultPostContent.next(new AccountWithPostContent({ text: '' }));
-    this._postContents.next(new Map());
+    const empty = new AccountWithPostContent({ text: '' });
+    this._defaultPostContent.next(empty);
+    // Each selected account starts again from the empty content, as in a fresh composer: without entries
+    // the kept selection would read as accounts whose content is missing.
+    this._postContents.next(
+      new Map(
+        this.selectedAccountsWrapper.value.map((account) => [keyOf(account), empty.copyWith({ account })]),
+      ),
+    );
     this._scheduledDate.next(null);
   }
 
@@ -560,9 +568,17 @@ export class PostBloc {
     return !this._defaultPostContent.value.hasContent();
   }
 
-  /** Two neighbouring entries, in map order, differ in text or media. */
-  isContentCustomized(contents: PostContents = this._postContents.value): boolean {
-    const entries = [...contents.values()];
+  /**
+   * Two neighbouring entries of selected accounts, in map order, differ in text or media. What an unselected
+   * account kept is not sent, so it makes no difference.
+   */
+  isContentCustomized(
+    contents: PostContents = this._postContents.value,
+    selection: readonly Account[] = this.selectedAccountsWrapper.value,
+  ): boolean {
+    const entries = [...contents.values()].filter(
+      (entry) => entry.account !== undefined && contains(selection, entry.account),
+    );
     for (let i = 1; i < entries.length; i++) {
       const [a, b] = [entries[i - 1]!, entries[i]!];
       if (a.text !== b.text || !sameMedia(a.image, b.image)) return true;
@@ -574,9 +590,9 @@ export class PostBloc {
     return this._contentIsModified.value;
   }
 
-  /** Some entry, of a selected account or not, holds a video. */
+  /** Some selected account's content holds a video. */
   hasVideoAdded(): boolean {
-    return [...this._postContents.value.values()].some((entry) => entry.image?.hasVideo() === true);
+    return this.getCurrentPostContent().some((entry) => entry.image?.hasVideo() === true);
   }
 
   hasMoreThanOnePhotoAdded(): boolean {
@@ -650,7 +666,7 @@ export class PostBloc {
     i18n: I18n,
   ): PreventPostReason {
     if (selection.length === 0) return new PreventPostReason(PreventPostReasonType.noAccountsSelected);
-    const customized = this.isContentCustomized(contents);
+    const customized = this.isContentCustomized(contents, selection);
     for (const account of selection) {
       const content = contents.get(keyOf(account));
       if (content === undefined) {

@@ -230,7 +230,8 @@ describe('the composer on the stand-in', () => {
       ]);
       expect(bloc.defaultPostContentValue.text).toBe('Prepared');
       expect(bloc.defaultPostContentValue.image?.media[0]?.url).toBe('https://cdn.example/p.jpg');
-      expect(bloc.postContentsValue.size).toBe(0);
+      // The selected account's entry is the empty one of the reset: only the shared content changed.
+      expect([...bloc.postContentsValue.values()].map((c) => c.text)).toEqual(['']);
       expect(bloc.isContentModified()).toBe(true);
       date.stop();
     });
@@ -510,6 +511,45 @@ describe('the composer on the stand-in', () => {
       bloc.setPostContent(bloc.getPostContentByAccount(byId('ig')).copyWith({ image: pictures(1) }));
       // Facebook's content is empty now, and the contents differ: the message names the account.
       expect(reasons.value!.getErrorText(en)).toBe('Your post on account Facebook:fb must include content.');
+    });
+
+    it('judges only the selected accounts: what an unselected account kept neither customises nor adds a video', () => {
+      const { bloc, byId } = composer;
+      bloc.unselectAll();
+      bloc.selectAccount(byId('fb'));
+      bloc.selectAccount(byId('li'));
+      bloc.setPostContent(new AccountWithPostContent({ text: 'Hello' }), true);
+      // LinkedIn gets its own text and a video, then leaves the selection with them.
+      bloc.setPostContent(
+        bloc.getPostContentByAccount(byId('li')).copyWith({ text: 'Own text', image: video() }),
+      );
+      expect([bloc.isContentCustomized(), bloc.hasVideoAdded()]).toEqual([true, true]);
+      bloc.unselectAccount(byId('li'));
+      expect(bloc.postContentsValue.get('li')?.text).toBe('Own text');
+      expect([bloc.isContentCustomized(), bloc.hasVideoAdded()]).toEqual([false, false]);
+      bloc.selectAccount(byId('tw'));
+      expect([reasons.value!.type, reasons.value!.account]).toEqual([PreventPostReasonType.none, undefined]);
+    });
+
+    it('after a reset an empty composer with the kept selection asks for content like a fresh one', () => {
+      const { bloc, byId } = composer;
+      bloc.unselectAll();
+      bloc.selectAccount(byId('fb'));
+      bloc.selectAccount(byId('li'));
+      bloc.setPostContent(new AccountWithPostContent({ text: 'First post' }), true);
+      expect(reasons.value!.type).toBe(PreventPostReasonType.none);
+      bloc.reset();
+      expect(selected(bloc)).toEqual(['fb', 'li']);
+      expect([reasons.value!.type, reasons.value!.account, reasons.value!.getErrorText(en)]).toEqual([
+        PreventPostReasonType.noTextOrPicture,
+        undefined,
+        'Your post must include content.',
+      ]);
+      expect(bloc.getCurrentPostContent().map((c) => [c.account?.accountId, c.text])).toEqual([
+        ['fb', ''],
+        ['li', ''],
+      ]);
+      expect([bloc.contentIsEmpty(), bloc.isContentCustomized()]).toEqual([true, false]);
     });
 
     it('says no account is selected, and no changes for an unchanged edit', async () => {
