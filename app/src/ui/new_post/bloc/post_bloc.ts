@@ -13,7 +13,7 @@ import {
 import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
 import type { BasicPost } from '../../../model/basic_post';
-import { MediaContent, type MediaContentEntry } from '../../../model/media_content';
+import { isWebAddress, MediaContent, type MediaContentEntry } from '../../../model/media_content';
 import type { LocalFile } from '../../../model/local_file';
 import type { PlatformConfiguration } from '../../../model/platform_configuration';
 import { PlatformType } from '../../../model/vexlor_platform';
@@ -499,11 +499,14 @@ export class PostBloc {
 
   /**
    * Loads a post group to copy, recover or continue; without posts only presets the date (none included).
-   * The media are local files when no post has a web address for its first picture.
+   * The media are read as local files when some item has a local path (a failed save opened again), each
+   * item with a web address keeping it; otherwise all are hosted addresses.
    */
   setInitialData(posts: readonly BasicPost[] | null | undefined, time?: Date | null): void {
     if (posts !== null && posts !== undefined && posts.length > 0) {
-      const fromFiles = !posts.some((post) => post.imageUrl?.startsWith('http') === true);
+      const fromFiles = posts.some((post) =>
+        post.media.some((item) => item.url !== undefined && item.url !== '' && !isWebAddress(item.url)),
+      );
       this._setInitialDataFromInputContent(posts, fromFiles);
       this._contentIsModified.next(true);
     } else {

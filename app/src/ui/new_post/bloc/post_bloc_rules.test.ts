@@ -215,6 +215,39 @@ describe('the composer on the stand-in', () => {
       suggestions.stop();
     });
 
+    it('recovers a failed save with each account’s own text, its local files and its suggested picture’s address', async () => {
+      const { bloc } = await composerFor({ facebook: [{ id: 'fb-1' }], linkedin: [{ id: 'li-1' }] });
+      const suggested = 'https://images.example/suggested.jpg';
+      const media = [
+        new BasicPostMedia(suggested, undefined, 'image'),
+        new BasicPostMedia('blob:local-1', undefined, 'image'),
+      ];
+      const failed = new BasicPost('For Facebook', {
+        vexlorid: 'g-failed',
+        accountId: 'fb-1',
+        postStatus: 'posting',
+        media,
+        subposts: [
+          new BasicPost('For LinkedIn', {
+            vexlorid: 'g-failed',
+            accountId: 'li-1',
+            postStatus: 'posting',
+            media,
+          }),
+        ],
+      });
+      bloc.setInitialData(failed.getContent());
+      const loaded = bloc.getCurrentPostContent();
+      expect(loaded.map((c) => [c.account?.accountId, c.text])).toEqual([
+        ['fb-1', 'For Facebook'],
+        ['li-1', 'For LinkedIn'],
+      ]);
+      expect(loaded[1]!.image!.media.map((e) => [e.url, e.file?.path])).toEqual([
+        [suggested, undefined],
+        [undefined, 'blob:local-1'],
+      ]);
+    });
+
     it('loads a post group without accounts into the shared content only; a date alone only presets the date', async () => {
       const { bloc } = await composerFor({ facebook: [{ id: 'fb-1' }] });
       const date = record(bloc.scheduledDate);

@@ -14,6 +14,7 @@ import { VexlorNotification, VexlorNotificationType } from '../../messaging/vexl
 import type { NewPostBloc } from '../bloc/new_post_bloc';
 import type { PostBloc } from '../bloc/post_bloc';
 import { ClearPostAction } from '../models/clear_post_action';
+import type { AccountWithPostContent } from '../models/account_with_post_content';
 import type { NewPostArguments } from '../models/new_post_arguments';
 import { ClearPostHelper } from '../utils/clear_post_helper';
 import { ScheduleTimeSuggestionHelper } from '../utils/schedule_time_suggestion_helper';
@@ -115,8 +116,8 @@ export class NewPostPageState {
       const confirm = this.deps.confirmSend ?? (async () => (await showConfirmSendDialog()) === true);
       if (!(await confirm())) return;
     }
-    await this._cleanCurrentPostsUpIfUsingDraft();
-    this.newPostBloc.publishPost(this.postBloc.getCurrentPostContent());
+    const contents = this.postBloc.getCurrentPostContent();
+    this.newPostBloc.publishPost(contents, this._cleanCurrentPostsUpIfUsingDraft(contents));
     void this.newPostBloc.saveDefaultUsers(this.postBloc.accountsWithSelectionValue);
     (this.deps.attribution ?? AppsFlyerService.instance).logEvent('Post_Send_Now');
     this.deps.closeScreen();
@@ -161,9 +162,9 @@ export class NewPostPageState {
         }));
     const time = await select(start, recommendedMode);
     if (time === undefined) return;
-    await this._cleanCurrentPostsUpIfUsingDraft();
     void this.newPostBloc.saveDefaultUsers(this.postBloc.accountsWithSelectionValue);
-    this.newPostBloc.schedulePost(this.postBloc.getCurrentPostContent(), time);
+    const contents = this.postBloc.getCurrentPostContent();
+    this.newPostBloc.schedulePost(contents, time, this._cleanCurrentPostsUpIfUsingDraft(contents));
     (this.deps.attribution ?? AppsFlyerService.instance).logEvent('Post_Scheduled');
     this.postBloc.reset();
     close('Cancel');
@@ -192,7 +193,12 @@ export class NewPostPageState {
       ((check) => showRecurringTimeSelectionDialog({ confirm: check, dismissible: true }));
     const schedule = await select(confirm);
     if (schedule === undefined) return;
-    this.newPostBloc.scheduleRecurringPost(this.postBloc.getCurrentPostContent(), schedule);
+    const contents = this.postBloc.getCurrentPostContent();
+    this.newPostBloc.scheduleRecurringPost(
+      contents,
+      schedule,
+      this._cleanCurrentPostsUpIfUsingDraft(contents),
+    );
     void this.newPostBloc.saveDefaultUsers(this.postBloc.accountsWithSelectionValue);
     close('Cancel');
     this.deps.closeScreen();
@@ -203,8 +209,12 @@ export class NewPostPageState {
 
   async _handleSaveDraft(close: CloseSheet): Promise<void> {
     this._trackNewPostEvents('NewPost_Next_SaveAsDraft');
-    await this._cleanCurrentPostsUpIfUsingDraft();
-    this.newPostBloc.savePostAsDraft(this.postBloc.getCurrentPostContent(), this.postBloc.scheduledDateValue);
+    const contents = this.postBloc.getCurrentPostContent();
+    this.newPostBloc.savePostAsDraft(
+      contents,
+      this.postBloc.scheduledDateValue,
+      this._cleanCurrentPostsUpIfUsingDraft(contents),
+    );
     void this.newPostBloc.saveDefaultUsers(this.postBloc.accountsWithSelectionValue);
     (this.deps.attribution ?? AppsFlyerService.instance).logEvent('Post_Saved_As_Draft');
     close('Cancel');
@@ -212,11 +222,21 @@ export class NewPostPageState {
     this.postBloc.reset();
   }
 
-  /** A post opened from a draft: its documents still deletable go before the new save reuses its group. */
-  async _cleanCurrentPostsUpIfUsingDraft(): Promise<void> {
-    if (!this.newPostBloc.isUsingDraft() || this.post === undefined) return;
+  /**
+   * The clean-up of a post opened with its group (a draft, a failed post): the save reuses the group, so it
+   * overwrites the documents of the accounts it keeps; those of the accounts no longer selected (still
+   * deletable) are deleted once the save has succeeded. Until then they stay, so a save that fails loses
+   * nothing. None when there is nothing to delete.
+   */
+  _cleanCurrentPostsUpIfUsingDraft(contents: readonly AccountWithPostContent[]): (() => void) | undefined {
+    if (!this.newPostBloc.isUsingDraft() || this.post === undefined) return undefined;
+    const kept = new Set(contents.map((content) => content.account?.accountId));
+    const dropped = this.post.postAndSubpostsAsAList().filter((post) => !kept.has(post.accountId));
+    if (dropped.length === 0) return undefined;
     const remove = this.deps.deletePosts ?? ((posts) => TimelineFirebase.instance.deletePosts(posts));
-    await remove(this.post.postAndSubpostsAsAList());
+    return () => {
+      remove(dropped).catch((error: unknown) => console.error('Deleting the replaced posts failed:', error));
+    };
   }
 
   _getPostAnalyticsType(): PostAnalyticsType {
