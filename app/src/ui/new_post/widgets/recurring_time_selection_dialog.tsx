@@ -15,7 +15,6 @@ import { VexlorDialogAction } from '../../common/vexlor_dialog';
 import { RecurringTimeSelectionState, recurringTabTypes } from '../utils/recurring_time_selection_state';
 import './composer.css';
 
-const dayMs = 24 * 60 * 60_000;
 /** The date pickers of the dialog raise no warnings. */
 const quietPickers: DateTimePickerContext = { showWarning: () => {} };
 
@@ -201,16 +200,18 @@ export function RecurringTimeSelectionDialog({ schedule, confirm }: RecurringTim
     if (chosen !== undefined) change(() => state.setTimeOfDay(chosen.hour, chosen.minute));
   };
   const handleSelectFromDate = async () => {
+    const range = state.fromDateRange();
     const chosen = await DateTimePickerHelper.selectDate(quietPickers, state.from, {
-      minimumDate: new Date(),
-      maximumDate: state.until,
+      minimumDate: range.minimum,
+      maximumDate: range.maximum,
     });
-    if (chosen !== undefined) change(() => (state.from = chosen));
+    if (chosen !== undefined) change(() => state.setFrom(chosen));
   };
   const handleSelectUntilDate = async () => {
+    const range = state.untilDateRange();
     const chosen = await DateTimePickerHelper.selectDate(quietPickers, state.until, {
-      minimumDate: state.from,
-      maximumDate: new Date(Date.now() + 180 * dayMs),
+      minimumDate: range.minimum,
+      maximumDate: range.maximum,
     });
     if (chosen !== undefined) change(() => (state.until = chosen));
   };
