@@ -11,6 +11,10 @@ import {
   type BrowserShareEnvironment,
 } from '../../../services/instagram';
 import type { VexlorNotification } from '../../messaging/vexlor_notification';
+import {
+  openAppSettings,
+  showGalleryOrCameraPermissionDialog,
+} from '../../../platform/media/gallery_or_camera_permission_dialog';
 import { ClearPostAction } from '../models/clear_post_action';
 import { StoryValidationResult } from '../models/story_validation_result';
 import { ClearPostHelper } from './clear_post_helper';
@@ -200,5 +204,36 @@ describe('the Instagram hand-over in a browser', () => {
     expect([closed, checks >= 1, calls]).toEqual([false, true, ['store']]);
     installed = true;
     await waitFor(() => expect(closed).toBe(true), { timeout: 2500 });
+  });
+});
+
+describe('the gallery and camera access dialog', () => {
+  it.each([
+    ['in a browser', 'browser', 'In a browser, allow the camera and photos for this site'],
+    ['on a device whose settings cannot be opened', 'failed', 'The settings could not be opened.'],
+    ['on a device', 'opened', undefined],
+  ] as const)('%s "Settings" keeps it open and says what to do', async (_where, outcome, help) => {
+    const asked: string[] = [];
+    const closed = showGalleryOrCameraPermissionDialog('We need permissions to your camera.', async () => {
+      asked.push('settings');
+      return outcome;
+    });
+    const dialog = await screen.findByRole('alertdialog', { name: 'Woops!' });
+    expect(within(dialog).getByText('We need permissions to your camera.')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Settings' }));
+    await until(() => asked.length === 1);
+    if (help === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(within(dialog).queryByRole('status')).toBeNull();
+    } else {
+      expect((await within(dialog).findByRole('status')).textContent).toContain(help);
+    }
+    expect(screen.getByRole('alertdialog', { name: 'Woops!' })).toBe(dialog);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(await closed).toBe('Cancel');
+  });
+
+  it('a browser has no settings page of the app to open', async () => {
+    expect(await openAppSettings(false)).toBe('browser');
   });
 });
