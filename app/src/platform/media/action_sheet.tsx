@@ -8,6 +8,7 @@ import { uuidV4 } from '../../database/new_post_firebase';
 import { I18n } from '../../i18n/i18n';
 import { LocalFile } from '../../model/local_file';
 import { DialogService } from '../../services/dialog_service';
+import { MediaUtilityService } from '../../services/media_utility_service';
 import type { Photo } from '../../services/unsplash_client';
 import { UnsplashService } from '../../services/unsplash_service';
 import { logEventSafely, type AnalyticsLogger } from '../../ui/common/analytics_logger';
@@ -38,8 +39,15 @@ export interface ActionSheetOptions {
   maxCount: number;
   /** What is offered: media (pictures and videos), or image for the profile photo. */
   type: MediaKind;
-  /** Called with what was picked, when anything was. */
-  onSelect: (media: VexlorMedia[]) => void;
+  /**
+   * Called with what was picked, when anything was; the gallery's loading overlay stays until the promise it
+   * may give (the pick's checks, which read the files) has settled.
+   */
+  onSelect: (media: VexlorMedia[]) => void | Promise<void>;
+  /** Raises a warning banner (a recorded video longer than a post takes). */
+  warn?: (message: string) => void;
+  /** Whether a recorded video runs longer than a post takes. */
+  isTooLong?: (file: LocalFile) => Promise<boolean>;
   analytics?: AnalyticsLogger;
   device?: MediaDevice;
   /** Opens the stock-photo screen; resolves with the chosen photos, none when left without a choice. */
@@ -97,27 +105,47 @@ export function actionSheetParts(
     openStockPhotos = () => NavKey.navKey.push<Photo[]>(unsplashRoute),
     download = downloadPicture,
     loadingOverlay = appOverlay,
+    warn = () => {},
+    isTooLong = (file) => MediaUtilityService.isLongerThanAllowed(file),
   } = options;
   const i18n = I18n.current;
 
   const fromGallery = () => {
     road.started();
     logEventSafely(analytics, 'NewPost_AddPicture_Library');
+    // The overlay covers the screen from the moment the files are chosen until they have been handed on.
+    let overlay = false;
+    const removeOverlay = async () => {
+      if (overlay) await loadingOverlay.remove();
+      overlay = false;
+    };
     // The chooser opens within this tap: browsers open none later.
     device
       .pickFiles({
         kind: type === MediaKind.image ? MediaKind.image : MediaKind.media,
         multiple: maxCount > 1,
+        onLoading: () => {
+          if (overlay) return;
+          overlay = true;
+          loadingOverlay.show();
+        },
       })
       .then(
-        (files) => {
+        async (files) => {
           close('photoFromGallery');
           const media = files.map((file) => new VexlorMedia(file));
-          if (media.length > 0) onSelect(media);
+          try {
+            if (media.length > 0) await onSelect(media);
+          } catch (error) {
+            console.error('The picked files could not be handed on:', error);
+          } finally {
+            await removeOverlay();
+          }
           road.finished('photoFromGallery');
         },
-        (error: unknown) => {
+        async (error: unknown) => {
           console.error('Picking from the gallery failed:', error);
+          await removeOverlay();
           close('photoFromGallery');
           road.finished('photoFromGallery');
           if (error instanceof CameraAccessDeniedException) {
@@ -168,8 +196,13 @@ export function actionSheetParts(
     road.started();
     logEventSafely(analytics, 'NewPost_AddPicture_Camera');
     (video ? device.recordVideo() : device.takePhoto()).then(
-      (file) => {
-        if (file !== null) onSelect([new VexlorMedia(file)]);
+      async (file) => {
+        // The system camera is not capped at a post's longest video: a longer recording is refused here.
+        if (file !== null && video && (await isTooLong(file))) {
+          warn(i18n.get('selectVideoNotSupportedDuration'));
+          file = null;
+        }
+        if (file !== null) void onSelect([new VexlorMedia(file)]);
         closeDialog?.(true);
         close('photoFromCamera');
         road.finished('photoFromCamera');
@@ -278,7 +311,9 @@ export async function pickImages(
     ...options,
     type: options.type ?? MediaKind.image,
     device,
-    onSelect: (media) => (picked = media.slice(0, Math.max(1, options.maxCount))),
+    onSelect: (media) => {
+      picked = media.slice(0, Math.max(1, options.maxCount));
+    },
   });
   return picked;
 }
