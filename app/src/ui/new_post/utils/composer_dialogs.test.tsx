@@ -18,6 +18,7 @@ import {
 import { ClearPostAction } from '../models/clear_post_action';
 import { StoryValidationResult } from '../models/story_validation_result';
 import { ClearPostHelper } from './clear_post_helper';
+import { showScheduledDraftAlertDialog } from './composer_dialogs';
 import { showInstagramNotInstalledDialog } from './instagram_not_installed_dialog';
 import { PostingNotificationHelper } from './posting_notification_helper';
 
@@ -93,7 +94,16 @@ describe('posting messages', () => {
     const events: string[] = [];
     const analytics = { logEvent: (name: string) => void events.push(name) };
     let answer = helper.showUnsavedChangesConfirmation(analytics);
-    fireEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+    const discard = await screen.findByRole('button', { name: 'Discard' });
+    // The discard button is the destructive one, in bold.
+    expect([discard.classList.contains('vexlor-destructive'), discard.style.fontWeight]).toEqual([
+      true,
+      '800',
+    ]);
+    expect(screen.getByRole('button', { name: 'Cancel' }).classList.contains('vexlor-destructive')).toBe(
+      false,
+    );
+    fireEvent.click(discard);
     expect(await answer).toBe(true);
     await waitClosed();
     answer = helper.showUnsavedChangesConfirmation(analytics);
@@ -235,5 +245,20 @@ describe('the gallery and camera access dialog', () => {
 
   it('a browser has no settings page of the app to open', async () => {
     expect(await openAppSettings(false)).toBe('browser');
+  });
+});
+
+describe('the notice that drafts can carry a date', () => {
+  it('is closed by its "ok" only, not by a tap outside', async () => {
+    let closed = false;
+    void showScheduledDraftAlertDialog().then(() => (closed = true));
+    await screen.findByRole('alertdialog', { name: 'Set a date for drafts' });
+    await tapOutside();
+    expect([closed, screen.queryAllByRole('alertdialog', { name: 'Set a date for drafts' }).length]).toEqual([
+      false,
+      1,
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await until(() => closed);
   });
 });
