@@ -11,11 +11,7 @@ import type { MediaDevice, PickFilesOptions } from './media_picker';
 function device(answers: { picked?: LocalFile[]; recorded?: LocalFile | null }): MediaDevice {
   return {
     requestGalleryAccess: async () => true,
-    pickFiles: async ({ onLoading }: PickFilesOptions) => {
-      onLoading?.();
-      onLoading?.();
-      return answers.picked ?? [];
-    },
+    pickFiles: async (_options: PickFilesOptions) => answers.picked ?? [],
     takePhoto: async () => null,
     recordVideo: async () => answers.recorded ?? null,
     recentMedia: async () => [],
@@ -23,7 +19,7 @@ function device(answers: { picked?: LocalFile[]; recorded?: LocalFile | null }):
 }
 
 describe('the media sheet’s roads', () => {
-  it('covers the screen from the gallery’s choice until the pick has been handed on and checked', async () => {
+  it('covers the screen once the sheet has gone until the gallery’s pick has been handed on and checked', async () => {
     const steps: string[] = [];
     let finished: ActionSheetResult | undefined;
     const { actions } = actionSheetParts(
@@ -39,11 +35,24 @@ describe('the media sheet’s roads', () => {
           steps.push('checked');
         },
       },
-      { started: () => {}, finished: (result) => (finished = result) },
+      {
+        started: () => {},
+        finished: (result) => (finished = result),
+        sheetGone: new Promise<void>((resolve) =>
+          setTimeout(() => (steps.push('sheet gone'), resolve()), 10),
+        ),
+      },
     );
     actions[0]!.handler();
     await until(() => finished !== undefined);
-    expect(steps).toEqual(['overlay', 'closed:photoFromGallery', 'picked 1', 'checked', 'overlay off']);
+    expect(steps).toEqual([
+      'closed:photoFromGallery',
+      'sheet gone',
+      'overlay',
+      'picked 1',
+      'checked',
+      'overlay off',
+    ]);
   });
 
   it.each([

@@ -91,7 +91,7 @@ export async function prepareGalleryItem(item: GalleryItem): Promise<LocalFile |
 export function actionSheetParts(
   close: CloseOverlay<ActionSheetResult>,
   options: ActionSheetOptions,
-  road: { started(): void; finished(result: ActionSheetResult): void } = {
+  road: { started(): void; finished(result: ActionSheetResult): void; sheetGone?: Promise<unknown> } = {
     started: () => {},
     finished: () => {},
   },
@@ -113,39 +113,33 @@ export function actionSheetParts(
   const fromGallery = () => {
     road.started();
     logEventSafely(analytics, 'NewPost_AddPicture_Library');
-    // The overlay covers the screen from the moment the files are chosen until they have been handed on.
-    let overlay = false;
-    const removeOverlay = async () => {
-      if (overlay) await loadingOverlay.remove();
-      overlay = false;
-    };
     // The chooser opens within this tap: browsers open none later.
     device
       .pickFiles({
         kind: type === MediaKind.image ? MediaKind.image : MediaKind.media,
         multiple: maxCount > 1,
-        onLoading: () => {
-          if (overlay) return;
-          overlay = true;
-          loadingOverlay.show();
-        },
       })
       .then(
         async (files) => {
           close('photoFromGallery');
           const media = files.map((file) => new VexlorMedia(file));
-          try {
-            if (media.length > 0) await onSelect(media);
-          } catch (error) {
-            console.error('The picked files could not be handed on:', error);
-          } finally {
-            await removeOverlay();
+          if (media.length > 0) {
+            // The chosen files are handed on and checked (a video is read) under the loading overlay, shown
+            // once the sheet has gone: two overlays moving at once leave the screen unreachable.
+            await road.sheetGone;
+            loadingOverlay.show();
+            try {
+              await onSelect(media);
+            } catch (error) {
+              console.error('The picked files could not be handed on:', error);
+            } finally {
+              await loadingOverlay.remove();
+            }
           }
           road.finished('photoFromGallery');
         },
-        async (error: unknown) => {
+        (error: unknown) => {
           console.error('Picking from the gallery failed:', error);
-          await removeOverlay();
           close('photoFromGallery');
           road.finished('photoFromGallery');
           if (error instanceof CameraAccessDeniedException) {
@@ -271,9 +265,11 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
   const device = options.device ?? MediaPicker.instance;
   return new Promise((resolve) => {
     let started = false;
+    let sheetGone: () => void = () => {};
     const road = {
       started: () => (started = true),
       finished: (result: ActionSheetResult) => resolve(result),
+      sheetGone: new Promise<void>((gone) => (sheetGone = gone)),
     };
     void showBottomSheet<ActionSheetResult>((close) => {
       const { actions, onCamera, onRecent } = actionSheetParts(close, options, road);
@@ -289,6 +285,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
         onCancel: () => logEventSafely(analytics, 'NewPost_AddPicture_Cancel'),
       };
     }).then(() => {
+      sheetGone();
       if (!started) resolve(undefined);
     });
   });

@@ -23,8 +23,6 @@ export interface PickFilesOptions {
   kind: MediaKind;
   /** Several files at once. */
   multiple: boolean;
-  /** Called once the person has chosen, while the chosen files are being made ready. */
-  onLoading?: () => void;
 }
 
 /** What the pickers ask of the device. */
@@ -107,12 +105,7 @@ function isAccessDenied(error: unknown): boolean {
  * Opens a file input and resolves with what is picked. The input lives in the page while it is open (some
  * browsers open no chooser for an input outside the page) and goes once the chooser closes.
  */
-function chooseWithFileInput(
-  accept: string,
-  multiple: boolean,
-  capture: boolean,
-  onLoading?: () => void,
-): Promise<File[]> {
+function chooseWithFileInput(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -125,15 +118,7 @@ function chooseWithFileInput(
       input.remove();
       resolve(files);
     };
-    input.addEventListener(
-      'change',
-      () => {
-        const files = Array.from(input.files ?? []);
-        if (files.length > 0) onLoading?.();
-        done(files);
-      },
-      { once: true },
-    );
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true });
     input.addEventListener('cancel', () => done([]), { once: true });
     document.body.appendChild(input);
     input.click();
@@ -168,11 +153,9 @@ export class MediaPicker implements MediaDevice {
     }
   }
 
-  pickFiles({ kind, multiple, onLoading }: PickFilesOptions): Promise<LocalFile[]> {
+  pickFiles({ kind, multiple }: PickFilesOptions): Promise<LocalFile[]> {
     if (!this._native) {
-      return chooseWithFileInput(acceptOf(kind), multiple, false, onLoading).then((files) =>
-        files.map(localFileOf),
-      );
+      return chooseWithFileInput(acceptOf(kind), multiple, false).then((files) => files.map(localFileOf));
     }
     return Camera.chooseFromGallery({ mediaType: mediaTypeOf(kind), allowMultipleSelection: multiple }).then(
       ({ results }) =>

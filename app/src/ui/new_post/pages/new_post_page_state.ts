@@ -19,7 +19,11 @@ import type { NewPostArguments } from '../models/new_post_arguments';
 import { ClearPostHelper } from '../utils/clear_post_helper';
 import { ScheduleTimeSuggestionHelper } from '../utils/schedule_time_suggestion_helper';
 import { showConfirmSendDialog } from '../widgets/confirm_send_dialog';
-import { showPostingOptionsSheet, type PostingOptionsSheetActions } from '../widgets/posting_options_sheet';
+import {
+  showPostingOptionsSheet,
+  whilePostingOptionsCovered,
+  type PostingOptionsSheetActions,
+} from '../widgets/posting_options_sheet';
 import { showRecurringTimeSelectionDialog } from '../widgets/recurring_time_selection_dialog';
 
 /** Closes the posting options sheet, with the result "Cancel" where the road gives one. */
@@ -65,6 +69,8 @@ export class NewPostPageState {
   /** The post the screen was opened with, whose documents a draft's save replaces. */
   post: BasicPost | undefined;
   private _argumentsLoaded = false;
+  /** Settles once the posting options sheet opened last has gone from the screen. */
+  private _sheetGone: Promise<unknown> | undefined;
 
   constructor(
     private readonly postBloc: PostBloc,
@@ -99,20 +105,22 @@ export class NewPostPageState {
 
   _showPostingOptions(): Promise<unknown> {
     const show = this.deps.showPostingOptions ?? showPostingOptionsSheet;
-    return show((close) => ({
+    return (this._sheetGone = show((close) => ({
       onCancel: () => logSafely(this.deps.analytics, 'NewPost_Next_Cancel'),
       onSendNow: () => void this._handleSendNow(close),
       onSchedule: () => void this._handlePostScheduling(close),
       onSmartSchedule: () => void this._handleSmartScheduling(close),
       onRecurring: () => void this._handleRecurringPost(close),
       onDraft: () => void this._handleSaveDraft(close),
-    }));
+    })));
   }
 
   async _handleSendNow(close: CloseSheet): Promise<void> {
     this._trackNewPostEvents('NewPost_Next_SendNow');
     close();
     if (this.postBloc.scheduledDateValue !== null) {
+      // The question comes once the options have gone, not over them.
+      await this._sheetGone;
       const confirm = this.deps.confirmSend ?? (async () => (await showConfirmSendDialog()) === true);
       if (!(await confirm())) return;
     }
@@ -137,16 +145,18 @@ export class NewPostPageState {
       show: () => DialogService.instance.showLoadingOverlay(),
       remove: () => DialogService.instance.removeLoadingOverlay(),
     };
-    overlay.show();
     let suggestion: Date | undefined;
-    try {
-      const suggest =
-        this.deps.suggestTime ??
-        ((t, now) => ScheduleTimeSuggestionHelper.getSchedulingTimeSuggestion(t, now));
-      suggestion = await suggest(text, new Date());
-    } finally {
-      await overlay.remove();
-    }
+    await whilePostingOptionsCovered(async () => {
+      overlay.show();
+      try {
+        const suggest =
+          this.deps.suggestTime ??
+          ((t, now) => ScheduleTimeSuggestionHelper.getSchedulingTimeSuggestion(t, now));
+        suggestion = await suggest(text, new Date());
+      } finally {
+        await overlay.remove();
+      }
+    });
     await this._schedulePost(close, suggestion, true);
   }
 
@@ -160,7 +170,8 @@ export class NewPostPageState {
           initialDateTime: from,
           recommendedMode: recommended,
         }));
-    const time = await select(start, recommendedMode);
+    // The options stay open behind the pickers (a cancelled picker goes back to them), hidden meanwhile.
+    const time = await whilePostingOptionsCovered(() => select(start, recommendedMode));
     if (time === undefined) return;
     void this.newPostBloc.saveDefaultUsers(this.postBloc.accountsWithSelectionValue);
     const contents = this.postBloc.getCurrentPostContent();
@@ -191,7 +202,7 @@ export class NewPostPageState {
     const select =
       this.deps.selectRecurringSchedule ??
       ((check) => showRecurringTimeSelectionDialog({ confirm: check, dismissible: true }));
-    const schedule = await select(confirm);
+    const schedule = await whilePostingOptionsCovered(() => select(confirm));
     if (schedule === undefined) return;
     const contents = this.postBloc.getCurrentPostContent();
     this.newPostBloc.scheduleRecurringPost(
