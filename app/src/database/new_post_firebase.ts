@@ -23,6 +23,8 @@ export interface SaveNewPostOptions {
   recurringSchedule?: RecurringSchedule;
   scheduled?: Date;
   type?: VexlorPostType;
+  /** Called once the pipeline has written every document of the save; never after a failure. */
+  onSaved?: () => void;
 }
 
 /**
@@ -62,14 +64,14 @@ export class NewPostFirebase {
         account: content.account,
         media: content.image,
         scheduledTime: options.scheduled,
-        linkPreviewUrl: content.linkPreviewImage?.media[0]?.url,
+        linkPreviewUrl: content.savedLinkPreviewUrl,
         recurringSchedule: options.recurringSchedule,
         type: options.type ?? VexlorPostType.post,
       });
     });
     // A lone post handed over to the Instagram app has nothing to announce; anything else does.
     const notify = posts.length > 1 || posts[0]!.status !== VexlorPostStatus.handled_externally;
-    this.postsConnection.next(new SavePostAction(posts, true, notify));
+    this.postsConnection.next(new SavePostAction(posts, true, notify, options.onSaved));
     return id;
   }
 }

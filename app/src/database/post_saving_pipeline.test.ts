@@ -335,11 +335,14 @@ describe('saving a post', () => {
     const failed = run.events[0]!;
     expect(failed.type).toBe(PostingStatusType.failed);
     expect(failed.message).toMatch(/^\[cloud_firestore\/permission-denied\]/);
-    // The failed post is built from the posts themselves: their own statuses, media as local files (an
-    // entry without a file has no address).
+    // The failed post is built from the posts themselves: their own statuses and texts, media as local
+    // files, and an entry without a file (here a hosted video) by its own address, so a recovered post loses
+    // nothing.
     expect(failed.post!.postStatus).toBe('posting');
-    expect(failed.post!.media.map((m) => [m.url, m.type])).toEqual([[undefined, 'video']]);
-    expect(failed.post!.subposts.map((s) => s.accountId)).toEqual(['acc-locked']);
+    expect(failed.post!.media.map((m) => [m.url, m.type])).toEqual([[first.media!.media[0]!.url, 'video']]);
+    expect(failed.post!.media[0]!.url).toMatch(/^https:/);
+    expect(failed.post!.subposts.map((s) => [s.accountId, s.text])).toEqual([['acc-locked', 'Other text']]);
+    expect(failed.post!.text).toBe(first.text);
     // The account that accepted the write keeps its document.
     expect(doc(`v2_accountStreams/acc-a/posts/${run.id}`)).toBeDefined();
   });

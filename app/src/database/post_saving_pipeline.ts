@@ -101,6 +101,7 @@ export async function runPostSavingPipeline(
   const tracker = new ProgressTracker(id);
   PostingProgressService.updateProgress(new ProgressEntry(id, 0));
   let placeholder: BasicPost | undefined;
+  let failed = false;
   try {
     for (const post of posts) {
       const hasText = post.text !== undefined && post.text !== '';
@@ -147,11 +148,12 @@ export async function runPostSavingPipeline(
     }
     tracker.finalize();
   } catch (error) {
+    failed = true;
     console.error(error);
     if (placeholder !== undefined) TimelineProcessing.instance.remove(placeholder);
     let failedPost: BasicPost | undefined;
     try {
-      failedPost = BasicPost.fromVexlorPosts(posts, { includeMedia: true });
+      failedPost = BasicPost.fromVexlorPosts(posts, { includeMedia: true, ownTexts: true });
     } catch (buildError) {
       console.error(buildError);
     }
@@ -164,6 +166,12 @@ export async function runPostSavingPipeline(
       }),
     );
     tracker.finalize();
+  }
+  if (failed || action.onSaved === undefined) return;
+  try {
+    action.onSaved();
+  } catch (error) {
+    console.error('The work after a save failed:', error);
   }
 }
 

@@ -743,4 +743,10 @@ export const stringsEn: Record<string, string> = {
   instagramMultiplePhotosInfo:
     'When Instagram opens, your images are at the top of Gallery. Select with long-press.',
   instagramMultiplePhotosContinue: 'Open Instagram',
+
+  // Composer: the way to the camera and photo permissions
+  permissionsBrowserHelp:
+    'In a browser, allow the camera and photos for this site in the browser itself: tap the icon beside the address, open the site settings, allow the camera and files, then try again.',
+  permissionsDeviceHelp:
+    "The settings could not be opened. Open your phone's settings, then Apps, Vexlor and Permissions, and allow the camera and photos.",
 };

@@ -688,4 +688,10 @@ export const stringsFi: Record<string, string> = {
   instagramMultiplePhotosInfo:
     'Kun Instagram avautuu, kuvasi ovat Gallerian alussa. Valitse ne pitkällä painalluksella.',
   instagramMultiplePhotosContinue: 'Avaa Instagram',
+
+  // Composer: the way to the camera and photo permissions
+  permissionsBrowserHelp:
+    'Selaimessa kamera ja kuvat sallitaan itse selaimessa: napauta osoitteen vieressä olevaa kuvaketta, avaa sivuston asetukset, salli kamera ja tiedostot ja yritä uudelleen.',
+  permissionsDeviceHelp:
+    'Asetuksia ei voitu avata. Avaa puhelimen asetukset, sitten Sovellukset, Vexlor ja Käyttöoikeudet, ja salli kamera ja kuvat.',
 };

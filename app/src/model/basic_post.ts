@@ -215,21 +215,23 @@ export class BasicPost {
 
   /**
    * The placeholder of a save in flight: the first written post with the others as sub posts, all showing the
-   * first post's text, created now. None for an empty list.
+   * first post's text, created now. With `ownTexts` (the post of a failed save, opened again to recover it)
+   * every sub post keeps its own account's text. None for an empty list.
    */
   static fromVexlorPosts(
     posts: readonly VexlorPost[],
-    options: { includeMedia?: boolean; status?: VexlorPostStatus } = {},
+    options: { includeMedia?: boolean; status?: VexlorPostStatus; ownTexts?: boolean } = {},
   ): BasicPost | undefined {
     const [first, ...rest] = posts;
     if (first === undefined) return undefined;
     const includeMedia = options.includeMedia ?? false;
+    const ownTexts = options.ownTexts ?? false;
     const createdTime = new Date();
     const mediaOf = (post: VexlorPost): BasicPostMedia[] =>
       includeMedia && post.media !== undefined ? post.media.toBasicPostMedia() : [];
     const subposts = rest.map(
       (post) =>
-        new BasicPost(first.text, {
+        new BasicPost(ownTexts ? (post.text ?? '') : first.text, {
           vexlorid: first.vexlorId,
           accountId: post.account.accountId ?? '',
           platformid: post.account.platform?.id ?? '',

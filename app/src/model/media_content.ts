@@ -18,6 +18,11 @@ function storageHost(): string {
 export const maxImagesPerPost = 9;
 
 /** One picture or video of a post being composed: a local file until it is hosted, then its addresses. */
+/** An http or https address (not a local file's path or "blob:" address). */
+export function isWebAddress(url: string | undefined): url is string {
+  return url !== undefined && /^https?:\/\//i.test(url);
+}
+
 export class MediaContentEntry {
   file: LocalFile | undefined;
   /** Picture or video; absent for an entry known only by its address. */
@@ -145,21 +150,22 @@ export class MediaContent {
   }
 
   /**
-   * Local media of a save in flight (each item's `url` holds a file path). An item without type is a
-   * picture, as everywhere else posts are read.
+   * Local media of a save in flight (each item's `url` holds a file path, or the web address of an item
+   * that had no file). An item without type is a picture, as everywhere else posts are read.
    */
   static fromBasicPostMediaFiles(
     items: readonly BasicPostMedia[],
     fileAt: (path: string) => LocalFile = (path) => new LocalFile(path),
   ): MediaContent {
     return new MediaContent({
-      media: items.map(
-        (item) =>
-          new MediaContentEntry({
-            file: item.url !== undefined ? fileAt(item.url) : undefined,
-            type: item.type === 'video' ? MediaKind.video : MediaKind.image,
-          }),
-      ),
+      media: items.map((item) => {
+        const type = item.type === 'video' ? MediaKind.video : MediaKind.image;
+        // An item of the save that had no file of its own (a suggested picture) keeps its address.
+        if (isWebAddress(item.url)) {
+          return new MediaContentEntry({ url: item.url, thumbnailUrl: item.thumbnailUrl, type });
+        }
+        return new MediaContentEntry({ file: item.url !== undefined ? fileAt(item.url) : undefined, type });
+      }),
     });
   }
 
@@ -228,11 +234,18 @@ export class MediaContent {
     return this.media[0]?.file;
   }
 
-  /** The entries as read-post media of local files: the file's path as address. */
+  /**
+   * The entries as read-post media: a local file by its path, an entry without file (a suggested picture, a
+   * hosted video) by its own address and thumbnail.
+   */
   toBasicPostMedia(): BasicPostMedia[] {
     return this.media.map(
       (entry) =>
-        new BasicPostMedia(entry.file?.path, undefined, entry.type === MediaKind.image ? 'image' : 'video'),
+        new BasicPostMedia(
+          entry.file?.path ?? entry.url,
+          entry.file === undefined ? entry.thumbnailUrl : undefined,
+          entry.type === MediaKind.image ? 'image' : 'video',
+        ),
     );
   }
 

@@ -9,5 +9,10 @@ export class SavePostAction {
     readonly isNew: boolean,
     /** Whether the posting and success events are published (a failure always is). */
     readonly notify: boolean,
+    /**
+     * Called once every document of the save has been written, never after a failure: what must wait for
+     * the save to hold (removing what the save replaces) runs here.
+     */
+    readonly onSaved?: () => void,
   ) {}
 }

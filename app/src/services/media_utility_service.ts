@@ -1,4 +1,5 @@
 import { I18n } from '../i18n/i18n';
+import type { LocalFile } from '../model/local_file';
 import type { VexlorMedia } from '../ui/new_post/models/vexlor_media';
 import { readLocalFile } from '../utils/local_file_reader';
 import { VideoCompression } from './video_compression';
@@ -34,6 +35,20 @@ export class MediaUtilityService {
     const blob = await readLocalFile(item.file);
     if (blob.size > maxFileSupportedSize) return VideoInvalidityStatus.size;
     return MediaUtilityService.videoValidityOf(blob.size, await VideoCompression.readDurationMs(blob));
+  }
+
+  /**
+   * Whether a recorded video runs longer than a post takes (a video whose duration cannot be read does not).
+   * The camera cannot be told to stop at that length on every platform, so a recording is checked after it.
+   */
+  static async isLongerThanAllowed(file: LocalFile): Promise<boolean> {
+    try {
+      const duration = await VideoCompression.readDurationMs(await readLocalFile(file));
+      return duration !== undefined && duration > maxVideoDurationMs;
+    } catch (error) {
+      console.error('The recorded video could not be read:', error);
+      return false;
+    }
   }
 
   /**

@@ -67,6 +67,53 @@ describe('PostIdeasService on the stand-in', () => {
     expect(settingsDoc()).toEqual({ description: 'A bakery and café in Tampere', language: 'finnish' });
     settings.stop();
   });
+  it('after a change of user judges only the new user’s own documents', async () => {
+    const calls: string[] = [];
+    const counting = () => {
+      const real = Firebase.functions;
+      return {
+        httpsCallable: (name: string) => {
+          calls.push(name);
+          return real.httpsCallable(name);
+        },
+        authorizedFetch: real.authorizedFetch.bind(real),
+      } as typeof real;
+    };
+    const today = localDayId(new Date());
+    const withIdea = async (description: string | undefined) => {
+      const id = (await kit.signUp(uniqueEmail('ideas-switch'))).uid;
+      kit.t.standIn.db.commit([
+        {
+          kind: 'set',
+          path: `v2_users/${id}/suggestionSettings/settings`,
+          data: description === undefined ? { language: 'english' } : { description },
+        },
+        { kind: 'set', path: `v2_users/${id}/postIdeas/${today}`, data: { date: today, content: 'Ready' } },
+      ]);
+      return id;
+    };
+    const first = await withIdea('A bakery');
+    const service = new PostIdeasService(undefined, counting);
+    const settings = record(service.suggestionSettings);
+    const idea = record(service.postIdeas);
+    service.init(first);
+    await until(() => settings.value?.description === 'A bakery' && idea.value?.content === 'Ready');
+
+    // A user without settings or idea: the previous user's description must not ask for one.
+    const second = (await kit.signUp(uniqueEmail('ideas-switch-none'))).uid;
+    service.init(second);
+    expect([settings.value, idea.value]).toEqual([null, null]);
+    await new Promise((r) => setTimeout(r, 300));
+    // A user with a description and an idea already: whichever document answers first, nothing is asked.
+    service.init(await withIdea('A flower shop'));
+    await until(() => settings.value?.description === 'A flower shop' && idea.value?.content === 'Ready');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(calls).toEqual([]);
+    settings.stop();
+    idea.stop();
+    service.disposeForTests();
+  });
+
   it("asks for today's idea only with a description and while there is none", async () => {
     const calls: string[] = [];
     const counting = () => {

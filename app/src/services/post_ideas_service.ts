@@ -48,7 +48,11 @@ export class PostIdeasService {
   private _ideaSubscription: Subscription | undefined;
   private readonly _creationSubscription: Subscription;
   private settingsAnswered = false;
+  /** Today's idea document has answered at least once for the current user. */
+  private ideaAnswered = false;
   private postsProcessed = false;
+  /** Some user was followed before: a change of user clears what the streams hold. */
+  private _hadUser = false;
 
   constructor(
     firestore: () => Firestore = () => Firebase.firestore,
@@ -58,6 +62,8 @@ export class PostIdeasService {
     this._functions = functions;
     this._creationSubscription = combineLatest([this._suggestionSettings, this._postIdeas]).subscribe(
       ([settings, idea]) => {
+        // Judged only on the current user's own answers: never on what a previous user's documents said.
+        if (!this.settingsAnswered || !this.ideaAnswered) return;
         if (settings?.description !== undefined && idea === null) void this._createPostIdeaForToday();
       },
     );
@@ -80,8 +86,16 @@ export class PostIdeasService {
   init(uid: string): void {
     if (uid === this.uid) return;
     this.settingsAnswered = false;
+    this.ideaAnswered = false;
     this.postsProcessed = false;
     this.uid = uid;
+    // Nothing of the previous user's settings or idea stands for the new one.
+    this._settingsValue = null;
+    if (this._hadUser) {
+      this._suggestionSettings.next(null);
+      this._postIdeas.next(null);
+    }
+    this._hadUser = true;
     this._settingsSubscription?.unsubscribe();
     this._settingsSubscription = undefined;
     // The previous user's idea is not followed on after the user changed, signed out included.
@@ -106,6 +120,7 @@ export class PostIdeasService {
       .snapshots()
       .subscribe({
         next: (snapshot) => {
+          this.ideaAnswered = true;
           const data = snapshot.data();
           if (!snapshot.exists || data === undefined) {
             this._postIdeas.next(null);

@@ -72,7 +72,7 @@ describe('UnsplashService on the stand-in', () => {
     sub.unsubscribe();
   });
 
-  it('leaves multi-select when the last photo is unselected; stays without remote settings', async () => {
+  it('leaves multi-select when the last photo is unselected', async () => {
     let multi: boolean | undefined;
     const sub = service.isMultiPictureStream.subscribe((m) => (multi = m));
     service.appbarStatus = UnsplashAppbarStatus.multiSelect;
@@ -81,16 +81,44 @@ describe('UnsplashService on the stand-in', () => {
     service.clearPhotoSelection();
     expect(multi).toBe(false);
     sub.unsubscribe();
-
-    const without = new UnsplashService(counting);
-    const noKey = { getString: () => '' } as unknown as RemoteConfig;
-    const quiet = () => {};
-    const log = console.error;
-    console.error = quiet;
-    await without.init(() => Promise.resolve(noKey));
-    console.error = log;
-    expect([without.photos.value, await without._getPhotos('coffee')]).toEqual([[], []]);
   });
+
+  it.each([
+    ['without an access key', () => Promise.resolve({ getString: () => '' } as unknown as RemoteConfig), 401],
+    ['without remote settings', () => Promise.reject(new Error('offline')), 401],
+    ['with an answer that is no JSON', undefined, 'broken'],
+  ] as const)(
+    '%s the first load ends with no photos instead of loading for ever, and a search still runs',
+    async (_what, settings, answer) => {
+      const asked: string[] = [];
+      const broken: UnsplashClientFactory = (key, size) =>
+        new UnsplashClient(key, size, undefined, async (input, init) => {
+          asked.push(String(input).replace(/^.*\/ext\/unsplash/, ''));
+          if (answer === 'broken') return new Response('<html>', { status: 200 });
+          return fetch(input, init);
+        });
+      const log = console.error;
+      console.error = () => {};
+      const failing = new UnsplashService(broken);
+      const statuses: UnsplashPhotoStatus[] = [];
+      const sub = failing.photoStatus.subscribe((s) => statuses.push(s));
+      await failing.init(settings);
+      await until(() => statuses.at(-1) === UnsplashPhotoStatus.done);
+      failing.search('coffee');
+      await until(() => asked.length === 2 && statuses.at(-1) === UnsplashPhotoStatus.done);
+      failing.requestLoadMore();
+      await until(() => asked.length === 3 && statuses.at(-1) === UnsplashPhotoStatus.done);
+      console.error = log;
+      expect(asked.map((a) => a.split('?')[0])).toEqual([
+        '/photos/random',
+        '/search/photos',
+        '/search/photos',
+      ]);
+      expect(failing.photos.value).toEqual([]);
+      sub.unsubscribe();
+      failing.disposeForTests();
+    },
+  );
   it('selects in tap order, lists selected photos in list order, and tracks the downloads of chosen ones', async () => {
     await until(() => service.photos.value.length > 2);
     const [first, second, third] = service.photos.value;

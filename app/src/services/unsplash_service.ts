@@ -52,7 +52,7 @@ export type UnsplashClientFactory = (accessKey: string, maxPageSize: number) => 
 /**
  * The stock photos of the composer: the photos loaded for the current search (random ones for an empty
  * search), page by page, the selection and the screen's title-bar mode. Nothing loads until `init` has read
- * the access key from the remote settings.
+ * the access key from the remote settings; a request that fails gives no photos.
  */
 export class UnsplashService {
   private static _instance: UnsplashService | undefined;
@@ -89,24 +89,21 @@ export class UnsplashService {
 
   /**
    * Reads the access key from the remote settings, makes the client, wires searching, paging and the
-   * selection count, and resets; without remote settings or a key it does nothing. Runs once.
+   * selection count, and resets. Without remote settings the key is empty: the wiring is the same, the
+   * service refuses every request and the screen says that no photos were found. Runs once.
    */
   init(remoteConfig: () => Promise<RemoteConfig> = () => RemoteConfigService.get()): Promise<void> {
     return (this.initialisation ??= this._init(remoteConfig));
   }
 
   private async _init(remoteConfig: () => Promise<RemoteConfig>): Promise<void> {
-    let accessKey: string;
+    let accessKey = '';
     try {
       accessKey = (await remoteConfig()).getString('unsplash_access_key');
     } catch (error) {
       console.error('The stock-photo settings are not available:', error);
-      return;
     }
-    if (accessKey === '') {
-      console.error('No stock-photo access key in the remote settings');
-      return;
-    }
+    if (accessKey === '') console.error('No stock-photo access key in the remote settings');
     this._client = this.createClient(accessKey, this.pageSize);
     this._subscriptions.push(
       this.loadMoreRequests
@@ -228,42 +225,40 @@ export class UnsplashService {
   }
 
   /**
-   * The photos for a search and page (the first page is 0), or 30 random photos for an empty search. The
-   * interface counts pages from 1, so page 0 is asked for as its page 1.
+   * The photos for a search and page (the first page is 0), or 30 random photos for an empty search; none
+   * when the request fails. The interface counts pages from 1, so page 0 is asked for as its page 1.
    */
   async _getPhotos(text: string, page?: number): Promise<Photo[]> {
     const client = this._client;
     if (client === undefined) return [];
-    if (text !== '') return client.searchPhotos(text, (page ?? 0) + 1, this.pageSize);
-    return client.randomPhotos(this.pageSize);
+    try {
+      if (text !== '') return await client.searchPhotos(text, (page ?? 0) + 1, this.pageSize);
+      return await client.randomPhotos(this.pageSize);
+    } catch (error) {
+      // A refused request, an unreadable answer or no answer at all: no photos for this request.
+      console.error('Loading stock photos failed:', error);
+      return [];
+    }
   }
 
   private async _loadInitialSearch(text: string): Promise<void> {
     this.page = 0;
     this.photoStatus.next(UnsplashPhotoStatus.loadingInitial);
     this.photos.next([]);
-    try {
-      const photos = await this._getPhotos(text);
-      // A newer search has started meanwhile: its own load fills the list.
-      if (text !== this.searchText) return;
-      this.photos.next(photos);
-      this.photoStatus.next(UnsplashPhotoStatus.done);
-    } catch (error) {
-      console.error('Loading stock photos failed:', error);
-    }
+    const photos = await this._getPhotos(text);
+    // A newer search has started meanwhile: its own load fills the list.
+    if (text !== this.searchText) return;
+    this.photos.next(photos);
+    this.photoStatus.next(UnsplashPhotoStatus.done);
   }
 
   private async _loadMorePhotos(text: string): Promise<void> {
     this.page += 1;
     this.photoStatus.next(UnsplashPhotoStatus.loadingMore);
-    try {
-      const more = await this._getPhotos(text, this.page);
-      if (text !== this.searchText) return;
-      this.photos.next([...this.photos.value, ...more]);
-      this.photoStatus.next(UnsplashPhotoStatus.done);
-    } catch (error) {
-      console.error('Loading more stock photos failed:', error);
-    }
+    const more = await this._getPhotos(text, this.page);
+    if (text !== this.searchText) return;
+    this.photos.next([...this.photos.value, ...more]);
+    this.photoStatus.next(UnsplashPhotoStatus.done);
   }
 
   /** Stops the wiring (tests only: the app's service lives for the whole run). */

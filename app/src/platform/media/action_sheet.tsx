@@ -8,6 +8,7 @@ import { uuidV4 } from '../../database/new_post_firebase';
 import { I18n } from '../../i18n/i18n';
 import { LocalFile } from '../../model/local_file';
 import { DialogService } from '../../services/dialog_service';
+import { MediaUtilityService } from '../../services/media_utility_service';
 import type { Photo } from '../../services/unsplash_client';
 import { UnsplashService } from '../../services/unsplash_service';
 import { logEventSafely, type AnalyticsLogger } from '../../ui/common/analytics_logger';
@@ -38,8 +39,15 @@ export interface ActionSheetOptions {
   maxCount: number;
   /** What is offered: media (pictures and videos), or image for the profile photo. */
   type: MediaKind;
-  /** Called with what was picked, when anything was. */
-  onSelect: (media: VexlorMedia[]) => void;
+  /**
+   * Called with what was picked, when anything was; the gallery's loading overlay stays until the promise it
+   * may give (the pick's checks, which read the files) has settled.
+   */
+  onSelect: (media: VexlorMedia[]) => void | Promise<void>;
+  /** Raises a warning banner (a recorded video longer than a post takes). */
+  warn?: (message: string) => void;
+  /** Whether a recorded video runs longer than a post takes. */
+  isTooLong?: (file: LocalFile) => Promise<boolean>;
   analytics?: AnalyticsLogger;
   device?: MediaDevice;
   /** Opens the stock-photo screen; resolves with the chosen photos, none when left without a choice. */
@@ -83,7 +91,7 @@ export async function prepareGalleryItem(item: GalleryItem): Promise<LocalFile |
 export function actionSheetParts(
   close: CloseOverlay<ActionSheetResult>,
   options: ActionSheetOptions,
-  road: { started(): void; finished(result: ActionSheetResult): void } = {
+  road: { started(): void; finished(result: ActionSheetResult): void; sheetGone?: Promise<unknown> } = {
     started: () => {},
     finished: () => {},
   },
@@ -97,6 +105,8 @@ export function actionSheetParts(
     openStockPhotos = () => NavKey.navKey.push<Photo[]>(unsplashRoute),
     download = downloadPicture,
     loadingOverlay = appOverlay,
+    warn = () => {},
+    isTooLong = (file) => MediaUtilityService.isLongerThanAllowed(file),
   } = options;
   const i18n = I18n.current;
 
@@ -110,10 +120,22 @@ export function actionSheetParts(
         multiple: maxCount > 1,
       })
       .then(
-        (files) => {
+        async (files) => {
           close('photoFromGallery');
           const media = files.map((file) => new VexlorMedia(file));
-          if (media.length > 0) onSelect(media);
+          if (media.length > 0) {
+            // The chosen files are handed on and checked (a video is read) under the loading overlay, shown
+            // once the sheet has gone: two overlays moving at once leave the screen unreachable.
+            await road.sheetGone;
+            loadingOverlay.show();
+            try {
+              await onSelect(media);
+            } catch (error) {
+              console.error('The picked files could not be handed on:', error);
+            } finally {
+              await loadingOverlay.remove();
+            }
+          }
           road.finished('photoFromGallery');
         },
         (error: unknown) => {
@@ -168,8 +190,13 @@ export function actionSheetParts(
     road.started();
     logEventSafely(analytics, 'NewPost_AddPicture_Camera');
     (video ? device.recordVideo() : device.takePhoto()).then(
-      (file) => {
-        if (file !== null) onSelect([new VexlorMedia(file)]);
+      async (file) => {
+        // The system camera is not capped at a post's longest video: a longer recording is refused here.
+        if (file !== null && video && (await isTooLong(file))) {
+          warn(i18n.get('selectVideoNotSupportedDuration'));
+          file = null;
+        }
+        if (file !== null) void onSelect([new VexlorMedia(file)]);
         closeDialog?.(true);
         close('photoFromCamera');
         road.finished('photoFromCamera');
@@ -238,9 +265,11 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
   const device = options.device ?? MediaPicker.instance;
   return new Promise((resolve) => {
     let started = false;
+    let sheetGone: () => void = () => {};
     const road = {
       started: () => (started = true),
       finished: (result: ActionSheetResult) => resolve(result),
+      sheetGone: new Promise<void>((gone) => (sheetGone = gone)),
     };
     void showBottomSheet<ActionSheetResult>((close) => {
       const { actions, onCamera, onRecent } = actionSheetParts(close, options, road);
@@ -256,6 +285,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
         onCancel: () => logEventSafely(analytics, 'NewPost_AddPicture_Cancel'),
       };
     }).then(() => {
+      sheetGone();
       if (!started) resolve(undefined);
     });
   });
@@ -278,7 +308,9 @@ export async function pickImages(
     ...options,
     type: options.type ?? MediaKind.image,
     device,
-    onSelect: (media) => (picked = media.slice(0, Math.max(1, options.maxCount))),
+    onSelect: (media) => {
+      picked = media.slice(0, Math.max(1, options.maxCount));
+    },
   });
   return picked;
 }

@@ -1,35 +1,85 @@
+import { Capacitor } from '@capacitor/core';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { useState } from 'react';
 import { I18n } from '../../i18n/i18n';
-import { showVexlorDialog, VexlorDialogAction } from '../../ui/common/vexlor_dialog';
+import type { CloseOverlay } from '../../ui/common/overlay_root';
+import { showDialog, VexlorDialog, VexlorDialogAction } from '../../ui/common/vexlor_dialog';
+
+/** What became of a request to open the app's page in the system settings. */
+export type AppSettingsOutcome = 'opened' | 'browser' | 'failed';
 
 /**
- * Sends the person to the app's page in the system settings. Neither a browser nor the installed plugins can
- * open that page, so this only says so on the console; the dialog's message tells the person what to allow.
+ * Opens the app's page in the system settings (on a device, through the settings plugin). A browser has no
+ * such page: the person allows the camera and photos in the browser's own site settings instead.
  */
-export function openAppSettings(): void {
-  console.log(
-    "The app's system settings cannot be opened from here: allow the access in the system settings.",
-  );
+export async function openAppSettings(
+  native: boolean = Capacitor.isNativePlatform(),
+): Promise<AppSettingsOutcome> {
+  if (!native) return 'browser';
+  try {
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
+    return 'opened';
+  } catch (error) {
+    console.error("The app's system settings could not be opened:", error);
+    return 'failed';
+  }
 }
 
 /**
  * The access dialog of the pickers: "ErrorTitle-GalleryPermissions" with the given message; "settings" (bold)
- * leads to the system settings, "cancel" closes it with "Cancel". Resolves when it closes.
+ * opens the app's page in the system settings and leaves the dialog open, "cancel" closes it with "Cancel".
+ * Where no settings page can be opened the dialog says how to allow the access instead.
  */
-export function showGalleryOrCameraPermissionDialog(message: string): Promise<string | undefined> {
+export function GalleryOrCameraPermissionDialog({
+  message,
+  close,
+  openSettings = openAppSettings,
+}: {
+  message: string;
+  close: CloseOverlay<string>;
+  openSettings?: () => Promise<AppSettingsOutcome>;
+}) {
   const i18n = I18n.current;
-  return showVexlorDialog<string>((close) => ({
-    title: i18n.get('ErrorTitle-GalleryPermissions'),
-    text: message,
-    actions: [
-      new VexlorDialogAction({
-        label: i18n.get('settings'),
-        bold: true,
-        handler: () => {
-          openAppSettings();
-          close('Settings');
-        },
-      }),
-      new VexlorDialogAction({ label: i18n.get('cancel'), handler: () => close('Cancel') }),
-    ],
-  }));
+  const [help, setHelp] = useState<string | undefined>(undefined);
+  return (
+    <VexlorDialog
+      title={i18n.get('ErrorTitle-GalleryPermissions')}
+      richContent={
+        <>
+          <p className="vexlor-dialog-text">{message}</p>
+          {help !== undefined && (
+            <p className="vexlor-dialog-text vexlor-permission-help" role="status">
+              {help}
+            </p>
+          )}
+        </>
+      }
+      actions={[
+        new VexlorDialogAction({
+          label: i18n.get('settings'),
+          bold: true,
+          handler: () => {
+            void openSettings().then((outcome) => {
+              if (outcome === 'browser') setHelp(i18n.get('permissionsBrowserHelp'));
+              else if (outcome === 'failed') setHelp(i18n.get('permissionsDeviceHelp'));
+            });
+          },
+        }),
+        new VexlorDialogAction({ label: i18n.get('cancel'), handler: () => close('Cancel') }),
+      ]}
+    />
+  );
+}
+
+/** Shows the access dialog; resolves when it closes ("Cancel", or undefined when dismissed). */
+export function showGalleryOrCameraPermissionDialog(
+  message: string,
+  openSettings?: () => Promise<AppSettingsOutcome>,
+): Promise<string | undefined> {
+  return showDialog<string>((close) => (
+    <GalleryOrCameraPermissionDialog message={message} close={close} openSettings={openSettings} />
+  ));
 }

@@ -6,16 +6,21 @@ export interface AccountButtonProps {
   account: Account;
   selected: boolean;
   onTap: () => void;
+  /**
+   * Whether the button stands in a list that shows which account is selected: then it tells screen readers
+   * whether it is (pressed or not); in a list without a selection it reports no pressed state at all.
+   */
+  showsSelection?: boolean;
 }
 
 /** A 46 × 46 circle around a 40 × 40 account picture, ringed in brand blue when selected. */
-export function AccountButton({ account, selected, onTap }: AccountButtonProps) {
+export function AccountButton({ account, selected, onTap, showsSelection = true }: AccountButtonProps) {
   return (
     <button
       type="button"
       className={`vexlor-account-button${selected ? ' vexlor-account-button-selected' : ''}`}
       aria-label={account.name}
-      aria-pressed={selected}
+      aria-pressed={showsSelection ? selected : undefined}
       onClick={onTap}
     >
       <AccountAvatar account={account} width={40} height={40} showBadge />

@@ -30,11 +30,12 @@ export function AccountListWithSelection({
   return (
     <div className="vexlor-account-list">
       {onEditTap !== undefined && <EditAccountsIcon highlighted={accounts.length === 0} onTap={onEditTap} />}
-      <div className="vexlor-account-strip" ref={scrollRef}>
+      <div className="vexlor-account-strip" ref={scrollRef} data-shows-selection={showSelection}>
         {accounts.map((entry, i) => (
           <AccountButton
             key={`${entry.account.id ?? ''}-${i}`}
             account={entry.account}
+            showsSelection={showSelection}
             selected={showSelection && entry.isSelected}
             onTap={() => onAccountTap(i, entry.account)}
           />

@@ -179,6 +179,17 @@ describe('AccountListWithSelection', () => {
     expect(selected.map((b) => b.getAttribute('aria-label'))).toEqual(ringed);
   });
 
+  it('tells screen readers which account is selected where it shows a selection, and nothing where not', () => {
+    const { unmount } = render(
+      <AccountListWithSelection accounts={entries} showSelection onAccountTap={() => {}} />,
+    );
+    const pressed = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-pressed'));
+    expect(pressed()).toEqual(['true', 'false', 'true']);
+    unmount();
+    render(<AccountListWithSelection accounts={entries} showSelection={false} onAccountTap={() => {}} />);
+    expect(pressed()).toEqual([null, null, null]);
+  });
+
   it('reports the tapped entry with its index', () => {
     const onAccountTap = vi.fn();
     render(<AccountListWithSelection accounts={entries} showSelection onAccountTap={onAccountTap} />);

@@ -8,6 +8,8 @@ import type { PostBloc } from './post_bloc';
 
 /** The app-wide state of the suggested picture: whether one is being fetched, the answers, and accepting one. */
 export class ImageSuggestionBloc {
+  private readonly _claimed = new WeakSet<ImageSuggestion>();
+
   /**
    * `isLoading` replays its latest value and has none before the first request; `imageSuggestion` passes
    * answers on; `postBloc` is the app-wide composer the accepted picture goes to.
@@ -25,6 +27,16 @@ export class ImageSuggestionBloc {
 
   get imageSuggestionStream(): Observable<ImageSuggestion> {
     return this.imageSuggestion.asObservable();
+  }
+
+  /**
+   * True the first time it is asked for an answer, false after: every card of the composer listens to the
+   * answers, and each answer is handled (inserted, or its error shown) by one of them only.
+   */
+  claim(suggestion: ImageSuggestion): boolean {
+    if (this._claimed.has(suggestion)) return false;
+    this._claimed.add(suggestion);
+    return true;
   }
 
   /** Asks for a picture for the composer's shared text (nothing is asked without a text). */

@@ -6,6 +6,8 @@ import { VexlorFirebase } from '../../../auth/vexlor_firebase';
 import { NewPostFirebase } from '../../../database/new_post_firebase';
 import type { Account } from '../../../model/account';
 import { BasicPost } from '../../../model/basic_post';
+import { ImageMetadata } from '../../../model/image_metadata';
+import { MediaContent } from '../../../model/media_content';
 import { RecurringSchedule, RecurringScheduleType } from '../../../model/recurring_schedule';
 import { Firebase } from '../../../platform/firebase/firebase';
 import { fromWire } from '../../../platform/firebase/local/wire_values';
@@ -110,6 +112,37 @@ describe('the save roads of the composer on the stand-in', () => {
       });
     }
     expect(doc(`scheduled_posts/fb-road_${group}`)).toBeUndefined();
+  });
+
+  it('stores the link preview’s picture address, but none for a preview the user dismissed', async () => {
+    const preview = new MediaContent({
+      url: 'https://shop.example/cover.jpg',
+      isLinkPreview: true,
+      linkPreviewMetadata: new ImageMetadata('Shop', '', 'shop.example'),
+    });
+    const withPreview = (linkPreviewImage: MediaContent) =>
+      compose('See shop.example', 'fb-road').map((c) =>
+        c.copyWith({ linkPreviewUrl: 'shop.example', linkPreviewImage }),
+      );
+    const stored = async (contents: AccountWithPostContent[]) => {
+      const before = existing('fb-road');
+      newPostBloc.publishPost(contents);
+      return postDoc('fb-road', await newGroup('fb-road', before))!.linkPreviewUrl;
+    };
+    expect(await stored(withPreview(preview))).toBe('https://shop.example/cover.jpg');
+    expect(await stored(withPreview(preview.copyWith()))).toBeNull();
+
+    // An edit stores none for a dismissed preview either.
+    const before = existing('li-road');
+    newPostBloc.publishPost(compose('To edit', 'li-road'));
+    const group = await newGroup('li-road', before);
+    const old = [new BasicPost('To edit', { accountId: 'li-road', vexlorid: group, postStatus: 'posting' })];
+    const contents = compose('Edited shop.example', 'li-road').map((c) =>
+      c.copyWith({ linkPreviewUrl: 'shop.example', linkPreviewImage: preview.copyWith() }),
+    );
+    await new EditPostBloc(old).savePost(contents, null);
+    await until(() => postDoc('li-road', group)?.text === 'Edited shop.example');
+    expect(postDoc('li-road', group)!.linkPreviewUrl).toBeNull();
   });
 
   it('schedules with a queue entry per account, written before the post', async () => {

@@ -23,21 +23,30 @@ export class NewPostBloc {
     private readonly defaultAccounts: () => DefaultAccountsWriter = () => VexlorFirebase.instance,
   ) {}
 
-  publishPost(contents: readonly AccountWithPostContent[]): void {
-    this._savePost(contents, VexlorPostStatus.posting);
+  /** `onSaved`, on every road: called once the pipeline has written every document, never after a failure. */
+  publishPost(contents: readonly AccountWithPostContent[], onSaved?: () => void): void {
+    this._savePost(contents, VexlorPostStatus.posting, { onSaved });
   }
 
-  schedulePost(contents: readonly AccountWithPostContent[], time: Date): void {
-    this._savePost(contents, VexlorPostStatus.scheduled, time);
+  schedulePost(contents: readonly AccountWithPostContent[], time: Date, onSaved?: () => void): void {
+    this._savePost(contents, VexlorPostStatus.scheduled, { scheduledTime: time, onSaved });
   }
 
-  scheduleRecurringPost(contents: readonly AccountWithPostContent[], schedule: RecurringSchedule): void {
-    this._savePost(contents, VexlorPostStatus.recurring, undefined, schedule);
+  scheduleRecurringPost(
+    contents: readonly AccountWithPostContent[],
+    schedule: RecurringSchedule,
+    onSaved?: () => void,
+  ): void {
+    this._savePost(contents, VexlorPostStatus.recurring, { recurringSchedule: schedule, onSaved });
   }
 
   /** A draft keeps no date, even when the composer shows one. */
-  savePostAsDraft(contents: readonly AccountWithPostContent[], _time?: Date | null): void {
-    this._savePost(contents, VexlorPostStatus.draft);
+  savePostAsDraft(
+    contents: readonly AccountWithPostContent[],
+    _time?: Date | null,
+    onSaved?: () => void,
+  ): void {
+    this._savePost(contents, VexlorPostStatus.draft, { onSaved });
   }
 
   /** Remembers the selection of a new post as the accounts the next one starts with. */
@@ -60,15 +69,15 @@ export class NewPostBloc {
   private _savePost(
     contents: readonly AccountWithPostContent[],
     status: VexlorPostStatus,
-    scheduledTime?: Date,
-    recurringSchedule?: RecurringSchedule,
+    options: { scheduledTime?: Date; recurringSchedule?: RecurringSchedule; onSaved?: () => void } = {},
   ): void {
     const userId = CurrentUserService.instance.uid ?? '';
     try {
       this.newPostFirebase.saveNewPost(userId, contents, this.draftGroupId, status, {
-        scheduled: status === VexlorPostStatus.draft ? undefined : scheduledTime,
-        recurringSchedule,
+        scheduled: status === VexlorPostStatus.draft ? undefined : options.scheduledTime,
+        recurringSchedule: options.recurringSchedule,
         type: VexlorPostType.post,
+        onSaved: options.onSaved,
       });
     } catch (error) {
       // Only a save without accounts is refused here; the screens never offer one.

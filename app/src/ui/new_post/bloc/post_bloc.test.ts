@@ -149,7 +149,12 @@ describe('PostBloc over the accounts of the stand-in', () => {
     expect(bloc.checkImageCount()).toBe(ImageCountInfoType.tooManyForGMB);
 
     bloc.reset();
-    expect(contents.value!.size).toBe(0);
+    // Every selected account holds the empty content again.
+    expect([...contents.value!.values()].map((c) => [c.account?.accountId, c.text, c.image])).toEqual([
+      ['fb-a', '', undefined],
+      ['fb-b', '', undefined],
+      ['gmb-1', '', undefined],
+    ]);
     expect(ids(bloc.selectedAccountsWrapper.value)).toEqual(['fb-a', 'fb-b', 'gmb-1']);
     expect(bloc.checkImageCount()).toBe(ImageCountInfoType.okay);
     contents.stop();

@@ -13,7 +13,7 @@ import {
 import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
 import type { BasicPost } from '../../../model/basic_post';
-import { MediaContent, type MediaContentEntry } from '../../../model/media_content';
+import { isWebAddress, MediaContent, type MediaContentEntry } from '../../../model/media_content';
 import type { LocalFile } from '../../../model/local_file';
 import type { PlatformConfiguration } from '../../../model/platform_configuration';
 import { PlatformType } from '../../../model/vexlor_platform';
@@ -30,6 +30,7 @@ import { InsertTextEvent, InsertTextEventType } from '../models/insert_text_even
 import { LinkPreviewFetchStatus } from '../models/link_preview_fetch_status';
 import { PreventPostReason, PreventPostReasonType } from '../models/prevent_post_reason';
 import { MediaKind, type VexlorMedia } from '../models/vexlor_media';
+import { TextHelper } from '../utils/text_helper';
 import { getTweetLength } from '../utils/tweet_text';
 import { LinkPreviewHandler } from './link_preview_handler';
 import { SelectedAccountsSubjectWrapper } from './selected_accounts_subject_wrapper';
@@ -465,18 +466,19 @@ export class PostBloc {
   }
 
   /**
-   * Appends the addition directly to the account's own text and stores it for that account; without an
-   * account, or for one without an entry, to the shared text, stored for every selected account.
+   * Appends the addition (a hashtag group) to the account's own text, as the text field does, and stores it
+   * for that account; without an account, or for one without an entry, to the shared text, stored for every
+   * selected account.
    */
   updatePostContentText(addition: string, account?: Account | null): void {
     const entry =
       account === null || account === undefined ? undefined : this._postContents.value.get(keyOf(account));
     if (entry !== undefined) {
-      this.setPostContent(entry.copyWith({ text: (entry.text ?? '') + addition }));
+      this.setPostContent(entry.copyWith({ text: TextHelper.addHashTag(entry.text ?? '', addition) }));
       return;
     }
     const shared = this._defaultPostContent.value;
-    this.setPostContent(shared.copyWith({ text: (shared.text ?? '') + addition }), true);
+    this.setPostContent(shared.copyWith({ text: TextHelper.addHashTag(shared.text ?? '', addition) }), true);
   }
 
   /** A copy of the account's entry; for none, or an account without an entry, the shared content bound to it. */
@@ -497,11 +499,14 @@ export class PostBloc {
 
   /**
    * Loads a post group to copy, recover or continue; without posts only presets the date (none included).
-   * The media are local files when no post has a web address for its first picture.
+   * The media are read as local files when some item has a local path (a failed save opened again), each
+   * item with a web address keeping it; otherwise all are hosted addresses.
    */
   setInitialData(posts: readonly BasicPost[] | null | undefined, time?: Date | null): void {
     if (posts !== null && posts !== undefined && posts.length > 0) {
-      const fromFiles = !posts.some((post) => post.imageUrl?.startsWith('http') === true);
+      const fromFiles = posts.some((post) =>
+        post.media.some((item) => item.url !== undefined && item.url !== '' && !isWebAddress(item.url)),
+      );
       this._setInitialDataFromInputContent(posts, fromFiles);
       this._contentIsModified.next(true);
     } else {
@@ -511,12 +516,20 @@ export class PostBloc {
   }
 
   /**
-   * Empties the composer: shared content back to an empty text, no per-account contents, no date. The
-   * selection, the shown card and the modified flag stay, so the next post starts with the same accounts.
+   * Empties the composer: shared content back to an empty text, every selected account's content empty too,
+   * no other per-account contents, no date. The selection, the shown card and the modified flag stay, so the
+   * next post starts with the same accounts.
    */
   reset(): void {
-    this._defaultPostContent.next(new AccountWithPostContent({ text: '' }));
-    this._postContents.next(new Map());
+    const empty = new AccountWithPostContent({ text: '' });
+    this._defaultPostContent.next(empty);
+    // Each selected account starts again from the empty content, as in a fresh composer: without entries
+    // the kept selection would read as accounts whose content is missing.
+    this._postContents.next(
+      new Map(
+        this.selectedAccountsWrapper.value.map((account) => [keyOf(account), empty.copyWith({ account })]),
+      ),
+    );
     this._scheduledDate.next(null);
   }
 
@@ -558,9 +571,17 @@ export class PostBloc {
     return !this._defaultPostContent.value.hasContent();
   }
 
-  /** Two neighbouring entries, in map order, differ in text or media. */
-  isContentCustomized(contents: PostContents = this._postContents.value): boolean {
-    const entries = [...contents.values()];
+  /**
+   * Two neighbouring entries of selected accounts, in map order, differ in text or media. What an unselected
+   * account kept is not sent, so it makes no difference.
+   */
+  isContentCustomized(
+    contents: PostContents = this._postContents.value,
+    selection: readonly Account[] = this.selectedAccountsWrapper.value,
+  ): boolean {
+    const entries = [...contents.values()].filter(
+      (entry) => entry.account !== undefined && contains(selection, entry.account),
+    );
     for (let i = 1; i < entries.length; i++) {
       const [a, b] = [entries[i - 1]!, entries[i]!];
       if (a.text !== b.text || !sameMedia(a.image, b.image)) return true;
@@ -572,9 +593,9 @@ export class PostBloc {
     return this._contentIsModified.value;
   }
 
-  /** Some entry, of a selected account or not, holds a video. */
+  /** Some selected account's content holds a video. */
   hasVideoAdded(): boolean {
-    return [...this._postContents.value.values()].some((entry) => entry.image?.hasVideo() === true);
+    return this.getCurrentPostContent().some((entry) => entry.image?.hasVideo() === true);
   }
 
   hasMoreThanOnePhotoAdded(): boolean {
@@ -648,7 +669,7 @@ export class PostBloc {
     i18n: I18n,
   ): PreventPostReason {
     if (selection.length === 0) return new PreventPostReason(PreventPostReasonType.noAccountsSelected);
-    const customized = this.isContentCustomized(contents);
+    const customized = this.isContentCustomized(contents, selection);
     for (const account of selection) {
       const content = contents.get(keyOf(account));
       if (content === undefined) {

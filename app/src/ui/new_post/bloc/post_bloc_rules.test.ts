@@ -180,8 +180,8 @@ describe('the composer on the stand-in', () => {
       expect(bloc.getPostContentByAccount(byId('li-1')).text).toBe('For LinkedIn');
 
       // Appending goes to one account's text, or to the shared text for all.
-      bloc.updatePostContentText(' #jobs', byId('li-1'));
-      bloc.updatePostContentText(' #news');
+      bloc.updatePostContentText('#jobs', byId('li-1'));
+      bloc.updatePostContentText('#news');
       expect(bloc.getCurrentPostContent().map((c) => c.text)).toEqual([
         'For LinkedIn #jobs #news',
         'For LinkedIn #jobs #news',
@@ -215,6 +215,39 @@ describe('the composer on the stand-in', () => {
       suggestions.stop();
     });
 
+    it('recovers a failed save with each account’s own text, its local files and its suggested picture’s address', async () => {
+      const { bloc } = await composerFor({ facebook: [{ id: 'fb-1' }], linkedin: [{ id: 'li-1' }] });
+      const suggested = 'https://images.example/suggested.jpg';
+      const media = [
+        new BasicPostMedia(suggested, undefined, 'image'),
+        new BasicPostMedia('blob:local-1', undefined, 'image'),
+      ];
+      const failed = new BasicPost('For Facebook', {
+        vexlorid: 'g-failed',
+        accountId: 'fb-1',
+        postStatus: 'posting',
+        media,
+        subposts: [
+          new BasicPost('For LinkedIn', {
+            vexlorid: 'g-failed',
+            accountId: 'li-1',
+            postStatus: 'posting',
+            media,
+          }),
+        ],
+      });
+      bloc.setInitialData(failed.getContent());
+      const loaded = bloc.getCurrentPostContent();
+      expect(loaded.map((c) => [c.account?.accountId, c.text])).toEqual([
+        ['fb-1', 'For Facebook'],
+        ['li-1', 'For LinkedIn'],
+      ]);
+      expect(loaded[1]!.image!.media.map((e) => [e.url, e.file?.path])).toEqual([
+        [suggested, undefined],
+        [undefined, 'blob:local-1'],
+      ]);
+    });
+
     it('loads a post group without accounts into the shared content only; a date alone only presets the date', async () => {
       const { bloc } = await composerFor({ facebook: [{ id: 'fb-1' }] });
       const date = record(bloc.scheduledDate);
@@ -230,7 +263,8 @@ describe('the composer on the stand-in', () => {
       ]);
       expect(bloc.defaultPostContentValue.text).toBe('Prepared');
       expect(bloc.defaultPostContentValue.image?.media[0]?.url).toBe('https://cdn.example/p.jpg');
-      expect(bloc.postContentsValue.size).toBe(0);
+      // The selected account's entry is the empty one of the reset: only the shared content changed.
+      expect([...bloc.postContentsValue.values()].map((c) => c.text)).toEqual(['']);
       expect(bloc.isContentModified()).toBe(true);
       date.stop();
     });
@@ -510,6 +544,45 @@ describe('the composer on the stand-in', () => {
       bloc.setPostContent(bloc.getPostContentByAccount(byId('ig')).copyWith({ image: pictures(1) }));
       // Facebook's content is empty now, and the contents differ: the message names the account.
       expect(reasons.value!.getErrorText(en)).toBe('Your post on account Facebook:fb must include content.');
+    });
+
+    it('judges only the selected accounts: what an unselected account kept neither customises nor adds a video', () => {
+      const { bloc, byId } = composer;
+      bloc.unselectAll();
+      bloc.selectAccount(byId('fb'));
+      bloc.selectAccount(byId('li'));
+      bloc.setPostContent(new AccountWithPostContent({ text: 'Hello' }), true);
+      // LinkedIn gets its own text and a video, then leaves the selection with them.
+      bloc.setPostContent(
+        bloc.getPostContentByAccount(byId('li')).copyWith({ text: 'Own text', image: video() }),
+      );
+      expect([bloc.isContentCustomized(), bloc.hasVideoAdded()]).toEqual([true, true]);
+      bloc.unselectAccount(byId('li'));
+      expect(bloc.postContentsValue.get('li')?.text).toBe('Own text');
+      expect([bloc.isContentCustomized(), bloc.hasVideoAdded()]).toEqual([false, false]);
+      bloc.selectAccount(byId('tw'));
+      expect([reasons.value!.type, reasons.value!.account]).toEqual([PreventPostReasonType.none, undefined]);
+    });
+
+    it('after a reset an empty composer with the kept selection asks for content like a fresh one', () => {
+      const { bloc, byId } = composer;
+      bloc.unselectAll();
+      bloc.selectAccount(byId('fb'));
+      bloc.selectAccount(byId('li'));
+      bloc.setPostContent(new AccountWithPostContent({ text: 'First post' }), true);
+      expect(reasons.value!.type).toBe(PreventPostReasonType.none);
+      bloc.reset();
+      expect(selected(bloc)).toEqual(['fb', 'li']);
+      expect([reasons.value!.type, reasons.value!.account, reasons.value!.getErrorText(en)]).toEqual([
+        PreventPostReasonType.noTextOrPicture,
+        undefined,
+        'Your post must include content.',
+      ]);
+      expect(bloc.getCurrentPostContent().map((c) => [c.account?.accountId, c.text])).toEqual([
+        ['fb', ''],
+        ['li', ''],
+      ]);
+      expect([bloc.contentIsEmpty(), bloc.isContentCustomized()]).toEqual([true, false]);
     });
 
     it('says no account is selected, and no changes for an unchanged edit', async () => {

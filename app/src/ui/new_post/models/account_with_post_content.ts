@@ -56,6 +56,13 @@ export class AccountWithPostContent {
     return (this.text !== undefined && this.text !== '') || (this.image?.media.length ?? 0) > 0;
   }
 
+  /** The link-preview address a saved post carries: the preview's picture, none for a dismissed preview. */
+  get savedLinkPreviewUrl(): string | undefined {
+    const preview = this.linkPreviewImage;
+    if (preview === undefined || preview.isDissmissed) return undefined;
+    return preview.url;
+  }
+
   /** The media hold a video. */
   get hasVideo(): boolean {
     return this.image?.hasVideo() ?? false;

@@ -20,6 +20,7 @@ import { PostBloc } from '../bloc/post_bloc';
 import { AccountWithPostContent } from '../models/account_with_post_content';
 import { ClearPostAction } from '../models/clear_post_action';
 import { NewPostArguments } from '../models/new_post_arguments';
+import { PostingStatusType } from '../models/posting_status';
 import { VexlorMedia } from '../models/vexlor_media';
 import type { PostingOptionsSheetActions } from '../widgets/posting_options_sheet';
 import { NewPostPageState, type NewPostPageDependencies } from './new_post_page_state';
@@ -232,39 +233,70 @@ describe('the new-post screen’s roads on the stand-in', () => {
     expect([opened, trace.banners.map((b) => b.message)]).toEqual([false, [message]]);
   });
 
-  it('continues a draft: its old documents go first and the save reuses its group; recurring deletes nothing', async () => {
+  it('continues a draft: the save reuses its group and only a successful save removes the unselected account’s document, on every road', async () => {
     // A draft saved earlier on two accounts, opened again in the composer.
-    compose('First idea', 'fb-page', 'li-page');
-    newPostBloc.savePostAsDraft(postBloc.getCurrentPostContent());
-    const drafted = () => groupsOf('li-page').find((g) => postDoc('li-page', g)?.text === 'First idea');
-    await until(() => drafted() !== undefined);
-    const draft = drafted()!;
-    await until(() => postDoc('fb-page', draft) !== undefined);
-    const opened = new BasicPost('First idea', {
-      vexlorid: draft,
-      accountId: 'fb-page',
-      postStatus: 'draft',
-      subposts: [new BasicPost('First idea', { vexlorid: draft, accountId: 'li-page', postStatus: 'draft' })],
-    });
-    postBloc.reset();
-    const state = screen();
-    state.loadArguments(NewPostArguments.withPost(opened));
-    expect(newPostBloc.draftGroupId).toBe(draft);
-    // Only one account keeps the post: the other account's draft document is deleted before the save.
-    postBloc.unselectAccount(account('li-page'));
+    const draftOnTwo = async (text: string) => {
+      compose(text, 'fb-page', 'li-page');
+      newPostBloc.draftGroupId = undefined;
+      newPostBloc.savePostAsDraft(postBloc.getCurrentPostContent());
+      const drafted = () => groupsOf('li-page').find((g) => postDoc('li-page', g)?.text === text);
+      await until(() => drafted() !== undefined);
+      const draft = drafted()!;
+      await until(() => postDoc('fb-page', draft) !== undefined);
+      return new BasicPost(text, {
+        vexlorid: draft,
+        accountId: 'fb-page',
+        postStatus: 'draft',
+        subposts: [new BasicPost(text, { vexlorid: draft, accountId: 'li-page', postStatus: 'draft' })],
+      });
+    };
+    const openWithOneAccount = (opened: BasicPost, answers: Partial<NewPostPageDependencies> = {}) => {
+      postBloc.reset();
+      const state = screen(answers);
+      state.loadArguments(NewPostArguments.withPost(opened));
+      expect(newPostBloc.draftGroupId).toBe(opened.vexlorid);
+      postBloc.unselectAccount(account('li-page'));
+      return state;
+    };
+
+    // A save that fails (nothing to post) keeps both documents of the draft as they were.
+    const failing = await draftOnTwo('First idea');
+    const failed = new Promise((resolve) =>
+      VexlorFirebase.instance._postingStatus.subscribe((status) => {
+        if (status.type === PostingStatusType.failed && status.post?.vexlorid === failing.vexlorid)
+          resolve(status.message);
+      }),
+    );
+    const notDeleted: unknown[] = [];
+    let state = openWithOneAccount(failing, { deletePosts: async (posts) => void notDeleted.push(posts) });
+    postBloc.setPostContent(new AccountWithPostContent({ text: '' }), true);
+    await state._handleSaveDraft(close);
+    expect(await failed).toBe('postCannotBeEmpty');
+    expect(notDeleted).toEqual([]);
+    expect([postDoc('fb-page', failing.vexlorid)?.text, postDoc('li-page', failing.vexlorid)?.text]).toEqual([
+      'First idea',
+      'First idea',
+    ]);
+
+    // A successful save overwrites the kept account’s document, then the other one goes.
+    state = openWithOneAccount(failing);
     postBloc.setPostContent(
       postBloc.getPostContentByAccount(account('fb-page')).copyWith({ text: 'Final' }),
       true,
     );
     await state._handleSaveDraft(close);
-    await until(() => postDoc('fb-page', draft)?.text === 'Final');
-    expect(postDoc('li-page', draft)).toBeUndefined();
-    expect(steps()).toEqual(['attribution:Post_Saved_As_Draft', 'closed']);
+    await until(() => postDoc('li-page', failing.vexlorid) === undefined);
+    expect(postDoc('fb-page', failing.vexlorid)?.text).toBe('Final');
+    expect(steps().slice(-2)).toEqual(['attribution:Post_Saved_As_Draft', 'closed']);
 
-    // A recurring save of an opened post deletes nothing first.
-    const removed: unknown[] = [];
-    const recurring = screen({
-      deletePosts: async (posts) => void removed.push(posts),
+    // The recurring road cleans up the same way, once its save has succeeded.
+    const recurringDraft = await draftOnTwo('Every week');
+    const removed: string[][] = [];
+    const recurring = openWithOneAccount(recurringDraft, {
+      deletePosts: async (posts) => {
+        removed.push(posts.map((post) => post.accountId));
+        expect(postDoc('fb-page', recurringDraft.vexlorid)?.status).toBe('recurring');
+      },
       selectRecurringSchedule: async (confirm) => {
         expect(confirm()).toBe(true);
         return new RecurringSchedule({
@@ -275,11 +307,10 @@ describe('the new-post screen’s roads on the stand-in', () => {
         });
       },
     });
-    recurring.loadArguments(NewPostArguments.withPost(opened));
     await recurring._handleRecurringPost(close);
-    expect(removed).toEqual([]);
     expect(trace.events.map(([name]) => name)).toContain('NewPost_Next_R_ScheduleTime');
-    await until(() => postDoc('fb-page', draft)?.status === 'recurring');
+    await until(() => removed.length > 0);
+    expect(removed).toEqual([['li-page']]);
   });
 
   it('loads the route’s arguments once: a date alone presets the date and keeps no draft group', () => {

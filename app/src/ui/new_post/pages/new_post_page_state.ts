@@ -14,11 +14,16 @@ import { VexlorNotification, VexlorNotificationType } from '../../messaging/vexl
 import type { NewPostBloc } from '../bloc/new_post_bloc';
 import type { PostBloc } from '../bloc/post_bloc';
 import { ClearPostAction } from '../models/clear_post_action';
+import type { AccountWithPostContent } from '../models/account_with_post_content';
 import type { NewPostArguments } from '../models/new_post_arguments';
 import { ClearPostHelper } from '../utils/clear_post_helper';
 import { ScheduleTimeSuggestionHelper } from '../utils/schedule_time_suggestion_helper';
 import { showConfirmSendDialog } from '../widgets/confirm_send_dialog';
-import { showPostingOptionsSheet, type PostingOptionsSheetActions } from '../widgets/posting_options_sheet';
+import {
+  showPostingOptionsSheet,
+  whilePostingOptionsCovered,
+  type PostingOptionsSheetActions,
+} from '../widgets/posting_options_sheet';
 import { showRecurringTimeSelectionDialog } from '../widgets/recurring_time_selection_dialog';
 
 /** Closes the posting options sheet, with the result "Cancel" where the road gives one. */
@@ -64,6 +69,8 @@ export class NewPostPageState {
   /** The post the screen was opened with, whose documents a draft's save replaces. */
   post: BasicPost | undefined;
   private _argumentsLoaded = false;
+  /** Settles once the posting options sheet opened last has gone from the screen. */
+  private _sheetGone: Promise<unknown> | undefined;
 
   constructor(
     private readonly postBloc: PostBloc,
@@ -98,25 +105,27 @@ export class NewPostPageState {
 
   _showPostingOptions(): Promise<unknown> {
     const show = this.deps.showPostingOptions ?? showPostingOptionsSheet;
-    return show((close) => ({
+    return (this._sheetGone = show((close) => ({
       onCancel: () => logSafely(this.deps.analytics, 'NewPost_Next_Cancel'),
       onSendNow: () => void this._handleSendNow(close),
       onSchedule: () => void this._handlePostScheduling(close),
       onSmartSchedule: () => void this._handleSmartScheduling(close),
       onRecurring: () => void this._handleRecurringPost(close),
       onDraft: () => void this._handleSaveDraft(close),
-    }));
+    })));
   }
 
   async _handleSendNow(close: CloseSheet): Promise<void> {
     this._trackNewPostEvents('NewPost_Next_SendNow');
     close();
     if (this.postBloc.scheduledDateValue !== null) {
+      // The question comes once the options have gone, not over them.
+      await this._sheetGone;
       const confirm = this.deps.confirmSend ?? (async () => (await showConfirmSendDialog()) === true);
       if (!(await confirm())) return;
     }
-    await this._cleanCurrentPostsUpIfUsingDraft();
-    this.newPostBloc.publishPost(this.postBloc.getCurrentPostContent());
+    const contents = this.postBloc.getCurrentPostContent();
+    this.newPostBloc.publishPost(contents, this._cleanCurrentPostsUpIfUsingDraft(contents));
     void this.newPostBloc.saveDefaultUsers(this.postBloc.accountsWithSelectionValue);
     (this.deps.attribution ?? AppsFlyerService.instance).logEvent('Post_Send_Now');
     this.deps.closeScreen();
@@ -136,16 +145,18 @@ export class NewPostPageState {
       show: () => DialogService.instance.showLoadingOverlay(),
       remove: () => DialogService.instance.removeLoadingOverlay(),
     };
-    overlay.show();
     let suggestion: Date | undefined;
-    try {
-      const suggest =
-        this.deps.suggestTime ??
-        ((t, now) => ScheduleTimeSuggestionHelper.getSchedulingTimeSuggestion(t, now));
-      suggestion = await suggest(text, new Date());
-    } finally {
-      await overlay.remove();
-    }
+    await whilePostingOptionsCovered(async () => {
+      overlay.show();
+      try {
+        const suggest =
+          this.deps.suggestTime ??
+          ((t, now) => ScheduleTimeSuggestionHelper.getSchedulingTimeSuggestion(t, now));
+        suggestion = await suggest(text, new Date());
+      } finally {
+        await overlay.remove();
+      }
+    });
     await this._schedulePost(close, suggestion, true);
   }
 
@@ -159,11 +170,12 @@ export class NewPostPageState {
           initialDateTime: from,
           recommendedMode: recommended,
         }));
-    const time = await select(start, recommendedMode);
+    // The options stay open behind the pickers (a cancelled picker goes back to them), hidden meanwhile.
+    const time = await whilePostingOptionsCovered(() => select(start, recommendedMode));
     if (time === undefined) return;
-    await this._cleanCurrentPostsUpIfUsingDraft();
     void this.newPostBloc.saveDefaultUsers(this.postBloc.accountsWithSelectionValue);
-    this.newPostBloc.schedulePost(this.postBloc.getCurrentPostContent(), time);
+    const contents = this.postBloc.getCurrentPostContent();
+    this.newPostBloc.schedulePost(contents, time, this._cleanCurrentPostsUpIfUsingDraft(contents));
     (this.deps.attribution ?? AppsFlyerService.instance).logEvent('Post_Scheduled');
     this.postBloc.reset();
     close('Cancel');
@@ -190,9 +202,14 @@ export class NewPostPageState {
     const select =
       this.deps.selectRecurringSchedule ??
       ((check) => showRecurringTimeSelectionDialog({ confirm: check, dismissible: true }));
-    const schedule = await select(confirm);
+    const schedule = await whilePostingOptionsCovered(() => select(confirm));
     if (schedule === undefined) return;
-    this.newPostBloc.scheduleRecurringPost(this.postBloc.getCurrentPostContent(), schedule);
+    const contents = this.postBloc.getCurrentPostContent();
+    this.newPostBloc.scheduleRecurringPost(
+      contents,
+      schedule,
+      this._cleanCurrentPostsUpIfUsingDraft(contents),
+    );
     void this.newPostBloc.saveDefaultUsers(this.postBloc.accountsWithSelectionValue);
     close('Cancel');
     this.deps.closeScreen();
@@ -203,8 +220,12 @@ export class NewPostPageState {
 
   async _handleSaveDraft(close: CloseSheet): Promise<void> {
     this._trackNewPostEvents('NewPost_Next_SaveAsDraft');
-    await this._cleanCurrentPostsUpIfUsingDraft();
-    this.newPostBloc.savePostAsDraft(this.postBloc.getCurrentPostContent(), this.postBloc.scheduledDateValue);
+    const contents = this.postBloc.getCurrentPostContent();
+    this.newPostBloc.savePostAsDraft(
+      contents,
+      this.postBloc.scheduledDateValue,
+      this._cleanCurrentPostsUpIfUsingDraft(contents),
+    );
     void this.newPostBloc.saveDefaultUsers(this.postBloc.accountsWithSelectionValue);
     (this.deps.attribution ?? AppsFlyerService.instance).logEvent('Post_Saved_As_Draft');
     close('Cancel');
@@ -212,11 +233,21 @@ export class NewPostPageState {
     this.postBloc.reset();
   }
 
-  /** A post opened from a draft: its documents still deletable go before the new save reuses its group. */
-  async _cleanCurrentPostsUpIfUsingDraft(): Promise<void> {
-    if (!this.newPostBloc.isUsingDraft() || this.post === undefined) return;
+  /**
+   * The clean-up of a post opened with its group (a draft, a failed post): the save reuses the group, so it
+   * overwrites the documents of the accounts it keeps; those of the accounts no longer selected (still
+   * deletable) are deleted once the save has succeeded. Until then they stay, so a save that fails loses
+   * nothing. None when there is nothing to delete.
+   */
+  _cleanCurrentPostsUpIfUsingDraft(contents: readonly AccountWithPostContent[]): (() => void) | undefined {
+    if (!this.newPostBloc.isUsingDraft() || this.post === undefined) return undefined;
+    const kept = new Set(contents.map((content) => content.account?.accountId));
+    const dropped = this.post.postAndSubpostsAsAList().filter((post) => !kept.has(post.accountId));
+    if (dropped.length === 0) return undefined;
     const remove = this.deps.deletePosts ?? ((posts) => TimelineFirebase.instance.deletePosts(posts));
-    await remove(this.post.postAndSubpostsAsAList());
+    return () => {
+      remove(dropped).catch((error: unknown) => console.error('Deleting the replaced posts failed:', error));
+    };
   }
 
   _getPostAnalyticsType(): PostAnalyticsType {

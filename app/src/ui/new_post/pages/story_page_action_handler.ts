@@ -8,7 +8,11 @@ import type { RecurringSchedule } from '../../../model/recurring_schedule';
 import { StoryValidationResult } from '../models/story_validation_result';
 import type { PostingNotificationHelper } from '../utils/posting_notification_helper';
 import { ScheduleTimeSuggestionHelper } from '../utils/schedule_time_suggestion_helper';
-import { showPostingOptionsSheet, type PostingOptionsSheetActions } from '../widgets/posting_options_sheet';
+import {
+  showPostingOptionsSheet,
+  whilePostingOptionsCovered,
+  type PostingOptionsSheetActions,
+} from '../widgets/posting_options_sheet';
 import { showRecurringTimeSelectionDialog } from '../widgets/recurring_time_selection_dialog';
 import type { CloseSheet } from './new_post_page_state';
 
@@ -100,7 +104,7 @@ export class StoryPageActionHandler {
 
   private async _schedule(close: CloseSheet): Promise<void> {
     this._log('NewStory_Next_Schedule');
-    const time = await this._select(undefined, false);
+    const time = await whilePostingOptionsCovered(() => this._select(undefined, false));
     if (time === undefined) return;
     this.storyBloc.scheduleStory(time);
     this._resetAndClose(close);
@@ -113,17 +117,19 @@ export class StoryPageActionHandler {
       show: () => DialogService.instance.showLoadingOverlay(),
       remove: () => DialogService.instance.removeLoadingOverlay(),
     };
-    overlay.show();
-    let suggestion: Date | undefined;
-    try {
-      const suggest =
-        this.context.suggestTime ??
-        ((text, now) => ScheduleTimeSuggestionHelper.getSchedulingTimeSuggestion(text, now));
-      suggestion = await suggest('', new Date());
-    } finally {
-      await overlay.remove();
-    }
-    const time = await this._select(suggestion, true);
+    const time = await whilePostingOptionsCovered(async () => {
+      overlay.show();
+      let suggestion: Date | undefined;
+      try {
+        const suggest =
+          this.context.suggestTime ??
+          ((text, now) => ScheduleTimeSuggestionHelper.getSchedulingTimeSuggestion(text, now));
+        suggestion = await suggest('', new Date());
+      } finally {
+        await overlay.remove();
+      }
+      return this._select(suggestion, true);
+    });
     if (time === undefined) return;
     this.storyBloc.scheduleStory(time);
     this._resetAndClose(close);
@@ -133,7 +139,7 @@ export class StoryPageActionHandler {
     this._log('NewStory_Next_Recurring');
     const select =
       this.context.selectRecurringSchedule ?? (() => showRecurringTimeSelectionDialog({ dismissible: true }));
-    const schedule = await select();
+    const schedule = await whilePostingOptionsCovered(() => select());
     if (schedule === undefined) return;
     this.storyBloc.scheduleRecurringStory(schedule);
     this._resetAndClose(close);

@@ -11,9 +11,14 @@ import {
   type BrowserShareEnvironment,
 } from '../../../services/instagram';
 import type { VexlorNotification } from '../../messaging/vexlor_notification';
+import {
+  openAppSettings,
+  showGalleryOrCameraPermissionDialog,
+} from '../../../platform/media/gallery_or_camera_permission_dialog';
 import { ClearPostAction } from '../models/clear_post_action';
 import { StoryValidationResult } from '../models/story_validation_result';
 import { ClearPostHelper } from './clear_post_helper';
+import { showScheduledDraftAlertDialog } from './composer_dialogs';
 import { showInstagramNotInstalledDialog } from './instagram_not_installed_dialog';
 import { PostingNotificationHelper } from './posting_notification_helper';
 
@@ -89,7 +94,16 @@ describe('posting messages', () => {
     const events: string[] = [];
     const analytics = { logEvent: (name: string) => void events.push(name) };
     let answer = helper.showUnsavedChangesConfirmation(analytics);
-    fireEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+    const discard = await screen.findByRole('button', { name: 'Discard' });
+    // The discard button is the destructive one, in bold.
+    expect([discard.classList.contains('vexlor-destructive'), discard.style.fontWeight]).toEqual([
+      true,
+      '800',
+    ]);
+    expect(screen.getByRole('button', { name: 'Cancel' }).classList.contains('vexlor-destructive')).toBe(
+      false,
+    );
+    fireEvent.click(discard);
     expect(await answer).toBe(true);
     await waitClosed();
     answer = helper.showUnsavedChangesConfirmation(analytics);
@@ -200,5 +214,51 @@ describe('the Instagram hand-over in a browser', () => {
     expect([closed, checks >= 1, calls]).toEqual([false, true, ['store']]);
     installed = true;
     await waitFor(() => expect(closed).toBe(true), { timeout: 2500 });
+  });
+});
+
+describe('the gallery and camera access dialog', () => {
+  it.each([
+    ['in a browser', 'browser', 'In a browser, allow the camera and photos for this site'],
+    ['on a device whose settings cannot be opened', 'failed', 'The settings could not be opened.'],
+    ['on a device', 'opened', undefined],
+  ] as const)('%s "Settings" keeps it open and says what to do', async (_where, outcome, help) => {
+    const asked: string[] = [];
+    const closed = showGalleryOrCameraPermissionDialog('We need permissions to your camera.', async () => {
+      asked.push('settings');
+      return outcome;
+    });
+    const dialog = await screen.findByRole('alertdialog', { name: 'Woops!' });
+    expect(within(dialog).getByText('We need permissions to your camera.')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Settings' }));
+    await until(() => asked.length === 1);
+    if (help === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(within(dialog).queryByRole('status')).toBeNull();
+    } else {
+      expect((await within(dialog).findByRole('status')).textContent).toContain(help);
+    }
+    expect(screen.getByRole('alertdialog', { name: 'Woops!' })).toBe(dialog);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(await closed).toBe('Cancel');
+  });
+
+  it('a browser has no settings page of the app to open', async () => {
+    expect(await openAppSettings(false)).toBe('browser');
+  });
+});
+
+describe('the notice that drafts can carry a date', () => {
+  it('is closed by its "ok" only, not by a tap outside', async () => {
+    let closed = false;
+    void showScheduledDraftAlertDialog().then(() => (closed = true));
+    await screen.findByRole('alertdialog', { name: 'Set a date for drafts' });
+    await tapOutside();
+    expect([closed, screen.queryAllByRole('alertdialog', { name: 'Set a date for drafts' }).length]).toEqual([
+      false,
+      1,
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await until(() => closed);
   });
 });

@@ -7,13 +7,16 @@ import { setInstagramHandOffDialogs } from '../../timeline/handle_scheduled_post
 import { showRecurringTimeSelectionDialog } from '../widgets/recurring_time_selection_dialog';
 import '../widgets/composer.css';
 
-/** Drafts can carry a date: a notice with one "ok"; it gives no result. */
+/** Drafts can carry a date: a notice with one "ok", which only that button closes; it gives no result. */
 export async function showScheduledDraftAlertDialog(i18n: I18n = I18n.current): Promise<void> {
-  await showVexlorDialog<void>((close) => ({
-    title: i18n.get('draftScheduleTitle'),
-    text: i18n.get('draftScheduleContent'),
-    actions: [new VexlorDialogAction({ label: i18n.get('ok'), handler: () => close() })],
-  }));
+  await showVexlorDialog<void>(
+    (close) => ({
+      title: i18n.get('draftScheduleTitle'),
+      text: i18n.get('draftScheduleContent'),
+      actions: [new VexlorDialogAction({ label: i18n.get('ok'), handler: () => close() })],
+    }),
+    { dismissible: false },
+  );
 }
 
 /** A save failed on the device: recover the post (true) or throw it away (false). */

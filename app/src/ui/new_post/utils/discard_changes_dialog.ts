@@ -4,7 +4,7 @@ import { VexlorDialogAction, showVexlorDialog } from '../../common/vexlor_dialog
 
 /**
  * The question before unsaved changes of an edit are thrown away: "cancel" answers false, the discard button
- * true; closed without a button, undefined.
+ * (destructive and bold) true; closed without a button, undefined.
  */
 export function showDiscardChangesDialog(
   analytics?: AnalyticsLogger,
@@ -26,6 +26,8 @@ export function showDiscardChangesDialog(
       }),
       new VexlorDialogAction({
         label: i18n.get('editPostPageUnsavedChangedContinue'),
+        destructive: true,
+        bold: true,
         handler: () => {
           log('UnsavedChanges_Continue');
           close(true);

@@ -58,7 +58,7 @@ export class EditPostSaveHelper {
           text: content.text,
           account: content.account,
           media: content.image,
-          linkPreviewUrl: content.linkPreviewImage?.url,
+          linkPreviewUrl: content.savedLinkPreviewUrl,
           status,
           scheduledTime: reference.scheduledTime,
           recurringSchedule: reference.recurringSchedule,

@@ -22,6 +22,33 @@ describe('the repeat-rule dialog’s state', () => {
     ]);
   });
 
+  it('lets a schedule whose last date has passed start again from today, the last date following', () => {
+    const ended = new RecurringSchedule({
+      type: RecurringScheduleType.weekly,
+      days: [1],
+      time: new Date(2024, 4, 1, 9, 0),
+      from: new Date(2024, 4, 1),
+      until: new Date(2024, 5, 30, 23, 59, 59),
+    });
+    const state = new RecurringTimeSelectionState(ended, wednesday);
+    const range = state.fromDateRange(wednesday);
+    // Not an empty range: from today up to the last date's own limit.
+    expect([range.minimum, range.maximum]).toEqual([
+      wednesday,
+      new Date(wednesday.getTime() + 180 * 86_400_000),
+    ]);
+    state.setFrom(new Date(2024, 6, 20));
+    expect([state.from, state.until]).toEqual([new Date(2024, 6, 20), new Date(2024, 6, 20)]);
+    expect(state.untilDateRange(wednesday).minimum).toEqual(new Date(2024, 6, 20));
+    expect(state.getSelectionResult().until).toEqual(new Date(2024, 6, 20, 23, 59, 59));
+
+    // A running schedule keeps its last date as the first date's limit, and an earlier first date leaves it.
+    const running = new RecurringTimeSelectionState(undefined, wednesday);
+    expect(running.fromDateRange(wednesday).maximum).toEqual(running.until);
+    running.setFrom(new Date(2024, 6, 12));
+    expect(running.until).toEqual(new Date(2024, 7, 9, 14, 3));
+  });
+
   it('starts from a monthly rule on its tab and days, the weekly tab holding today’s weekday', () => {
     const rule = new RecurringSchedule({
       type: RecurringScheduleType.monthly,

@@ -14,6 +14,13 @@ export const recurringTabTypes: readonly RecurringScheduleType[] = [
   RecurringScheduleType.monthly,
 ];
 
+/** The last date can be at most this far ahead. */
+const lastDateDays = 180;
+
+function lastDateLimit(now: Date): Date {
+  return new Date(now.getTime() + lastDateDays * dayMs);
+}
+
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
@@ -77,6 +84,26 @@ export class RecurringTimeSelectionState {
   /** A day cell was tapped: a selected number goes, another one is added. */
   static toggled(days: readonly number[], day: number): number[] {
     return days.includes(day) ? days.filter((d) => d !== day) : [...days, day];
+  }
+
+  /**
+   * The days the first date may be chosen from: today until the last date. When the last date has passed
+   * (a schedule that ended), from today until the last date's own limit, so that a new run can be set up.
+   */
+  fromDateRange(now: Date = new Date()): { minimum: Date; maximum: Date } {
+    const maximum = startOfDay(this.until) < startOfDay(now) ? lastDateLimit(now) : this.until;
+    return { minimum: now, maximum };
+  }
+
+  /** The days the last date may be chosen from: the first date until 180 days from now. */
+  untilDateRange(now: Date = new Date()): { minimum: Date; maximum: Date } {
+    return { minimum: this.from, maximum: lastDateLimit(now) };
+  }
+
+  /** A chosen first date; a last date before it follows it to that day. */
+  setFrom(date: Date): void {
+    this.from = date;
+    if (startOfDay(this.until) < startOfDay(date)) this.until = date;
   }
 
   /** The list of the current type is not empty. */

@@ -21,6 +21,13 @@ describe('the weighted tweet length', () => {
     ['a family joined by zero-width joiners', '👨‍👩‍👧‍👦', 2],
     ['a flag', '🇫🇮', 2],
     ['a keycap', '#️⃣', 2],
+    ['a keycap without its variation selector', '1\u20e3', 2],
+    ['a hash keycap without its variation selector', '#\u20e3', 2],
+    ['a joined sequence without its variation selectors', '\u{1f441}\u200d\u{1f5e8}', 2],
+    ['a joined sequence with one of its selectors', '\u{1f441}\ufe0f\u200d\u{1f5e8}', 2],
+    ['two keycaps and a word', '1\u20e3#\u20e3 go', 2 + 2 + 3],
+    ['a lone variation selector after a letter', 'a\ufe0f', 3],
+    ['an enclosing keycap after a letter', 'x\u20e3', 3],
     ['a thumb with a skin tone', '👍🏽', 2],
     ['a character outside the basic plane that is no emoji', '𝒜', 2],
     ['typographic spaces 8192 to 8205', '\u2000\u200d', 2],
@@ -73,6 +80,21 @@ describe('text edits of the composer', () => {
     expect(credits('', author('A'))).toBe('Unsplash photos by: A | unsplash.com');
   });
 
+  it('replaces only the credits line, keeping what was written after it', () => {
+    const text = 'Hello\n\nUnsplash photos by: A | unsplash.com\nSee you at 5pm!';
+    expect(credits(text, author('B'))).toBe('Hello\n\nUnsplash photos by: B | unsplash.com\nSee you at 5pm!');
+    expect(credits(text)).toBe('Hello\n\nSee you at 5pm!');
+  });
+
+  it.each([
+    ['a word', 'Sunday specials', 'Sunday specials #bread #buns'],
+    ['a space', 'Sunday specials ', 'Sunday specials #bread #buns'],
+    ['a line break', 'Sunday specials\n', 'Sunday specials\n#bread #buns'],
+    ['nothing', '', '#bread #buns'],
+  ])('a hashtag group after a text ending in %s', (_what, text, result) => {
+    expect(TextHelper.addHashTag(text, '#bread #buns')).toBe(result);
+  });
+
   it('takes a translated prefix literally', () => {
     const text = TextHelper.getTextWithSplashCredits(
       'Hi\n\nKuvat (Unsplash): A | u',
@@ -83,7 +105,7 @@ describe('text edits of the composer', () => {
     expect(text).toBe('Hi');
   });
 
-  it('appends hashtags with no separator', () => {
+  it('appends hashtags without a second separator', () => {
     expect(TextHelper.addHashTag('', '#a #b')).toBe('#a #b');
     expect(TextHelper.addHashTag('Hi', ' #a')).toBe('Hi #a');
   });

@@ -19,15 +19,46 @@ export const twitterTextConfig = {
 const tweetLinkSource = '((?<=\\s|^)[^\\s@.]+(?:\\.(?=[^@])\\w+)+\\.?[^#\\s@]+)';
 
 let linkPattern: RegExp | undefined;
-let emojiPattern: RegExp | undefined;
+let graphemes: Intl.Segmenter | undefined;
 
 /** Compiled on first use and kept for the run. */
-function patterns(): { link: RegExp; emoji: RegExp } {
-  linkPattern ??= new RegExp(tweetLinkSource, 'gi');
-  // Every recommended emoji sequence (skin tones, joined sequences, flags, keycaps, single emoji), the
-  // longest first, then a lone variation selector.
-  emojiPattern ??= new RegExp('\\p{RGI_Emoji}|\\uFE0F', 'gv');
-  return { link: linkPattern, emoji: emojiPattern };
+function linkRegExp(): RegExp {
+  return (linkPattern ??= new RegExp(tweetLinkSource, 'gi'));
+}
+
+/** A recommended emoji sequence: skin tones, joined sequences, flags, tag sequences, keycaps, single emoji. */
+const recommendedEmoji = new RegExp('^\\p{RGI_Emoji}$', 'v');
+/** A keycap written without its variation selector: a digit, "#" or "*" and the enclosing keycap. */
+const keycap = /^[0-9#*]\uFE0F?\u20E3$/u;
+/**
+ * Pictographs joined by zero-width joiners, each with or without its variation selector or skin tone: the
+ * joined sequences written only partly qualified (an eye in a speech bubble without its selectors).
+ */
+const joinedPictographs =
+  /^\p{Extended_Pictographic}[\uFE0F\p{Emoji_Modifier}]?(?:\u200D\p{Extended_Pictographic}[\uFE0F\p{Emoji_Modifier}]?)+$/u;
+
+/** One user-perceived character that is an emoji sequence, fully qualified or not. */
+function isEmojiSequence(grapheme: string): boolean {
+  return recommendedEmoji.test(grapheme) || keycap.test(grapheme) || joinedPictographs.test(grapheme);
+}
+
+/**
+ * The emoji of a text by where they start and end (UTF-16 offsets): each grapheme cluster that is an emoji
+ * sequence, and each variation selector standing where no emoji takes it, counts as one.
+ */
+function emojiEnds(text: string): Map<number, number> {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const ends = new Map<number, number>();
+  for (const { segment, index } of graphemes.segment(text)) {
+    if (isEmojiSequence(segment)) {
+      ends.set(index, index + segment.length);
+      continue;
+    }
+    for (let i = segment.indexOf('\uFE0F'); i >= 0; i = segment.indexOf('\uFE0F', i + 1)) {
+      ends.set(index + i, index + i + 1);
+    }
+  }
+  return ends;
 }
 
 function matchEnds(pattern: RegExp, text: string): Map<number, number> {
@@ -47,9 +78,8 @@ function weightOf(codeUnit: number): number {
 }
 
 export function getTweetLength(text: string): number {
-  const { link, emoji } = patterns();
-  const links = matchEnds(link, text);
-  const emojis = matchEnds(emoji, text);
+  const links = matchEnds(linkRegExp(), text);
+  const emojis = emojiEnds(text);
   const { scale, transformedURLLength, defaultWeight } = twitterTextConfig;
   let sum = 0;
   let i = 0;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { VexlorAppProvider, type VexlorAppProviderValue } from '../../../bloc/vexlor_app_provider';
 import { I18n } from '../../../i18n/i18n';
 import { Account } from '../../../model/account';
 import { MediaContent, MediaContentEntry } from '../../../model/media_content';
@@ -10,15 +11,18 @@ import { VexlorPlatforms } from '../../../model/vexlor_platforms';
 import { HashtagService } from '../../../services/hashtag_service';
 import type { KeyValueStore } from '../../../services/shared_preferences_service';
 import type { VexlorNotification } from '../../messaging/vexlor_notification';
+import { ImageSuggestionBloc } from '../bloc/image_suggestion_bloc';
 import { ImageCountInfoType, PostBloc } from '../bloc/post_bloc';
 import { AccountWithPostContent } from '../models/account_with_post_content';
 import { Hashtag } from '../models/hashtag';
+import { ImageSuggestion, SuggestionResponseStatus } from '../models/image_suggestion';
 import { InsertTextEvent, InsertTextEventType } from '../models/insert_text_event';
 import { PreventPostReason, PreventPostReasonType } from '../models/prevent_post_reason';
 import { MediaKind } from '../models/vexlor_media';
 import { _showHashtagEditDialog } from '../pages/hashtag_page';
 import { showCreateHashtagDialog, validateHashtagText, validateHashtagTitle } from './create_hashtag_dialog';
 import { parsedUrl, standardizedUrl } from './link_preview_widget';
+import { ImageSuggestionButtonWrapper } from './image_suggestion_button_wrapper';
 import { handleNextTap } from './next_button';
 import { PostBlocProvider } from './post_bloc_provider';
 import { applyInsertTextEvent, PostTextArea } from './post_text_area';
@@ -64,10 +68,10 @@ describe('insert requests in the post field', () => {
     authors.map((author) => new MediaContentEntry({ url: `https://u/${author}`, meta: { author } }));
   it.each([
     [
-      'five hashtag characters at offset 2 of five',
+      'five hashtag characters at offset 2 of five, after a space',
       { text: 'abcde', cursor: 2 },
       new InsertTextEvent(InsertTextEventType.hashtag, '#tags'),
-      { text: 'abcde#tags', cursor: 7 },
+      { text: 'abcde #tags', cursor: 8 },
     ],
     [
       'a suggestion replacing twelve characters',
@@ -322,5 +326,37 @@ describe('the link preview’s addresses', () => {
     ['shop.example/', 'shop.example', 'https://shop.example/'],
   ])('%s shows %s and opens %s', (host, line, address) => {
     expect([parsedUrl(host), standardizedUrl(host)]).toEqual([line, address]);
+  });
+});
+
+describe('image suggestion answers', () => {
+  it('are handled once however many cards listen: one error dialog, one inserted picture', async () => {
+    const postBloc = newPostBloc();
+    const answers = new Subject<ImageSuggestion>();
+    const imageSuggestionBloc = new ImageSuggestionBloc(new ReplaySubject<boolean>(1), answers, postBloc);
+    const provider = { appBloc: { imageSuggestionBloc }, analytics: { logEvent: async () => {} } };
+    render(
+      <VexlorAppProvider value={provider as unknown as VexlorAppProviderValue}>
+        <PostBlocProvider value={postBloc}>
+          {/* The shared card and, in the per-account view, one card per account. */}
+          <ImageSuggestionButtonWrapper size={300} show />
+          <ImageSuggestionButtonWrapper size={300} show={false} />
+          <ImageSuggestionButtonWrapper size={300} show={false} />
+        </PostBlocProvider>
+      </VexlorAppProvider>,
+    );
+    act(() => answers.next(new ImageSuggestion(SuggestionResponseStatus.error)));
+    await screen.findByRole('alertdialog', { name: 'Unknown error' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.getAllByRole('alertdialog', { name: 'Unknown error' })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+
+    act(() =>
+      answers.next(new ImageSuggestion(SuggestionResponseStatus.ok, 'https://images.example/s.jpg')),
+    );
+    expect(postBloc.defaultPostContentValue.image?.media.map((e) => e.url)).toEqual([
+      'https://images.example/s.jpg',
+    ]);
   });
 });

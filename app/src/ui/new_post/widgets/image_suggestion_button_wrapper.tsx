@@ -45,6 +45,7 @@ export function ImageSuggestionButtonWrapper({ size, show }: { size: number; sho
 
   useEffect(() => {
     const subscription = imageSuggestionBloc.imageSuggestionStream.subscribe((suggestion) => {
+      if (!imageSuggestionBloc.claim(suggestion)) return;
       if (suggestion.status === SuggestionResponseStatus.ok)
         imageSuggestionBloc.insertImageSuggestion(suggestion);
       else showImageSuggestionError();

@@ -46,7 +46,9 @@ export class MediaSelector {
       type: MediaKind.media,
       analytics: this.context.analytics,
       device,
-      onSelect: (media) => void this.handlePick(media),
+      onSelect: (media) => this.handlePick(media),
+      warn: (message) =>
+        this.context.notify(new VexlorNotification(VexlorNotificationType.warning, { message })),
     });
   }
 

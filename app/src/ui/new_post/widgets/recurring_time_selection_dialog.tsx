@@ -15,7 +15,6 @@ import { VexlorDialogAction } from '../../common/vexlor_dialog';
 import { RecurringTimeSelectionState, recurringTabTypes } from '../utils/recurring_time_selection_state';
 import './composer.css';
 
-const dayMs = 24 * 60 * 60_000;
 /** The date pickers of the dialog raise no warnings. */
 const quietPickers: DateTimePickerContext = { showWarning: () => {} };
 
@@ -187,31 +186,49 @@ export function RecurringTimeSelectionDialog({ schedule, confirm }: RecurringTim
   const provider = useOptionalVexlorAppProvider();
   const [state] = useState(() => new RecurringTimeSelectionState(schedule));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // While one of its pickers is up the dialog is hidden: the screen shows one set of actions, the picker's.
+  const [picking, setPicking] = useState(false);
   const i18n = I18n.current;
+  const pick = async <T,>(open: () => Promise<T>): Promise<T> => {
+    setPicking(true);
+    try {
+      return await open();
+    } finally {
+      setPicking(false);
+    }
+  };
 
   const change = (apply: () => void) => {
     apply();
     redraw();
   };
   const handleSelectTime = async () => {
-    const chosen = await DateTimePickerHelper.selectTime(quietPickers, {
-      hour: state.time.getHours(),
-      minute: state.time.getMinutes(),
-    });
+    const chosen = await pick(() =>
+      DateTimePickerHelper.selectTime(quietPickers, {
+        hour: state.time.getHours(),
+        minute: state.time.getMinutes(),
+      }),
+    );
     if (chosen !== undefined) change(() => state.setTimeOfDay(chosen.hour, chosen.minute));
   };
   const handleSelectFromDate = async () => {
-    const chosen = await DateTimePickerHelper.selectDate(quietPickers, state.from, {
-      minimumDate: new Date(),
-      maximumDate: state.until,
-    });
-    if (chosen !== undefined) change(() => (state.from = chosen));
+    const range = state.fromDateRange();
+    const chosen = await pick(() =>
+      DateTimePickerHelper.selectDate(quietPickers, state.from, {
+        minimumDate: range.minimum,
+        maximumDate: range.maximum,
+      }),
+    );
+    if (chosen !== undefined) change(() => state.setFrom(chosen));
   };
   const handleSelectUntilDate = async () => {
-    const chosen = await DateTimePickerHelper.selectDate(quietPickers, state.until, {
-      minimumDate: state.from,
-      maximumDate: new Date(Date.now() + 180 * dayMs),
-    });
+    const range = state.untilDateRange();
+    const chosen = await pick(() =>
+      DateTimePickerHelper.selectDate(quietPickers, state.until, {
+        minimumDate: range.minimum,
+        maximumDate: range.maximum,
+      }),
+    );
     if (chosen !== undefined) change(() => (state.until = chosen));
   };
   const handleSelection = async () => {
@@ -227,7 +244,7 @@ export function RecurringTimeSelectionDialog({ schedule, confirm }: RecurringTim
 
   return (
     <div
-      className="vexlor-recurring-dialog"
+      className={`vexlor-recurring-dialog${picking ? ' vexlor-composer-covered' : ''}`}
       role="alertdialog"
       aria-label={i18n.get('recurringScheduleSelectionTitle')}
     >
