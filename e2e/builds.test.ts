@@ -38,10 +38,15 @@ test('a PROD build carries the SDK and none of the local adapters', () => {
   expect(modulesOf(PROD_APP_DIR, (f) => f === 'cloud_sw.js.map').some(firebaseSdk)).toBe(true);
 });
 
-test('a STAGING build in emulator mode adds only the documents’ connection to the stand-in', () => {
+test('a STAGING build in emulator mode adds only the documents’ connection and the remote settings of the stand-in', () => {
   const local = modulesOf(STAGING_EMULATOR_APP_DIR, appChunk)
     .filter(localAdapter)
     .map((m) => m.slice(m.lastIndexOf('/') + 1))
     .sort();
-  expect(local).toEqual(['db_connection.ts', 'local_firestore.ts', 'wire_values.ts']);
+  expect(local).toEqual([
+    'db_connection.ts',
+    'local_firestore.ts',
+    'local_remote_config.ts',
+    'wire_values.ts',
+  ]);
 });

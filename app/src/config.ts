@@ -175,6 +175,11 @@ export class Config {
     return Config._outsideBase('VITE_INSTAGRAM_WEB_URL', '/ext/instagram', 'https://www.instagram.com');
   }
 
+  /** The Unsplash interface (callers append "/search/photos" and the like); the stand-in's on this machine. */
+  static get unsplashApiUrl(): string {
+    return Config._outsideBase('VITE_UNSPLASH_API_URL', '/ext/unsplash', 'https://api.unsplash.com');
+  }
+
   /** A network's own interface: the build's setting, else the stand-in's path (LOCAL) or the public address. */
   private static _outsideBase(name: string, localPath: string, publicUrl: string): string {
     const onThisMachine = Config._flavor === Flavor.LOCAL || Config.usesEmulators;

@@ -1,5 +1,4 @@
-import { Config, Flavor } from '../config';
-import { buildSetting } from './build_setting';
+import { Config } from '../config';
 
 /** A stock photo as the Unsplash interface gives it; the app reads its id, author and picture addresses. */
 export interface Photo {
@@ -19,12 +18,11 @@ export interface Photo {
 }
 
 /**
- * The base address of the Unsplash interface: the stand-in's in the LOCAL flavour, the service's own (a build
- * setting) otherwise.
+ * The base address of the Unsplash interface: the stand-in's when the app runs against this machine, the
+ * service's own (a build setting) otherwise.
  */
 export function unsplashApiBase(): string {
-  if (Config.flavor === Flavor.LOCAL) return `${Config.localOrigin}/ext/unsplash`;
-  return buildSetting('VITE_UNSPLASH_API_URL', 'https://api.unsplash.com').replace(/\/+$/, '');
+  return Config.unsplashApiUrl;
 }
 
 function isPhoto(value: unknown): value is Photo {

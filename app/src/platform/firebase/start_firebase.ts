@@ -20,12 +20,17 @@ export async function startFirebase(): Promise<FirebaseServices> {
   if (import.meta.env.VITE_FIREBASE_USE_EMULATORS === '1') {
     // Against the stand-in that serves the app: sign-in, storage and functions speak the SDK's emulator
     // protocol there; the document database has no emulator of its wire protocol on this machine, so its
-    // documents come through the stand-in's own document connection.
-    const { LocalFirestore } = await import('./local/local_firestore');
+    // documents come through the stand-in's own document connection, and the remote settings (which have
+    // no emulator either) from the stand-in's own settings.
+    const [{ LocalFirestore }, { LocalRemoteConfig }] = await Promise.all([
+      import('./local/local_firestore'),
+      import('./local/local_remote_config'),
+    ]);
     return createCloudFirebase({
       project,
       emulatorOrigin: location.origin,
       documents: (auth) => new LocalFirestore(location.origin, auth),
+      remoteConfig: new LocalRemoteConfig({ origin: location.origin }),
     });
   }
   return createCloudFirebase({ project });

@@ -21,6 +21,7 @@ import { AddressDynamicLinks } from '../address_dynamic_links';
 import type { Auth } from '../auth';
 import type { FirebaseServices } from '../firebase';
 import type { Firestore } from '../firestore';
+import type { RemoteConfig } from '../remote_config';
 import { CloudAnalytics } from './cloud_analytics';
 import { CloudAuth } from './cloud_auth';
 import { CloudCrashlytics } from './cloud_crashlytics';
@@ -44,6 +45,8 @@ export interface CloudFirebaseOptions {
   emulatorOrigin?: string;
   /** The documents, when another adapter serves them (the document database has no emulator here). */
   documents?: (auth: Auth) => Firestore;
+  /** The remote settings, when another adapter serves them (Remote Config has no emulator). */
+  remoteConfig?: RemoteConfig;
   /** Where the sign-in and the documents are kept between runs: the browser's storage, or memory (Node). */
   persistence?: 'browser' | 'memory';
   /** The Firebase app's name: several apps in one process (tests) need their own. */
@@ -125,7 +128,7 @@ export function createCloudFirebase(options: CloudFirebaseOptions): CloudFirebas
         history.replaceState(history.state, '', url);
       },
     }),
-    remoteConfig: new CloudRemoteConfig(remoteConfigSdk),
+    remoteConfig: options.remoteConfig ?? new CloudRemoteConfig(remoteConfigSdk),
     analytics,
     crashlytics: new CloudCrashlytics(analytics),
     dynamicLinks: new AddressDynamicLinks(),

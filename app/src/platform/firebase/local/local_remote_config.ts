@@ -7,7 +7,7 @@ export class LocalRemoteConfig implements RemoteConfig {
   private fetched: Record<string, string> | null = null;
   private active: Record<string, string> = {};
 
-  constructor(private readonly backend: LocalBackend) {}
+  constructor(private readonly backend: Pick<LocalBackend, 'origin'>) {}
 
   async setDefaults(defaults: Record<string, RemoteConfigValue>): Promise<void> {
     this.defaults = { ...defaults };
