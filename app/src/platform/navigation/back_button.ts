@@ -69,7 +69,8 @@ export async function pressBackButton(): Promise<void> {
   document.dispatchEvent(new CustomEvent('ionBackButton', { bubbles: false, detail }));
   const runNext = async (): Promise<void> => {
     let chosen: (typeof handlers)[number] | undefined;
-    for (const entry of handlers) if (chosen === undefined || entry.priority >= chosen.priority) chosen = entry;
+    for (const entry of handlers)
+      if (chosen === undefined || entry.priority >= chosen.priority) chosen = entry;
     if (chosen === undefined) return;
     const picked = chosen;
     handlers = handlers.filter((entry) => entry.id !== picked.id);

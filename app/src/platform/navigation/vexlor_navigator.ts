@@ -243,6 +243,11 @@ export class VexlorNavigator {
     return this.pushNamedAndRemoveUntil<R, A>(name, RoutePredicates.none, args);
   }
 
+  /** Resolves once the router is connected and every change asked for before has been made. */
+  whenIdle(): Promise<void> {
+    return this._run(() => undefined);
+  }
+
   /** Closes the top route with `result`; nothing when it is the only one. Resolves once it is closed. */
   pop(result?: unknown): Promise<void> {
     return this._run(async () => {
