@@ -201,6 +201,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const gmbTab = page.waitForEvent('popup');
     await tile(page, 'Google Business Profile').click();
     const gmb = await gmbTab;
+    // The tab opens at the tap and shows the consent page once the flow has started.
+    await expect(gmb.getByRole('button', { name: 'Allow' })).toBeVisible();
     for (const location of await gmb.getByRole('checkbox').all()) await location.uncheck();
     await gmb.getByRole('button', { name: 'Allow' }).click();
     await expect(page).toHaveURL(/\/add_business$/);
@@ -244,10 +246,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.goto('/accounts');
     // The account's actions: reconnect it.
     await page.getByRole('button', { name: 'aino.makes' }).click();
+    // The network list starts the direct Instagram sign-in at once: its window opens as the list does.
+    const signInWindow = page.waitForEvent('popup');
     await page.locator('.vexlor-bottom-sheet').getByRole('button', { name: RECONNECT }).click();
-
-    // The network list starts the direct Instagram sign-in at once.
-    const popup = await page.waitForEvent('popup');
+    const popup = await signInWindow;
     await expect(popup.getByRole('heading', { name: 'Connect Instagram to Vexlor' })).toBeVisible();
     await popup.getByLabel(/aino\.makes/).check();
     await popup.getByRole('button', { name: 'Allow' }).click();

@@ -106,7 +106,8 @@ test('Twitter: a success page of another origin is refused; so is the page of a 
 
   // The window is led to another site's "success page", which also posts a forged result to the app.
   popup = await startConnection(page, 'twitter');
-  await popup.waitForLoadState();
+  // The window opens at the tap and shows the flow's page once its state has come.
+  await expect(popup.getByRole('heading', { name: 'Connect Twitter to Vexlor' })).toBeVisible();
   // (A link the page follows, as a network's page would: a typed address would cut the window from the app.)
   await Promise.all([
     popup.waitForURL(`${foreignOrigin}/**`),

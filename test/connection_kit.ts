@@ -31,7 +31,14 @@ export class RecordingTab implements BrowserTab {
   async close(): Promise<void> {}
   /** Makes it the tab of `VexlorBrowser`. */
   install(): this {
-    VexlorBrowser.resetForTests(new VexlorBrowser(this, async () => {}));
+    // Every address goes through `open`, also those of a tab prepared before its address was known.
+    VexlorBrowser.resetForTests(
+      new VexlorBrowser(
+        this,
+        async () => {},
+        () => null,
+      ),
+    );
     return this;
   }
   async next(count: number): Promise<string> {

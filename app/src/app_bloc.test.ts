@@ -80,12 +80,17 @@ describe('the composition root and the screen switching on sign-in', () => {
     expect(kit.t.standIn.db.get(`v2_users/${uid}`)?.data.fcm_token).toBeUndefined();
   });
 
-  it('returning to the foreground while signed out queues nothing', () => {
+  it('returning to the foreground before any user was read queues nothing, and reads the user again', () => {
     const before = requests.length;
-    const noUserYet = { ...appBloc, _db: { userValue: undefined } } as unknown as AppBloc;
+    let retried = 0;
+    const noUserYet = {
+      ...appBloc,
+      _db: { userValue: undefined, retryStartRead: async () => void (retried += 1) },
+    } as unknown as AppBloc;
     onAppResumed(noUserYet);
     onAppResumed(undefined);
     expect(requests.length).toBe(before);
+    expect(retried).toBe(1);
   });
 
   it('a user with a connected account signs in to "/home" only, on the home page', async () => {

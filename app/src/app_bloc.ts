@@ -15,6 +15,7 @@ import { PostIdeasService } from './services/post_ideas_service';
 import { RefreshQueue, RefreshRequest } from './services/refresh_queue';
 import { SharedPreferencesService } from './services/shared_preferences_service';
 import { SmartlookService } from './services/smartlook_service';
+import { SystemStatusService } from './services/system_status_service';
 import { UnsplashService } from './services/unsplash_service';
 import { UserAccountStreamsService } from './services/user_account_streams_service';
 import { UserPlatformsService } from './services/user_platforms_service';
@@ -126,6 +127,10 @@ export class AppBloc {
       this.timelineBloc
         .getRecentPosts()
         .subscribe((posts) => void PostIdeasService.instance.processPosts(posts)),
+      // A user who could not be read at start (the back end out of reach) is read once the connection is back.
+      SystemStatusService.instance.connectivityStatus.subscribe((result) => {
+        if (result !== 'none') void this._db.retryStartRead();
+      }),
     );
     await SmartlookService.instance.init();
     await AppsFlyerService.instance.init();

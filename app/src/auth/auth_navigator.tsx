@@ -25,6 +25,16 @@ export interface AuthNavigatorDependencies {
   stopSensitiveMode?: () => void;
 }
 
+/** The screens of a person who is not signed in. */
+const signedOutRoutes: ReadonlySet<string> = new Set([
+  '/',
+  '/entry',
+  '/login',
+  '/signup',
+  '/onboarding',
+  '/resetpass',
+]);
+
 /** The state of `AuthNavigator`: its two subscriptions and the reactions to them. */
 export class AuthNavigatorState {
   private loginStatusSubscription: Subscription | null = null;
@@ -47,11 +57,22 @@ export class AuthNavigatorState {
     this.userSubscription ??= firebase._userSubject.subscribe((user) => {
       if (user.uid !== '') return;
       this.deps.timelineBloc.resetTimeline();
-      void this.navigator.clearStack('/entry');
+      void this._leaveForEntry();
     });
     this.loginStatusSubscription ??= firebase.loginStatus.subscribe((status) => {
       if (status.state === LoginState.done) void this._statusDone(status);
     });
+  }
+
+  /**
+   * Nobody is signed in: "/entry" becomes the only route, unless only signed-out screens are open (a signed-out
+   * start on the splash screen, which goes on by itself, or on a sign-in screen opened by its address).
+   */
+  private async _leaveForEntry(): Promise<void> {
+    await this.navigator.whenIdle();
+    const routes = this.navigator.routes;
+    if (routes.length > 0 && routes.every((route) => signedOutRoutes.has(route.name))) return;
+    await this.navigator.clearStack('/entry');
   }
 
   /**

@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
-import { seedStreamUsers } from '../../../test/standin.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MemorySessionStorage, startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
+import { seedStreamUsers, startTestStandIn } from '../../../test/standin.ts';
 import { until } from '../../../test/waiting.ts';
 import { Config } from '../config';
 import { Account } from '../model/account';
@@ -357,10 +360,10 @@ describe('the user observation', () => {
     expect(s.vf.userValue?.uid).toBe(bob.uid);
   });
 
-  it('reads the user already signed in at start; nothing is published while nobody is', async () => {
+  it('reads the user already signed in at start; the empty user is published while nobody is', async () => {
     const nobody = session();
     await nobody.vf.init();
-    expect(nobody.users).toEqual([]);
+    expect(nobody.users.map((u) => [u.uid, u.email])).toEqual([['', '']]);
     expect(await nobody.vf.isUserLoggedIn()).toBe(false);
 
     const { uid, email, password } = await passwordUser();
@@ -370,6 +373,60 @@ describe('the user observation', () => {
     await vf.init();
     expect(vf.userValue?.uid).toBe(uid);
     expect(await vf.isUserLoggedIn()).toBe(true);
+  });
+});
+
+describe('a start without the back end', () => {
+  it('reads the signed-in user again once asked, after the read at start failed', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const dataDir = mkdtempSync(join(tmpdir(), 'vexlor-start-'));
+    const storage = new MemorySessionStorage();
+    let server = await startTestStandIn({ dataDir });
+    const { url, port } = server.server;
+    const projectId = server.standIn.settings.projectId;
+    const first = createLocalFirebase(url, projectId, { sessionStorage: storage, pushMessages: false });
+    const devices = [first];
+    try {
+      const { user } = await first.auth.createUserWithEmailAndPassword(uniqueEmail('later'), 'secret-pass-1');
+      server.standIn.db.commit([{ kind: 'set', path: `v2_users/${user.uid}`, data: { firstName: 'Ann' } }]);
+      await server.close();
+
+      // The app starts with the session kept on the device while the back end cannot be reached.
+      const device = createLocalFirebase(url, projectId, { sessionStorage: storage, pushMessages: false });
+      devices.push(device);
+      const vf = new VexlorFirebase({ services: device });
+      created.push({ vf });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        let started = false;
+        void vf.init().then(() => (started = true));
+        // The document read waits for its answer up to a minute: let that minute pass.
+        for (let i = 0; i < 200 && !started; i++) {
+          await vi.advanceTimersByTimeAsync(1_000);
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        expect(started).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(vf.userValue).toBeUndefined();
+      expect(error).toHaveBeenCalledWith('Reading the signed-in user failed:', expect.anything());
+
+      server = await startTestStandIn({ dataDir, port });
+      await vf.retryStartRead();
+      expect(vf.userValue?.uid).toBe(user.uid);
+      expect(vf.userValue?.firstName).toBe('Ann');
+      // Once read, the user is followed live; asking again reads nothing more.
+      server.standIn.db.commit([{ kind: 'set', path: `v2_users/${user.uid}`, data: { firstName: 'Anna' } }]);
+      await until(() => vf.userValue?.firstName === 'Anna', 'the changed document');
+      const seen = vf.userValue;
+      await vf.retryStartRead();
+      expect(vf.userValue).toBe(seen);
+    } finally {
+      for (const d of devices) d.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -437,6 +494,20 @@ describe('the user document', () => {
     }
     await s.vf.updateCurrentUserFCMToken('device-token-1');
     expect(userDoc(s.uid)!.fcm_token).toBe('device-token-1');
+  });
+
+  it('a failed write of the locale or the push token is printed and never fails the caller', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const s = await signedIn();
+    // A document that is gone cannot be updated.
+    standIn().db.commit([{ kind: 'delete', path: `v2_users/${s.uid}` }]);
+    await expect(s.vf.updateCurrentUserLocaleAndLoggedIntAt('fi')).resolves.toBeUndefined();
+    await expect(s.vf.updateCurrentUserFCMToken('device-token')).resolves.toBeUndefined();
+    expect(error.mock.calls.map(([text]) => text)).toEqual([
+      'Storing the locale and sign-in time failed:',
+      'Storing the push token failed:',
+    ]);
+    expect(userDoc(s.uid)).toBeUndefined();
   });
 
   it('an empty locale writes nothing, and nothing is written while signed out', async () => {

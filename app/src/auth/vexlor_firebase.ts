@@ -118,6 +118,9 @@ export class VexlorFirebase {
 
   private _userValue: VexlorUser | undefined;
   private _userObserver: UserObservation | undefined;
+  /** Set while the read of the signed-in user at start has failed and no user has been read since. */
+  private _startReadFailed = false;
+  private _startRetry: Promise<void> | undefined;
   private readonly _subscriptions: Subscription[] = [];
 
   constructor(options: VexlorFirebaseOptions = {}) {
@@ -178,13 +181,43 @@ export class VexlorFirebase {
 
   // --- the signed-in user
 
-  /** Reads the user who is already signed in, if any; called once when the app is built. */
+  /**
+   * Reads the user who is already signed in, if any; called once when the app is built. When nobody is signed
+   * in, the empty user is published, as after a sign-out, so that the app knows it at once (an address of the
+   * signed-in app opened while signed out leads to the welcome screen). When the read fails (the back end
+   * cannot be reached), `retryStartRead` tries again later.
+   */
   async init(): Promise<void> {
     try {
-      await this.getCurrentUser();
+      await this._readStartUser();
     } catch (error) {
       console.error('Reading the signed-in user failed:', error);
+      this._startReadFailed = true;
     }
+  }
+
+  /**
+   * Reads the signed-in user again when the read at start failed; the app calls it when the connection comes
+   * back and when it returns to the foreground. Does nothing once a user has been read, and nothing while an
+   * earlier try still runs.
+   */
+  retryStartRead(): Promise<void> {
+    if (!this._startReadFailed) return Promise.resolve();
+    return (this._startRetry ??= (async () => {
+      try {
+        await this._readStartUser();
+        this._startReadFailed = false;
+      } catch (error) {
+        console.error('Reading the signed-in user failed again:', error);
+      } finally {
+        this._startRetry = undefined;
+      }
+    })());
+  }
+
+  private async _readStartUser(): Promise<void> {
+    const user = await this.getCurrentUser();
+    if (user === undefined && this._userValue === undefined) this._userSubject.next(new VexlorUser());
   }
 
   /** The signed-in user with the user document's data, published and observed; undefined when signed out. */
@@ -220,6 +253,7 @@ export class VexlorFirebase {
    * another user's name.
    */
   private _observeUser(user: VexlorUser): void {
+    this._startReadFailed = false;
     this._userSubject.next(user);
     const current = this._userObserver;
     if (current !== undefined && !current.ended && current.uid === user.uid) return;
@@ -489,23 +523,35 @@ export class VexlorFirebase {
     await this.getCurrentUser();
   }
 
-  /** The app's locale (e.g. "en"), when the user signed in, and the device's time-zone offset. */
+  /**
+   * The app's locale (e.g. "en"), when the user signed in, and the device's time-zone offset. A failed write
+   * is printed; it never fails the caller.
+   */
   async updateCurrentUserLocaleAndLoggedIntAt(locale: string): Promise<void> {
     const uid = this._auth.currentUser?.uid;
     if (uid === undefined || locale === '') return;
     const now = new Date();
-    await this._firestore.doc(`v2_users/${uid}`).update({
-      locale,
-      loggedInAt: Timestamp.fromDate(now),
-      // Minutes east of UTC.
-      timeZoneOffset: -now.getTimezoneOffset() + 0,
-    });
+    try {
+      await this._firestore.doc(`v2_users/${uid}`).update({
+        locale,
+        loggedInAt: Timestamp.fromDate(now),
+        // Minutes east of UTC.
+        timeZoneOffset: -now.getTimezoneOffset() + 0,
+      });
+    } catch (error) {
+      console.error('Storing the locale and sign-in time failed:', error);
+    }
   }
 
+  /** The device's push token; a failed write is printed, it never fails the caller. */
   async updateCurrentUserFCMToken(token: string): Promise<void> {
     const uid = this._auth.currentUser?.uid;
     if (uid === undefined) return;
-    await this._firestore.doc(`v2_users/${uid}`).update({ fcm_token: token });
+    try {
+      await this._firestore.doc(`v2_users/${uid}`).update({ fcm_token: token });
+    } catch (error) {
+      console.error('Storing the push token failed:', error);
+    }
   }
 
   /**

@@ -5,10 +5,15 @@ import type { AppBloc } from '../app_bloc';
 import { RefreshRequest } from '../services/refresh_queue';
 import { useOptionalVexlorAppProvider } from './vexlor_app_provider';
 
-/** What a return to the foreground does: refresh timeline and score, look again for server notifications. */
+/**
+ * What a return to the foreground does: read the signed-in user again when that failed at start, refresh
+ * timeline and score, look again for server notifications.
+ */
 export function onAppResumed(appBloc: AppBloc | undefined): void {
-  const user = appBloc?._db.userValue;
-  if (!appBloc || !user) return;
+  if (!appBloc) return;
+  void appBloc._db.retryStartRead();
+  const user = appBloc._db.userValue;
+  if (!user) return;
   appBloc.refreshQueue.requests.next([
     RefreshRequest.FetchTimelineItemsImmediately,
     RefreshRequest.RefreshSplashImmediately,

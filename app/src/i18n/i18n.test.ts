@@ -140,6 +140,23 @@ describe('relative time', () => {
   });
 });
 
+describe('counted texts', () => {
+  it.each([
+    ['fi', 'settingsNumberOfAccounts', 1, '1 yhdistetty'],
+    ['fi', 'settingsNumberOfAccounts', 4, '4 yhdistettyä'],
+    ['fi', 'settingsNumberOfAccounts', 0, '0 yhdistettyä'],
+    ['fi', 'settingsNumberOfExpiredAccounts', 1, '1 vanhentunut'],
+    ['fi', 'settingsNumberOfExpiredAccounts', 2, '2 vanhentunutta'],
+    ['en', 'settingsNumberOfAccounts', 1, '1 connected'],
+    ['en', 'settingsNumberOfAccounts', 4, '4 connected'],
+    ['de', 'settingsNumberOfExpiredAccounts', 3, '3 expired'],
+    // A key without plural forms reads the same for every count.
+    ['fi', 'postCreatedAt', 5, 'Luotu: 5'],
+  ])('in %s, %s of %i reads %j', (locale, key, count, text) => {
+    expect(new I18n(locale).getPlural(key, count)).toBe(text);
+  });
+});
+
 describe('the table', () => {
   const markers = (text: string) => [...text.matchAll(/<\d+>/g)].map((m) => m[0]).sort();
 

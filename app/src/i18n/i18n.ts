@@ -41,6 +41,20 @@ export class I18n {
     return text;
   }
 
+  /**
+   * A counted text in the form that the language's plural rules (`Intl.PluralRules`) choose for `count`: the
+   * key followed by "_" and the plural category ("settingsNumberOfAccounts_other") when the table has it, else
+   * the key itself (the singular). "<0>" is the count; further markers take `params`.
+   */
+  getPlural(key: string, count: number, params: readonly string[] = []): string {
+    const code = languageCodeOf(this.locale);
+    const category = new Intl.PluralRules(code).select(count);
+    const form = `${key}_${category}`;
+    const own = (table as Record<string, Record<string, string> | undefined>)[code];
+    const hasForm = own?.[form] !== undefined || stringsEn[form] !== undefined;
+    return this.getWithParams(hasForm ? form : key, [String(count), ...params]);
+  }
+
   /** The relative-time text of a non-negative duration in milliseconds. */
   getDateDifferenceString(durationMs: number): string {
     const minutes = Math.trunc(durationMs / 60_000);

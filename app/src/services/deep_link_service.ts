@@ -3,7 +3,7 @@ import { MediaContentEntry } from '../model/media_content';
 import { NewPostArguments } from '../ui/new_post/models/new_post_arguments';
 import { TextHelper } from '../ui/new_post/utils/text_helper';
 import type { Photo } from './unsplash_client';
-import { RoutePackage, RouteStrategies, mainScreenPageOf } from './route_package';
+import { RoutePackage, RouteStrategies, mainScreenPageOf, opensFromOutside } from './route_package';
 import { UnsplashService } from './unsplash_service';
 
 /** What a prepared post asks of the stock-photo service: the first photo of a search and its download count. */
@@ -21,7 +21,7 @@ function appStockPhotos(): Partial<StockPhotoSource> {
 export class DeepLinkService {
   /**
    * A link's package by its query: "route" (a route name without its slash), and "text" and "unsplash" for a
-   * new post. Without a route value, the empty package.
+   * new post. Without a route value, or with a route that links may not open, the empty package.
    */
   static async parseDeepLinkUri(
     uri: URL,
@@ -30,6 +30,10 @@ export class DeepLinkService {
     const value = uri.searchParams.get('route');
     if (value === null || value === '') return RoutePackage.empty();
     const route = `/${value}`;
+    if (!opensFromOutside(route)) {
+      console.warn(`A link to ${route} opens nothing: links open only the app's menu screens`);
+      return RoutePackage.empty();
+    }
     if (route === '/new_post') {
       return DeepLinkService.createNewPostWithContentSuggestions(
         uri.searchParams.get('text') ?? '',

@@ -56,6 +56,31 @@ export function mainScreenPageOf(route: string): NavigationPage | undefined {
   return Object.prototype.hasOwnProperty.call(mainScreenPages, route) ? mainScreenPages[route] : undefined;
 }
 
+/**
+ * The routes that a link from outside the app, a push message or an info card may open: the main screen's pages,
+ * and the screens that a signed-in user opens from a menu (the create menu, the settings menu and the home
+ * screen's shortcuts). Never the signed-out screens, screens that need their opener's arguments, or steps made
+ * for use inside the app (such as the e-mail verification, which sends a mail as it opens, and the account
+ * deletion).
+ */
+const routesOpenedFromOutside: ReadonlySet<string> = new Set([
+  ...Object.keys(mainScreenPages),
+  '/new_post',
+  '/new_story',
+  '/timeline',
+  '/accounts',
+  '/select_platform',
+  '/your_profile',
+  '/suggestion_settings',
+  '/notifications_settings',
+  '/help_center',
+]);
+
+/** Whether a link, a push message or an info card may open the route. */
+export function opensFromOutside(route: string): boolean {
+  return routesOpenedFromOutside.has(route);
+}
+
 /** The three ways of opening a route package. */
 export class RouteStrategies {
   /** Closes every screen above the first one, then switches the main screen's page (other routes are pushed). */

@@ -31,6 +31,23 @@ export function resolveBrowserUrl(url: string): string {
   return parsed.href;
 }
 
+/** A tab opened before its address is known; see `VexlorBrowser.prepareTab`. */
+export interface PreparedBrowserTab {
+  /** Shows the address in the tab. */
+  show(url: string): Promise<void>;
+  /** Closes the tab again, when no address is to follow. */
+  cancel(): void;
+}
+
+/**
+ * A blank window opened now, in a web browser; null on a device (whose tab is not held back by a pop-up
+ * blocker) and where no window can be opened.
+ */
+function openBlankWindow(): Window | null {
+  if (Capacitor.isNativePlatform() || typeof window === 'undefined') return null;
+  return window.open('', '_blank');
+}
+
 /** Opens web addresses in an in-app browser tab, falling back to the system's URL opener. */
 export class VexlorBrowser {
   private static _instance: VexlorBrowser | undefined;
@@ -39,6 +56,7 @@ export class VexlorBrowser {
   constructor(
     private readonly tab: BrowserTab = Browser,
     private readonly launchUrl: (url: string) => Promise<void> = (url) => UrlLauncher.launchUrl(url),
+    private readonly blankWindow: () => Window | null = openBlankWindow,
   ) {
     // On a device the tab reports when the user closes it; the browser's window cannot be followed.
     if (Capacitor.isNativePlatform()) {
@@ -55,6 +73,33 @@ export class VexlorBrowser {
   /** Forgets the instance (tests only). */
   static resetForTests(instance?: VexlorBrowser): void {
     VexlorBrowser._instance = instance;
+  }
+
+  /**
+   * A tab for an address that is known only after a wait (a connection flow's state from the back end). Called
+   * within the person's tap: in a web browser the window opens now, blank, because a pop-up blocker refuses a
+   * window opened after a wait, and shows the address once it is known. On a device, or when no window could be
+   * opened now, the address opens through `openUrlInBrowser` when it is known.
+   */
+  prepareTab(): PreparedBrowserTab {
+    let win: Window | null = null;
+    try {
+      win = this.blankWindow();
+    } catch (error) {
+      console.error(error);
+    }
+    return {
+      show: async (url) => {
+        if (win === null || win.closed) return this.openUrlInBrowser(url);
+        try {
+          win.location.replace(resolveBrowserUrl(url.replaceAll(' ', '')));
+        } catch (error) {
+          console.error(error);
+          win.close();
+        }
+      },
+      cancel: () => win?.close(),
+    };
   }
 
   /**

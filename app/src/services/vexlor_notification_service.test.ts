@@ -157,6 +157,42 @@ describe('banner queue', () => {
     expect(onScreen(service)).toBeUndefined();
   });
 
+  it.each([
+    ['on screen, with a message queued behind it', ['offline', 'message'], 'message'],
+    ['queued behind a message on screen', ['message', 'offline'], 'message'],
+  ])('takes the offline banner away by its tag when it is %s', (_where, order, left) => {
+    const shown = shownMessages(service);
+    const banners: Record<string, VexlorNotification> = {
+      offline: new VexlorNotification(VexlorNotificationType.error, {
+        message: 'offline',
+        permanent: true,
+        tag: 'noConnection',
+      }),
+      message: new VexlorNotification(VexlorNotificationType.notification, {
+        message: 'message',
+        permanent: true,
+      }),
+    };
+    for (const name of order) service.addNotification(banners[name]!);
+    service.dismissNotificationWithTag('noConnection');
+    expect(onScreen(service)).toBe(left);
+    expect(banners.message!.dismissed).toBe(false);
+    // The banner of the other tag leaves in its own time; the offline one never comes back.
+    service.dismissVisibleNotification();
+    vi.advanceTimersByTime(60_000);
+    expect(onScreen(service)).toBeUndefined();
+    expect(shown.filter((m) => m === 'offline').length).toBe(order[0] === 'offline' ? 1 : 0);
+    // Taken back, it no longer counts as a repeat: offline again shows again.
+    service.addNotification(
+      new VexlorNotification(VexlorNotificationType.error, {
+        message: 'offline',
+        permanent: true,
+        tag: 'noConnection',
+      }),
+    );
+    expect(onScreen(service)).toBe('offline');
+  });
+
   it('runs a tapped call to action once and releases the next banner only once', () => {
     const shown = shownMessages(service);
     const args = { accountId: 'a1' };

@@ -6,6 +6,9 @@ import type { VexlorNotification } from '../ui/messaging/vexlor_notification';
 
 /** One queued banner. */
 export class NotificationPayload {
+  /** Set when the banner was taken back before its turn came: it is then never put on screen. */
+  withdrawn = false;
+
   constructor(readonly notification: VexlorNotification) {}
 }
 
@@ -27,6 +30,8 @@ export interface VexlorNotificationServiceOptions {
 export class VexlorNotificationService {
   private readonly _payloads = new ReplaySubject<NotificationPayload>(1);
   private _lastPayload: NotificationPayload | undefined;
+  /** Queued banners that wait for their turn, in arrival order. */
+  private readonly _waiting: NotificationPayload[] = [];
   private readonly _readyForNotificationStream = new Subject<ReadyForNotificationFlag>();
   private readonly _dismiss = new Subject<DismissNotificationFlag>();
   private readonly _visible = new BehaviorSubject<AnimatedNotificationController | undefined>(undefined);
@@ -39,9 +44,13 @@ export class VexlorNotificationService {
         void NavKey.navKey.push(route, args);
       });
     // The n-th banner shows with the n-th ready flag: banners that arrive meanwhile wait in arrival order.
-    zip(this._payloads, this._readyForNotificationStream).subscribe(([payload]) =>
-      this.showNotification(payload),
-    );
+    zip(this._payloads, this._readyForNotificationStream).subscribe(([payload]) => {
+      const index = this._waiting.indexOf(payload);
+      if (index >= 0) this._waiting.splice(index, 1);
+      // A banner taken back while it waited frees its turn at once.
+      if (payload.withdrawn) this._readyForNotificationStream.next(new ReadyForNotificationFlag());
+      else this.showNotification(payload);
+    });
     this._readyForNotificationStream.next(new ReadyForNotificationFlag());
   }
 
@@ -56,6 +65,7 @@ export class VexlorNotificationService {
     if (last && !last.dismissed && last.equals(notification)) return;
     const payload = new NotificationPayload(notification);
     this._lastPayload = payload;
+    this._waiting.push(payload);
     this._payloads.next(payload);
   }
 
@@ -88,5 +98,19 @@ export class VexlorNotificationService {
   /** Takes away the banner on screen, if any; banners still waiting are left alone. */
   dismissVisibleNotification(): void {
     this._visible.value?.notification.dismiss?.();
+  }
+
+  /**
+   * Takes away every banner of the tag wherever it is: on screen, or queued behind others (it then never
+   * shows). Banners of other tags stay where they are.
+   */
+  dismissNotificationWithTag(tag: string): void {
+    for (const payload of this._waiting) {
+      if (payload.notification.tag !== tag) continue;
+      payload.withdrawn = true;
+      payload.notification.dismissed = true;
+    }
+    const visible = this._visible.value?.notification;
+    if (visible?.tag === tag) visible.dismiss?.();
   }
 }

@@ -85,6 +85,22 @@ describe('DateTimeHelper', () => {
   });
 
   it.each([
+    ['en', new Date(2024, 0, 7), 'Sun'],
+    ['fi', new Date(2024, 0, 7), 'su'],
+    ['fi', new Date(2024, 0, 8), 'ma'],
+    ['fi', new Date(2024, 0, 10), 'ke'],
+  ])('abbreviates the weekday in %s: %s is %j', (locale, date, name) => {
+    expect(DateTimeHelper.getWeekDayAbbreviation(date, locale)).toBe(name);
+  });
+
+  it.each([
+    ['fi', 1],
+    ['en', 0],
+  ])('starts the week of %s calendars on day %i (0 Sunday, 1 Monday)', (locale, day) => {
+    expect(DateTimeHelper.firstDayOfWeek(locale)).toBe(day);
+  });
+
+  it.each([
     ['a Sunday', new Date(2024, 4, 19, 23, 59)],
     ['a Monday', new Date(2024, 4, 13, 0, 1)],
     ['a Wednesday', now],

@@ -23,6 +23,29 @@ export class DateTimeHelper {
     return format(date, locale, { weekday: 'long' });
   }
 
+  /** The abbreviated weekday name in the locale ("Sun", "su"), without a closing full stop. */
+  static getWeekDayAbbreviation(date: Date, locale: string): string {
+    return format(date, locale, { weekday: 'short' }).replace(/\.$/, '');
+  }
+
+  /**
+   * The day a week starts on in the locale's calendars, 0 for Sunday to 6 for Saturday: Monday in Finnish,
+   * Sunday in the app's English.
+   */
+  static firstDayOfWeek(locale: string): number {
+    try {
+      const info = new Intl.Locale(locale) as Intl.Locale & {
+        getWeekInfo?: () => { firstDay: number };
+        weekInfo?: { firstDay: number };
+      };
+      const firstDay = (info.getWeekInfo?.() ?? info.weekInfo)?.firstDay;
+      if (firstDay !== undefined) return firstDay % 7;
+    } catch {
+      // A locale the platform cannot read: the table below.
+    }
+    return locale.toLowerCase().startsWith('fi') ? 1 : 0;
+  }
+
   /** The seven abbreviated weekday names, Monday first whatever the locale's first day of the week. */
   static getWeekDaysAbbreviationNames(locale: string): string[] {
     const now = new Date();

@@ -28,7 +28,19 @@ export interface InAppBrowserWindow {
   close(): Promise<void>;
 }
 
+/** A window opened ahead of its address; see `InAppBrowser.prepareWindow`. */
+export interface PreparedInAppWindow {
+  /** Closes the window again, when no address is to follow. */
+  cancel(): void;
+}
+
 export interface InAppBrowser {
+  /**
+   * Opens the next window now, blank, for a browser whose pop-up blocker refuses a window opened after a wait:
+   * called within the person's tap, before the address is known; the next `open` shows its address there. A
+   * browser without that limit leaves it out.
+   */
+  prepareWindow?(): PreparedInAppWindow;
   /** Deletes every cookie of the browser's cookie store. */
   deleteAllCookies(): Promise<void>;
   /** Opens a window on the address; resolves once it is open. */

@@ -3,6 +3,7 @@ import type {
   InAppBrowserEvents,
   InAppBrowserSettings,
   InAppBrowserWindow,
+  PreparedInAppWindow,
 } from './in_app_browser';
 
 /** How often the popup is looked at: is it closed, which page of the app's own origin has loaded. */
@@ -23,8 +24,27 @@ const WINDOW_FEATURES = 'popup,width=440,height=760';
 export class PopupInAppBrowser implements InAppBrowser {
   /** Each window has a name of its own, so that a second connection never takes over the first one's window. */
   private opened = 0;
+  /** The window opened ahead of its address, waiting for the next `open`. */
+  private prepared: Window | null = null;
 
   constructor(private readonly win: Window = window) {}
+
+  private nextName(): string {
+    this.opened += 1;
+    return `vexlor-connection-${this.opened}`;
+  }
+
+  prepareWindow(): PreparedInAppWindow {
+    if (this.prepared && !this.prepared.closed) this.prepared.close();
+    const popup = this.win.open('', this.nextName(), WINDOW_FEATURES);
+    this.prepared = popup;
+    return {
+      cancel: () => {
+        if (this.prepared === popup) this.prepared = null;
+        popup?.close();
+      },
+    };
+  }
 
   async deleteAllCookies(): Promise<void> {
     // Nothing a web page may do: see above.
@@ -35,8 +55,15 @@ export class PopupInAppBrowser implements InAppBrowser {
     _settings: InAppBrowserSettings,
     events: InAppBrowserEvents,
   ): Promise<InAppBrowserWindow> {
-    this.opened += 1;
-    const popup = this.win.open(url, `vexlor-connection-${this.opened}`, WINDOW_FEATURES);
+    const prepared = this.prepared;
+    this.prepared = null;
+    let popup: Window | null;
+    if (prepared && !prepared.closed) {
+      popup = prepared;
+      popup.location.replace(url);
+    } else {
+      popup = this.win.open(url, this.nextName(), WINDOW_FEATURES);
+    }
     if (!popup) throw new Error('The sign-in window could not be opened: the browser blocked it.');
     return new PopupWindow(this.win, popup, events);
   }

@@ -21,6 +21,9 @@ interface IonBackButtonDetail {
   register(priority: number, handler: BackButtonHandler): void;
 }
 
+/** Handlers above the shell's: a screen that refuses or asks on back, or a dialog that closes first. */
+let backRulesAboveShell = 0;
+
 /**
  * Takes part in the device back button (Ionic's "ionBackButton" event): while registered, `handler` runs when
  * it is the highest-priority handler. Returns the function that stops it.
@@ -30,7 +33,54 @@ export function onBackButton(priority: number, handler: BackButtonHandler): () =
     (event as CustomEvent<IonBackButtonDetail>).detail.register(priority, handler);
   };
   document.addEventListener('ionBackButton', listener);
-  return () => document.removeEventListener('ionBackButton', listener);
+  const aboveShell = priority > BackButtonPriority.shell;
+  if (aboveShell) backRulesAboveShell += 1;
+  let registered = true;
+  return () => {
+    if (!registered) return;
+    registered = false;
+    document.removeEventListener('ionBackButton', listener);
+    if (aboveShell) backRulesAboveShell -= 1;
+  };
+}
+
+/**
+ * Whether a back press now has more to do than close the top route: a screen's own back rule (one that
+ * refuses, asks, or switches a page) or an open dialog is registered. The browser's own back button is then
+ * turned into a back press instead of leaving the screen.
+ */
+export function hasBackRuleAboveShell(): boolean {
+  return backRulesAboveShell > 0;
+}
+
+/**
+ * Presses back as the device's button does: every registered handler is collected through Ionic's
+ * "ionBackButton" event, and the one of the highest priority runs (of equal ones, the last registered); a
+ * handler that hands the press on runs the next one. Ionic's overlays and menus take part as on a device.
+ */
+export async function pressBackButton(): Promise<void> {
+  let handlers: { priority: number; handler: BackButtonHandler; id: number }[] = [];
+  let nextId = 0;
+  const detail: IonBackButtonDetail = {
+    register(priority, handler) {
+      handlers.push({ priority, handler, id: nextId++ });
+    },
+  };
+  document.dispatchEvent(new CustomEvent('ionBackButton', { bubbles: false, detail }));
+  const runNext = async (): Promise<void> => {
+    let chosen: (typeof handlers)[number] | undefined;
+    for (const entry of handlers)
+      if (chosen === undefined || entry.priority >= chosen.priority) chosen = entry;
+    if (chosen === undefined) return;
+    const picked = chosen;
+    handlers = handlers.filter((entry) => entry.id !== picked.id);
+    try {
+      await picked.handler(() => void runNext());
+    } catch (error) {
+      console.error('Back button handler failed:', error);
+    }
+  };
+  await runNext();
 }
 
 /** `onBackButton` for a view, while `enabled`; the latest `handler` is used. */

@@ -10,6 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { hasBackRuleAboveShell, pressBackButton } from './back_button';
+import { BrowserBackGuard } from './browser_back_guard';
 import {
   NavKey,
   type RouteEntry,
@@ -57,9 +59,21 @@ export function NavigatorBridge() {
     return () => navigator.detach(adapter);
   }, [navigator]);
 
+  // The browser's back button on a screen with a back rule of its own runs that rule instead of leaving.
+  const [guard] = useState(
+    () =>
+      new BrowserBackGuard(window, {
+        isGuarded: hasBackRuleAboveShell,
+        isNavigating: () => navigator.isNavigating,
+        pressBack: () => void pressBackButton(),
+      }),
+  );
+  useLayoutEffect(() => guard.install(), [guard]);
+
   useLayoutEffect(() => {
     navigator.sync({ pathname: location.pathname, key: location.key }, action);
-  }, [navigator, location, action]);
+    guard.noteLocation();
+  }, [navigator, location, action, guard]);
 
   return null;
 }

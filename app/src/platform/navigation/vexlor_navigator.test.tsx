@@ -2,7 +2,7 @@ import { IonApp, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Route } from 'react-router-dom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   NavigatorBridge,
   NavigatorContext,
@@ -212,5 +212,33 @@ describe('replacing and clearing', () => {
     expect(stack()).toEqual(['/a', '/d']);
     await act(() => navigator.pop());
     await shows('/a');
+  });
+});
+
+describe('route names', () => {
+  it.each([
+    ['push', () => navigator.push('/nowhere')],
+    ['pushReplacement', () => navigator.pushReplacement('/nowhere')],
+    ['pushNamedAndRemoveUntil', () => navigator.pushNamedAndRemoveUntil('/nowhere', RoutePredicates.isFirst)],
+    ['clearStack', () => navigator.clearStack('/nowhere')],
+  ])('%s of a name outside the table opens nothing and keeps every route', async (_, open) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    navigator.setRouteNames(names);
+    renderApp();
+    await shows('/a');
+    navigator.push('/b', new Greeting('kept'));
+    await shows('/b');
+    const result = outcome(open());
+    await waitFor(() => expect(result.settled).toBe(true));
+    expect(result.value).toBeUndefined();
+    await settled();
+    expect(stack()).toEqual(['/a', '/b']);
+    expect(window.location.pathname).toBe('/b');
+    expect(screen.getByText('hello kept')).toBeInTheDocument();
+    expect(error).toHaveBeenCalledWith('No route named /nowhere: nothing opened');
+    // The names of the table still open.
+    navigator.push('/c');
+    await shows('/c');
+    error.mockRestore();
   });
 });

@@ -109,6 +109,7 @@ export class VexlorNavigator {
   private _lastKey: string | undefined;
   private readonly _top = new BehaviorSubject<RouteEntry | undefined>(undefined);
   private _screenViewLogger: ((name: string) => void) | undefined;
+  private _routeNames: ReadonlySet<string> | undefined;
 
   constructor() {
     this._resetAttached();
@@ -134,6 +135,25 @@ export class VexlorNavigator {
   /** Called with the route name each time another route comes on top (the screen-view report). */
   setScreenViewLogger(logger: ((name: string) => void) | undefined): void {
     this._screenViewLogger = logger;
+  }
+
+  /**
+   * The names of the route table. A route of any other name opens nothing: a push, a replacement or a
+   * push-and-remove of it leaves the stack as it is and its result is undefined. Until the names are set,
+   * every name is let through.
+   */
+  setRouteNames(names: Iterable<string> | undefined): void {
+    this._routeNames = names === undefined ? undefined : new Set(names);
+  }
+
+  /** Whether `name` is a route of the table (every name is, before the table is set). */
+  hasRoute(name: string): boolean {
+    return this._routeNames === undefined || this._routeNames.has(name);
+  }
+
+  /** Whether a change asked of the router is under way (its history step is the navigator's own). */
+  get isNavigating(): boolean {
+    return this._pending !== undefined;
   }
 
   /** The open routes, bottom first. */
@@ -172,7 +192,9 @@ export class VexlorNavigator {
   /** Opens `name` on top; resolves with what it is popped with (undefined when it closes without a result). */
   push<R = unknown, A = unknown>(name: string, args?: A): Promise<R | undefined> {
     const entry = new RouteEntry<A, R>(name, args);
-    void this._run(() => this._step({ kind: 'push', entry }, (a) => a.push(name)));
+    void this._run(async () => {
+      if (!this._refused(entry)) await this._step({ kind: 'push', entry }, (a) => a.push(name));
+    });
     return entry.result;
   }
 
@@ -183,11 +205,11 @@ export class VexlorNavigator {
     result?: unknown,
   ): Promise<R | undefined> {
     const entry = new RouteEntry<A, R>(name, args);
-    void this._run(() =>
-      this._stack.length === 0
-        ? this._step({ kind: 'root', entry }, (a) => a.root(name))
-        : this._step({ kind: 'replace', entry, result }, (a) => a.replace(name)),
-    );
+    void this._run(async () => {
+      if (this._refused(entry)) return;
+      if (this._stack.length === 0) await this._step({ kind: 'root', entry }, (a) => a.root(name));
+      else await this._step({ kind: 'replace', entry, result }, (a) => a.replace(name));
+    });
     return entry.result;
   }
 
@@ -202,6 +224,7 @@ export class VexlorNavigator {
   ): Promise<R | undefined> {
     const entry = new RouteEntry<A, R>(name, args);
     void this._run(async () => {
+      if (this._refused(entry)) return;
       const kept = this._topmostKept(keep);
       if (kept < 0) {
         await this._step({ kind: 'root', entry }, (a) => a.root(name));
@@ -220,6 +243,11 @@ export class VexlorNavigator {
     return this.pushNamedAndRemoveUntil<R, A>(name, RoutePredicates.none, args);
   }
 
+  /** Resolves once the router is connected and every change asked for before has been made. */
+  whenIdle(): Promise<void> {
+    return this._run(() => undefined);
+  }
+
   /** Closes the top route with `result`; nothing when it is the only one. Resolves once it is closed. */
   pop(result?: unknown): Promise<void> {
     return this._run(async () => {
@@ -236,6 +264,17 @@ export class VexlorNavigator {
         await this._step({ kind: 'pop', result: undefined }, (a) => a.back());
       }
     });
+  }
+
+  /**
+   * Closes an entry whose route is not in the table without opening anything (it would only reach the
+   * router's fallback); false for a route of the table.
+   */
+  private _refused(entry: RouteEntry): boolean {
+    if (this.hasRoute(entry.name)) return false;
+    console.error(`No route named ${entry.name}: nothing opened`);
+    entry.close(undefined);
+    return true;
   }
 
   /** The index of the topmost route that `keep` accepts, or -1. */
@@ -381,6 +420,7 @@ export class VexlorNavigator {
     this._byKey.clear();
     this._pending = undefined;
     this._lastKey = undefined;
+    this._routeNames = undefined;
     this._adapter = undefined;
     this._queue = Promise.resolve();
     this._resetAttached();

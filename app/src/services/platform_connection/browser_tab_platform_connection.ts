@@ -20,14 +20,21 @@ export abstract class BrowserTabPlatformConnection extends PlatformConnection {
   }
 
   /**
-   * Gets the flow's state, opens its page in the tab without waiting for it, and yields undefined: the
-   * accounts arrive later through the review document. Fails only when the flow cannot be started.
+   * Opens the tab at once (called within the person's tap, so that no pop-up blocker stops it), gets the flow's
+   * state, shows the flow's page in the tab without waiting for it, and yields undefined: the accounts arrive
+   * later through the review document. When the flow cannot be started the tab closes again and the
+   * connection fails, as an in-app flow that fails does.
    */
   async connectPlatform(uid: string, locale: string): Promise<VexlorPlatform | undefined> {
-    const { state } = await startConnectionFlow(this.flow, { uid, locale });
-    void VexlorBrowser.instance.openUrlInBrowser(
-      withFlowState(Config.getBackendUrl + this.path(uid, locale), state),
-    );
+    const tab = VexlorBrowser.instance.prepareTab();
+    let state: string;
+    try {
+      ({ state } = await startConnectionFlow(this.flow, { uid, locale }));
+    } catch (error) {
+      tab.cancel();
+      throw error;
+    }
+    void tab.show(withFlowState(Config.getBackendUrl + this.path(uid, locale), state));
     return undefined;
   }
 }

@@ -1,6 +1,7 @@
 import type { InAppFlow } from '../../../../protocol/network_flows';
 import { Config } from '../../config';
 import type { VexlorPlatform } from '../../model/vexlor_platform';
+import { defaultInAppBrowser } from '../../platform/in_app_browser/default_in_app_browser';
 import { Completer } from '../../utils/completer';
 import { startConnectionFlow, withFlowState } from './connection_flow_start';
 import { PlatformConnection } from './platform_connection';
@@ -19,11 +20,25 @@ export abstract class InAppPlatformConnection extends PlatformConnection {
   /** The connected platform of the success page's query. */
   abstract onSuccess(parameters: SuccessParameters): Promise<VexlorPlatform>;
 
+  /**
+   * Opens the window at once (called within the person's tap, so that no pop-up blocker stops it), gets the
+   * flow's state and shows the flow's first page; yields what the success page gives. When the flow cannot be
+   * started the window closes again and the connection fails.
+   */
   async connectPlatform(): Promise<VexlorPlatform | undefined> {
-    const { state } = await startConnectionFlow(this.flow, {});
+    const browser = defaultInAppBrowser();
+    const prepared = browser.prepareWindow?.();
+    let state: string;
+    try {
+      ({ state } = await startConnectionFlow(this.flow, {}));
+    } catch (error) {
+      prepared?.cancel();
+      throw error;
+    }
     const completer = new Completer<VexlorPlatform | undefined>();
     const webView = new PlatformConnectionWebView(completer, (parameters) => this.onSuccess(parameters), {
       flow: this.flow,
+      browser,
     });
     await webView.openWithClearedCache(withFlowState(`${Config.getBackendUrl}/${this.flow}`, state), {
       useAgentMock: this.useAgentMock,

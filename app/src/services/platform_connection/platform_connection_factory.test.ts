@@ -164,6 +164,41 @@ describe('browser-tab flows against the stand-in', () => {
     expect((await fetch(page)).status).toBe(403);
   });
 
+  it('opens the window within the tap, then shows the page; a flow that cannot start closes it again', async () => {
+    const windows: { url: string | undefined; closed: boolean }[] = [];
+    const blank = () => {
+      const win = { url: undefined as string | undefined, closed: false };
+      windows.push(win);
+      return {
+        get closed() {
+          return win.closed;
+        },
+        close: () => void (win.closed = true),
+        location: { replace: (url: string) => void (win.url = url) },
+      } as unknown as Window;
+    };
+    VexlorBrowser.resetForTests(new VexlorBrowser(tab, async () => {}, blank));
+    try {
+      // The window is there before the first wait of the flow's start.
+      const connecting = new TikTokPlatformConnection().connectPlatform(uid, 'en');
+      expect(windows).toEqual([{ url: undefined, closed: false }]);
+      expect(await connecting).toBeUndefined();
+      await expect.poll(() => windows[0]!.url).toBeDefined();
+      const page = new URL(windows[0]!.url!);
+      expect(`${page.origin}${page.pathname}`).toBe(`${Config.getBackendUrl}/tiktokAuth`);
+      expect(page.searchParams.get('state')).not.toBeNull();
+      expect(opened).toEqual([]);
+
+      // Refused by the back end: the window goes, and the connection fails as a failed in-app flow does.
+      await expect(new GMBPlatformConnection().connectPlatform('someone-else', 'en')).rejects.toThrow(
+        /could not start \(HTTP 403\)/,
+      );
+      expect(windows[1]).toEqual({ url: undefined, closed: true });
+    } finally {
+      VexlorBrowser.resetForTests(new VexlorBrowser(tab, async () => {}));
+    }
+  });
+
   it("a uid that is not the signed-in user's is refused before anything opens", async () => {
     await expect(new FacebookPlatformConnection().connectPlatform('someone-else', 'en')).rejects.toThrow(
       /could not start \(HTTP 403\)/,

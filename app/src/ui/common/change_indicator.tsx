@@ -5,6 +5,7 @@ import { VexlorColors } from '../../theme/vexlor_colors';
 import { VexlorTheme } from '../../theme/vexlor_theme';
 import { compactNumber } from './compact_number';
 import './score.css';
+import { I18n } from '../../i18n/i18n';
 
 export interface ChangeIndicatorProps {
   change: number;
@@ -35,7 +36,7 @@ export function ChangeIndicator({ change, showNumber = false, color }: ChangeInd
         icon={change > 0 ? arrowUp : arrowDown}
         className="vexlor-change-arrow"
         style={{ top: showNumber ? -5 : 0 }}
-        aria-label={change > 0 ? 'rise' : 'fall'}
+        aria-label={I18n.current.get(change > 0 ? 'a11yRise' : 'a11yFall')}
       />
       {showNumber && <span className="vexlor-change-number">{compactNumber(Math.abs(change))}</span>}
     </span>

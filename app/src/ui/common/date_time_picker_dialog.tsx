@@ -1,6 +1,7 @@
 import { IonDatetime } from '@ionic/react';
 import { useState } from 'react';
 import { I18n } from '../../i18n/i18n';
+import { DateTimeHelper } from '../../utils/date_time_helper';
 import { presentKitModal } from './kit_modal';
 import { useCloseOverlay } from './overlay_root';
 import { VexlorDialogAction } from './vexlor_dialog';
@@ -35,6 +36,7 @@ function PickerDialog({ heading, presentation, initialValue, min, max }: PickerD
         min={min}
         max={max}
         locale={i18n.locale}
+        firstDayOfWeek={DateTimeHelper.firstDayOfWeek(i18n.locale)}
         onIonChange={(event) => {
           const chosen = firstValue(event.detail.value);
           if (chosen !== undefined) setValue(chosen);

@@ -187,7 +187,7 @@ export function TopBar({
         <button
           type="button"
           className="vexlor-icon-button vexlor-post-menu-button"
-          aria-label="more"
+          aria-label={I18n.current.get('a11yMore')}
           onClick={(event) => {
             event.stopPropagation();
             onMenu();

@@ -3,6 +3,7 @@ import { eyeOutline, informationCircleOutline, shareSocialOutline, thumbsUpOutli
 import { VexlorBrowser } from '../../services/vexlor_browser';
 import { compactNumber } from './compact_number';
 import './post_cards.css';
+import { I18n } from '../../i18n/i18n';
 
 /** The counters in their order: likes, shares, views. */
 export type EngagementKey = 'likes' | 'shares' | 'views';
@@ -42,7 +43,7 @@ export function PostEngagement({ counts, showZeros = false, infoUrl }: PostEngag
       <button
         type="button"
         className="vexlor-icon-button vexlor-engagement-info"
-        aria-label="info"
+        aria-label={I18n.current.get('a11yInfo')}
         onClick={(event) => {
           event.stopPropagation();
           void VexlorBrowser.instance.openUrlInBrowser(infoUrl);

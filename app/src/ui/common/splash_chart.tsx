@@ -14,6 +14,7 @@ import { Line } from 'react-chartjs-2';
 import { useIsDarkMode } from '../../services/system_status_service';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import './score.css';
+import { I18n } from '../../i18n/i18n';
 
 ChartJS.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler);
 
@@ -211,7 +212,13 @@ export function SplashChart({
         }
         style={{ touchAction: showTouchIndexLines ? 'none' : 'auto' }}
       >
-        <Line ref={chartRef} data={chartData} options={options} aria-label="score chart" role="img" />
+        <Line
+          ref={chartRef}
+          data={chartData}
+          options={options}
+          aria-label={I18n.current.get('a11yScoreChart')}
+          role="img"
+        />
       </div>
       {newest !== undefined && (
         <span

@@ -143,7 +143,7 @@ export function HomePage() {
 
 /** The permanent offline banner, raised when the device confirms it has no connection and dismissed after. */
 function useConnectivityBanner(
-  service: { getCurrentNotificationTag(): string | undefined; dismissVisibleNotification(): void },
+  service: { dismissNotificationWithTag(tag: string): void },
   notify: NotificationDispatcher,
 ): void {
   useEffect(() => {
@@ -160,7 +160,7 @@ function useConnectivityBanner(
           );
           return;
         }
-        if (service.getCurrentNotificationTag() === noConnectionTag) service.dismissVisibleNotification();
+        service.dismissNotificationWithTag(noConnectionTag);
       })();
     });
     // The platform tells only of changes: the page asks once for where it starts (an app opened offline).

@@ -181,7 +181,12 @@ export function InfoCardBase({
         {children}
       </TapZoomCard>
       {onClose !== undefined && (
-        <button type="button" className="vexlor-info-card-close" aria-label="close" onClick={onClose}>
+        <button
+          type="button"
+          className="vexlor-info-card-close"
+          aria-label={I18n.current.get('a11yClose')}
+          onClick={onClose}
+        >
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       )}

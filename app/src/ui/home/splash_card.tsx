@@ -135,7 +135,7 @@ export function SplashCard() {
       <button
         type="button"
         className="vexlor-icon-button vexlor-splash-help"
-        aria-label="help"
+        aria-label={I18n.current.get('a11yHelp')}
         style={{ color: dark ? VexlorColors.darkSlate : VexlorColors.brandBlue }}
         onClick={(event) => {
           event.stopPropagation();
@@ -198,7 +198,7 @@ export function StatsContainer({ expanded }: { expanded: boolean }) {
       {expanded ? <SplashOverlayTitleBar fontSize={20} duration={1000} /> : <SplashTitleBar stats={stats} />}
       <IonIcon
         icon={close}
-        aria-label="close"
+        aria-label={I18n.current.get('a11yClose')}
         className={`vexlor-splash-close${expanded ? ' vexlor-shown' : ''}`}
       />
     </div>

@@ -187,6 +187,19 @@ describe('MessagingHandlerState on the stand-in', () => {
     await until(() => router.paths().length === 1);
   });
 
+  it.each(['/entry', '/verify_email', '/delete_account_survey', '/edit_post', '/no_such_screen'])(
+    'a message with page %s, a screen messages may not open, opens nothing and offers nothing',
+    async (page) => {
+      await state.onMessage(message({ type: 'weekly', page }, false, 'Look'));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(router.paths()).toEqual(['/home']);
+      banners.length = 0;
+      await state.onMessage(message({ type: 'weekly', page }, true, 'Look'));
+      expect(banners.map((b) => [b.message, b.cta])).toEqual([['Look', undefined]]);
+      banners.length = 0;
+    },
+  );
+
   it('a plain message in the open app is a permanent banner of its text without a call to action', async () => {
     await state.onMessage(message({}, true, 'Hello from Vexlor'));
     expect(banners.map((b) => [b.type, b.message, b.permanent, b.cta])).toEqual([

@@ -6,7 +6,7 @@ import type { Analytics } from '../../platform/firebase/analytics';
 import { Firebase } from '../../platform/firebase/firebase';
 import type { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { DeepLinkService } from '../../services/deep_link_service';
-import { mainScreenPageOf } from '../../services/route_package';
+import { mainScreenPageOf, opensFromOutside } from '../../services/route_package';
 import type {
   VexlorFirebaseMessage,
   VexlorFirebaseMessaging,
@@ -149,7 +149,9 @@ export class MessagingHandlerState {
       return () => void navigator.push(routePackage.route, routePackage.arguments);
     }
     const route = message.route;
-    if (route !== undefined && route !== '') {
+    if (route !== undefined && route !== '' && !opensFromOutside(route)) {
+      console.warn(`A message's page ${route} opens nothing: messages open only the app's menu screens`);
+    } else if (route !== undefined && route !== '') {
       return () => {
         const page = mainScreenPageOf(route);
         if (page !== undefined) void this.context.navigationBloc.navigateToPage(page);

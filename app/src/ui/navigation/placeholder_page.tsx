@@ -12,6 +12,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ComponentType } from 'react';
 import { useNavigator, useRouteSettings } from '../../platform/navigation/navigator_bridge';
 import './navigation.css';
+import { I18n } from '../../i18n/i18n';
 
 /** A route whose screen comes later: its title and, when there is a route below, a way back. */
 export function PlaceholderPage({ title }: { title: string }) {
@@ -24,7 +25,7 @@ export function PlaceholderPage({ title }: { title: string }) {
         <IonToolbar>
           {canPop && (
             <IonButtons slot="start">
-              <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+              <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
                 <IonIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>

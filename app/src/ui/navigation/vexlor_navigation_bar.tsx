@@ -111,7 +111,7 @@ export function NavigationBarBody() {
 /** The main screen's bottom bar: 52 high, the card colour, with a round notch for the create button. */
 export function VexlorNavigationBar() {
   return (
-    <nav className="vexlor-navigation-bar" aria-label="main">
+    <nav className="vexlor-navigation-bar" aria-label={I18n.current.get('a11yMainNavigation')}>
       <NavigationBarBody />
     </nav>
   );

@@ -81,7 +81,7 @@ export function VexlorNavigationFabWrapper() {
         type="button"
         className="vexlor-speed-dial-main"
         aria-expanded={open}
-        aria-label="create"
+        aria-label={I18n.current.get('a11yCreate')}
         onClick={() => setOpen((o) => !o)}
       >
         <IonIcon icon={open ? close : add} aria-hidden="true" />

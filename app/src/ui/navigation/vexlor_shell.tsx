@@ -56,7 +56,7 @@ function ShellBackButton() {
 /**
  * The app's frame inside `IonApp`: the banner listener, Ionic's router with the route table on the navigator
  * service, the back-button rules, and a screen view reported for every route that comes on top. An address
- * outside the table opens the initial route.
+ * outside the table typed into the browser opens the initial route; the navigator opens no such name.
  */
 export function VexlorShell({
   navigationBloc,
@@ -78,6 +78,8 @@ export function VexlorShell({
     [navigator, analytics],
   );
   useEffect(() => () => navigator.setScreenViewLogger(undefined), [navigator]);
+  // A name outside the table (from a link, a message or a card) opens nothing.
+  useMemo(() => navigator.setRouteNames(routes.map((route) => route.name)), [navigator, routes]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <ShellContext.Provider value={shell}>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
 import './onboarding.css';
+import { I18n } from '../../i18n/i18n';
 
 /** The title bar of the sign-in screens: a way back when a screen lies below, and the title at 20 pt, bold. */
 export function OnboardingTitleBar({ title }: { title: string }) {
@@ -14,7 +15,7 @@ export function OnboardingTitleBar({ title }: { title: string }) {
       <IonToolbar>
         {canPop && (
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+            <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -5,6 +5,7 @@ import facebookIcon from '../../../assets/images/facebook-white.svg';
 import googleIcon from '../../../assets/images/google_login.svg';
 import { useIsDarkMode } from '../../services/system_status_service';
 import './onboarding.css';
+import { I18n } from '../../i18n/i18n';
 
 export interface SocialButtonWrapperProps {
   backgroundColor: string;
@@ -77,7 +78,7 @@ export function GoogleSocialButton({ label, onPressed, small }: ProviderButtonPr
     <SocialButton
       icon={
         <span className="vexlor-google-icon-square">
-          <img src={googleIcon} width={22} height={22} alt="Google Login" />
+          <img src={googleIcon} width={22} height={22} alt={I18n.current.get('a11yGoogleLogin')} />
         </span>
       }
       label={label}
@@ -93,7 +94,7 @@ export function GoogleSocialButton({ label, onPressed, small }: ProviderButtonPr
 export function FacebookSocialButton({ label, onPressed, small }: ProviderButtonProps) {
   return (
     <SocialButton
-      icon={<img src={facebookIcon} width={25} height={25} alt="Facebook Login" />}
+      icon={<img src={facebookIcon} width={25} height={25} alt={I18n.current.get('a11yFacebookLogin')} />}
       label={label}
       onPressed={onPressed}
       backgroundColor="#1877F2"
@@ -119,7 +120,14 @@ export function AppleSocialButton({ label, onPressed, small }: ProviderButtonPro
   if (supported !== true) return null;
   return (
     <SocialButton
-      icon={<img src={dark ? appleIconDark : appleIcon} width={25} height={25} alt="Apple login" />}
+      icon={
+        <img
+          src={dark ? appleIconDark : appleIcon}
+          width={25}
+          height={25}
+          alt={I18n.current.get('a11yAppleLogin')}
+        />
+      }
       label={label}
       onPressed={onPressed}
       backgroundColor={dark ? '#FFFFFF' : '#000000'}

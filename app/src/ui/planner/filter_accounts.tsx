@@ -82,7 +82,12 @@ export function FilterAccounts({ filter }: { filter: BaseFilterBloc }) {
     <div className="vexlor-filter-accounts" data-testid="filter-accounts">
       <div className="vexlor-planner-app-bar">
         <span className="vexlor-planner-app-bar-side">
-          <button type="button" className="vexlor-icon-button" aria-label="back" onClick={onContinue}>
+          <button
+            type="button"
+            className="vexlor-icon-button"
+            aria-label={I18n.current.get('a11yBack')}
+            onClick={onContinue}
+          >
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         </span>

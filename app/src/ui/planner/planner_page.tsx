@@ -269,7 +269,7 @@ export function PlannerPage() {
             <button
               type="button"
               className="vexlor-icon-button"
-              aria-label="back"
+              aria-label={I18n.current.get('a11yBack')}
               onClick={() => void navigator.pop()}
             >
               <IonIcon icon={arrowBack} aria-hidden="true" />

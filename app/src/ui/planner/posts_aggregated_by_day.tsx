@@ -17,9 +17,9 @@ export function getDateKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
-/** The weekday's first three letters in capitals above the day of the month. */
+/** The weekday's abbreviation in the app's language, in capitals, above the day of the month. */
 export function DayWidget({ date }: { date: Date }) {
-  const weekday = DateTimeHelper.getWeekDayName(date, I18n.current.locale).slice(0, 3).toUpperCase();
+  const weekday = DateTimeHelper.getWeekDayAbbreviation(date, I18n.current.locale).toUpperCase();
   return (
     <span className="vexlor-day-widget">
       <span className="vexlor-day-widget-weekday">{weekday}</span>

@@ -155,7 +155,7 @@ export function StatsDetailPage() {
               <button
                 type="button"
                 className="vexlor-icon-button vexlor-stats-help"
-                aria-label="help"
+                aria-label={I18n.current.get('a11yHelp')}
                 onClick={() => void VexlorBrowser.instance.openUrlInBrowser(I18n.current.get('statsInfoUrl'))}
               >
                 <IonIcon icon={helpCircleOutline} />
@@ -285,7 +285,7 @@ export function StatsAccountRow({ account, stats }: { account: Account; stats: A
           <IonIcon
             icon={unlink}
             className="vexlor-stats-expired"
-            aria-label="expired"
+            aria-label={I18n.current.get('a11yExpired')}
             style={{ color: VexlorTheme.of(dark).errorColor }}
           />
         ) : (
@@ -365,7 +365,7 @@ export function ValueWrapper({
       return (
         <span className="vexlor-stats-cell-link" data-testid="stats-cell" data-cell="warning">
           <WarningIconButton
-            label="warning"
+            label={I18n.current.get('a11yWarning')}
             onPressed={() => displayUnverifiedAccountNotification(account, notify, appBloc, analytics)}
           />
         </span>
@@ -382,7 +382,7 @@ export function ValueWrapper({
           <button
             type="button"
             className="vexlor-icon-button vexlor-stats-info"
-            aria-label="info"
+            aria-label={I18n.current.get('a11yInfo')}
             onClick={() => void VexlorBrowser.instance.openUrlInBrowser(i18n.get(cell.urlKey))}
           >
             <IonIcon icon={informationCircleOutline} />

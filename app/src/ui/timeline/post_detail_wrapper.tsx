@@ -147,7 +147,7 @@ export function postDetailSheetActions(
 /** The three-dots button of the detail's bar. */
 export function OptionsIcon({ onTap }: { onTap: () => void }) {
   return (
-    <IonButton aria-label="options" onClick={onTap}>
+    <IonButton aria-label={I18n.current.get('a11yOptions')} onClick={onTap}>
       <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
     </IonButton>
   );
@@ -179,7 +179,7 @@ export function PostDetail({ post, heroTag }: { post: BasicPost; heroTag?: strin
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={goBack}>
+            <IonButton aria-label={I18n.current.get('a11yBack')} onClick={goBack}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

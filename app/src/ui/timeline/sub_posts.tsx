@@ -211,7 +211,7 @@ export function PostDetailMedia({ media }: { media: readonly BasicPostMedia[] })
       type="button"
       className="vexlor-detail-media"
       data-testid="post-media"
-      aria-label="media"
+      aria-label={I18n.current.get('a11yMedia')}
       onClick={() => void showMediaGallery(media)}
     >
       <NetworkImage src={first.getDisplayImageUrl() ?? ''} width="100%" height="100%" />

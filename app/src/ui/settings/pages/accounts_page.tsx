@@ -70,7 +70,7 @@ export function AccountsPage() {
         <div slot="fixed" className="vexlor-accounts-fab">
           <VexlorFab
             icon={add}
-            label="add account"
+            label={I18n.current.get('a11yAddAccount')}
             onPressed={() => goToNewAccountConnectionView({ navigator, analytics })}
           />
         </div>

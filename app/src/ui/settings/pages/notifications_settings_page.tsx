@@ -141,7 +141,7 @@ export function NotificationsSettingsPage() {
         title={i18n.get('notificationsSettings')}
         bold
         actions={
-          <IonButton aria-label="help" onClick={showInfo}>
+          <IonButton aria-label={I18n.current.get('a11yHelp')} onClick={showInfo}>
             <IonIcon slot="icon-only" icon={helpCircleOutline} />
           </IonButton>
         }

@@ -50,7 +50,7 @@ export function SelectPagesPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+            <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

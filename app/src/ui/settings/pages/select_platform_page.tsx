@@ -87,7 +87,7 @@ export function SelectPlatformPage() {
         <IonToolbar>
           {canPop && (
             <IonButtons slot="start">
-              <IonButton aria-label="back" onClick={() => void navigator.pop()}>
+              <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
                 <IonIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>

@@ -144,7 +144,7 @@ export function ExpiredAccountIcon({ onPressed }: { onPressed: () => void }) {
   return (
     <WarningIconButton
       onPressed={onPressed}
-      label="account expired"
+      label={I18n.current.get('a11yAccountExpired')}
       icon={<IonIcon icon={unlink} aria-hidden="true" className="vexlor-expired-account-icon" />}
     />
   );
@@ -155,7 +155,7 @@ function _InstagramWarningButton({ running, onPressed }: { running: boolean; onP
   return (
     <WarningIconButton
       onPressed={onPressed}
-      label="direct posting"
+      label={I18n.current.get('a11yDirectPosting')}
       icon={
         <span className="vexlor-crossfade" aria-busy={running}>
           <IonIcon
@@ -311,7 +311,12 @@ export function AccountRow({ account, onDisconnect, onVerify, isLast }: AccountR
           />
         );
       case AccountRowIcon.warning:
-        return <WarningIconButton onPressed={showVerifyInformation} label="needs attention" />;
+        return (
+          <WarningIconButton
+            onPressed={showVerifyInformation}
+            label={I18n.current.get('a11yNeedsAttention')}
+          />
+        );
       case AccountRowIcon.none:
         return null;
     }
@@ -345,7 +350,7 @@ export function AccountRow({ account, onDisconnect, onVerify, isLast }: AccountR
           <button
             type="button"
             className="vexlor-icon-button"
-            aria-label="more options"
+            aria-label={I18n.current.get('a11yMoreOptions')}
             onClick={showAccountActions}
           >
             <IonIcon icon={ellipsisVertical} aria-hidden="true" className="vexlor-settings-icon" />

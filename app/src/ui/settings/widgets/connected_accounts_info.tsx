@@ -16,7 +16,7 @@ export interface ConnectedAccountsSummary {
 export function connectedAccountsSummary(platforms: VexlorPlatforms): ConnectedAccountsSummary {
   const i18n = I18n.current;
   const accounts = platforms.getNumberOfAccounts();
-  const count = i18n.getWithParams('settingsNumberOfAccounts', [String(accounts)]);
+  const count = i18n.getPlural('settingsNumberOfAccounts', accounts);
   if (accounts === 0)
     return { count, action: { text: i18n.get('settingsNoAccountsAddAccount'), kind: 'add' } };
   const expired = platforms.getNumberOfExpiredAccounts();
@@ -24,7 +24,7 @@ export function connectedAccountsSummary(platforms: VexlorPlatforms): ConnectedA
     return {
       count,
       action: {
-        text: i18n.getWithParams('settingsNumberOfExpiredAccounts', [String(expired)]),
+        text: i18n.getPlural('settingsNumberOfExpiredAccounts', expired),
         kind: 'expired',
       },
     };

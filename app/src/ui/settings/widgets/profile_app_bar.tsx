@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { I18n } from '../../../i18n/i18n';
 
 /** The bar of the profile screens: a back arrow with the screen's own leaving, the title, and end actions. */
 export function ProfileAppBar({
@@ -16,7 +17,7 @@ export function ProfileAppBar({
     <IonHeader className="vexlor-profile-header">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="back" onClick={onBack}>
+          <IonButton aria-label={I18n.current.get('a11yBack')} onClick={onBack}>
             <IonIcon slot="icon-only" icon={arrowBack} className="vexlor-profile-back" />
           </IonButton>
         </IonButtons>

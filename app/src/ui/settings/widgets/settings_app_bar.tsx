@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigator, useRouteSettings } from '../../../platform/navigation/navigator_bridge';
 import './settings.css';
+import { I18n } from '../../../i18n/i18n';
 
 export interface SettingsAppBarProps {
   title: string;
@@ -35,7 +36,10 @@ export function SettingsAppBar({
       <IonToolbar>
         {canPop && (
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => (onBack ? onBack() : void navigator.pop())}>
+            <IonButton
+              aria-label={I18n.current.get('a11yBack')}
+              onClick={() => (onBack ? onBack() : void navigator.pop())}
+            >
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

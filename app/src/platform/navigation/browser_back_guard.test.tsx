@@ -1,0 +1,106 @@
+import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { expect, it } from 'vitest';
+import { I18n } from '../../i18n/i18n';
+import { RecordedSessionClient, SmartlookService } from '../../services/smartlook_service';
+import { VexlorNotificationService } from '../../services/vexlor_notification_service';
+import { NavigationBloc, NavigationPage } from '../../ui/navigation/navigation_bloc';
+import { shellTestRoutes } from '../../ui/navigation/shell_test_routes';
+import { VexlorShell } from '../../ui/navigation/vexlor_shell';
+import { BackButtonPriority, useBackButton } from './back_button';
+import { useIsCurrentRoute, useNavigator } from './navigator_bridge';
+import { VexlorNavigator } from './vexlor_navigator';
+
+/** A screen that refuses back until it is told to let go, as a wizard or an unsaved form does. */
+function GuardedScreen() {
+  const navigator = useNavigator();
+  const isCurrent = useIsCurrentRoute();
+  const [asked, setAsked] = useState(0);
+  const [mayLeave, setMayLeave] = useState(false);
+  useBackButton(
+    BackButtonPriority.mainScreen + 1,
+    () => {
+      setAsked((n) => n + 1);
+      if (mayLeave) void navigator.pop();
+    },
+    isCurrent,
+  );
+  return (
+    <IonPage>
+      <IonContent>
+        <p>asked {asked}</p>
+        <button type="button" onClick={() => setMayLeave(true)}>
+          let go
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const routes = [...shellTestRoutes, { name: '/guarded', screen: GuardedScreen }];
+
+async function browserBack(): Promise<void> {
+  await act(async () => {
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+}
+
+it("turns the browser's back button into the screen's own back rule, and lets it pass elsewhere", async () => {
+  I18n.setCurrent('en');
+  const navigator = new VexlorNavigator();
+  const bloc = new NavigationBloc(new SmartlookService(new RecordedSessionClient()));
+  const stack = () => navigator.routes.map((r) => r.name);
+  const onRoutes = (...names: string[]) => waitFor(() => expect(stack()).toEqual(names));
+  window.history.replaceState(null, '', '/entry');
+  render(
+    <IonApp>
+      <VexlorShell
+        navigationBloc={bloc}
+        notificationService={new VexlorNotificationService({ openRoute: (r) => void navigator.push(r) })}
+        analytics={{ logEvent: () => {}, logScreenView: () => {} }}
+        navigator={navigator}
+        routes={routes}
+      />
+    </IonApp>,
+  );
+  await onRoutes('/entry');
+
+  // The main screen on another page: back goes to home and stays on the main screen.
+  navigator.push('/home');
+  await onRoutes('/entry', '/home');
+  const bar = await screen.findByRole('navigation', { name: 'main' });
+  fireEvent.click(within(bar).getByRole('button', { name: 'Planner' }));
+  await waitFor(() => expect(bloc.page).toBe(NavigationPage.planner));
+  await browserBack();
+  await waitFor(() => expect(bloc.page).toBe(NavigationPage.home));
+  expect(stack()).toEqual(['/entry', '/home']);
+  expect(window.location.pathname).toBe('/home');
+
+  // A screen that refuses: it is asked, and stays, as often as back is pressed.
+  navigator.push('/guarded');
+  await onRoutes('/entry', '/home', '/guarded');
+  await browserBack();
+  await screen.findByText('asked 1');
+  await browserBack();
+  await screen.findByText('asked 2');
+  expect(stack()).toEqual(['/entry', '/home', '/guarded']);
+  expect(window.location.pathname).toBe('/guarded');
+  // Once it lets go, its own rule closes it.
+  fireEvent.click(screen.getByRole('button', { name: 'let go' }));
+  await browserBack();
+  await onRoutes('/entry', '/home');
+  expect(window.location.pathname).toBe('/home');
+
+  // A screen without a rule of its own: the browser's step closes it as before.
+  navigator.push('/accounts');
+  await onRoutes('/entry', '/home', '/accounts');
+  await browserBack();
+  await onRoutes('/entry', '/home');
+
+  // Home with a route below: the main screen's rule closes it.
+  await browserBack();
+  await onRoutes('/entry');
+  expect(window.location.pathname).toBe('/entry');
+});

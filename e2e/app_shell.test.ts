@@ -1,0 +1,87 @@
+import { test, expect } from './fixtures.ts';
+import { createUserWithAccount, signInOnLoginScreen } from './support/session.ts';
+
+/** The shell as a person meets it: addresses opened while signed out, the offline banner, the app's icon. */
+
+test.describe('an address opened while nobody is signed in', () => {
+  for (const address of ['/home', '/your_profile', '/accounts']) {
+    test(`${address} leads to the welcome screen`, async ({ page, expectConsoleError }) => {
+      // The main screen may start its update check before the welcome screen takes over; signed out, the
+      // back end refuses it.
+      expectConsoleError(/In app update check failed .*not signed in/);
+      await page.goto(address);
+      await expect(page).toHaveURL(/\/entry$/);
+      await expect(page.locator('.vexlor-entry-page')).toBeVisible();
+    });
+  }
+
+  test('a sign-in screen stays where it was opened', async ({ page }) => {
+    await page.goto('/login');
+    await page.waitForTimeout(1500);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Email address')).toBeVisible();
+  });
+});
+
+test('coming back online takes the offline banner away, and leaves a message banner alone', async ({
+  page,
+  context,
+  standIn,
+  expectConsoleError,
+}) => {
+  // While offline the app's connections to the back end fail and say so.
+  expectConsoleError(/./);
+  const user = await createUserWithAccount(standIn, 'offline');
+  // The picture cache's database engine is loaded with the first picture, before the connection goes.
+  const cacheEngine = page.waitForResponse(/sqlite3.*\.wasm/);
+  await signInOnLoginScreen(page, user.email);
+  await cacheEngine;
+  await expect
+    .poll(() => standIn.standIn.db.get(`v2_users/${user.uid}`)?.data.fcm_token ?? null)
+    .not.toBeNull();
+  // A message banner stays on screen until it is tapped or swiped away.
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${standIn.url}/__control/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          uid: user.uid,
+          notification: { title: 'Your week', body: 'Your weekly numbers are in.' },
+          data: { type: 'weeklyReport', page: '/stats' },
+        }),
+      });
+      return ((await res.json()) as { sent: boolean }).sent;
+    })
+    .toBe(true);
+  const banners = page.getByTestId('vexlor-banner');
+  await expect(banners).toContainText('Your weekly numbers are in.');
+
+  // Offline: the offline banner waits behind the message.
+  await context.setOffline(true);
+  await page.waitForTimeout(1500);
+  await expect(banners).toHaveCount(1);
+  await expect(banners).toContainText('Your weekly numbers are in.');
+
+  // Back online before its turn: it never shows, and the message stays.
+  await context.setOffline(false);
+  await page.waitForTimeout(1000);
+  await expect(banners).toContainText('Your weekly numbers are in.');
+  await banners.getByText('Show').click();
+  await page.waitForTimeout(1000);
+  await expect(page.getByText('No internet connection')).toHaveCount(0);
+});
+
+test('the app serves its icon, also where a page asks for "/favicon.ico"', async ({ request }) => {
+  for (const [path, type] of [
+    ['/favicon.ico', /^image\/(x-icon|vnd\.microsoft\.icon)/],
+    ['/favicon.svg', /^image\/svg\+xml/],
+  ] as const) {
+    const res = await request.get(path);
+    expect(res.status(), path).toBe(200);
+    expect(res.headers()['content-type'], path).toMatch(type);
+  }
+  const ico = await (await request.get('/favicon.ico')).body();
+  // An icon file: reserved 0, type 1, at least one image.
+  expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4) > 0]).toEqual([0, 1, true]);
+});

@@ -1,0 +1,86 @@
+import { test, expect, type Page } from './fixtures.ts';
+import { createUserWithAccount, TEST_PASSWORD } from './support/session.ts';
+
+/** The app on a Finnish phone: counted texts, weekday names, the week's first day and the screen-reader labels. */
+test.use({ locale: 'fi-FI' });
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'päävalikko' });
+const mainPage = (page: Page, name: string) => page.locator(`.vexlor-main-page[data-page="${name}"]`);
+
+/** A Finnish-speaking user with four Facebook pages, one of them expired. */
+async function userWithFourPages(standIn: Parameters<typeof createUserWithAccount>[0]) {
+  const user = await createUserWithAccount(standIn, 'suomi');
+  const base = `v2_users/${user.uid}/platforms/facebook/accounts`;
+  standIn.standIn.db.commit(
+    ['Leipomo', 'Kahvila', 'Kukkakauppa'].map((name, i) => ({
+      kind: 'set' as const,
+      path: `${base}/fi-${i}-${user.uid.slice(0, 6)}`,
+      data: {
+        id: `fi-${i}-${user.uid.slice(0, 6)}`,
+        accountId: `fi-${i}-${user.uid.slice(0, 6)}`,
+        ownerId: `fi-${i}`,
+        name,
+        token: 'fb-token',
+        type: 'page',
+        active: true,
+        ...(i === 0 ? { tokenExpired: true } : {}),
+      },
+    })),
+  );
+  return user;
+}
+
+async function signInInFinnish(page: Page, email: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Sähköpostiosoite').fill(email);
+  await page.getByRole('textbox', { name: 'Salasana' }).fill(TEST_PASSWORD);
+  await page.getByRole('button', { name: 'Kirjaudu sisään', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+test('counts, weekdays and the screen-reader labels are Finnish', async ({ page, standIn }) => {
+  await signInInFinnish(page, (await userWithFourPages(standIn)).email);
+
+  // The screen-reader labels of the main screen's icons.
+  await expect(bar(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'luo', exact: true })).toBeVisible();
+  await expect(mainPage(page, 'home').getByRole('button', { name: 'ohje' }).first()).toBeVisible();
+
+  // The accounts card counts in the plural form the number takes.
+  await bar(page).getByRole('button', { name: 'Asetukset' }).click();
+  const card = mainPage(page, 'settings').getByRole('button', { name: /Sometilit/ });
+  await expect(card).toContainText('4 yhdistettyä');
+  await expect(card).toContainText('1 vanhentunut');
+  await card.click();
+  await expect(page).toHaveURL(/\/accounts$/);
+  await expect(
+    page.locator('.vexlor-accounts-fab').getByRole('button', { name: 'lisää tili' }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'tili vanhentunut' })).toBeVisible();
+  await page.getByRole('button', { name: 'takaisin' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // The planner's day list names its days in Finnish.
+  await bar(page).getByRole('button', { name: 'Suunnittelu' }).click();
+  const weekdays = mainPage(page, 'planner').locator('.vexlor-day-widget-weekday');
+  await expect(weekdays.first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/finnish-planner.png' });
+  for (const name of await weekdays.allTextContents())
+    expect(['MA', 'TI', 'KE', 'TO', 'PE', 'LA', 'SU']).toContain(name);
+});
+
+test('the date picker starts its week on Monday', async ({ page, standIn }) => {
+  await signInInFinnish(page, (await createUserWithAccount(standIn, 'viikko')).email);
+  await page.getByRole('button', { name: 'luo', exact: true }).click();
+  await page.getByRole('button', { name: 'Julkaisu', exact: true }).click();
+  await expect(page).toHaveURL(/\/new_post$/);
+  await page.getByRole('textbox', { name: 'Kirjoita julkaisusi...' }).last().fill('Tuoretta leipää');
+  await page.getByRole('button', { name: 'Seuraava', exact: true }).click();
+  await page.locator('.vexlor-bottom-sheet').getByRole('button', { name: 'Ajasta', exact: true }).click();
+  const picker = page.getByRole('dialog', { name: 'Valitse päivä' });
+  await expect(picker).toBeVisible();
+  const days = picker.locator('ion-datetime .calendar-days-of-week > *');
+  // Finnish initials from maanantai (Monday) to sunnuntai (Sunday).
+  await expect(days).toHaveText(['M', 'T', 'K', 'T', 'P', 'L', 'S']);
+  await page.screenshot({ path: 'test-results/finnish-date-picker.png' });
+});
