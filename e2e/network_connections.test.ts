@@ -138,14 +138,16 @@ test('Pinterest: the tab opens and the connection gives nothing at once; the boa
   const reviews = () => page.evaluate(() => (window as unknown as ConnectionsPage).reviews);
 
   // Closed early: the connection has long given nothing; the page had only marked the review as new.
+  // The tab opens within the tap and is pointed at the flow once its one-time state has come.
   let tab = await startConnection(page, 'pinterest');
-  expect(await result(page, 0)).toEqual({ value: null });
+  await expect.poll(() => result(page, 0)).toEqual({ value: null });
   await expect(tab.getByRole('heading', { name: 'Connect Pinterest to Vexlor' })).toBeVisible();
   await tab.close();
   await expect.poll(reviews).toEqual([{ status: 'new', id: 'pinterest', accounts: [] }]);
 
   tab = await startConnection(page, 'pinterest');
-  expect(await result(page, 1)).toEqual({ value: null });
+  await expect.poll(() => result(page, 1)).toEqual({ value: null });
+  await tab.waitForURL(/\/pinterestAuth\?/);
   const tabUrl = new URL(tab.url());
   expect(tabUrl.pathname).toMatch(/\/pinterestAuth$/);
   expect(tabUrl.searchParams.get('uid')).toBe(uid);
