@@ -772,6 +772,8 @@ export const stringsEn: Record<string, string> = {
   a11yGoogleLogin: 'Google Login',
   a11yFacebookLogin: 'Facebook Login',
   a11yAppleLogin: 'Apple login',
+  a11ySubmit: 'submit',
+  a11yPlayVideo: 'play video',
   // Counted texts with a plural form of their own (the key, "_" and the plural category)
   settingsNumberOfAccounts_other: '<0> connected',
   settingsNumberOfExpiredAccounts_other: '<0> expired',

@@ -717,6 +717,8 @@ export const stringsFi: Record<string, string> = {
   a11yGoogleLogin: 'Google-kirjautuminen',
   a11yFacebookLogin: 'Facebook-kirjautuminen',
   a11yAppleLogin: 'Apple-kirjautuminen',
+  a11ySubmit: 'lähetä',
+  a11yPlayVideo: 'toista video',
   // Counted texts with a plural form of their own (the key, "_" and the plural category)
   settingsNumberOfAccounts_other: '<0> yhdistettyä',
   settingsNumberOfExpiredAccounts_other: '<0> vanhentunutta',

@@ -94,7 +94,7 @@ export function HashtagPage({ onSelect }: { account?: Account; onSelect: (text: 
         <button
           type="button"
           className="vexlor-composer-icon-button"
-          aria-label="back"
+          aria-label={i18n.get('a11yBack')}
           onClick={() => void navigator.pop()}
         >
           <IonIcon icon={arrowBack} aria-hidden="true" />
@@ -103,7 +103,7 @@ export function HashtagPage({ onSelect }: { account?: Account; onSelect: (text: 
         <button
           type="button"
           className="vexlor-composer-icon-button"
-          aria-label="help"
+          aria-label={i18n.get('a11yHelp')}
           onClick={() => void VexlorBrowser.instance.openUrlInBrowser(i18n.get('hastagHelpPage'))}
         >
           <IonIcon icon={helpCircleOutline} aria-hidden="true" />

@@ -2,6 +2,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useObservableState } from 'observable-hooks';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { I18n } from '../../../i18n/i18n';
 import { useNavigator } from '../../../platform/navigation/navigator_bridge';
 import type { Photo } from '../../../services/unsplash_client';
 import {
@@ -93,7 +94,12 @@ export function Unsplash() {
         )}
       </div>
       {status === UnsplashAppbarStatus.multiSelect && (
-        <button type="button" className="vexlor-unsplash-fab" aria-label="submit" onClick={submit}>
+        <button
+          type="button"
+          className="vexlor-unsplash-fab"
+          aria-label={I18n.current.get('a11ySubmit')}
+          onClick={submit}
+        >
           <IonIcon icon={checkmark} aria-hidden="true" />
         </button>
       )}

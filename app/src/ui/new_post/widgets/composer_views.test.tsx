@@ -352,9 +352,7 @@ describe('image suggestion answers', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
 
-    act(() =>
-      answers.next(new ImageSuggestion(SuggestionResponseStatus.ok, 'https://images.example/s.jpg')),
-    );
+    act(() => answers.next(new ImageSuggestion(SuggestionResponseStatus.ok, 'https://images.example/s.jpg')));
     expect(postBloc.defaultPostContentValue.image?.media.map((e) => e.url)).toEqual([
       'https://images.example/s.jpg',
     ]);

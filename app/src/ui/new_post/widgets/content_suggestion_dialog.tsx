@@ -123,7 +123,7 @@ export function ContentSuggestionDialog({ bloc, text, onUse, platformIds }: Cont
         <button
           type="button"
           className="vexlor-composer-icon-button"
-          aria-label="help"
+          aria-label={i18n.get('a11yHelp')}
           onClick={() =>
             void VexlorBrowser.instance.openUrlInBrowser(i18n.get('contentSuggestionCounterLearnMoreURL'))
           }

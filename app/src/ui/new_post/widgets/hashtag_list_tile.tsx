@@ -95,7 +95,7 @@ export function HashtagListTileWithOptions({
           <button
             type="button"
             className="vexlor-composer-icon-button"
-            aria-label={`${group.title} options`}
+            aria-label={`${group.title} ${i18n.get('moreOptions')}`}
             onClick={showOptions}
           >
             <IonIcon icon={ellipsisVertical} aria-hidden="true" />

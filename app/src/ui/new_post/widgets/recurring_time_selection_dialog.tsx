@@ -250,7 +250,12 @@ export function RecurringTimeSelectionDialog({ schedule, confirm }: RecurringTim
     >
       <div className="vexlor-recurring-header">
         <h2>{i18n.get('recurringScheduleSelectionTitle')}</h2>
-        <button type="button" className="vexlor-recurring-help" aria-label="help" onClick={openHelp}>
+        <button
+          type="button"
+          className="vexlor-recurring-help"
+          aria-label={i18n.get('a11yHelp')}
+          onClick={openHelp}
+        >
           <IonIcon icon={helpCircleOutline} aria-hidden="true" />
         </button>
       </div>

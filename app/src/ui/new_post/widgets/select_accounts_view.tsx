@@ -280,7 +280,12 @@ export function SelectAccountsView({ selection, check, onlyStories = false }: Se
   return (
     <IonPage className="vexlor-select-accounts-page">
       <div className="vexlor-composer-app-bar">
-        <button type="button" className="vexlor-composer-icon-button" aria-label="back" onClick={confirm}>
+        <button
+          type="button"
+          className="vexlor-composer-icon-button"
+          aria-label={i18n.get('a11yBack')}
+          onClick={confirm}
+        >
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <h1 className="vexlor-composer-title">{i18n.get('selectAccounts')}</h1>

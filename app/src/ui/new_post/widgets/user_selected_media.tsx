@@ -4,6 +4,7 @@ import { useObservableState } from 'observable-hooks';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
 import { useOptionalVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
+import { I18n } from '../../../i18n/i18n';
 import type { MediaContent, MediaContentEntry } from '../../../model/media_content';
 import { presentKitModal } from '../../common/kit_modal';
 import { NetworkImage } from '../../common/network_image';
@@ -77,7 +78,7 @@ export function MediaVideoIconWrapper({ entry }: { entry: MediaContentEntry }) {
     <button
       type="button"
       className="vexlor-video-icon-wrapper"
-      aria-label="play video"
+      aria-label={I18n.current.get('a11yPlayVideo')}
       onClick={showVideoPlayer}
     >
       <span className="vexlor-video-icon-place">
