@@ -5,10 +5,7 @@ import { createUserWithAccount, signInOnLoginScreen } from './support/session.ts
 
 test.describe('an address opened while nobody is signed in', () => {
   for (const address of ['/home', '/your_profile', '/accounts']) {
-    test(`${address} leads to the welcome screen`, async ({ page, expectConsoleError }) => {
-      // The main screen may start its update check before the welcome screen takes over; signed out, the
-      // back end refuses it.
-      expectConsoleError(/In app update check failed .*not signed in/);
+    test(`${address} leads to the welcome screen`, async ({ page }) => {
       await page.goto(address);
       await expect(page).toHaveURL(/\/entry$/);
       await expect(page.locator('.vexlor-entry-page')).toBeVisible();

@@ -68,8 +68,14 @@ describe('HomeBloc update checks', () => {
   const context = { notify: (n: VexlorNotification) => void banners.push(n) };
   beforeEach(() => (banners.length = 0));
 
-  function bloc(store: DeviceStore, update: InAppUpdate, forced = false) {
+  function bloc(
+    store: DeviceStore,
+    update: InAppUpdate,
+    forced = false,
+    uids = new BehaviorSubject('uid-1'),
+  ) {
     return new HomeBloc(false, {
+      user: { uidSubject: uids } as never,
       preferences: () => new SharedPreferencesService(store),
       isForceUpdateNecessary: async () => forced,
       inAppUpdate: update,
@@ -102,6 +108,17 @@ describe('HomeBloc update checks', () => {
     store.values.delete('lastCheckedUpdate');
     await home.handleInAppUpdates(context);
     expect(update.calls).toHaveLength(3);
+  });
+
+  it('signed out, the check waits for a signed-in user instead of asking the back end', async () => {
+    const uids = new BehaviorSubject('');
+    const update = new StoreUpdate('updateNotAvailable');
+    const checking = bloc(new DeviceStore(), update, false, uids).handleInAppUpdates(context);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(update.calls).toEqual([]);
+    uids.next('uid-2');
+    await checking;
+    expect(update.calls).toEqual(['check']);
   });
 
   it('a forced update runs the blocking update only and leaves the last check time as it was', async () => {

@@ -1,4 +1,4 @@
-import { filter, type Observable, type Subscription } from 'rxjs';
+import { filter, firstValueFrom, type Observable, type Subscription } from 'rxjs';
 import { I18n } from '../../i18n/i18n';
 import { LocalFile } from '../../model/local_file';
 import type { Analytics } from '../../platform/firebase/analytics';
@@ -120,12 +120,15 @@ export class HomeBloc {
 
   /**
    * The update checks, once per run: the forced update when the installed version is below the minimum;
-   * otherwise, at most once a day, the optional one. Errors are printed only.
+   * otherwise, at most once a day, the optional one. Errors are printed only. The minimum version is the
+   * back end's, which answers only a signed-in user: a main screen shown for a moment before a signed-out
+   * start moves on to the welcome screen waits for a user instead of spending the run's one check on a refusal.
    */
   async handleInAppUpdates(context: Pick<HomeContext, 'notify'>): Promise<void> {
     if (this.inAppUpdateChecked) return;
     this.inAppUpdateChecked = true;
     try {
+      await firstValueFrom(this.getUidStream());
       if (await this.handleForceUpdate()) return;
       const preferences = this._preferences();
       const last = await preferences.getInt();
