@@ -11,6 +11,8 @@ import { startTestStandIn } from '../test/standin.ts';
 import { benchUsers, deviceProcesses, Devices, now, percentile, spread } from './live_bench_kit.ts';
 
 const SIZES = (process.env.FANOUT_LISTENERS ?? '1000,10000').split(',').map(Number);
+/** The server's writer threads (the stand-in's default unless given). */
+const THREADS = process.env.FANOUT_THREADS ? Number(process.env.FANOUT_THREADS) : undefined;
 const USERS = 100;
 const RUNS = 5;
 const ROUNDS = 20;
@@ -56,7 +58,7 @@ function memory(): NodeJS.MemoryUsage {
 }
 
 async function measure(listeners: number): Promise<SizeFigures> {
-  const t = await startTestStandIn();
+  const t = await startTestStandIn(THREADS !== undefined ? { fanoutThreads: THREADS } : {});
   const users = await benchUsers(t, USERS, STREAM);
   let n = 0;
   for (; n < SEEDED_POSTS; n++) t.standIn.db.commit([post(users[0]!.uid, n)]);

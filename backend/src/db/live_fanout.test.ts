@@ -82,3 +82,47 @@ describe('live listeners on the document socket', () => {
     bob!.close();
   });
 });
+
+describe('a fan-out to many devices', () => {
+  it('reaches each device whole and in order, its own snapshots before the answer to its commit', async () => {
+    const t = await startTestStandIn({ fanoutThreads: 2 });
+    try {
+      const u = await t.standIn.auth.createTestUser({ email: 'many.fanout@example.test' });
+      const devices = await Promise.all(Array.from({ length: 70 }, () => DbClient.open(t.url, u.idToken)));
+      const cards = `v2_users/${u.uid}/infoCards`;
+      const targets: WireTarget[] = [
+        { kind: 'doc', path: `${cards}/c1` },
+        {
+          kind: 'query',
+          query: { collection: cards, filters: [], orderBy: [{ field: 'n', direction: 'desc' }] },
+        },
+      ];
+      for (const d of devices) targets.forEach((target, i) => d.listen(i + 1, target));
+      await until(() => devices.every((d) => d.received.filter((m) => m.type === 'snapshot').length === 2));
+      // Rounds go on while the writer threads start, so both ways of writing are met.
+      for (let n = 1; n <= 20; n++) {
+        const writer = devices[n % devices.length]!;
+        const answer = await writer.request({
+          type: 'commit',
+          writes: [{ kind: 'set', path: `${cards}/c1`, data: { n, text: 'y'.repeat(n * 5000) } }],
+        });
+        expect(answer.type).toBe('result');
+        const tail = writer.received.slice(-3).map((m) => [m.type, 'id' in m && m.id]);
+        expect(tail).toEqual([
+          ['snapshot', 1],
+          ['snapshot', 2],
+          ['result', expect.any(Number)],
+        ]);
+      }
+      await until(() => devices.every((d) => snapshots(d, 1).length === 21 && snapshots(d, 2).length === 21));
+      for (const d of devices) {
+        expect(snapshots(d, 1).map((s) => s.docs[0]?.data.n ?? 0)).toEqual(
+          Array.from({ length: 21 }, (_, i) => i),
+        );
+      }
+      devices.forEach((d) => d.close());
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -20,7 +20,7 @@ import { LiveFanout, type Subscriber, type Subscription } from './live_fanout.ts
 import { checkDocPath, PathError } from './paths.ts';
 import { QueryError, validateQuery } from './query.ts';
 import { checkRead, checkWrite, PermissionDeniedError } from './rules.ts';
-import { SocketWriters } from './socket_writers.ts';
+import { POOLED_FROM_SOCKETS, SocketWriters } from './socket_writers.ts';
 import { isValidWriteValue } from './values.ts';
 
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
@@ -285,7 +285,7 @@ export function parseClientMessage(raw: string): ClientMessage {
 export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const connections = new Set<Connection>();
-  const writers = new SocketWriters();
+  const writers = new SocketWriters(standIn.settings.fanoutThreads);
   const fanout = new LiveFanout(standIn.db, writers);
   standIn.db.onCommit((info) => fanout.onCommit(info));
 
@@ -304,6 +304,7 @@ export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): 
   app.get('/db', { websocket: true }, (socket) => {
     const conn = new Connection(socket, standIn, fanout);
     connections.add(conn);
+    if (connections.size >= POOLED_FROM_SOCKETS) writers.warm();
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         conn.fail(undefined, 'invalid-argument', 'binary frames are not accepted');
