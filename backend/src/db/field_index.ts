@@ -27,6 +27,9 @@ export const INDEXED_FIELDS: readonly string[] = [
   'data.accountId',
 ];
 
+/** What the stored entries were made for: a new layout or field list rebuilds them. */
+const INDEX_LAYOUT = JSON.stringify({ layout: 2, fields: INDEXED_FIELDS });
+
 /** Above this many candidates of a filter, a limited, ordered query walks the order's index instead. */
 const CANDIDATES_BEFORE_WALK = 2000;
 
@@ -125,51 +128,67 @@ export class FieldIndex {
   private readonly cached = new Map<string, ReturnType<Sqlite['prepare']>>();
 
   constructor(private readonly sqlite: Sqlite) {
+    sqlite.exec('CREATE TABLE IF NOT EXISTS document_fields_meta (fields TEXT NOT NULL)');
+    const stale = this.isStale();
+    if (stale) sqlite.exec('DROP TABLE IF EXISTS document_fields');
     sqlite.exec(`
       CREATE TABLE IF NOT EXISTS document_fields (
-        path TEXT NOT NULL,
+        collection TEXT NOT NULL,
         field TEXT NOT NULL,
         element INTEGER NOT NULL,
         key BLOB NOT NULL,
-        collection TEXT NOT NULL,
-        PRIMARY KEY (path, field, element, key)
+        path TEXT NOT NULL,
+        PRIMARY KEY (collection, field, element, key, path)
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS document_fields_by_key
-        ON document_fields (collection, field, element, key, path);
-      CREATE TABLE IF NOT EXISTS document_fields_meta (fields TEXT NOT NULL);
     `);
     this.stmts = {
-      remove: sqlite.prepare('DELETE FROM document_fields WHERE path = ?'),
+      remove: sqlite.prepare(
+        'DELETE FROM document_fields WHERE collection = ? AND field = ? AND element = ? AND key = ? AND path = ?',
+      ),
       insert: sqlite.prepare(
-        'INSERT OR IGNORE INTO document_fields (path, field, element, key, collection) VALUES (?, ?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO document_fields (collection, field, element, key, path) VALUES (?, ?, ?, ?, ?)',
       ),
       scan: sqlite.prepare<[string], DocRow>('SELECT * FROM documents WHERE collection = ?'),
     };
-    this.rebuildIfStale();
+    if (stale) this.rebuild();
   }
 
-  /** Keeps the entries of one document in step with a commit (inside its transaction). */
+  /**
+   * Keeps the entries of one document in step with a commit (inside its transaction): the entries of its
+   * data before that the data after lacks are removed, and the new ones added.
+   */
   update(path: string, collection: string, before: Fields | null, after: Fields | null): void {
     const old = entriesOf(before);
     const next = entriesOf(after);
     if (sameEntries(old, next)) return;
-    if (old.length) this.stmts.remove.run(path);
-    for (const e of next) this.stmts.insert.run(path, e.field, e.element, e.key, collection);
+    const id = (e: Entry) => `${e.field}\n${e.element}\n${e.key.toString('hex')}`;
+    const kept = new Set(next.length && old.length ? next.map(id) : []);
+    const had = new Set(next.length && old.length ? old.map(id) : []);
+    for (const e of old) {
+      if (kept.size === 0 || !kept.has(id(e)))
+        this.stmts.remove.run(collection, e.field, e.element, e.key, path);
+    }
+    for (const e of next) {
+      if (had.size === 0 || !had.has(id(e)))
+        this.stmts.insert.run(collection, e.field, e.element, e.key, path);
+    }
   }
 
   /**
-   * Entries are rebuilt from the documents when the indexed fields differ from those the stored entries
-   * were made for (a new data folder, or an older one).
+   * Whether the stored entries were made for other fields or another layout (or none were made: a new
+   * data folder, or one from before the index); they are then rebuilt from the documents.
    */
-  private rebuildIfStale(): void {
-    const wanted = JSON.stringify(INDEXED_FIELDS);
+  private isStale(): boolean {
     const meta = this.sqlite.prepare<[], { fields: string }>('SELECT fields FROM document_fields_meta').get();
-    if (meta?.fields === wanted) return;
+    return meta?.fields !== INDEX_LAYOUT;
+  }
+
+  private rebuild(): void {
     const page = this.sqlite.prepare<[string], { path: string; collection: string; data: string }>(
       'SELECT path, collection, data FROM documents WHERE path > ? ORDER BY path LIMIT 1000',
     );
     this.sqlite.transaction(() => {
-      this.sqlite.exec('DELETE FROM document_fields; DELETE FROM document_fields_meta;');
+      this.sqlite.exec('DELETE FROM document_fields_meta');
       let after = '';
       for (;;) {
         const rows = page.all(after);
@@ -177,7 +196,7 @@ export class FieldIndex {
         for (const r of rows) this.update(r.path, r.collection, null, JSON.parse(r.data) as Fields);
         after = rows[rows.length - 1]!.path;
       }
-      this.sqlite.prepare('INSERT INTO document_fields_meta (fields) VALUES (?)').run(wanted);
+      this.sqlite.prepare('INSERT INTO document_fields_meta (fields) VALUES (?)').run(INDEX_LAYOUT);
     })();
   }
 
