@@ -2,17 +2,27 @@
  * Fan-out of the document socket: one write reaching every live listener, each on its own connection (a
  * device), at 1,000 and at 10,000 listeners. The listeners belong to 100 users with their own tokens, all
  * members of one account stream, and listen to its timeline query as the app does; the devices run in
- * several processes. Reports, as min / median / max of five runs: the delivery time from the commit to each
- * listener (median and 95th percentile), the server's time to hand one write to every listener, the writes
- * per second the stand-in takes elsewhere while the listeners stay open, and the server's memory.
+ * several processes. The server runs without writer threads and with its default number, side by side.
+ * Reports, as min / median / max of five runs: the delivery time from the commit to each listener (median
+ * and 95th percentile), the server's time to hand one write to every listener, the writes per second the
+ * stand-in takes elsewhere while the listeners stay open, and the server's memory.
  */
 import type { WireQuery } from '../protocol/db.ts';
+import { DEFAULT_FANOUT_THREADS } from '../backend/src/settings.ts';
 import { startTestStandIn } from '../test/standin.ts';
-import { benchUsers, deviceProcesses, Devices, now, percentile, spread } from './live_bench_kit.ts';
+import {
+  benchUsers,
+  deviceProcesses,
+  Devices,
+  memoryAfterGc,
+  now,
+  percentile,
+  spread,
+} from './live_bench_kit.ts';
 
 const SIZES = (process.env.FANOUT_LISTENERS ?? '1000,10000').split(',').map(Number);
-/** The server's writer threads (the stand-in's default unless given). */
-const THREADS = process.env.FANOUT_THREADS ? Number(process.env.FANOUT_THREADS) : undefined;
+/** The server's writer threads: none (every write on the main thread) beside the stand-in's default. */
+const THREADS = (process.env.FANOUT_THREADS ?? `0,${DEFAULT_FANOUT_THREADS}`).split(',').map(Number);
 const USERS = 100;
 const RUNS = 5;
 const ROUNDS = 20;
@@ -40,6 +50,7 @@ const post = (uid: string, n: number) => ({
 
 interface SizeFigures {
   listeners: number;
+  threads: number;
   processes: number;
   p50: number[];
   p95: number[];
@@ -48,25 +59,22 @@ interface SizeFigures {
   rssMb: number;
   heapMb: number;
   listenersRssMb: number;
+  listenersHeapMb: number;
 }
 
 const mb = (bytes: number) => bytes / 1_048_576;
 
-function memory(): NodeJS.MemoryUsage {
-  (globalThis as { gc?: () => void }).gc?.();
-  return process.memoryUsage();
-}
-
-async function measure(listeners: number): Promise<SizeFigures> {
-  const t = await startTestStandIn(THREADS !== undefined ? { fanoutThreads: THREADS } : {});
+async function measure(listeners: number, threads: number): Promise<SizeFigures> {
+  const t = await startTestStandIn({ fanoutThreads: threads });
   const users = await benchUsers(t, USERS, STREAM);
   let n = 0;
   for (; n < SEEDED_POSTS; n++) t.standIn.db.commit([post(users[0]!.uid, n)]);
-  const before = memory();
+  const before = memoryAfterGc();
   const devices = await Devices.open(t, users, Math.ceil(listeners / USERS), timelineQuery);
-  const after = memory();
+  const after = memoryAfterGc();
   const figures: SizeFigures = {
     listeners: USERS * Math.ceil(listeners / USERS),
+    threads,
     processes: deviceProcesses(listeners),
     p50: [],
     p95: [],
@@ -75,6 +83,7 @@ async function measure(listeners: number): Promise<SizeFigures> {
     rssMb: mb(after.rss),
     heapMb: mb(after.heapUsed),
     listenersRssMb: mb(after.rss - before.rss),
+    listenersHeapMb: mb(after.heapUsed - before.heapUsed),
   };
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -116,7 +125,7 @@ async function measure(listeners: number): Promise<SizeFigures> {
 
 export async function run(): Promise<void> {
   const all: SizeFigures[] = [];
-  for (const size of SIZES) all.push(await measure(size));
+  for (const size of SIZES) for (const threads of THREADS) all.push(await measure(size, threads));
   console.log(
     `${RUNS} runs of ${ROUNDS} writes each; ${USERS} users; figures as min / median / max of the runs`,
   );
@@ -127,9 +136,14 @@ export async function run(): Promise<void> {
     ['server hand-off of one write (median)', (f) => spread(f.handOff)],
     ['writes per second elsewhere', (f) => spread(f.writesPerSecond, 0, '/s')],
     ['server memory (RSS / heap used)', (f) => `${f.rssMb.toFixed(0)} MB / ${f.heapMb.toFixed(0)} MB`],
-    ['server RSS taken by the listeners', (f) => `${f.listenersRssMb.toFixed(0)} MB`],
+    [
+      'server memory taken by the listeners (RSS / heap)',
+      (f) => `${f.listenersRssMb.toFixed(0)} MB / ${f.listenersHeapMb.toFixed(0)} MB`,
+    ],
   ];
-  console.log(`| figure | ${all.map((f) => `${f.listeners.toLocaleString('en')} listeners`).join(' | ')} |`);
+  const head = (f: SizeFigures) =>
+    `${f.listeners.toLocaleString('en')} listeners, ${f.threads ? `${f.threads} writer threads` : 'main thread only'}`;
+  console.log(`| figure | ${all.map(head).join(' | ')} |`);
   console.log(`|---|${all.map(() => '---').join('|')}|`);
   for (const [name, fmt] of rows) console.log(`| ${name} | ${all.map(fmt).join(' | ')} |`);
 }

@@ -4,10 +4,21 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { WireQuery } from '../protocol/db.ts';
 import type { TestStandIn } from '../test/standin.ts';
 
 export const now = (): number => Number(process.hrtime.bigint()) / 1e6;
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** The memory of this process after a full collection. */
+export function memoryAfterGc(): NodeJS.MemoryUsage {
+  gc();
+  return process.memoryUsage();
+}
 
 export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;

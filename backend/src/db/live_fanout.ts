@@ -14,7 +14,7 @@ export interface Subscriber {
   readonly socket: WebSocket;
   /**
    * Whether the listener may still read its target; a refused one is ended by the connection. `cache`
-   * holds the answers of one commit, as many devices listen alike.
+   * holds the answers of one commit for this target, as many devices listen alike.
    */
   stillAllowed(id: number, cache: Map<string, unknown>): boolean;
 }
@@ -83,14 +83,16 @@ export class LiveFanout {
     }
     if (concerned.size === 0) return;
 
-    const allowed = new Map<string, unknown>();
     const batch = new Map<WebSocket, Buffer[]>();
     for (const live of concerned) {
       const subs = this.subscriptions.get(live);
       if (!subs) continue;
+      const allowed = new Map<string, unknown>();
       const frames = new Map<number, Buffer>();
-      for (const sub of [...subs]) {
-        if (!sub.subscriber.stillAllowed(sub.id, allowed) || !changed.has(live)) continue;
+      const send = changed.has(live);
+      // A refused listener leaves `subs` while it is walked, which a Set allows.
+      for (const sub of subs) {
+        if (!sub.subscriber.stillAllowed(sub.id, allowed) || !send) continue;
         let frame = frames.get(sub.id);
         if (!frame) frames.set(sub.id, (frame = Buffer.from(this.snapshot(sub.id, live))));
         const socket = sub.subscriber.socket;

@@ -168,12 +168,12 @@ class Connection implements Subscriber {
 
   /**
    * A listener the caller may no longer read ends with a permission error. `allowed` remembers the
-   * answers of one commit (uid and target → null or the refusal), as many devices listen alike.
+   * answers of one commit for one target (uid → null or the refusal), as many devices listen alike.
    */
   stillAllowed(id: number, allowed?: Map<string, unknown>): boolean {
     const l = this.listeners.get(id);
     if (!l) return false;
-    const key = `${this.uid ?? ''}\n${l.key}`;
+    const key = this.uid ?? '';
     try {
       if (this.uid === null) throw new PermissionDeniedError('not signed in');
       if (allowed?.has(key)) {
