@@ -58,7 +58,6 @@ interface SizeFigures {
   writesPerSecond: number[];
   rssMb: number;
   heapMb: number;
-  listenersRssMb: number;
   listenersHeapMb: number;
 }
 
@@ -82,7 +81,6 @@ async function measure(listeners: number, threads: number): Promise<SizeFigures>
     writesPerSecond: [],
     rssMb: mb(after.rss),
     heapMb: mb(after.heapUsed),
-    listenersRssMb: mb(after.rss - before.rss),
     listenersHeapMb: mb(after.heapUsed - before.heapUsed),
   };
   try {
@@ -135,11 +133,11 @@ export async function run(): Promise<void> {
     ['delivery p95', (f) => spread(f.p95)],
     ['server hand-off of one write (median)', (f) => spread(f.handOff)],
     ['writes per second elsewhere', (f) => spread(f.writesPerSecond, 0, '/s')],
-    ['server memory (RSS / heap used)', (f) => `${f.rssMb.toFixed(0)} MB / ${f.heapMb.toFixed(0)} MB`],
     [
-      'server memory taken by the listeners (RSS / heap)',
-      (f) => `${f.listenersRssMb.toFixed(0)} MB / ${f.listenersHeapMb.toFixed(0)} MB`,
+      'server memory with the listeners open (RSS / heap used)',
+      (f) => `${f.rssMb.toFixed(0)} MB / ${f.heapMb.toFixed(0)} MB`,
     ],
+    ['server heap taken by the listeners', (f) => `${f.listenersHeapMb.toFixed(0)} MB`],
   ];
   const head = (f: SizeFigures) =>
     `${f.listeners.toLocaleString('en')} listeners, ${f.threads ? `${f.threads} writer threads` : 'main thread only'}`;
