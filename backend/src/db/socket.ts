@@ -30,8 +30,7 @@ class BadMessageError extends Error {}
 
 interface Listener {
   target: WireTarget;
-  /** JSON of the target. */
-  key: string;
+  /** Its place among the live listeners, which keep the target's result. */
   subscription: Subscription;
 }
 
@@ -49,7 +48,7 @@ class Connection implements Subscriber {
   private addListener(id: number, target: WireTarget): Listener {
     this.removeListener(id);
     const subscription = this.fanout.subscribe(this, id, target);
-    const l: Listener = { target, key: subscription.live.key, subscription };
+    const l: Listener = { target, subscription };
     this.listeners.set(id, l);
     return l;
   }

@@ -77,14 +77,21 @@ interface Job {
   frames: Buffer[];
 }
 
+/** The TCP socket under each WebSocket and its descriptor, which stays the socket's for its life. */
+const underlying = new WeakMap<WebSocket, { socket: Socket; fd: number } | null>();
+
 /** The TCP socket under a WebSocket and its descriptor, when its frames may be written straight to it. */
 function directTarget(ws: WebSocket): { socket: Socket; fd: number } | null {
-  const socket = (ws as unknown as { _socket?: Socket })._socket;
-  const fd = (socket as unknown as { _handle?: { fd?: number } } | undefined)?._handle?.fd;
-  if (!socket || typeof fd !== 'number' || fd < 0) return null;
-  if ((socket as { encrypted?: boolean }).encrypted || socket.destroyed || socket.writableLength > 0)
-    return null;
-  return { socket, fd };
+  let found = underlying.get(ws);
+  if (found === undefined) {
+    const socket = (ws as unknown as { _socket?: Socket })._socket;
+    const fd = (socket as unknown as { _handle?: { fd?: number } } | undefined)?._handle?.fd;
+    const plain =
+      socket && !(socket as { encrypted?: boolean }).encrypted && typeof fd === 'number' && fd >= 0;
+    underlying.set(ws, (found = plain ? { socket, fd } : null));
+  }
+  if (!found || found.socket.destroyed || found.socket.writableLength > 0) return null;
+  return found;
 }
 
 /** The header of an unmasked, final text frame carrying `length` bytes. */
