@@ -5,6 +5,7 @@ export {};
  */
 const benches: Record<string, () => Promise<unknown>> = {
   fanout: () => import('./fanout.ts').then((m) => m.run()),
+  'commit-cost': () => import('./commit_cost.ts').then((m) => m.run()),
   media: () => import('./media.ts').then((m) => m.run()),
 };
 

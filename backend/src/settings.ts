@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface Settings {
@@ -24,6 +25,8 @@ export interface Settings {
   unsplashAccessKey: string;
   /** With test control open: a folder of pages built from the app's sources, served under "/__e2e/". */
   testPagesDir: string | null;
+  /** Threads beside the main one that write a commit's snapshots when it reaches many sockets; 0: none. */
+  fanoutThreads: number;
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -34,6 +37,16 @@ function intFrom(value: string | undefined, fallback: number): number {
 }
 
 export const DEFAULT_PROJECT_ID = 'vexlor-staging';
+
+/** Writer threads for large fan-outs: a few, leaving cores to the rest of the machine. */
+export const DEFAULT_FANOUT_THREADS = Math.max(0, Math.min(3, availableParallelism() - 2));
+
+function threadsFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_FANOUT_THREADS;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 64) throw new Error(`not a thread count: ${value}`);
+  return n;
+}
 
 /** The stock-photo access key when none is set: names no real account. */
 export const LOCAL_UNSPLASH_ACCESS_KEY = 'local-unsplash-access-key';
@@ -50,6 +63,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     allowPrivateLinkTargets: env.VEXLOR_ALLOW_PRIVATE_LINKS === '1',
     unsplashAccessKey: env.VEXLOR_UNSPLASH_ACCESS_KEY || LOCAL_UNSPLASH_ACCESS_KEY,
     testPagesDir: null,
+    fanoutThreads: threadsFrom(env.VEXLOR_FANOUT_THREADS),
   };
 }
 
@@ -66,6 +80,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     allowPrivateLinkTargets: true,
     unsplashAccessKey: LOCAL_UNSPLASH_ACCESS_KEY,
     testPagesDir: null,
+    fanoutThreads: DEFAULT_FANOUT_THREADS,
     ...overrides,
   };
 }

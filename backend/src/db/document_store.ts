@@ -2,8 +2,8 @@ import type { WireDoc, WireQuery, WireWrite } from '../../../protocol/db.ts';
 import { wireTimestampFromMillis, type WireValue } from '../../../protocol/values.ts';
 import type { Clock } from '../clock.ts';
 import type { Sqlite } from '../sqlite.ts';
+import { FieldIndex, type DocRow } from './field_index.ts';
 import { checkCollectionPath, checkDocPath, splitDocPath } from './paths.ts';
-import { compareForQuery, matchesQuery } from './query.ts';
 import { mergeData, replaceData, updateData } from './values.ts';
 
 export type DocData = Record<string, WireValue>;
@@ -34,13 +34,7 @@ export class DocumentNotFoundError extends Error {
   }
 }
 
-interface Row {
-  path: string;
-  data: string;
-  version: number;
-  create_time: number;
-  update_time: number;
-}
+type Row = DocRow;
 
 /**
  * Documents keyed by path in SQLite, with queries, atomic batches and change notifications.
@@ -50,6 +44,7 @@ export class DocumentStore {
   private readonly listeners = new Set<(info: CommitInfo) => void>();
   private version: number;
   private readonly stmts;
+  private readonly fields: FieldIndex;
 
   constructor(
     readonly sqlite: Sqlite,
@@ -84,6 +79,7 @@ export class DocumentStore {
       maxVersion: sqlite.prepare<[], { v: number | null }>('SELECT MAX(version) AS v FROM documents'),
     };
     this.version = this.stmts.maxVersion.get()?.v ?? 0;
+    this.fields = new FieldIndex(sqlite);
   }
 
   get(path: string): StoredDoc | null {
@@ -94,9 +90,7 @@ export class DocumentStore {
 
   query(query: WireQuery): StoredDoc[] {
     checkCollectionPath(query.collection);
-    const docs = this.listCollection(query.collection).filter((d) => matchesQuery(d.data, query));
-    docs.sort(compareForQuery(query));
-    return query.limit !== undefined ? docs.slice(0, query.limit) : docs;
+    return this.fields.query(query, toDoc);
   }
 
   /** Every document of one collection (no rules), ordered by path. */
@@ -174,10 +168,12 @@ export class DocumentStore {
 
     this.sqlite.transaction(() => {
       for (const c of changes) {
+        const collection = splitDocPath(c.path).collection;
+        this.fields.update(c.path, collection, c.before?.data ?? null, c.after?.data ?? null);
         if (c.after) {
           this.stmts.upsert.run({
             path: c.path,
-            collection: splitDocPath(c.path).collection,
+            collection,
             data: JSON.stringify(c.after.data),
             version,
             create_time: c.after.createTime,

@@ -15,16 +15,13 @@ import type {
   WireWrite,
 } from '../../../protocol/db.ts';
 import type { StandIn } from '../standin.ts';
-import {
-  DocumentNotFoundError,
-  type CommitInfo,
-  type DocumentStore,
-  type StoredDoc,
-} from './document_store.ts';
-import { checkDocPath, PathError, splitDocPath } from './paths.ts';
-import { matchesQuery, QueryError, validateQuery } from './query.ts';
+import { DocumentNotFoundError, type DocumentStore, type StoredDoc } from './document_store.ts';
 import { ListenerQuota, MAX_LISTENERS_PER_CONNECTION } from './listener_quota.ts';
+import { LiveFanout, type Subscriber, type Subscription } from './live_fanout.ts';
+import { checkDocPath, PathError } from './paths.ts';
+import { QueryError, validateQuery } from './query.ts';
 import { checkRead, checkWrite, PermissionDeniedError } from './rules.ts';
+import { POOLED_FROM_SOCKETS, SocketWriters } from './socket_writers.ts';
 import { fieldPathSegments, FieldPathError, isValidWriteValue } from './values.ts';
 
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
@@ -36,103 +33,39 @@ interface Listener {
   /** The user it was opened for, whose allowance it takes. */
   uid: string;
   target: WireTarget;
-  /** JSON of the target: listeners of equal targets share one evaluation per commit. */
-  key: string;
-  /** Path → version of the documents last sent, in order. */
-  sent: { path: string; version: number }[];
-  sentPaths: Set<string>;
-  exists?: boolean;
+  /** Its place among the live listeners, which keep the target's result. */
+  subscription: Subscription;
 }
 
-/** What one commit evaluated and serialised, shared by every listener of the same target. */
-interface Evaluated {
-  docs: StoredDoc[];
-  exists?: boolean;
-  /** The snapshot message's body after its id, serialised once. */
-  body?: string;
-}
-
-/**
- * Which listeners a change can concern, so that a commit wakes only those: by document path, by the
- * collection of a query, and by stream document for the posts queries whose access it decides.
- */
-class ListenerIndex {
-  private readonly byKey = new Map<string, Set<{ conn: Connection; id: number }>>();
-
-  private keysOf(t: WireTarget): string[] {
-    if (t.kind === 'doc') return [`d:${t.path}`];
-    const keys = [`c:${t.query.collection}`];
-    const m = /^v2_accountStreams\/([^/]+)\/posts$/.exec(t.query.collection);
-    if (m) keys.push(`d:v2_accountStreams/${m[1]}`);
-    return keys;
-  }
-
-  add(conn: Connection, id: number, t: WireTarget): void {
-    for (const k of this.keysOf(t)) {
-      let set = this.byKey.get(k);
-      if (!set) this.byKey.set(k, (set = new Set()));
-      set.add(conn.entry(id));
-    }
-  }
-
-  remove(conn: Connection, id: number, t: WireTarget): void {
-    for (const k of this.keysOf(t)) {
-      const set = this.byKey.get(k);
-      if (!set) continue;
-      set.delete(conn.entry(id));
-      if (set.size === 0) this.byKey.delete(k);
-    }
-  }
-
-  /** Listeners that a commit may concern, each once. */
-  candidates(info: CommitInfo): Set<{ conn: Connection; id: number }> {
-    const out = new Set<{ conn: Connection; id: number }>();
-    for (const c of info.changes) {
-      for (const k of [`d:${c.path}`, `c:${splitDocPath(c.path).collection}`]) {
-        const set = this.byKey.get(k);
-        if (set) for (const e of set) out.add(e);
-      }
-    }
-    return out;
-  }
-}
-
-class Connection {
+class Connection implements Subscriber {
   uid: string | null = null;
   tokenExp = 0;
   readonly listeners = new Map<number, Listener>();
-  private readonly entries = new Map<number, { conn: Connection; id: number }>();
 
   constructor(
     readonly socket: WebSocket,
     private readonly standIn: StandIn,
-    private readonly index: ListenerIndex,
+    private readonly fanout: LiveFanout,
     private readonly quota: ListenerQuota,
   ) {}
 
-  /** The one index entry of a listener of this connection. */
-  entry(id: number): { conn: Connection; id: number } {
-    let e = this.entries.get(id);
-    if (!e) this.entries.set(id, (e = { conn: this, id }));
-    return e;
-  }
-
-  private addListener(id: number, l: Listener): void {
+  private addListener(id: number, target: WireTarget, uid: string): Listener {
     this.removeListener(id);
     if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
       throw new ResourceExhaustedError('too many listeners on this connection');
     }
-    if (!this.quota.take(l.uid)) throw new ResourceExhaustedError('too many listeners for this user');
+    if (!this.quota.take(uid)) throw new ResourceExhaustedError('too many listeners for this user');
+    const subscription = this.fanout.subscribe(this, id, target);
+    const l: Listener = { uid, target, subscription };
     this.listeners.set(id, l);
-    this.index.add(this, id, l.target);
+    return l;
   }
 
   removeListener(id: number): void {
     const l = this.listeners.get(id);
     if (!l) return;
     this.listeners.delete(id);
-    this.index.remove(this, id, l.target);
-    this.entries.delete(id);
+    this.fanout.unsubscribe(l.subscription);
     this.quota.give(l.uid);
   }
 
@@ -218,15 +151,8 @@ class Connection {
       case 'listen': {
         const uid = this.requireUid();
         checkRead(db, uid, msg.target);
-        const listener: Listener = {
-          uid,
-          target: msg.target,
-          key: JSON.stringify(msg.target),
-          sent: [],
-          sentPaths: new Set(),
-        };
-        this.addListener(msg.id, listener);
-        this.push(msg.id, listener, true);
+        const listener = this.addListener(msg.id, msg.target, uid);
+        this.sendRaw(this.fanout.snapshot(msg.id, listener.subscription.live));
         return;
       }
       case 'unlisten':
@@ -251,44 +177,14 @@ class Connection {
     return uid;
   }
 
-  /** Sends the listener's current result when it differs from what it last sent (always the first time). */
-  push(id: number, l: Listener, first = false, memo?: Map<string, Evaluated>): void {
-    let result = memo?.get(l.key);
-    if (!result) {
-      result = evaluate(this.standIn.db, l.target);
-      memo?.set(l.key, result);
-    }
-    const docs = result.docs;
-    const same =
-      !first &&
-      l.exists === result.exists &&
-      docs.length === l.sent.length &&
-      docs.every((d, i) => d.path === l.sent[i]!.path && d.version === l.sent[i]!.version);
-    if (same) return;
-    l.sent = docs.map((d) => ({ path: d.path, version: d.version }));
-    l.sentPaths = new Set(docs.map((d) => d.path));
-    l.exists = result.exists;
-    result.body ??= JSON.stringify({
-      docs: docs.map(wireDoc),
-      ...(result.exists !== undefined ? { exists: result.exists } : {}),
-    }).slice(1);
-    this.sendRaw(`{"type":"snapshot","id":${id},${result.body}`);
-  }
-
-  /** After a commit: wakes the listeners whose result it may have changed. */
-  onCommit(info: CommitInfo, id: number, memo: Map<string, Evaluated>, allowed: Map<string, unknown>): void {
-    const l = this.listeners.get(id);
-    if (!l || !affects(info, l)) return;
-    if (!this.stillAllowed(id, l, allowed)) return;
-    this.push(id, l, false, memo);
-  }
-
   /**
    * A listener the caller may no longer read ends with a permission error. `allowed` remembers the
-   * answers of one commit (uid and target → null or the refusal), as many devices listen alike.
+   * answers of one commit for one target (uid → null or the refusal), as many devices listen alike.
    */
-  private stillAllowed(id: number, l: Listener, allowed?: Map<string, unknown>): boolean {
-    const key = `${this.uid ?? ''}\n${l.key}`;
+  stillAllowed(id: number, allowed?: Map<string, unknown>): boolean {
+    const l = this.listeners.get(id);
+    if (!l) return false;
+    const key = this.uid ?? '';
     try {
       if (this.uid === null) throw new PermissionDeniedError('not signed in');
       if (allowed?.has(key)) {
@@ -309,32 +205,19 @@ class Connection {
   }
 
   private recheckListeners(): void {
-    for (const [id, l] of this.listeners) this.stillAllowed(id, l);
+    for (const id of [...this.listeners.keys()]) this.stillAllowed(id);
   }
 }
 
 class AuthError extends Error {}
 
-function evaluate(db: DocumentStore, target: WireTarget): Evaluated {
+/** A target's result read once (a get). */
+function evaluate(db: DocumentStore, target: WireTarget): { docs: StoredDoc[]; exists?: boolean } {
   if (target.kind === 'doc') {
     const doc = db.get(target.path);
     return { docs: doc ? [doc] : [], exists: doc !== null };
   }
   return { docs: db.query(target.query) };
-}
-
-/** Whether a commit can have changed a listener's result (a cheap test before re-running it). */
-function affects(info: CommitInfo, l: Listener): boolean {
-  const t = l.target;
-  if (t.kind === 'doc') return info.changes.some((c) => c.path === t.path);
-  const sentPaths = l.sentPaths;
-  return info.changes.some((c) => {
-    // A stream's member list decides who may read its posts.
-    if (t.query.collection.startsWith('v2_accountStreams/') && t.query.collection === c.path + '/posts')
-      return true;
-    if (splitDocPath(c.path).collection !== t.query.collection) return false;
-    return sentPaths.has(c.path) || (c.after !== null && matchesQuery(c.after.data, t.query));
-  });
 }
 
 function wireDoc(d: StoredDoc): WireDoc {
@@ -448,14 +331,10 @@ function clientMessageOf(o: Record<string, unknown>): ClientMessage {
 export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const connections = new Set<Connection>();
-  const index = new ListenerIndex();
   const quota = new ListenerQuota();
-
-  standIn.db.onCommit((info) => {
-    const memo = new Map<string, Evaluated>();
-    const allowed = new Map<string, unknown>();
-    for (const { conn, id } of index.candidates(info)) conn.onCommit(info, id, memo, allowed);
-  });
+  const writers = new SocketWriters(standIn.settings.fanoutThreads);
+  const fanout = new LiveFanout(standIn.db, writers);
+  standIn.db.onCommit((info) => fanout.onCommit(info));
 
   const heartbeat = setInterval(() => {
     for (const c of connections) {
@@ -466,11 +345,13 @@ export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): 
   standIn.onClose(() => {
     clearInterval(heartbeat);
     for (const c of connections) c.socket.terminate();
+    writers.close();
   });
 
   app.get('/db', { websocket: true }, (socket) => {
-    const conn = new Connection(socket, standIn, index, quota);
+    const conn = new Connection(socket, standIn, fanout, quota);
     connections.add(conn);
+    if (connections.size >= POOLED_FROM_SOCKETS) writers.warm();
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         conn.fail(undefined, 'invalid-argument', 'binary frames are not accepted');

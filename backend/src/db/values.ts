@@ -15,7 +15,7 @@ function isMap(v: unknown): v is Record<string, WireValue> {
 }
 
 /** Type order of the document database: null < boolean < number < timestamp < string < array < map. */
-function typeRank(v: WireValue): number {
+export function typeRank(v: WireValue): number {
   if (v === null) return 0;
   if (typeof v === 'boolean') return 1;
   if (typeof v === 'number') return 2;
