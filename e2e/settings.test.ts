@@ -420,6 +420,8 @@ test('without accounts the screen shows examples, or a plain text once accounts 
   ).toBeVisible();
   await banner('Connect now').click();
   await expect(page).toHaveURL(/\/select_platform$/);
+  // The network list takes a connection's result as it arrives; this one is stored by the test instead.
+  await page.goto('about:blank');
 
   // Once an account has been seen on this device, an empty list is only a plain text.
   await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
