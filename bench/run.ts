@@ -6,6 +6,7 @@ export {};
 const benches: Record<string, () => Promise<unknown>> = {
   fanout: () => import('./fanout.ts').then((m) => m.run()),
   media: () => import('./media.ts').then((m) => m.run()),
+  timeline: () => import('./timeline.ts').then((m) => m.run()),
 };
 
 const wanted = process.argv.slice(2);

@@ -1,6 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { uuidV4 } from '../../database/new_post_firebase';
 import { I18n } from '../../i18n/i18n';
 import type { BasicPost } from '../../model/basic_post';
@@ -85,7 +92,9 @@ export function FeaturedPostItem({
   hideCalendarAction = false,
 }: FeaturedPostItemProps) {
   const dark = useIsDarkMode();
-  const tags = postHeroTags(post);
+  // One id for the card's life, not a new one for every drawing.
+  const [heroId] = useState(uuidV4);
+  const tags = postHeroTags(post, heroId);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
   const onPress = () => openPostQuickMenu(post, hideCalendarAction);
@@ -245,41 +254,60 @@ export function PostImage({ url }: { url: string }) {
 }
 
 /**
+ * Bumped when the window changes size, so that texts measured at the old width are measured again. One
+ * listener serves every card.
+ */
+let layoutEpoch = 0;
+const layoutListeners = new Set<() => void>();
+function subscribeToLayout(onChange: () => void): () => void {
+  if (layoutListeners.size === 0 && typeof window !== 'undefined')
+    window.addEventListener('resize', bumpLayout);
+  layoutListeners.add(onChange);
+  return () => {
+    layoutListeners.delete(onChange);
+    if (layoutListeners.size === 0 && typeof window !== 'undefined') {
+      window.removeEventListener('resize', bumpLayout);
+    }
+  };
+}
+function bumpLayout(): void {
+  layoutEpoch++;
+  for (const listener of [...layoutListeners]) listener();
+}
+
+/**
  * A post's text: whole when it fits in 4 lines (3 next to a picture), else cut to 3 lines (2 next to a picture)
- * with "show more" under it.
+ * with "show more" under it. The text is drawn clamped to the longer limit and measured once where it is,
+ * with the layout the frame does anyway; only a text that overflows is drawn again, cut.
  */
 export function PostContentText({ text, noPicture }: { text: string; noPicture: boolean }) {
   const { fit, cut } = postContentLineLimits(!noPicture);
-  const probe = useRef<HTMLDivElement>(null);
-  const [overflows, setOverflows] = useState(false);
+  const element = useRef<HTMLDivElement>(null);
+  const epoch = useSyncExternalStore(
+    subscribeToLayout,
+    () => layoutEpoch,
+    () => 0,
+  );
+  const key = `${fit}:${epoch}:${text}`;
+  const [measured, setMeasured] = useState<{ key: string; overflows: boolean } | undefined>(undefined);
+  const overflows = measured?.key === key ? measured.overflows : undefined;
   useLayoutEffect(() => {
-    const el = probe.current;
-    if (!el) return;
-    const measure = () => setOverflows(el.scrollHeight > el.clientHeight + 1);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [text, fit]);
+    const el = element.current;
+    if (overflows !== undefined || !el) return;
+    setMeasured({ key, overflows: el.scrollHeight > el.clientHeight + 1 });
+  }, [key, overflows]);
+  const lines = overflows === true ? cut : fit;
   return (
     <div className="vexlor-post-text-box">
       <div
-        ref={probe}
-        className="vexlor-post-text vexlor-post-text-probe"
-        aria-hidden="true"
-        style={{ WebkitLineClamp: fit, lineClamp: fit }}
-      >
-        {text}
-      </div>
-      <div
+        ref={element}
         className="vexlor-post-text"
         data-testid="post-text"
-        style={overflows ? { WebkitLineClamp: cut, lineClamp: cut } : { display: 'block' }}
+        style={{ WebkitLineClamp: lines, lineClamp: lines }}
       >
         {text}
       </div>
-      {overflows && <span className="vexlor-post-more">{I18n.current.get('more')}</span>}
+      {overflows === true && <span className="vexlor-post-more">{I18n.current.get('more')}</span>}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useObservableState } from 'observable-hooks';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import type { BasicPost } from '../../model/basic_post';
@@ -51,24 +52,63 @@ export function Posts({
     );
   else if (content.kind === 'placeholder')
     body = placeholder === undefined ? null : <div className="vexlor-carousel-single">{placeholder}</div>;
-  else {
-    const single = content.posts.length === 1;
-    body = (
-      <div className="vexlor-post-carousel" data-testid="post-carousel">
-        {content.posts.map((post, index) => (
-          <div
-            key={postKey(post)}
-            className={single ? 'vexlor-carousel-item vexlor-carousel-item-single' : 'vexlor-carousel-item'}
-          >
-            <FeaturedPostItem post={post} isFirst={index === 0} isLast={index === LAST_MARK_INDEX} />
-          </div>
-        ))}
-      </div>
-    );
-  }
+  else body = <PostCarousel posts={content.posts} />;
   return (
     <div className="vexlor-posts" data-testid={testId}>
       {body}
+    </div>
+  );
+}
+
+/** A card takes this share of the row, so that the next one peeks in. */
+const CARD_SHARE = 0.9;
+/** Cards built beyond the visible ones on each side. */
+const CAROUSEL_OVERSCAN = 2;
+
+/**
+ * The snapping row itself: only the cards in view and a couple beside them are built; each card keeps its
+ * place in the row, so snapping and scrolling behave as with all cards present.
+ */
+function PostCarousel({ posts }: { posts: BasicPost[] }) {
+  const row = useRef<HTMLDivElement>(null);
+  const single = posts.length === 1;
+  const cardWidth = () => {
+    const width = row.current?.clientWidth || (typeof window === 'undefined' ? 390 : window.innerWidth);
+    return single ? width - 12 : width * CARD_SHARE;
+  };
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+    horizontal: true,
+    count: posts.length,
+    getScrollElement: () => row.current,
+    estimateSize: cardWidth,
+    getItemKey: (index) => postKey(posts[index]!),
+    overscan: CAROUSEL_OVERSCAN,
+    initialRect: { width: typeof window === 'undefined' ? 390 : window.innerWidth, height: 220 },
+    observeElementRect: (instance, callback) =>
+      observeElementRect(instance, (rect) =>
+        callback(rect.width > 0 ? rect : { width: cardWidth() / (single ? 1 : CARD_SHARE), height: 220 }),
+      ),
+  });
+  // A new width (a turned screen) changes every card's width.
+  const width = virtualizer.scrollRect?.width;
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, width]);
+  return (
+    <div ref={row} className="vexlor-post-carousel" data-testid="post-carousel">
+      <div className="vexlor-post-carousel-track" style={{ width: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            className={single ? 'vexlor-carousel-item vexlor-carousel-item-single' : 'vexlor-carousel-item'}
+            style={{ width: item.size, transform: `translateX(${item.start}px)` }}
+          >
+            <FeaturedPostItem
+              post={posts[item.index]!}
+              isFirst={item.index === 0}
+              isLast={item.index === LAST_MARK_INDEX}
+            />
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
