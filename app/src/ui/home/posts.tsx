@@ -6,6 +6,7 @@ import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import type { BasicPost } from '../../model/basic_post';
 import { UserPlatformsService } from '../../services/user_platforms_service';
 import { FeaturedPostItem } from '../common/featured_post_item';
+import { screenRect, useOverscan } from '../common/virtual_list';
 import { PlaceholderRecentPost, PlaceholderScheduledPost, PostsFetching } from './placeholder_post';
 import './home.css';
 
@@ -71,9 +72,11 @@ const CAROUSEL_OVERSCAN = 2;
  */
 function PostCarousel({ posts }: { posts: BasicPost[] }) {
   const row = useRef<HTMLDivElement>(null);
+  // The row's width as last measured by the list's own observer (the screen's until then).
+  const rowWidth = useRef<number | undefined>(undefined);
   const single = posts.length === 1;
   const cardWidth = () => {
-    const width = row.current?.clientWidth || (typeof window === 'undefined' ? 390 : window.innerWidth);
+    const width = rowWidth.current ?? screenRect().width;
     return single ? width - 12 : width * CARD_SHARE;
   };
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
@@ -82,12 +85,14 @@ function PostCarousel({ posts }: { posts: BasicPost[] }) {
     getScrollElement: () => row.current,
     estimateSize: cardWidth,
     getItemKey: (index) => postKey(posts[index]!),
-    overscan: CAROUSEL_OVERSCAN,
-    initialRect: { width: typeof window === 'undefined' ? 390 : window.innerWidth, height: 220 },
+    overscan: useOverscan(CAROUSEL_OVERSCAN),
+    initialRect: { width: screenRect().width, height: 220 },
     observeElementRect: (instance, callback) =>
-      observeElementRect(instance, (rect) =>
-        callback(rect.width > 0 ? rect : { width: cardWidth() / (single ? 1 : CARD_SHARE), height: 220 }),
-      ),
+      observeElementRect(instance, (rect) => {
+        const measured = rect.width > 0 ? rect : { width: screenRect().width, height: 220 };
+        rowWidth.current = measured.width;
+        callback(measured);
+      }),
   });
   // A new width (a turned screen) changes every card's width.
   const width = virtualizer.scrollRect?.width;

@@ -4,6 +4,7 @@ import type { Observable } from 'rxjs';
 import { useObservableState } from 'observable-hooks';
 import type { BasicPost } from '../../model/basic_post';
 import { FeaturedPostItem } from '../common/featured_post_item';
+import { screenRect, useOverscan } from '../common/virtual_list';
 import { PostsFetching } from '../home/placeholder_post';
 import './planner.css';
 
@@ -38,13 +39,6 @@ export function PostsTab({
   }
   if (list.length === 0) return <>{placeholder}</>;
   return <PostsTabList posts={list} />;
-}
-
-/** The rectangle a list assumes before its scroller has been measured (and where nothing is laid out). */
-function screenRect(): { width: number; height: number } {
-  return typeof window === 'undefined'
-    ? { width: 390, height: 844 }
-    : { width: window.innerWidth || 390, height: window.innerHeight || 844 };
 }
 
 /**
@@ -110,7 +104,7 @@ function PostsTabList({ posts }: { posts: BasicPost[] }) {
     getScrollElement: () => scroller,
     estimateSize: () => POSTS_TAB_ENTRY_PX,
     getItemKey: (index) => `${posts[index]!.id}-${posts[index]!.accountId}-${index}`,
-    overscan: OVERSCAN,
+    overscan: useOverscan(OVERSCAN),
     paddingStart: TOP_PX,
     paddingEnd: END_PX,
     scrollMargin: margin,
