@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { ionicSideEffectFree } from './vite_plugins/ionic_side_effects.ts';
+import { ionicComponentsPerUse, ioniconsPerUse } from './vite_plugins/ionic_per_use.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -15,7 +16,7 @@ const backendPaths = ['/auth', '/db', '/v0', '/outbox', '/help', '/health', '/ex
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [react(), ionicSideEffectFree()],
+  plugins: [react(), ionicSideEffectFree(), ionicComponentsPerUse(), ioniconsPerUse()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

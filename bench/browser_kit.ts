@@ -2,7 +2,13 @@
  * What the browser benchmarks share: the machine's Chromium at phone size with the CPU slowed 4× (about a
  * mid-range phone), figures as min / median / max of several runs, and signing in on the app's own screen.
  */
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
 /** Runs per figure (five unless BENCH_RUNS says otherwise). */
@@ -40,8 +46,13 @@ export interface PhonePage {
 }
 
 /** A fresh context at 390 × 844 (touch, 2× pixels) whose page runs with the CPU slowed down. */
-export async function phonePage(browser: Browser, slowdown = CPU_SLOWDOWN): Promise<PhonePage> {
+export async function phonePage(
+  browser: Browser,
+  slowdown = CPU_SLOWDOWN,
+  storageState?: BrowserContextOptions['storageState'],
+): Promise<PhonePage> {
   const context = await browser.newContext({
+    storageState,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -7,6 +7,8 @@ const benches: Record<string, () => Promise<unknown>> = {
   fanout: () => import('./fanout.ts').then((m) => m.run()),
   media: () => import('./media.ts').then((m) => m.run()),
   timeline: () => import('./timeline.ts').then((m) => m.run()),
+  first_load: () => import('./first_load.ts').then((m) => m.run()),
+  home: () => import('./home_load.ts').then((m) => m.run()),
 };
 
 const wanted = process.argv.slice(2);

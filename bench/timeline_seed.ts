@@ -74,8 +74,15 @@ async function makePhotos(browser: Browser, count: number): Promise<Buffer[]> {
   }
 }
 
-/** Seeds the user; the stand-in's publishing is stopped so that sending and scheduled posts keep their states. */
-export async function seedBusyUser(t: TestStandIn, browser: Browser, tag = 'bench'): Promise<SeededUser> {
+/**
+ * Seeds the user (ten accounts unless told otherwise); the stand-in's publishing is stopped so that sending and
+ * scheduled posts keep their states.
+ */
+export async function seedBusyUser(
+  t: TestStandIn,
+  browser: Browser,
+  { tag = 'bench', accounts = ACCOUNTS }: { tag?: string; accounts?: number } = {},
+): Promise<SeededUser> {
   const s = t.standIn;
   stopPublishing(s);
   const email = `${tag}.${Date.now().toString(36)}@example.test`;
@@ -99,7 +106,7 @@ export async function seedBusyUser(t: TestStandIn, browser: Browser, tag = 'benc
     { kind: 'set', path: `v2_users/${uid}/platforms/facebook`, data: { id: 'facebook', name: 'facebook' } },
   ];
   let timelineCards = 0;
-  for (let a = 0; a < ACCOUNTS; a++) {
+  for (let a = 0; a < accounts; a++) {
     const account = `fb-bench-${a}`;
     writes.push(
       {
@@ -133,7 +140,7 @@ export async function seedBusyUser(t: TestStandIn, browser: Browser, tag = 'benc
               ? 'posting'
               : 'posted';
       if (!scheduled && status !== 'draft') timelineCards++;
-      const created = now - (p * ACCOUNTS + a) * HOUR - 5 * 60_000;
+      const created = now - (p * accounts + a) * HOUR - 5 * 60_000;
       const data: Record<string, WireValue> = {
         id: `net-${i}`,
         vexlorId: `bench-${i}`,

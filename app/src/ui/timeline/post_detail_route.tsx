@@ -1,6 +1,5 @@
 import type { BasicPost } from '../../model/basic_post';
 import { NavKey } from '../../platform/navigation/vexlor_navigator';
-import { DialogService } from '../../services/dialog_service';
 import { PostScreens } from '../common/post_screens';
 
 /** The routes of the post detail and of the Instagram hand-off, opened with their post. */
@@ -30,8 +29,11 @@ export function registerPostDetailScreens(): void {
   PostScreens.register({
     openPostDetail,
     openInstagramHandOff,
+    // The quick menu and its actions (pickers, dialogs) come with its first use.
     showQuickMenu: (post, isPlannerRoute, hideCalendarAction) =>
-      void DialogService.instance.showQuickMenu(post, isPlannerRoute, hideCalendarAction),
+      void import('../../services/dialog_service').then(({ DialogService }) =>
+        DialogService.instance.showQuickMenu(post, isPlannerRoute, hideCalendarAction),
+      ),
   });
 }
 
