@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { startTestStandIn } from '../test/standin.ts';
 import { RUNS, buildAppOnce, launchChromium, ms, phonePage, signIn, spread } from './browser_kit.ts';
 import { seedBusyUser } from './timeline_seed.ts';
+import { PROFILE_DIR, startProfile, stopProfile } from './profile.ts';
 
 interface HomeRun {
   lcp: number;
@@ -51,7 +52,7 @@ const collector = `
         }
       }
     }
-    requestAnimationFrame(look);
+    if (Object.keys(window.__vexlorMarks.seen).length < 2) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 `;
@@ -75,6 +76,8 @@ export async function run(): Promise<void> {
       const phone = await phonePage(browser, undefined, session);
       try {
         await phone.page.addInitScript(collector);
+        const profiling = PROFILE_DIR !== undefined && r === 0;
+        if (profiling) await startProfile(browser, phone.page, phone.cdp);
         await phone.page.goto(`${t.url}/home`);
         await phone.page.waitForFunction(
           () => {
@@ -95,6 +98,7 @@ export async function run(): Promise<void> {
           undefined,
           { timeout: 120_000, polling: 500 },
         );
+        if (profiling) await stopProfile(browser, phone.cdp, join(PROFILE_DIR!, 'home-start'));
         const marks = (await phone.page.evaluate('window.__vexlorMarks')) as {
           lcp: number;
           lcpElement: string;

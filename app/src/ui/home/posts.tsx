@@ -1,6 +1,14 @@
 import { useObservableState } from 'observable-hooks';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { Observable } from 'rxjs';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import type { BasicPost } from '../../model/basic_post';
@@ -42,7 +50,8 @@ export function Posts({
   placeholder?: ReactNode;
   testId?: string;
 }) {
-  const value = useObservableState(posts);
+  // A new list is drawn as background work that yields to the screen, not in one long task.
+  const value = useDeferredValue(useObservableState(posts));
   const content = carouselContent(value);
   let body: ReactNode;
   if (content.kind === 'fetching')

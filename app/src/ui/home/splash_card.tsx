@@ -32,7 +32,15 @@ import './home.css';
 // The chart library comes with the chart, after the card's own face is on screen.
 const loadSplashChart = () => import('../common/splash_chart').then((m) => m.SplashChart);
 
-function SplashChart(props: { data: readonly (number | null | undefined)[] }) {
+function SplashChart(props: { data: readonly (number | null | undefined)[]; shown: boolean }) {
+  // Drawn once the stats face is first turned up: until then it is out of sight, and it is the dearest part.
+  const [wanted, setWanted] = useState(props.shown);
+  if (props.shown && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return <SplashChartNow data={props.data} />;
+}
+
+function SplashChartNow(props: { data: readonly (number | null | undefined)[] }) {
   const [Chart, retry] = useRetryingLazy(loadSplashChart);
   return (
     <ChunkBoundary onRetry={retry}>
@@ -222,7 +230,7 @@ export function StatsContainer({ expanded }: { expanded: boolean }) {
       <div className="vexlor-stats-container" data-testid="splash-stats-mock">
         {header}
         <div className="vexlor-splash-chart-part">
-          <SplashChart data={generateChartMockData()} />
+          <SplashChart data={generateChartMockData()} shown={expanded} />
         </div>
         <StatsOverlay
           onConnect={(analytics) => {
@@ -237,7 +245,7 @@ export function StatsContainer({ expanded }: { expanded: boolean }) {
     <div className="vexlor-stats-container" data-testid="splash-stats">
       {header}
       <div className="vexlor-splash-chart-part">
-        <SplashChart data={stats.splashHistory} />
+        <SplashChart data={stats.splashHistory} shown={expanded} />
       </div>
       <div className="vexlor-splash-link-part">
         <span className="vexlor-splash-link-spinner">
