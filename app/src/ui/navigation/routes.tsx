@@ -1,4 +1,5 @@
 import { memo, useEffect, useState, type ComponentType } from 'react';
+import { ImageCache } from '../../platform/image_cache/image_cache';
 import { lazyScreen, usePreload, type LazyScreen } from './lazy_screen';
 import { MainNavigator, type MainScreenPage } from './main_navigator';
 import { NavigationPage } from './navigation_bloc';
@@ -139,6 +140,8 @@ const fromMainScreen: readonly LazyScreen[] = [
 
 function HomeRoute() {
   usePreload(fromMainScreen);
+  // The image cache's worker starts SQLite before the first picture is asked for: home shows pictures.
+  useEffect(() => void ImageCache.instance, []);
   return <MainNavigator pages={mainScreenPages} />;
 }
 
