@@ -9,6 +9,7 @@ const benches: Record<string, () => Promise<unknown>> = {
   timeline: () => import('./timeline.ts').then((m) => m.run()),
   first_load: () => import('./first_load.ts').then((m) => m.run()),
   home: () => import('./home_load.ts').then((m) => m.run()),
+  photo_save: () => import('./photo_save.ts').then((m) => m.run()),
 };
 
 const wanted = process.argv.slice(2);
