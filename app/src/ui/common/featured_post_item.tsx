@@ -12,6 +12,7 @@ import { uuidV4 } from '../../database/new_post_firebase';
 import { I18n } from '../../i18n/i18n';
 import type { BasicPost } from '../../model/basic_post';
 import { VexlorPostType } from '../../model/vexlor_post_type';
+import { Firebase } from '../../platform/firebase/firebase';
 import { NavKey } from '../../platform/navigation/vexlor_navigator';
 import { useIsDarkMode } from '../../services/system_status_service';
 import { VexlorColors } from '../../theme/vexlor_colors';
@@ -244,11 +245,24 @@ export function PostImageWrapper({ post }: { post: BasicPost }) {
   );
 }
 
+/** The thumbnail's side in CSS pixels. */
+const THUMBNAIL_PX = 110;
+
+/**
+ * The address to show a picture at in a thumbnail: a scaled-down copy where the storage serves one (wide
+ * enough to cover the square for pictures up to 3:2 at the screen's pixel density), else the picture itself.
+ */
+export function thumbnailUrl(url: string): string {
+  if (!Firebase.isInitialized) return url;
+  const density = typeof window === 'undefined' ? 2 : window.devicePixelRatio || 1;
+  return Firebase.storage.scaledPictureUrl?.(url, THUMBNAIL_PX * density * 1.5) ?? url;
+}
+
 /** A square picture with rounded corners on a faint background, through the image cache. */
 export function PostImage({ url }: { url: string }) {
   return (
     <div className="vexlor-post-image">
-      {url !== '' && <NetworkImage src={url} width="100%" height="100%" fit="cover" />}
+      {url !== '' && <NetworkImage src={thumbnailUrl(url)} width="100%" height="100%" fit="cover" />}
     </div>
   );
 }
