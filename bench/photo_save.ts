@@ -66,7 +66,7 @@ export async function run(): Promise<void> {
       longest.push(Math.max(0, ...saved.longTasks));
       stalls.push(saved.stall);
       console.log(
-        `run ${r + 1}: raw ${upload.ms.toFixed(0)} ms, save ${saved.ms.toFixed(0)} ms, long tasks during the save: ${saved.longTasks.map((d) => d.toFixed(0)).join(', ') || 'none'}, longest stall ${saved.stall.toFixed(0)} ms`,
+        `run ${r + 1}: raw ${upload.ms.toFixed(0)} ms (longest stall ${upload.stall.toFixed(0)} ms), save ${saved.ms.toFixed(0)} ms, long tasks during the save: ${saved.longTasks.map((d) => d.toFixed(0)).join(', ') || 'none'}, longest stall ${saved.stall.toFixed(0)} ms`,
       );
     }
     console.log(`runs: ${RUNS}, CPU slowed ${process.env.BENCH_CPU_SLOWDOWN ?? 4}×, min / median / max`);

@@ -1,13 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { uuidV4 } from '../../database/new_post_firebase';
 import { I18n } from '../../i18n/i18n';
 import type { BasicPost } from '../../model/basic_post';
@@ -19,6 +11,7 @@ import { VexlorColors } from '../../theme/vexlor_colors';
 import { VexlorTheme } from '../../theme/vexlor_theme';
 import { DateTimeHelper, getRelativePostTimestampDateString } from '../../utils/date_time_helper';
 import { AccountAvatars } from './account_avatars';
+import { InlineIcon } from './inline_icon';
 import { MultipleImageIcon } from './multiple_image_icon';
 import { NetworkImage } from './network_image';
 import { PostEngagement } from './post_engagement';
@@ -194,7 +187,7 @@ export function TopBar({
             onMenu();
           }}
         >
-          <IonIcon icon={ellipsisVertical} />
+          <InlineIcon icon={ellipsisVertical} />
         </button>
       </div>
       <div className="vexlor-post-accounts">
@@ -292,7 +285,7 @@ function bumpLayout(): void {
 /**
  * A post's text: whole when it fits in 4 lines (3 next to a picture), else cut to 3 lines (2 next to a picture)
  * with "show more" under it. The text is drawn clamped to the longer limit and measured once where it is,
- * with the layout the frame does anyway; only a text that overflows is drawn again, cut.
+ * after the frame has laid it out; only a text that overflows is drawn again, cut.
  */
 export function PostContentText({ text, noPicture }: { text: string; noPicture: boolean }) {
   const { fit, cut } = postContentLineLimits(!noPicture);
@@ -305,7 +298,8 @@ export function PostContentText({ text, noPicture }: { text: string; noPicture: 
   const key = `${fit}:${epoch}:${text}`;
   const [measured, setMeasured] = useState<{ key: string; overflows: boolean } | undefined>(undefined);
   const overflows = measured?.key === key ? measured.overflows : undefined;
-  useLayoutEffect(() => {
+  // Measured once the frame has laid the card out, where reading its size costs nothing more.
+  useEffect(() => {
     const el = element.current;
     if (overflows !== undefined || !el) return;
     setMeasured({ key, overflows: el.scrollHeight > el.clientHeight + 1 });
