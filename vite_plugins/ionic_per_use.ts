@@ -76,6 +76,8 @@ export function ionicComponentsPerUse(components: readonly string[] = perUseIoni
   return {
     name: 'vexlor:ionic-components-per-use',
     enforce: 'pre',
+    // The dev server pre-bundles `@ionic/react` whole; splitting it there would load Ionic's runtime twice.
+    apply: 'build',
     resolveId(id) {
       return id.startsWith(virtualPrefix) ? resolvedPrefix + id.slice(virtualPrefix.length) : null;
     },
@@ -170,6 +172,7 @@ export function ioniconsPerUse(): Plugin {
   return {
     name: 'vexlor:ionicons-per-use',
     enforce: 'pre',
+    apply: 'build',
     resolveId(id) {
       return id.startsWith(iconPrefix) ? resolvedIconPrefix + id.slice(iconPrefix.length) : null;
     },
