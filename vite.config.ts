@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { vexlorAppShell } from './build/app_shell_plugin.ts';
 import { vexlorFlavour } from './build/flavour_plugin.ts';
 import { readFileSync } from 'node:fs';
+import { ionicSideEffectFree } from './build/ionic_side_effects.ts';
+import { ionicComponentsPerUse, ioniconsPerUse } from './build/ionic_per_use.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,7 +18,14 @@ const backendPaths = ['/auth', '/db', '/v0', '/outbox', '/help', '/health', '/ex
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [react(), vexlorFlavour(), vexlorAppShell()],
+  plugins: [
+    react(),
+    vexlorFlavour(),
+    ionicSideEffectFree(),
+    ionicComponentsPerUse(),
+    ioniconsPerUse(),
+    vexlorAppShell(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -7,6 +7,10 @@ const benches: Record<string, () => Promise<unknown>> = {
   fanout: () => import('./fanout.ts').then((m) => m.run()),
   'commit-cost': () => import('./commit_cost.ts').then((m) => m.run()),
   media: () => import('./media.ts').then((m) => m.run()),
+  timeline: () => import('./timeline.ts').then((m) => m.run()),
+  first_load: () => import('./first_load.ts').then((m) => m.run()),
+  home: () => import('./home_load.ts').then((m) => m.run()),
+  photo_save: () => import('./photo_save.ts').then((m) => m.run()),
 };
 
 const wanted = process.argv.slice(2);

@@ -138,6 +138,44 @@ describe('TimelineBloc on the stand-in', () => {
     posts.stop();
   });
 
+  it('folds 1,200 posts of ten accounts without comparing every post with every other', async () => {
+    // Ten accounts with 120 posts each: the first 60 are copies of 60 posts made for all ten accounts.
+    const accounts = Array.from({ length: 10 }, (_, a) => `acc-many-${a}`);
+    for (const [a, account] of accounts.entries()) {
+      seedStreamUsers(kit.t.standIn, account, [uid]);
+      seed(
+        account,
+        Object.fromEntries(
+          Array.from({ length: 120 }, (_, i) => {
+            const group = i < 60 ? `shared-${i}` : `own-${a}-${i}`;
+            return [group, post(group, 'posted', i, { postedTime: at(i * 10 + a) })];
+          }),
+        ),
+      );
+    }
+    const equals = vi.spyOn(BasicPost.prototype, 'equals');
+    const displayTime = vi.spyOn(BasicPost.prototype, 'displayTime', 'get');
+    const { bloc } = newBloc();
+    const published = record(bloc.publishedPosts);
+    bloc.updateAccountIds(accounts);
+    const posts = (await published.waitForValue((last) => (last?.length ?? 0) === 660, 30_000))!;
+    published.stop();
+    // Pairwise folding would compare each document with the posts taken before it: hundreds of thousands of
+    // comparisons. Grouping by key needs none, and the sorts read display times about n·log n times per list.
+    expect(equals.mock.calls.length).toBeLessThan(1200);
+    const n = 1200;
+    expect(displayTime.mock.calls.length).toBeLessThan(40 * n * Math.log2(n));
+    expect(posts.filter((p) => p.vexlorid.startsWith('shared-')).map((p) => p.subposts.length)).toEqual(
+      Array(60).fill(9),
+    );
+    expect(posts[0]!.vexlorid).toBe('own-9-119');
+    // Every main post carries its group's first account, and newest first holds throughout.
+    expect(posts.find((p) => p.vexlorid === 'shared-0')!.accountId).toBe('acc-many-0');
+    for (let i = 1; i < posts.length; i++) {
+      expect(posts[i - 1]!.displayTime.getTime()).toBeGreaterThanOrEqual(posts[i]!.displayTime.getTime());
+    }
+  });
+
   it('lists an uploading placeholder first and hides the server copies of its group until it goes', async () => {
     const { bloc, placeholders } = newBloc();
     const timeline = record(bloc.timeline);

@@ -215,16 +215,27 @@ export class TimelineBloc extends BaseFilterBloc {
 
   /**
    * The posts of all lists, in list order; a post equal to one already taken (same post group, same status)
-   * becomes a sub post of the first such post instead.
+   * becomes a sub post of the first such post instead. Linear in the number of documents.
    */
-  private static _fold(lists: readonly DocumentData[][]): BasicPost[] {
+  static _fold(lists: readonly DocumentData[][]): BasicPost[] {
     const result: BasicPost[] = [];
+    // The first main post of each post group and status: equal posts share this key (see `BasicPost.equals`).
+    const mains = new Map<string, BasicPost>();
     for (const list of lists) {
       for (const data of list) {
         const post = BasicPost.fromArray(data);
-        const main = result.find((existing) => existing.equals(post));
-        if (main !== undefined) main.subposts.push(post);
-        else result.push(post);
+        if (post.vexlorid === '') {
+          result.push(post);
+          continue;
+        }
+        const key = `${post.vexlorid}\u0000${post.postStatus}`;
+        const main = mains.get(key);
+        if (main !== undefined) {
+          main.subposts.push(post);
+        } else {
+          mains.set(key, post);
+          result.push(post);
+        }
       }
     }
     return result;
@@ -239,22 +250,22 @@ export class TimelineBloc extends BaseFilterBloc {
     serverPosts: readonly BasicPost[],
     order: (a: BasicPost, b: BasicPost) => number,
   ): BasicPost[] {
-    const remaining = [...placeholders];
     const byGroup = new Map<string, BasicPost>();
     for (const placeholder of placeholders) {
       if (placeholder.vexlorid !== '') byGroup.set(placeholder.vexlorid, placeholder);
     }
+    const arrived = new Set<BasicPost>();
     const server = serverPosts.map((post) => {
       const placeholder = byGroup.get(post.vexlorid);
       if (placeholder === undefined) return post;
-      const index = remaining.indexOf(placeholder);
-      if (index >= 0) remaining.splice(index, 1);
+      arrived.add(placeholder);
       // The coming occurrences stay: a recurring post must keep its place in the planner.
       return post.copyWith({
         postStatus: placeholder.postStatus,
         recurringScheduledTime: post.recurringScheduledTime,
       });
     });
+    const remaining = placeholders.filter((placeholder) => !arrived.has(placeholder));
     return [...remaining, ...server.sort(order)];
   }
 

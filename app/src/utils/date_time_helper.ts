@@ -1,11 +1,12 @@
 import type { I18n } from '../i18n/i18n';
 import type { BasicPost } from '../model/basic_post';
+import { dateTimeFormat } from './intl_formats';
 
 const dayMs = 86_400_000;
 
 /** The date and time formats the screens show, by the locale's own patterns. */
 function format(date: Date, locale: string, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(locale, options).format(date);
+  return dateTimeFormat(locale, options).format(date);
 }
 
 const datePattern: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };

@@ -1,144 +1,127 @@
 /**
- * Pictures are decoded, resized and encoded again as JPEG on the device. The decode applies the photo's own
- * orientation (its EXIF tag), so the pixels come out upright, and the encode writes only the pixels: none of
- * the photo's metadata (camera, time, GPS location) leaves the device.
+ * Recompressing pictures for upload. The work (decoding, drawing on a canvas, encoding) runs in workers with
+ * offscreen canvases, so that the screen stays responsive while a post's photos are prepared; where the
+ * platform has no such workers, it runs in this thread.
  */
+import type { ImageRequest, ImageResponse } from './image_processing_worker_protocol';
+import {
+  resizeToJpegHere,
+  targetSize,
+  uploadImageAttempts,
+  uploadImageSettings,
+  type ResizeOptions,
+  type Size,
+} from './image_resize';
 
-export interface ResizeOptions {
-  /** Exactly this many pixels wide, height kept in proportion (scaled up too). */
-  width?: number;
-  /**
-   * Scaled down (never up) as far as the result stays at least this wide and at least `minHeight` tall, so a
-   * picture already smaller keeps its size.
-   */
-  minWidth?: number;
-  minHeight?: number;
-  /** JPEG quality from 1 to 100; 80 unless given. */
-  quality?: number;
+export {
+  canvasToJpeg,
+  createCanvas,
+  uploadImageAttempts,
+  uploadImageSettings,
+  type ResizeOptions,
+  type Size,
+} from './image_resize';
+
+/** One worker of the pool with the requests it has in hand. */
+interface PoolWorker {
+  worker: Worker;
+  pending: Map<number, { resolve: (blob: Blob) => void; reject: (error: Error) => void }>;
 }
 
-export interface Size {
-  width: number;
-  height: number;
-}
+/**
+ * A few workers that recompress pictures, made on first use; each request goes to the least busy one. A
+ * worker that fails gives its requests back to be done in this thread, and the pool is not used again.
+ */
+class ImageWorkerPool {
+  private readonly _workers: PoolWorker[] = [];
+  private _nextId = 1;
+  private _broken = false;
 
-/** How pictures of a post are stored: JPEG quality 80, only scaled down, at least 1920 × 1080. */
-export const uploadImageSettings = { minWidth: 1920, minHeight: 1080, quality: 80 } as const;
-
-/** Recompression attempts before a picture counts as failed (a large decode may fail for lack of memory). */
-export const uploadImageAttempts = 5;
-
-interface DecodedImage {
-  source: CanvasImageSource;
-  width: number;
-  height: number;
-  close(): void;
-}
-
-type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
-
-/** The picture's pixels, upright as its own orientation says. */
-async function decodeUpright(blob: Blob): Promise<DecodedImage> {
-  let failure: unknown;
-  if (typeof createImageBitmap === 'function') {
-    try {
-      const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-      return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
-    } catch (error) {
-      failure = error;
-    }
-  }
-  if (typeof document !== 'undefined' && typeof Image === 'function') {
-    // Older web views: an image element, which browsers show upright by the photo's orientation.
-    const url = URL.createObjectURL(blob);
-    try {
-      const image = new Image();
-      image.src = url;
-      await image.decode();
-      return {
-        source: image,
-        width: image.naturalWidth,
-        height: image.naturalHeight,
-        close: () => undefined,
-      };
-    } catch (error) {
-      failure ??= error;
-    } finally {
-      URL.revokeObjectURL(url);
-    }
-  }
-  throw new Error('The picture could not be decoded', { cause: failure });
-}
-
-/** A canvas of the given size: an offscreen one where the platform has it, else an element. */
-export function createCanvas(width: number, height: number): AnyCanvas {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
-  if (typeof document === 'undefined') throw new Error('No canvas to draw pictures on');
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-/** The canvas's pixels as JPEG (quality 1 to 100). */
-export async function canvasToJpeg(canvas: AnyCanvas, quality: number): Promise<Blob> {
-  const q = Math.min(100, Math.max(1, quality)) / 100;
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality: q });
-  return new Promise<Blob>((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => (blob === null ? reject(new Error('The picture could not be encoded')) : resolve(blob)),
-      'image/jpeg',
-      q,
+  static get supported(): boolean {
+    return (
+      typeof Worker === 'function' &&
+      typeof OffscreenCanvas === 'function' &&
+      typeof createImageBitmap === 'function'
     );
-  });
+  }
+
+  get usable(): boolean {
+    return !this._broken && ImageWorkerPool.supported;
+  }
+
+  /** As many workers as the device can run beside the screen's own thread, at most four. */
+  private get _size(): number {
+    const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
+    return Math.max(1, Math.min(4, cores - 1));
+  }
+
+  private _pick(): PoolWorker {
+    const idle = this._workers.find((w) => w.pending.size === 0);
+    if (idle !== undefined) return idle;
+    if (this._workers.length < this._size) {
+      const worker = new Worker(new URL('./image_processing_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'vexlor-image-processing',
+      });
+      const entry: PoolWorker = { worker, pending: new Map() };
+      worker.onmessage = (event: MessageEvent<ImageResponse>) => {
+        const message = event.data;
+        const pending = entry.pending.get(message.id);
+        if (pending === undefined) return;
+        entry.pending.delete(message.id);
+        if ('error' in message) pending.reject(new Error(message.error));
+        else pending.resolve(message.blob);
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this._fail(entry, new Error(`image worker failed: ${event.message || 'could not start'}`));
+      };
+      this._workers.push(entry);
+      return entry;
+    }
+    return this._workers.reduce((least, w) => (w.pending.size < least.pending.size ? w : least));
+  }
+
+  private _fail(entry: PoolWorker, error: Error): void {
+    this._broken = true;
+    for (const pending of entry.pending.values()) pending.reject(error);
+    entry.pending.clear();
+    entry.worker.terminate();
+  }
+
+  resize(blob: Blob, options: ResizeOptions): Promise<Blob> {
+    const entry = this._pick();
+    const id = this._nextId++;
+    return new Promise<Blob>((resolve, reject) => {
+      entry.pending.set(id, { resolve, reject });
+      const request: ImageRequest = { id, blob, options };
+      entry.worker.postMessage(request);
+    });
+  }
 }
 
-function context2d(canvas: AnyCanvas): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D {
-  const context = canvas.getContext('2d') as
-    OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
-  if (context === null) throw new Error('No 2D drawing on this canvas');
-  return context;
-}
+const pool = new ImageWorkerPool();
 
 export class ImageProcessing {
   /** The size a picture of `width` × `height` is resized to (whole pixels, at least 1 × 1). */
   static targetSize(width: number, height: number, options: ResizeOptions = {}): Size {
-    if (options.width !== undefined) {
-      const w = Math.max(1, Math.round(options.width));
-      return { width: w, height: Math.max(1, Math.round((height * w) / width)) };
-    }
-    const ratios: number[] = [];
-    if (options.minWidth !== undefined && options.minWidth > 0) ratios.push(width / options.minWidth);
-    if (options.minHeight !== undefined && options.minHeight > 0) ratios.push(height / options.minHeight);
-    const scale = Math.max(1, ...(ratios.length > 0 ? [Math.min(...ratios)] : []));
-    return {
-      width: Math.max(1, Math.round(width / scale)),
-      height: Math.max(1, Math.round(height / scale)),
-    };
+    return targetSize(width, height, options);
   }
 
   /**
-   * Decodes the picture upright, resizes it and encodes it as JPEG, without any of its metadata. Rejects when
-   * the bytes are no picture the platform can decode.
+   * Decodes the picture upright, resizes it and encodes it as JPEG, without any of its metadata: in a worker
+   * where the platform has them, else here. Rejects when the bytes are no picture the platform can decode.
    */
   static async resizeToJpeg(blob: Blob, options: ResizeOptions = {}): Promise<Blob> {
-    const image = await decodeUpright(blob);
-    try {
-      const size = ImageProcessing.targetSize(image.width, image.height, options);
-      const canvas = createCanvas(size.width, size.height);
-      const context = context2d(canvas);
-      context.imageSmoothingEnabled = true;
-      context.imageSmoothingQuality = 'high';
-      context.drawImage(image.source, 0, 0, size.width, size.height);
-      image.close();
-      const jpeg = await canvasToJpeg(canvas, options.quality ?? 80);
-      // An element canvas keeps its pixels until it is collected; let them go at once.
-      canvas.width = 0;
-      canvas.height = 0;
-      return jpeg;
-    } finally {
-      image.close();
+    if (pool.usable) {
+      try {
+        return await pool.resize(blob, options);
+      } catch (error) {
+        // A picture the worker could not decode is no picture here either; a worker that broke is.
+        if (pool.usable) throw error;
+      }
     }
+    return resizeToJpegHere(blob, options);
   }
 
   /** A picture as a post stores it (`uploadImageSettings`), tried up to five times. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { callerToken } from '../functions/caller_token.ts';
 import type { StandIn } from '../standin.ts';
 import {
@@ -10,6 +11,7 @@ import {
   maxBytesFor,
   type StoredObject,
 } from './storage_service.ts';
+import { ScaledPictures, isScalable, scaledWidthFor } from './scaled_pictures.ts';
 
 /**
  * The storage addresses, in the form of the cloud storage's REST interface:
@@ -22,6 +24,7 @@ import {
  */
 export async function registerStorageRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   const storage = standIn.storage;
+  const scaled = new ScaledPictures(join(standIn.mediaDir, '.scaled'));
 
   await app.register(async (scope) => {
     // Upload bodies are streamed to disk by the handler itself, whatever their content type.
@@ -40,20 +43,20 @@ export async function registerStorageRoutes(app: FastifyInstance, standIn: Stand
     );
   });
 
-  app.get<{ Params: { bucket: string; object: string }; Querystring: { alt?: string; token?: string } }>(
-    '/v0/b/:bucket/o/:object',
-    async (req, reply) => {
-      const path = objectPath(reply, req.params.bucket, req.params.object);
-      if (path === null) return reply;
-      if (req.query.alt === 'media') return sendMedia(req, reply, path, req.query.token);
-      const uid = signedInUid(req, reply);
-      if (uid === null) return reply;
-      const object = storage.object(path);
-      if (!storage.canManage(uid, path)) return fail(reply, 403, 'Permission denied.');
-      if (!object) return fail(reply, 404, 'Not found.');
-      return metadataOf(object);
-    },
-  );
+  app.get<{
+    Params: { bucket: string; object: string };
+    Querystring: { alt?: string; token?: string; width?: string };
+  }>('/v0/b/:bucket/o/:object', async (req, reply) => {
+    const path = objectPath(reply, req.params.bucket, req.params.object);
+    if (path === null) return reply;
+    if (req.query.alt === 'media') return sendMedia(req, reply, path, req.query.token, req.query.width);
+    const uid = signedInUid(req, reply);
+    if (uid === null) return reply;
+    const object = storage.object(path);
+    if (!storage.canManage(uid, path)) return fail(reply, 403, 'Permission denied.');
+    if (!object) return fail(reply, 404, 'Not found.');
+    return metadataOf(object);
+  });
 
   app.delete<{ Params: { bucket: string; object: string } }>(
     '/v0/b/:bucket/o/:object',
@@ -95,10 +98,33 @@ export async function registerStorageRoutes(app: FastifyInstance, standIn: Stand
     }
   }
 
-  async function sendMedia(req: FastifyRequest, reply: FastifyReply, path: string, token: unknown) {
+  async function sendMedia(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    path: string,
+    token: unknown,
+    width: unknown,
+  ) {
     const object = storage.object(path);
     if (!object) return fail(reply, 404, 'Not found.');
     if (!storage.tokenMatches(object, token)) return fail(reply, 403, 'Permission denied.');
+    // "&width=N": a picture scaled down to at least N pixels wide (a thumbnail needs no full photo).
+    const scaledWidth = scaledWidthFor(width);
+    if (scaledWidth !== undefined && isScalable(object.contentType)) {
+      let file: string;
+      try {
+        file = await scaled.fileFor(object, storage.fileOf(path), scaledWidth);
+      } catch {
+        return fail(reply, 415, 'The picture cannot be scaled.');
+      }
+      return reply
+        .header('content-type', 'image/jpeg')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('last-modified', new Date(object.updatedAt).toUTCString())
+        .header('content-length', statSync(file).size)
+        .send(createReadStream(file));
+    }
     reply
       .header('content-type', object.contentType)
       .header('accept-ranges', 'bytes')

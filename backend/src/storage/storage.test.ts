@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
 import { signInTestUser, type TestUser } from '../../../test/id_tokens.ts';
+import sharp from 'sharp';
 import { MAX_OTHER_BYTES } from './storage_service.ts';
 
 describe('storage', () => {
@@ -286,6 +287,55 @@ describe('storage', () => {
       expect(res.status).toBe(200);
       expect(t.standIn.storage.object(`${erin.uid}/post.jpg`)).toBeNull();
       expect((await fetch(photoUrl)).status).toBe(200);
+    });
+  });
+
+  describe('scaled pictures', () => {
+    let url: string;
+
+    beforeAll(async () => {
+      const photo = await sharp({
+        create: { width: 1920, height: 1440, channels: 3, background: { r: 200, g: 120, b: 40 } },
+      })
+        .jpeg()
+        .toBuffer();
+      url = await downloadUrlOf(await upload(alice, 'thumbs-1/photo.jpg', photo));
+    });
+
+    it.each([
+      ['220', 256],
+      ['256', 256],
+      ['1000', 1024],
+      ['3000', 1920],
+    ])('serves a picture asked for at width %s about %i pixels wide, as a JPEG', async (width, expected) => {
+      const res = await fetch(`${url}&width=${width}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      expect(meta.width).toBe(expected);
+      expect(meta.height).toBe(Math.round((expected * 1440) / 1920));
+    });
+
+    it('serves the picture itself for a width that is no whole number from 1 to 4096', async () => {
+      const full = await (await fetch(url)).arrayBuffer();
+      for (const width of ['0', '-5', '12.5', 'abc', '99999', '1e3', '../x']) {
+        const res = await fetch(`${url}&width=${encodeURIComponent(width)}`);
+        expect(res.status).toBe(200);
+        expect((await res.arrayBuffer()).byteLength).toBe(full.byteLength);
+      }
+    });
+
+    it('asks for the download token first, and scales nothing that is no picture', async () => {
+      expect((await fetch(`${url.replace(/token=[^&]+/, 'token=wrong')}&width=256`)).status).toBe(403);
+      const clip = await downloadUrlOf(
+        await upload(alice, 'thumbs-2/clip.mp4', randomBytes(5000), 'video/mp4'),
+      );
+      const res = await fetch(`${clip}&width=256`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('video/mp4');
+      // Bytes that claim to be a picture but are none are refused, not passed on.
+      const fake = await downloadUrlOf(await upload(alice, 'thumbs-3/fake.jpg', randomBytes(5000)));
+      expect((await fetch(`${fake}&width=256`)).status).toBe(415);
     });
   });
 });

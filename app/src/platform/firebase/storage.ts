@@ -89,6 +89,12 @@ export interface Storage {
   readonly bucket: string;
   /** A reference to a path ("" or none: the root). */
   ref(path?: string): StorageReference;
+  /**
+   * An address of the picture at `url` (one of this storage's download addresses) scaled down to at least
+   * `width` pixels wide, where the storage serves such copies; undefined where it does not, or for other
+   * addresses.
+   */
+  scaledPictureUrl?(url: string, width: number): string | undefined;
 }
 
 /** A storage path without empty segments or leading and trailing slashes ("/a//b/" → "a/b"). */

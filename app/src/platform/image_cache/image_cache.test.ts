@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageCache, ImageLoadError, validUntilOf } from './image_cache';
 import { LocalImageCacheIndex } from './image_cache_index_client';
 import { MemoryFileStore } from './image_file_store';
@@ -160,6 +160,24 @@ describe('ImageCache', () => {
     await cache.getImage(host.url('/img/e?cc=no-store'));
     expect(host.hitsOf('/img/e')).toBe(2);
     expect(await files.keys()).toEqual([]);
+  });
+
+  it('fetches pictures at once while its storage is still opening, and keeps them once it is open', async () => {
+    let open: (store: MemoryFileStore) => void = () => {};
+    const files = new MemoryFileStore();
+    const cache = new ImageCache(
+      new LocalImageCacheIndex(),
+      new Promise<MemoryFileStore>((resolve) => (open = resolve)),
+      { fetchWhileOpening: true },
+    );
+    // The storage has not opened: the pictures come from the network all the same, each once.
+    expect(await text(await cache.getImage(host.url('/img/early')))).toBe('/img/early#1;');
+    expect(await text(await cache.getImage(host.url('/img/early')))).toBe('/img/early#1;');
+    expect(host.hitsOf('/img/early')).toBe(1);
+    open(files);
+    await vi.waitFor(async () => expect(await cache.totalSize()).toBeGreaterThan(0), { timeout: 10_000 });
+    expect(await text(await cache.getImage(host.url('/img/early')))).toBe('/img/early#1;');
+    expect(host.hitsOf('/img/early')).toBe(1);
   });
 
   it('asks the network once for concurrent requests of one picture', async () => {

@@ -32,6 +32,12 @@ export interface ImageCacheOptions {
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   fetch?: typeof fetch;
+  /**
+   * Fetch pictures asked for while the storage is still opening instead of waiting for it, and keep them once
+   * it is open (the app's cache, whose index first starts SQLite in a worker). Off by default: then a picture
+   * is kept before `getImage` gives it.
+   */
+  fetchWhileOpening?: boolean;
 }
 
 /**
@@ -105,18 +111,25 @@ export class ImageCache {
     const files = index.persistent.then((persistent): ImageFileStore =>
       persistent && typeof caches !== 'undefined' ? new CacheStorageFileStore() : new MemoryFileStore(),
     );
-    return new ImageCache(index, files, options);
+    return new ImageCache(index, files, { fetchWhileOpening: true, ...options });
   }
 
   private readonly _maxBytes: number;
   private readonly _defaultMaxAgeMs: number;
   private readonly _now: () => number;
   private readonly _fetch: typeof fetch;
+  private readonly _fetchWhileOpening: boolean;
   private readonly _storage: Promise<Storage | undefined>;
   private readonly _inFlight = new Map<string, Promise<Blob>>();
   /** Who follows the download of an address, however many ask for it at once. */
   private readonly _progressListeners = new Map<string, Set<ImageLoadProgressListener>>();
   private _storageFailed = false;
+  /** Set once the index and the file store have opened (or failed to). */
+  private _storageReady = false;
+  /** Pictures fetched while the storage was opening, until they are kept; with their validity. */
+  private readonly _early = new Map<string, { file: Blob; validUntil: number }>();
+  /** Keeping those pictures, in the order they came. */
+  private _keeping: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly index: ImageCacheIndexPort,
@@ -127,17 +140,20 @@ export class ImageCache {
     this._defaultMaxAgeMs = options.defaultMaxAgeMs ?? ImageCache.defaultMaxAgeMs;
     this._now = options.now ?? (() => Date.now());
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._storage = Promise.resolve(files).then(
-      async (store) => {
-        const storage = { index, files: store };
-        await this._removeOrphans(storage);
-        return storage;
-      },
-      (error: unknown) => {
-        this._reportStorageFailure(error);
-        return undefined;
-      },
-    );
+    this._fetchWhileOpening = options.fetchWhileOpening ?? false;
+    this._storage = Promise.resolve(files)
+      .then(
+        async (store) => {
+          const storage = { index, files: store };
+          await this._removeOrphans(storage);
+          return storage;
+        },
+        (error: unknown) => {
+          this._reportStorageFailure(error);
+          return undefined;
+        },
+      )
+      .finally(() => (this._storageReady = true));
   }
 
   /** Whether cached pictures survive a restart of the browser. */
@@ -179,7 +195,14 @@ export class ImageCache {
   }
 
   private async _load(url: string): Promise<Blob> {
+    if (this._fetchWhileOpening && !this._storageReady) {
+      const held = this._early.get(url);
+      if (held !== undefined && held.validUntil > this._now()) return held.file;
+      const early = await this._loadBeforeStorage(url);
+      if (early !== undefined) return early;
+    }
     const storage = await this._storage;
+    await this._keeping;
     let stale: Blob | undefined;
     if (storage !== undefined) {
       try {
@@ -254,6 +277,50 @@ export class ImageCache {
       report(loaded);
     }
     return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
+  }
+
+  /**
+   * While the cache's own storage is still opening (its index starts SQLite in a worker), a picture is fetched
+   * at once instead of after it, and kept once the storage is there. Undefined when the network cannot give
+   * it: then the storage (and any copy it holds) decides.
+   */
+  private async _loadBeforeStorage(url: string): Promise<Blob | undefined> {
+    let response: Response;
+    try {
+      response = await this._fetch(url);
+    } catch {
+      return undefined;
+    }
+    if (!response.ok) {
+      if (response.status >= 500) return undefined;
+      if (response.status === 404 || response.status === 410) {
+        void this._storage.then((storage) => storage && this._forget(storage, url));
+      }
+      throw new ImageLoadError('status', url, response.status);
+    }
+    const type = (response.headers.get('content-type') ?? '').toLowerCase();
+    if (type !== '' && !type.startsWith('image/') && !type.startsWith('application/octet-stream')) {
+      throw new ImageLoadError('notAnImage', url);
+    }
+    let file: Blob;
+    try {
+      file = await this._readBody(url, response);
+    } catch {
+      return undefined;
+    }
+    const fetchedAt = this._now();
+    const validUntil = validUntilOf(response.headers, fetchedAt, this._defaultMaxAgeMs);
+    if (validUntil !== undefined && file.size <= this._maxBytes) this._early.set(url, { file, validUntil });
+    const storing = this._storage;
+    this._keeping = this._keeping.then(async () => {
+      const storage = await storing;
+      if (storage !== undefined) {
+        if (validUntil === undefined || file.size > this._maxBytes) await this._forget(storage, url);
+        else await this._keep(storage, url, file, validUntil, fetchedAt);
+      }
+      if (this._early.get(url)?.file === file) this._early.delete(url);
+    });
+    return file;
   }
 
   private async _keep(

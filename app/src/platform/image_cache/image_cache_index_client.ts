@@ -1,4 +1,3 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import {
   ImageCacheIndex,
   type CachedImageEntry,
@@ -89,9 +88,10 @@ export class WorkerImageCacheIndex implements ImageCacheIndexPort {
 /** The index in this thread, in memory: for places without workers (tests, old engines). */
 export class LocalImageCacheIndex implements ImageCacheIndexPort {
   readonly persistent = Promise.resolve(false);
-  private readonly _index: Promise<ImageCacheIndex> = sqlite3InitModule().then(
-    (sqlite3) => new ImageCacheIndex(new sqlite3.oo1.DB(':memory:', 'c')),
-  );
+  // SQLite is fetched only when this fallback is used: the app's pages keep the index in the worker.
+  private readonly _index: Promise<ImageCacheIndex> = import('@sqlite.org/sqlite-wasm')
+    .then(({ default: sqlite3InitModule }) => sqlite3InitModule())
+    .then((sqlite3) => new ImageCacheIndex(new sqlite3.oo1.DB(':memory:', 'c')));
 
   async use(url: string, now: number): Promise<CachedImageEntry | undefined> {
     return (await this._index).use(url, now);

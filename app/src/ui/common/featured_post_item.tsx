@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { uuidV4 } from '../../database/new_post_firebase';
 import { I18n } from '../../i18n/i18n';
 import type { BasicPost } from '../../model/basic_post';
 import { VexlorPostType } from '../../model/vexlor_post_type';
+import { Firebase } from '../../platform/firebase/firebase';
 import { NavKey } from '../../platform/navigation/vexlor_navigator';
 import { useIsDarkMode } from '../../services/system_status_service';
 import { VexlorColors } from '../../theme/vexlor_colors';
@@ -12,6 +12,7 @@ import { VexlorTheme } from '../../theme/vexlor_theme';
 import { DateTimeHelper, getRelativePostTimestampDateString } from '../../utils/date_time_helper';
 import { AccountAvatars } from './account_avatars';
 import { flyHero } from './hero_flight';
+import { InlineIcon } from './inline_icon';
 import { MultipleImageIcon } from './multiple_image_icon';
 import { NetworkImage } from './network_image';
 import { PostEngagement } from './post_engagement';
@@ -193,7 +194,7 @@ export function TopBar({
             onMenu();
           }}
         >
-          <IonIcon icon={ellipsisVertical} />
+          <InlineIcon icon={ellipsisVertical} />
         </button>
       </div>
       <div className="vexlor-post-accounts">
@@ -244,51 +245,84 @@ export function PostImageWrapper({ post }: { post: BasicPost }) {
   );
 }
 
+/** The thumbnail's side in CSS pixels. */
+const THUMBNAIL_PX = 110;
+
+/**
+ * The address to show a picture at in a thumbnail: a scaled-down copy where the storage serves one (wide
+ * enough to cover the square for pictures up to 3:2 at the screen's pixel density), else the picture itself.
+ */
+export function thumbnailUrl(url: string): string {
+  if (!Firebase.isInitialized) return url;
+  const density = typeof window === 'undefined' ? 2 : window.devicePixelRatio || 1;
+  return Firebase.storage.scaledPictureUrl?.(url, THUMBNAIL_PX * density * 1.5) ?? url;
+}
+
 /** A square picture with rounded corners on a faint background, through the image cache. */
 export function PostImage({ url }: { url: string }) {
   return (
     <div className="vexlor-post-image">
-      {url !== '' && <NetworkImage src={url} width="100%" height="100%" fit="cover" />}
+      {url !== '' && <NetworkImage src={thumbnailUrl(url)} width="100%" height="100%" fit="cover" />}
     </div>
   );
 }
 
 /**
+ * Bumped when the window changes size, so that texts measured at the old width are measured again. One
+ * listener serves every card.
+ */
+let layoutEpoch = 0;
+const layoutListeners = new Set<() => void>();
+function subscribeToLayout(onChange: () => void): () => void {
+  if (layoutListeners.size === 0 && typeof window !== 'undefined')
+    window.addEventListener('resize', bumpLayout);
+  layoutListeners.add(onChange);
+  return () => {
+    layoutListeners.delete(onChange);
+    if (layoutListeners.size === 0 && typeof window !== 'undefined') {
+      window.removeEventListener('resize', bumpLayout);
+    }
+  };
+}
+function bumpLayout(): void {
+  layoutEpoch++;
+  for (const listener of [...layoutListeners]) listener();
+}
+
+/**
  * A post's text: whole when it fits in 4 lines (3 next to a picture), else cut to 3 lines (2 next to a picture)
- * with "show more" under it.
+ * with "show more" under it. The text is drawn clamped to the longer limit and measured once where it is,
+ * after the frame has laid it out; only a text that overflows is drawn again, cut.
  */
 export function PostContentText({ text, noPicture }: { text: string; noPicture: boolean }) {
   const { fit, cut } = postContentLineLimits(!noPicture);
-  const probe = useRef<HTMLDivElement>(null);
-  const [overflows, setOverflows] = useState(false);
-  useLayoutEffect(() => {
-    const el = probe.current;
-    if (!el) return;
-    const measure = () => setOverflows(el.scrollHeight > el.clientHeight + 1);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [text, fit]);
+  const element = useRef<HTMLDivElement>(null);
+  const epoch = useSyncExternalStore(
+    subscribeToLayout,
+    () => layoutEpoch,
+    () => 0,
+  );
+  const key = `${fit}:${epoch}:${text}`;
+  const [measured, setMeasured] = useState<{ key: string; overflows: boolean } | undefined>(undefined);
+  const overflows = measured?.key === key ? measured.overflows : undefined;
+  // Measured once the frame has laid the card out, where reading its size costs nothing more.
+  useEffect(() => {
+    const el = element.current;
+    if (overflows !== undefined || !el) return;
+    setMeasured({ key, overflows: el.scrollHeight > el.clientHeight + 1 });
+  }, [key, overflows]);
+  const lines = overflows === true ? cut : fit;
   return (
     <div className="vexlor-post-text-box">
       <div
-        ref={probe}
-        className="vexlor-post-text vexlor-post-text-probe"
-        aria-hidden="true"
-        style={{ WebkitLineClamp: fit, lineClamp: fit }}
-      >
-        {text}
-      </div>
-      <div
+        ref={element}
         className="vexlor-post-text"
         data-testid="post-text"
-        style={overflows ? { WebkitLineClamp: cut, lineClamp: cut } : { display: 'block' }}
+        style={{ WebkitLineClamp: lines, lineClamp: lines }}
       >
         {text}
       </div>
-      {overflows && <span className="vexlor-post-more">{I18n.current.get('more')}</span>}
+      {overflows === true && <span className="vexlor-post-more">{I18n.current.get('more')}</span>}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ImageCache, ImageLoadError, type ImageLoadProgress } from '../../platform/image_cache/image_cache';
+import { acquirePictureUrl, adoptPictureUrl, peekPictureUrl, releasePictureUrl } from './picture_object_urls';
 
 export interface NetworkImageProps {
   /** The picture's address. */
@@ -52,7 +53,12 @@ export function NetworkImage({
   style,
   cache,
 }: NetworkImageProps) {
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const owner = cache ?? ImageCache.instance;
+  // A picture that another view shows (or showed lately) is drawn at once, from the same local address.
+  const [loaded, setLoaded] = useState<Loaded | undefined>(() => {
+    const objectUrl = peekPictureUrl(owner, src);
+    return objectUrl === undefined ? undefined : { src, phase: 'file', objectUrl };
+  });
   const [directShown, setDirectShown] = useState<string | undefined>(undefined);
   const [progress, setProgress] = useState<{ src: string; value: ImageLoadProgress } | undefined>(undefined);
   const followsProgress = loadingBuilder !== undefined;
@@ -61,18 +67,27 @@ export function NetworkImage({
 
   useEffect(() => {
     if (src === '' || local) return;
+    const held = acquirePictureUrl(owner, src);
+    if (held !== undefined) {
+      setLoaded((previous) =>
+        previous?.phase === 'file' && previous.src === src && previous.objectUrl === held
+          ? previous
+          : { src, phase: 'file', objectUrl: held },
+      );
+      return () => releasePictureUrl(owner, src);
+    }
     let cancelled = false;
-    let objectUrl: string | undefined;
+    let adopted = false;
     const onProgress = followsProgress
       ? (value: ImageLoadProgress) => {
           if (!cancelled) setProgress({ src, value });
         }
       : undefined;
-    (cache ?? ImageCache.instance).getImage(src, onProgress).then(
+    owner.getImage(src, onProgress).then(
       (file) => {
         if (cancelled) return;
-        objectUrl = URL.createObjectURL(file);
-        setLoaded({ src, phase: 'file', objectUrl });
+        adopted = true;
+        setLoaded({ src, phase: 'file', objectUrl: adoptPictureUrl(owner, src, file) });
       },
       (error: unknown) => {
         if (cancelled) return;
@@ -82,9 +97,9 @@ export function NetworkImage({
     );
     return () => {
       cancelled = true;
-      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+      if (adopted) releasePictureUrl(owner, src);
     };
-  }, [src, local, cache, followsProgress]);
+  }, [src, local, owner, followsProgress]);
 
   let current: Loaded | undefined = loaded?.src === src ? loaded : undefined;
   if (src === '') current = { src, phase: 'failed' };
@@ -108,7 +123,7 @@ export function NetworkImage({
   } else if (current.phase === 'failed') {
     content = fallback;
   } else if (current.phase === 'file') {
-    content = <img src={current.objectUrl} alt={alt} style={imageStyle} onError={fail} />;
+    content = <img src={current.objectUrl} alt={alt} style={imageStyle} decoding="async" onError={fail} />;
   } else {
     const shown = directShown === src;
     content = (
@@ -117,6 +132,7 @@ export function NetworkImage({
         <img
           src={src}
           alt={alt}
+          decoding="async"
           style={shown ? imageStyle : { ...imageStyle, position: 'absolute', opacity: 0 }}
           onLoad={() => setDirectShown(src)}
           onError={fail}

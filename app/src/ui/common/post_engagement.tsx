@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { eyeOutline, informationCircleOutline, shareSocialOutline, thumbsUpOutline } from 'ionicons/icons';
 import { VexlorBrowser } from '../../services/vexlor_browser';
 import { compactNumber } from './compact_number';
+import { InlineIcon } from './inline_icon';
 import './post_cards.css';
 import { I18n } from '../../i18n/i18n';
 
@@ -27,7 +28,7 @@ export function EngagementEntry({ icon, value, name }: { icon: string; value?: n
   if (value === undefined) return null;
   return (
     <span className="vexlor-engagement-entry" data-testid={`engagement-${name}`}>
-      <IonIcon icon={icon} aria-label={name} className="vexlor-engagement-icon" />
+      <InlineIcon icon={icon} label={name} className="vexlor-engagement-icon" />
       <span className="vexlor-engagement-value">{compactNumber(value)}</span>
     </span>
   );

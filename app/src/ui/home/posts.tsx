@@ -1,10 +1,20 @@
 import { useObservableState } from 'observable-hooks';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { Observable } from 'rxjs';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import type { BasicPost } from '../../model/basic_post';
 import { UserPlatformsService } from '../../services/user_platforms_service';
 import { FeaturedPostItem } from '../common/featured_post_item';
+import { screenRect, useOverscan } from '../common/virtual_list';
 import { PlaceholderRecentPost, PlaceholderScheduledPost, PostsFetching } from './placeholder_post';
 import './home.css';
 
@@ -44,7 +54,8 @@ export function Posts({
   placeholder?: ReactNode;
   testId?: string;
 }) {
-  const value = useObservableState(posts);
+  // A new list is drawn as background work that yields to the screen, not in one long task.
+  const value = useDeferredValue(useObservableState(posts));
   const content = carouselContent(value);
   let body: ReactNode;
   if (content.kind === 'fetching')
@@ -55,24 +66,67 @@ export function Posts({
     );
   else if (content.kind === 'placeholder')
     body = placeholder === undefined ? null : <div className="vexlor-carousel-single">{placeholder}</div>;
-  else {
-    const single = content.posts.length === 1;
-    body = (
-      <div className="vexlor-post-carousel" data-testid="post-carousel">
-        {content.posts.map((post, index) => (
-          <div
-            key={postKey(post)}
-            className={single ? 'vexlor-carousel-item vexlor-carousel-item-single' : 'vexlor-carousel-item'}
-          >
-            <FeaturedPostItem post={post} isFirst={index === 0} isLast={index === LAST_MARK_INDEX} />
-          </div>
-        ))}
-      </div>
-    );
-  }
+  else body = <PostCarousel posts={content.posts} />;
   return (
     <div className="vexlor-posts" data-testid={testId}>
       {body}
+    </div>
+  );
+}
+
+/** A card takes this share of the row, so that the next one peeks in. */
+const CARD_SHARE = 0.9;
+/** Cards built beyond the visible ones on each side. */
+const CAROUSEL_OVERSCAN = 2;
+
+/**
+ * The snapping row itself: only the cards in view and a couple beside them are built; each card keeps its
+ * place in the row, so snapping and scrolling behave as with all cards present.
+ */
+function PostCarousel({ posts }: { posts: BasicPost[] }) {
+  const row = useRef<HTMLDivElement>(null);
+  // The row's width as last measured by the list's own observer (the screen's until then).
+  const rowWidth = useRef<number | undefined>(undefined);
+  const single = posts.length === 1;
+  const cardWidth = () => {
+    const width = rowWidth.current ?? screenRect().width;
+    return single ? width - 12 : width * CARD_SHARE;
+  };
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+    horizontal: true,
+    count: posts.length,
+    getScrollElement: () => row.current,
+    estimateSize: cardWidth,
+    getItemKey: (index) => postKey(posts[index]!),
+    overscan: useOverscan(CAROUSEL_OVERSCAN),
+    initialRect: { width: screenRect().width, height: 220 },
+    observeElementRect: (instance, callback) =>
+      observeElementRect(instance, (rect) => {
+        const measured = rect.width > 0 ? rect : { width: screenRect().width, height: 220 };
+        rowWidth.current = measured.width;
+        callback(measured);
+      }),
+  });
+  // A new width (a turned screen) changes every card's width.
+  const width = virtualizer.scrollRect?.width;
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, width]);
+  return (
+    <div ref={row} className="vexlor-post-carousel" data-testid="post-carousel">
+      <div className="vexlor-post-carousel-track" style={{ width: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            className={single ? 'vexlor-carousel-item vexlor-carousel-item-single' : 'vexlor-carousel-item'}
+            style={{ width: item.size, transform: `translateX(${item.start}px)` }}
+          >
+            <FeaturedPostItem
+              post={posts[item.index]!}
+              isFirst={item.index === 0}
+              isLast={item.index === LAST_MARK_INDEX}
+            />
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close, helpCircleOutline } from 'ionicons/icons';
 import { useObservableState } from 'observable-hooks';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
 import { VexlorStats } from '../../model/vexlor_stats';
@@ -16,7 +16,6 @@ import { compactNumber } from '../common/compact_number';
 import { CircularSpinner } from '../common/platform_spinner';
 import { PrimaryButton } from '../common/primary_button';
 import { SplashBall } from '../common/splash_ball';
-import { SplashChart } from '../common/splash_chart';
 import { SplashOverlayTitleBar } from '../common/splash_overlay_title_bar';
 import { VexlorTooltip } from '../common/vexlor_tooltip';
 import { useVexlorNotification } from '../messaging/notification_listener';
@@ -25,9 +24,32 @@ import {
   VexlorNotification,
   VexlorNotificationType,
 } from '../messaging/vexlor_notification';
+import { ChunkBoundary, useRetryingLazy } from '../navigation/lazy_screen';
 import { NavigationPage } from '../navigation/navigation_bloc';
 import { LinkButton } from '../onboarding/link_button';
 import './home.css';
+
+// The chart library comes with the chart, after the card's own face is on screen.
+const loadSplashChart = () => import('../common/splash_chart').then((m) => m.SplashChart);
+
+function SplashChart(props: { data: readonly (number | null | undefined)[]; shown: boolean }) {
+  // Drawn once the stats face is first turned up: until then it is out of sight, and it is the dearest part.
+  const [wanted, setWanted] = useState(props.shown);
+  if (props.shown && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return <SplashChartNow data={props.data} />;
+}
+
+function SplashChartNow(props: { data: readonly (number | null | undefined)[] }) {
+  const [Chart, retry] = useRetryingLazy(loadSplashChart);
+  return (
+    <ChunkBoundary onRetry={retry}>
+      <Suspense fallback={null}>
+        <Chart {...props} />
+      </Suspense>
+    </ChunkBoundary>
+  );
+}
 
 /** The card's two faces, in index order. */
 export enum SplashCardMode {
@@ -208,7 +230,7 @@ export function StatsContainer({ expanded }: { expanded: boolean }) {
       <div className="vexlor-stats-container" data-testid="splash-stats-mock">
         {header}
         <div className="vexlor-splash-chart-part">
-          <SplashChart data={generateChartMockData()} />
+          <SplashChart data={generateChartMockData()} shown={expanded} />
         </div>
         <StatsOverlay
           onConnect={(analytics) => {
@@ -223,7 +245,7 @@ export function StatsContainer({ expanded }: { expanded: boolean }) {
     <div className="vexlor-stats-container" data-testid="splash-stats">
       {header}
       <div className="vexlor-splash-chart-part">
-        <SplashChart data={stats.splashHistory} />
+        <SplashChart data={stats.splashHistory} shown={expanded} />
       </div>
       <div className="vexlor-splash-link-part">
         <span className="vexlor-splash-link-spinner">

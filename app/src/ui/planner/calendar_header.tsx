@@ -3,6 +3,7 @@ import { calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useObservableState } from 'observable-hooks';
 import { I18n } from '../../i18n/i18n';
+import { dateTimeFormat } from '../../utils/intl_formats';
 import { nextMonthDay, previousMonthDay } from './month_calendar';
 import type { PlannerBloc } from './planner_bloc';
 import './planner.css';
@@ -44,7 +45,7 @@ export function CalendarHeader({ onToday, plannerBloc }: { onToday: () => void; 
   const visibleDay = useObservableState(visible$);
   if (visibleDay === undefined) return <div className="vexlor-calendar-header" />;
   const i18n = I18n.current;
-  const title = new Intl.DateTimeFormat(i18n.locale, { year: 'numeric', month: 'long' }).format(visibleDay);
+  const title = dateTimeFormat(i18n.locale, { year: 'numeric', month: 'long' }).format(visibleDay);
   return (
     <div className="vexlor-calendar-header">
       <span className="vexlor-calendar-header-start">

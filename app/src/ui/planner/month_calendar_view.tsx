@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DateTimeHelper } from '../../utils/date_time_helper';
+import { dateTimeFormat } from '../../utils/intl_formats';
 import {
   addMonths,
   clampToRange,
@@ -18,6 +19,8 @@ const SWIPE_SHARE = 0.2;
 const FLICK_PX_PER_MS = 0.4;
 /** Movement below this is still a tap. */
 const TAP_SLOP_PX = 8;
+/** A day cell's accessible name: its full date. */
+const dayLabel: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
 
 /** How a day cell stands to the calendar. */
 export interface DayState {
@@ -202,11 +205,7 @@ export function MonthCalendarView(props: MonthCalendarViewProps) {
                 aria-selected={state.selected}
                 aria-current={state.today ? 'date' : undefined}
                 aria-disabled={state.disabled || undefined}
-                aria-label={day.toLocaleDateString(locale, {
-                  day: 'numeric',
-                  month: 'long',
-                  year: 'numeric',
-                })}
+                aria-label={dateTimeFormat(locale, dayLabel).format(day)}
                 data-day={`${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`}
                 style={{ fontSize: dayFontSize }}
                 onClick={() => tapDay(day, state)}

@@ -1,11 +1,6 @@
-import { IonPage } from '@ionic/react';
-import { BasicPost } from '../../model/basic_post';
-import { useLeaveWithoutArguments, useRouteArguments } from '../../platform/navigation/navigator_bridge';
+import type { BasicPost } from '../../model/basic_post';
 import { NavKey } from '../../platform/navigation/vexlor_navigator';
-import { DialogService } from '../../services/dialog_service';
 import { PostScreens } from '../common/post_screens';
-import { HandleScheduledPostToInstagram } from './handle_scheduled_post_to_instagram';
-import { PostDetailWrapper } from './post_detail_wrapper';
 
 /** The routes of the post detail and of the Instagram hand-off, opened with their post. */
 export const postDetailRoute = '/post_detail';
@@ -17,22 +12,6 @@ export class PostDetailArguments {
     readonly post: BasicPost,
     readonly heroTag?: string,
   ) {}
-}
-
-/** The screen of the post detail's route. */
-export function PostDetailPage() {
-  const args = useRouteArguments<unknown>();
-  const valid = args instanceof PostDetailArguments;
-  useLeaveWithoutArguments(valid);
-  return valid ? <PostDetailWrapper post={args.post} heroTag={args.heroTag} /> : <IonPage />;
-}
-
-/** The screen of the Instagram hand-off's route. */
-export function HandleScheduledPostToInstagramPage() {
-  const post = useRouteArguments<unknown>();
-  const valid = post instanceof BasicPost;
-  useLeaveWithoutArguments(valid);
-  return valid ? <HandleScheduledPostToInstagram post={post} /> : <IonPage />;
 }
 
 /** Pushes the live detail of the post as a page of its own. */
@@ -50,8 +29,11 @@ export function registerPostDetailScreens(): void {
   PostScreens.register({
     openPostDetail,
     openInstagramHandOff,
+    // The quick menu and its actions (pickers, dialogs) come with its first use.
     showQuickMenu: (post, isPlannerRoute, hideCalendarAction) =>
-      void DialogService.instance.showQuickMenu(post, isPlannerRoute, hideCalendarAction),
+      void import('../../services/dialog_service').then(({ DialogService }) =>
+        DialogService.instance.showQuickMenu(post, isPlannerRoute, hideCalendarAction),
+      ),
   });
 }
 

@@ -37,6 +37,33 @@ describe('LocalStorage', () => {
     throw new Error('expected a failure');
   }
 
+  it('gives a scaled-down address for its own pictures only, which the stand-in serves smaller', async () => {
+    const photo = new Uint8Array(
+      await (
+        await import('sharp')
+      )
+        .default({ create: { width: 1600, height: 1200, channels: 3, background: '#3366cc' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    const ref = storage.ref(`scaled-${Date.now()}/photo.jpg`);
+    await ref.put(photo, { contentType: 'image/jpeg' });
+    const url = await ref.getDownloadURL();
+    const scaled = storage.scaledPictureUrl!(url, 330)!;
+    expect(scaled).toBe(`${url}&width=330`);
+    const small = new Uint8Array(await (await fetch(scaled)).arrayBuffer());
+    expect(small.byteLength).toBeLessThan(photo.byteLength);
+    for (const [address, width] of [
+      ['https://example.com/picture.jpg', 330],
+      [`${url}&width=100`, 330],
+      [url.replace('alt=media', 'alt=json'), 330],
+      [url, 0],
+      [url, 5000],
+    ] as const) {
+      expect(storage.scaledPictureUrl!(address, width)).toBeUndefined();
+    }
+  });
+
   it('uploads with progress, and the download address shows the same bytes and type', async () => {
     const bytes = new Uint8Array(50_000).map((_, i) => i % 251);
     const task = storage.ref('post-1/abc.jpg').put(bytes, { contentType: 'image/jpeg' });

@@ -37,6 +37,16 @@ export class LocalStorage implements Storage {
   uploadUrl(path: string): string {
     return `${this.backend.origin}/v0/b/${this.bucket}/o?name=${encodeURIComponent(path)}`;
   }
+
+  /** The stand-in serves a picture scaled down when its download address asks for a width. */
+  scaledPictureUrl(url: string, width: number): string | undefined {
+    const prefix = `${this.backend.origin}/v0/b/${this.bucket}/o/`;
+    if (!url.startsWith(prefix) || !/[?&]alt=media(&|$)/.test(url) || /[?&]width=/.test(url))
+      return undefined;
+    const w = Math.round(width);
+    if (!(w >= 1 && w <= 4096)) return undefined;
+    return `${url}&width=${w}`;
+  }
 }
 
 class LocalStorageReference implements StorageReference {

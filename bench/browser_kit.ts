@@ -1,0 +1,141 @@
+/**
+ * What the browser benchmarks share: the machine's Chromium at phone size with the CPU slowed 4× (about a
+ * mid-range phone), figures as min / median / max of several runs, and signing in on the app's own screen.
+ */
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+/** Runs per figure (five unless BENCH_RUNS says otherwise). */
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** How much slower than this machine the page's CPU runs. */
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+
+export function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ??
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim()
+  );
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PhonePage {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A fresh context at 390 × 844 (touch, 2× pixels) whose page runs with the CPU slowed down. */
+export async function phonePage(
+  browser: Browser,
+  slowdown = CPU_SLOWDOWN,
+  storageState?: BrowserContextOptions['storageState'],
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    storageState,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  // A slowed page before the work of this change takes tens of seconds for one tap.
+  page.setDefaultTimeout(240_000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return { page, cdp, close: () => context.close() };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+/** "min / median / max" of the runs, each with the given formatter. */
+export function spread(
+  values: readonly number[],
+  format: (v: number) => string = (v) => v.toFixed(0),
+): string {
+  if (values.length === 0) return 'n/a';
+  return `${format(Math.min(...values))} / ${format(median(values))} / ${format(Math.max(...values))}`;
+}
+
+export const ms = (v: number) => `${v.toFixed(0)} ms`;
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** Signs in on "/login" as a person would and waits for the main screen. */
+export async function signIn(page: Page, baseUrl: string, email: string, password: string): Promise<void> {
+  await page.goto(`${baseUrl}/login`);
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.waitForURL(/\/home$/, { timeout: 120_000 });
+}
+
+/**
+ * Resolves, in the page, with the time (performance.now) of the first frame painted after an element matching
+ * the selector became visible; starts watching at once. Call `window.__vexlorPainted(selector)` from page code.
+ */
+export async function installPaintWatch(page: Page): Promise<void> {
+  // A plain script: the page runs it as it is, without the bench's own compiled helpers.
+  await page.addInitScript(`
+    window.__vexlorLastTap = 0;
+    addEventListener('pointerdown', (e) => { window.__vexlorLastTap = e.timeStamp; }, { capture: true });
+    window.__vexlorPainted = (selector) => new Promise((resolve) => {
+      const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      const visible = () => {
+        const el = document.querySelector(selector);
+        if (el === null || el.closest('.ion-page-invisible, .ion-page-hidden') !== null) return false;
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      };
+      // Looked at once a frame, just before the frame's own layout, so the watch adds no layout of its own.
+      const look = () => (visible() ? painted() : requestAnimationFrame(look));
+      look();
+    });
+  `);
+}
+
+let appBuilt: Promise<void> | undefined;
+
+/** Builds the app into dist/app once per bench process, so the figures are of the sources as they are. */
+export function buildAppOnce(): Promise<void> {
+  appBuilt ??= import('vite').then(async ({ build }) => {
+    await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  });
+  return appBuilt;
+}
+
+/** The page's DOM nodes and JavaScript event listeners, after a garbage collection. */
+export async function domCounters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  return { nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
