@@ -47,6 +47,8 @@ test('the first-run network list asks whether to sign out instead of closing', a
   await page.getByRole('textbox', { name: 'Password' }).fill(TEST_PASSWORD);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page).toHaveURL(/\/select_platform$/);
+  // Back is pressed on the list a person sees, once its screen has come.
+  await expect(page.locator('.vexlor-select-platform-page')).toBeVisible();
   await browserBack(page, /\/select_platform$/);
   await expect(
     page.getByText('To use Vexlor, you need to connect at least one social network.'),

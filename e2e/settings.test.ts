@@ -381,11 +381,13 @@ test('each account row shows its state and runs its repair', async ({ page, stan
   ).toBeVisible();
   await banner('Enable now').click();
   await expect(page).toHaveURL(/\/instagram_onboarding$/);
+  const wizard = page.locator('.vexlor-instagram-onboarding-page');
+  await expect(wizard).toBeVisible();
   // The wizard refuses back, the browser's own too; its skip link closes it.
   await page.goBack();
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/instagram_onboarding$/);
-  await page.locator('.vexlor-instagram-onboarding-page').getByRole('button', { name: 'Skip' }).click();
+  await wizard.getByRole('button', { name: 'Skip' }).click();
   await expect(page).toHaveURL(/\/accounts$/);
 
   // An expired account: the reconnect banner, which opens the network list for it.
