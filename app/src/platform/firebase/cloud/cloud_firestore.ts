@@ -49,6 +49,7 @@ import {
   type WriteBatch,
 } from '../firestore';
 import { Timestamp } from '../timestamp';
+import { failureMapper } from './sdk_failures';
 
 function isPlainObject(v: object): boolean {
   const proto = Object.getPrototypeOf(v) as unknown;
@@ -113,13 +114,7 @@ export function firestoreFailure(err: unknown): unknown {
   return err;
 }
 
-async function mapped<T>(task: () => Promise<T>): Promise<T> {
-  try {
-    return await task();
-  } catch (err) {
-    throw firestoreFailure(err);
-  }
-}
+const mapped = failureMapper(firestoreFailure);
 
 function sync<T>(task: () => T): T {
   try {

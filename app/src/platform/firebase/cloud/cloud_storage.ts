@@ -23,6 +23,7 @@ import {
 } from '../storage';
 import { StoragePathReference, uploadContentType } from '../storage_path_reference';
 import { UploadTaskBase } from '../upload_task_base';
+import { failureMapper } from './sdk_failures';
 
 const KNOWN_CODES = new Set<string>([
   'unknown',
@@ -50,13 +51,7 @@ export function storageFailure(err: unknown): StorageException {
   return new StorageException('unknown', String(err));
 }
 
-async function mapped<T>(task: () => Promise<T>): Promise<T> {
-  try {
-    return await task();
-  } catch (err) {
-    throw storageFailure(err);
-  }
-}
+const mapped = failureMapper(storageFailure);
 
 export class CloudStorage implements Storage {
   constructor(readonly sdk: FirebaseStorage) {}
