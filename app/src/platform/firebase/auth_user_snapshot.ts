@@ -1,14 +1,4 @@
-import type { AuthUser, UserInfo } from './auth';
-
-/** Where a user object's profile comes from: the SDK's user, or the stand-in's user record. */
-export interface UserProfileSource {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly photoURL: string | null;
-  readonly emailVerified: boolean;
-  readonly providerData: readonly UserInfo[];
-}
+import type { AuthUser, UserInfo, UserProfile } from './auth';
 
 /**
  * The signed-in user as it was at one moment: its profile is copied from the source, so it does not change
@@ -22,7 +12,7 @@ export abstract class AuthUserSnapshot implements AuthUser {
   readonly emailVerified: boolean;
   readonly providerData: readonly UserInfo[];
 
-  constructor(source: UserProfileSource) {
+  constructor(source: UserProfile) {
     this.uid = source.uid;
     this.email = source.email;
     this.displayName = source.displayName;
