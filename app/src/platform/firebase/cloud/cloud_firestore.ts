@@ -25,6 +25,7 @@ import {
 } from 'firebase/firestore';
 import { Observable } from 'rxjs';
 import { checkPath } from '../document_paths';
+import { isPlainObject, writeData, writeValue, type ValueWriters } from '../document_values';
 import {
   DocumentReferenceBase,
   DocumentSnapshotBase,
@@ -34,7 +35,6 @@ import {
   type QueryShape,
 } from '../document_references';
 import {
-  FieldValue,
   FirestoreException,
   type CollectionReference,
   type DocumentChange,
@@ -51,47 +51,22 @@ import {
 import { Timestamp } from '../timestamp';
 import { failureMapper } from './sdk_failures';
 
-function isPlainObject(v: object): boolean {
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
-}
+const sdkWriters: ValueWriters = {
+  timestamp: (t) => new SdkTimestamp(t.seconds, t.nanoseconds),
+  date: (d) => SdkTimestamp.fromDate(d),
+  fieldValue: (f) => (f.kind === 'delete' ? deleteField() : serverTimestamp()),
+};
 
 /**
  * App value → SDK value: the port's `Timestamp` and `Date` become the SDK's Timestamp, `FieldValue` its
  * sentinels. Undefined fields are left out and non-finite numbers refused, as every adapter does.
  */
-export function toSdk(value: unknown, path = ''): unknown {
-  if (value === undefined) return undefined;
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) {
-      throw new FirestoreException('invalid-argument', `not a storable number at ${path}`);
-    }
-    return value;
-  }
-  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
-  if (value instanceof Date) return SdkTimestamp.fromDate(value);
-  if (value instanceof FieldValue) return value.kind === 'delete' ? deleteField() : serverTimestamp();
-  if (Array.isArray(value)) return value.map((x, i) => toSdk(x, `${path}[${i}]`) ?? null);
-  if (typeof value === 'object' && isPlainObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      const converted = toSdk(v, path ? `${path}.${k}` : k);
-      if (converted !== undefined) out[k] = converted;
-    }
-    return out;
-  }
-  throw new FirestoreException(
-    'invalid-argument',
-    `unsupported value at ${path || 'top level'}: ${typeof value}`,
-  );
+export function toSdk(value: unknown): unknown {
+  return writeValue(value, sdkWriters);
 }
 
 function dataToSdk(data: DocumentData): Record<string, unknown> {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new FirestoreException('invalid-argument', 'document data must be a map');
-  }
-  return toSdk(data) as Record<string, unknown>;
+  return writeData(data, sdkWriters);
 }
 
 /** SDK value → app value: the SDK's Timestamps become the port's. */
