@@ -10,6 +10,18 @@ import { PostIdeasService, localDayId } from './post_ideas_service';
 const posts = (...texts: string[]) => texts.map((text) => new BasicPost(text));
 const long = (n: number) => `Fresh sourdough bread and cinnamon buns at our bakery, batch ${n}`;
 
+/** The app's functions, noting the name of every callable asked for in `calls`. */
+const countingFunctions = (calls: string[]) => (): typeof Firebase.functions => {
+  const real = Firebase.functions;
+  return {
+    httpsCallable: (name: string) => {
+      calls.push(name);
+      return real.httpsCallable(name);
+    },
+    authorizedFetch: real.authorizedFetch.bind(real),
+  } as typeof real;
+};
+
 describe('PostIdeasService on the stand-in', () => {
   let kit: AppKit;
   let uid: string;
@@ -69,16 +81,7 @@ describe('PostIdeasService on the stand-in', () => {
   });
   it('after a change of user judges only the new user’s own documents', async () => {
     const calls: string[] = [];
-    const counting = () => {
-      const real = Firebase.functions;
-      return {
-        httpsCallable: (name: string) => {
-          calls.push(name);
-          return real.httpsCallable(name);
-        },
-        authorizedFetch: real.authorizedFetch.bind(real),
-      } as typeof real;
-    };
+    const counting = countingFunctions(calls);
     const today = localDayId(new Date());
     const withIdea = async (description: string | undefined) => {
       const id = (await kit.signUp(uniqueEmail('ideas-switch'))).uid;
@@ -116,16 +119,7 @@ describe('PostIdeasService on the stand-in', () => {
 
   it("asks for today's idea only with a description and while there is none", async () => {
     const calls: string[] = [];
-    const counting = () => {
-      const real = Firebase.functions;
-      return {
-        httpsCallable: (name: string) => {
-          calls.push(name);
-          return real.httpsCallable(name);
-        },
-        authorizedFetch: real.authorizedFetch.bind(real),
-      } as typeof real;
-    };
+    const counting = countingFunctions(calls);
     const other = (await kit.signUp(uniqueEmail('ideas-quiet'))).uid;
     kit.t.standIn.db.commit([
       { kind: 'set', path: `v2_users/${other}/suggestionSettings/settings`, data: { language: 'english' } },

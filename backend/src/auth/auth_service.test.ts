@@ -20,9 +20,10 @@ interface Answer<T = unknown> {
 async function call<T = unknown>(
   path: string,
   body?: unknown,
-  options: { token?: string; method?: string } = {},
+  /** `origin`: a stand-in other than the shared one. */
+  options: { token?: string; method?: string; origin?: string } = {},
 ): Promise<Answer<T>> {
-  const res = await fetch(kit.url + path, {
+  const res = await fetch((options.origin ?? kit.url) + path, {
     method: options.method ?? (body === undefined ? 'GET' : 'POST'),
     headers: {
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
@@ -284,14 +285,7 @@ describe('error codes', () => {
 
 describe('failure limit', () => {
   let own: TestStandIn;
-  const ownCall = async (body: unknown) => {
-    const res = await fetch(own.url + '/auth/signIn', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as Partial<AuthErrorBody> };
-  };
+  const ownCall = (body: unknown) => call<Partial<AuthErrorBody>>('/auth/signIn', body, { origin: own.url });
   beforeAll(async () => {
     own = await startTestStandIn();
   });
@@ -323,12 +317,8 @@ describe('failure limit', () => {
     const fresh = await startTestStandIn();
     try {
       const answer = async (body: unknown) => {
-        const res = await fetch(fresh.url + '/auth/signIn', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-        return res.status === 200 ? 'signed in' : ((await res.json()) as Partial<AuthErrorBody>).error?.code;
+        const res = await call<Partial<AuthErrorBody>>('/auth/signIn', body, { origin: fresh.url });
+        return res.status === 200 ? 'signed in' : res.body.error?.code;
       };
       const answersOf = (bodies: unknown[]) => Promise.all(bodies.map(answer));
       const target = await fresh.standIn.auth.createTestUser({ email: freshEmail(), password: 'right-pass' });
@@ -381,13 +371,12 @@ describe('account probing', () => {
   it('answers an unknown address as slowly as a wrong password, each with its own code', async () => {
     const signIn = async (email: string, password: string) => {
       const started = performance.now();
-      const res = await fetch(own.url + '/auth/signIn', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      const code = ((await res.json()) as Partial<AuthErrorBody>).error?.code;
-      return { code, ms: performance.now() - started };
+      const res = await call<Partial<AuthErrorBody>>(
+        '/auth/signIn',
+        { email, password },
+        { origin: own.url },
+      );
+      return { code: res.body.error?.code, ms: performance.now() - started };
     };
     const known = await Promise.all(
       [0, 1, 2].map((i) =>

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AuthErrorCode, AuthSession, ExternalProviderId, WireAuthUser } from '../../../protocol/auth.ts';
 import type { StandIn } from '../standin.ts';
 import { AuthError } from './auth_error.ts';
+import { fields, prepareAuthScope, type Fields } from './auth_scope.ts';
 
 /** Where the Firebase Authentication SDK sends its calls once it is pointed at an emulator at this origin. */
 export const IDENTITY_TOOLKIT_PREFIX = '/identitytoolkit.googleapis.com/v1/';
@@ -18,25 +19,9 @@ export async function registerAuthEmulatorRoutes(app: FastifyInstance, standIn: 
   const auth = standIn.auth;
 
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 64 * 1024 },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
-    // Answers carry tokens: never cached, never referred.
-    scope.addHook('onSend', async (_req, reply, payload) => {
-      reply.header('cache-control', 'no-store');
-      reply.header('referrer-policy', 'no-referrer');
-      return payload;
-    });
-    scope.setErrorHandler((err, req, reply) => {
-      if (err instanceof AuthError) return sendError(reply, err.status, serverCodeOf(err.code, req.url));
-      const status = (err as { statusCode?: number }).statusCode;
-      if (typeof status === 'number' && status >= 400 && status < 500) {
-        return sendError(reply, 400, 'INVALID_ARGUMENT');
-      }
-      console.error(`auth emulator: ${req.method} ${req.url.split('?')[0]} failed`, err);
-      return sendError(reply, 500, 'INTERNAL_ERROR');
+    prepareAuthScope(scope, {
+      logName: 'auth emulator',
+      sendError: (reply, req, err) => sendError(reply, err.status, serverCodeOf(err.code, req.url)),
     });
 
     /** The holder of the request body's ID token. */
@@ -151,15 +136,6 @@ export async function registerAuthEmulatorRoutes(app: FastifyInstance, standIn: 
       isNewUser: session.isNewUser,
     };
   }
-}
-
-type Fields = Record<string, unknown>;
-
-function fields(body: unknown): Fields {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new AuthError('invalid-argument');
-  }
-  return body as Fields;
 }
 
 function sessionFields(session: AuthSession) {

@@ -12,6 +12,7 @@ import {
 import { isLoopback } from '../control.ts';
 import type { StandIn } from '../standin.ts';
 import { AuthError } from './auth_error.ts';
+import { fields, prepareAuthScope, type Fields } from './auth_scope.ts';
 import { normalizeEmail, providerSubject, type VerifiedIdToken } from './auth_service.ts';
 import {
   consentPage,
@@ -34,8 +35,6 @@ const FACEBOOK_PERMISSIONS: Record<string, string> = {
   email: 'your email address',
 };
 
-type Fields = Record<string, unknown>;
-
 /** A provider page asked for with parameters it cannot serve; shown as a page, never handed on. */
 class FlowError extends Error {}
 
@@ -56,27 +55,12 @@ interface Flow {
 
 export async function registerAuthRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   await app.register(async (scope) => {
-    // The provider pages, the e-mail link pages and Apple's redirect post ordinary HTML forms.
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 64 * 1024 },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
-    // Answers here carry tokens, link codes or consent: never cached, never framed, never referred.
-    scope.addHook('onSend', async (_req, reply, payload) => {
-      reply.header('cache-control', 'no-store');
-      reply.header('referrer-policy', 'no-referrer');
-      reply.header('x-frame-options', 'DENY');
-      return payload;
-    });
-    scope.setErrorHandler((err, req, reply) => {
-      if (err instanceof AuthError) return reply.code(err.status).send(errorBody(err));
-      const status = (err as { statusCode?: number }).statusCode;
-      if (typeof status === 'number' && status >= 400 && status < 500) {
-        return reply.code(400).send(errorBody(new AuthError('invalid-argument')));
-      }
-      console.error(`auth: ${req.method} ${req.url.split('?')[0]} failed`, err);
-      return reply.code(500).send(errorBody(new AuthError('internal-error')));
+    // The provider pages, the e-mail link pages and Apple's redirect post ordinary HTML forms; answers here
+    // carry tokens, link codes or consent.
+    prepareAuthScope(scope, {
+      logName: 'auth',
+      pages: true,
+      sendError: (reply, _req, err) => reply.code(err.status).send(errorBody(err)),
     });
 
     registerApiRoutes(scope, standIn);
@@ -482,12 +466,6 @@ function registerControl(scope: FastifyInstance, standIn: StandIn): void {
   scope.get<{ Querystring: { to?: string } }>('/__control/auth/outbox', async (req) => ({
     mails: auth.outbox.list(req.query.to === undefined ? {} : { to: req.query.to }),
   }));
-}
-
-function fields(body: unknown): Fields {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new AuthError('invalid-argument');
-  return body as Fields;
 }
 
 function text(value: unknown): string {

@@ -41,6 +41,12 @@ async function socketOf(user: User): Promise<RawSocket> {
   return s;
 }
 
+/** Sends the request `frame` makes for a fresh id, and gives the answer that carries that id. */
+function ask(socket: RawSocket, frame: (id: number) => unknown, ms?: number): Promise<ServerMessage> {
+  const id = nextId++;
+  return socket.request(frame(id), id, ms);
+}
+
 function errorOf(m: ServerMessage): { code: string; message: string } | null {
   return m.type === 'error' ? { code: m.code, message: m.message } : null;
 }
@@ -124,8 +130,7 @@ describe('keys that could reach an object prototype', () => {
   ])('refuses %s as invalid-argument, and changes nothing', async (_name, frame) => {
     const a = await socketOf(alice);
     const before = t.standIn.db.get(`v2_users/${alice.uid}`)!.data;
-    const id = nextId++;
-    const answer = await a.request(frame(id), id);
+    const answer = await ask(a, frame);
     expect(errorOf(answer)?.code).toBe('invalid-argument');
     expect(({} as Record<string, unknown>).limit).toBeUndefined();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
@@ -135,23 +140,17 @@ describe('keys that could reach an object prototype', () => {
   it("after an attempt on the prototype, another user's ordinary query still answers their documents", async () => {
     const a = await socketOf(alice);
     const b = await socketOf(bob);
-    const id = nextId++;
-    await a.request(
+    await ask(a, (id) =>
       commitText(id, `[{"kind":"update","path":"v2_users/${alice.uid}","data":{"__proto__.limit":0}}]`),
+    );
+    const answer = await ask(b, (id) => ({
+      type: 'get',
       id,
-    );
-    const qid = nextId++;
-    const answer = await b.request(
-      {
-        type: 'get',
-        id: qid,
-        target: {
-          kind: 'query',
-          query: { collection: `v2_accountStreams/${bob.stream}/posts`, filters: [], orderBy: [] },
-        },
+      target: {
+        kind: 'query',
+        query: { collection: `v2_accountStreams/${bob.stream}/posts`, filters: [], orderBy: [] },
       },
-      qid,
-    );
+    }));
     expect(answer.type).toBe('result');
     expect(((answer as { docs: WireDoc[] }).docs ?? []).map((d) => d.data.text)).toEqual(['one', 'two']);
   });
@@ -172,12 +171,11 @@ describe('field-path depth', () => {
       () => ({ [dotted(MAX_VALUE_DEPTH - 5)]: nested(6) }),
     ],
   ])('%s answers %s', async (_name, expected, data) => {
-    const a = await socketOf(alice);
-    const id = nextId++;
-    const answer = await a.request(
-      { type: 'commit', id, writes: [{ kind: 'update', path: `v2_users/${alice.uid}`, data: data() }] },
+    const answer = await ask(await socketOf(alice), (id) => ({
+      type: 'commit',
       id,
-    );
+      writes: [{ kind: 'update', path: `v2_users/${alice.uid}`, data: data() }],
+    }));
     expect(answer.type === 'error' ? answer.code : answer.type).toBe(expected);
   });
 });
@@ -196,9 +194,7 @@ describe('errors carry the id of the request they answer', () => {
     ['a commit without writes', (id) => `{"type":"commit","id":${id},"writes":[]}`],
     ['an unknown message type', (id) => `{"type":"explode","id":${id}}`],
   ])('%s', async (_name, frame) => {
-    const a = await socketOf(alice);
-    const id = nextId++;
-    const answer = await a.request(frame(id), id, 2000);
+    const answer = await ask(await socketOf(alice), frame, 2000);
     expect(errorOf(answer)?.code).toBe('invalid-argument');
   });
 
@@ -206,11 +202,11 @@ describe('errors carry the id of the request they answer', () => {
     const a = await socketOf(alice);
     a.send('not json');
     await a.waitFor((m) => m.type === 'error' && !('id' in m), 'the error');
-    const id = nextId++;
-    const answer = await a.request(
-      { type: 'get', id, target: { kind: 'doc', path: `v2_users/${alice.uid}` } },
+    const answer = await ask(a, (id) => ({
+      type: 'get',
       id,
-    );
+      target: { kind: 'doc', path: `v2_users/${alice.uid}` },
+    }));
     expect(answer.type).toBe('result');
   });
 });
@@ -222,12 +218,11 @@ describe('the access rule comes before the existence of the document', () => {
     ['a missing document of an unknown collection', 'permission-denied', () => 'secrets/missing'],
     ["a missing document of one's own", 'not-found', () => `v2_users/${alice.uid}/settings/missing`],
   ])('an update of %s answers %s', async (_name, expected, path) => {
-    const a = await socketOf(alice);
-    const id = nextId++;
-    const answer = await a.request(
-      { type: 'commit', id, writes: [{ kind: 'update', path: path(), data: { status: 'deleted' } }] },
+    const answer = await ask(await socketOf(alice), (id) => ({
+      type: 'commit',
       id,
-    );
+      writes: [{ kind: 'update', path: path(), data: { status: 'deleted' } }],
+    }));
     expect(errorOf(answer)?.code).toBe(expected);
   });
 });
@@ -252,26 +247,18 @@ describe('listeners per user', () => {
     }
     // One more, on a fresh socket: the user's allowance is spent, whichever socket asks.
     const extra = await socketOf(alice);
-    const id = nextId++;
-    expect(errorOf(await extra.request({ type: 'listen', id, target: docTarget }, id))?.code).toBe(
-      'resource-exhausted',
-    );
+    const listen = (id: number) => ({ type: 'listen', id, target: docTarget });
+    expect(errorOf(await ask(extra, listen))?.code).toBe('resource-exhausted');
     // Another user is not held by alice's listeners.
-    const b = await socketOf(bob);
-    const bid = nextId++;
-    const answer = await b.request(
-      { type: 'listen', id: bid, target: { kind: 'doc', path: `v2_users/${bob.uid}` } },
-      bid,
-    );
+    const answer = await ask(await socketOf(bob), (id) => ({
+      type: 'listen',
+      id,
+      target: { kind: 'doc', path: `v2_users/${bob.uid}` },
+    }));
     expect(answer.type).toBe('snapshot');
     // Closing a socket gives its listeners back.
     open[0]!.close();
-    await expect
-      .poll(async () => {
-        const next = nextId++;
-        return (await extra.request({ type: 'listen', id: next, target: docTarget }, next)).type;
-      })
-      .toBe('snapshot');
+    await expect.poll(async () => (await ask(extra, listen)).type).toBe('snapshot');
   });
 });
 
@@ -418,9 +405,11 @@ describe('what only the back end writes on a post', () => {
       ]);
     }
     const before = t.standIn.db.get(path)?.data ?? null;
-    const a = await socketOf(alice);
-    const rid = nextId++;
-    const answer = await a.request({ type: 'commit', id: rid, writes: [c.write(path)] }, rid);
+    const answer = await ask(await socketOf(alice), (rid) => ({
+      type: 'commit',
+      id: rid,
+      writes: [c.write(path)],
+    }));
     expect(answer.type === 'error' ? answer.code : answer.type).toBe(expected);
     if (expected !== 'result') expect(t.standIn.db.get(path)?.data ?? null).toEqual(before);
   });

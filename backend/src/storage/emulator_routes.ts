@@ -6,14 +6,13 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { StandIn } from '../standin.ts';
+import { ObjectReplies, fail } from './object_replies.ts';
 import { contentTypeOf } from './routes.ts';
 import {
   MAX_VIDEO_BYTES,
   ObjectTooLargeError,
   StoragePathError,
-  checkObjectPath,
   maxBytesFor,
-  type StoredObject,
   type WriteAccess,
 } from './storage_service.ts';
 
@@ -48,6 +47,7 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
   const storage = standIn.storage;
   const sessions = new Map<string, ResumableSession>();
   const sessionsDir = mkdtempSync(join(tmpdir(), 'vexlor-resumable-'));
+  const replies = new ObjectReplies(storage, signedInUid);
   standIn.onClose(() => {
     for (const session of sessions.values()) clearTimeout(session.timer);
     sessions.clear();
@@ -79,7 +79,7 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
       { ...sdk, bodyLimit: MAX_VIDEO_BYTES },
       async (req, reply) => {
         if (req.query.upload_id !== undefined) return continueUpload(req, reply, req.query.upload_id);
-        const path = objectPath(reply, req.params.bucket, req.query.name);
+        const path = replies.objectPath(reply, req.params.bucket, req.query.name);
         if (path === null) return reply;
         const uid = signedInUid(req, reply);
         if (uid === null) return reply;
@@ -93,34 +93,18 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
     );
   });
 
-  app.get<{ Params: { bucket: string; object: string } }>(
-    '/v0/b/:bucket/o/:object',
-    sdk,
-    async (req, reply) => {
-      const path = objectPath(reply, req.params.bucket, req.params.object);
-      if (path === null) return reply;
-      const uid = signedInUid(req, reply);
-      if (uid === null) return reply;
-      if (!storage.canManage(uid, path)) return fail(reply, 403, 'Permission denied.');
-      const object = storage.object(path);
-      if (!object) return fail(reply, 404, 'Not found.');
-      return metadataOf(object);
-    },
-  );
-
-  app.delete<{ Params: { bucket: string; object: string } }>(
-    '/v0/b/:bucket/o/:object',
-    sdk,
-    async (req, reply) => {
-      const path = objectPath(reply, req.params.bucket, req.params.object);
-      if (path === null) return reply;
-      const uid = signedInUid(req, reply);
-      if (uid === null) return reply;
-      if (!storage.canManage(uid, path)) return fail(reply, 403, 'Permission denied.');
-      if (!storage.deleteObject(path)) return fail(reply, 404, 'Not found.');
-      return reply.code(204).send();
-    },
-  );
+  for (const method of ['GET', 'DELETE'] as const) {
+    app.route<{ Params: { bucket: string; object: string } }>({
+      method,
+      url: '/v0/b/:bucket/o/:object',
+      ...sdk,
+      handler: async (req, reply) => {
+        const path = replies.objectPath(reply, req.params.bucket, req.params.object);
+        if (path === null) return reply;
+        return method === 'GET' ? replies.metadata(req, reply, path) : replies.delete(req, reply, path);
+      },
+    });
+  }
 
   async function multipartUpload(req: FastifyRequest, reply: FastifyReply, uid: string, path: string) {
     const boundary = /boundary=("?)([^";]+)\1/i.exec(header(req, 'content-type') ?? '')?.[2];
@@ -139,7 +123,7 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
       if (contentType === null) throw new UploadError(400, 'The Content-Type is not a valid media type.');
       const limit = maxBytesFor(contentType);
       const object = await storage.save(path, contentType, Readable.from([dataPart.body]), limit);
-      return metadataOf(object);
+      return replies.metadataOf(object);
     } catch (err) {
       storage.releaseClaim(access);
       return failUpload(reply, err);
@@ -232,7 +216,7 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
       );
       dropSession(session, false);
       reply.header('x-goog-upload-status', 'final');
-      return metadataOf(object);
+      return replies.metadataOf(object);
     } catch (err) {
       dropSession(session, true);
       return failUpload(reply, err);
@@ -248,21 +232,6 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
     if (releaseClaim) storage.releaseClaim(session.access);
   }
 
-  function objectPath(reply: FastifyReply, bucket: string, path: string | undefined): string | null {
-    if (bucket !== storage.bucket) {
-      fail(reply, 404, 'Bucket not found.');
-      return null;
-    }
-    try {
-      checkObjectPath(path ?? '');
-      return path!;
-    } catch (err) {
-      if (!(err instanceof StoragePathError)) throw err;
-      fail(reply, 400, err.message);
-      return null;
-    }
-  }
-
   /** The uid of the SDK's "Authorization: Firebase {ID token}"; answers 401 itself when there is none. */
   function signedInUid(req: FastifyRequest, reply: FastifyReply): string | null {
     const match = /^(?:Firebase|Bearer)\s+(\S+)\s*$/i.exec(header(req, 'authorization') ?? '');
@@ -270,19 +239,6 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
     if (verified) return verified.uid;
     fail(reply, 401, match ? 'The ID token is not valid.' : 'Sign in first.');
     return null;
-  }
-
-  function metadataOf(object: StoredObject) {
-    const name = object.path;
-    return {
-      name,
-      bucket: storage.bucket,
-      contentType: object.contentType,
-      size: String(object.size),
-      timeCreated: new Date(object.createdAt).toISOString(),
-      updated: new Date(object.updatedAt).toISOString(),
-      downloadTokens: object.token,
-    };
   }
 
   function originOf(req: FastifyRequest): string {
@@ -384,8 +340,4 @@ function failUpload(reply: FastifyReply, err: unknown): FastifyReply {
   }
   if (err instanceof StoragePathError) return fail(reply, 400, err.message);
   throw err;
-}
-
-function fail(reply: FastifyReply, code: number, message: string): FastifyReply {
-  return reply.code(code).send({ error: { code, message } });
 }

@@ -3,14 +3,8 @@ import { createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { callerToken } from '../functions/caller_token.ts';
 import type { StandIn } from '../standin.ts';
-import {
-  MAX_VIDEO_BYTES,
-  ObjectTooLargeError,
-  StoragePathError,
-  checkObjectPath,
-  maxBytesFor,
-  type StoredObject,
-} from './storage_service.ts';
+import { ObjectReplies, fail } from './object_replies.ts';
+import { MAX_VIDEO_BYTES, ObjectTooLargeError, maxBytesFor } from './storage_service.ts';
 import { ScaledPictures, isScalable, scaledWidthFor } from './scaled_pictures.ts';
 
 /**
@@ -25,6 +19,7 @@ import { ScaledPictures, isScalable, scaledWidthFor } from './scaled_pictures.ts
 export async function registerStorageRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   const storage = standIn.storage;
   const scaled = new ScaledPictures(join(standIn.mediaDir, '.scaled'));
+  const replies = new ObjectReplies(storage, signedInUid);
 
   await app.register(async (scope) => {
     // Upload bodies are streamed to disk by the handler itself, whatever their content type.
@@ -47,32 +42,23 @@ export async function registerStorageRoutes(app: FastifyInstance, standIn: Stand
     Params: { bucket: string; object: string };
     Querystring: { alt?: string; token?: string; width?: string };
   }>('/v0/b/:bucket/o/:object', async (req, reply) => {
-    const path = objectPath(reply, req.params.bucket, req.params.object);
+    const path = replies.objectPath(reply, req.params.bucket, req.params.object);
     if (path === null) return reply;
     if (req.query.alt === 'media') return sendMedia(req, reply, path, req.query.token, req.query.width);
-    const uid = signedInUid(req, reply);
-    if (uid === null) return reply;
-    const object = storage.object(path);
-    if (!storage.canManage(uid, path)) return fail(reply, 403, 'Permission denied.');
-    if (!object) return fail(reply, 404, 'Not found.');
-    return metadataOf(object);
+    return replies.metadata(req, reply, path);
   });
 
   app.delete<{ Params: { bucket: string; object: string } }>(
     '/v0/b/:bucket/o/:object',
     async (req, reply) => {
-      const path = objectPath(reply, req.params.bucket, req.params.object);
+      const path = replies.objectPath(reply, req.params.bucket, req.params.object);
       if (path === null) return reply;
-      const uid = signedInUid(req, reply);
-      if (uid === null) return reply;
-      if (!storage.canManage(uid, path)) return fail(reply, 403, 'Permission denied.');
-      if (!storage.deleteObject(path)) return fail(reply, 404, 'Not found.');
-      return reply.code(204).send();
+      return replies.delete(req, reply, path);
     },
   );
 
   async function upload(req: FastifyRequest, reply: FastifyReply, bucket: string, name: string | undefined) {
-    const path = objectPath(reply, bucket, name);
+    const path = replies.objectPath(reply, bucket, name);
     if (path === null) return reply;
     const uid = signedInUid(req, reply);
     if (uid === null) return reply;
@@ -85,7 +71,7 @@ export async function registerStorageRoutes(app: FastifyInstance, standIn: Stand
     try {
       if (Number.isFinite(declared) && declared > limit) throw new ObjectTooLargeError(limit);
       const object = await storage.save(path, contentType, req.raw, limit);
-      return metadataOf(object);
+      return replies.metadataOf(object);
     } catch (err) {
       storage.releaseClaim(access);
       if (err instanceof ObjectTooLargeError) {
@@ -149,44 +135,12 @@ export async function registerStorageRoutes(app: FastifyInstance, standIn: Stand
       .send(createReadStream(file, { start: range.start, end: range.end }));
   }
 
-  function objectPath(reply: FastifyReply, bucket: string, path: string | undefined): string | null {
-    if (bucket !== storage.bucket) {
-      fail(reply, 404, 'Bucket not found.');
-      return null;
-    }
-    try {
-      checkObjectPath(path ?? '');
-      return path!;
-    } catch (err) {
-      if (!(err instanceof StoragePathError)) throw err;
-      fail(reply, 400, err.message);
-      return null;
-    }
-  }
-
   function signedInUid(req: FastifyRequest, reply: FastifyReply): string | null {
     const caller = callerToken(standIn, req.headers);
     if (caller.kind === 'verified') return caller.token.uid;
     fail(reply, 401, caller.kind === 'none' ? 'Sign in first.' : 'The ID token is not valid.');
     return null;
   }
-
-  function metadataOf(object: StoredObject) {
-    const name = object.path;
-    return {
-      name,
-      bucket: storage.bucket,
-      contentType: object.contentType,
-      size: String(object.size),
-      timeCreated: new Date(object.createdAt).toISOString(),
-      updated: new Date(object.updatedAt).toISOString(),
-      downloadTokens: object.token,
-    };
-  }
-}
-
-function fail(reply: FastifyReply, code: number, message: string): FastifyReply {
-  return reply.code(code).send({ error: { code, message } });
 }
 
 const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;

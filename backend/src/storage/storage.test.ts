@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
 import { signInTestUser, type TestUser } from '../../../test/id_tokens.ts';
+import { useStorageStandIn } from '../../../test/storage_kit.ts';
 import sharp from 'sharp';
 import { MAX_OTHER_BYTES } from './storage_service.ts';
 
 describe('storage', () => {
-  let t: TestStandIn;
-  let alice: TestUser;
-  let bob: TestUser;
-  let bucket: string;
+  const t = useStorageStandIn();
 
-  beforeAll(async () => {
-    t = await startTestStandIn();
-    alice = await signInTestUser(t.standIn, 'alice');
-    bob = await signInTestUser(t.standIn, 'bob');
-    bucket = t.standIn.storage.bucket;
-  });
-  afterAll(() => t.close());
-
-  const objectUrl = (path: string) => `${t.url}/v0/b/${bucket}/o/${encodeURIComponent(path)}`;
+  const objectUrl = (path: string) => `${t.url}/v0/b/${t.bucket}/o/${encodeURIComponent(path)}`;
   const auth = (user: TestUser | null): Record<string, string> =>
     user ? { authorization: `Bearer ${user.idToken}` } : {};
 
@@ -34,7 +23,7 @@ describe('storage', () => {
     method: 'POST' | 'PUT' = 'POST',
   ): Promise<Response> {
     const url =
-      method === 'POST' ? `${t.url}/v0/b/${bucket}/o?name=${encodeURIComponent(path)}` : objectUrl(path);
+      method === 'POST' ? `${t.url}/v0/b/${t.bucket}/o?name=${encodeURIComponent(path)}` : objectUrl(path);
     return fetch(url, {
       method,
       headers: { ...auth(user), 'content-type': contentType },
@@ -54,7 +43,7 @@ describe('storage', () => {
     let url: string;
 
     beforeAll(async () => {
-      url = await downloadUrlOf(await upload(alice, 'trip-1/clip.mp4', bytes, 'video/mp4'));
+      url = await downloadUrlOf(await upload(t.alice, 'trip-1/clip.mp4', bytes, 'video/mp4'));
     });
 
     it('serves the bytes with their content type, at an address that names the project', async () => {
@@ -92,15 +81,15 @@ describe('storage', () => {
     });
 
     it('gives a new token on every upload, so the old address stops working', async () => {
-      const first = await downloadUrlOf(await upload(alice, 'trip-1/photo.jpg', new Uint8Array([1])));
-      const second = await downloadUrlOf(await upload(alice, 'trip-1/photo.jpg', new Uint8Array([2])));
+      const first = await downloadUrlOf(await upload(t.alice, 'trip-1/photo.jpg', new Uint8Array([1])));
+      const second = await downloadUrlOf(await upload(t.alice, 'trip-1/photo.jpg', new Uint8Array([2])));
       expect((await fetch(first)).status).toBe(403);
       expect(Buffer.from(await (await fetch(second)).arrayBuffer())).toEqual(Buffer.from([2]));
     });
 
     it('keeps uploaded pages from running on this origin', async () => {
       const page = await downloadUrlOf(
-        await upload(alice, 'trip-1/page.html', '<script>1</script>', 'text/html'),
+        await upload(t.alice, 'trip-1/page.html', '<script>1</script>', 'text/html'),
       );
       const res = await fetch(page);
       expect(res.headers.get('content-disposition')).toBe('attachment');
@@ -113,19 +102,19 @@ describe('storage', () => {
     // In order: the first upload into a group claims it.
     const photo = (u: TestUser) => `${u.uid}/userPhoto.jpg`;
     it.each<[string, () => TestUser | null, () => string, number, ('POST' | 'PUT')?]>([
-      ['own profile photo', () => alice, () => photo(alice), 200],
-      ['own profile photo by PUT', () => alice, () => photo(alice), 200, 'PUT'],
-      ['another file in the own folder', () => alice, () => `${alice.uid}/notes.jpg`, 403],
-      ["another user's profile photo", () => bob, () => photo(alice), 403],
-      ['the first upload into a new group', () => alice, () => 'group-a/one.jpg', 200],
-      ['more into a group one claimed', () => alice, () => 'group-a/two.jpg', 200],
-      ["into another user's group", () => bob, () => 'group-a/three.jpg', 403],
-      ["into another user's group by PUT", () => bob, () => 'group-a/one.jpg', 403, 'PUT'],
-      ["another user's folder", () => alice, () => `${bob.uid}/one.jpg`, 403],
-      ['that user’s photo, by the group’s owner', () => alice, () => photo(bob), 403],
-      ['that user’s photo, by the user', () => bob, () => photo(bob), 200],
+      ['own profile photo', () => t.alice, () => photo(t.alice), 200],
+      ['own profile photo by PUT', () => t.alice, () => photo(t.alice), 200, 'PUT'],
+      ['another file in the own folder', () => t.alice, () => `${t.alice.uid}/notes.jpg`, 403],
+      ["another user's profile photo", () => t.bob, () => photo(t.alice), 403],
+      ['the first upload into a new group', () => t.alice, () => 'group-a/one.jpg', 200],
+      ['more into a group one claimed', () => t.alice, () => 'group-a/two.jpg', 200],
+      ["into another user's group", () => t.bob, () => 'group-a/three.jpg', 403],
+      ["into another user's group by PUT", () => t.bob, () => 'group-a/one.jpg', 403, 'PUT'],
+      ["another user's folder", () => t.alice, () => `${t.bob.uid}/one.jpg`, 403],
+      ['that user’s photo, by the group’s owner', () => t.alice, () => photo(t.bob), 403],
+      ['that user’s photo, by the user', () => t.bob, () => photo(t.bob), 200],
       ['signed out', () => null, () => 'group-b/one.jpg', 401],
-      ['a deeper path', () => bob, () => 'group-c/sub/one.jpg', 403],
+      ['a deeper path', () => t.bob, () => 'group-c/sub/one.jpg', 403],
     ])('%s', async (_what, who, pathOf, status, method) => {
       const path = pathOf();
       const existed = t.standIn.storage.object(path);
@@ -136,7 +125,7 @@ describe('storage', () => {
     });
 
     it('refuses a forged token', async () => {
-      const res = await fetch(`${t.url}/v0/b/${bucket}/o?name=group-d%2Fx.jpg`, {
+      const res = await fetch(`${t.url}/v0/b/${t.bucket}/o?name=group-d%2Fx.jpg`, {
         method: 'POST',
         headers: { authorization: 'Bearer not-a-token', 'content-type': 'image/jpeg' },
         body: new Uint8Array([1]),
@@ -159,7 +148,7 @@ describe('storage', () => {
       'group-e/x y.jpg',
       'group-e/x\u0000.jpg',
     ])('refuses the path %j without touching the disk', async (path) => {
-      const res = await upload(alice, path);
+      const res = await upload(t.alice, path);
       expect(res.status).toBe(400);
       expect(existsSync(join(t.standIn.mediaDir, '..', 'escape.jpg'))).toBe(false);
       expect(t.standIn.storage.groupOwner('group-e')).toBeNull();
@@ -168,7 +157,7 @@ describe('storage', () => {
     it('refuses other buckets', async () => {
       const res = await fetch(`${t.url}/v0/b/other.appspot.com/o?name=group-f%2Fx.jpg`, {
         method: 'POST',
-        headers: { ...auth(alice), 'content-type': 'image/jpeg' },
+        headers: { ...auth(t.alice), 'content-type': 'image/jpeg' },
         body: new Uint8Array([1]),
       });
       expect(res.status).toBe(404);
@@ -194,7 +183,7 @@ describe('storage', () => {
       ['with a declared length', overPicture],
       ['streamed without a length', () => chunked(MAX_OTHER_BYTES + 1)],
     ])('refuses a picture over 20 MiB %s, stores nothing and leaves the group free', async (_how, body) => {
-      const res = await upload(alice, 'big-group/huge.jpg', body());
+      const res = await upload(t.alice, 'big-group/huge.jpg', body());
       expect(res.status).toBe(413);
       expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(/20 MiB/);
       expect(t.standIn.storage.object('big-group/huge.jpg')).toBeNull();
@@ -204,7 +193,7 @@ describe('storage', () => {
     });
 
     it('takes a video above the picture limit', async () => {
-      const res = await upload(alice, 'big-group/clip.mp4', chunked(MAX_OTHER_BYTES + 1), 'video/mp4');
+      const res = await upload(t.alice, 'big-group/clip.mp4', chunked(MAX_OTHER_BYTES + 1), 'video/mp4');
       expect(res.status).toBe(200);
       expect(t.standIn.storage.object('big-group/clip.mp4')?.size).toBe(MAX_OTHER_BYTES + 1);
     });
@@ -212,28 +201,28 @@ describe('storage', () => {
 
   describe('metadata, deletion and deleted users', () => {
     it('gives the metadata with the download token to the owner only', async () => {
-      await upload(bob, 'meta-group/a.jpg');
-      const own = await fetch(objectUrl('meta-group/a.jpg'), { headers: auth(bob) });
+      await upload(t.bob, 'meta-group/a.jpg');
+      const own = await fetch(objectUrl('meta-group/a.jpg'), { headers: auth(t.bob) });
       expect(own.status).toBe(200);
       expect(((await own.json()) as { downloadTokens: string }).downloadTokens).toBe(
         t.standIn.storage.object('meta-group/a.jpg')?.token,
       );
-      expect((await fetch(objectUrl('meta-group/a.jpg'), { headers: auth(alice) })).status).toBe(403);
+      expect((await fetch(objectUrl('meta-group/a.jpg'), { headers: auth(t.alice) })).status).toBe(403);
       expect((await fetch(objectUrl('meta-group/a.jpg'))).status).toBe(401);
-      expect((await fetch(objectUrl('meta-group/none.jpg'), { headers: auth(bob) })).status).toBe(404);
+      expect((await fetch(objectUrl('meta-group/none.jpg'), { headers: auth(t.bob) })).status).toBe(404);
     });
 
     it('lets the owner delete an object, nobody else', async () => {
-      const url = await downloadUrlOf(await upload(bob, 'meta-group/b.jpg'));
+      const url = await downloadUrlOf(await upload(t.bob, 'meta-group/b.jpg'));
       expect(
-        (await fetch(objectUrl('meta-group/b.jpg'), { method: 'DELETE', headers: auth(alice) })).status,
+        (await fetch(objectUrl('meta-group/b.jpg'), { method: 'DELETE', headers: auth(t.alice) })).status,
       ).toBe(403);
       expect(
-        (await fetch(objectUrl('meta-group/b.jpg'), { method: 'DELETE', headers: auth(bob) })).status,
+        (await fetch(objectUrl('meta-group/b.jpg'), { method: 'DELETE', headers: auth(t.bob) })).status,
       ).toBe(204);
       expect((await fetch(url)).status).toBe(404);
       expect(
-        (await fetch(objectUrl('meta-group/b.jpg'), { method: 'DELETE', headers: auth(bob) })).status,
+        (await fetch(objectUrl('meta-group/b.jpg'), { method: 'DELETE', headers: auth(t.bob) })).status,
       ).toBe(404);
     });
 
@@ -268,10 +257,10 @@ describe('storage', () => {
 
     it('leaves files of a group named like the deleted user to its owner', async () => {
       // Earlier: alice claimed a group named like bob's uid, and bob stored his photo in his own folder.
-      await earlierClaim(alice, bob.uid, 'one.jpg');
-      t.standIn.storage.deleteUserFiles(bob.uid);
-      expect(t.standIn.storage.object(`${bob.uid}/userPhoto.jpg`)).toBeNull();
-      expect(t.standIn.storage.object(`${bob.uid}/one.jpg`)).not.toBeNull();
+      await earlierClaim(t.alice, t.bob.uid, 'one.jpg');
+      t.standIn.storage.deleteUserFiles(t.bob.uid);
+      expect(t.standIn.storage.object(`${t.bob.uid}/userPhoto.jpg`)).toBeNull();
+      expect(t.standIn.storage.object(`${t.bob.uid}/one.jpg`)).not.toBeNull();
     });
 
     it("a user who deletes their account takes nobody's photo with them", async () => {
@@ -299,7 +288,7 @@ describe('storage', () => {
       })
         .jpeg()
         .toBuffer();
-      url = await downloadUrlOf(await upload(alice, 'thumbs-1/photo.jpg', photo));
+      url = await downloadUrlOf(await upload(t.alice, 'thumbs-1/photo.jpg', photo));
     });
 
     it.each([
@@ -328,13 +317,13 @@ describe('storage', () => {
     it('asks for the download token first, and scales nothing that is no picture', async () => {
       expect((await fetch(`${url.replace(/token=[^&]+/, 'token=wrong')}&width=256`)).status).toBe(403);
       const clip = await downloadUrlOf(
-        await upload(alice, 'thumbs-2/clip.mp4', randomBytes(5000), 'video/mp4'),
+        await upload(t.alice, 'thumbs-2/clip.mp4', randomBytes(5000), 'video/mp4'),
       );
       const res = await fetch(`${clip}&width=256`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('video/mp4');
       // Bytes that claim to be a picture but are none are refused, not passed on.
-      const fake = await downloadUrlOf(await upload(alice, 'thumbs-3/fake.jpg', randomBytes(5000)));
+      const fake = await downloadUrlOf(await upload(t.alice, 'thumbs-3/fake.jpg', randomBytes(5000)));
       expect((await fetch(`${fake}&width=256`)).status).toBe(415);
     });
   });

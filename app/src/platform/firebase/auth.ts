@@ -12,7 +12,8 @@ export interface UserInfo {
   readonly photoURL: string | null;
 }
 
-export interface AuthUser {
+/** Who a user is and which providers the user signs in with. */
+export interface UserProfile {
   readonly uid: string;
   readonly email: string | null;
   readonly displayName: string | null;
@@ -20,6 +21,9 @@ export interface AuthUser {
   readonly emailVerified: boolean;
   /** One entry per linked provider: "password", "google.com", "facebook.com", "apple.com". */
   readonly providerData: readonly UserInfo[];
+}
+
+export interface AuthUser extends UserProfile {
   /** A valid ID token, refreshed when it is about to expire or when forced. */
   getIdToken(forceRefresh?: boolean): Promise<string>;
   updatePhotoURL(url: string | null): Promise<void>;

@@ -39,6 +39,9 @@ export interface HttpsCallableResult<T = unknown> {
 
 export type HttpsCallable<Req = unknown, Res = unknown> = (data?: Req) => Promise<HttpsCallableResult<Res>>;
 
+/** How long a callable may take before it fails with "deadline-exceeded", unless its options say otherwise. */
+export const DEFAULT_CALLABLE_TIMEOUT_MS = 70_000;
+
 export interface HttpsCallableOptions {
   /** Milliseconds before the call fails with "deadline-exceeded" (default 70 s). */
   timeout?: number;

@@ -66,23 +66,22 @@ function projectId(): string {
   return t.standIn.settings.projectId;
 }
 
+/** The local adapters of a fresh app instance on the stand-in, closed after the tests. */
+function localFirebase(): FirebaseServices {
+  const s = createLocalFirebase(t.url, projectId(), {
+    sessionStorage: new MemorySessionStorage(),
+    pushMessages: false,
+  });
+  closers.push(() => s.close());
+  return s;
+}
+
 const adapters: Adapter[] = [
   {
     name: 'local',
-    device() {
-      const s = createLocalFirebase(t.url, projectId(), {
-        sessionStorage: new MemorySessionStorage(),
-        pushMessages: false,
-      });
-      closers.push(() => s.close());
-      return s;
-    },
+    device: localFirebase,
     async documents() {
-      const s = createLocalFirebase(t.url, projectId(), {
-        sessionStorage: new MemorySessionStorage(),
-        pushMessages: false,
-      });
-      closers.push(() => s.close());
+      const s = localFirebase();
       const { user } = await s.auth.createUserWithEmailAndPassword(uniqueEmail('docs'), password);
       return { firestore: s.firestore, root: `v2_users/${user.uid}/things` };
     },
@@ -122,6 +121,13 @@ async function failure<E extends Error>(
   );
   expect(err).toBeInstanceOf(type);
   return err as E;
+}
+
+/** A fresh device of the adapter with a new user signed in. */
+async function signedInDevice(adapter: Adapter, name: string): Promise<{ services: Services; uid: string }> {
+  const services = adapter.device();
+  const { user } = await services.auth.createUserWithEmailAndPassword(uniqueEmail(name), password);
+  return { services, uid: user.uid };
 }
 
 function first<T>(source: Observable<T>, until: (value: T) => boolean = () => true): Promise<T> {
@@ -279,8 +285,7 @@ describe.each(adapters)('$name adapters', (adapter) => {
     let services: Services;
     let uid: string;
     beforeAll(async () => {
-      services = adapter.device();
-      uid = (await services.auth.createUserWithEmailAndPassword(uniqueEmail('files'), password)).user.uid;
+      ({ services, uid } = await signedInDevice(adapter, 'files'));
     });
 
     const bytes = (size: number) => Uint8Array.from({ length: size }, (_, i) => (i * 7) % 251);
@@ -344,8 +349,7 @@ describe.each(adapters)('$name adapters', (adapter) => {
     let services: Services;
     let uid: string;
     beforeAll(async () => {
-      services = adapter.device();
-      uid = (await services.auth.createUserWithEmailAndPassword(uniqueEmail('calls'), password)).user.uid;
+      ({ services, uid } = await signedInDevice(adapter, 'calls'));
     });
 
     it('calls a callable as the signed-in user and gives its result as data', async () => {
@@ -524,11 +528,7 @@ describe.each(adapters)('$name adapters', (adapter) => {
 
 describe('cloud adapters in emulator mode', () => {
   it('take their documents from the given adapter and keep Analytics, Remote Config and push off', async () => {
-    const local = createLocalFirebase(t.url, projectId(), {
-      sessionStorage: new MemorySessionStorage(),
-      pushMessages: false,
-    });
-    closers.push(() => local.close());
+    const local = localFirebase();
     const cloud = createCloudFirebase({
       project: standInProject(projectId()),
       emulatorOrigin: t.url,

@@ -21,14 +21,9 @@ import {
   type UserCredential as SdkUserCredential,
 } from 'firebase/auth';
 import { Observable, Subject, merge } from 'rxjs';
-import {
-  AuthException,
-  type Auth,
-  type AuthCredential,
-  type AuthUser,
-  type UserCredential,
-  type UserInfo,
-} from '../auth';
+import { AuthException, type Auth, type AuthCredential, type AuthUser, type UserCredential } from '../auth';
+import { AuthUserSnapshot } from '../auth_user_snapshot';
+import { failureMapper } from './sdk_failures';
 
 /** The SDK's failure as the port's: "auth/wrong-password" → code "wrong-password". */
 export function authFailure(err: unknown): unknown {
@@ -45,13 +40,7 @@ export function authFailure(err: unknown): unknown {
   return err;
 }
 
-async function mapped<T>(task: () => Promise<T>): Promise<T> {
-  try {
-    return await task();
-  } catch (err) {
-    throw authFailure(err);
-  }
-}
+const mapped = failureMapper(authFailure);
 
 function sdkCredentialOf(credential: AuthCredential): SdkAuthCredential {
   switch (credential.providerId) {
@@ -76,30 +65,12 @@ interface UserOps {
 }
 
 /** The signed-in user at one moment: the SDK's user object changes in place, this one does not. */
-class CloudAuthUser implements AuthUser {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly photoURL: string | null;
-  readonly emailVerified: boolean;
-  readonly providerData: readonly UserInfo[];
-
+class CloudAuthUser extends AuthUserSnapshot {
   constructor(
     private readonly sdk: SdkUser,
     private readonly ops: UserOps,
   ) {
-    this.uid = sdk.uid;
-    this.email = sdk.email;
-    this.displayName = sdk.displayName;
-    this.photoURL = sdk.photoURL;
-    this.emailVerified = sdk.emailVerified;
-    this.providerData = sdk.providerData.map((p) => ({
-      providerId: p.providerId,
-      uid: p.uid,
-      email: p.email,
-      displayName: p.displayName,
-      photoURL: p.photoURL,
-    }));
+    super(sdk);
   }
 
   /** Tells whether the SDK's user still reads as this snapshot. */

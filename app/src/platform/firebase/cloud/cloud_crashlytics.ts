@@ -1,7 +1,7 @@
 import type { Analytics } from '../analytics';
+import { CrashLog, errorDescription, errorStack } from '../crash_log';
 import type { Crashlytics } from '../crashlytics';
 
-const MAX_LOG_LINES = 64;
 /** Analytics keeps at most this many characters of a parameter's text. */
 const MAX_PARAMETER_LENGTH = 100;
 
@@ -15,7 +15,7 @@ function clip(text: string): string {
  * the top of its stack and the last line logged before it; the console keeps the whole report.
  */
 export class CloudCrashlytics implements Crashlytics {
-  private lines: string[] = [];
+  private readonly lines = new CrashLog();
 
   constructor(private readonly analytics: Analytics) {}
 
@@ -24,15 +24,14 @@ export class CloudCrashlytics implements Crashlytics {
     stack?: string | null,
     options: { fatal?: boolean; reason?: string } = {},
   ): Promise<void> {
-    const description = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    const trace = stack ?? (error instanceof Error ? (error.stack ?? '') : '');
+    const description = errorDescription(error);
+    const trace = errorStack(error, stack) ?? '';
     const frame =
       trace
         .split('\n')
         .map((l) => l.trim())
         .find((l) => l.startsWith('at ') || l.includes('@')) ?? '';
-    const lastLog = this.lines.at(-1) ?? '';
-    this.lines = [];
+    const lastLog = this.lines.take().at(-1) ?? '';
     return this.analytics.logEvent('exception', {
       description: clip(description),
       fatal: options.fatal ?? false,
@@ -43,7 +42,6 @@ export class CloudCrashlytics implements Crashlytics {
   }
 
   log(message: string): void {
-    this.lines.push(message);
-    if (this.lines.length > MAX_LOG_LINES) this.lines.splice(0, this.lines.length - MAX_LOG_LINES);
+    this.lines.add(message);
   }
 }

@@ -24,9 +24,17 @@ import {
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 import { Observable } from 'rxjs';
-import { checkPath, readField } from '../document_paths';
+import { checkPath } from '../document_paths';
+import { isPlainObject, writeData, writeValue, type ValueWriters } from '../document_values';
 import {
-  FieldValue,
+  DocumentReferenceBase,
+  DocumentSnapshotBase,
+  PathCollectionReference,
+  QueryBase,
+  WriteBatchBase,
+  type QueryShape,
+} from '../document_references';
+import {
   FirestoreException,
   type CollectionReference,
   type DocumentChange,
@@ -35,57 +43,30 @@ import {
   type DocumentSnapshot,
   type Firestore,
   type FirestoreErrorCode,
-  type OrderByDirection,
   type Query,
-  type QueryDocumentSnapshot,
   type QuerySnapshot,
   type SetOptions,
-  type WhereFilterOp,
   type WriteBatch,
 } from '../firestore';
 import { Timestamp } from '../timestamp';
+import { failureMapper } from './sdk_failures';
 
-function isPlainObject(v: object): boolean {
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
-}
+const sdkWriters: ValueWriters = {
+  timestamp: (t) => new SdkTimestamp(t.seconds, t.nanoseconds),
+  date: (d) => SdkTimestamp.fromDate(d),
+  fieldValue: (f) => (f.kind === 'delete' ? deleteField() : serverTimestamp()),
+};
 
 /**
  * App value → SDK value: the port's `Timestamp` and `Date` become the SDK's Timestamp, `FieldValue` its
  * sentinels. Undefined fields are left out and non-finite numbers refused, as every adapter does.
  */
-export function toSdk(value: unknown, path = ''): unknown {
-  if (value === undefined) return undefined;
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) {
-      throw new FirestoreException('invalid-argument', `not a storable number at ${path}`);
-    }
-    return value;
-  }
-  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
-  if (value instanceof Date) return SdkTimestamp.fromDate(value);
-  if (value instanceof FieldValue) return value.kind === 'delete' ? deleteField() : serverTimestamp();
-  if (Array.isArray(value)) return value.map((x, i) => toSdk(x, `${path}[${i}]`) ?? null);
-  if (typeof value === 'object' && isPlainObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      const converted = toSdk(v, path ? `${path}.${k}` : k);
-      if (converted !== undefined) out[k] = converted;
-    }
-    return out;
-  }
-  throw new FirestoreException(
-    'invalid-argument',
-    `unsupported value at ${path || 'top level'}: ${typeof value}`,
-  );
+export function toSdk(value: unknown): unknown {
+  return writeValue(value, sdkWriters);
 }
 
 function dataToSdk(data: DocumentData): Record<string, unknown> {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new FirestoreException('invalid-argument', 'document data must be a map');
-  }
-  return toSdk(data) as Record<string, unknown>;
+  return writeData(data, sdkWriters);
 }
 
 /** SDK value → app value: the SDK's Timestamps become the port's. */
@@ -108,13 +89,7 @@ export function firestoreFailure(err: unknown): unknown {
   return err;
 }
 
-async function mapped<T>(task: () => Promise<T>): Promise<T> {
-  try {
-    return await task();
-  } catch (err) {
-    throw firestoreFailure(err);
-  }
-}
+const mapped = failureMapper(firestoreFailure);
 
 function sync<T>(task: () => T): T {
   try {
@@ -124,16 +99,14 @@ function sync<T>(task: () => T): T {
   }
 }
 
-class CloudDocumentSnapshot implements QueryDocumentSnapshot {
+class CloudDocumentSnapshot extends DocumentSnapshotBase {
   private converted: DocumentData | undefined | null = null;
 
   constructor(
-    readonly ref: DocumentReference,
+    ref: DocumentReference,
     private readonly snap: SdkDocumentSnapshot,
-  ) {}
-
-  get id(): string {
-    return this.ref.id;
+  ) {
+    super(ref);
   }
 
   get exists(): boolean {
@@ -147,10 +120,6 @@ class CloudDocumentSnapshot implements QueryDocumentSnapshot {
       this.converted = raw === undefined ? undefined : (fromSdk(raw) as DocumentData);
     }
     return this.converted as DocumentData;
-  }
-
-  get(fieldPath: string): unknown {
-    return readField(this.data(), fieldPath);
   }
 }
 
@@ -170,7 +139,10 @@ export class CloudFirestore implements Firestore {
   constructor(readonly sdk: SdkFirestore) {}
 
   collection(path: string): CollectionReference {
-    return new CloudCollectionReference(this, checkPath(path, 'collection'));
+    const clean = checkPath(path, 'collection');
+    // The SDK's own ids: 20 characters of the same alphabet as every adapter's.
+    const newId = () => sync(() => sdkDoc(sdkCollection(this.sdk, clean))).id;
+    return new PathCollectionReference(this, clean, new CloudQuery(this, clean), newId);
   }
 
   doc(path: string): DocumentReference {
@@ -190,26 +162,9 @@ export class CloudFirestore implements Firestore {
   }
 }
 
-class CloudDocumentReference implements DocumentReference {
-  constructor(
-    private readonly fs: CloudFirestore,
-    readonly path: string,
-  ) {}
-
-  get id(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
-  }
-
-  get parent(): CollectionReference {
-    return new CloudCollectionReference(this.fs, this.path.slice(0, this.path.lastIndexOf('/')));
-  }
-
+class CloudDocumentReference extends DocumentReferenceBase<CloudFirestore> {
   private get sdk(): SdkDocumentReference {
     return this.fs.sdkDoc(this.path);
-  }
-
-  collection(path: string): CollectionReference {
-    return this.fs.collection(`${this.path}/${path}`);
   }
 
   get(): Promise<DocumentSnapshot> {
@@ -241,46 +196,30 @@ class CloudDocumentReference implements DocumentReference {
   }
 }
 
-interface QueryParts {
-  filters: { field: string; op: WhereFilterOp; value: unknown }[];
-  orderBy: { field: string; direction: OrderByDirection }[];
-  limit: number | null;
-}
-
-class CloudQuery implements Query {
+class CloudQuery extends QueryBase<unknown, QueryShape<unknown>> {
   constructor(
-    protected readonly fs: CloudFirestore,
+    private readonly fs: CloudFirestore,
     readonly collectionPath: string,
-    private readonly parts: QueryParts = { filters: [], orderBy: [], limit: null },
-  ) {}
-
-  where(fieldPath: string, op: WhereFilterOp, value: unknown): Query {
-    // Converted at once, so a value the database cannot hold fails where it is given.
-    const filter = { field: fieldPath, op, value: toSdk(value) ?? null };
-    return new CloudQuery(this.fs, this.collectionPath, {
-      ...this.parts,
-      filters: [...this.parts.filters, filter],
-    });
+    shape: QueryShape<unknown> = { filters: [], orderBy: [] },
+  ) {
+    super(shape);
   }
 
-  orderBy(fieldPath: string, direction: OrderByDirection = 'asc'): Query {
-    return new CloudQuery(this.fs, this.collectionPath, {
-      ...this.parts,
-      orderBy: [...this.parts.orderBy, { field: fieldPath, direction }],
-    });
+  protected filterValue(value: unknown): unknown {
+    return toSdk(value) ?? null;
   }
 
-  limit(n: number): Query {
-    return new CloudQuery(this.fs, this.collectionPath, { ...this.parts, limit: n });
+  protected withShape(shape: QueryShape<unknown>): Query {
+    return new CloudQuery(this.fs, this.collectionPath, shape);
   }
 
   private sdkQuery(): SdkQuery {
     return sync(() =>
       sdkQuery(
         sdkCollection(this.fs.sdk, this.collectionPath),
-        ...this.parts.filters.map((f) => sdkWhere(f.field, f.op, f.value)),
-        ...this.parts.orderBy.map((o) => sdkOrderBy(o.field, o.direction)),
-        ...(this.parts.limit === null ? [] : [sdkLimit(this.parts.limit)]),
+        ...this.shape.filters.map((f) => sdkWhere(f.field, f.op, f.value)),
+        ...this.shape.orderBy.map((o) => sdkOrderBy(o.field, o.direction)),
+        ...(this.shape.limit === undefined ? [] : [sdkLimit(this.shape.limit)]),
       ),
     );
   }
@@ -306,72 +245,34 @@ class CloudQuery implements Query {
   }
 }
 
-class CloudCollectionReference extends CloudQuery implements CollectionReference {
-  constructor(
-    fs: CloudFirestore,
-    readonly path: string,
-  ) {
-    super(fs, path);
+type SdkWrite = (batch: ReturnType<typeof writeBatch>) => void;
+
+class CloudWriteBatch extends WriteBatchBase<SdkWrite> {
+  constructor(private readonly fs: CloudFirestore) {
+    super();
   }
 
-  get id(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
-  }
-
-  get parent(): DocumentReference | null {
-    const i = this.path.lastIndexOf('/');
-    return i < 0 ? null : this.fs.doc(this.path.slice(0, i));
-  }
-
-  doc(id?: string): DocumentReference {
-    if (id !== undefined) return this.fs.doc(`${this.path}/${id}`);
-    // The SDK's own id: 20 characters of the same alphabet as every adapter's.
-    const ref = sync(() => sdkDoc(sdkCollection(this.fs.sdk, this.path)));
-    return this.fs.doc(ref.path);
-  }
-
-  async add(data: DocumentData): Promise<DocumentReference> {
-    const ref = this.doc();
-    await ref.set(data);
-    return ref;
-  }
-}
-
-class CloudWriteBatch implements WriteBatch {
-  private readonly writes: ((batch: ReturnType<typeof writeBatch>) => void)[] = [];
-  private committed = false;
-
-  constructor(private readonly fs: CloudFirestore) {}
-
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
+  protected setWrite(path: string, data: DocumentData, merge: boolean): SdkWrite {
     const converted = dataToSdk(data);
-    const target = this.fs.sdkDoc(ref.path);
-    this.writes.push((b) => b.set(target, converted, { merge: options?.merge === true }));
-    return this;
+    const target = this.fs.sdkDoc(path);
+    return (b) => b.set(target, converted, { merge });
   }
 
-  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+  protected updateWrite(path: string, data: DocumentData): SdkWrite {
     const converted = dataToSdk(data);
-    const target = this.fs.sdkDoc(ref.path);
-    this.writes.push((b) => b.update(target, converted));
-    return this;
+    const target = this.fs.sdkDoc(path);
+    return (b) => b.update(target, converted);
   }
 
-  delete(ref: DocumentReference): WriteBatch {
-    const target = this.fs.sdkDoc(ref.path);
-    this.writes.push((b) => b.delete(target));
-    return this;
+  protected deleteWrite(path: string): SdkWrite {
+    const target = this.fs.sdkDoc(path);
+    return (b) => b.delete(target);
   }
 
-  async commit(): Promise<void> {
-    if (this.committed) {
-      throw new FirestoreException('invalid-argument', 'a write batch can be committed once');
-    }
-    this.committed = true;
-    if (this.writes.length === 0) return;
-    await mapped(() => {
+  protected commitWrites(writes: SdkWrite[]): Promise<void> {
+    return mapped(() => {
       const batch = writeBatch(this.fs.sdk);
-      for (const write of this.writes) write(batch);
+      for (const write of writes) write(batch);
       return batch.commit();
     });
   }

@@ -3,6 +3,7 @@ import { FirebaseError } from 'firebase/app';
 import { httpsCallable as sdkHttpsCallable, type Functions as SdkFunctions } from 'firebase/functions';
 import type { Auth } from '../auth';
 import {
+  DEFAULT_CALLABLE_TIMEOUT_MS,
   FunctionsException,
   type Functions,
   type FunctionsErrorCode,
@@ -10,8 +11,7 @@ import {
   type HttpsCallableOptions,
 } from '../functions';
 import { fetchWithIdToken } from '../functions_fetch';
-
-const DEFAULT_TIMEOUT_MS = 70_000;
+import { failureMapper } from './sdk_failures';
 
 /** The SDK's failure as the port's: "functions/not-found" → "not-found". */
 export function functionsFailure(err: unknown): unknown {
@@ -21,6 +21,8 @@ export function functionsFailure(err: unknown): unknown {
   }
   return err;
 }
+
+const mapped = failureMapper(functionsFailure);
 
 export class CloudFunctions implements Functions {
   constructor(
@@ -35,16 +37,9 @@ export class CloudFunctions implements Functions {
     options: HttpsCallableOptions = {},
   ): HttpsCallable<Req, Res> {
     const callable = sdkHttpsCallable<Req | null, Res>(this.sdk, name, {
-      timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+      timeout: options.timeout ?? DEFAULT_CALLABLE_TIMEOUT_MS,
     });
-    return async (data?: Req) => {
-      try {
-        const result = await callable(data ?? null);
-        return { data: result.data };
-      } catch (err) {
-        throw functionsFailure(err);
-      }
-    };
+    return (data?: Req) => mapped(async () => ({ data: (await callable(data ?? null)).data }));
   }
 
   authorizedFetch(url: string | URL, init: RequestInit = {}): Promise<Response> {

@@ -5,13 +5,8 @@ import {
   type Messaging as SdkMessaging,
 } from 'firebase/messaging';
 import { Subject, type Observable } from 'rxjs';
-import type {
-  AuthorizationStatus,
-  BackgroundMessageHandler,
-  Messaging,
-  NotificationSettings,
-  RemoteMessage,
-} from '../messaging';
+import type { BackgroundMessageHandler, Messaging, NotificationSettings, RemoteMessage } from '../messaging';
+import { requestNotificationPermission } from '../notification_permission';
 import {
   OPENED_MESSAGE_EVENT,
   OPENED_MESSAGE_QUERY_KEY,
@@ -66,16 +61,8 @@ export class CloudMessaging implements Messaging {
   }
 
   async requestPermission(): Promise<NotificationSettings> {
-    if (typeof Notification === 'undefined') return { authorizationStatus: 'denied' };
-    let permission: NotificationPermission = Notification.permission;
-    if (permission === 'default') {
-      try {
-        permission = await Notification.requestPermission();
-      } catch {
-        permission = Notification.permission;
-      }
-    }
-    return { authorizationStatus: statusOf(permission) };
+    // Without notifications in the browser, no push message can be shown.
+    return { authorizationStatus: (await requestNotificationPermission()) ?? 'denied' };
   }
 
   async getToken(): Promise<string | null> {
@@ -100,10 +87,6 @@ export class CloudMessaging implements Messaging {
   onBackgroundMessage(_handler: BackgroundMessageHandler): void {
     // Background messages reach the service worker, which starts Firebase and shows their notification.
   }
-}
-
-function statusOf(permission: NotificationPermission): AuthorizationStatus {
-  return permission === 'granted' ? 'authorized' : permission === 'denied' ? 'denied' : 'notDetermined';
 }
 
 /** The message a tapped notification put into the address of the app it opened, if any. */

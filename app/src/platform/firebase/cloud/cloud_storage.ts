@@ -10,7 +10,6 @@ import {
   type UploadTask as SdkUploadTask,
   type UploadTaskSnapshot,
 } from 'firebase/storage';
-import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   StorageException,
   normalizeStoragePath,
@@ -19,10 +18,12 @@ import {
   type Storage,
   type StorageErrorCode,
   type StorageReference,
-  type TaskSnapshot,
   type TaskState,
   type UploadTask,
 } from '../storage';
+import { StoragePathReference, uploadContentType } from '../storage_path_reference';
+import { UploadTaskBase } from '../upload_task_base';
+import { failureMapper } from './sdk_failures';
 
 const KNOWN_CODES = new Set<string>([
   'unknown',
@@ -50,13 +51,7 @@ export function storageFailure(err: unknown): StorageException {
   return new StorageException('unknown', String(err));
 }
 
-async function mapped<T>(task: () => Promise<T>): Promise<T> {
-  try {
-    return await task();
-  } catch (err) {
-    throw storageFailure(err);
-  }
-}
+const mapped = failureMapper(storageFailure);
 
 export class CloudStorage implements Storage {
   constructor(readonly sdk: FirebaseStorage) {}
@@ -70,37 +65,17 @@ export class CloudStorage implements Storage {
   }
 }
 
-class CloudStorageReference implements StorageReference {
-  constructor(
-    private readonly storage: CloudStorage,
-    readonly fullPath: string,
-  ) {}
-
-  get bucket(): string {
-    return this.storage.bucket;
-  }
-
-  get name(): string {
-    return this.fullPath.slice(this.fullPath.lastIndexOf('/') + 1);
-  }
-
-  get parent(): StorageReference | null {
-    if (this.fullPath === '') return null;
-    const cut = this.fullPath.lastIndexOf('/');
-    return new CloudStorageReference(this.storage, cut < 0 ? '' : this.fullPath.slice(0, cut));
+class CloudStorageReference extends StoragePathReference<CloudStorage> {
+  protected at(path: string): StorageReference {
+    return new CloudStorageReference(this.storage, path);
   }
 
   private get sdk() {
     return sdkRef(this.storage.sdk, this.fullPath);
   }
 
-  child(path: string): StorageReference {
-    return new CloudStorageReference(this.storage, normalizeStoragePath(`${this.fullPath}/${path}`));
-  }
-
   put(data: Blob | Uint8Array, metadata: SettableMetadata = {}): UploadTask {
-    const contentType =
-      metadata.contentType ?? ((data instanceof Blob ? data.type : '') || 'application/octet-stream');
+    const contentType = uploadContentType(data, metadata);
     return new CloudUploadTask(this, uploadBytesResumable(this.sdk, data, { contentType }));
   }
 
@@ -130,84 +105,22 @@ function metadataOf(meta: SdkFullMetadata): FullMetadata {
   };
 }
 
-class CloudUploadTask implements UploadTask {
-  private readonly subject: BehaviorSubject<TaskSnapshot>;
-  private readonly promise: Promise<TaskSnapshot>;
-  readonly snapshotEvents: Observable<TaskSnapshot>;
-
+class CloudUploadTask extends UploadTaskBase {
   constructor(
-    private readonly ref: StorageReference,
+    ref: StorageReference,
     private readonly task: SdkUploadTask,
   ) {
-    const first = task.snapshot;
-    this.subject = new BehaviorSubject<TaskSnapshot>(
-      this.snap(first.bytesTransferred, first.totalBytes, 'running', null),
+    super(ref, task.snapshot.bytesTransferred, task.snapshot.totalBytes);
+    task.on(
+      'state_changed',
+      (s) => this.progress(s.bytesTransferred, s.totalBytes, stateOf(s.state)),
+      (err) => this.fail(storageFailure(err)),
+      () => this.succeed(task.snapshot.totalBytes, metadataOf(task.snapshot.metadata)),
     );
-    this.snapshotEvents = this.subject.asObservable();
-    this.promise = new Promise<TaskSnapshot>((resolve, reject) => {
-      task.on(
-        'state_changed',
-        (s) => {
-          const last = this.subject.value;
-          if (last.state !== 'running' || s.bytesTransferred === last.bytesTransferred) return;
-          this.subject.next(this.snap(s.bytesTransferred, s.totalBytes, stateOf(s.state), null));
-        },
-        (err) => {
-          const failure = storageFailure(err);
-          const last = this.subject.value;
-          this.finish(
-            this.snap(
-              last.bytesTransferred,
-              last.totalBytes,
-              failure.code === 'canceled' ? 'canceled' : 'error',
-              null,
-            ),
-          );
-          reject(failure);
-        },
-        () => {
-          const s = task.snapshot;
-          const done = this.snap(s.totalBytes, s.totalBytes, 'success', metadataOf(s.metadata));
-          this.finish(done);
-          resolve(done);
-        },
-      );
-    });
-    // Whoever only follows the progress must not see an unhandled rejection; awaiting the task still fails.
-    this.promise.catch(() => undefined);
-  }
-
-  get snapshot(): TaskSnapshot {
-    return this.subject.value;
   }
 
   cancel(): boolean {
-    if (this.subject.value.state !== 'running') return false;
+    if (this.snapshot.state !== 'running') return false;
     return this.task.cancel();
-  }
-
-  then<A = TaskSnapshot, B = never>(
-    onFulfilled?: ((value: TaskSnapshot) => A | PromiseLike<A>) | null,
-    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
-  ): Promise<A | B> {
-    return this.promise.then(onFulfilled, onRejected);
-  }
-
-  catch<T = never>(onRejected: (reason: unknown) => T | PromiseLike<T>): Promise<TaskSnapshot | T> {
-    return this.promise.catch(onRejected);
-  }
-
-  private snap(
-    bytesTransferred: number,
-    totalBytes: number,
-    state: TaskState,
-    metadata: FullMetadata | null,
-  ): TaskSnapshot {
-    return { bytesTransferred, totalBytes, state, ref: this.ref, metadata };
-  }
-
-  private finish(last: TaskSnapshot): void {
-    this.subject.next(last);
-    this.subject.complete();
   }
 }

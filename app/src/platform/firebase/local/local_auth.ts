@@ -10,16 +10,9 @@ import {
   type AuthSession,
   type UserResponse,
   type WireAuthUser,
-  type WireUserInfo,
 } from '../../../../../protocol/auth';
-import {
-  AuthException,
-  type AuthCredential,
-  type Auth,
-  type AuthUser,
-  type UserCredential,
-  type UserInfo,
-} from '../auth';
+import { AuthException, type AuthCredential, type Auth, type AuthUser, type UserCredential } from '../auth';
+import { AuthUserSnapshot } from '../auth_user_snapshot';
 
 export const SESSION_STORAGE_KEY = 'vexlor.auth.session';
 
@@ -63,24 +56,12 @@ interface UserOps {
   reload(uid: string): Promise<void>;
 }
 
-class LocalAuthUser implements AuthUser {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly photoURL: string | null;
-  readonly emailVerified: boolean;
-  readonly providerData: readonly UserInfo[];
-
+class LocalAuthUser extends AuthUserSnapshot {
   constructor(
     readonly wire: WireAuthUser,
     private readonly ops: UserOps,
   ) {
-    this.uid = wire.uid;
-    this.email = wire.email;
-    this.displayName = wire.displayName;
-    this.photoURL = wire.photoURL;
-    this.emailVerified = wire.emailVerified;
-    this.providerData = wire.providerData.map((p: WireUserInfo) => ({ ...p }));
+    super(wire);
   }
 
   getIdToken(forceRefresh = false): Promise<string> {

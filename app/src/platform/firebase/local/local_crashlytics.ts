@@ -1,8 +1,7 @@
+import { CrashLog, errorDescription, errorStack } from '../crash_log';
 import type { Crashlytics } from '../crashlytics';
 import type { LocalBackend } from './local_backend';
 import { LocalEventRecorder } from './local_event_recorder';
-
-const MAX_LOG_LINES = 64;
 
 /**
  * Crash reports on this machine: each error goes to the stand-in's event log (source "crashlytics", name
@@ -10,7 +9,7 @@ const MAX_LOG_LINES = 64;
  */
 export class LocalCrashlytics implements Crashlytics {
   private readonly recorder: LocalEventRecorder;
-  private lines: string[] = [];
+  private readonly lines = new CrashLog();
 
   constructor(backend: LocalBackend) {
     this.recorder = new LocalEventRecorder(backend, 'crashlytics');
@@ -23,18 +22,16 @@ export class LocalCrashlytics implements Crashlytics {
   ): Promise<void> {
     const fatal = options.fatal ?? false;
     const report = {
-      message: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-      stack: stack ?? (error instanceof Error ? (error.stack ?? null) : null),
+      message: errorDescription(error),
+      stack: errorStack(error, stack),
       fatal,
       reason: options.reason ?? null,
-      logs: this.lines,
+      logs: this.lines.take(),
     };
-    this.lines = [];
     return this.recorder.record(fatal ? 'fatal' : 'error', report);
   }
 
   log(message: string): void {
-    this.lines.push(message);
-    if (this.lines.length > MAX_LOG_LINES) this.lines.splice(0, this.lines.length - MAX_LOG_LINES);
+    this.lines.add(message);
   }
 }

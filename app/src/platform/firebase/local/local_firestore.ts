@@ -1,32 +1,29 @@
 /** The document-database port on the stand-in back end. */
 import { Observable } from 'rxjs';
-import type {
-  WireDoc,
-  WireFilter,
-  WireOrder,
-  WireQuery,
-  WireTarget,
-  WireWrite,
-} from '../../../../../protocol/db';
+import type { WireDoc, WireQuery, WireTarget, WireWrite } from '../../../../../protocol/db';
 import type { WireValue } from '../../../../../protocol/values';
 import type { Auth } from '../auth';
-import {
-  FirestoreException,
-  type CollectionReference,
-  type DocumentChange,
-  type DocumentData,
-  type DocumentReference,
-  type DocumentSnapshot,
-  type Firestore,
-  type OrderByDirection,
-  type Query,
-  type QueryDocumentSnapshot,
-  type QuerySnapshot,
-  type SetOptions,
-  type WhereFilterOp,
-  type WriteBatch,
+import type {
+  CollectionReference,
+  DocumentChange,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  Firestore,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SetOptions,
+  WriteBatch,
 } from '../firestore';
-import { checkPath, readField } from '../document_paths';
+import { checkPath } from '../document_paths';
+import {
+  DocumentReferenceBase,
+  DocumentSnapshotBase,
+  PathCollectionReference,
+  QueryBase,
+  WriteBatchBase,
+} from '../document_references';
 import { DbConnection } from './db_connection';
 import { dataToWire, fromWire, toWire } from './wire_values';
 
@@ -40,23 +37,19 @@ function autoId(): string {
   return id;
 }
 
-class LocalDocumentSnapshot implements QueryDocumentSnapshot {
+class LocalDocumentSnapshot extends DocumentSnapshotBase {
   constructor(
-    readonly ref: DocumentReference,
+    ref: DocumentReference,
     private readonly wire: Record<string, WireValue> | undefined,
     readonly version: number,
-  ) {}
-  get id(): string {
-    return this.ref.id;
+  ) {
+    super(ref);
   }
   get exists(): boolean {
     return this.wire !== undefined;
   }
   data(): DocumentData {
     return (this.wire ? fromWire(this.wire) : undefined) as DocumentData;
-  }
-  get(fieldPath: string): unknown {
-    return readField(this.data(), fieldPath);
   }
 }
 
@@ -99,7 +92,9 @@ export class LocalFirestore implements Firestore {
   }
 
   collection(path: string): CollectionReference {
-    return new LocalCollectionReference(this, checkPath(path, 'collection'));
+    const clean = checkPath(path, 'collection');
+    const all = new LocalQuery(this, { collection: clean, filters: [], orderBy: [] });
+    return new PathCollectionReference(this, clean, all, autoId);
   }
 
   doc(path: string): DocumentReference {
@@ -120,24 +115,7 @@ export class LocalFirestore implements Firestore {
   }
 }
 
-class LocalDocumentReference implements DocumentReference {
-  constructor(
-    private readonly fs: LocalFirestore,
-    readonly path: string,
-  ) {}
-
-  get id(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
-  }
-
-  get parent(): CollectionReference {
-    return new LocalCollectionReference(this.fs, this.path.slice(0, this.path.lastIndexOf('/')));
-  }
-
-  collection(path: string): CollectionReference {
-    return this.fs.collection(`${this.path}/${path}`);
-  }
-
+class LocalDocumentReference extends DocumentReferenceBase<LocalFirestore> {
   private target(): WireTarget {
     return { kind: 'doc', path: this.path };
   }
@@ -153,17 +131,15 @@ class LocalDocumentReference implements DocumentReference {
   }
 
   set(data: DocumentData, options?: SetOptions): Promise<void> {
-    return this.fs.commit([
-      { kind: 'set', path: this.path, data: dataToWire(data), merge: options?.merge === true },
-    ]);
+    return this.fs.commit([setWrite(this.path, data, options?.merge === true)]);
   }
 
   update(data: DocumentData): Promise<void> {
-    return this.fs.commit([{ kind: 'update', path: this.path, data: dataToWire(data) }]);
+    return this.fs.commit([updateWrite(this.path, data)]);
   }
 
   delete(): Promise<void> {
-    return this.fs.commit([{ kind: 'delete', path: this.path }]);
+    return this.fs.commit([deleteWrite(this.path)]);
   }
 
   snapshots(): Observable<DocumentSnapshot> {
@@ -183,30 +159,26 @@ class LocalDocumentReference implements DocumentReference {
   }
 }
 
-class LocalQuery implements Query {
+class LocalQuery extends QueryBase<WireValue, WireQuery> {
   constructor(
-    protected readonly fs: LocalFirestore,
-    protected readonly query: WireQuery,
-  ) {}
-
-  where(fieldPath: string, op: WhereFilterOp, value: unknown): Query {
-    const filter: WireFilter = { field: fieldPath, op, value: (toWire(value) ?? null) as WireValue };
-    return new LocalQuery(this.fs, { ...this.query, filters: [...this.query.filters, filter] });
+    private readonly fs: LocalFirestore,
+    query: WireQuery,
+  ) {
+    super(query);
   }
 
-  orderBy(fieldPath: string, direction: OrderByDirection = 'asc'): Query {
-    const order: WireOrder = { field: fieldPath, direction };
-    return new LocalQuery(this.fs, { ...this.query, orderBy: [...this.query.orderBy, order] });
+  protected filterValue(value: unknown): WireValue {
+    return (toWire(value) ?? null) as WireValue;
   }
 
-  limit(n: number): Query {
-    return new LocalQuery(this.fs, { ...this.query, limit: n });
+  protected withShape(query: WireQuery): Query {
+    return new LocalQuery(this.fs, query);
   }
 
   async get(): Promise<QuerySnapshot> {
     const res = await this.fs.connection.request({
       type: 'get',
-      target: { kind: 'query', query: this.query },
+      target: { kind: 'query', query: this.shape },
     });
     const docs = (res.docs ?? []).map((d) => this.fs.snapshotOf(d));
     return new LocalQuerySnapshot(docs, diff([], docs));
@@ -216,7 +188,7 @@ class LocalQuery implements Query {
     return new Observable<QuerySnapshot>((subscriber) => {
       let prev: LocalDocumentSnapshot[] | null = null;
       return this.fs.connection.listen(
-        { kind: 'query', query: this.query },
+        { kind: 'query', query: this.shape },
         {
           next: (wireDocs) => {
             const docs = wireDocs.map((d) => this.fs.snapshotOf(d));
@@ -232,59 +204,28 @@ class LocalQuery implements Query {
   }
 }
 
-class LocalCollectionReference extends LocalQuery implements CollectionReference {
-  constructor(
-    fs: LocalFirestore,
-    readonly path: string,
-  ) {
-    super(fs, { collection: path, filters: [], orderBy: [] });
+class LocalWriteBatch extends WriteBatchBase<WireWrite> {
+  constructor(private readonly fs: LocalFirestore) {
+    super();
   }
 
-  get id(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
-  }
+  protected setWrite = setWrite;
+  protected updateWrite = updateWrite;
+  protected deleteWrite = deleteWrite;
 
-  get parent(): DocumentReference | null {
-    const i = this.path.lastIndexOf('/');
-    return i < 0 ? null : this.fs.doc(this.path.slice(0, i));
-  }
-
-  doc(id?: string): DocumentReference {
-    return this.fs.doc(`${this.path}/${id ?? autoId()}`);
-  }
-
-  async add(data: DocumentData): Promise<DocumentReference> {
-    const ref = this.doc();
-    await ref.set(data);
-    return ref;
+  protected commitWrites(writes: WireWrite[]): Promise<void> {
+    return this.fs.commit(writes);
   }
 }
 
-class LocalWriteBatch implements WriteBatch {
-  private readonly writes: WireWrite[] = [];
-  private committed = false;
+function setWrite(path: string, data: DocumentData, merge: boolean): WireWrite {
+  return { kind: 'set', path, data: dataToWire(data), merge };
+}
 
-  constructor(private readonly fs: LocalFirestore) {}
+function updateWrite(path: string, data: DocumentData): WireWrite {
+  return { kind: 'update', path, data: dataToWire(data) };
+}
 
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
-    this.writes.push({ kind: 'set', path: ref.path, data: dataToWire(data), merge: options?.merge === true });
-    return this;
-  }
-
-  update(ref: DocumentReference, data: DocumentData): WriteBatch {
-    this.writes.push({ kind: 'update', path: ref.path, data: dataToWire(data) });
-    return this;
-  }
-
-  delete(ref: DocumentReference): WriteBatch {
-    this.writes.push({ kind: 'delete', path: ref.path });
-    return this;
-  }
-
-  async commit(): Promise<void> {
-    if (this.committed)
-      throw new FirestoreException('invalid-argument', 'a write batch can be committed once');
-    this.committed = true;
-    await this.fs.commit(this.writes);
-  }
+function deleteWrite(path: string): WireWrite {
+  return { kind: 'delete', path };
 }

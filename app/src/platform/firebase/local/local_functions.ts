@@ -1,5 +1,6 @@
 import type { CallableResponse } from '../../../../../protocol/functions';
 import {
+  DEFAULT_CALLABLE_TIMEOUT_MS,
   FunctionsException,
   type Functions,
   type FunctionsErrorCode,
@@ -9,8 +10,6 @@ import {
 import { fetchWithIdToken } from '../functions_fetch';
 import { functionsBaseOf, type LocalBackend } from './local_backend';
 import { currentIdToken } from './local_id_token';
-
-const DEFAULT_TIMEOUT_MS = 70_000;
 
 /** The stand-in's cloud functions: callables and HTTP endpoints on "{origin}/{projectId}/us-central1". */
 export class LocalFunctions implements Functions {
@@ -26,7 +25,7 @@ export class LocalFunctions implements Functions {
     options: HttpsCallableOptions = {},
   ): HttpsCallable<Req, Res> {
     const url = `${this.baseUrl}/${name.split('/').map(encodeURIComponent).join('/')}`;
-    const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
+    const timeout = options.timeout ?? DEFAULT_CALLABLE_TIMEOUT_MS;
     return async (data?: Req) => {
       const aborter = new AbortController();
       const timer = setTimeout(() => aborter.abort(), timeout);

@@ -1,5 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import type { BackgroundMessageHandler, Messaging, NotificationSettings, RemoteMessage } from '../messaging';
+import { requestNotificationPermission } from '../notification_permission';
 import type { LocalBackend } from './local_backend';
 import { LocalEventRecorder } from './local_event_recorder';
 import { currentIdToken } from './local_id_token';
@@ -30,19 +31,7 @@ export class LocalMessaging implements Messaging {
     await this.recorder.record('requestPermission', {});
     // In a browser the system notifications of background messages need the person's permission; messages
     // to the open app arrive either way.
-    if (typeof Notification === 'undefined') return { authorizationStatus: 'authorized' };
-    let permission: NotificationPermission = Notification.permission;
-    if (permission === 'default') {
-      try {
-        permission = await Notification.requestPermission();
-      } catch {
-        permission = Notification.permission;
-      }
-    }
-    return {
-      authorizationStatus:
-        permission === 'granted' ? 'authorized' : permission === 'denied' ? 'denied' : 'notDetermined',
-    };
+    return { authorizationStatus: (await requestNotificationPermission()) ?? 'authorized' };
   }
 
   async getToken(): Promise<string | null> {

@@ -1,4 +1,3 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   StorageException,
   normalizeStoragePath,
@@ -7,9 +6,10 @@ import {
   type Storage,
   type StorageErrorCode,
   type StorageReference,
-  type TaskSnapshot,
   type UploadTask,
 } from '../storage';
+import { StoragePathReference, uploadContentType } from '../storage_path_reference';
+import { UploadTaskBase } from '../upload_task_base';
 import type { LocalBackend } from './local_backend';
 import { currentIdToken } from './local_id_token';
 
@@ -49,33 +49,14 @@ export class LocalStorage implements Storage {
   }
 }
 
-class LocalStorageReference implements StorageReference {
-  constructor(
-    private readonly storage: LocalStorage,
-    readonly fullPath: string,
-  ) {}
-
-  get bucket(): string {
-    return this.storage.bucket;
-  }
-
-  get name(): string {
-    return this.fullPath.slice(this.fullPath.lastIndexOf('/') + 1);
-  }
-
-  get parent(): StorageReference | null {
-    if (this.fullPath === '') return null;
-    const cut = this.fullPath.lastIndexOf('/');
-    return new LocalStorageReference(this.storage, cut < 0 ? '' : this.fullPath.slice(0, cut));
-  }
-
-  child(path: string): StorageReference {
-    return new LocalStorageReference(this.storage, normalizeStoragePath(`${this.fullPath}/${path}`));
+class LocalStorageReference extends StoragePathReference<LocalStorage> {
+  protected at(path: string): StorageReference {
+    return new LocalStorageReference(this.storage, path);
   }
 
   put(data: Blob | Uint8Array, metadata: SettableMetadata = {}): UploadTask {
     const body = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]);
-    const contentType = metadata.contentType ?? (body.type || 'application/octet-stream');
+    const contentType = uploadContentType(data, metadata);
     return new LocalUploadTask(this, body, async (onProgress, signal) => {
       const token = await this.idToken();
       const headers: Record<string, string> = { 'content-type': contentType };
@@ -129,84 +110,28 @@ type Upload = (
   signal: AbortSignal,
 ) => Promise<FullMetadata>;
 
-class LocalUploadTask implements UploadTask {
-  private readonly subject: BehaviorSubject<TaskSnapshot>;
+class LocalUploadTask extends UploadTaskBase {
   private readonly aborter = new AbortController();
-  private readonly promise: Promise<TaskSnapshot>;
-  readonly snapshotEvents: Observable<TaskSnapshot>;
 
-  constructor(
-    private readonly ref: StorageReference,
-    body: Blob,
-    upload: Upload,
-  ) {
-    this.subject = new BehaviorSubject<TaskSnapshot>(this.snap(0, body.size, 'running', null));
-    this.snapshotEvents = this.subject.asObservable();
-    this.promise = upload((sent, total) => {
-      if (this.subject.value.state !== 'running') return;
-      if (sent !== this.subject.value.bytesTransferred)
-        this.subject.next(this.snap(sent, total, 'running', null));
-    }, this.aborter.signal).then(
-      (metadata) => {
-        const done = this.snap(body.size, body.size, 'success', metadata);
-        this.finish(done);
-        return done;
-      },
-      (err: unknown) => {
-        const failure = this.aborter.signal.aborted
-          ? new StorageException('canceled', 'The upload was canceled.')
-          : err instanceof StorageException
-            ? err
-            : new StorageException('unknown', String(err));
-        const last = this.subject.value;
-        this.finish(
-          this.snap(
-            last.bytesTransferred,
-            last.totalBytes,
-            failure.code === 'canceled' ? 'canceled' : 'error',
-            null,
-          ),
-        );
-        throw failure;
-      },
+  constructor(ref: StorageReference, body: Blob, upload: Upload) {
+    super(ref, 0, body.size);
+    upload((sent, total) => this.progress(sent, total), this.aborter.signal).then(
+      (metadata) => this.succeed(body.size, metadata),
+      (err: unknown) =>
+        this.fail(
+          this.aborter.signal.aborted
+            ? new StorageException('canceled', 'The upload was canceled.')
+            : err instanceof StorageException
+              ? err
+              : new StorageException('unknown', String(err)),
+        ),
     );
-    // Whoever only follows the progress must not see an unhandled rejection; awaiting the task still fails.
-    this.promise.catch(() => undefined);
-  }
-
-  get snapshot(): TaskSnapshot {
-    return this.subject.value;
   }
 
   cancel(): boolean {
-    if (this.subject.value.state !== 'running' || this.aborter.signal.aborted) return false;
+    if (this.snapshot.state !== 'running' || this.aborter.signal.aborted) return false;
     this.aborter.abort();
     return true;
-  }
-
-  then<A = TaskSnapshot, B = never>(
-    onFulfilled?: ((value: TaskSnapshot) => A | PromiseLike<A>) | null,
-    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
-  ): Promise<A | B> {
-    return this.promise.then(onFulfilled, onRejected);
-  }
-
-  catch<T = never>(onRejected: (reason: unknown) => T | PromiseLike<T>): Promise<TaskSnapshot | T> {
-    return this.promise.catch(onRejected);
-  }
-
-  private snap(
-    bytesTransferred: number,
-    totalBytes: number,
-    state: TaskSnapshot['state'],
-    metadata: FullMetadata | null,
-  ): TaskSnapshot {
-    return { bytesTransferred, totalBytes, state, ref: this.ref, metadata };
-  }
-
-  private finish(last: TaskSnapshot): void {
-    this.subject.next(last);
-    this.subject.complete();
   }
 }
 
