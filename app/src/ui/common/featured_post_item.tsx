@@ -261,7 +261,7 @@ export function thumbnailUrl(url: string): string {
 /** A square picture with rounded corners on a faint background, through the image cache. */
 export function PostImage({ url }: { url: string }) {
   return (
-    <div className="vexlor-post-image">
+    <div className="vexlor-post-image" data-testid="post-image">
       {url !== '' && <NetworkImage src={thumbnailUrl(url)} width="100%" height="100%" fit="cover" />}
     </div>
   );

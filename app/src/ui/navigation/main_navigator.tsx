@@ -133,6 +133,7 @@ export function MainNavigator({ pages }: { pages: readonly MainScreenPage[] }) {
             <section
               key={page}
               className="vexlor-main-page"
+              data-testid="main-page"
               data-page={NavigationPage[page]}
               style={{ left: `${index * 100}%` }}
               aria-hidden={index !== current}
