@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { VexlorColors } from '../../theme/vexlor_colors';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface SmallTagProps {
   text: string;
@@ -16,7 +16,8 @@ export function SmallTag({ text, backgroundColor, textColor, margin }: SmallTagP
   if (text === '') return null;
   return (
     <span
-      className="vexlor-small-tag"
+      className={styles.smallTag}
+      data-testid="small-tag"
       style={{ backgroundColor, color: textColor ?? VexlorColors.white, margin }}
     >
       {text.toUpperCase()}

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { lightHapticImpact } from './primary_button';
-import './post_cards.css';
+import styles from './post_cards.module.css';
 
 export interface TapZoomCardProps {
   children?: ReactNode;
@@ -66,7 +66,7 @@ export function TapZoomCard({
   const radius = tapZoomCardRadius(big, borderRadius);
   return (
     <div
-      className={`vexlor-tap-zoom-card${className ? ` ${className}` : ''}`}
+      className={`${styles.tapZoomCard}${className ? ` ${className}` : ''}`}
       data-testid={testId}
       data-pressed={pressed ? 'true' : 'false'}
       role={onTap ? 'button' : undefined}
@@ -89,7 +89,7 @@ export function TapZoomCard({
       onKeyDown={onKeyDown}
     >
       <div
-        className="vexlor-tap-zoom-content"
+        className={styles.tapZoomContent}
         style={{
           borderRadius: radius,
           transform: pressed ? `scale(${TAP_ZOOM_PRESSED_SCALE})` : 'scale(1)',
