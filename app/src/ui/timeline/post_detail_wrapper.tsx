@@ -35,7 +35,7 @@ import { VexlorFab } from '../common/vexlor_fab';
 import { PostDetailBlocProvider, usePostDetailBloc } from './post_detail_bloc_context';
 import { PostDetailGeneral } from './post_detail_general';
 import { SubPosts } from './sub_posts';
-import './timeline.css';
+import styles from './timeline.module.css';
 
 /** The analytics source of the detail's actions. */
 const source = 'PostDetail';
@@ -175,7 +175,7 @@ export function PostDetail({ post, heroTag }: { post: BasicPost; heroTag?: strin
     flyHero(heroTag ?? '', flies ? from : undefined, () => void navigator.pop());
   };
   return (
-    <IonPage className="vexlor-post-detail" data-testid="post-detail">
+    <IonPage className={styles.postDetail} data-testid="post-detail">
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -183,12 +183,12 @@ export function PostDetail({ post, heroTag }: { post: BasicPost; heroTag?: strin
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="vexlor-detail-title">{i18n.get('postDetails')}</IonTitle>
+          <IonTitle className={styles.detailTitle}>{i18n.get('postDetails')}</IonTitle>
           <IonButtons slot="end">{actionsAreEnabled(post) && <OptionsIcon onTap={openSheet} />}</IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="vexlor-detail-body">
+        <div className={styles.detailBody}>
           <PostDetailGeneral
             post={post}
             onDateTap={() => void BasicPostService.handleReschedule(context, post, source, bloc, false)}
@@ -196,7 +196,7 @@ export function PostDetail({ post, heroTag }: { post: BasicPost; heroTag?: strin
           <SubPosts content={post.getContent()} heroTag={heroTag} />
         </div>
         {postCanBeEdit(post) && (
-          <div className="vexlor-detail-fab">
+          <div className={styles.detailFab}>
             <VexlorFab icon={createOutline} label={i18n.get('editPost')} onPressed={editPost} />
           </div>
         )}
