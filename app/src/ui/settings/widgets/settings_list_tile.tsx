@@ -2,7 +2,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { I18n } from '../../../i18n/i18n';
-import './settings.css';
+import styles from './settings.module.css';
 
 export interface SettingsListTileProps {
   /** Centred in a 40 by 40 box; none: the title starts the row. */
@@ -35,18 +35,20 @@ export function SettingsListTile({ leading, title, subtitle, onTap, trailing }: 
   const tappable = onTap !== undefined;
   return (
     <div
-      className={`vexlor-settings-tile${tappable ? ' ion-activatable' : ''}${leading === undefined ? ' vexlor-no-leading' : ''}`}
+      className={`${styles.settingsTile}${tappable ? ' ion-activatable' : ''}${leading === undefined ? ` ${styles.noLeading}` : ''}`}
       role={tappable ? 'button' : undefined}
       tabIndex={tappable ? 0 : undefined}
       onClick={onTap}
       onKeyDown={tappable ? onActivateKey(onTap) : undefined}
     >
-      {leading !== undefined && <span className="vexlor-settings-tile-leading">{leading}</span>}
-      <span className="vexlor-settings-tile-texts">
-        <span className="vexlor-settings-tile-title">{title}</span>
-        {subtitle !== undefined && <span className="vexlor-settings-tile-subtitle">{subtitle}</span>}
+      {leading !== undefined && <span className={styles.settingsTileLeading}>{leading}</span>}
+      <span className={styles.settingsTileTexts}>
+        <span className={styles.settingsTileTitle} data-testid="settings-tile-title">
+          {title}
+        </span>
+        {subtitle !== undefined && <span className={styles.settingsTileSubtitle}>{subtitle}</span>}
       </span>
-      {trailing !== undefined && <span className="vexlor-settings-tile-trailing">{trailing}</span>}
+      {trailing !== undefined && <span className={styles.settingsTileTrailing}>{trailing}</span>}
       {tappable && <IonRippleEffect />}
     </div>
   );
@@ -54,7 +56,7 @@ export function SettingsListTile({ leading, title, subtitle, onTap, trailing }: 
 
 /** The forward arrow at the end of a row that opens another screen. */
 export function ForwardArrow() {
-  return <IonIcon icon={chevronForward} aria-hidden="true" className="vexlor-settings-arrow" />;
+  return <IonIcon icon={chevronForward} aria-hidden="true" className={styles.settingsArrow} />;
 }
 
 export type SettingsListTileWithArrowProps = Omit<SettingsListTileProps, 'trailing'>;
@@ -66,7 +68,7 @@ export function SettingsListTileWithArrow(props: SettingsListTileWithArrowProps)
 
 /** A section heading: the text at 16 in the theme's display style. */
 export function SegmentHeader({ text }: { text: string }) {
-  return <h2 className="vexlor-segment-header">{text}</h2>;
+  return <h2 className={styles.segmentHeader}>{text}</h2>;
 }
 
 /** A section heading of a string-table key, aligned left. */
@@ -87,7 +89,7 @@ export function SettingsListEntry({
 }) {
   return (
     <SettingsListTileWithArrow
-      leading={<IonIcon icon={icon} aria-hidden="true" className="vexlor-settings-icon" />}
+      leading={<IonIcon icon={icon} aria-hidden="true" className={styles.settingsIcon} />}
       title={I18n.current.get(titleKey)}
       onTap={onTap}
     />
