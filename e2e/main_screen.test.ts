@@ -2,7 +2,8 @@ import { test, expect, type Page } from './fixtures.ts';
 import { createUserWithAccount, signInOnLoginScreen } from './support/session.ts';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
-const shownPage = (page: Page, name: string) => page.locator(`.vexlor-main-page[data-page="${name}"]`);
+const shownPage = (page: Page, name: string) =>
+  page.locator(`[data-testid="main-page"][data-page="${name}"]`);
 
 async function expectPageShown(page: Page, name: string): Promise<void> {
   const section = shownPage(page, name);
@@ -87,9 +88,9 @@ test('the main screen follows the system dark mode', async ({ page, standIn }) =
       const bg = (sel: string) => getComputedStyle(document.querySelector(sel)!).backgroundColor;
       const color = (sel: string) => getComputedStyle(document.querySelector(sel)!).color;
       return {
-        bar: bg('.vexlor-navigation-bar'),
-        inactive: color('.vexlor-navigation-button:not(.vexlor-navigation-button-active)'),
-        active: color('.vexlor-navigation-button-active'),
+        bar: bg('[data-testid="navigation-bar"]'),
+        inactive: color('[data-testid="navigation-button"]:not([aria-current="page"])'),
+        active: color('[data-testid="navigation-button"][aria-current="page"]'),
       };
     });
   expect(await colours()).toEqual({
