@@ -5,7 +5,7 @@ import styles from './ui_kit.module.css';
 export interface SmallTagProps {
   text: string;
   backgroundColor: string;
-  /** White when absent. */
+  /** When absent, white or black, whichever reads on the background. */
   textColor?: string;
   /** The space around the tag (CSS margin). */
   margin?: CSSProperties['margin'];
@@ -18,7 +18,7 @@ export function SmallTag({ text, backgroundColor, textColor, margin }: SmallTagP
     <span
       className={styles.smallTag}
       data-testid="small-tag"
-      style={{ backgroundColor, color: textColor ?? VexlorColors.white, margin }}
+      style={{ backgroundColor, color: textColor ?? VexlorColors.readableTextOn(backgroundColor), margin }}
     >
       {text.toUpperCase()}
     </span>
