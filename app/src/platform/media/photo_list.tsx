@@ -37,7 +37,9 @@ export function MediaThumbnail({
   return (
     <button type="button" className={styles.mediaThumbnail} onClick={onTap} aria-label={thumbnail.type}>
       <img src={thumbnail.image} alt="" />
-      {thumbnail.type === 'video' && <IonIcon icon={playCircle} className={styles.mediaThumbnailVideo} />}
+      {thumbnail.type === 'video' && (
+        <IonIcon aria-hidden="true" icon={playCircle} className={styles.mediaThumbnailVideo} />
+      )}
     </button>
   );
 }

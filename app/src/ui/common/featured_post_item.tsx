@@ -134,6 +134,7 @@ export function FeaturedPostItem({
       }}
     >
       <TapZoomCard
+        role="link"
         onTap={() =>
           flyHero(tags.detail, tags.card === tags.detail ? card.current : undefined, () =>
             PostScreens.current.openPostDetail(post, tags.detail),

@@ -49,7 +49,7 @@ export function PlaceholderAccount({ type }: { type: string }) {
       <PlaceholderAccountAvatar size={40} />
       <PlaceholderAccountLabels type={type} />
       <button type="button" className={styles.iconButton} disabled aria-hidden="true" tabIndex={-1}>
-        <IonIcon icon={ellipsisVertical} style={{ color: grey, fontSize: 24 }} />
+        <IonIcon aria-hidden="true" icon={ellipsisVertical} style={{ color: grey, fontSize: 24 }} />
       </button>
     </div>
   );

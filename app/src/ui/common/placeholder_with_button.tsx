@@ -16,7 +16,7 @@ export function PlaceholderWithButton({ text, buttonLabel, onPressed }: Placehol
       <PrimaryButton
         label={buttonLabel}
         textColor={VexlorColors.white}
-        backgroundColor={VexlorColors.brandBlue}
+        backgroundColor={VexlorColors.accentFill}
         onPressed={onPressed}
       />
     </div>

@@ -123,7 +123,7 @@ describe('FeaturedPostItem', () => {
     const post = new BasicPost('Hi', { vexlorid: 'g7', postStatus: 'draft' });
     render(<FeaturedPostItem post={post} />);
     const card = screen.getByTestId('featured-post');
-    fireEvent.click(card.querySelector('[role="button"]')!);
+    fireEvent.click(card.querySelector('[role="link"]')!);
     expect(openPostDetail).toHaveBeenCalledWith(post, card.dataset.heroTag);
   });
 

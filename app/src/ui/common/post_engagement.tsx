@@ -51,7 +51,7 @@ export function PostEngagement({ counts, showZeros = false, infoUrl }: PostEngag
           void VexlorBrowser.instance.openUrlInBrowser(infoUrl);
         }}
       >
-        <IonIcon icon={informationCircleOutline} />
+        <IonIcon aria-hidden="true" icon={informationCircleOutline} />
       </button>
     );
   }

@@ -213,7 +213,8 @@ describe('small controls', () => {
     const pressed = vi.fn();
     render(<PlaceholderWithButton text="No posts yet" buttonLabel="Create" onPressed={pressed} />);
     const button = screen.getByRole('button', { name: 'Create' });
-    expect(button).toHaveStyle({ backgroundColor: '#0070FF', color: '#FFFFFF' });
+    expect(button.style.backgroundColor).toBe('var(--vexlor-accent-fill)');
+    expect(button).toHaveStyle({ color: '#FFFFFF' });
     fireEvent.click(button);
     expect(pressed).toHaveBeenCalledTimes(1);
   });
@@ -272,13 +273,14 @@ describe('switches', () => {
 describe('LinkTextSpan', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('opens its address on a tap, in brand blue unless told otherwise', () => {
+  it('opens its address on a tap, underlined in the theme’s blue for text unless told otherwise', () => {
     const opened: string[] = [];
     const { rerender } = render(
       <LinkTextSpan text="terms" address="https://example.test/terms" openUrl={(a) => opened.push(a)} />,
     );
     const link = screen.getByRole('link', { name: 'terms' });
-    expect(link).toHaveStyle({ color: '#0070FF', cursor: 'pointer' });
+    expect(link.style.color).toBe('var(--vexlor-accent-text)');
+    expect(link).toHaveStyle({ cursor: 'pointer', textDecoration: 'underline' });
     fireEvent.click(link);
     expect(opened).toEqual(['https://example.test/terms']);
     rerender(

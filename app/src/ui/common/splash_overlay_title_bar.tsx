@@ -87,7 +87,7 @@ export function SplashOverlayTitleBar({
         <button
           type="button"
           className={styles.splashTitleBall}
-          aria-label={i18n.get('yourSplash')}
+          aria-label={`${i18n.get('yourSplash')} ${score ?? user.stats.splash}`}
           onClick={() => onBallTap?.()}
         >
           <SplashBall

@@ -17,6 +17,12 @@ export interface TapZoomCardProps {
   style?: CSSProperties;
   /** The card's name for assistive technology when it is tappable. */
   label?: string;
+  /**
+   * What a tappable card is to assistive technology: a button (the default), a link for a card that opens a
+   * page (its own controls inside stay reachable, as a button's would not), or nothing for a card whose tap
+   * only records that it was tapped.
+   */
+  role?: 'button' | 'link' | 'none';
   testId?: string;
 }
 
@@ -50,6 +56,7 @@ export function TapZoomCard({
   style,
   label,
   testId,
+  role = 'button',
 }: TapZoomCardProps) {
   const [pressed, setPressed] = useState(false);
   const haptic = () => {
@@ -69,8 +76,8 @@ export function TapZoomCard({
       className={`${styles.tapZoomCard}${className ? ` ${className}` : ''}`}
       data-testid={testId}
       data-pressed={pressed ? 'true' : 'false'}
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
+      role={onTap && role !== 'none' ? role : undefined}
+      tabIndex={onTap && role !== 'none' ? 0 : undefined}
       aria-label={label}
       style={{ borderRadius: radius, boxShadow: tapZoomCardShadow(big, shadow), ...style }}
       onPointerDown={(event) => {

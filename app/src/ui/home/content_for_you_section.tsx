@@ -54,7 +54,7 @@ export function ContentForYouCard({ article }: { article: ContentForYouData }) {
   };
   return (
     <div className={styles.contentCardSlot}>
-      <TapZoomCard onTap={onTap} className={styles.contentCard} testId="content-card" label={article.title}>
+      <TapZoomCard onTap={onTap} className={styles.contentCard} testId="content-card">
         <ContentForYouCardBase image={article.image} />
         <ContentForYouGradient />
         <ContentForYouCardNewText isNew={article.isNew} />

@@ -109,6 +109,7 @@ export function HomePage() {
           <TapZoomCard
             big
             animate={false}
+            role="none"
             className={styles.homeSplashCard}
             onTap={() => analytics.logEvent('SplashTapped').catch((e: unknown) => console.error(e))}
           >

@@ -115,6 +115,7 @@ export function InfoCardWrapper({ card }: { card: InfoCardData }) {
         card={local}
         icon={
           <IonIcon
+            aria-hidden="true"
             icon={unlinkOutline}
             className={styles.infoCardSymbol}
             style={{ color: VexlorTheme.of(dark).errorColor }}

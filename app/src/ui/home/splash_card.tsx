@@ -159,13 +159,14 @@ export function SplashCard() {
         type="button"
         className={`${uiKitStyles.iconButton} ${styles.splashHelp}`}
         aria-label={I18n.current.get('a11yHelp')}
-        style={{ color: dark ? VexlorColors.darkSlate : VexlorColors.brandBlue }}
+        // White like the card's own text: a blue "?" on the blue gradient could not be read.
+        style={{ color: VexlorColors.white }}
         onClick={(event) => {
           event.stopPropagation();
           showInfo();
         }}
       >
-        <IonIcon icon={helpCircleOutline} />
+        <IonIcon icon={helpCircleOutline} aria-hidden="true" />
       </button>
       <div className={styles.statsFace} style={{ top: stats ? '0%' : '70%' }}>
         <StatsContainer expanded={stats} />
@@ -274,7 +275,7 @@ export function StatsOverlay({ onConnect }: { onConnect: (analytics: Analytics) 
         <PrimaryButton
           label={i18n.get('splashConnectCTA')}
           textColor="#FFFFFF"
-          backgroundColor={VexlorColors.brandBlue}
+          backgroundColor={VexlorColors.accentFill}
           onPressed={() => onConnect(analytics)}
         />
       </div>

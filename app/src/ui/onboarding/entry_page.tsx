@@ -67,7 +67,7 @@ export function EntryPage() {
           <PrimaryButton
             label={i18n.get('createAccount')}
             textColor={VexlorColors.white}
-            backgroundColor={VexlorColors.brandBlue}
+            backgroundColor={VexlorColors.accentFill}
             onPressed={() => {
               logEventSafely(analytics, 'StartSignUpFlow');
               SmartlookService.instance.trackEvent('CreateAccount_Tap');
@@ -77,7 +77,7 @@ export function EntryPage() {
           <div className={styles.gap8} />
           <TransparentButton
             label={i18n.get('signin')}
-            textColor={VexlorColors.brandBlue}
+            textColor={VexlorColors.accentText}
             borderColor={VexlorColors.brandBlue}
             onPressed={() => {
               logEventSafely(analytics, 'StartSignInFlow');

@@ -77,7 +77,7 @@ export function OnboardingContent({
           <PrimaryButton
             label={buttonText}
             textColor={VexlorColors.white}
-            backgroundColor={VexlorColors.brandBlue}
+            backgroundColor={VexlorColors.accentFill}
             onPressed={() => onPressed?.()}
           />
         </div>

@@ -16,7 +16,7 @@ export function OnboardingTitleBar({ title }: { title: string }) {
         {canPop && (
           <IonButtons slot="start">
             <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}

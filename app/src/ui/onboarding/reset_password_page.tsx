@@ -82,7 +82,7 @@ export function ResetPasswordPage() {
               <PrimaryButton
                 label={i18n.get('sendEmail')}
                 textColor={VexlorColors.white}
-                backgroundColor={VexlorColors.brandBlue}
+                backgroundColor={VexlorColors.accentFill}
                 onPressed={() => {
                   logEventSafely(analytics, 'RequestRecoveryEmail');
                   resetPassword();
@@ -101,7 +101,7 @@ export function ResetPasswordPage() {
               <PrimaryButton
                 label={i18n.get('resendEmail')}
                 textColor={VexlorColors.white}
-                backgroundColor={VexlorColors.brandBlue}
+                backgroundColor={VexlorColors.accentFill}
                 onPressed={() => {
                   logEventSafely(analytics, 'ReRequestRecoveryEmail');
                   resetPassword();

@@ -83,7 +83,7 @@ export function GoogleSocialButton({ label, onPressed, small }: ProviderButtonPr
       }
       label={label}
       onPressed={onPressed}
-      backgroundColor="#4285F4"
+      backgroundColor="#1967D2"
       textColor="#FFFFFF"
       small={small}
       padding="0 0 0 2px"
@@ -97,7 +97,7 @@ export function FacebookSocialButton({ label, onPressed, small }: ProviderButton
       icon={<img src={facebookIcon} width={25} height={25} alt={I18n.current.get('a11yFacebookLogin')} />}
       label={label}
       onPressed={onPressed}
-      backgroundColor="#1877F2"
+      backgroundColor="#0866FF"
       textColor="#FFFFFF"
       small={small}
     />

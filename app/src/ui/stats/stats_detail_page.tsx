@@ -159,7 +159,7 @@ export function StatsDetailPage() {
                 aria-label={I18n.current.get('a11yHelp')}
                 onClick={() => void VexlorBrowser.instance.openUrlInBrowser(I18n.current.get('statsInfoUrl'))}
               >
-                <IonIcon icon={helpCircleOutline} />
+                <IonIcon aria-hidden="true" icon={helpCircleOutline} />
               </button>
             }
           />
@@ -390,7 +390,7 @@ export function ValueWrapper({
             aria-label={I18n.current.get('a11yInfo')}
             onClick={() => void VexlorBrowser.instance.openUrlInBrowser(i18n.get(cell.urlKey))}
           >
-            <IonIcon icon={informationCircleOutline} />
+            <IonIcon aria-hidden="true" icon={informationCircleOutline} />
           </button>
         </span>
       );
@@ -509,7 +509,7 @@ export function PlaceholderAccountStatsRow({
 export function StatsAccountCTA({ highlighted }: { highlighted: boolean }) {
   const { analytics } = useVexlorAppProvider();
   const navigator = useNavigator();
-  const color = highlighted ? VexlorColors.brandBlue : undefined;
+  const color = highlighted ? VexlorColors.accentText : undefined;
   return (
     <button
       type="button"
@@ -521,7 +521,12 @@ export function StatsAccountCTA({ highlighted }: { highlighted: boolean }) {
         void navigator.push('/select_platform');
       }}
     >
-      <IonIcon icon={add} className={styles.statsCtaIcon} style={color ? { color } : undefined} />
+      <IonIcon
+        aria-hidden="true"
+        icon={add}
+        className={styles.statsCtaIcon}
+        style={color ? { color } : undefined}
+      />
       <span className={styles.statsCtaText} style={color ? { color } : undefined}>
         {I18n.current.get('connectNewAccount')}
       </span>

@@ -148,7 +148,7 @@ export function postDetailSheetActions(
 export function OptionsIcon({ onTap }: { onTap: () => void }) {
   return (
     <IonButton aria-label={I18n.current.get('a11yOptions')} onClick={onTap}>
-      <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisHorizontal} />
     </IonButton>
   );
 }
@@ -180,7 +180,7 @@ export function PostDetail({ post, heroTag }: { post: BasicPost; heroTag?: strin
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={I18n.current.get('a11yBack')} onClick={goBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className={styles.detailTitle}>{i18n.get('postDetails')}</IonTitle>

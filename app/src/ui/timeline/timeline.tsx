@@ -54,7 +54,7 @@ export function Timeline() {
           {navigator.canPop() && (
             <IonButtons slot="start">
               <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
           )}

@@ -278,7 +278,7 @@ export function SelectAccountsView({ selection, check, onlyStories = false }: Se
   useBackButton(PICKER_BACK_PRIORITY, () => confirm(), isCurrent);
   const i18n = I18n.current;
   return (
-    <IonPage className={styles.selectAccountsPage}>
+    <IonPage className={styles.selectAccountsPage} data-testid="select-accounts-page">
       <div className={styles.composerAppBar}>
         <button
           type="button"

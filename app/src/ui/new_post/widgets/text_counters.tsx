@@ -13,7 +13,7 @@ export function TextCounter({
   negative,
   prefix = '',
   suffix = '',
-  color = VexlorColors.midGrey,
+  color = VexlorColors.secondaryText,
   label,
 }: {
   value: number;

@@ -26,7 +26,7 @@ export function AddBusiness() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className={styles.appBarTitle}>{i18n.get('addYourBusinessTitle')}</IonTitle>
@@ -38,7 +38,7 @@ export function AddBusiness() {
           <PrimaryButton
             label={i18n.get('addBusinessCTA')}
             textColor={VexlorColors.white}
-            backgroundColor={VexlorColors.brandBlue}
+            backgroundColor={VexlorColors.accentFill}
             onPressed={() => {
               // The screen closes first: a tab opening in the middle of the screen change would stall it.
               void navigator

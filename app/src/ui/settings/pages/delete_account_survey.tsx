@@ -83,7 +83,7 @@ export function DeleteAccountSurvey() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label={i18n.get('surveySubmit')} onClick={submit}>
-            <IonIcon icon={checkmark} />
+            <IonIcon aria-hidden="true" icon={checkmark} />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -99,6 +99,7 @@ export function SettingRow({
       leading={<IonIcon icon={icon} aria-hidden="true" className={styles.settingsIcon} />}
       title={label}
       onTap={() => onChanged(!value)}
+      pointerOnly
       trailing={<RowSwitch value={value} label={label} onChanged={onChanged} />}
     />
   );
@@ -111,6 +112,7 @@ export function SettingAll({ value, onChanged }: { value: boolean; onChanged: (v
     <SettingsListTile
       title={<span className={styles.settingAllTitle}>{label}</span>}
       onTap={() => onChanged(!value)}
+      pointerOnly
       trailing={<RowSwitch value={value} label={label} onChanged={onChanged} />}
     />
   );
@@ -142,7 +144,7 @@ export function NotificationsSettingsPage() {
         bold
         actions={
           <IonButton aria-label={I18n.current.get('a11yHelp')} onClick={showInfo}>
-            <IonIcon slot="icon-only" icon={helpCircleOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={helpCircleOutline} />
           </IonButton>
         }
       />

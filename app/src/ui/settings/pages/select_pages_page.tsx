@@ -51,7 +51,7 @@ export function SelectPagesPage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className={styles.appBarTitle}>{i18n.get('selectPages')}</IonTitle>

@@ -57,11 +57,7 @@ export async function shareReferral(notify: NotificationDispatcher): Promise<voi
 export function ConnectedAccounts() {
   const navigator = useNavigator();
   return (
-    <TapZoomCard
-      className={styles.settingsCard}
-      onTap={() => void navigator.push('/accounts')}
-      label={I18n.current.get('connectedAccounts')}
-    >
+    <TapZoomCard className={styles.settingsCard} onTap={() => void navigator.push('/accounts')}>
       <SettingsListTile
         leading={<IonIcon icon={link} aria-hidden="true" className={styles.settingsIcon} />}
         title={I18n.current.get('connectedAccounts')}

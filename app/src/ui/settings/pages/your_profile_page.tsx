@@ -134,7 +134,7 @@ export function YourProfilePage() {
     ? dark
       ? VexlorColors.darkSlate
       : VexlorColors.lightGrey
-    : VexlorColors.brandBlue;
+    : VexlorColors.accentFill;
 
   return (
     <IonPage className={styles.profilePage}>
@@ -164,7 +164,7 @@ export function YourProfilePage() {
               onChanged={setSaveEnabled}
             />
             <p className={styles.profileEmailGuide}>
-              <span style={{ color: VexlorColors.midGrey }}>{i18n.get('profileEmailGuide')}</span>
+              <span style={{ color: VexlorColors.secondaryText }}>{i18n.get('profileEmailGuide')}</span>
               <LinkTextSpan
                 text={i18n.get('profileEmailGuideLink')}
                 address={i18n.get('profileEmailGuideUrl')}

@@ -333,7 +333,6 @@ export function AccountRow({ account, onDisconnect, onVerify, isLast }: AccountR
           className={`${styles.accountRowMain} ion-activatable`}
           role="button"
           tabIndex={0}
-          aria-label={account.name}
           onClick={showAccountActions}
           onKeyDown={(event) => {
             if (event.key === 'Enter' || event.key === ' ') {

@@ -59,7 +59,7 @@ export function AddPlatformAccountListTile({
         </button>
       )}
       <span className={styles.rowArrow} aria-hidden="true">
-        <IonIcon icon={chevronForward} />
+        <IonIcon aria-hidden="true" icon={chevronForward} />
       </span>
     </div>
   );

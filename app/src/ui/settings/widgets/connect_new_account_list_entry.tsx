@@ -61,13 +61,13 @@ export function ConnectNewAccountListEntry({
       }}
     >
       <span className={styles.addAccountIcon} aria-hidden="true">
-        <IonIcon icon={add} />
+        <IonIcon aria-hidden="true" icon={add} />
       </span>
       <span className={styles.listRowTexts}>
         <span className={styles.listRowTitle}>{I18n.current.get('connectNewAccount')}</span>
       </span>
       <span className={styles.rowArrow} aria-hidden="true">
-        <IonIcon icon={chevronForward} />
+        <IonIcon aria-hidden="true" icon={chevronForward} />
       </span>
     </button>
   );

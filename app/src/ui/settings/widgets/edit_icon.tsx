@@ -16,7 +16,7 @@ export function EditIcon() {
       aria-hidden="true"
       style={{ backgroundColor: dark ? '#000000' : '#FFFFFF', borderColor: fg, color: fg }}
     >
-      <IonIcon icon={add} style={{ fontSize: 14 }} />
+      <IonIcon aria-hidden="true" icon={add} style={{ fontSize: 14 }} />
     </span>
   );
 }

@@ -78,9 +78,7 @@ export function EditProfilePageTextField({
   const box: CSSProperties = enabled
     ? getEnabledBorder(dark)
     : { borderColor: dark ? 'rgba(209, 216, 222, 0.4)' : 'rgba(142, 149, 156, 0.4)' };
-  const inputStyle: CSSProperties | undefined = enabled
-    ? undefined
-    : { color: dark ? VexlorColors.darkSlate : '#9E9E9E' };
+  const inputStyle: CSSProperties | undefined = enabled ? undefined : { color: VexlorColors.secondaryText };
   return (
     <div className={`${styles.profileField}${error ? ` ${styles.profileFieldInvalid}` : ''}`}>
       {icon !== undefined && (
@@ -88,7 +86,7 @@ export function EditProfilePageTextField({
           icon={icon}
           aria-hidden="true"
           className={styles.profileFieldIcon}
-          style={focused ? { color: VexlorColors.brandBlue } : undefined}
+          style={focused ? { color: VexlorColors.accentText } : undefined}
         />
       )}
       <div className={styles.profileFieldMain}>

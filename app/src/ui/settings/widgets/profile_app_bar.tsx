@@ -19,7 +19,7 @@ export function ProfileAppBar({
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label={I18n.current.get('a11yBack')} onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} className={styles.profileBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} className={styles.profileBack} />
           </IonButton>
         </IonButtons>
         <IonTitle className={styles.profileTitle}>{title}</IonTitle>

@@ -22,7 +22,7 @@ export function FacebookPagesView({ bloc }: { bloc: SelectPagesBloc }) {
       <PrimaryButton
         label={i18n.get('facebookNoPagesFoundCreatePage')}
         textColor={VexlorColors.white}
-        backgroundColor={VexlorColors.brandBlue}
+        backgroundColor={VexlorColors.accentFill}
         onPressed={() =>
           void VexlorBrowser.instance.openUrlInBrowser(i18n.get('facebookNoPagesFoundCreatePageURL'))
         }

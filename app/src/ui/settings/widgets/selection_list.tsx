@@ -52,7 +52,7 @@ export function ListItemWithCheckbox({ row, onChanged }: ListItemWithCheckboxPro
       <AccountAvatar account={account} width={40} height={40} />
       <span className={styles.listRowTexts}>
         <span className={styles.listRowTitle}>{account.name}</span>
-        <AccountTypeLabel type={account.typeDisplayName} color={VexlorColors.midGrey} />
+        <AccountTypeLabel type={account.typeDisplayName} color={VexlorColors.secondaryText} />
       </span>
     </>
   );

@@ -40,7 +40,7 @@ export function SettingsAppBar({
               aria-label={I18n.current.get('a11yBack')}
               onClick={() => (onBack ? onBack() : void navigator.pop())}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}

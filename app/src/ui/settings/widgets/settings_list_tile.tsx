@@ -15,6 +15,11 @@ export interface SettingsListTileProps {
   onTap?: () => void;
   /** At the end of the row. */
   trailing?: ReactNode;
+  /**
+   * The tap only repeats the trailing control's (a switch): the row reacts to the pointer, and the control
+   * alone is what the keyboard and assistive technology reach, as a control inside a button would be hidden.
+   */
+  pointerOnly?: boolean;
 }
 
 function onActivateKey(onTap: () => void) {
@@ -31,15 +36,23 @@ function onActivateKey(onTap: () => void) {
  * The row of every settings screen, 50 high: the leading element, the title with its subtitle beneath, free
  * space, then the trailing element; the whole row reacts to a tap.
  */
-export function SettingsListTile({ leading, title, subtitle, onTap, trailing }: SettingsListTileProps) {
+export function SettingsListTile({
+  leading,
+  title,
+  subtitle,
+  onTap,
+  trailing,
+  pointerOnly,
+}: SettingsListTileProps) {
   const tappable = onTap !== undefined;
+  const focusable = tappable && pointerOnly !== true;
   return (
     <div
       className={`${styles.settingsTile}${tappable ? ' ion-activatable' : ''}${leading === undefined ? ` ${styles.noLeading}` : ''}`}
-      role={tappable ? 'button' : undefined}
-      tabIndex={tappable ? 0 : undefined}
+      role={focusable ? 'button' : undefined}
+      tabIndex={focusable ? 0 : undefined}
       onClick={onTap}
-      onKeyDown={tappable ? onActivateKey(onTap) : undefined}
+      onKeyDown={focusable ? onActivateKey(onTap) : undefined}
     >
       {leading !== undefined && <span className={styles.settingsTileLeading}>{leading}</span>}
       <span className={styles.settingsTileTexts}>

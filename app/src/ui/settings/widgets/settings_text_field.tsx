@@ -44,7 +44,7 @@ export function SettingsTextField({
           icon={icon}
           aria-hidden="true"
           className={styles.settingsFieldIcon}
-          style={focused ? { color: VexlorColors.brandBlue } : undefined}
+          style={focused ? { color: VexlorColors.accentText } : undefined}
         />
       )}
       <div className={styles.settingsFieldMain}>
