@@ -144,7 +144,7 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   // Its account picker refuses to close with no account selected.
   await page.locator('[data-testid="account-selection"] [data-testid="account-button"]').first().click();
   await expect(page).toHaveURL(/\/select_post_accounts$/);
-  const picker = page.locator('.vexlor-select-accounts-page');
+  const picker = page.locator('[data-testid="select-accounts-page"]');
   const selectAll = picker.getByRole('switch', { name: 'Select all' });
   await expect(selectAll).toBeChecked();
   await selectAll.click();

@@ -439,7 +439,7 @@ test('a second Twitter account chosen in the post picker replaces the first, wit
   );
   await page.locator('[data-testid="account-selection"] [data-testid="account-button"]').first().click();
   await expect(page).toHaveURL(/\/select_post_accounts$/);
-  const picker = page.locator('.vexlor-select-accounts-page');
+  const picker = page.locator('[data-testid="select-accounts-page"]');
   await expect(picker.getByRole('heading', { name: 'Select accounts' })).toBeVisible();
   const row = (id: string) => picker.locator(`[data-account-id="${id}"]`);
   const selectedTwitter = (await row(first).getByRole('switch').isChecked()) ? first : second;
@@ -516,7 +516,7 @@ test('a story with a picture from the file input is published to the chosen page
   // The story's accounts: leaving the picker needs one of them.
   await story.locator('[data-testid="account-button"]').first().click();
   await expect(page).toHaveURL(/\/select_story_accounts$/);
-  const picker = page.locator('.vexlor-select-accounts-page');
+  const picker = page.locator('[data-testid="select-accounts-page"]');
   await picker.locator('.vexlor-select-all').click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(banner(page)).toContainText('Before you can publish a story, you need to select at least one');

@@ -96,12 +96,14 @@ test('the main screen follows the system dark mode', async ({ page, standIn }) =
   expect(await colours()).toEqual({
     bar: 'rgb(27, 27, 27)',
     inactive: 'rgb(209, 216, 222)',
-    active: 'rgb(0, 112, 255)',
+    // The brand blue lightened for text on the dark bar: 5.7:1.
+    active: 'rgb(77, 148, 255)',
   });
   await page.emulateMedia({ colorScheme: 'light' });
   expect(await colours()).toEqual({
     bar: 'rgb(255, 255, 255)',
     inactive: 'rgb(55, 65, 86)',
-    active: 'rgb(0, 112, 255)',
+    // The brand blue darkened for text on the white bar: 5.3:1.
+    active: 'rgb(0, 100, 230)',
   });
 });

@@ -126,7 +126,7 @@ test('the profile is edited with a new photo and saved', async ({ page, standIn 
 
   // The fields: "Other" needs the industry typed in before the profile saves.
   await page.getByLabel('First name').fill('  Anna ');
-  await expect(save).toHaveCSS('background-color', 'rgb(0, 112, 255)');
+  await expect(save).toHaveCSS('background-color', 'rgb(0, 100, 230)');
   await page.getByLabel('Last name').fill('Virtanen');
   await page.getByLabel('Company website').fill('https://bakery.example');
   await page.locator('ion-select[data-testid="industry-select"]').click();
