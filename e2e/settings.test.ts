@@ -138,7 +138,7 @@ test('the notification switches are stored and read back after a reload', async 
   await expectOn('Errors', false);
   await expectOn('All notifications', false);
   // A tap on the row's text turns its switch over too.
-  await page.getByRole('button', { name: 'Remind 1h before' }).click();
+  await page.getByTestId('settings-tile-title').filter({ hasText: 'Remind 1h before' }).click();
   await expect.poll(stored).toEqual({ problems: false, scheduledPostBefore: false });
 
   await page.reload();
@@ -188,7 +188,8 @@ test('the connected-accounts screen lists the accounts; a confirmed disconnectio
   await expect(facebook.locator('hr')).toHaveCount(1);
   await shoot(page, 'accounts');
 
-  const row = facebook.getByRole('button', { name: 'Aurora Bakery', exact: true });
+  // The row's name is what it shows: the account's name and its kind.
+  const row = facebook.getByRole('button', { name: /^Aurora Bakery\b/ });
   await row.click();
   const sheet = page.locator('[data-testid="bottom-sheet"]');
   await expect(sheet.locator('[data-testid="sheet-row-label"]')).toHaveText([
