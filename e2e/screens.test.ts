@@ -11,6 +11,9 @@ import { shoot } from './support/shots.ts';
  * every card, and axe finds no text below its contrast and no button, picture or field without a name.
  */
 
+// The axe tests check each screen twice, in light and in dark mode: the tests here get more time.
+test.describe.configure({ timeout: 150_000 });
+
 const DAY = 24 * 3600_000;
 const ts = (ms: number) => wireTimestampFromMillis(ms);
 
@@ -194,9 +197,6 @@ test('the text of a post with a photo shows beside its photo on the home, timeli
   await page.goto('/timeline');
   await expectTextAndPhotoShown(cardWith(page.getByTestId('timeline'), PHOTO_POSTED));
 });
-
-// Each screen below is checked twice, in light and in dark mode.
-test.describe.configure({ timeout: 150_000 });
 
 /** Runs axe over what the screen shows, in light and then in dark mode, and expects no finding. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
