@@ -5,6 +5,7 @@ import { vexlorFlavour } from './build/flavour_plugin.ts';
 import { readFileSync } from 'node:fs';
 import { ionicSideEffectFree } from './build/ionic_side_effects.ts';
 import { ionicComponentsPerUse, ioniconsPerUse } from './build/ionic_per_use.ts';
+import { cssModules } from './build/css_modules.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -35,6 +36,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 4096,
     sourcemap: true,
   },
+  css: { modules: cssModules },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {

@@ -51,7 +51,7 @@ export async function run(): Promise<void> {
       try {
         await installPaintWatch(page);
         await signIn(page, t.url, user.email, user.password);
-        const home = page.locator('.vexlor-main-page[data-page="home"]');
+        const home = page.locator('[data-testid="main-page"][data-page="home"]');
         await home
           .getByTestId('recent-posts')
           .getByTestId('featured-post')

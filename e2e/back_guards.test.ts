@@ -9,8 +9,8 @@ import { createUserWithAccount, newUser, signInOnLoginScreen, TEST_PASSWORD } fr
  */
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
-const mainPage = (page: Page, name: string) => page.locator(`.vexlor-main-page[data-page="${name}"]`);
-const banner = (page: Page) => page.locator('.vexlor-banner-host');
+const mainPage = (page: Page, name: string) => page.locator(`[data-testid="main-page"][data-page="${name}"]`);
+const banner = (page: Page) => page.locator('[data-testid="banner-host"]');
 const composerField = (page: Page) => page.getByRole('textbox', { name: 'Write your post...' }).last();
 
 /** The browser's back button; the address must stay where it was. */
@@ -142,9 +142,9 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   await expect(composerField(page)).toHaveValue('Fresh bread today');
 
   // Its account picker refuses to close with no account selected.
-  await page.locator('.vexlor-account-selection-wrapper .vexlor-account-button').first().click();
+  await page.locator('[data-testid="account-selection"] [data-testid="account-button"]').first().click();
   await expect(page).toHaveURL(/\/select_post_accounts$/);
-  const picker = page.locator('.vexlor-select-accounts-page');
+  const picker = page.locator('[data-testid="select-accounts-page"]');
   const selectAll = picker.getByRole('switch', { name: 'Select all' });
   await expect(selectAll).toBeChecked();
   await selectAll.click();
@@ -164,7 +164,7 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   await page.getByRole('button', { name: 'create' }).click();
   await page.getByRole('button', { name: 'Story', exact: true }).click();
   await expect(page).toHaveURL(/\/new_story$/);
-  await page.getByTestId('story-page').locator('.vexlor-account-button').first().click();
+  await page.getByTestId('story-page').locator('[data-testid="account-button"]').first().click();
   await expect(page).toHaveURL(/\/select_story_accounts$/);
   await picker.locator('.vexlor-select-all').click();
   await browserBack(page, /\/select_story_accounts$/);
@@ -180,9 +180,9 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   await mainPage(page, 'planner').locator('[role="tab"][data-tab="scheduled"]').click();
   await mainPage(page, 'planner').locator('[data-tab-page="scheduled"]').getByTestId('featured-post').click();
   await page.getByRole('button', { name: 'options' }).click();
-  await page.locator('.vexlor-bottom-sheet').getByRole('button', { name: 'Edit' }).click();
+  await page.locator('[data-testid="bottom-sheet"]').getByRole('button', { name: 'Edit' }).click();
   await expect(page).toHaveURL(/\/edit_post$/);
-  await expect(page.locator('.vexlor-bottom-sheet')).toHaveCount(0);
+  await expect(page.locator('[data-testid="bottom-sheet"]')).toHaveCount(0);
   await expect(composerField(page)).toHaveValue('Saturday market stall');
   await composerField(page).fill('Saturday market stall, 9 to 14');
   await browserBack(page, /\/edit_post$/);

@@ -32,7 +32,7 @@ test('a banner with a call to action shows at the top and opens its route when t
   const banner = banners(page);
   await expect(banner).toBeVisible();
   await expect(banner).toContainText('Account [Shop] has expired and has to be reconnected.');
-  await expect(banner.getByText('Reconnect now')).toHaveCSS('color', 'rgb(0, 112, 255)');
+  await expect(banner.getByText('Reconnect now')).toHaveCSS('color', 'rgb(0, 100, 230)');
   await expect(banner.locator('svg[data-animation="warning"]')).toBeVisible();
   const box = await banner.boundingBox();
   expect(Math.round(box!.x)).toBe(10);

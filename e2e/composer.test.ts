@@ -47,8 +47,8 @@ async function openComposer(page: Page): Promise<void> {
 const composerField = (page: Page) => page.getByRole('textbox', { name: 'Write your post...' }).last();
 const nextButton = (page: Page) => page.getByRole('button', { name: 'Next', exact: true });
 
-const banner = (page: Page) => page.locator('.vexlor-banner-host');
-const sheet = (page: Page) => page.locator('.vexlor-bottom-sheet');
+const banner = (page: Page) => page.locator('[data-testid="banner-host"]');
+const sheet = (page: Page) => page.locator('[data-testid="bottom-sheet"]');
 
 /** The user's post documents under an account, newest write last. */
 function postsOf(standIn: RunningServer, accountId: string): Doc[] {
@@ -99,7 +99,7 @@ async function pickDay(page: Page, day: Date): Promise<void> {
   await expect(timePicker).toHaveCount(0);
 }
 
-const plannerPage = (page: Page) => page.locator('.vexlor-main-page[data-page="planner"]');
+const plannerPage = (page: Page) => page.locator('[data-testid="main-page"][data-page="planner"]');
 
 async function openPlannerTab(page: Page, tab: 'scheduled' | 'draft'): Promise<void> {
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
@@ -117,7 +117,9 @@ test('a post written for two pages is published now and shows as posted on the t
   await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   // Both pages start selected; the counter shows what Facebook still takes.
-  await expect(page.locator('.vexlor-account-selection-wrapper .vexlor-account-button')).toHaveCount(2);
+  await expect(page.locator('[data-testid="account-selection"] [data-testid="account-button"]')).toHaveCount(
+    2,
+  );
   await expect(nextButton(page)).toHaveAttribute('aria-disabled', 'true');
   const text = 'Fresh cinnamon buns are out of the oven #bakery';
   await composerField(page).fill(text);
@@ -156,7 +158,7 @@ test('a post written for two pages is published now and shows as posted on the t
   const card = page.getByTestId('featured-post').filter({ hasText: 'Fresh cinnamon buns' }).first();
   await expect(card).toBeVisible();
   await card.click();
-  await expect(page.locator('.vexlor-small-tag').first()).toHaveText('POSTED');
+  await expect(page.locator('[data-testid="small-tag"]').first()).toHaveText('POSTED');
 });
 
 test('a picture from the file input and a time from the pickers schedule a post the planner shows', async ({
@@ -173,7 +175,9 @@ test('a picture from the file input and a time from the pickers schedule a post 
   await page.getByRole('button', { name: 'Add photo or video' }).first().click();
   await expect(sheet(page).getByRole('button', { name: 'Gallery' })).toBeVisible();
   await expect(sheet(page).getByRole('button', { name: 'Free photos from Unsplash' })).toBeVisible();
-  await expect(sheet(page).getByTestId('photo-list').locator('.vexlor-photo-placeholder')).toHaveCount(9);
+  await expect(
+    sheet(page).getByTestId('photo-list').locator('[data-testid="photo-placeholder"]'),
+  ).toHaveCount(9);
   await shoot(page, 'composer-media-sheet');
   const chooser = page.waitForEvent('filechooser');
   await sheet(page).getByRole('button', { name: 'Gallery' }).click();
@@ -221,7 +225,7 @@ test('a text customised for one page goes to that page only', async ({ page, sta
   const cards = page.getByTestId('post-card');
   await expect(cards).toHaveCount(2);
   // The second page's card: swiped into view, then given its own text.
-  await page.locator('.vexlor-posts-wrapper').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await page.locator('[data-testid="posts-wrapper"]').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   const second = cards.nth(1);
   const secondName = (await second.getAttribute('data-account-id'))!;
   await second.getByRole('textbox').fill('Open until eight today at the harbour');
@@ -246,7 +250,9 @@ test('a text over Twitter’s limit keeps Next unlit and says why', async ({ pag
   await connectTwitter(standIn, user, 'aurorabakery');
   await signInOnLoginScreen(page, user.email);
   await openComposer(page);
-  await expect(page.locator('.vexlor-account-selection-wrapper .vexlor-account-button')).toHaveCount(2);
+  await expect(page.locator('[data-testid="account-selection"] [data-testid="account-button"]')).toHaveCount(
+    2,
+  );
   await composerField(page).fill('x'.repeat(290));
   // The shared counter shows the tightest network: Twitter's 280.
   await expect(page.getByTestId('characters left')).toHaveText('-10');
@@ -314,14 +320,14 @@ test('a hashtag group is created on the hashtag page and inserted into the post'
   await shoot(page, 'hashtag-dialog');
   await dialog.getByRole('button', { name: 'Create' }).click();
   await expect(dialog).toHaveCount(0);
-  const group = page.locator('.vexlor-hashtag-tile').filter({ hasText: 'Bakery' });
+  const group = page.locator('[data-testid="hashtag-tile"]').filter({ hasText: 'Bakery' });
   await expect(group).toContainText('#bread #buns');
   await shoot(page, 'hashtags');
 
   await group.click();
   await expect(page).toHaveURL(/\/new_post$/);
   await expect(composerField(page)).toHaveValue('Sunday specials #bread #buns');
-  await expect(page.locator('.vexlor-text-hashtag')).toHaveText(['#bread', '#buns']);
+  await expect(page.locator('[data-testid="text-hashtag"]')).toHaveText(['#bread', '#buns']);
 });
 
 test('a stock photo is chosen and its photographer credited', async ({
@@ -340,7 +346,7 @@ test('a stock photo is chosen and its photographer credited', async ({
   await page.getByRole('button', { name: 'Add photo or video' }).first().click();
   await sheet(page).getByRole('button', { name: 'Free photos from Unsplash' }).click();
   await expect(page).toHaveURL(/\/unsplash$/);
-  const photos = page.getByTestId('unsplash-photos').locator('.vexlor-unsplash-photo');
+  const photos = page.getByTestId('unsplash-photos').locator('[data-testid="unsplash-photo"]');
   await expect(photos.first()).toBeVisible();
   await shoot(page, 'unsplash');
   const author = (await photos.first().getAttribute('aria-label'))!;
@@ -428,10 +434,12 @@ test('a second Twitter account chosen in the post picker replaces the first, wit
   await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   // Of two Twitter accounts only one starts selected.
-  await expect(page.locator('.vexlor-account-selection-wrapper .vexlor-account-button')).toHaveCount(2);
-  await page.locator('.vexlor-account-selection-wrapper .vexlor-account-button').first().click();
+  await expect(page.locator('[data-testid="account-selection"] [data-testid="account-button"]')).toHaveCount(
+    2,
+  );
+  await page.locator('[data-testid="account-selection"] [data-testid="account-button"]').first().click();
   await expect(page).toHaveURL(/\/select_post_accounts$/);
-  const picker = page.locator('.vexlor-select-accounts-page');
+  const picker = page.locator('[data-testid="select-accounts-page"]');
   await expect(picker.getByRole('heading', { name: 'Select accounts' })).toBeVisible();
   const row = (id: string) => picker.locator(`[data-account-id="${id}"]`);
   const selectedTwitter = (await row(first).getByRole('switch').isChecked()) ? first : second;
@@ -457,7 +465,9 @@ test('a second Twitter account chosen in the post picker replaces the first, wit
   await row(other).click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/new_post$/);
-  await expect(page.locator('.vexlor-account-selection-wrapper .vexlor-account-button')).toHaveCount(1);
+  await expect(page.locator('[data-testid="account-selection"] [data-testid="account-button"]')).toHaveCount(
+    1,
+  );
 });
 
 test('a text suggestion from the back end replaces the text', async ({ page, standIn }) => {
@@ -500,13 +510,13 @@ test('a story with a picture from the file input is published to the chosen page
   const story = page.getByTestId('story-page');
   const next = story.getByRole('button', { name: 'Next', exact: true });
   await expect(next).toHaveAttribute('aria-disabled', 'true');
-  await expect(story.locator('.vexlor-account-button')).toHaveCount(2);
+  await expect(story.locator('[data-testid="account-button"]')).toHaveCount(2);
   await shoot(page, 'story-empty');
 
   // The story's accounts: leaving the picker needs one of them.
-  await story.locator('.vexlor-account-button').first().click();
+  await story.locator('[data-testid="account-button"]').first().click();
   await expect(page).toHaveURL(/\/select_story_accounts$/);
-  const picker = page.locator('.vexlor-select-accounts-page');
+  const picker = page.locator('[data-testid="select-accounts-page"]');
   await picker.locator('.vexlor-select-all').click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(banner(page)).toContainText('Before you can publish a story, you need to select at least one');
@@ -514,7 +524,7 @@ test('a story with a picture from the file input is published to the chosen page
   await shoot(page, 'story-picker');
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/new_story$/);
-  await expect(story.locator('.vexlor-account-button')).toHaveCount(1);
+  await expect(story.locator('[data-testid="account-button"]')).toHaveCount(1);
 
   await story.getByRole('button', { name: 'Add photo or video' }).first().click();
   const chooser = page.waitForEvent('filechooser');
@@ -548,10 +558,10 @@ test('a link in the text brings its page’s preview, which can be dismissed', a
   await openComposer(page);
   const address = `${standIn.url}/__e2e/link_target/index.html`;
   await composerField(page).fill(`Our weekend menu ${address}`);
-  await expect(page.locator('.vexlor-text-link')).toHaveText(address);
+  await expect(page.locator('[data-testid="text-link"]')).toHaveText(address);
   const preview = page.getByTestId('link-preview');
   await expect(preview.getByText('The weekend menu at Aurora Bakery')).toBeVisible();
-  await expect(preview.locator('.vexlor-link-preview-host')).toHaveText(new URL(standIn.url).host);
+  await expect(preview.locator('[data-testid="link-preview-host"]')).toHaveText(new URL(standIn.url).host);
   await expect(preview.locator('img')).toBeVisible();
   await shoot(page, 'composer-link-preview');
   await preview.getByRole('button', { name: 'Cancel' }).click();
@@ -571,7 +581,7 @@ test('a long press starts choosing several stock photos, which all come into the
   await composerField(page).fill('Our week');
   await page.getByRole('button', { name: 'Add photo or video' }).first().click();
   await sheet(page).getByRole('button', { name: 'Free photos from Unsplash' }).click();
-  const photos = page.getByTestId('unsplash-photos').locator('.vexlor-unsplash-photo');
+  const photos = page.getByTestId('unsplash-photos').locator('[data-testid="unsplash-photo"]');
   await expect(photos.nth(1)).toBeVisible();
   // The screen slides in: press where the photo comes to rest, or the press lands beside it.
   let box = (await photos.first().boundingBox())!;

@@ -22,7 +22,7 @@ async function openComposer(page: Page): Promise<void> {
 
 const composerField = (page: Page) => page.getByRole('textbox', { name: 'Write your post...' }).last();
 const nextButton = (page: Page) => page.getByRole('button', { name: 'Next', exact: true });
-const sheet = (page: Page) => page.locator('.vexlor-bottom-sheet');
+const sheet = (page: Page) => page.locator('[data-testid="bottom-sheet"]');
 /** The modals on screen that a person can see (a covered one is hidden). */
 const visibleModals = (page: Page) => page.locator('ion-modal:visible');
 
@@ -55,7 +55,7 @@ async function addStockPhoto(page: Page, n: number): Promise<string> {
   await page.getByRole('button', { name: 'Add photo or video' }).first().click();
   await sheet(page).getByRole('button', { name: 'Free photos from Unsplash' }).click();
   await expect(page).toHaveURL(/\/unsplash$/);
-  const photo = page.getByTestId('unsplash-photos').locator('.vexlor-unsplash-photo').nth(n);
+  const photo = page.getByTestId('unsplash-photos').locator('[data-testid="unsplash-photo"]').nth(n);
   await expect(photo).toBeVisible();
   const author = (await photo.getAttribute('aria-label'))!;
   await photo.click();
@@ -120,7 +120,7 @@ test('a recovered post keeps its saved draft when the next save fails', async ({
   ]);
 
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
-  const planner = page.locator('.vexlor-main-page[data-page="planner"]');
+  const planner = page.locator('[data-testid="main-page"][data-page="planner"]');
   await planner.locator('[role="tab"][data-tab="draft"]').click();
   await expect(
     planner
@@ -178,7 +178,7 @@ test.describe('the stock-photo screen when the service fails', () => {
       await expect(page).toHaveURL(/\/unsplash$/);
       const empty = page.getByText('No images found');
       await expect(empty).toBeVisible();
-      await expect(page.locator('.vexlor-unsplash-loading')).toHaveCount(0);
+      await expect(page.locator('[data-testid="unsplash-loading"]')).toHaveCount(0);
       await shoot(page, 'unsplash-failed');
       const search = page.getByPlaceholder('Search free photos');
       await search.fill('coffee');

@@ -92,7 +92,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     // Facebook, from the accounts screen: the list outside the first-run mode.
     await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Settings' }).click();
     await page
-      .locator('.vexlor-main-page[data-page="settings"]')
+      .locator('[data-testid="main-page"][data-page="settings"]')
       .getByRole('button', { name: 'Social accounts' })
       .click();
     await expect(page).toHaveURL(/\/accounts$/);
@@ -187,7 +187,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     // Facebook's options sheet.
     await list(page).getByRole('button', { name: 'Facebook options' }).click();
-    const sheet = page.locator('.vexlor-bottom-sheet');
+    const sheet = page.locator('[data-testid="bottom-sheet"]');
     await expect(sheet.getByRole('button')).toHaveText([
       'Connect FB page',
       'Check or change FB account',
@@ -248,15 +248,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'aino.makes' }).click();
     // The network list starts the direct Instagram sign-in at once: its window opens as the list does.
     const signInWindow = page.waitForEvent('popup');
-    await page.locator('.vexlor-bottom-sheet').getByRole('button', { name: RECONNECT }).click();
+    await page.locator('[data-testid="bottom-sheet"]').getByRole('button', { name: RECONNECT }).click();
     const popup = await signInWindow;
     await expect(popup.getByRole('heading', { name: 'Connect Instagram to Vexlor' })).toBeVisible();
     await popup.getByLabel(/aino\.makes/).check();
     await popup.getByRole('button', { name: 'Allow' }).click();
     await expect(page).toHaveURL(/\/instagram_onboarding$/);
     const wizard = page.locator('.vexlor-instagram-onboarding-page');
-    const current = wizard.locator('.vexlor-ig-page[aria-hidden="false"]');
-    await expect(wizard.locator('.vexlor-dot-slot')).toHaveCount(6);
+    const current = wizard.locator('[data-testid="ig-page"][aria-hidden="false"]');
+    await expect(wizard.locator('[data-testid="dot-slot"]')).toHaveCount(6);
     await expect(current.getByRole('heading', { name: 'Enable direct posting' })).toBeVisible();
     await shot(page, 'wizard-enable-direct');
     await current.getByRole('button', { name: 'Continue' }).click();

@@ -5,7 +5,7 @@ import { createUserWithAccount, TEST_PASSWORD } from './support/session.ts';
 test.use({ locale: 'fi-FI' });
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'päävalikko' });
-const mainPage = (page: Page, name: string) => page.locator(`.vexlor-main-page[data-page="${name}"]`);
+const mainPage = (page: Page, name: string) => page.locator(`[data-testid="main-page"][data-page="${name}"]`);
 
 /** A Finnish-speaking user with four Facebook pages, one of them expired. */
 async function userWithFourPages(standIn: Parameters<typeof createUserWithAccount>[0]) {
@@ -54,7 +54,7 @@ test('counts, weekdays and the screen-reader labels are Finnish', async ({ page,
   await card.click();
   await expect(page).toHaveURL(/\/accounts$/);
   await expect(
-    page.locator('.vexlor-accounts-fab').getByRole('button', { name: 'lisää tili' }),
+    page.locator('[data-testid="accounts-fab"]').getByRole('button', { name: 'lisää tili' }),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'tili vanhentunut' })).toBeVisible();
   await page.getByRole('button', { name: 'takaisin' }).click();
@@ -62,7 +62,7 @@ test('counts, weekdays and the screen-reader labels are Finnish', async ({ page,
 
   // The planner's day list names its days in Finnish.
   await bar(page).getByRole('button', { name: 'Suunnittelu' }).click();
-  const weekdays = mainPage(page, 'planner').locator('.vexlor-day-widget-weekday');
+  const weekdays = mainPage(page, 'planner').locator('[data-testid="day-widget-weekday"]');
   await expect(weekdays.first()).toBeVisible();
   await page.screenshot({ path: 'test-results/finnish-planner.png' });
   for (const name of await weekdays.allTextContents())
@@ -76,7 +76,10 @@ test('the date picker starts its week on Monday', async ({ page, standIn }) => {
   await expect(page).toHaveURL(/\/new_post$/);
   await page.getByRole('textbox', { name: 'Kirjoita julkaisusi...' }).last().fill('Tuoretta leipää');
   await page.getByRole('button', { name: 'Seuraava', exact: true }).click();
-  await page.locator('.vexlor-bottom-sheet').getByRole('button', { name: 'Ajasta', exact: true }).click();
+  await page
+    .locator('[data-testid="bottom-sheet"]')
+    .getByRole('button', { name: 'Ajasta', exact: true })
+    .click();
   const picker = page.getByRole('dialog', { name: 'Valitse päivä' });
   await expect(picker).toBeVisible();
   const days = picker.locator('ion-datetime .calendar-days-of-week > *');

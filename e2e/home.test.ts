@@ -204,8 +204,8 @@ async function openSignedIn(page: Page, _server: RunningServer, user: Seeded, qu
   await expect(page).toHaveURL(/\/home$/);
 }
 
-const homePage = (page: Page) => page.locator('.vexlor-main-page[data-page="home"]');
-const statsPage = (page: Page) => page.locator('.vexlor-main-page[data-page="stats"]');
+const homePage = (page: Page) => page.locator('[data-testid="main-page"][data-page="home"]');
+const statsPage = (page: Page) => page.locator('[data-testid="main-page"][data-page="stats"]');
 
 test('the home page shows the score card, the info card, the idea, the carousels and the articles', async ({
   page,
@@ -272,12 +272,12 @@ test('the stats page shows the score, the chart and each account with its figure
     '95',
   ]);
   // Each name shows whole, with the network and kind under it.
-  for (const name of await rows.locator('.vexlor-stats-row-name').all()) {
+  for (const name of await rows.locator('[data-testid="stats-row-name"]').all()) {
     expect(
       await name.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
     ).toBe(true);
   }
-  await expect(rows.locator('.vexlor-stats-row-kind')).toHaveText([
+  await expect(rows.locator('[data-testid="stats-row-kind"]')).toHaveText([
     'Facebook · Page',
     'Instagram · Professional',
   ]);
@@ -318,7 +318,7 @@ test('a deep link with route planner switches the main screen to the planner', a
   const user = await seedUser(standIn);
   const link = `${standIn.url}/?route=planner`;
   await openSignedIn(page, standIn, user, `?link=${encodeURIComponent(link)}`);
-  await expect(page.locator('.vexlor-main-page[data-page="planner"]')).toHaveAttribute(
+  await expect(page.locator('[data-testid="main-page"][data-page="planner"]')).toHaveAttribute(
     'aria-hidden',
     'false',
   );
@@ -439,7 +439,7 @@ test('content scrolling behind the bottom bar does not show through the notch ar
     content.appendChild(block);
   });
   const bar = await page.getByRole('navigation', { name: 'main' }).boundingBox();
-  const fab = await page.locator('.vexlor-speed-dial-main').boundingBox();
+  const fab = await page.locator('[data-testid="speed-dial-main"]').boundingBox();
   const centreX = fab!.x + fab!.width / 2;
   // Points of the ring between the button (radius 32) and the notch's edge (radius 40), under the bar's top.
   for (const [dx, dy] of [

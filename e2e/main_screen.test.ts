@@ -2,7 +2,8 @@ import { test, expect, type Page } from './fixtures.ts';
 import { createUserWithAccount, signInOnLoginScreen } from './support/session.ts';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
-const shownPage = (page: Page, name: string) => page.locator(`.vexlor-main-page[data-page="${name}"]`);
+const shownPage = (page: Page, name: string) =>
+  page.locator(`[data-testid="main-page"][data-page="${name}"]`);
 
 async function expectPageShown(page: Page, name: string): Promise<void> {
   const section = shownPage(page, name);
@@ -87,20 +88,22 @@ test('the main screen follows the system dark mode', async ({ page, standIn }) =
       const bg = (sel: string) => getComputedStyle(document.querySelector(sel)!).backgroundColor;
       const color = (sel: string) => getComputedStyle(document.querySelector(sel)!).color;
       return {
-        bar: bg('.vexlor-navigation-bar'),
-        inactive: color('.vexlor-navigation-button:not(.vexlor-navigation-button-active)'),
-        active: color('.vexlor-navigation-button-active'),
+        bar: bg('[data-testid="navigation-bar"]'),
+        inactive: color('[data-testid="navigation-button"]:not([aria-current="page"])'),
+        active: color('[data-testid="navigation-button"][aria-current="page"]'),
       };
     });
   expect(await colours()).toEqual({
     bar: 'rgb(27, 27, 27)',
     inactive: 'rgb(209, 216, 222)',
-    active: 'rgb(0, 112, 255)',
+    // The brand blue lightened for text on the dark bar: 5.7:1.
+    active: 'rgb(77, 148, 255)',
   });
   await page.emulateMedia({ colorScheme: 'light' });
   expect(await colours()).toEqual({
     bar: 'rgb(255, 255, 255)',
     inactive: 'rgb(55, 65, 86)',
-    active: 'rgb(0, 112, 255)',
+    // The brand blue darkened for text on the white bar: 5.3:1.
+    active: 'rgb(0, 100, 230)',
   });
 });

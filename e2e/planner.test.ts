@@ -63,10 +63,10 @@ async function seedUser(standIn: RunningServer): Promise<{ email: string; uid: s
   return { email, uid };
 }
 
-const planner = (page: Page) => page.locator('.vexlor-main-page[data-page="planner"]');
-const shownMonth = (page: Page) => planner(page).locator('.vexlor-month-page[data-month]');
+const planner = (page: Page) => page.locator('[data-testid="main-page"][data-page="planner"]');
+const shownMonth = (page: Page) => planner(page).locator('[data-month]');
 const dayCell = (page: Page, date: Date) => shownMonth(page).locator(`[data-day="${dayKey(date)}"]`);
-const markers = (page: Page, date: Date) => dayCell(page, date).locator('.vexlor-calendar-marker');
+const markers = (page: Page, date: Date) => dayCell(page, date).locator('[data-testid="calendar-marker"]');
 const tab = (page: Page, name: string) => planner(page).locator(`[role="tab"][data-tab="${name}"]`);
 const tabPage = (page: Page, name: string) => planner(page).locator(`[data-tab-page="${name}"]`);
 
@@ -110,7 +110,9 @@ test('the planner shows the month with its posts, lists a day, its tabs and its 
   await expect(markers(page, nextMonth(5, 0))).toHaveCount(2);
   for (const day of [8, 15, 22]) await expect(markers(page, nextMonth(day, 0))).toHaveCount(1);
   await expect(markers(page, nextMonth(12, 0))).toHaveCount(2);
-  await expect(dayCell(page, nextMonth(12, 0)).locator('.vexlor-calendar-markers-plus')).toHaveCount(1);
+  await expect(dayCell(page, nextMonth(12, 0)).locator('[data-testid="calendar-markers-plus"]')).toHaveCount(
+    1,
+  );
   await expect(markers(page, nextMonth(6, 0))).toHaveCount(0);
 
   // Tapping a day lists its posts at their times, with the card that adds one.
@@ -132,11 +134,13 @@ test('the planner shows the month with its posts, lists a day, its tabs and its 
   await dayCell(page, nextMonth(12, 0)).click();
   await expect(cards).toHaveCount(4);
   await expect(calendarTab.getByTestId('pinned-date')).toHaveCount(0);
-  await calendarTab.locator('.vexlor-planner-calendar-list').evaluate((list) => list.scrollTo(0, 600));
+  await calendarTab
+    .locator('[data-testid="planner-calendar-list"]')
+    .evaluate((list) => list.scrollTo(0, 600));
   await expect(calendarTab.getByTestId('pinned-date')).toContainText('12');
-  await expect(calendarTab.locator('.vexlor-day-row .vexlor-day-widget')).toHaveCount(0);
+  await expect(calendarTab.locator('[data-testid="day-row"] [data-testid="day-widget"]')).toHaveCount(0);
   await shoot(page, 'planner-pinned');
-  await calendarTab.locator('.vexlor-planner-calendar-list').evaluate((list) => list.scrollTo(0, 0));
+  await calendarTab.locator('[data-testid="planner-calendar-list"]').evaluate((list) => list.scrollTo(0, 0));
   await expect(calendarTab.getByTestId('pinned-date')).toHaveCount(0);
 
   // A recurring post is on each of its days, once.
@@ -149,8 +153,8 @@ test('the planner shows the month with its posts, lists a day, its tabs and its 
   await expect(calendarTab.getByText('No posts. Tap to create!')).toBeVisible();
 
   // The tabs count and list the scheduled posts and the drafts.
-  await expect(tab(page, 'scheduled').locator('.vexlor-item-counter')).toHaveText('7');
-  await expect(tab(page, 'draft').locator('.vexlor-item-counter')).toHaveText('1');
+  await expect(tab(page, 'scheduled').locator('[data-testid="item-counter"]')).toHaveText('7');
+  await expect(tab(page, 'draft').locator('[data-testid="item-counter"]')).toHaveText('1');
   await tab(page, 'scheduled').click();
   await expect(tab(page, 'scheduled')).toHaveAttribute('aria-selected', 'true');
   const scheduled = tabPage(page, 'scheduled').getByTestId('featured-post');
@@ -195,8 +199,8 @@ test('the planner shows the month with its posts, lists a day, its tabs and its 
   await expect(page).toHaveURL(/\/home$/);
   await expect(tabPage(page, 'draft').getByText('No drafts')).toBeVisible();
   await expect(tabPage(page, 'draft').getByRole('button', { name: 'Create a draft' })).toBeVisible();
-  await expect(tab(page, 'scheduled').locator('.vexlor-item-counter')).toHaveText('1');
-  await expect(tab(page, 'draft').locator('.vexlor-item-counter')).toHaveText('0');
+  await expect(tab(page, 'scheduled').locator('[data-testid="item-counter"]')).toHaveText('1');
+  await expect(tab(page, 'draft').locator('[data-testid="item-counter"]')).toHaveText('0');
   await expect(planner(page).getByTestId('filters-applied')).toHaveCount(1);
   await tab(page, 'scheduled').click();
   await expect(scheduled).toHaveCount(1);
@@ -219,7 +223,7 @@ test('the planner shows the month with its posts, lists a day, its tabs and its 
   await filter.locator(`[data-account-id="${BETA}"] ion-toggle`).click();
   await filter.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(tab(page, 'scheduled').locator('.vexlor-item-counter')).toHaveText('1');
+  await expect(tab(page, 'scheduled').locator('[data-testid="item-counter"]')).toHaveText('1');
 });
 
 test('two taps on a coming day open the composer; a past day only selects', async ({ page, standIn }) => {
@@ -256,7 +260,9 @@ test('the planner also stands as a route of its own', async ({ page, standIn }) 
   await page.goto('/planner');
   const own = page.locator('.ion-page').filter({ has: page.getByTestId('planner-page') });
   await expect(own.getByRole('heading', { name: 'Planner' })).toBeVisible();
-  await expect(own.locator('[role="tab"][data-tab="scheduled"] .vexlor-item-counter')).toHaveText('7');
+  await expect(own.locator('[role="tab"][data-tab="scheduled"] [data-testid="item-counter"]')).toHaveText(
+    '7',
+  );
   await own.getByRole('button', { name: 'Filter' }).click();
   await expect(page.getByTestId('filter-accounts')).toBeVisible();
   await page.getByTestId('filter-accounts').getByRole('button', { name: 'OK' }).click();

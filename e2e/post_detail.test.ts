@@ -111,8 +111,8 @@ const loaf = (colour: string) =>
 const postDoc = (standIn: RunningServer, accountId: string, id: string) =>
   standIn.standIn.db.get(`v2_accountStreams/${accountId}/posts/${id}`)?.data;
 
-const detail = (page: Page) => page.locator('.vexlor-post-detail:not(.ion-page-hidden)');
-const banner = (page: Page) => page.locator('.vexlor-banner-host');
+const detail = (page: Page) => page.locator('[data-testid="post-detail"]:not(.ion-page-hidden)');
+const banner = (page: Page) => page.locator('[data-testid="banner-host"]');
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
@@ -152,7 +152,7 @@ test('the timeline lists the published posts; a post’s detail shows its copies
 
   await card.click();
   await expect(detail(page).getByText('Details')).toBeVisible();
-  await expect(detail(page).locator('.vexlor-small-tag')).toHaveText('POSTED');
+  await expect(detail(page).locator('[data-testid="small-tag"]')).toHaveText('POSTED');
   // Both copies' figures summed under the account strip.
   const summed = detail(page).getByTestId('aggregated-engagement');
   await expect(summed.getByTestId('engagement-likes')).toHaveText('1.2K');
@@ -171,9 +171,11 @@ test('the timeline lists the published posts; a post’s detail shows its copies
     'href',
     'https://aurora-bakery.example/bread',
   );
-  await expect(first.locator('.vexlor-post-text-hashtag')).toHaveText('#sourdough');
+  await expect(first.locator('[data-testid="post-text-hashtag"]')).toHaveText('#sourdough');
   await expect(first.getByRole('button', { name: 'Show post' })).toBeVisible();
-  await expect(first.getByTestId('post-media').locator('.vexlor-photo-count-badge')).toHaveText('1 / 2');
+  await expect(first.getByTestId('post-media').locator('[data-testid="photo-count-badge"]')).toHaveText(
+    '1 / 2',
+  );
   await shoot(page, 'post-detail-posted');
 
   // The pictures open full-screen, side by side; a tap closes them.
@@ -185,7 +187,7 @@ test('the timeline lists the published posts; a post’s detail shows its copies
   await expect(gallery).toHaveCount(0);
 
   // A tap on the second account moves the pages to its copy.
-  await detail(page).getByTestId('post-accounts').locator('.vexlor-account-strip > *').nth(1).click();
+  await detail(page).getByTestId('post-accounts').locator('[data-testid="account-strip"] > *').nth(1).click();
   await expect
     .poll(() => pages.evaluate((el) => Math.round(el.scrollLeft / (el.clientWidth * 0.91))))
     .toBe(1);
@@ -225,10 +227,10 @@ test('a scheduled post is moved with the date and time pickers, then published a
 
   await signInOnLoginScreen(page, user.email);
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
-  const planner = page.locator('.vexlor-main-page[data-page="planner"]');
+  const planner = page.locator('[data-testid="main-page"][data-page="planner"]');
   await planner.locator('[role="tab"][data-tab="scheduled"]').click();
   await planner.locator('[data-tab-page="scheduled"]').getByTestId('featured-post').click();
-  await expect(detail(page).locator('.vexlor-small-tag')).toHaveText('SCHEDULED');
+  await expect(detail(page).locator('[data-testid="small-tag"]')).toHaveText('SCHEDULED');
   await expect(detail(page).getByText(/^Created: /)).toBeVisible();
   await shoot(page, 'post-detail-scheduled');
 
@@ -251,7 +253,7 @@ test('a scheduled post is moved with the date and time pickers, then published a
   // Publish now from the options: asked first, then back on the main screen; the back end publishes it.
   await detail(page).getByRole('button', { name: 'options' }).click();
   await shoot(page, 'post-detail-options');
-  await page.locator('.vexlor-bottom-sheet').getByRole('button', { name: 'Publish now' }).click();
+  await page.locator('[data-testid="bottom-sheet"]').getByRole('button', { name: 'Publish now' }).click();
   const question = page.getByRole('alertdialog', { name: 'Publish the post?' });
   await expect(question).toContainText('Your post will be published right away.');
   await question.getByRole('button', { name: 'Publish now' }).click();
@@ -269,12 +271,12 @@ test('deleting a scheduled post asks first and closes the detail', async ({ page
   });
   await signInOnLoginScreen(page, user.email);
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
-  const planner = page.locator('.vexlor-main-page[data-page="planner"]');
+  const planner = page.locator('[data-testid="main-page"][data-page="planner"]');
   await planner.locator('[role="tab"][data-tab="scheduled"]').click();
   await planner.locator('[data-tab-page="scheduled"]').getByTestId('featured-post').click();
 
   await detail(page).getByRole('button', { name: 'options' }).click();
-  await page.locator('.vexlor-bottom-sheet').getByRole('button', { name: 'Delete' }).click();
+  await page.locator('[data-testid="bottom-sheet"]').getByRole('button', { name: 'Delete' }).click();
   const question = page.getByRole('alertdialog', { name: 'Delete post' });
   await expect(question).toContainText('Are you sure you want to delete this post?');
   await shoot(page, 'post-detail-delete');

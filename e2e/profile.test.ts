@@ -48,7 +48,7 @@ async function signIn(
   return { email, uid };
 }
 
-const settingsPage = (page: Page) => page.locator('.vexlor-main-page[data-page="settings"]');
+const settingsPage = (page: Page) => page.locator('[data-testid="main-page"][data-page="settings"]');
 
 /** From the main screen: the settings page, then its profile row. */
 async function openProfile(page: Page): Promise<void> {
@@ -126,14 +126,14 @@ test('the profile is edited with a new photo and saved', async ({ page, standIn 
 
   // The fields: "Other" needs the industry typed in before the profile saves.
   await page.getByLabel('First name').fill('  Anna ');
-  await expect(save).toHaveCSS('background-color', 'rgb(0, 112, 255)');
+  await expect(save).toHaveCSS('background-color', 'rgb(0, 100, 230)');
   await page.getByLabel('Last name').fill('Virtanen');
   await page.getByLabel('Company website').fill('https://bakery.example');
-  await page.locator('ion-select.vexlor-industry-select').click();
+  await page.locator('ion-select[data-testid="industry-select"]').click();
   await page.getByRole('radio', { name: 'Other' }).click();
   await expect(page.getByLabel('Please specify')).toBeVisible();
   await save.click();
-  await expect(page.locator('.vexlor-profile-field-error')).toHaveText('Please specify');
+  await expect(page.locator('[data-testid="profile-field-error"]')).toHaveText('Please specify');
   expect(userDoc(standIn, uid).firstName).toBeUndefined();
   await shoot(page, 'profile-edited');
 
@@ -184,7 +184,7 @@ test('the e-mail address is verified through the link of the mail in the outbox'
   await expect(page.getByLabel('Email')).toHaveValue(email);
   await expect(page.getByLabel('Email')).toHaveAttribute('readonly', '');
   await page.getByRole('button', { name: 'Verify' }).click();
-  const pager = page.locator('.vexlor-verify-pager');
+  const pager = page.locator('[data-testid="verify-pager"]');
   await expect(pager).toHaveAttribute('data-step', 'sent');
   await expect(page.getByText('Email Verification Link Sent!')).toBeInViewport();
   await shoot(page, 'verify-sent');

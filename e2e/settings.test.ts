@@ -44,7 +44,7 @@ async function setBehaviour(standIn: RunningServer, accountId: string, patch: Re
 }
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
-const settingsPage = (page: Page) => page.locator('.vexlor-main-page[data-page="settings"]');
+const settingsPage = (page: Page) => page.locator('[data-testid="main-page"][data-page="settings"]');
 
 async function openSettings(page: Page): Promise<void> {
   await bar(page).getByRole('button', { name: 'Settings' }).click();
@@ -74,7 +74,7 @@ test('the settings page lists its rows and opens the help centre and a help page
     'Give us a review',
     'Feature request',
   ];
-  const shown = await menu.locator('.vexlor-settings-tile-title').allInnerTexts();
+  const shown = await menu.locator('[data-testid="settings-tile-title"]').allInnerTexts();
   expect(shown).toEqual(rows);
   await expect(menu.getByRole('heading', { name: 'Account', exact: true })).toBeVisible();
   await expect(menu.getByRole('heading', { name: 'General', exact: true })).toBeVisible();
@@ -86,7 +86,7 @@ test('the settings page lists its rows and opens the help centre and a help page
   await menu.getByRole('button', { name: 'Help center' }).click();
   await expect(page).toHaveURL(/\/help_center$/);
   await expect(page.getByRole('heading', { name: 'Help center' })).toBeVisible();
-  await expect(page.locator('.vexlor-help-center-page .vexlor-settings-tile-title')).toHaveText([
+  await expect(page.locator('.vexlor-help-center-page [data-testid="settings-tile-title"]')).toHaveText([
     'Support & guides',
     'Frequently Asked Questions',
     'Contact us',
@@ -138,7 +138,7 @@ test('the notification switches are stored and read back after a reload', async 
   await expectOn('Errors', false);
   await expectOn('All notifications', false);
   // A tap on the row's text turns its switch over too.
-  await page.getByRole('button', { name: 'Remind 1h before' }).click();
+  await page.getByTestId('settings-tile-title').filter({ hasText: 'Remind 1h before' }).click();
   await expect.poll(stored).toEqual({ problems: false, scheduledPostBefore: false });
 
   await page.reload();
@@ -178,20 +178,21 @@ test('the connected-accounts screen lists the accounts; a confirmed disconnectio
 
   const facebook = page.locator('[data-network="facebook"]');
   await expect(facebook.getByRole('heading', { name: 'Facebook' })).toBeVisible();
-  const names = facebook.locator('.vexlor-account-row-name');
+  const names = facebook.locator('[data-testid="account-row-name"]');
   await expect(names).toHaveCount(2);
   expect((await names.allInnerTexts()).sort()).toEqual(['Aurora Bakery', 'Harbor Coffee House']);
-  await expect(page.locator('[data-network="gmb"] .vexlor-account-row-name')).toHaveText([
+  await expect(page.locator('[data-network="gmb"] [data-testid="account-row-name"]')).toHaveText([
     'Aurora Bakery – Old Town',
   ]);
   // Only the last row of each network is followed by a divider.
   await expect(facebook.locator('hr')).toHaveCount(1);
   await shoot(page, 'accounts');
 
-  const row = facebook.getByRole('button', { name: 'Aurora Bakery', exact: true });
+  // The row's name is what it shows: the account's name and its kind.
+  const row = facebook.getByRole('button', { name: /^Aurora Bakery\b/ });
   await row.click();
-  const sheet = page.locator('.vexlor-bottom-sheet');
-  await expect(sheet.locator('.vexlor-sheet-row-label')).toHaveText([
+  const sheet = page.locator('[data-testid="bottom-sheet"]');
+  await expect(sheet.locator('[data-testid="sheet-row-label"]')).toHaveText([
     'Reconnect account',
     'Disconnect Account',
     'Cancel',
@@ -213,7 +214,7 @@ test('the connected-accounts screen lists the accounts; a confirmed disconnectio
 
   await expect(page.getByText('Account was disconnected')).toBeVisible();
   await expect(sheet).toHaveCount(0);
-  await expect(facebook.locator('.vexlor-account-row-name')).toHaveText(['Harbor Coffee House']);
+  await expect(facebook.locator('[data-testid="account-row-name"]')).toHaveText(['Harbor Coffee House']);
   const accounts = standIn.standIn.db.listCollection(`v2_users/${user.uid}/platforms/facebook/accounts`);
   expect(accounts.map((d) => d.data.name)).toEqual(['Harbor Coffee House']);
 });
@@ -334,7 +335,7 @@ test('each account row shows its state and runs its repair', async ({ page, stan
   await signInOnLoginScreen(page, user.email);
   await page.goto('/accounts');
   const rowOf = (name: string) =>
-    page.locator('.vexlor-account-row', { has: page.getByText(name, { exact: true }) });
+    page.locator('[data-testid="account-row"]', { has: page.getByText(name, { exact: true }) });
   const banner = (text: string) => page.getByTestId('vexlor-banner').filter({ hasText: text });
 
   // An unverified business profile: the warning names verification; its check fails until the network says so.
@@ -353,8 +354,8 @@ test('each account row shows its state and runs its repair', async ({ page, stan
     verified: true,
   });
   await harbour.getByRole('button', { name: 'more options' }).click();
-  const sheet = page.locator('.vexlor-bottom-sheet');
-  await expect(sheet.locator('.vexlor-sheet-row-label')).toHaveText([
+  const sheet = page.locator('[data-testid="bottom-sheet"]');
+  await expect(sheet.locator('[data-testid="sheet-row-label"]')).toHaveText([
     'Manage Google profile',
     'Verify now',
     'Reconnect account',
@@ -412,8 +413,12 @@ test('without accounts the screen shows examples, or a plain text once accounts 
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page).toHaveURL(/\/select_platform$/);
   await page.goto('/accounts');
-  const examples = page.locator('.vexlor-placeholder-platform');
-  await expect(examples.locator('.vexlor-platform-name')).toHaveText(['Instagram', 'Facebook', 'Twitter']);
+  const examples = page.locator('[data-testid="placeholder-platform"]');
+  await expect(examples.locator('[data-testid="platform-name"]')).toHaveText([
+    'Instagram',
+    'Facebook',
+    'Twitter',
+  ]);
   await shoot(page, 'accounts-examples');
   await examples.first().click();
   const banner = (text: string) => page.getByTestId('vexlor-banner').filter({ hasText: text });
@@ -428,7 +433,7 @@ test('without accounts the screen shows examples, or a plain text once accounts 
   // Once an account has been seen on this device, an empty list is only a plain text.
   await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
   await page.goto('/accounts');
-  await expect(page.locator('.vexlor-account-row-name')).toHaveText(['Aurora Bakery']);
+  await expect(page.locator('[data-testid="account-row-name"]')).toHaveText(['Aurora Bakery']);
   standIn.standIn.db.commit([
     {
       kind: 'delete',

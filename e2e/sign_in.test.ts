@@ -24,7 +24,7 @@ const button = (page: Page, screen: Screen, name: string | RegExp) =>
 /** Opens the app at its start and waits for the splash to hand over to the welcome screen. */
 async function openAsNewcomer(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('.vexlor-splash-animation svg')).toBeVisible();
+  await expect(page.locator('[data-testid="splash-animation"] svg')).toBeVisible();
   await expect(page).toHaveURL(/\/entry$/);
   await expect(on(page, 'entry').getByRole('heading', { name: 'GROW YOUR AUDIENCE' })).toBeVisible();
 }
@@ -75,7 +75,7 @@ test('a new user signs up with e-mail, lands on the network list, signs out and 
 
   // Signing out: settings, the profile, and the sign-out question.
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Settings' }).click();
-  const settings = page.locator('.vexlor-main-page[data-page="settings"]');
+  const settings = page.locator('[data-testid="main-page"][data-page="settings"]');
   await expect(settings).toHaveAttribute('aria-hidden', 'false');
   await settings.getByRole('button', { name: 'Your profile' }).click();
   await expect(page).toHaveURL(/\/your_profile$/);
@@ -176,10 +176,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`) });
     await page.goto('/');
-    await expect(page.locator('.vexlor-splash-animation svg')).toBeVisible();
+    await expect(page.locator('[data-testid="splash-animation"] svg')).toBeVisible();
     await shot('splash');
     await expect(page).toHaveURL(/\/entry$/);
-    await expect(page.locator('.vexlor-entry-illustration img')).toHaveAttribute(
+    await expect(page.locator('[data-testid="entry-illustration"] img')).toHaveAttribute(
       'src',
       scheme === 'dark' ? /intro-en-dark/ : /intro-en(?!-dark)/,
     );

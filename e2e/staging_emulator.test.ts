@@ -99,7 +99,7 @@ test('signs up, signs in, stores a profile photo and calls a callable through th
   // The profile photo, stored through the SDK's upload and set on the sign-in account.
   await device.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Settings' }).click();
   await device
-    .locator('.vexlor-main-page[data-page="settings"]')
+    .locator('[data-testid="main-page"][data-page="settings"]')
     .getByRole('button', { name: 'Your profile' })
     .click();
   await expect(device).toHaveURL(/\/your_profile$/);

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
+import { cssModules } from '../build/css_modules.ts';
 import { test, expect } from './fixtures.ts';
 
 /*
@@ -102,6 +103,7 @@ test.describe('image cache in the browser', () => {
       configFile: false,
       root: resolve('e2e/ui_kit_image_cache_harness'),
       logLevel: 'error',
+      css: { modules: cssModules },
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
       worker: { format: 'es' },
     });

@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { cssModules } from '../../build/css_modules.ts';
 import type { RunningServer } from '../../backend/src/server.ts';
 
 const builds = new Map<string, Promise<void>>();
@@ -21,6 +22,8 @@ function buildPage(pagesDir: string, name: string): Promise<void> {
       base: `/__e2e/${name}/`,
       logLevel: 'error',
       define: { __APP_VERSION__: JSON.stringify('0.0.0-e2e') },
+      // The app's views read their CSS modules as the app's build names them.
+      css: { modules: cssModules },
       build: { outDir: join(pagesDir, name), emptyOutDir: true, chunkSizeWarningLimit: 8192 },
       worker: { format: 'es' },
     }).then(() => undefined);

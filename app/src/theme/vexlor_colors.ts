@@ -35,6 +35,36 @@ export class VexlorColors {
   static readonly systemBlueDark = '#0A84FF';
   static readonly white = '#FFFFFF';
   static readonly black = '#000000';
+  /**
+   * The brand blue where it is the colour of text (links, text buttons, the active tab): darkened in the light
+   * theme and lightened in the dark one, so that it reads at 4.5:1 on the page and on cards. A CSS variable of
+   * the theme, for inline styles.
+   */
+  static readonly accentText = 'var(--vexlor-accent-text)';
+  /** Secondary text (explanations, read-only values): a grey that reads at 4.5:1 on the page in both themes. */
+  static readonly secondaryText = 'var(--vexlor-text-secondary)';
+  /** The brand blue darkened to carry white text at 4.5:1: filled buttons in both themes. */
+  static readonly buttonBlue = '#0064E6';
+  /** The brand blue under white text (filled buttons, badges), darkened to 4.5:1 against the white. */
+  static readonly accentFill = 'var(--vexlor-accent-fill)';
+
+  /**
+   * The colour for text on a plain background colour (six-digit "#RRGGBB"): white where it reads at 4.5:1,
+   * else whichever of white and black reads better.
+   */
+  static readableTextOn(background: string): string {
+    const match = /^#([0-9a-f]{6})$/i.exec(background);
+    if (match === null) return VexlorColors.white;
+    const value = parseInt(match[1]!, 16);
+    const channel = (shift: number) => {
+      const c = ((value >> shift) & 0xff) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+    const onWhite = 1.05 / (luminance + 0.05);
+    const onBlack = (luminance + 0.05) / 0.05;
+    return onWhite >= 4.5 || onWhite >= onBlack ? VexlorColors.white : VexlorColors.black;
+  }
 
   /** The colour of a post's status tag, by the stored status name. */
   static statusTagColor(status: string | null | undefined, theme: VexlorThemeData): string {

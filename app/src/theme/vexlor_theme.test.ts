@@ -17,6 +17,23 @@ function readStylesheet(name: string): string {
 const variablesCss = readStylesheet('./variables.css');
 const globalCss = readStylesheet('./global.css');
 
+describe('text on a colour', () => {
+  // White where it reads at 4.5:1, else the better of white and black.
+  it.each([
+    ['#6500FF', '#FFFFFF'],
+    ['#0064E6', '#FFFFFF'],
+    ['#0070FF', '#000000'],
+    ['#0BC097', '#000000'],
+    ['#8E959C', '#000000'],
+    ['#FFA62B', '#000000'],
+    ['#73B8FF', '#000000'],
+    ['#1B1B1B', '#FFFFFF'],
+    ['var(--vexlor-accent-fill)', '#FFFFFF'],
+  ])('on %s is %s', (background, text) => {
+    expect(VexlorColors.readableTextOn(background)).toBe(text);
+  });
+});
+
 describe('status tag colours', () => {
   it.each([
     ['posted', '#0BC097', '#0BC097'],

@@ -82,7 +82,7 @@ function lightTheme(): VexlorThemeData {
     dialogBackgroundColor: C.white,
     dialogTitle: { color: C.black, fontSize: 20, fontWeight: 600 },
     dialogContent: { color: ink, fontSize: 13, fontWeight: 400 },
-    buttonColor: C.brandBlue,
+    buttonColor: C.buttonBlue,
     buttonDisabledColor: C.lightGrey,
     text: {
       displayLarge: { fontSize: 32, fontWeight: 800, color: ink },
@@ -118,8 +118,8 @@ function darkTheme(): VexlorThemeData {
     appBarIconColor: C.systemBlueDark,
     appBarTitle: { color: heading, fontSize: 20, fontWeight: 600 },
     tabIndicatorColor: C.brandBlue,
-    tabSelectedLabelColor: body,
-    tabUnselectedLabelColor: C.darkSlate,
+    tabSelectedLabelColor: heading,
+    tabUnselectedLabelColor: body,
     fieldLabel: { color: heading, fontWeight: 800 },
     fieldHintColor: heading,
     fieldBorderColor: C.brandBlue,
@@ -130,7 +130,7 @@ function darkTheme(): VexlorThemeData {
     dialogBackgroundColor: C.cardDark,
     dialogTitle: { color: heading, fontSize: 20, fontWeight: 600 },
     dialogContent: { color: body, fontSize: 13, fontWeight: 400 },
-    buttonColor: C.brandBlue,
+    buttonColor: C.buttonBlue,
     buttonDisabledColor: C.darkSlate,
     text: {
       displayLarge: { fontSize: 32, fontWeight: 800, color: heading },

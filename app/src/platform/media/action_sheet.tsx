@@ -20,6 +20,7 @@ import { showGalleryOrCameraPermissionDialog } from './gallery_or_camera_permiss
 import { showHandleCameraDialog } from './handle_camera_dialog';
 import { CameraAccessDeniedException, MediaPicker, type GalleryItem, type MediaDevice } from './media_picker';
 import { PhotoList } from './photo_list';
+import styles from './media.module.css';
 
 /** The route of the stock-photo screen; it closes with the chosen photos. */
 export const unsplashRoute = '/unsplash';
@@ -278,7 +279,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
       return {
         actions,
         extras: [
-          <div key="strip" className="vexlor-photo-list-frame">
+          <div key="strip" className={styles.photoListFrame}>
             <PhotoList device={device} kind={kind} onSelect={onRecent} onCamera={onCamera} />
           </div>,
         ],

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { I18n } from '../../i18n/i18n';
 import type { CloseOverlay } from '../../ui/common/overlay_root';
 import { showDialog, VexlorDialog, VexlorDialogAction } from '../../ui/common/vexlor_dialog';
+import styles from '../../ui/common/ui_kit.module.css';
 
 /** What became of a request to open the app's page in the system settings. */
 export type AppSettingsOutcome = 'opened' | 'browser' | 'failed';
@@ -49,9 +50,9 @@ export function GalleryOrCameraPermissionDialog({
       title={i18n.get('ErrorTitle-GalleryPermissions')}
       richContent={
         <>
-          <p className="vexlor-dialog-text">{message}</p>
+          <p className={styles.dialogText}>{message}</p>
           {help !== undefined && (
-            <p className="vexlor-dialog-text vexlor-permission-help" role="status">
+            <p className={`${styles.dialogText} vexlor-permission-help`} role="status">
               {help}
             </p>
           )}

@@ -6,7 +6,7 @@ import { I18n } from '../../i18n/i18n';
 import { logEventSafely } from '../../ui/common/analytics_logger';
 import { MediaKind } from '../../ui/new_post/models/vexlor_media';
 import type { GalleryItem, MediaDevice } from './media_picker';
-import './media.css';
+import styles from './media.module.css';
 
 /** How many gallery items the strip asks for. */
 export const RECENT_MEDIA_COUNT = 25;
@@ -35,9 +35,11 @@ export function MediaThumbnail({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="vexlor-media-thumbnail" onClick={onTap} aria-label={thumbnail.type}>
+    <button type="button" className={styles.mediaThumbnail} onClick={onTap} aria-label={thumbnail.type}>
       <img src={thumbnail.image} alt="" />
-      {thumbnail.type === 'video' && <IonIcon icon={playCircle} className="vexlor-media-thumbnail-video" />}
+      {thumbnail.type === 'video' && (
+        <IonIcon aria-hidden="true" icon={playCircle} className={styles.mediaThumbnailVideo} />
+      )}
     </button>
   );
 }
@@ -56,7 +58,7 @@ export function CameraStream({
   return (
     <button
       type="button"
-      className="vexlor-camera-stream"
+      className={styles.cameraStream}
       style={{ margin: inset }}
       aria-label={label}
       onClick={() => {
@@ -123,14 +125,16 @@ export function PhotoList({
     kind === MediaKind.image ? 'cameraDialogTakePhoto' : 'cameraDialogTtile',
   );
   return (
-    <div className="vexlor-photo-list" data-testid="photo-list">
+    <div className={styles.photoList} data-testid="photo-list">
       <CameraStream onTap={onCamera} label={cameraLabel} />
       {items.length === 0
-        ? Array.from({ length: 9 }, (_, i) => <span key={i} className="vexlor-photo-placeholder" />)
+        ? Array.from({ length: 9 }, (_, i) => (
+            <span key={i} className={styles.photoPlaceholder} data-testid="photo-placeholder" />
+          ))
         : items.map((item, i) => {
             const thumbnail = thumbnails.get(i);
             if (thumbnail === undefined || thumbnail === null)
-              return <span key={i} className="vexlor-photo-placeholder" />;
+              return <span key={i} className={styles.photoPlaceholder} data-testid="photo-placeholder" />;
             return (
               <MediaThumbnail
                 key={i}

@@ -3,7 +3,7 @@ import type { ImageCache } from '../../platform/image_cache/image_cache';
 import { FetchPlaceholder } from './fetch_placeholder';
 import { NetworkImage } from './network_image';
 import { PlatformBadge } from './platform_badge';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /** The 16 Material Design accent colours (shade A200) in their fixed order, red first. */
 export const accountAccentColors: readonly string[] = [
@@ -51,7 +51,7 @@ export interface AccountAvatarProps {
 function InitialCircle({ name, width, height }: { name: string; width: number; height: number }) {
   return (
     <span
-      className="vexlor-initial-circle"
+      className={styles.initialCircle}
       data-testid="initial-circle"
       style={{ width, height, backgroundColor: getAccountColor(name), fontSize: (height / 40) * 20 }}
     >
@@ -69,7 +69,7 @@ export function AccountAvatar({ account, width, height, showBadge = false, cache
   const avatar = account.avatar;
   const platformId = account.platform?.id;
   return (
-    <span className="vexlor-account-avatar" style={{ width, height }}>
+    <span className={styles.accountAvatar} style={{ width, height }}>
       {avatar !== undefined && avatar !== '' ? (
         <NetworkImage
           src={avatar}
@@ -85,7 +85,7 @@ export function AccountAvatar({ account, width, height, showBadge = false, cache
         initial
       )}
       {showBadge && platformId !== undefined && platformId !== '' && (
-        <span className="vexlor-account-badge">
+        <span className={styles.accountBadge}>
           <PlatformBadge platformId={platformId} />
         </span>
       )}

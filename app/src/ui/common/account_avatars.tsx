@@ -2,7 +2,7 @@ import type { Account } from '../../model/account';
 import type { VexlorPlatforms } from '../../model/vexlor_platforms';
 import { UserPlatformsService } from '../../services/user_platforms_service';
 import { AccountAvatar } from './account_avatar';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /** The accounts shown for a list of ids, in its order (unknown ids left out), and how many more there are. */
 export function avatarsToShow(
@@ -35,11 +35,11 @@ export function AccountAvatars({ accountIds, platforms }: AccountAvatarsProps) {
   if (current === undefined) return null;
   const { shown, more } = avatarsToShow(accountIds, current);
   return (
-    <div className="vexlor-account-avatars">
+    <div className={styles.accountAvatars}>
       {shown.map((account, i) => (
         <AccountAvatar key={`${account.id ?? ''}-${i}`} account={account} width={30} height={30} showBadge />
       ))}
-      {more > 0 && <span className="vexlor-more-accounts">{`+ ${more}`}</span>}
+      {more > 0 && <span className={styles.moreAccounts}>{`+ ${more}`}</span>}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { Account } from '../../model/account';
 import { AccountAvatar } from './account_avatar';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface AccountButtonProps {
   account: Account;
@@ -18,7 +18,8 @@ export function AccountButton({ account, selected, onTap, showsSelection = true 
   return (
     <button
       type="button"
-      className={`vexlor-account-button${selected ? ' vexlor-account-button-selected' : ''}`}
+      className={`${styles.accountButton}${selected ? ` ${styles.accountButtonSelected}` : ''}`}
+      data-testid="account-button"
       aria-label={account.name}
       aria-pressed={showsSelection ? selected : undefined}
       onClick={onTap}

@@ -3,7 +3,7 @@ import type { Account } from '../../model/account';
 import type { AccountWithSelection } from '../new_post/models/account_with_selection';
 import { AccountButton } from './account_button';
 import { EditAccountsIcon } from './edit_accounts_icon';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface AccountListWithSelectionProps {
   onAccountTap: (index: number, account: Account) => void;
@@ -28,9 +28,14 @@ export function AccountListWithSelection({
   accounts,
 }: AccountListWithSelectionProps) {
   return (
-    <div className="vexlor-account-list">
+    <div className={styles.accountList}>
       {onEditTap !== undefined && <EditAccountsIcon highlighted={accounts.length === 0} onTap={onEditTap} />}
-      <div className="vexlor-account-strip" ref={scrollRef} data-shows-selection={showSelection}>
+      <div
+        className={styles.accountStrip}
+        data-testid="account-strip"
+        ref={scrollRef}
+        data-shows-selection={showSelection}
+      >
         {accounts.map((entry, i) => (
           <AccountButton
             key={`${entry.account.id ?? ''}-${i}`}

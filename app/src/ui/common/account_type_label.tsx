@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { I18n } from '../../i18n/i18n';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface AccountTypeLabelProps {
   /** The string-table key of the account type. */
@@ -24,7 +24,7 @@ export function AccountTypeLabel({ type, color }: AccountTypeLabelProps) {
   return (
     <span
       ref={label}
-      className={`vexlor-account-type${overflows ? ' vexlor-fade-out' : ''}`}
+      className={`${styles.accountType}${overflows ? ` ${styles.fadeOut}` : ''}`}
       style={color === undefined ? undefined : { color }}
     >
       {I18n.current.get(type)}

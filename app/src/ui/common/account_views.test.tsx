@@ -17,6 +17,7 @@ import { AccountAvatars } from './account_avatars';
 import { AccountListWithSelection } from './account_list_with_selection';
 import { PlaceholderAccount, PlaceholderAccountAvatarWithPlatformBadge } from './placeholder_account';
 import { WarningIconButton } from './warning_icon_button';
+import uiKitStyles from './ui_kit.module.css';
 
 /** Answers 404 to everything and counts requests: a host whose pictures are gone. */
 let host: Server;
@@ -122,7 +123,7 @@ describe('AccountAvatars', () => {
     );
     expect(screen.getAllByTestId('initial-circle').map((c) => c.textContent)).toEqual(initials);
     expect(container.querySelectorAll('[data-platform="facebook"]')).toHaveLength(initials.length);
-    expect(container.querySelector('.vexlor-more-accounts')?.textContent).toBe(more);
+    expect(container.querySelector(`.${uiKitStyles.moreAccounts}`)?.textContent).toBe(more);
   });
 
   it('draws nothing before the user platforms have a value', () => {
@@ -175,7 +176,7 @@ describe('AccountListWithSelection', () => {
     );
     const selected = screen
       .getAllByRole('button')
-      .filter((b) => b.classList.contains('vexlor-account-button-selected'));
+      .filter((b) => b.classList.contains(uiKitStyles.accountButtonSelected!));
     expect(selected.map((b) => b.getAttribute('aria-label'))).toEqual(ringed);
   });
 
@@ -240,8 +241,8 @@ describe('placeholders and the warning button', () => {
     const { container } = render(
       <PlaceholderAccountAvatarWithPlatformBadge platformId="instagram" size={50} />,
     );
-    expect(container.querySelector('.vexlor-greyed-badge [data-platform="instagram"]')).not.toBeNull();
-    expect(container.querySelector('.vexlor-greyed-badge-filter')).toHaveStyle({
+    expect(container.querySelector(`.${uiKitStyles.greyedBadge} [data-platform="instagram"]`)).not.toBeNull();
+    expect(container.querySelector(`.${uiKitStyles.greyedBadgeFilter}`)).toHaveStyle({
       backgroundColor: '#D1D8DE',
     });
   });

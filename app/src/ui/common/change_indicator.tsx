@@ -4,7 +4,7 @@ import { useIsDarkMode } from '../../services/system_status_service';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { VexlorTheme } from '../../theme/vexlor_theme';
 import { compactNumber } from './compact_number';
-import './score.css';
+import styles from './score.module.css';
 import { I18n } from '../../i18n/i18n';
 
 export interface ChangeIndicatorProps {
@@ -23,22 +23,22 @@ export function changeIndicatorColor(change: number, dark: boolean, color?: stri
 /** A small rise or fall arrow, with the size of the change under it when asked; nothing for no change. */
 export function ChangeIndicator({ change, showNumber = false, color }: ChangeIndicatorProps) {
   const dark = useIsDarkMode();
-  if (change === 0) return <span className="vexlor-change-none" />;
+  if (change === 0) return <span className={styles.changeNone} />;
   const tint = changeIndicatorColor(change, dark, color);
   return (
     <span
-      className="vexlor-change-indicator"
+      className={styles.changeIndicator}
       data-testid="change-indicator"
       data-direction={change > 0 ? 'up' : 'down'}
       style={{ color: tint }}
     >
       <IonIcon
         icon={change > 0 ? arrowUp : arrowDown}
-        className="vexlor-change-arrow"
+        className={styles.changeArrow}
         style={{ top: showNumber ? -5 : 0 }}
         aria-label={I18n.current.get(change > 0 ? 'a11yRise' : 'a11yFall')}
       />
-      {showNumber && <span className="vexlor-change-number">{compactNumber(Math.abs(change))}</span>}
+      {showNumber && <span className={styles.changeNumber}>{compactNumber(Math.abs(change))}</span>}
     </span>
   );
 }

@@ -2,14 +2,14 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { I18n } from '../../i18n/i18n';
 import { VexlorColors } from '../../theme/vexlor_colors';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /** A brand-blue close icon centred in a circle. */
 export function CircleCloseButton({ onTap }: { onTap: () => void }) {
   return (
     <button
       type="button"
-      className="vexlor-circle-close-button"
+      className={styles.circleCloseButton}
       aria-label={I18n.current.get('cancel')}
       onClick={onTap}
     >

@@ -2,14 +2,14 @@ import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { I18n } from '../../i18n/i18n';
 import { VexlorColors } from '../../theme/vexlor_colors';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /** The check-mark button of the app bars, in brand blue. */
 export function ConfirmButton({ onPressed }: { onPressed: () => void }) {
   return (
     <button
       type="button"
-      className="vexlor-icon-button"
+      className={styles.iconButton}
       aria-label={I18n.current.get('ok')}
       onClick={onPressed}
     >

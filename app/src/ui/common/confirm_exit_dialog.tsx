@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { useBackButton } from '../../platform/navigation/back_button';
 import { I18n } from '../../i18n/i18n';
 import { mountOverlay } from './overlay_root';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /**
  * The leave-without-saving question, which a tap outside does not close: "continueEditing" only closes it,
@@ -36,14 +36,14 @@ function ConfirmExitDialog({ onClosed }: { onClosed: (discard: boolean) => void 
     <IonAlert
       isOpen={open}
       backdropDismiss={false}
-      cssClass="vexlor-alert"
+      cssClass={styles.alert}
       header={i18n.get('editPostPageUnsavedChangedTitle')}
       message={i18n.get('editPostPageUnsavedChangedContent')}
       buttons={[
         { text: i18n.get('continueEditing') },
         {
           text: i18n.get('editPostPageUnsavedChangedContinue'),
-          cssClass: 'vexlor-alert-destructive',
+          cssClass: styles.alertDestructive,
           handler: () => {
             discard.current = true;
           },

@@ -5,7 +5,7 @@ import { DateTimeHelper } from '../../utils/date_time_helper';
 import { presentKitModal } from './kit_modal';
 import { useCloseOverlay } from './overlay_root';
 import { VexlorDialogAction } from './vexlor_dialog';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 interface PickerDialogProps {
   heading: string;
@@ -28,8 +28,8 @@ function PickerDialog({ heading, presentation, initialValue, min, max }: PickerD
   const [value, setValue] = useState(initialValue);
   const i18n = I18n.current;
   return (
-    <div className="vexlor-picker-dialog" role="dialog" aria-label={heading}>
-      <h2 className="vexlor-picker-heading">{heading}</h2>
+    <div className={styles.pickerDialog} role="dialog" aria-label={heading}>
+      <h2 className={styles.pickerHeading}>{heading}</h2>
       <IonDatetime
         presentation={presentation}
         value={value}
@@ -42,7 +42,7 @@ function PickerDialog({ heading, presentation, initialValue, min, max }: PickerD
           if (chosen !== undefined) setValue(chosen);
         }}
       />
-      <div className="vexlor-dialog-actions">
+      <div className={styles.dialogActions}>
         {[
           new VexlorDialogAction({ label: i18n.get('cancel'), handler: () => close() }),
           new VexlorDialogAction({ label: i18n.get('ok'), bold: true, handler: () => close(value) }),

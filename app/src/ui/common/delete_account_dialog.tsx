@@ -2,6 +2,7 @@ import { I18n } from '../../i18n/i18n';
 import type { CloseOverlay } from './overlay_root';
 import { showVexlorDialog, type ShowDialogOptions, type VexlorDialogProps } from './vexlor_dialog';
 import { VexlorDialogAction } from './vexlor_dialog';
+import styles from './ui_kit.module.css';
 
 export interface DeleteAccountDialogProps {
   /** Runs on "deleteAccountCta"; it closes the dialog itself when it should. */
@@ -22,7 +23,7 @@ export function deleteAccountDialog(
   return {
     title: i18n.get('imageWarningDialogTitle'),
     richContent: (
-      <p className="vexlor-dialog-text vexlor-body-large vexlor-pre-line">
+      <p className={`${styles.dialogText} vexlor-body-large ${styles.bodyLarge} ${styles.preLine}`}>
         {`${i18n.get('deleteAccountBodyIntroduction')}\n\n${i18n.get('deleteAccountBodyHelpInfo')}\n`}
       </p>
     ),

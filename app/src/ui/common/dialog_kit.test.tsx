@@ -10,6 +10,7 @@ import { OverlayCloseContext } from './overlay_root';
 import { showSignOutDialog, type SignOutDependencies } from './sign_out_dialog';
 import { showBottomSheet, VexlorBottomSheet, VexlorBottomSheetAction } from './vexlor_bottom_sheet';
 import { showVexlorDialog, VexlorDialog, VexlorDialogAction } from './vexlor_dialog';
+import uiKitStyles from './ui_kit.module.css';
 
 /** Records analytics events in order, as the analytics port would receive them. */
 class EventLog {
@@ -73,7 +74,7 @@ describe('VexlorDialog', () => {
     const dialog = await screen.findByRole('alertdialog', { name: 'Pick one' });
     const buttons = within(dialog).getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Stay', 'Go']);
-    expect(buttons[1]).toHaveClass('vexlor-destructive');
+    expect(buttons[1]).toHaveClass(uiKitStyles.destructive!);
     expect(buttons[1]).toHaveStyle({ fontWeight: '800' });
     expect(buttons[0]).toHaveStyle({ fontWeight: '400' });
 
@@ -100,7 +101,7 @@ describe('VexlorDialog', () => {
     );
     expect(screen.getByText('Rich text')).toBeInTheDocument();
     expect(screen.queryByText('Plain text')).toBeNull();
-    expect(screen.getByTestId('trailing').previousElementSibling).toHaveClass('vexlor-dialog-title');
+    expect(screen.getByTestId('trailing').previousElementSibling).toHaveClass(uiKitStyles.dialogTitle!);
   });
 
   it('refuses a dialog without a body', () => {
@@ -149,8 +150,8 @@ describe('ConfirmDialog', () => {
     const dialog = await screen.findByRole('alertdialog', { name: 'Delete post' });
     const [cancel, confirm] = within(dialog).getAllByRole('button');
     expect(cancel).toHaveTextContent('Cancel');
-    expect(cancel).not.toHaveClass('vexlor-destructive');
-    expect(confirm).toHaveClass('vexlor-destructive');
+    expect(cancel).not.toHaveClass(uiKitStyles.destructive!);
+    expect(confirm).toHaveClass(uiKitStyles.destructive!);
     expect(confirm).toHaveStyle({ fontWeight: '800' });
     fireEvent.click(within(dialog).getByRole('button', { name: button }));
     await expect(answer).resolves.toBe(expected);
@@ -167,7 +168,7 @@ describe('ConfirmDialog', () => {
       analytics,
     });
     await screen.findByRole('alertdialog');
-    expect(screen.getByRole('button', { name: 'Continue' })).not.toHaveClass('vexlor-destructive');
+    expect(screen.getByRole('button', { name: 'Continue' })).not.toHaveClass(uiKitStyles.destructive!);
     await tapOutside();
     await expect(answer).resolves.toBeUndefined();
     expect(analytics.events).toEqual([]);
@@ -190,7 +191,7 @@ describe('ConfirmDialog', () => {
 
 describe('VexlorBottomSheet', () => {
   function rowLabels(): string[] {
-    return [...document.querySelectorAll('.vexlor-sheet-row')].map((row) => row.textContent ?? '');
+    return [...document.querySelectorAll(`.${uiKitStyles.sheetRow}`)].map((row) => row.textContent ?? '');
   }
 
   it('ends with exactly one cancel row; a row runs its handler and leaves the sheet open', async () => {
@@ -213,7 +214,7 @@ describe('VexlorBottomSheet', () => {
     }));
     await screen.findByText('Recent photos');
     expect(rowLabels()).toEqual(['Share', 'Delete', 'Cancel']);
-    expect(screen.getByRole('button', { name: 'Delete' })).toHaveClass('vexlor-destructive');
+    expect(screen.getByRole('button', { name: 'Delete' })).toHaveClass(uiKitStyles.destructive!);
     expect(
       screen
         .getByText('Recent photos')
@@ -374,7 +375,7 @@ describe('SignOutDialog', () => {
     const [cancel, signOut] = within(dialog).getAllByRole('button');
     expect(cancel).toHaveTextContent('Cancel');
     expect(signOut).toHaveTextContent('Sign out');
-    expect(signOut).toHaveClass('vexlor-destructive');
+    expect(signOut).toHaveClass(uiKitStyles.destructive!);
     expect(signOut).toHaveStyle({ fontWeight: '400' });
     fireEvent.click(signOut!);
     await closed;
@@ -424,7 +425,7 @@ describe('DeleteAccountDialog', () => {
         .map((b) => b.textContent),
     ).toEqual(['Support', 'Cancel', 'Delete account']);
     const remove = within(dialog).getByRole('button', { name: 'Delete account' });
-    expect(remove).toHaveClass('vexlor-destructive');
+    expect(remove).toHaveClass(uiKitStyles.destructive!);
     expect(remove).toHaveStyle({ fontWeight: '800' });
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Support' }));
@@ -456,7 +457,7 @@ describe('leave-without-saving question', () => {
     await alertButton('Continue Editing');
     expect(document.querySelector('ion-alert')).toHaveTextContent('Discard changes?');
     expect(document.querySelector('ion-alert')).toHaveTextContent('You have unsaved changes.');
-    expect(await alertButton('Discard')).toHaveClass('vexlor-alert-destructive');
+    expect(await alertButton('Discard')).toHaveClass(uiKitStyles.alertDestructive!);
     fireEvent.click(await alertButton(button));
     await closed;
     expect(leave).toHaveBeenCalledTimes(leaves);

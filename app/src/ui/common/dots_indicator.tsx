@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import type { PageController } from './page_controller';
 import { useDarkMode } from './use_dark_mode';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface DotsIndicatorProps {
   controller: PageController;
@@ -29,22 +29,23 @@ export function DotsIndicator({
     () => controller.page,
   );
   const dark = useDarkMode();
-  if (itemCount <= 0) return <div className="vexlor-dots" />;
+  if (itemCount <= 0) return <div className={styles.dots} />;
   const active = ((Math.round(page) % itemCount) + itemCount) % itemCount;
   const on = activeColor ?? (dark ? VexlorColors.lightGrey : VexlorColors.midGrey);
   const off = passiveColor ?? (dark ? VexlorColors.darkSlate : VexlorColors.lightGrey);
   return (
-    <div className="vexlor-dots">
+    <div className={styles.dots}>
       {Array.from({ length: itemCount }, (_, i) => (
         <button
           key={i}
           type="button"
-          className="vexlor-dot-slot"
+          className={styles.dotSlot}
+          data-testid="dot-slot"
           aria-label={`${i + 1} / ${itemCount}`}
           aria-current={i === active}
           onClick={() => onPageSelected(i)}
         >
-          <span className="vexlor-dot" style={{ backgroundColor: i === active ? on : off }} />
+          <span className={styles.dot} style={{ backgroundColor: i === active ? on : off }} />
         </button>
       ))}
     </div>

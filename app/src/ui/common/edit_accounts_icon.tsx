@@ -1,5 +1,5 @@
 import { VexlorColors } from '../../theme/vexlor_colors';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface EditAccountsIconProps {
   highlighted: boolean;
@@ -13,7 +13,7 @@ export function EditAccountsIcon({ highlighted, onTap, label }: EditAccountsIcon
   return (
     <button
       type="button"
-      className="vexlor-edit-accounts"
+      className={styles.editAccounts}
       aria-label={label ?? '+'}
       style={{
         backgroundColor: highlighted ? VexlorColors.brandBlue : VexlorColors.lightGrey,

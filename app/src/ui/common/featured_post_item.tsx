@@ -22,7 +22,8 @@ import { lightHapticImpact } from './primary_button';
 import { SmallTag, StorySmallTag } from './small_tag';
 import { TapZoomCard } from './tap_zoom_card';
 import { VideoIcon } from './video_icon';
-import './post_cards.css';
+import styles from './post_cards.module.css';
+import uiKitStyles from './ui_kit.module.css';
 
 /** A text longer than this gets no shared-element flight to the detail. */
 export const HERO_TEXT_LIMIT = 600;
@@ -101,7 +102,7 @@ export function FeaturedPostItem({
   return (
     <div
       ref={card}
-      className="vexlor-featured-post"
+      className={styles.featuredPost}
       data-testid="featured-post"
       data-post-id={post.id}
       data-hero-tag={tags.card}
@@ -133,15 +134,16 @@ export function FeaturedPostItem({
       }}
     >
       <TapZoomCard
+        role="link"
         onTap={() =>
           flyHero(tags.detail, tags.card === tags.detail ? card.current : undefined, () =>
             PostScreens.current.openPostDetail(post, tags.detail),
           )
         }
-        className="vexlor-featured-post-card"
+        className={styles.featuredPostCard}
         style={{ backgroundColor: VexlorTheme.of(dark).cardColor }}
       >
-        <div className="vexlor-featured-post-column">
+        <div className={styles.featuredPostColumn}>
           <TopBar post={post} showTime={showTime} dateText={dateText} onMenu={onPress} />
           {!post.isBeingProcessed() && <FeaturedPostItemContent post={post} />}
         </div>
@@ -176,9 +178,9 @@ export function TopBar({
   const status = post.postStatus;
   const statusText = status === '' ? '' : I18n.current.get(status);
   return (
-    <div className="vexlor-post-top-bar">
-      <div className="vexlor-post-top-row">
-        <span className="vexlor-post-date" data-testid="post-date">
+    <div className={styles.postTopBar}>
+      <div className={styles.postTopRow}>
+        <span className={styles.postDate} data-testid="post-date">
           {postCardDateText(post, showTime, dateText)}
         </span>
         {post.type === VexlorPostType.story && <StorySmallTag />}
@@ -187,7 +189,7 @@ export function TopBar({
         )}
         <button
           type="button"
-          className="vexlor-icon-button vexlor-post-menu-button"
+          className={`${uiKitStyles.iconButton} ${styles.postMenuButton}`}
           aria-label={I18n.current.get('a11yMore')}
           onClick={(event) => {
             event.stopPropagation();
@@ -197,13 +199,13 @@ export function TopBar({
           <InlineIcon icon={ellipsisVertical} />
         </button>
       </div>
-      <div className="vexlor-post-accounts">
+      <div className={styles.postAccounts}>
         <AccountAvatars accountIds={post.getRelatedAccountIds()} />
       </div>
       {post.isBeingProcessed() ? (
         <PostProgressIndicator vexlorId={post.vexlorid} />
       ) : (
-        <div className="vexlor-post-divider" />
+        <div className={styles.postDivider} />
       )}
     </div>
   );
@@ -212,12 +214,12 @@ export function TopBar({
 /** The body of a card: the thumbnail, the text and, for a published post, its engagement. */
 export function FeaturedPostItemContent({ post }: { post: BasicPost }) {
   return (
-    <div className="vexlor-post-content">
+    <div className={styles.postContent}>
       {post.hasMedia() && <PostImageWrapper post={post} />}
-      <div className="vexlor-post-content-text">
+      <div className={styles.postContentText}>
         <PostContentText text={post.text} noPicture={post.media.length === 0} />
         {post.isPosted() && (
-          <div className="vexlor-post-content-engagement">
+          <div className={styles.postContentEngagement}>
             <PostEngagement counts={post.getAggregatedStats()} />
           </div>
         )}
@@ -231,14 +233,14 @@ export function PostImageWrapper({ post }: { post: BasicPost }) {
   let badges: ReactNode = null;
   if (post.media.length > 1 || post.hasVideo()) {
     badges = (
-      <span className="vexlor-post-image-badges">
+      <span className={styles.postImageBadges}>
         {post.media.length > 1 && <MultipleImageIcon />}
         {post.hasVideo() && <VideoIcon size={22} />}
       </span>
     );
   }
   return (
-    <div className="vexlor-post-image-wrapper">
+    <div className={styles.postImageWrapper}>
       <PostImage url={post.getDisplayImageUrl()} />
       {badges}
     </div>
@@ -261,7 +263,7 @@ export function thumbnailUrl(url: string): string {
 /** A square picture with rounded corners on a faint background, through the image cache. */
 export function PostImage({ url }: { url: string }) {
   return (
-    <div className="vexlor-post-image">
+    <div className={styles.postImage} data-testid="post-image">
       {url !== '' && <NetworkImage src={thumbnailUrl(url)} width="100%" height="100%" fit="cover" />}
     </div>
   );
@@ -313,16 +315,16 @@ export function PostContentText({ text, noPicture }: { text: string; noPicture: 
   }, [key, overflows]);
   const lines = overflows === true ? cut : fit;
   return (
-    <div className="vexlor-post-text-box">
+    <div className={styles.postTextBox}>
       <div
         ref={element}
-        className="vexlor-post-text"
+        className={styles.postText}
         data-testid="post-text"
         style={{ WebkitLineClamp: lines, lineClamp: lines }}
       >
         {text}
       </div>
-      {overflows === true && <span className="vexlor-post-more">{I18n.current.get('more')}</span>}
+      {overflows === true && <span className={styles.postMore}>{I18n.current.get('more')}</span>}
     </div>
   );
 }

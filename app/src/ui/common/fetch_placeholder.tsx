@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { easeInOut } from './page_controller';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 const cycleMs = 2000;
 const grey = '209, 216, 222';
@@ -31,7 +31,7 @@ export function FetchPlaceholder() {
   return (
     <div
       ref={box}
-      className="vexlor-fetch-placeholder"
+      className={styles.fetchPlaceholder}
       data-testid="fetch-placeholder"
       style={{ backgroundImage: shimmerGradient(0) }}
     />

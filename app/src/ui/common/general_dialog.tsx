@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackButton } from '../../platform/navigation/back_button';
 import { mountOverlay, OverlayCloseContext, type CloseOverlay } from './overlay_root';
-import './post_actions.css';
+import styles from './post_actions.module.css';
 
 /** Above the app's pages, below the dialogs and sheets that the content may open next. */
 const generalDialogPriority = 100;
@@ -42,7 +42,7 @@ function GeneralDialog<T>({
   useBackButton(generalDialogPriority, () => close());
   return (
     <div
-      className="vexlor-general-dialog"
+      className={styles.generalDialog}
       data-testid="general-dialog"
       style={{
         opacity: shown ? 1 : 0,

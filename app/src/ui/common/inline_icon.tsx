@@ -1,4 +1,4 @@
-import './inline_icon.css';
+import styles from './inline_icon.module.css';
 
 const markup = new Map<string, string>();
 
@@ -21,7 +21,7 @@ function svgOf(icon: string): string {
 export function InlineIcon({ icon, className, label }: { icon: string; className?: string; label?: string }) {
   return (
     <span
-      className={className === undefined ? 'vexlor-inline-icon' : `vexlor-inline-icon ${className}`}
+      className={className === undefined ? styles.inlineIcon : `${styles.inlineIcon} ${className}`}
       role={label === undefined ? undefined : 'img'}
       aria-label={label}
       aria-hidden={label === undefined ? true : undefined}

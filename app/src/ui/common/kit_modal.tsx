@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { mountOverlay, OverlayCloseContext, type CloseOverlay } from './overlay_root';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface KitModalOptions {
   /** "dialog": centred alert-like card; "sheet": rises from the bottom of the screen. */
@@ -33,7 +33,7 @@ function KitModal<T>({ render, kind, dismissible, onDismissed }: KitModalProps<T
       isOpen={open || !presented}
       onDidPresent={() => setPresented(true)}
       backdropDismiss={dismissible}
-      className={sheet ? 'vexlor-sheet-modal' : 'vexlor-dialog-modal'}
+      className={sheet ? styles.sheetModal : styles.dialogModal}
       {...(sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: false } : {})}
       canDismiss={dismissible ? true : async (_data, role) => role !== 'backdrop' && role !== 'gesture'}
       onDidDismiss={() => {

@@ -44,7 +44,12 @@ export function LinkTextSpan({
     <span
       role="link"
       tabIndex={0}
-      style={{ ...style, color: linkColor ?? VexlorColors.brandBlue, cursor: 'pointer' }}
+      style={{
+        ...style,
+        color: linkColor ?? VexlorColors.accentText,
+        cursor: 'pointer',
+        textDecoration: 'underline',
+      }}
       onClick={() => openUrl(address)}
       onKeyDown={(event) => {
         if (event.key === 'Enter') openUrl(address);

@@ -2,7 +2,7 @@ import { IonLoading } from '@ionic/react';
 import { useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { mountOverlay } from './overlay_root';
 import { PlatformSpinner, SpinnerTheme } from './platform_spinner';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 const defaultOpacity = 0.55;
 
@@ -23,7 +23,7 @@ function clampOpacity(opacity: number | undefined): number {
 export function LoadOverlay({ opacity }: LoadOverlayProps) {
   return (
     <div
-      className="vexlor-load-overlay"
+      className={styles.loadOverlay}
       data-testid="load-overlay"
       style={{ backgroundColor: `rgba(0, 0, 0, ${clampOpacity(opacity)})` }}
       onClick={(e) => e.stopPropagation()}
@@ -78,7 +78,7 @@ function ScreenLoadOverlay({
       spinner="circular"
       backdropDismiss={false}
       keyboardClose={false}
-      cssClass="vexlor-screen-load-overlay"
+      cssClass={styles.screenLoadOverlay}
       style={{ '--backdrop-opacity': String(opacity) } as CSSProperties}
       onDidDismiss={onDismissed}
     />

@@ -1,14 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { I18n } from '../../i18n/i18n';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /** A 24 × 24 black circle with a white close icon, at the top-right corner of its parent (8 in). */
 export function OverlayCloseButton({ onTap }: { onTap: () => void }) {
   return (
     <button
       type="button"
-      className="vexlor-overlay-close-button"
+      className={styles.overlayCloseButton}
       aria-label={I18n.current.get('cancel')}
       onClick={onTap}
     >

@@ -5,7 +5,7 @@ import { VexlorColors } from '../../theme/vexlor_colors';
 import { AccountTypeLabel } from './account_type_label';
 import { PlatformBadge } from './platform_badge';
 import { useDarkMode } from './use_dark_mode';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /** The skeleton grey: dark slate in dark mode, pale grey in light mode. */
 function skeletonGrey(dark: boolean): string {
@@ -17,7 +17,7 @@ export function PlaceholderAccountAvatar({ size }: { size: number }) {
   const dark = useDarkMode();
   return (
     <span
-      className="vexlor-placeholder-avatar"
+      className={styles.placeholderAvatar}
       data-testid="placeholder-avatar"
       style={{ width: size, height: size, backgroundColor: skeletonGrey(dark) }}
     >
@@ -34,7 +34,7 @@ export function PlaceholderAccountAvatar({ size }: { size: number }) {
 export function PlaceholderAccountLabels({ type }: { type: string }) {
   const grey = skeletonGrey(useDarkMode());
   return (
-    <span className="vexlor-placeholder-labels">
+    <span className={styles.placeholderLabels}>
       <span style={{ color: grey }}>{I18n.current.get('placeholderAccountExample')}</span>
       <AccountTypeLabel type={type} color={grey} />
     </span>
@@ -45,11 +45,11 @@ export function PlaceholderAccountLabels({ type }: { type: string }) {
 export function PlaceholderAccount({ type }: { type: string }) {
   const grey = skeletonGrey(useDarkMode());
   return (
-    <div className="vexlor-placeholder-account">
+    <div className={styles.placeholderAccount}>
       <PlaceholderAccountAvatar size={40} />
       <PlaceholderAccountLabels type={type} />
-      <button type="button" className="vexlor-icon-button" disabled aria-hidden="true" tabIndex={-1}>
-        <IonIcon icon={ellipsisVertical} style={{ color: grey, fontSize: 24 }} />
+      <button type="button" className={styles.iconButton} disabled aria-hidden="true" tabIndex={-1}>
+        <IonIcon aria-hidden="true" icon={ellipsisVertical} style={{ color: grey, fontSize: 24 }} />
       </button>
     </div>
   );
@@ -66,11 +66,11 @@ export function PlaceholderAccountAvatarWithPlatformBadge({
   const dark = useDarkMode();
   const badgeGrey = dark ? VexlorColors.midGrey : VexlorColors.lightGrey;
   return (
-    <span className="vexlor-account-avatar" style={{ width: size, height: size }}>
+    <span className={styles.accountAvatar} style={{ width: size, height: size }}>
       <PlaceholderAccountAvatar size={size} />
-      <span className="vexlor-account-badge vexlor-greyed-badge">
+      <span className={`${styles.accountBadge} ${styles.greyedBadge}`}>
         <PlatformBadge platformId={platformId} />
-        <span className="vexlor-greyed-badge-filter" style={{ backgroundColor: badgeGrey }} />
+        <span className={styles.greyedBadgeFilter} style={{ backgroundColor: badgeGrey }} />
       </span>
     </span>
   );

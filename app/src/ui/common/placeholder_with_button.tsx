@@ -1,6 +1,6 @@
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { PrimaryButton } from './primary_button';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface PlaceholderWithButtonProps {
   text: string;
@@ -11,12 +11,12 @@ export interface PlaceholderWithButtonProps {
 /** An empty state: a centred text and, under it, a brand-blue button. */
 export function PlaceholderWithButton({ text, buttonLabel, onPressed }: PlaceholderWithButtonProps) {
   return (
-    <div className="vexlor-placeholder-with-button">
-      <p className="vexlor-placeholder-text">{text}</p>
+    <div className={styles.placeholderWithButton}>
+      <p className={styles.placeholderText}>{text}</p>
       <PrimaryButton
         label={buttonLabel}
         textColor={VexlorColors.white}
-        backgroundColor={VexlorColors.brandBlue}
+        backgroundColor={VexlorColors.accentFill}
         onPressed={onPressed}
       />
     </div>

@@ -1,4 +1,4 @@
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /** The spinner's colour set, in index order. */
 export enum SpinnerTheme {
@@ -22,7 +22,7 @@ export function CircularSpinner({ strokeWidth, color, size = 36, value }: Circul
   const share = value === undefined ? undefined : Math.min(1, Math.max(0, value));
   return (
     <svg
-      className={share === undefined ? 'vexlor-spinner' : 'vexlor-progress-circle'}
+      className={share === undefined ? styles.spinner : styles.progressCircle}
       role="progressbar"
       aria-busy="true"
       aria-valuemin={share === undefined ? undefined : 0}

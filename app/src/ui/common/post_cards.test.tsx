@@ -13,6 +13,8 @@ import {
 import { PostEngagement } from './post_engagement';
 import { PostScreens } from './post_screens';
 import { TapZoomCard } from './tap_zoom_card';
+import postCardsStyles from './post_cards.module.css';
+import uiKitStyles from './ui_kit.module.css';
 
 beforeEach(() => I18n.setCurrent('en'));
 afterEach(() => PostScreens.resetForTests());
@@ -53,7 +55,7 @@ describe('FeaturedPostItem', () => {
     ['draft', 'DRAFT'],
   ])('a post in "%s" wears the status tag %s', (postStatus, tag) => {
     render(<FeaturedPostItem post={new BasicPost('Hello', { vexlorid: 'g1', postStatus })} />);
-    expect(document.querySelector('.vexlor-small-tag')).toHaveTextContent(new RegExp(`^${tag}$`));
+    expect(document.querySelector(`.${uiKitStyles.smallTag}`)).toHaveTextContent(new RegExp(`^${tag}$`));
   });
 
   it('a published post shows its status tag, text and only the counters above zero', () => {
@@ -86,7 +88,7 @@ describe('FeaturedPostItem', () => {
   ])('media badges: several pictures %#', (media, multiple, video) => {
     const { container } = render(<FeaturedPostItem post={new BasicPost('Hi', { vexlorid: 'g', media })} />);
     expect(container.querySelector('.vexlor-multiple-image-icon') !== null).toBe(multiple);
-    expect(container.querySelector('.vexlor-post-image-badges ion-icon') !== null).toBe(video);
+    expect(container.querySelector(`.${postCardsStyles.postImageBadges} ion-icon`) !== null).toBe(video);
   });
 
   it('a link-preview post shows the preview as thumbnail and uses the no-picture line limits', () => {
@@ -97,7 +99,7 @@ describe('FeaturedPostItem', () => {
     expect(post.hasMedia()).toBe(true);
     expect(post.getDisplayImageUrl()).toBe('https://bakery.example/p.jpg');
     const { container } = render(<FeaturedPostItem post={post} />);
-    expect(container.querySelector('.vexlor-post-image-wrapper')).not.toBeNull();
+    expect(container.querySelector(`.${postCardsStyles.postImageWrapper}`)).not.toBeNull();
     expect(postContentLineLimits(post.media.length > 0)).toEqual({ fit: 4, cut: 3 });
     expect(postContentLineLimits(true)).toEqual({ fit: 3, cut: 2 });
   });
@@ -121,7 +123,7 @@ describe('FeaturedPostItem', () => {
     const post = new BasicPost('Hi', { vexlorid: 'g7', postStatus: 'draft' });
     render(<FeaturedPostItem post={post} />);
     const card = screen.getByTestId('featured-post');
-    fireEvent.click(card.querySelector('[role="button"]')!);
+    fireEvent.click(card.querySelector('[role="link"]')!);
     expect(openPostDetail).toHaveBeenCalledWith(post, card.dataset.heroTag);
   });
 

@@ -3,7 +3,8 @@ import { eyeOutline, informationCircleOutline, shareSocialOutline, thumbsUpOutli
 import { VexlorBrowser } from '../../services/vexlor_browser';
 import { compactNumber } from './compact_number';
 import { InlineIcon } from './inline_icon';
-import './post_cards.css';
+import styles from './post_cards.module.css';
+import uiKitStyles from './ui_kit.module.css';
 import { I18n } from '../../i18n/i18n';
 
 /** The counters in their order: likes, shares, views. */
@@ -27,9 +28,9 @@ const entries: readonly { key: EngagementKey; icon: string }[] = [
 export function EngagementEntry({ icon, value, name }: { icon: string; value?: number; name: string }) {
   if (value === undefined) return null;
   return (
-    <span className="vexlor-engagement-entry" data-testid={`engagement-${name}`}>
-      <InlineIcon icon={icon} label={name} className="vexlor-engagement-icon" />
-      <span className="vexlor-engagement-value">{compactNumber(value)}</span>
+    <span className={styles.engagementEntry} data-testid={`engagement-${name}`}>
+      <InlineIcon icon={icon} label={name} className={styles.engagementIcon} />
+      <span className={styles.engagementValue}>{compactNumber(value)}</span>
     </span>
   );
 }
@@ -43,19 +44,19 @@ export function PostEngagement({ counts, showZeros = false, infoUrl }: PostEngag
     return (
       <button
         type="button"
-        className="vexlor-icon-button vexlor-engagement-info"
+        className={`${uiKitStyles.iconButton} ${styles.engagementInfo}`}
         aria-label={I18n.current.get('a11yInfo')}
         onClick={(event) => {
           event.stopPropagation();
           void VexlorBrowser.instance.openUrlInBrowser(infoUrl);
         }}
       >
-        <IonIcon icon={informationCircleOutline} />
+        <IonIcon aria-hidden="true" icon={informationCircleOutline} />
       </button>
     );
   }
   return (
-    <span className="vexlor-post-engagement">
+    <span className={styles.postEngagement}>
       {entries.map(({ key, icon }) => {
         const value = counts[key];
         const shown = value === undefined || (value === 0 && !showZeros) ? undefined : value;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { PostingProgressService } from '../../services/posting_progress_service';
 import { VexlorColors } from '../../theme/vexlor_colors';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /** The Material Design blue (shade 500). */
 const progressBlue = '#2196F3';
@@ -18,7 +18,7 @@ export function PostProgressIndicator({ vexlorId }: { vexlorId: string }) {
   const value = progress?.id === vexlorId ? Math.min(1, Math.max(0, progress.value)) : 0;
   return (
     <div
-      className="vexlor-post-progress"
+      className={styles.postProgress}
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}
@@ -26,7 +26,7 @@ export function PostProgressIndicator({ vexlorId }: { vexlorId: string }) {
       style={{ backgroundColor: VexlorColors.lightGrey }}
     >
       <div
-        className="vexlor-post-progress-fill"
+        className={styles.postProgressFill}
         style={{ width: `${value * 100}%`, backgroundColor: progressBlue }}
       />
     </div>

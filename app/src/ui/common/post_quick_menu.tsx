@@ -14,7 +14,8 @@ import { BasicPostService } from '../../services/basic_post_service';
 import { PostDetailBloc } from '../../timeline/post_detail_bloc';
 import { useCloseOverlay } from './overlay_root';
 import { useOptionalScreenContext, type ScreenContext } from './screen_context';
-import './post_actions.css';
+import styles from './post_actions.module.css';
+import uiKitStyles from './ui_kit.module.css';
 
 /** The analytics source of every action started from the menu. */
 const source = 'QuickMenu';
@@ -168,14 +169,14 @@ export function PostQuickMenu({ post, showInPlanner, ownerContext }: PostQuickMe
   const context = ownerContext ?? own;
   const items = context === undefined ? [] : getQuickMenuItems(post, showInPlanner, context);
   return (
-    <div className="vexlor-quick-menu" data-testid="post-quick-menu" onClick={() => close()}>
-      <div className="vexlor-quick-menu-card" role="menu" onClick={(event) => event.stopPropagation()}>
+    <div className={styles.quickMenu} data-testid="post-quick-menu" onClick={() => close()}>
+      <div className={styles.quickMenuCard} role="menu" onClick={(event) => event.stopPropagation()}>
         {items.map((item, i) => (
           <button
             key={i}
             type="button"
             role="menuitem"
-            className={`vexlor-quick-menu-row${item.destructive ? ' vexlor-destructive' : ''}`}
+            className={`${styles.quickMenuRow}${item.destructive ? ` ${uiKitStyles.destructive} ${styles.destructive}` : ''}`}
             onClick={() => {
               close();
               item.action();

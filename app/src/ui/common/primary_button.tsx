@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /** A light haptic tap where the device can give one. */
 export function lightHapticImpact(): void {
@@ -34,15 +34,15 @@ export function PrimaryButton({
   return (
     <button
       type="button"
-      className="vexlor-primary-button"
+      className={styles.primaryButton}
       style={{ backgroundColor, color: textColor }}
       onClick={() => {
         lightHapticImpact();
         onPressed();
       }}
     >
-      <span className="vexlor-button-label">{labelView ?? label}</span>
-      {subtitle !== undefined && <span className="vexlor-button-subtitle">{subtitle}</span>}
+      <span className={styles.buttonLabel}>{labelView ?? label}</span>
+      {subtitle !== undefined && <span className={styles.buttonSubtitle}>{subtitle}</span>}
     </button>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useDarkMode } from './use_dark_mode';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /** The gradient painted over a scrolling child: a faint light-grey shade over its top 1 %, in light mode only. */
 export function scrollShade(dark: boolean): string {
@@ -12,13 +12,9 @@ export function scrollShade(dark: boolean): string {
 export function ScrollShaderMask({ children }: { children: ReactNode }) {
   const dark = useDarkMode();
   return (
-    <div className="vexlor-scroll-shader">
+    <div className={styles.scrollShader}>
       {children}
-      <div
-        className="vexlor-scroll-shade"
-        aria-hidden="true"
-        style={{ backgroundImage: scrollShade(dark) }}
-      />
+      <div className={styles.scrollShade} aria-hidden="true" style={{ backgroundImage: scrollShade(dark) }} />
     </div>
   );
 }

@@ -18,6 +18,7 @@ import { TransparentButton } from './transparent_button';
 import { VexlorCarousell } from './vexlor_carousell';
 import { VexlorSwitch } from './vexlor_switch';
 import { VexlorVideoPlayer } from './vexlor_video_player';
+import uiKitStyles from './ui_kit.module.css';
 
 beforeEach(() => I18n.setCurrent('en'));
 
@@ -49,8 +50,8 @@ describe('VexlorCarousell', () => {
 
   /** The item on the page at rest, and the marked dot. */
   function shown(): [string | null, number] {
-    const page = document.querySelector('.vexlor-carousel-page[aria-hidden="false"]');
-    const dots = [...document.querySelectorAll('.vexlor-dot-slot')];
+    const page = document.querySelector(`.${uiKitStyles.carouselPage}[aria-hidden="false"]`);
+    const dots = [...document.querySelectorAll(`.${uiKitStyles.dotSlot}`)];
     return [page?.textContent ?? null, dots.findIndex((d) => d.getAttribute('aria-current') === 'true')];
   }
 
@@ -91,7 +92,7 @@ describe('VexlorCarousell', () => {
 
   it('never moves by itself while dragged, and waits a full period after the last movement', () => {
     render(carousel());
-    const viewport = document.querySelector('.vexlor-carousel-viewport')!;
+    const viewport = document.querySelector(`.${uiKitStyles.carouselViewport}`)!;
     advance(5 * second);
     fireEvent.pointerDown(viewport, { clientX: 150, pointerId: 1 });
     fireEvent.pointerMove(viewport, { clientX: 100, pointerId: 1 }); // a quarter page forward
@@ -133,7 +134,7 @@ describe('DotsIndicator', () => {
     const { container, rerender } = render(
       <DotsIndicator controller={controller} itemCount={0} onPageSelected={() => {}} />,
     );
-    expect(container.querySelectorAll('.vexlor-dot')).toHaveLength(0);
+    expect(container.querySelectorAll(`.${uiKitStyles.dot}`)).toHaveLength(0);
     rerender(<DotsIndicator controller={controller} itemCount={3} onPageSelected={() => {}} />);
     expect(screen.getByRole('button', { name: '2 / 3' })).toHaveAttribute('aria-current', 'true');
     act(() => controller.jumpTo(5.6));
@@ -146,7 +147,7 @@ describe('DotsIndicator', () => {
       <DotsIndicator controller={controller} itemCount={2} onPageSelected={() => {}} />,
     );
     const colours = () =>
-      [...container.querySelectorAll<HTMLElement>('.vexlor-dot')].map((d) => d.style.backgroundColor);
+      [...container.querySelectorAll<HTMLElement>(`.${uiKitStyles.dot}`)].map((d) => d.style.backgroundColor);
     expect(colours()).toEqual(['rgb(142, 149, 156)', 'rgb(209, 216, 222)']);
     rerender(
       <DotsIndicator
@@ -178,14 +179,14 @@ describe('small controls', () => {
   });
 
   it.each([
-    [0, 'circle'],
-    [9, 'circle'],
-    [10, 'pill'],
-    [123, 'pill'],
-  ])('ItemCounter %i is a %s', (count, shape) => {
+    [0, 'circle', uiKitStyles.itemCounterCircle],
+    [9, 'circle', uiKitStyles.itemCounterCircle],
+    [10, 'pill', uiKitStyles.itemCounterPill],
+    [123, 'pill', uiKitStyles.itemCounterPill],
+  ])('ItemCounter %i is a %s', (count, _shape, shapeClass) => {
     const { container } = render(<ItemCounter count={count} color="#0070FF" />);
     expect(container.firstElementChild).toHaveTextContent(String(count));
-    expect(container.firstElementChild).toHaveClass(`vexlor-item-counter-${shape}`);
+    expect(container.firstElementChild).toHaveClass(shapeClass!);
   });
 
   it('buttons run their handler; a transparent button without one is disabled', () => {
@@ -212,7 +213,8 @@ describe('small controls', () => {
     const pressed = vi.fn();
     render(<PlaceholderWithButton text="No posts yet" buttonLabel="Create" onPressed={pressed} />);
     const button = screen.getByRole('button', { name: 'Create' });
-    expect(button).toHaveStyle({ backgroundColor: '#0070FF', color: '#FFFFFF' });
+    expect(button.style.backgroundColor).toBe('var(--vexlor-accent-fill)');
+    expect(button).toHaveStyle({ color: '#FFFFFF' });
     fireEvent.click(button);
     expect(pressed).toHaveBeenCalledTimes(1);
   });
@@ -271,13 +273,14 @@ describe('switches', () => {
 describe('LinkTextSpan', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('opens its address on a tap, in brand blue unless told otherwise', () => {
+  it('opens its address on a tap, underlined in the theme’s blue for text unless told otherwise', () => {
     const opened: string[] = [];
     const { rerender } = render(
       <LinkTextSpan text="terms" address="https://example.test/terms" openUrl={(a) => opened.push(a)} />,
     );
     const link = screen.getByRole('link', { name: 'terms' });
-    expect(link).toHaveStyle({ color: '#0070FF', cursor: 'pointer' });
+    expect(link.style.color).toBe('var(--vexlor-accent-text)');
+    expect(link).toHaveStyle({ cursor: 'pointer', textDecoration: 'underline' });
     fireEvent.click(link);
     expect(opened).toEqual(['https://example.test/terms']);
     rerender(

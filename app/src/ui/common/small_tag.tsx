@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react';
 import { VexlorColors } from '../../theme/vexlor_colors';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface SmallTagProps {
   text: string;
   backgroundColor: string;
-  /** White when absent. */
+  /** When absent, white or black, whichever reads on the background. */
   textColor?: string;
   /** The space around the tag (CSS margin). */
   margin?: CSSProperties['margin'];
@@ -16,8 +16,9 @@ export function SmallTag({ text, backgroundColor, textColor, margin }: SmallTagP
   if (text === '') return null;
   return (
     <span
-      className="vexlor-small-tag"
-      style={{ backgroundColor, color: textColor ?? VexlorColors.white, margin }}
+      className={styles.smallTag}
+      data-testid="small-tag"
+      style={{ backgroundColor, color: textColor ?? VexlorColors.readableTextOn(backgroundColor), margin }}
     >
       {text.toUpperCase()}
     </span>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { ChangeIndicator } from './change_indicator';
-import './score.css';
+import styles from './score.module.css';
 
 function easeOut(t: number): number {
   return 1 - (1 - t) * (1 - t);
@@ -65,7 +65,7 @@ export function SplashBall({ score, size, change, fontSize, glow = false, durati
   const diameter = 0.45 * size;
   return (
     <span
-      className="vexlor-splash-ball"
+      className={styles.splashBall}
       data-testid="splash-ball"
       style={{
         width: diameter,
@@ -76,7 +76,7 @@ export function SplashBall({ score, size, change, fontSize, glow = false, durati
     >
       <SplashText value={score} duration={duration} style={{ color: '#FFFFFF', fontSize, fontWeight: 600 }} />
       {score !== 100 && (
-        <span className="vexlor-splash-ball-change">
+        <span className={styles.splashBallChange}>
           <ChangeIndicator change={change} />
         </span>
       )}

@@ -13,7 +13,7 @@ import { useMemo, useRef, type PointerEvent } from 'react';
 import { Line } from 'react-chartjs-2';
 import { useIsDarkMode } from '../../services/system_status_service';
 import { VexlorColors } from '../../theme/vexlor_colors';
-import './score.css';
+import styles from './score.module.css';
 import { I18n } from '../../i18n/i18n';
 
 ChartJS.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler);
@@ -181,9 +181,9 @@ export function SplashChart({
     touchCallback?.(phase, touched(event));
 
   return (
-    <div className="vexlor-splash-chart" data-testid="splash-chart">
+    <div className={styles.splashChart} data-testid="splash-chart">
       <div
-        className="vexlor-splash-chart-plot"
+        className={styles.splashChartPlot}
         onPointerDown={
           showTouchIndexLines
             ? (e) => {
@@ -222,7 +222,7 @@ export function SplashChart({
       </div>
       {newest !== undefined && (
         <span
-          className="vexlor-splash-chart-label"
+          className={styles.splashChartLabel}
           data-testid="splash-chart-label"
           style={{ top: newestLabelTop(newest, implicitHeight) }}
         >

@@ -6,7 +6,7 @@ import { I18n } from '../../i18n/i18n';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { ChangeIndicator } from './change_indicator';
 import { SplashBall } from './splash_ball';
-import './score.css';
+import styles from './score.module.css';
 
 /** The score's change over 30 days: the score minus the value 29 days back; 0 without a full history. */
 export function thirtyDayChange(stats: VexlorStats | undefined): number {
@@ -39,14 +39,14 @@ export function changeText(change: number, relative: number | undefined): string
 
 /** The 30-day change row: arrow and text in green for a rise, pink for a fall; empty before the first user. */
 export function StatsRow({ stats }: { stats: VexlorStats | undefined }) {
-  if (stats === undefined) return <span className="vexlor-stats-row" />;
+  if (stats === undefined) return <span className={styles.statsRow} />;
   const d = thirtyDayChange(stats);
   return (
-    <span className="vexlor-stats-row" data-testid="stats-change-row">
+    <span className={styles.statsRow} data-testid="stats-change-row">
       <ChangeIndicator change={d} />
       {d !== 0 && (
         <span
-          className="vexlor-stats-row-text"
+          className={styles.statsRowText}
           style={{ color: d < 0 ? VexlorColors.pink : VexlorColors.green }}
         >
           {changeText(d, thirtyDayRelativeChange(stats))}
@@ -80,14 +80,14 @@ export function SplashOverlayTitleBar({
   const user = useObservableState(appBloc.user);
   const i18n = I18n.current;
   return (
-    <div className="vexlor-splash-title-bar" data-testid="splash-title-bar">
+    <div className={styles.splashTitleBar} data-testid="splash-title-bar">
       {user === undefined ? (
-        <span className="vexlor-splash-title-ball-space" />
+        <span className={styles.splashTitleBallSpace} />
       ) : (
         <button
           type="button"
-          className="vexlor-splash-title-ball"
-          aria-label={i18n.get('yourSplash')}
+          className={styles.splashTitleBall}
+          aria-label={`${i18n.get('yourSplash')} ${score ?? user.stats.splash}`}
           onClick={() => onBallTap?.()}
         >
           <SplashBall
@@ -99,18 +99,18 @@ export function SplashOverlayTitleBar({
           />
         </button>
       )}
-      <span className="vexlor-splash-title-texts">
-        <span className="vexlor-splash-title" style={{ fontSize }}>
+      <span className={styles.splashTitleTexts}>
+        <span className={styles.splashTitle} style={{ fontSize }}>
           {i18n.get('socialMediaPerformance')}
         </span>
         {subtitle !== undefined ? (
-          <span className="vexlor-splash-subtitle" data-testid="splash-subtitle">
+          <span className={styles.splashSubtitle} data-testid="splash-subtitle">
             {subtitle}
           </span>
         ) : (
-          <span className="vexlor-splash-second-line">
+          <span className={styles.splashSecondLine}>
             <StatsRow stats={user?.stats} />
-            <span className="vexlor-splash-last30">{i18n.get('last30days')}</span>
+            <span className={styles.splashLast30}>{i18n.get('last30days')}</span>
           </span>
         )}
       </span>

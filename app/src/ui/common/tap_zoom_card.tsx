@@ -1,6 +1,6 @@
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { lightHapticImpact } from './primary_button';
-import './post_cards.css';
+import styles from './post_cards.module.css';
 
 export interface TapZoomCardProps {
   children?: ReactNode;
@@ -17,6 +17,12 @@ export interface TapZoomCardProps {
   style?: CSSProperties;
   /** The card's name for assistive technology when it is tappable. */
   label?: string;
+  /**
+   * What a tappable card is to assistive technology: a button (the default), a link for a card that opens a
+   * page (its own controls inside stay reachable, as a button's would not), or nothing for a card whose tap
+   * only records that it was tapped.
+   */
+  role?: 'button' | 'link' | 'none';
   testId?: string;
 }
 
@@ -50,6 +56,7 @@ export function TapZoomCard({
   style,
   label,
   testId,
+  role = 'button',
 }: TapZoomCardProps) {
   const [pressed, setPressed] = useState(false);
   const haptic = () => {
@@ -66,11 +73,11 @@ export function TapZoomCard({
   const radius = tapZoomCardRadius(big, borderRadius);
   return (
     <div
-      className={`vexlor-tap-zoom-card${className ? ` ${className}` : ''}`}
+      className={`${styles.tapZoomCard}${className ? ` ${className}` : ''}`}
       data-testid={testId}
       data-pressed={pressed ? 'true' : 'false'}
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
+      role={onTap && role !== 'none' ? role : undefined}
+      tabIndex={onTap && role !== 'none' ? 0 : undefined}
       aria-label={label}
       style={{ borderRadius: radius, boxShadow: tapZoomCardShadow(big, shadow), ...style }}
       onPointerDown={(event) => {
@@ -89,7 +96,7 @@ export function TapZoomCard({
       onKeyDown={onKeyDown}
     >
       <div
-        className="vexlor-tap-zoom-content"
+        className={styles.tapZoomContent}
         style={{
           borderRadius: radius,
           transform: pressed ? `scale(${TAP_ZOOM_PRESSED_SCALE})` : 'scale(1)',

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface TransparentButtonProps {
   label?: string;
@@ -22,12 +22,12 @@ export function TransparentButton({
   return (
     <button
       type="button"
-      className="vexlor-transparent-button"
+      className={styles.transparentButton}
       style={{ color: textColor, borderColor }}
       disabled={onPressed === undefined}
       onClick={onPressed}
     >
-      <span className="vexlor-button-label">{labelView ?? label}</span>
+      <span className={styles.buttonLabel}>{labelView ?? label}</span>
     </button>
   );
 }

@@ -4,7 +4,7 @@ import type { Key, ReactElement, ReactNode } from 'react';
 import { I18n } from '../../i18n/i18n';
 import { presentKitModal } from './kit_modal';
 import { useCloseOverlay, type CloseOverlay } from './overlay_root';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /** One row of a `VexlorBottomSheet`. A tap runs only the handler; the sheet stays open unless it closes it. */
 export class VexlorBottomSheetAction {
@@ -37,11 +37,13 @@ export class VexlorBottomSheetAction {
       <button
         key={key}
         type="button"
-        className={`vexlor-sheet-row${this.destructive ? ' vexlor-destructive' : ''}`}
+        className={`${styles.sheetRow}${this.destructive ? ` ${styles.destructive}` : ''}`}
         onClick={() => this.handler()}
       >
-        <IonIcon icon={this.icon} aria-hidden="true" className="vexlor-sheet-row-icon" />
-        <span className="vexlor-sheet-row-label">{this.label}</span>
+        <IonIcon icon={this.icon} aria-hidden="true" className={styles.sheetRowIcon} />
+        <span className={styles.sheetRowLabel} data-testid="sheet-row-label">
+          {this.label}
+        </span>
       </button>
     );
   }
@@ -66,7 +68,7 @@ export function VexlorBottomSheet({ actions, extras, onCancel }: VexlorBottomShe
     close();
   };
   return (
-    <div className="vexlor-bottom-sheet">
+    <div className={styles.bottomSheet} data-testid="bottom-sheet">
       {extras?.map((extra, i) => (
         <div key={`extra-${i}`} className="vexlor-sheet-extra">
           {extra}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PageController } from './page_controller';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface VexlorCarousellProps {
   items: readonly ReactNode[];
@@ -68,10 +68,10 @@ export function VexlorCarousell({ items, indicatorBuilder, firstDelay, period }:
   const slots = [base - 1, base, base + 1];
 
   return (
-    <div className="vexlor-carousel">
+    <div className={styles.carousel}>
       <div
         ref={viewport}
-        className="vexlor-carousel-viewport"
+        className={styles.carouselViewport}
         onPointerDown={(event) => {
           controller.stopAnimation();
           drag.current = {
@@ -110,7 +110,7 @@ export function VexlorCarousell({ items, indicatorBuilder, firstDelay, period }:
         {slots.map((k) => (
           <div
             key={k}
-            className="vexlor-carousel-page"
+            className={styles.carouselPage}
             data-page={k}
             aria-hidden={k !== Math.round(page)}
             style={{ transform: `translateX(${(k - page) * 100}%)` }}

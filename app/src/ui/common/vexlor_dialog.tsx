@@ -1,7 +1,7 @@
 import type { Key, ReactElement, ReactNode } from 'react';
 import { presentKitModal } from './kit_modal';
 import type { CloseOverlay } from './overlay_root';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 /** One button of a `VexlorDialog`. A tap runs only the handler; the handler closes the dialog when it should. */
 export class VexlorDialogAction {
@@ -21,8 +21,8 @@ export class VexlorDialogAction {
 
   /** The text button of the action. */
   toAlertDialogAction(key?: Key): ReactElement {
-    const classes = ['vexlor-dialog-action'];
-    if (this.destructive) classes.push('vexlor-destructive');
+    const classes = [styles.dialogAction];
+    if (this.destructive) classes.push(styles.destructive);
     return (
       <button
         key={key}
@@ -57,15 +57,15 @@ export function VexlorDialog({ title, trailing, text, richContent, actions }: Ve
     throw new Error('VexlorDialog needs a text or a rich content');
   }
   return (
-    <div className="vexlor-dialog" role="alertdialog" aria-label={title}>
-      <div className="vexlor-dialog-title-line">
-        <h2 className="vexlor-dialog-title">{title}</h2>
+    <div className={styles.dialog} role="alertdialog" aria-label={title}>
+      <div className={styles.dialogTitleLine}>
+        <h2 className={styles.dialogTitle}>{title}</h2>
         {trailing}
       </div>
-      <div className="vexlor-dialog-body">
-        {richContent !== undefined ? richContent : <p className="vexlor-dialog-text">{text}</p>}
+      <div className={styles.dialogBody}>
+        {richContent !== undefined ? richContent : <p className={styles.dialogText}>{text}</p>}
       </div>
-      <div className="vexlor-dialog-actions">{actions.map((action, i) => action.toAlertDialogAction(i))}</div>
+      <div className={styles.dialogActions}>{actions.map((action, i) => action.toAlertDialogAction(i))}</div>
     </div>
   );
 }

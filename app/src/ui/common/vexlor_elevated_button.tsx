@@ -1,4 +1,4 @@
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface VexlorElevatedButtonProps {
   /** Absent: the button is disabled. */
@@ -11,7 +11,7 @@ export function VexlorElevatedButton({ onPressed, label }: VexlorElevatedButtonP
   return (
     <button
       type="button"
-      className="vexlor-elevated-button"
+      className={styles.elevatedButton}
       disabled={onPressed === undefined}
       onClick={onPressed}
     >

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import './score.css';
+import styles from './score.module.css';
 
 /** How long a press must last to open the tooltip. */
 const LONG_PRESS_MS = 500;
@@ -15,7 +15,7 @@ export function VexlorTooltip({ message, children }: { message: string; children
   useEffect(() => clear, []);
   return (
     <span
-      className="vexlor-tooltip-anchor"
+      className={styles.tooltipAnchor}
       title={message}
       onPointerDown={(event) => {
         if (event.pointerType === 'mouse') return;
@@ -34,7 +34,7 @@ export function VexlorTooltip({ message, children }: { message: string; children
     >
       {children}
       {open && (
-        <span role="tooltip" className="vexlor-tooltip">
+        <span role="tooltip" className={styles.tooltip}>
           {message}
         </span>
       )}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { LocalFile } from '../../model/local_file';
 import { LoadOverlay } from './load_overlay';
 import { OverlayCloseButton } from './overlay_close_button';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface VexlorVideoPlayerProps {
   /** The video's address; wins over `file`. */
@@ -36,12 +36,12 @@ export function VexlorVideoPlayer({ address, file, onClose }: VexlorVideoPlayerP
   const [started, setStarted] = useState(false);
   const video = useRef<HTMLVideoElement>(null);
   return (
-    <div className="vexlor-video-player">
+    <div className={styles.videoPlayer}>
       <LoadOverlay />
       {source !== undefined && (
         <video
           ref={video}
-          className="vexlor-video"
+          className={styles.video}
           style={{ visibility: started ? 'visible' : 'hidden' }}
           src={source}
           loop
@@ -55,7 +55,7 @@ export function VexlorVideoPlayer({ address, file, onClose }: VexlorVideoPlayerP
           onPlaying={() => setStarted(true)}
         />
       )}
-      <div className="vexlor-video-close">
+      <div className={styles.videoClose}>
         <OverlayCloseButton onTap={onClose} />
       </div>
     </div>

@@ -3,7 +3,7 @@ import { warningOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { CircularSpinner } from './platform_spinner';
-import './ui_kit.css';
+import styles from './ui_kit.module.css';
 
 export interface WarningIconButtonProps {
   onPressed: () => void;
@@ -27,7 +27,7 @@ export function WarningIconButton({
   return (
     <button
       type="button"
-      className="vexlor-icon-button"
+      className={styles.iconButton}
       aria-label={label}
       aria-busy={loading}
       disabled={!enabled}

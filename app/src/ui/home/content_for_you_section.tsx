@@ -7,7 +7,7 @@ import { VexlorBrowser } from '../../services/vexlor_browser';
 import { NetworkImage } from '../common/network_image';
 import { TapZoomCard } from '../common/tap_zoom_card';
 import { HomeSectionHeader } from './home_section_header';
-import './home.css';
+import styles from './home.module.css';
 
 /** The Explore section: the newest articles as picture cards; nothing without articles. */
 export function ContentForYouSection() {
@@ -32,7 +32,7 @@ export function ContentForYouSection() {
 /** A snapping row of the first 10 articles. */
 export function ContentForYouCards({ articles }: { articles: readonly ContentForYouData[] }) {
   return (
-    <div className="vexlor-content-cards">
+    <div className={styles.contentCards}>
       {articles.slice(0, 10).map((article, i) => (
         <ContentForYouCard key={`${article.title ?? ''}-${i}`} article={article} />
       ))}
@@ -53,8 +53,8 @@ export function ContentForYouCard({ article }: { article: ContentForYouData }) {
     void VexlorBrowser.instance.openUrlInBrowser(link);
   };
   return (
-    <div className="vexlor-content-card-slot">
-      <TapZoomCard onTap={onTap} className="vexlor-content-card" testId="content-card" label={article.title}>
+    <div className={styles.contentCardSlot}>
+      <TapZoomCard onTap={onTap} className={styles.contentCard} testId="content-card">
         <ContentForYouCardBase image={article.image} />
         <ContentForYouGradient />
         <ContentForYouCardNewText isNew={article.isNew} />
@@ -66,20 +66,20 @@ export function ContentForYouCard({ article }: { article: ContentForYouData }) {
 
 export function ContentForYouCardBase({ image }: { image?: string }) {
   return (
-    <span className="vexlor-content-card-image">
+    <span className={styles.contentCardImage}>
       {image !== undefined && image !== '' && <NetworkImage src={image} width="100%" height="100%" />}
     </span>
   );
 }
 
 export function ContentForYouGradient() {
-  return <span className="vexlor-content-card-gradient" />;
+  return <span className={styles.contentCardGradient} />;
 }
 
 export function ContentForYouCardNewText({ isNew }: { isNew: boolean }) {
   if (!isNew) return null;
   return (
-    <span className="vexlor-content-card-new" data-testid="content-new">
+    <span className={styles.contentCardNew} data-testid="content-new">
       {I18n.current.get('new')}
     </span>
   );
@@ -87,9 +87,9 @@ export function ContentForYouCardNewText({ isNew }: { isNew: boolean }) {
 
 export function ContentForYouText({ title, ingress }: { title: string; ingress: string }) {
   return (
-    <span className="vexlor-content-card-texts">
-      <span className="vexlor-content-card-title">{title}</span>
-      {ingress !== '' && <span className="vexlor-content-card-ingress">{ingress}</span>}
+    <span className={styles.contentCardTexts}>
+      <span className={styles.contentCardTitle}>{title}</span>
+      {ingress !== '' && <span className={styles.contentCardIngress}>{ingress}</span>}
     </span>
   );
 }

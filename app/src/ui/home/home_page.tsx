@@ -24,7 +24,7 @@ import { PostIdeasSection } from './post_ideas_section';
 import { PostingStatusHandler } from './posting_status_handler';
 import { DraftPosts, RecentPosts, ScheduledPosts, TopPosts } from './posts';
 import { SplashCard } from './splash_card';
-import './home.css';
+import styles from './home.module.css';
 
 /** The score card's height: 0.3 of the screen, at least 250. */
 export function splashCardHeight(screenHeight: number): number {
@@ -99,17 +99,18 @@ export function HomePage() {
   };
   const i18n = I18n.current;
   return (
-    <IonContent className="vexlor-home-page" scrollEvents data-testid="home-page">
+    <IonContent className={styles.homePage} scrollEvents data-testid="home-page">
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="vexlor-home-list">
-        <h1 className="vexlor-home-title">{i18n.get('yourSplash')}</h1>
-        <div className="vexlor-home-splash" style={{ height: splashCardHeight(window.innerHeight) }}>
+      <div className={styles.homeList}>
+        <h1 className={styles.homeTitle}>{i18n.get('yourSplash')}</h1>
+        <div className={styles.homeSplash} style={{ height: splashCardHeight(window.innerHeight) }}>
           <TapZoomCard
             big
             animate={false}
-            className="vexlor-home-splash-card"
+            role="none"
+            className={styles.homeSplashCard}
             onTap={() => analytics.logEvent('SplashTapped').catch((e: unknown) => console.error(e))}
           >
             <SplashCard />
@@ -210,7 +211,7 @@ export function QuickLinks() {
   const notify = useVexlorNotification();
   const i18n = I18n.current;
   return (
-    <div className="vexlor-quick-links" data-testid="quick-links">
+    <div className={styles.quickLinks} data-testid="quick-links">
       <ListTileButton
         icon={helpBuoyOutline}
         title={i18n.get('helpCenter')}

@@ -1,3 +1,4 @@
+import styles from './home.module.css';
 /** The home screen's own small pictures, drawn here. */
 
 /** A light bulb: the daily post idea. */
@@ -15,7 +16,7 @@ export function IdeaPicture({ height = 40 }: { height?: number }) {
 /** Two posts and a spark: "create your first post". */
 export function GetStartedPicture() {
   return (
-    <svg viewBox="0 0 160 90" aria-hidden="true" className="vexlor-no-post-picture">
+    <svg viewBox="0 0 160 90" aria-hidden="true" className={styles.noPostPicture}>
       <rect x="20" y="18" width="70" height="54" rx="8" fill="#ECF2FF" stroke="#73B8FF" strokeWidth="2" />
       <rect x="30" y="28" width="22" height="22" rx="4" fill="#73B8FF" />
       <rect x="58" y="30" width="24" height="4" rx="2" fill="#0070FF" />
@@ -30,7 +31,7 @@ export function GetStartedPicture() {
 /** A calendar page with a clock: "schedule a post". */
 export function ScheduleEmptyPicture() {
   return (
-    <svg viewBox="0 0 160 90" aria-hidden="true" className="vexlor-no-post-picture">
+    <svg viewBox="0 0 160 90" aria-hidden="true" className={styles.noPostPicture}>
       <rect x="36" y="14" width="70" height="64" rx="8" fill="#ECF2FF" stroke="#6500FF" strokeWidth="2" />
       <rect x="36" y="14" width="70" height="16" rx="8" fill="#6500FF" />
       {[0, 1, 2, 3].map((i) => (
@@ -54,7 +55,7 @@ export function SuccessAnimation() {
       viewBox="0 0 24 24"
       aria-hidden="true"
       data-animation="success"
-      className="vexlor-success-animation"
+      className={styles.successAnimation}
     >
       <circle cx="12" cy="12" r="11" fill="#0BC097" />
       <path

@@ -2,15 +2,15 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { I18n } from '../../i18n/i18n';
-import './home.css';
+import styles from './home.module.css';
 
 /** A home section's title, with "See all" at its end when it has an action. */
 export function HomeSectionHeader({ title, onShowAll }: { title: string; onShowAll?: () => void }) {
   return (
-    <div className="vexlor-home-section-header">
-      <h2 className="vexlor-home-section-title">{title}</h2>
+    <div className={styles.homeSectionHeader}>
+      <h2 className={styles.homeSectionTitle}>{title}</h2>
       {onShowAll !== undefined && (
-        <button type="button" className="vexlor-text-button vexlor-home-show-all" onClick={onShowAll}>
+        <button type="button" className={`${styles.textButton} vexlor-home-show-all`} onClick={onShowAll}>
           {I18n.current.get('showAll')}
         </button>
       )}
@@ -31,12 +31,12 @@ export function ListTileButton({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="vexlor-list-tile-button" onClick={onTap}>
-      <span className="vexlor-list-tile-leading">
+    <button type="button" className={styles.listTileButton} onClick={onTap}>
+      <span className={styles.listTileLeading}>
         {leading ?? (icon !== undefined && <IonIcon icon={icon} aria-hidden="true" />)}
       </span>
-      <span className="vexlor-list-tile-title">{title}</span>
-      <IonIcon icon={chevronForward} aria-hidden="true" className="vexlor-list-tile-arrow" />
+      <span className={styles.listTileTitle}>{title}</span>
+      <IonIcon icon={chevronForward} aria-hidden="true" className={styles.listTileArrow} />
     </button>
   );
 }

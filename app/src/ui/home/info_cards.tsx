@@ -16,7 +16,7 @@ import { NetworkImage } from '../common/network_image';
 import { TapZoomCard } from '../common/tap_zoom_card';
 import { VexlorCarousell } from '../common/vexlor_carousell';
 import type { InfoCardsBloc } from './info_cards_bloc';
-import './home.css';
+import styles from './home.module.css';
 
 /** A new card is asked for this long after the newest card was closed, seen or expired. */
 export const NEW_CARD_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
@@ -56,7 +56,7 @@ export function InfoCardSection() {
   return (
     <InfoCardsBlocContext.Provider value={bloc}>
       <div
-        className="vexlor-info-card-section"
+        className={styles.infoCardSection}
         data-testid="info-card-section"
         style={{ height: cards.length > 0 ? 115 : 0 }}
       >
@@ -115,8 +115,9 @@ export function InfoCardWrapper({ card }: { card: InfoCardData }) {
         card={local}
         icon={
           <IonIcon
+            aria-hidden="true"
             icon={unlinkOutline}
-            className="vexlor-info-card-symbol"
+            className={styles.infoCardSymbol}
             style={{ color: VexlorTheme.of(dark).errorColor }}
           />
         }
@@ -152,10 +153,10 @@ export function InfoCard({ card, icon }: { card: InfoCardData; icon?: ReactNode 
   };
   return (
     <InfoCardBase onTap={onTap} onClose={card.closable ? onClose : undefined} testId="info-card">
-      <div className="vexlor-info-card">
-        {shownIcon !== undefined && <span className="vexlor-info-card-icon">{shownIcon}</span>}
-        <span className="vexlor-info-card-texts">
-          <span className="vexlor-info-card-label">{content?.label ?? ''}</span>
+      <div className={styles.infoCard}>
+        {shownIcon !== undefined && <span className={styles.infoCardIcon}>{shownIcon}</span>}
+        <span className={styles.infoCardTexts}>
+          <span className={styles.infoCardLabel}>{content?.label ?? ''}</span>
           <InfoCardTextContent text={content?.text ?? ''} />
         </span>
       </div>
@@ -176,14 +177,14 @@ export function InfoCardBase({
   testId?: string;
 }) {
   return (
-    <div className="vexlor-info-card-base">
-      <TapZoomCard onTap={onTap} className="vexlor-info-card-frame" testId={testId}>
+    <div className={styles.infoCardBase}>
+      <TapZoomCard onTap={onTap} className={styles.infoCardFrame} testId={testId}>
         {children}
       </TapZoomCard>
       {onClose !== undefined && (
         <button
           type="button"
-          className="vexlor-info-card-close"
+          className={styles.infoCardClose}
           aria-label={I18n.current.get('a11yClose')}
           onClick={onClose}
         >
@@ -196,12 +197,12 @@ export function InfoCardBase({
 
 /** A card's icon: the given element, else its picture, with rounded corners. */
 export function InfoCardIcon({ url, child }: { url?: string; child?: ReactNode }) {
-  if (child !== undefined) return <span className="vexlor-info-card-icon-image">{child}</span>;
+  if (child !== undefined) return <span className={styles.infoCardIconImage}>{child}</span>;
   if (url === undefined || url === '') return null;
-  return <NetworkImage src={url} width={48} height={48} className="vexlor-info-card-icon-image" />;
+  return <NetworkImage src={url} width={48} height={48} className={styles.infoCardIconImage} />;
 }
 
 /** A card's text in small type, scrolling when it does not fit. */
 export function InfoCardTextContent({ text }: { text: string }) {
-  return <span className="vexlor-info-card-text">{text}</span>;
+  return <span className={styles.infoCardText}>{text}</span>;
 }

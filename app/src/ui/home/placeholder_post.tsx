@@ -10,7 +10,8 @@ import { CircularSpinner } from '../common/platform_spinner';
 import { SmallTag } from '../common/small_tag';
 import { TapZoomCard } from '../common/tap_zoom_card';
 import { GetStartedPicture, ScheduleEmptyPicture } from './home_pictures';
-import './home.css';
+import styles from './home.module.css';
+import postCardsStyles from '../common/post_cards.module.css';
 
 /** Today at the given local time, `days` days ahead. */
 export function daysAheadAt(days: number, hours: number, minutes: number, now: Date = new Date()): Date {
@@ -22,8 +23,8 @@ export function daysAheadAt(days: number, hours: number, minutes: number, now: D
 /** The card shown while the first posts are being fetched. */
 export function PostsFetching() {
   return (
-    <TapZoomCard className="vexlor-placeholder-card" testId="posts-fetching">
-      <div className="vexlor-posts-fetching">
+    <TapZoomCard className={styles.placeholderCard} testId="posts-fetching">
+      <div className={styles.postsFetching}>
         <CircularSpinner strokeWidth={3} color={VexlorColors.brandBlue} size={32} />
         <span>{I18n.current.get('fetchingPosts')}</span>
       </div>
@@ -115,16 +116,16 @@ export function PlaceholderPost({
   statusKey: 'posted' | 'scheduled' | 'draft';
 }) {
   return (
-    <TapZoomCard className="vexlor-placeholder-card" onTap={onTap} testId="placeholder-post">
-      <div className="vexlor-placeholder-post">
+    <TapZoomCard className={styles.placeholderCard} onTap={onTap} testId="placeholder-post">
+      <div className={styles.placeholderPost}>
         <PlaceholderPostTopBar dateText={dateText} statusKey={statusKey} />
-        <div className="vexlor-placeholder-body">
+        <div className={styles.placeholderBody}>
           <PlaceholderPostImage />
-          <div className="vexlor-placeholder-texts">
-            <span className="vexlor-post-text" style={{ display: 'block' }}>
+          <div className={styles.placeholderTexts}>
+            <span className={postCardsStyles.postText} style={{ display: 'block' }}>
               {text}
             </span>
-            <span className="vexlor-placeholder-cta">{label}</span>
+            <span className={styles.placeholderCta}>{label}</span>
           </div>
         </div>
       </div>
@@ -135,9 +136,9 @@ export function PlaceholderPost({
 /** The example card's head: a grey date, a grey status tag, three example accounts and a divider. */
 export function PlaceholderPostTopBar({ dateText, statusKey }: { dateText: string; statusKey: string }) {
   return (
-    <div className="vexlor-post-top-bar">
-      <div className="vexlor-post-top-row">
-        <span className="vexlor-post-date vexlor-placeholder-date">{dateText}</span>
+    <div className={postCardsStyles.postTopBar}>
+      <div className={postCardsStyles.postTopRow}>
+        <span className={`${postCardsStyles.postDate} ${styles.placeholderDate}`}>{dateText}</span>
         <SmallTag
           text={I18n.current.get(statusKey)}
           backgroundColor={VexlorColors.lightGrey}
@@ -145,7 +146,7 @@ export function PlaceholderPostTopBar({ dateText, statusKey }: { dateText: strin
         />
       </div>
       <PlaceholderAccountAvatars />
-      <div className="vexlor-post-divider" />
+      <div className={postCardsStyles.postDivider} />
     </div>
   );
 }
@@ -153,7 +154,7 @@ export function PlaceholderPostTopBar({ dateText, statusKey }: { dateText: strin
 /** A grey square with "EXAMPLE" in it. */
 export function PlaceholderPostImage() {
   return (
-    <span className="vexlor-placeholder-image">
+    <span className={styles.placeholderImage}>
       <b>{I18n.current.get('postPlaceholderImageExample')}</b>
     </span>
   );
@@ -162,7 +163,7 @@ export function PlaceholderPostImage() {
 /** Three grey example accounts of Instagram, Facebook and Twitter. */
 export function PlaceholderAccountAvatars() {
   return (
-    <div className="vexlor-post-accounts vexlor-placeholder-avatars">
+    <div className={`${postCardsStyles.postAccounts} ${styles.placeholderAvatars}`}>
       {['instagram', 'facebook', 'twitter'].map((id) => (
         <PlaceholderAccountAvatarWithPlatformBadge key={id} platformId={id} size={30} />
       ))}
@@ -175,13 +176,13 @@ export function NoPostInfo({ title, label, picture }: { title: string; label: st
   const navigator = useNavigator();
   const open = () => void navigator.push('/new_post');
   return (
-    <TapZoomCard className="vexlor-placeholder-card" onTap={open} testId="no-post-info">
-      <div className="vexlor-no-post-info">
-        <div className="vexlor-no-post-info-picture">{picture}</div>
-        <span className="vexlor-no-post-info-title">{title}</span>
+    <TapZoomCard className={styles.placeholderCard} onTap={open} testId="no-post-info">
+      <div className={styles.noPostInfo}>
+        <div className={styles.noPostInfoPicture}>{picture}</div>
+        <span className={styles.noPostInfoTitle}>{title}</span>
         <button
           type="button"
-          className="vexlor-text-button"
+          className={styles.textButton}
           onClick={(event) => {
             event.stopPropagation();
             open();

@@ -10,7 +10,7 @@ import { SmartlookService } from '../../services/smartlook_service';
 import { NewPostArguments } from '../new_post/models/new_post_arguments';
 import { IdeaPicture } from './home_pictures';
 import { InfoCardBase } from './info_cards';
-import './home.css';
+import styles from './home.module.css';
 
 /** Whether the day's idea shows: it has a text and was not closed. */
 export function isIdeaShown(idea: PostIdea | null | undefined): idea is PostIdea {
@@ -38,7 +38,10 @@ export function PostIdeasSection() {
   const idea = useObservableState(PostIdeasService.instance.postIdeas);
   const shown = isIdeaShown(idea);
   return (
-    <div className={`vexlor-post-idea-section${shown ? ' vexlor-open' : ''}`} data-testid="post-idea-section">
+    <div
+      className={`${styles.postIdeaSection}${shown ? ` ${styles.open}` : ''}`}
+      data-testid="post-idea-section"
+    >
       {shown && (
         <PostIdeaCard
           key={idea.id}
@@ -65,8 +68,8 @@ export function PostIdeaCard({
 }) {
   return (
     <InfoCardBase onClose={onClose} onTap={onTap} testId="post-idea">
-      <div className="vexlor-info-card">
-        <span className="vexlor-info-card-icon">
+      <div className={styles.infoCard}>
+        <span className={styles.infoCardIcon}>
           <IdeaPicture height={40} />
         </span>
         <PostIdeaCardContent label={I18n.current.get('postIdeaLabel')} text={idea.content} />
@@ -77,9 +80,9 @@ export function PostIdeaCard({
 
 export function PostIdeaCardContent({ label, text }: { label: string; text: string }) {
   return (
-    <span className="vexlor-info-card-texts">
-      <span className="vexlor-info-card-label">{label}</span>
-      <span className="vexlor-post-idea-text">{text}</span>
+    <span className={styles.infoCardTexts}>
+      <span className={styles.infoCardLabel}>{label}</span>
+      <span className={styles.postIdeaText}>{text}</span>
     </span>
   );
 }

@@ -19,7 +19,7 @@ import {
 import { NewPostArguments } from '../new_post/models/new_post_arguments';
 import { PostingStatusType, type PostingStatus } from '../new_post/models/posting_status';
 import { SuccessAnimation } from './home_pictures';
-import './home.css';
+import styles from './home.module.css';
 
 /** The review prompts run this long after a successful save. */
 export const REVIEW_PROMPT_DELAY_MS = 1000;
@@ -112,16 +112,16 @@ export function UploadingNotificationContent({
   success: boolean;
 }) {
   return (
-    <span className="vexlor-uploading-notification" data-testid="uploading-notification">
-      <span className="vexlor-uploading-icon">
+    <span className={styles.uploadingNotification} data-testid="uploading-notification">
+      <span className={styles.uploadingIcon}>
         {success ? (
           <SuccessAnimation />
         ) : (
           <CircularSpinner size={20} strokeWidth={2} color={VexlorColors.brandBlue} />
         )}
       </span>
-      <span className="vexlor-uploading-text">{uploadingNotificationText(post, isEdit, success)}</span>
-      <span className="vexlor-uploading-link">{I18n.current.get('showPost')}</span>
+      <span className={styles.uploadingText}>{uploadingNotificationText(post, isEdit, success)}</span>
+      <span className={styles.uploadingLink}>{I18n.current.get('showPost')}</span>
     </span>
   );
 }

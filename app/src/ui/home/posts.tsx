@@ -16,7 +16,7 @@ import { UserPlatformsService } from '../../services/user_platforms_service';
 import { FeaturedPostItem } from '../common/featured_post_item';
 import { screenRect, useOverscan } from '../common/virtual_list';
 import { PlaceholderRecentPost, PlaceholderScheduledPost, PostsFetching } from './placeholder_post';
-import './home.css';
+import styles from './home.module.css';
 
 /** At most this many cards per carousel. */
 export const MAX_CAROUSEL_POSTS = 10;
@@ -60,15 +60,15 @@ export function Posts({
   let body: ReactNode;
   if (content.kind === 'fetching')
     body = (
-      <div className="vexlor-carousel-single">
+      <div className={styles.carouselSingle}>
         <PostsFetching />
       </div>
     );
   else if (content.kind === 'placeholder')
-    body = placeholder === undefined ? null : <div className="vexlor-carousel-single">{placeholder}</div>;
+    body = placeholder === undefined ? null : <div className={styles.carouselSingle}>{placeholder}</div>;
   else body = <PostCarousel posts={content.posts} />;
   return (
-    <div className="vexlor-posts" data-testid={testId}>
+    <div className={styles.posts} data-testid={testId}>
       {body}
     </div>
   );
@@ -111,12 +111,12 @@ function PostCarousel({ posts }: { posts: BasicPost[] }) {
   const width = virtualizer.scrollRect?.width;
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, width]);
   return (
-    <div ref={row} className="vexlor-post-carousel" data-testid="post-carousel">
-      <div className="vexlor-post-carousel-track" style={{ width: virtualizer.getTotalSize() }}>
+    <div ref={row} className={styles.postCarousel} data-testid="post-carousel">
+      <div className={styles.postCarouselTrack} style={{ width: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
-            className={single ? 'vexlor-carousel-item vexlor-carousel-item-single' : 'vexlor-carousel-item'}
+            className={single ? `${styles.carouselItem} ${styles.carouselItemSingle}` : styles.carouselItem}
             style={{ width: item.size, transform: `translateX(${item.start}px)` }}
           >
             <FeaturedPostItem

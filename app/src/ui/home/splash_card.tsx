@@ -27,7 +27,8 @@ import {
 import { ChunkBoundary, useRetryingLazy } from '../navigation/lazy_screen';
 import { NavigationPage } from '../navigation/navigation_bloc';
 import { LinkButton } from '../onboarding/link_button';
-import './home.css';
+import styles from './home.module.css';
+import uiKitStyles from '../common/ui_kit.module.css';
 
 // The chart library comes with the chart, after the card's own face is on screen.
 const loadSplashChart = () => import('../common/splash_chart').then((m) => m.SplashChart);
@@ -134,7 +135,7 @@ export function SplashCard() {
   };
   return (
     <div
-      className={`vexlor-splash-card${dark ? ' vexlor-dark' : ''}`}
+      className={`${styles.splashCard}${dark ? ` ${styles.dark}` : ''}`}
       data-testid="splash-card"
       data-mode={splashCardModeToString(mode)}
       onClick={() => {
@@ -146,27 +147,28 @@ export function SplashCard() {
         );
       }}
     >
-      <div className="vexlor-splash-face" style={{ top: stats ? '-25%' : '0%' }}>
+      <div className={styles.splashFace} style={{ top: stats ? '-25%' : '0%' }}>
         <SplashContainer />
       </div>
-      <div className="vexlor-splash-shade" />
+      <div className={styles.splashShade} />
       <div
-        className="vexlor-splash-tint"
+        className={styles.splashTint}
         style={{ backgroundColor: stats ? 'rgba(0, 0, 0, 0.2)' : 'transparent' }}
       />
       <button
         type="button"
-        className="vexlor-icon-button vexlor-splash-help"
+        className={`${uiKitStyles.iconButton} ${styles.splashHelp}`}
         aria-label={I18n.current.get('a11yHelp')}
-        style={{ color: dark ? VexlorColors.darkSlate : VexlorColors.brandBlue }}
+        // White like the card's own text: a blue "?" on the blue gradient could not be read.
+        style={{ color: VexlorColors.white }}
         onClick={(event) => {
           event.stopPropagation();
           showInfo();
         }}
       >
-        <IonIcon icon={helpCircleOutline} />
+        <IonIcon icon={helpCircleOutline} aria-hidden="true" />
       </button>
-      <div className="vexlor-stats-face" style={{ top: stats ? '0%' : '70%' }}>
+      <div className={styles.statsFace} style={{ top: stats ? '0%' : '70%' }}>
         <StatsContainer expanded={stats} />
       </div>
     </div>
@@ -188,9 +190,9 @@ export function SplashContainer() {
   }, []);
   const score = user?.stats.splash ?? 10;
   return (
-    <div className="vexlor-splash-container" ref={box}>
-      <div className="vexlor-splash-ball-part">
-        <span className="vexlor-splash-pulse">
+    <div className={styles.splashContainer} ref={box}>
+      <div className={styles.splashBallPart}>
+        <span className={styles.splashPulse}>
           <SplashBall
             score={score}
             size={height * 1.15}
@@ -201,7 +203,7 @@ export function SplashContainer() {
           />
         </span>
       </div>
-      <div className="vexlor-splash-band" data-testid="splash-band">
+      <div className={styles.splashBand} data-testid="splash-band">
         {I18n.current.get(splashBandKey(score))}
       </div>
     </div>
@@ -213,23 +215,23 @@ export function StatsContainer({ expanded }: { expanded: boolean }) {
   const { appBloc } = useVexlorAppProvider();
   const navigator = useNavigator();
   const all = useObservableState(appBloc.statsBloc.stats);
-  if (all === undefined) return <div className="vexlor-stats-container" />;
+  if (all === undefined) return <div className={styles.statsContainer} />;
   const stats = all.stats ?? new VexlorStats();
   const header = (
-    <div className="vexlor-splash-stats-header">
+    <div className={styles.splashStatsHeader}>
       {expanded ? <SplashOverlayTitleBar fontSize={20} duration={1000} /> : <SplashTitleBar stats={stats} />}
       <IonIcon
         icon={close}
         aria-label={I18n.current.get('a11yClose')}
-        className={`vexlor-splash-close${expanded ? ' vexlor-shown' : ''}`}
+        className={`${styles.splashClose}${expanded ? ` ${styles.shown}` : ''}`}
       />
     </div>
   );
   if (!all.hasAccounts) {
     return (
-      <div className="vexlor-stats-container" data-testid="splash-stats-mock">
+      <div className={styles.statsContainer} data-testid="splash-stats-mock">
         {header}
-        <div className="vexlor-splash-chart-part">
+        <div className={styles.splashChartPart}>
           <SplashChart data={generateChartMockData()} shown={expanded} />
         </div>
         <StatsOverlay
@@ -242,13 +244,13 @@ export function StatsContainer({ expanded }: { expanded: boolean }) {
     );
   }
   return (
-    <div className="vexlor-stats-container" data-testid="splash-stats">
+    <div className={styles.statsContainer} data-testid="splash-stats">
       {header}
-      <div className="vexlor-splash-chart-part">
+      <div className={styles.splashChartPart}>
         <SplashChart data={stats.splashHistory} shown={expanded} />
       </div>
-      <div className="vexlor-splash-link-part">
-        <span className="vexlor-splash-link-spinner">
+      <div className={styles.splashLinkPart}>
+        <span className={styles.splashLinkSpinner}>
           <SplashRefreshSpinner />
         </span>
         <span onClick={(event) => event.stopPropagation()}>
@@ -267,13 +269,13 @@ export function StatsOverlay({ onConnect }: { onConnect: (analytics: Analytics) 
   const { analytics } = useVexlorAppProvider();
   const i18n = I18n.current;
   return (
-    <div className="vexlor-splash-overlay">
-      <div className="vexlor-splash-overlay-info">{i18n.get('splashConnectCTAInfo')}</div>
-      <div className="vexlor-splash-overlay-button" onClick={(event) => event.stopPropagation()}>
+    <div className={styles.splashOverlay}>
+      <div className={styles.splashOverlayInfo}>{i18n.get('splashConnectCTAInfo')}</div>
+      <div className={styles.splashOverlayButton} onClick={(event) => event.stopPropagation()}>
         <PrimaryButton
           label={i18n.get('splashConnectCTA')}
           textColor="#FFFFFF"
-          backgroundColor={VexlorColors.brandBlue}
+          backgroundColor={VexlorColors.accentFill}
           onPressed={() => onConnect(analytics)}
         />
       </div>
@@ -305,12 +307,12 @@ export function SplashTitleBar({ stats }: { stats: VexlorStats }) {
     },
   ];
   return (
-    <div className="vexlor-splash-title-strip" data-testid="splash-totals">
-      <span className="vexlor-splash-strip-spinner">
+    <div className={styles.splashTitleStrip} data-testid="splash-totals">
+      <span className={styles.splashStripSpinner}>
         <SplashRefreshSpinner />
       </span>
       {items.map((item) => (
-        <span key={item.label} className="vexlor-splash-strip-item">
+        <span key={item.label} className={styles.splashStripItem}>
           <VexlorTooltip message={i18n.get(item.tip)}>
             <SmallStatsItem label={i18n.get(item.label)} value={item.value} change={item.change} />
           </VexlorTooltip>
@@ -324,9 +326,9 @@ export function SplashTitleBar({ stats }: { stats: VexlorStats }) {
 export function SmallStatsItem({ label, value, change }: { label: string; value: number; change: number }) {
   const dark = useIsDarkMode();
   return (
-    <span className="vexlor-small-stats-item" data-testid="small-stats-item">
-      <span className="vexlor-small-stats-label">{label.toUpperCase()}</span>
-      <span className="vexlor-small-stats-row">
+    <span className={styles.smallStatsItem} data-testid="small-stats-item">
+      <span className={styles.smallStatsLabel}>{label.toUpperCase()}</span>
+      <span className={styles.smallStatsRow}>
         <span style={getAccentSubtitleTextStyle(dark, window.innerWidth)}>{compactNumber(value)}</span>
         <ChangeIndicator change={change} showNumber />
       </span>
@@ -341,7 +343,7 @@ export function SplashRefreshSpinner() {
   const loading = useObservableState(loading$) === true;
   return (
     <span
-      className={`vexlor-refresh-spinner${loading ? ' vexlor-loading' : ''}`}
+      className={`${styles.refreshSpinner}${loading ? ` ${styles.loading}` : ''}`}
       data-testid="refresh-spinner"
       data-loading={loading}
     >

@@ -2,7 +2,7 @@ import { useRef, useSyncExternalStore, type PointerEvent } from 'react';
 import type { AnimatedNotificationController } from './animated_notification_controller';
 import { NotificationIcon } from './notification_icon';
 import { VexlorNotificationType } from './vexlor_notification';
-import './messaging.css';
+import styles from './messaging.module.css';
 
 /** A movement shorter than this (CSS pixels) is a tap, not a drag. */
 const touchSlop = 18;
@@ -52,9 +52,9 @@ export function AnimatedNotification({ controller }: { controller: AnimatedNotif
     controller.tap();
   };
 
-  const classes = ['vexlor-banner'];
-  if (phase === 'leaving') classes.push('vexlor-banner-leaving');
-  if (cta) classes.push('vexlor-banner-with-cta');
+  const classes = [styles.banner];
+  if (phase === 'leaving') classes.push(styles.bannerLeaving);
+  if (cta) classes.push(styles.bannerWithCta);
   return (
     <div
       className={classes.join(' ')}
@@ -67,11 +67,11 @@ export function AnimatedNotification({ controller }: { controller: AnimatedNotif
       onClick={onClick}
     >
       {notification.child ?? (
-        <div className="vexlor-banner-row">
+        <div className={styles.bannerRow}>
           <NotificationIcon type={notification.type} />
-          <div className="vexlor-banner-texts">
-            <p className="vexlor-banner-message">{notification.message ?? ''}</p>
-            {cta && cta.label !== '' && <span className="vexlor-banner-cta">{cta.label}</span>}
+          <div className={styles.bannerTexts}>
+            <p className={styles.bannerMessage}>{notification.message ?? ''}</p>
+            {cta && cta.label !== '' && <span className={styles.bannerCta}>{cta.label}</span>}
           </div>
         </div>
       )}

@@ -1,5 +1,5 @@
 import { VexlorNotificationType } from './vexlor_notification';
-import './messaging.css';
+import styles from './messaging.module.css';
 
 /** The icon animation of a banner type: warning, error, success and premium by name, any other "notification". */
 export function notificationAnimationName(type: VexlorNotificationType): string {
@@ -25,7 +25,7 @@ export function NotificationIcon({ type }: { type: VexlorNotificationType }) {
   const name = notificationAnimationName(type);
   return (
     <svg
-      className={`vexlor-banner-icon vexlor-banner-icon-${name}`}
+      className={name === 'error' ? `${styles.bannerIcon} ${styles.bannerIconError}` : styles.bannerIcon}
       data-animation={name}
       width={30}
       height={30}
@@ -35,8 +35,8 @@ export function NotificationIcon({ type }: { type: VexlorNotificationType }) {
     >
       {name === 'warning' && (
         <>
-          <path className="vexlor-icon-shape" d="M15 3 L28 26 H2 Z" fill="#FFA62B" strokeLinejoin="round" />
-          <g className="vexlor-icon-mark">
+          <path className={styles.iconShape} d="M15 3 L28 26 H2 Z" fill="#FFA62B" strokeLinejoin="round" />
+          <g className={styles.iconMark}>
             <rect x="13.6" y="10" width="2.8" height="9" rx="1.4" fill="#FFFFFF" />
             <circle cx="15" cy="22.2" r="1.6" fill="#FFFFFF" />
           </g>
@@ -45,7 +45,7 @@ export function NotificationIcon({ type }: { type: VexlorNotificationType }) {
       {name === 'error' && (
         <>
           <circle
-            className="vexlor-icon-shape"
+            className={styles.iconShape}
             cx="15"
             cy="15"
             r="13"
@@ -54,7 +54,7 @@ export function NotificationIcon({ type }: { type: VexlorNotificationType }) {
             strokeWidth="3"
           />
           <path
-            className="vexlor-icon-stroke"
+            className={styles.iconStroke}
             d="M10 10 L20 20 M20 10 L10 20"
             fill="none"
             stroke="currentColor"
@@ -66,9 +66,9 @@ export function NotificationIcon({ type }: { type: VexlorNotificationType }) {
       )}
       {name === 'success' && (
         <>
-          <circle className="vexlor-icon-shape" cx="15" cy="15" r="14" fill="#0BC097" />
+          <circle className={styles.iconShape} cx="15" cy="15" r="14" fill="#0BC097" />
           <path
-            className="vexlor-icon-stroke"
+            className={styles.iconStroke}
             d="M8.5 15.5 L13 20 L21.5 10.5"
             fill="none"
             stroke="#FFFFFF"
@@ -80,7 +80,7 @@ export function NotificationIcon({ type }: { type: VexlorNotificationType }) {
         </>
       )}
       {name === 'notification' && (
-        <g className="vexlor-icon-swing">
+        <g className={styles.iconSwing}>
           <path
             d="M15 3 C10 3 7.5 7 7.5 11.5 V17 L5 21.5 H25 L22.5 17 V11.5 C22.5 7 20 3 15 3 Z"
             fill="#0070FF"
@@ -91,12 +91,12 @@ export function NotificationIcon({ type }: { type: VexlorNotificationType }) {
       {name === 'premium' && (
         <>
           <path
-            className="vexlor-icon-shape"
+            className={styles.iconShape}
             d="M15 2.5 L18.6 10.4 L27.2 11.3 L20.8 17.1 L22.6 25.6 L15 21.3 L7.4 25.6 L9.2 17.1 L2.8 11.3 L11.4 10.4 Z"
             fill="#6500FF"
             strokeLinejoin="round"
           />
-          <circle className="vexlor-icon-sparkle" cx="25" cy="4.5" r="2" fill="#00B1FF" />
+          <circle className={styles.iconSparkle} cx="25" cy="4.5" r="2" fill="#00B1FF" />
         </>
       )}
     </svg>

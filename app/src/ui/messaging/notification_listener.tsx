@@ -3,7 +3,7 @@ import type { VexlorNotificationService } from '../../services/vexlor_notificati
 import type { AnimatedNotificationController } from './animated_notification_controller';
 import { AnimatedNotification } from './animated_notification';
 import type { VexlorNotification } from './vexlor_notification';
-import './messaging.css';
+import styles from './messaging.module.css';
 
 /** Raises a banner. */
 export type NotificationDispatcher = (notification: VexlorNotification) => void;
@@ -44,7 +44,7 @@ export function NotificationBannerHost({ service }: { service: VexlorNotificatio
     return () => sub.unsubscribe();
   }, [service]);
   return (
-    <div className="vexlor-banner-host">
+    <div className={styles.bannerHost} data-testid="banner-host">
       {visible && <AnimatedNotification key={visible.id} controller={visible} />}
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { PageController } from '../common/page_controller';
 import { VexlorNavigationFabWrapper } from './vexlor_navigation_fab_wrapper';
+import styles from './navigation.module.css';
 
 /**
  * Shows the create button on the pages `showOn` accepts: decided after the first frame and on every movement of
@@ -22,6 +23,6 @@ export function ConditionalFAB({
     decide();
     return controller.addListener(decide);
   }, [controller, showOn]);
-  if (!show) return <div className="vexlor-fab-hidden" style={{ width: 0, height: 0 }} />;
+  if (!show) return <div className={styles.fabHidden} style={{ width: 0, height: 0 }} />;
   return <VexlorNavigationFabWrapper />;
 }

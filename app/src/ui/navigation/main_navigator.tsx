@@ -8,7 +8,7 @@ import { ConditionalFAB } from './conditional_fab';
 import { NavigationPage, type NavigationBloc } from './navigation_bloc';
 import { useNavigationBloc } from './shell_context';
 import { VexlorNavigationBar } from './vexlor_navigation_bar';
-import './navigation.css';
+import styles from './navigation.module.css';
 
 /** One page of the main screen. */
 export interface MainScreenPage {
@@ -123,16 +123,17 @@ export function MainNavigator({ pages }: { pages: readonly MainScreenPage[] }) {
 
   const current = Math.round(position);
   return (
-    <IonPage className="vexlor-main-navigator">
-      <div className="vexlor-main-pager" ref={pagerRef}>
+    <IonPage className={styles.mainNavigator}>
+      <div className={styles.mainPager} ref={pagerRef}>
         <div
-          className="vexlor-main-pager-track"
+          className={styles.mainPagerTrack}
           style={{ transform: `translate3d(${-position * 100}%, 0, 0)` }}
         >
           {pages.map(({ page, screen: Screen }, index) => (
             <section
               key={page}
-              className="vexlor-main-page"
+              className={styles.mainPage}
+              data-testid="main-page"
               data-page={NavigationPage[page]}
               style={{ left: `${index * 100}%` }}
               aria-hidden={index !== current}
@@ -143,7 +144,7 @@ export function MainNavigator({ pages }: { pages: readonly MainScreenPage[] }) {
           ))}
         </div>
       </div>
-      <div className="vexlor-main-fab">
+      <div className={styles.mainFab}>
         <ConditionalFAB controller={controller} showOn={showCreateButtonOn} />
       </div>
       <VexlorNavigationBar />

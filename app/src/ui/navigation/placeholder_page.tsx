@@ -11,7 +11,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import type { ComponentType } from 'react';
 import { useNavigator, useRouteSettings } from '../../platform/navigation/navigator_bridge';
-import './navigation.css';
+import styles from './navigation.module.css';
 import { I18n } from '../../i18n/i18n';
 
 /** A route whose screen comes later: its title and, when there is a route below, a way back. */
@@ -26,7 +26,7 @@ export function PlaceholderPage({ title }: { title: string }) {
           {canPop && (
             <IonButtons slot="start">
               <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
           )}
@@ -34,7 +34,7 @@ export function PlaceholderPage({ title }: { title: string }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="vexlor-placeholder-page" data-route={route.name}>
+        <div className={styles.placeholderPage} data-route={route.name}>
           <h1>{title}</h1>
         </div>
       </IonContent>
@@ -53,7 +53,7 @@ export function placeholderScreen(screenName: string): ComponentType {
 export function MainPagePlaceholder({ title }: { title: string }) {
   return (
     <IonContent scrollEvents>
-      <div className="vexlor-placeholder-page vexlor-main-page-placeholder">
+      <div className={`${styles.placeholderPage} vexlor-main-page-placeholder`}>
         <h1>{title}</h1>
       </div>
     </IonContent>

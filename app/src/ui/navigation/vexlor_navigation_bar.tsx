@@ -14,7 +14,7 @@ import { I18n } from '../../i18n/i18n';
 import { logEventSafely } from '../common/analytics_logger';
 import { NavigationPage, type NavigationBloc } from './navigation_bloc';
 import { useNavigationBloc, useShellAnalytics } from './shell_context';
-import './navigation.css';
+import styles from './navigation.module.css';
 
 export interface NavigationButtonProps {
   icon: string;
@@ -31,12 +31,13 @@ export function NavigationButton({ icon, label, isActive, activeIcon, onTap }: N
   return (
     <button
       type="button"
-      className={`vexlor-navigation-button${isActive ? ' vexlor-navigation-button-active' : ''}`}
+      className={`${styles.navigationButton}${isActive ? ` ${styles.navigationButtonActive}` : ''}`}
+      data-testid="navigation-button"
       aria-current={isActive ? 'page' : undefined}
       onClick={onTap}
     >
       <IonIcon icon={isActive ? activeIcon : icon} aria-hidden="true" />
-      <span className="vexlor-navigation-button-label">{text}</span>
+      <span className={styles.navigationButtonLabel}>{text}</span>
     </button>
   );
 }
@@ -93,7 +94,7 @@ export function NavigationBarBody() {
     void bloc.navigateToPage(page);
   };
   return (
-    <div className="vexlor-navigation-bar-row">
+    <div className={styles.navigationBarRow}>
       {navigationButtons.map((b) => (
         <NavigationButton
           key={b.page}
@@ -111,7 +112,11 @@ export function NavigationBarBody() {
 /** The main screen's bottom bar: 52 high, the card colour, with a round notch for the create button. */
 export function VexlorNavigationBar() {
   return (
-    <nav className="vexlor-navigation-bar" aria-label={I18n.current.get('a11yMainNavigation')}>
+    <nav
+      className={styles.navigationBar}
+      data-testid="navigation-bar"
+      aria-label={I18n.current.get('a11yMainNavigation')}
+    >
       <NavigationBarBody />
     </nav>
   );

@@ -6,7 +6,7 @@ import { useNavigator } from '../../platform/navigation/navigator_bridge';
 import { logEventSafely } from '../common/analytics_logger';
 import { lightHapticImpact } from '../common/primary_button';
 import { useNavigationBloc, useShellAnalytics } from './shell_context';
-import './navigation.css';
+import styles from './navigation.module.css';
 
 /** The story icon of the create menu: a story frame with a plus, drawn in the current colour. */
 function StoryIcon() {
@@ -43,34 +43,34 @@ export function VexlorNavigationFabWrapper() {
   };
   const i18n = I18n.current;
   return (
-    <div className={`vexlor-speed-dial${open ? ' vexlor-speed-dial-open' : ''}`} data-testid="speed-dial">
+    <div className={`${styles.speedDial}${open ? ` ${styles.speedDialOpen}` : ''}`} data-testid="speed-dial">
       {open && (
         <div
-          className="vexlor-speed-dial-overlay"
+          className={styles.speedDialOverlay}
           data-testid="speed-dial-overlay"
           onClick={() => setOpen(false)}
         />
       )}
-      <div className="vexlor-speed-dial-children" aria-hidden={!open}>
+      <div className={styles.speedDialChildren} aria-hidden={!open}>
         {open && (
           <>
             <button
               type="button"
-              className="vexlor-speed-dial-child"
+              className={styles.speedDialChild}
               onClick={() => openComposer('FAB_new_story', '/new_story')}
             >
-              <span className="vexlor-speed-dial-label">{i18n.get('fabCreateStory')}</span>
-              <span className="vexlor-speed-dial-child-button">
+              <span className={styles.speedDialLabel}>{i18n.get('fabCreateStory')}</span>
+              <span className={styles.speedDialChildButton}>
                 <StoryIcon />
               </span>
             </button>
             <button
               type="button"
-              className="vexlor-speed-dial-child"
+              className={styles.speedDialChild}
               onClick={() => openComposer('FAB_new_post', '/new_post')}
             >
-              <span className="vexlor-speed-dial-label">{i18n.get('fabCreatePost')}</span>
-              <span className="vexlor-speed-dial-child-button">
+              <span className={styles.speedDialLabel}>{i18n.get('fabCreatePost')}</span>
+              <span className={styles.speedDialChildButton}>
                 <IonIcon icon={add} aria-hidden="true" />
               </span>
             </button>
@@ -79,7 +79,8 @@ export function VexlorNavigationFabWrapper() {
       </div>
       <button
         type="button"
-        className="vexlor-speed-dial-main"
+        className={styles.speedDialMain}
+        data-testid="speed-dial-main"
         aria-expanded={open}
         aria-label={I18n.current.get('a11yCreate')}
         onClick={() => setOpen((o) => !o)}

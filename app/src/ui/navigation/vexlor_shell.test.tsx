@@ -17,6 +17,8 @@ import type { RouteDefinition } from './routes';
 import { shellTestRoutes } from './shell_test_routes';
 import type { ShellAnalytics } from './shell_context';
 import { VexlorShell } from './vexlor_shell';
+import messagingStyles from '../messaging/messaging.module.css';
+import navigationStyles from './navigation.module.css';
 
 /** What the shell reported to analytics, in order. */
 class AnalyticsLog implements ShellAnalytics {
@@ -155,7 +157,7 @@ describe('main screen', () => {
     expect(screen.getByTestId('speed-dial-overlay')).toBeInTheDocument();
     const labels = screen
       .getAllByRole('button')
-      .filter((b) => b.classList.contains('vexlor-speed-dial-child'));
+      .filter((b) => b.classList.contains(navigationStyles.speedDialChild!));
     expect(labels.map((b) => b.textContent)).toEqual(['Story', 'Post']);
     // A tap on the dimmed screen closes the menu.
     fireEvent.click(screen.getByTestId('speed-dial-overlay'));
@@ -184,7 +186,7 @@ describe('banners and addresses', () => {
     fireEvent.click(await screen.findByText('raise'));
     const banner = await screen.findByTestId('vexlor-banner');
     expect(banner).toHaveTextContent('Account [Shop] has expired and has to be reconnected.');
-    expect(within(banner).getByText('Reconnect now')).toHaveClass('vexlor-banner-cta');
+    expect(within(banner).getByText('Reconnect now')).toHaveClass(messagingStyles.bannerCta!);
     fireEvent.click(banner);
     await onRoute('/accounts');
     await waitFor(() => expect(screen.queryByTestId('vexlor-banner')).toBeNull());

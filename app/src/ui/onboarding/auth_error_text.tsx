@@ -1,6 +1,6 @@
 import { AuthError, LoginState, type LoginStatus } from '../../auth/login_status';
 import { I18n } from '../../i18n/i18n';
-import './onboarding.css';
+import styles from './onboarding.module.css';
 
 /** The string-table key of each kind of sign-in failure; a failure of no known kind reads "loginError". */
 const messageKeys: Record<AuthError, string> = {
@@ -27,7 +27,7 @@ export function authErrorMessageKey(error: AuthError | undefined): string {
 export function AuthErrorText({ status }: { status: LoginStatus }) {
   if (status.state !== LoginState.error) return null;
   return (
-    <p className="vexlor-auth-error-text" role="alert">
+    <p className={styles.authErrorText} role="alert">
       {AuthErrorText.getDetailedMessage(status)}
     </p>
   );

@@ -1,5 +1,5 @@
 import { useId, type HTMLInputAutoCompleteAttribute, type ReactNode, type Ref } from 'react';
-import './onboarding.css';
+import styles from './onboarding.module.css';
 
 export interface AuthTextFieldProps {
   label: string;
@@ -36,15 +36,15 @@ export function AuthTextField({
   const errorId = `${id}-error`;
   return (
     <div
-      className={`vexlor-auth-field${error ? ' vexlor-auth-field-invalid' : ''}${
-        trailing !== undefined ? ' vexlor-auth-field-with-trailing' : ''
+      className={`vexlor-auth-field${error ? ` ${styles.authFieldInvalid}` : ''}${
+        trailing !== undefined ? ` ${styles.authFieldWithTrailing}` : ''
       }`}
     >
-      <div className="vexlor-auth-field-box">
+      <div className={styles.authFieldBox}>
         <input
           id={id}
           ref={inputRef}
-          className="vexlor-auth-field-input"
+          className={styles.authFieldInput}
           type={type}
           value={value}
           placeholder=" "
@@ -64,13 +64,13 @@ export function AuthTextField({
             onEnter();
           }}
         />
-        <label htmlFor={id} className="vexlor-auth-field-label">
+        <label htmlFor={id} className={styles.authFieldLabel}>
           {label}
         </label>
-        {trailing !== undefined && <span className="vexlor-auth-field-trailing">{trailing}</span>}
+        {trailing !== undefined && <span className={styles.authFieldTrailing}>{trailing}</span>}
       </div>
       {error && (
-        <p id={errorId} className="vexlor-auth-field-error">
+        <p id={errorId} className={styles.authFieldError}>
           {error}
         </p>
       )}

@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { I18n } from '../../i18n/i18n';
 import { AuthTextField } from './auth_text_field';
 import { EyeButton } from './eye_button';
+import styles from './onboarding.module.css';
 
 export interface EmailPasswordFieldsProps {
   email: string;
@@ -39,7 +40,7 @@ export function EmailPasswordFields({
   const passwordInput = useRef<HTMLInputElement>(null);
   return (
     <form
-      className="vexlor-auth-fields"
+      className={styles.authFields}
       noValidate
       onSubmit={(event) => {
         event.preventDefault();

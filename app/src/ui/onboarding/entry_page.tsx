@@ -13,7 +13,7 @@ import { VexlorColors } from '../../theme/vexlor_colors';
 import { logEventSafely } from '../common/analytics_logger';
 import { PrimaryButton } from '../common/primary_button';
 import { TransparentButton } from '../common/transparent_button';
-import './onboarding.css';
+import styles from './onboarding.module.css';
 
 /** The welcome illustrations by file name: English and Finnish, each light and dark. */
 const introIllustrations: Record<string, string> = {
@@ -32,8 +32,8 @@ export function introIllustrationFile(language: string, dark: boolean): string {
 /** A feature line: a brand-blue check mark in a round badge, then the text. */
 export function OnboardingFeature({ text, small }: { text: string; small: boolean }) {
   return (
-    <div className={`vexlor-onboarding-feature${small ? ' vexlor-onboarding-feature-small' : ''}`}>
-      <span className="vexlor-onboarding-feature-badge">
+    <div className={`${styles.onboardingFeature}${small ? ` ${styles.onboardingFeatureSmall}` : ''}`}>
+      <span className={styles.onboardingFeatureBadge}>
         <IonIcon icon={checkmark} aria-hidden="true" />
       </span>
       <span className="vexlor-onboarding-feature-text">{text}</span>
@@ -49,16 +49,16 @@ export function EntryPage() {
   const dark = useIsDarkMode();
   const i18n = I18n.current;
   return (
-    <IonPage className="vexlor-onboarding-page vexlor-entry-page">
+    <IonPage className={`${styles.onboardingPage} vexlor-entry-page`}>
       <IonContent scrollY={false}>
-        <div className={`vexlor-entry${small ? ' vexlor-entry-small' : ''}`}>
-          <h1 className="vexlor-entry-title">{i18n.get('growYourAudience').toUpperCase()}</h1>
-          <p className="vexlor-entry-subtitle">{i18n.get('manageAllInOne')}</p>
-          <div className="vexlor-entry-middle">
-            <div className="vexlor-entry-illustration">
+        <div className={`${styles.entry}${small ? ` ${styles.entrySmall}` : ''}`}>
+          <h1 className={styles.entryTitle}>{i18n.get('growYourAudience').toUpperCase()}</h1>
+          <p className={styles.entrySubtitle}>{i18n.get('manageAllInOne')}</p>
+          <div className={styles.entryMiddle}>
+            <div className={styles.entryIllustration} data-testid="entry-illustration">
               <img src={EntryPage.getAssetName(i18n.locale, dark)} alt="" />
             </div>
-            <div className="vexlor-entry-features">
+            <div className={styles.entryFeatures}>
               <OnboardingFeature text={i18n.get('onboardingFeature1')} small={small} />
               <OnboardingFeature text={i18n.get('onboardingFeature2')} small={small} />
               <OnboardingFeature text={i18n.get('onboardingFeature3')} small={small} />
@@ -67,24 +67,24 @@ export function EntryPage() {
           <PrimaryButton
             label={i18n.get('createAccount')}
             textColor={VexlorColors.white}
-            backgroundColor={VexlorColors.brandBlue}
+            backgroundColor={VexlorColors.accentFill}
             onPressed={() => {
               logEventSafely(analytics, 'StartSignUpFlow');
               SmartlookService.instance.trackEvent('CreateAccount_Tap');
               void navigator.push('/signup');
             }}
           />
-          <div className="vexlor-gap-8" />
+          <div className={styles.gap8} />
           <TransparentButton
             label={i18n.get('signin')}
-            textColor={VexlorColors.brandBlue}
+            textColor={VexlorColors.accentText}
             borderColor={VexlorColors.brandBlue}
             onPressed={() => {
               logEventSafely(analytics, 'StartSignInFlow');
               void navigator.push('/login');
             }}
           />
-          <div className="vexlor-entry-bottom" />
+          <div className={styles.entryBottom} />
         </div>
       </IonContent>
     </IonPage>

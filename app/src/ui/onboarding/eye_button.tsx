@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import { I18n } from '../../i18n/i18n';
-import './onboarding.css';
+import styles from './onboarding.module.css';
 
 export interface EyeButtonProps {
   /** Whether the password is hidden now. */
@@ -15,7 +15,7 @@ export function EyeButton({ obscured, onToggle }: EyeButtonProps) {
   return (
     <button
       type="button"
-      className="vexlor-eye-button"
+      className={styles.eyeButton}
       aria-label={i18n.get(obscured ? 'showPassword' : 'hidePassword')}
       aria-pressed={!obscured}
       onClick={onToggle}

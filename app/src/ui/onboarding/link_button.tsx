@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import './onboarding.css';
+import styles from './onboarding.module.css';
 
 export interface LinkButtonProps {
   label: string;
@@ -16,7 +16,7 @@ export function LinkButton({ label, onPressed, style, small = false }: LinkButto
   return (
     <button
       type="button"
-      className={`vexlor-link-button${small ? ' vexlor-link-button-small' : ''}`}
+      className={`${styles.linkButton}${small ? ` ${styles.linkButtonSmall}` : ''}`}
       style={style}
       disabled={onPressed === undefined}
       onClick={onPressed}

@@ -18,7 +18,8 @@ import { OnboardingConfirmButton } from './onboarding_confirm_button';
 import { validateEmailField, validatePasswordField } from './sign_in_validators';
 import { AppleSocialButton, FacebookSocialButton, GoogleSocialButton } from './social_button';
 import { SocialMediaSeparator } from './social_media_separator';
-import './onboarding.css';
+import styles from './onboarding.module.css';
+import uiKitStyles from '../common/ui_kit.module.css';
 
 /** The ids of the ways of signing in, as the sign-in account lists them. */
 export const LoginProviderId = {
@@ -98,7 +99,7 @@ export function LoginExternalProvidersButtons({
   };
   const i18n = I18n.current;
   return (
-    <div className="vexlor-provider-buttons">
+    <div className={styles.providerButtons}>
       {google && (
         <GoogleSocialButton
           label={i18n.get('signWithGoogle')}
@@ -197,7 +198,7 @@ export function LoginForm({
 
   const running = status.state === LoginState.running;
   return (
-    <div className="vexlor-login-form" onPointerDown={hideKeyboardOnOutsideTap}>
+    <div className={styles.loginForm} onPointerDown={hideKeyboardOnOutsideTap}>
       {header}
       {withPassword && (
         <EmailPasswordFields
@@ -210,7 +211,7 @@ export function LoginForm({
           passwordAutoComplete="current-password"
           passwordEnterKeyHint="send"
         >
-          <div className="vexlor-forgot-password">
+          <div className={styles.forgotPassword}>
             <LinkButton
               label={i18n.get('forgotYourPassword')}
               small={small}
@@ -223,11 +224,11 @@ export function LoginForm({
         </EmailPasswordFields>
       )}
       {running ? (
-        <div className="vexlor-auth-spinner">
+        <div className={styles.authSpinner}>
           <CircularSpinner strokeWidth={3} color="#0070FF" size={32} />
         </div>
       ) : (
-        <div className="vexlor-auth-buttons">
+        <div className={styles.authButtons}>
           {withPassword && (
             <>
               <OnboardingConfirmButton
@@ -251,11 +252,13 @@ export function LoginForm({
         </div>
       )}
       <AuthErrorText status={status} />
-      <div className={small ? 'vexlor-gap-5' : 'vexlor-gap-10'} />
+      <div className={small ? styles.gap5 : styles.gap10} />
       {footer}
       {showCreateAccountLink && (
-        <div className={`vexlor-auth-bottom-link${small ? ' vexlor-auth-bottom-link-small' : ''}`}>
-          <span className="vexlor-body-large">{i18n.get('dontHaveVexlorAccount?')}</span>
+        <div className={`${styles.authBottomLink}${small ? ` ${styles.authBottomLinkSmall}` : ''}`}>
+          <span className={`vexlor-body-large ${uiKitStyles.bodyLarge} ${styles.bodyLarge}`}>
+            {i18n.get('dontHaveVexlorAccount?')}
+          </span>
           <LinkButton
             label={i18n.get('create')}
             onPressed={() => {

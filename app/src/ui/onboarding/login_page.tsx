@@ -5,7 +5,7 @@ import { I18n } from '../../i18n/i18n';
 import { LoginForm } from './login_form';
 import { OnboardingTitleBar } from './onboarding_title_bar';
 import { TermsConditions } from './terms_conditions';
-import './onboarding.css';
+import styles from './onboarding.module.css';
 
 /**
  * The sign-in screen ("/login"). It resets the login status once, when it opens, so that an earlier error or
@@ -18,7 +18,7 @@ export function LoginPage() {
     authBloc.resetLoginStatus();
   }, [authBloc]);
   return (
-    <IonPage className="vexlor-onboarding-page vexlor-login-page">
+    <IonPage className={`${styles.onboardingPage} vexlor-login-page`}>
       <OnboardingTitleBar title={I18n.current.get('signin')} />
       <IonContent>
         <LoginForm showCreateAccountLink buttonTextKey="signin" footer={<TermsConditions />} />

@@ -1,4 +1,4 @@
-import './onboarding.css';
+import styles from './onboarding.module.css';
 
 export interface OnboardingConfirmButtonProps {
   label: string;
@@ -12,7 +12,7 @@ export function OnboardingConfirmButton({ label, onPressed, small = false }: Onb
   return (
     <button
       type="button"
-      className={`vexlor-onboarding-confirm-button${small ? ' vexlor-onboarding-confirm-button-small' : ''}`}
+      className={`${styles.onboardingConfirmButton}${small ? ` ${styles.onboardingConfirmButtonSmall}` : ''}`}
       onClick={onPressed}
     >
       {label}

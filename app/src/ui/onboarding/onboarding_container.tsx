@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { PrimaryButton } from '../common/primary_button';
-import './onboarding.css';
+import styles from './onboarding.module.css';
+import uiKitStyles from '../common/ui_kit.module.css';
 
 /** The content of one illustrated page. */
 export class OnboardingModel {
@@ -24,7 +25,7 @@ export class OnboardingModel {
 /** The details text of an illustrated page: one text in one style (the body style by default). */
 export function DefaultOnBoardingTextSpan({ text, style }: { text: string; style?: CSSProperties }) {
   return (
-    <span className="vexlor-body-large" style={style}>
+    <span className={`vexlor-body-large ${uiKitStyles.bodyLarge} ${styles.bodyLarge}`} style={style}>
       {text}
     </span>
   );
@@ -34,8 +35,8 @@ export function DefaultOnBoardingTextSpan({ text, style }: { text: string; style
 export function OnboardingText({ title, details }: { title: string; details: ReactNode }) {
   return (
     <div className="vexlor-onboarding-text">
-      <h2 className="vexlor-onboarding-text-title">{title}</h2>
-      <p className="vexlor-onboarding-text-details">{details}</p>
+      <h2 className={styles.onboardingTextTitle}>{title}</h2>
+      <p className={styles.onboardingTextDetails}>{details}</p>
     </div>
   );
 }
@@ -61,29 +62,29 @@ export function OnboardingContent({
 }: OnboardingContentProps) {
   const hasButton = buttonText !== undefined || onPressed !== undefined;
   return (
-    <div className="vexlor-onboarding-content">
-      <div className="vexlor-onboarding-content-area">
+    <div className={styles.onboardingContent}>
+      <div className={styles.onboardingContentArea}>
         {illustration !== undefined && illustration !== null && (
-          <div className="vexlor-onboarding-illustration">{illustration}</div>
+          <div className={styles.onboardingIllustration}>{illustration}</div>
         )}
-        <div className="vexlor-onboarding-text-box">
+        <div className={styles.onboardingTextBox}>
           <OnboardingText title={title} details={details} />
         </div>
-        <div className="vexlor-gap-8" />
+        <div className={styles.gap8} />
       </div>
       {hasButton ? (
-        <div className="vexlor-onboarding-button">
+        <div className={styles.onboardingButton}>
           <PrimaryButton
             label={buttonText}
             textColor={VexlorColors.white}
-            backgroundColor={VexlorColors.brandBlue}
+            backgroundColor={VexlorColors.accentFill}
             onPressed={() => onPressed?.()}
           />
         </div>
       ) : (
         <div className="vexlor-onboarding-no-button" />
       )}
-      <div className="vexlor-gap-32" />
+      <div className={styles.gap32} />
     </div>
   );
 }

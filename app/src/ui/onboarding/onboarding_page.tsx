@@ -7,7 +7,7 @@ import { RoutePredicates, type VexlorNavigator } from '../../platform/navigation
 import { logEventSafely } from '../common/analytics_logger';
 import { SelectPlatformArguments } from '../settings/models/select_platform_arguments';
 import { DefaultOnBoardingTextSpan, OnboardingContainer, OnboardingModel } from './onboarding_container';
-import './onboarding.css';
+import styles from './onboarding.module.css';
 
 /** The intro's one page. */
 function getModel(): OnboardingModel {
@@ -45,9 +45,9 @@ export function OnboardingPage() {
     />
   );
   return (
-    <IonPage className="vexlor-onboarding-page vexlor-intro-page">
+    <IonPage className={`${styles.onboardingPage} ${styles.introPage}`}>
       <IonContent scrollY={false}>
-        <div className="vexlor-intro-pages">{[0].map(buildPageItem)}</div>
+        <div className={styles.introPages}>{[0].map(buildPageItem)}</div>
       </IonContent>
     </IonPage>
   );

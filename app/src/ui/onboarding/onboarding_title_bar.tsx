@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { useState } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
-import './onboarding.css';
+import styles from './onboarding.module.css';
 import { I18n } from '../../i18n/i18n';
 
 /** The title bar of the sign-in screens: a way back when a screen lies below, and the title at 20 pt, bold. */
@@ -16,11 +16,11 @@ export function OnboardingTitleBar({ title }: { title: string }) {
         {canPop && (
           <IonButtons slot="start">
             <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle className="vexlor-onboarding-title">{title}</IonTitle>
+        <IonTitle className={styles.onboardingTitle}>{title}</IonTitle>
       </IonToolbar>
     </IonHeader>
   );

@@ -8,7 +8,8 @@ import { PrimaryButton } from '../common/primary_button';
 import { AuthTextField, hideKeyboardOnOutsideTap } from './auth_text_field';
 import { OnboardingTitleBar } from './onboarding_title_bar';
 import { ResetPasswordBloc, ResetPasswordStatus } from './reset_password_bloc';
-import './onboarding.css';
+import styles from './onboarding.module.css';
+import uiKitStyles from '../common/ui_kit.module.css';
 
 /**
  * The password-reset screen ("/resetpass"): the address, then a confirmation with a way to send again. The page
@@ -48,10 +49,10 @@ export function ResetPasswordPage() {
   };
 
   return (
-    <IonPage className="vexlor-onboarding-page vexlor-resetpass-page">
+    <IonPage className={`${styles.onboardingPage} vexlor-resetpass-page`}>
       <OnboardingTitleBar title={i18n.get('forgottenPassword')} />
       <IonContent>
-        <div className="vexlor-reset-password" onPointerDown={hideKeyboardOnOutsideTap}>
+        <div className={styles.resetPassword} onPointerDown={hideKeyboardOnOutsideTap}>
           {status === ResetPasswordStatus.init ? (
             <form
               noValidate
@@ -60,7 +61,11 @@ export function ResetPasswordPage() {
                 resetPassword();
               }}
             >
-              <p className="vexlor-body-large vexlor-reset-text">{i18n.get('resetPasswordTitle')}</p>
+              <p
+                className={`vexlor-body-large ${uiKitStyles.bodyLarge} ${styles.bodyLarge} ${styles.resetText}`}
+              >
+                {i18n.get('resetPasswordTitle')}
+              </p>
               <AuthTextField
                 label={i18n.get('emailAddress')}
                 type="email"
@@ -73,11 +78,11 @@ export function ResetPasswordPage() {
                 inputRef={emailInput}
                 autoFocus
               />
-              <div className="vexlor-gap-25" />
+              <div className={styles.gap25} />
               <PrimaryButton
                 label={i18n.get('sendEmail')}
                 textColor={VexlorColors.white}
-                backgroundColor={VexlorColors.brandBlue}
+                backgroundColor={VexlorColors.accentFill}
                 onPressed={() => {
                   logEventSafely(analytics, 'RequestRecoveryEmail');
                   resetPassword();
@@ -86,14 +91,17 @@ export function ResetPasswordPage() {
             </form>
           ) : (
             <div>
-              <p className="vexlor-body-large vexlor-reset-text vexlor-pre-line" role="status">
+              <p
+                className={`vexlor-body-large ${uiKitStyles.bodyLarge} ${styles.bodyLarge} ${styles.resetText} ${uiKitStyles.preLine} ${styles.preLine}`}
+                role="status"
+              >
                 {i18n.get('resetDoneTitle')}
               </p>
-              <div className="vexlor-gap-25" />
+              <div className={styles.gap25} />
               <PrimaryButton
                 label={i18n.get('resendEmail')}
                 textColor={VexlorColors.white}
-                backgroundColor={VexlorColors.brandBlue}
+                backgroundColor={VexlorColors.accentFill}
                 onPressed={() => {
                   logEventSafely(analytics, 'ReRequestRecoveryEmail');
                   resetPassword();

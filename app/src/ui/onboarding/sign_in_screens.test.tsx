@@ -24,6 +24,7 @@ import { ResetPasswordPage } from './reset_password_page';
 import { SignUpPage } from './sign_up_page';
 import { forwardFromSplash } from './splash_page';
 import { TermsConditions } from './terms_conditions';
+import onboardingStyles from './onboarding.module.css';
 
 let kit: AppKit;
 let appBloc: AppBloc;
@@ -505,7 +506,7 @@ describe('the welcome and intro screens', () => {
     });
     const { container } = render(OnboardingContent.fromModel(model, withCallback ? () => {} : undefined));
     expect(screen.getByRole('heading', { name: 'Welcome!' })).toBeInTheDocument();
-    expect(container.querySelector('.vexlor-onboarding-illustration') !== null).toBe(withPicture);
+    expect(container.querySelector(`.${onboardingStyles.onboardingIllustration}`) !== null).toBe(withPicture);
     expect(screen.queryAllByRole('button')).toHaveLength(buttonText === undefined ? 0 : 1);
   });
 });

@@ -21,7 +21,8 @@ import { validateEmailField, validatePasswordField } from './sign_in_validators'
 import { AppleSocialButton, FacebookSocialButton, GoogleSocialButton } from './social_button';
 import { SocialMediaSeparator } from './social_media_separator';
 import { TermsConditions } from './terms_conditions';
-import './onboarding.css';
+import styles from './onboarding.module.css';
+import uiKitStyles from '../common/ui_kit.module.css';
 
 /** The analytics of a finished sign-up attempt: "sign_up" with its method when done, "SignUpFailed" on error. */
 export function logSignUp(
@@ -49,7 +50,7 @@ export function SignUpSocialButtons({ small }: { small: boolean }) {
   };
   const i18n = I18n.current;
   return (
-    <div className="vexlor-provider-buttons">
+    <div className={styles.providerButtons}>
       <SocialMediaSeparator />
       <GoogleSocialButton
         label={i18n.get('signUpWithGoogle')}
@@ -107,10 +108,10 @@ export function SignUpPage() {
 
   const running = status.state === LoginState.running;
   return (
-    <IonPage className="vexlor-onboarding-page vexlor-signup-page">
+    <IonPage className={`${styles.onboardingPage} vexlor-signup-page`}>
       <OnboardingTitleBar title={i18n.get('createAccount')} />
       <IonContent>
-        <div className="vexlor-login-form" onPointerDown={hideKeyboardOnOutsideTap}>
+        <div className={styles.loginForm} onPointerDown={hideKeyboardOnOutsideTap}>
           <EmailPasswordFields
             email={email}
             onEmailChange={setEmail}
@@ -121,13 +122,13 @@ export function SignUpPage() {
             passwordAutoComplete="new-password"
             passwordEnterKeyHint="next"
           />
-          <div className={small ? 'vexlor-gap-14' : 'vexlor-gap-16'} />
+          <div className={small ? styles.gap14 : styles.gap16} />
           {running ? (
-            <div className="vexlor-auth-spinner">
+            <div className={styles.authSpinner}>
               <CircularSpinner strokeWidth={3} color="#0070FF" size={32} />
             </div>
           ) : (
-            <div className="vexlor-auth-buttons">
+            <div className={styles.authButtons}>
               <OnboardingConfirmButton
                 label={i18n.get('signUp')}
                 small={small}
@@ -140,10 +141,12 @@ export function SignUpPage() {
             </div>
           )}
           <AuthErrorText status={status} />
-          <div className="vexlor-gap-15" />
+          <div className={styles.gap15} />
           <TermsConditions />
-          <div className={`vexlor-auth-bottom-link${small ? ' vexlor-auth-bottom-link-small' : ''}`}>
-            <span className="vexlor-body-large">{i18n.get('alreadyHaveAccount?')}</span>
+          <div className={`${styles.authBottomLink}${small ? ` ${styles.authBottomLinkSmall}` : ''}`}>
+            <span className={`vexlor-body-large ${uiKitStyles.bodyLarge} ${styles.bodyLarge}`}>
+              {i18n.get('alreadyHaveAccount?')}
+            </span>
             <LinkButton
               label={i18n.get('signin')}
               onPressed={() => void navigator.pushReplacement('/login')}

@@ -4,7 +4,7 @@ import appleIconDark from '../../../assets/images/apple_login_dark.svg';
 import facebookIcon from '../../../assets/images/facebook-white.svg';
 import googleIcon from '../../../assets/images/google_login.svg';
 import { useIsDarkMode } from '../../services/system_status_service';
-import './onboarding.css';
+import styles from './onboarding.module.css';
 import { I18n } from '../../i18n/i18n';
 
 export interface SocialButtonWrapperProps {
@@ -25,7 +25,7 @@ export function SocialButtonWrapper({
   return (
     <button
       type="button"
-      className="vexlor-social-button-wrapper"
+      className={styles.socialButtonWrapper}
       style={{ backgroundColor, padding }}
       onClick={onPressed}
     >
@@ -56,10 +56,10 @@ export function SocialButton({
   padding = '0 0 0 6px',
 }: SocialButtonProps) {
   return (
-    <div className={`vexlor-social-button${small ? ' vexlor-social-button-small' : ''}`}>
+    <div className={`${styles.socialButton}${small ? ` ${styles.socialButtonSmall}` : ''}`}>
       <SocialButtonWrapper backgroundColor={backgroundColor} padding={padding} onPressed={onPressed}>
-        <span className="vexlor-social-button-icon">{icon}</span>
-        <span className="vexlor-social-button-label" style={{ color: textColor }}>
+        <span className={styles.socialButtonIcon}>{icon}</span>
+        <span className={styles.socialButtonLabel} style={{ color: textColor }}>
           {label}
         </span>
       </SocialButtonWrapper>
@@ -77,13 +77,13 @@ export function GoogleSocialButton({ label, onPressed, small }: ProviderButtonPr
   return (
     <SocialButton
       icon={
-        <span className="vexlor-google-icon-square">
+        <span className={styles.googleIconSquare}>
           <img src={googleIcon} width={22} height={22} alt={I18n.current.get('a11yGoogleLogin')} />
         </span>
       }
       label={label}
       onPressed={onPressed}
-      backgroundColor="#4285F4"
+      backgroundColor="#1967D2"
       textColor="#FFFFFF"
       small={small}
       padding="0 0 0 2px"
@@ -97,7 +97,7 @@ export function FacebookSocialButton({ label, onPressed, small }: ProviderButton
       icon={<img src={facebookIcon} width={25} height={25} alt={I18n.current.get('a11yFacebookLogin')} />}
       label={label}
       onPressed={onPressed}
-      backgroundColor="#1877F2"
+      backgroundColor="#0866FF"
       textColor="#FFFFFF"
       small={small}
     />

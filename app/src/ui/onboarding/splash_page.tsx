@@ -8,7 +8,7 @@ import { useNavigator } from '../../platform/navigation/navigator_bridge';
 import { RoutePredicates, type VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { RefreshRequest } from '../../services/refresh_queue';
 import { CssArtboard, SpeedController, VectorAnimationPlayer } from './speed_controller';
-import './onboarding.css';
+import styles from './onboarding.module.css';
 
 /** The logo's animation in the drawing. */
 const ENTRY_ANIMATION = 'entry';
@@ -87,7 +87,12 @@ export function SplashAnimation({ onCompleted }: { onCompleted: () => void }) {
   }, []);
   // Our own drawing, bundled with the app.
   return (
-    <div ref={host} className="vexlor-splash-animation" dangerouslySetInnerHTML={{ __html: logoAnimation }} />
+    <div
+      ref={host}
+      className={styles.splashAnimation}
+      data-testid="splash-animation"
+      dangerouslySetInnerHTML={{ __html: logoAnimation }}
+    />
   );
 }
 
@@ -107,9 +112,9 @@ export function SplashPage() {
     }).catch((error: unknown) => console.error('The start-up decision failed:', error));
   };
   return (
-    <IonPage className="vexlor-splash-page">
+    <IonPage className={styles.splashPage}>
       <IonContent scrollY={false}>
-        <div className="vexlor-splash">
+        <div className={styles.splash}>
           <SplashAnimation onCompleted={forward} />
         </div>
       </IonContent>

@@ -1,7 +1,8 @@
 import { I18n } from '../../i18n/i18n';
 import { VexlorBrowser } from '../../services/vexlor_browser';
 import { LinkTextSpan } from '../common/link_text_span';
-import './onboarding.css';
+import styles from './onboarding.module.css';
+import uiKitStyles from '../common/ui_kit.module.css';
 
 export interface TermsConditionsProps {
   /** The text before the links, already translated; "byUsingTheApp" and a line break when absent. */
@@ -18,8 +19,10 @@ function openInApp(address: string): void {
 export function TermsConditions({ prefix, privacyLabel }: TermsConditionsProps) {
   const i18n = I18n.current;
   return (
-    <p className="vexlor-terms-conditions">
-      <span className="vexlor-pre-line">{prefix ?? `${i18n.get('byUsingTheApp')}\n`}</span>{' '}
+    <p className={styles.termsConditions}>
+      <span className={`${uiKitStyles.preLine} ${styles.preLine}`}>
+        {prefix ?? `${i18n.get('byUsingTheApp')}\n`}
+      </span>{' '}
       <LinkTextSpan text={i18n.get('tos')} address={i18n.get('tosURL')} openUrl={openInApp} />{' '}
       {i18n.get('and')}{' '}
       <LinkTextSpan

@@ -13,7 +13,7 @@ import { DateTimeHelper } from '../../utils/date_time_helper';
 import { calendarDayKey, type PlannerBloc } from './planner_bloc';
 import { CalendarTapArming, calendarRange, calendarSizes, markerLayout } from './month_calendar';
 import { MonthCalendarView } from './month_calendar_view';
-import './planner.css';
+import styles from './planner.module.css';
 
 /** Height of the row of weekday names above the days. */
 const WEEKDAYS_HEIGHT = 16;
@@ -46,14 +46,15 @@ export interface CalendarDayProps {
  */
 export function CalendarDay({ day, isSelected, isToday, isArmed, fontSize }: CalendarDayProps) {
   const look = isSelected ? 'selected' : isToday ? 'today' : 'plain';
+  const dayLooks = { selected: styles.calendarDaySelected, today: styles.calendarDayToday, plain: '' };
   const showPlus = isSelected && isArmed;
   return (
-    <span className="vexlor-calendar-day-cell">
-      <span className={`vexlor-calendar-day vexlor-calendar-day-${look}`} style={{ fontSize }}>
+    <span className={styles.calendarDayCell}>
+      <span className={`${styles.calendarDay} ${dayLooks[look]}`} style={{ fontSize }}>
         {showPlus ? (
-          <IonIcon key="plus" icon={add} className="vexlor-calendar-day-content" aria-label="+" />
+          <IonIcon key="plus" icon={add} className={styles.calendarDayContent} aria-label="+" />
         ) : (
-          <span key="number" className="vexlor-calendar-day-content">
+          <span key="number" className={styles.calendarDayContent}>
             {day.getDate()}
           </span>
         )}
@@ -67,7 +68,8 @@ export function CalendarMarker({ post }: { post: BasicPost }) {
   const dark = useIsDarkMode();
   return (
     <span
-      className="vexlor-calendar-marker"
+      className={styles.calendarMarker}
+      data-testid="calendar-marker"
       data-status={post.postStatus}
       style={{ backgroundColor: VexlorColors.statusTagColor(post.postStatus, VexlorTheme.of(dark)) }}
     />
@@ -79,12 +81,12 @@ export function CalendarMarkers({ posts, hidden }: { posts: readonly BasicPost[]
   if (hidden || posts.length === 0) return null;
   const { dots, plus } = markerLayout(posts.length);
   return (
-    <span className="vexlor-calendar-markers" data-count={posts.length}>
+    <span className={styles.calendarMarkers} data-count={posts.length}>
       {posts.slice(0, dots).map((post, i) => (
         <CalendarMarker key={i} post={post} />
       ))}
       {plus && (
-        <span className="vexlor-calendar-markers-plus">
+        <span className={styles.calendarMarkersPlus} data-testid="calendar-markers-plus">
           <IonIcon icon={add} aria-hidden="true" />
         </span>
       )}
@@ -154,7 +156,7 @@ export function CalendarComponent({ plannerBloc }: { plannerBloc: PlannerBloc })
   };
 
   return (
-    <div ref={box} className="vexlor-calendar-component">
+    <div ref={box} className={styles.calendarComponent}>
       <MonthCalendarView
         firstDay={range.first}
         lastDay={range.last}

@@ -6,7 +6,8 @@ import { I18n } from '../../i18n/i18n';
 import { dateTimeFormat } from '../../utils/intl_formats';
 import { nextMonthDay, previousMonthDay } from './month_calendar';
 import type { PlannerBloc } from './planner_bloc';
-import './planner.css';
+import styles from './planner.module.css';
+import uiKitStyles from '../common/ui_kit.module.css';
 
 /** The month buttons: each asks the calendar for a day of the previous or the next month. */
 export function MontChangeButton({
@@ -18,10 +19,10 @@ export function MontChangeButton({
 }) {
   const i18n = I18n.current;
   return (
-    <span className="vexlor-calendar-month-buttons">
+    <span className={styles.calendarMonthButtons}>
       <button
         type="button"
-        className="vexlor-icon-button"
+        className={`${uiKitStyles.iconButton} ${styles.iconButton}`}
         aria-label={i18n.get('plannerPreviousMonth')}
         onClick={() => plannerBloc.setCalendarFocusedDay(previousMonthDay(visibleDay))}
       >
@@ -29,7 +30,7 @@ export function MontChangeButton({
       </button>
       <button
         type="button"
-        className="vexlor-icon-button"
+        className={`${uiKitStyles.iconButton} ${styles.iconButton}`}
         aria-label={i18n.get('plannerNextMonth')}
         onClick={() => plannerBloc.setCalendarFocusedDay(nextMonthDay(visibleDay))}
       >
@@ -43,21 +44,21 @@ export function MontChangeButton({
 export function CalendarHeader({ onToday, plannerBloc }: { onToday: () => void; plannerBloc: PlannerBloc }) {
   const visible$ = useMemo(() => plannerBloc.calendarVisibleDay, [plannerBloc]);
   const visibleDay = useObservableState(visible$);
-  if (visibleDay === undefined) return <div className="vexlor-calendar-header" />;
+  if (visibleDay === undefined) return <div className={styles.calendarHeader} />;
   const i18n = I18n.current;
   const title = dateTimeFormat(i18n.locale, { year: 'numeric', month: 'long' }).format(visibleDay);
   return (
-    <div className="vexlor-calendar-header">
-      <span className="vexlor-calendar-header-start">
+    <div className={styles.calendarHeader}>
+      <span className={styles.calendarHeaderStart}>
         <button
           type="button"
-          className="vexlor-icon-button"
+          className={`${uiKitStyles.iconButton} ${styles.iconButton}`}
           aria-label={i18n.get('plannerToday')}
           onClick={onToday}
         >
           <IonIcon icon={calendarOutline} aria-hidden="true" />
         </button>
-        <span className="vexlor-calendar-month-title" role="heading" aria-level={2}>
+        <span className={styles.calendarMonthTitle} role="heading" aria-level={2}>
           {title}
         </span>
       </span>

@@ -19,7 +19,8 @@ import { ScrollShaderMask } from '../common/scroll_shader_mask';
 import { useVexlorNotification } from '../messaging/notification_listener';
 import { FilterAccountsRules } from './filter_accounts_rules';
 import { FilterAccountRow, FilterConnectNewAccountEntry, FilterSelectAllRow } from './filter_rows';
-import './planner.css';
+import styles from './planner.module.css';
+import uiKitStyles from '../common/ui_kit.module.css';
 
 /** The route of the account filter screen; its argument is the filter it edits. */
 export const filterAccountsRoute = '/filter_accounts';
@@ -79,20 +80,20 @@ export function FilterAccounts({ filter }: { filter: BaseFilterBloc }) {
   useBackButton(FILTER_BACK_PRIORITY, onContinue, isCurrent);
 
   return (
-    <div className="vexlor-filter-accounts" data-testid="filter-accounts">
-      <div className="vexlor-planner-app-bar">
-        <span className="vexlor-planner-app-bar-side">
+    <div className={styles.filterAccounts} data-testid="filter-accounts">
+      <div className={styles.plannerAppBar}>
+        <span className={styles.plannerAppBarSide}>
           <button
             type="button"
-            className="vexlor-icon-button"
+            className={`${uiKitStyles.iconButton} ${styles.iconButton}`}
             aria-label={I18n.current.get('a11yBack')}
             onClick={onContinue}
           >
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         </span>
-        <h1 className="vexlor-planner-title">{I18n.current.get('filter')}</h1>
-        <span className="vexlor-planner-app-bar-side vexlor-planner-app-bar-end">
+        <h1 className={styles.plannerTitle}>{I18n.current.get('filter')}</h1>
+        <span className={`${styles.plannerAppBarSide} ${styles.plannerAppBarEnd}`}>
           <ConfirmButton onPressed={onContinue} />
         </span>
       </div>
@@ -101,14 +102,14 @@ export function FilterAccounts({ filter }: { filter: BaseFilterBloc }) {
         noAccounts={selection.length === 0}
         onSelectAll={(value) => rules.selectAll(value)}
       />
-      <hr className="vexlor-filter-divider" />
-      <div className="vexlor-filter-accounts-body">
+      <hr className={styles.filterDivider} />
+      <div className={styles.filterAccountsBody}>
         <ScrollShaderMask>
-          <div className="vexlor-filter-accounts-list">
+          <div className={styles.filterAccountsList}>
             {selection.map((entry) => (
               <div key={entry.account.accountId}>
                 <FilterAccountRow selection={entry} onChanged={(value) => rules.onRowChanged(entry, value)} />
-                <hr className="vexlor-filter-row-divider" />
+                <hr className={styles.filterRowDivider} />
               </div>
             ))}
             <FilterConnectNewAccountEntry listIsEmpty={selection.length === 0} />

@@ -3,7 +3,8 @@ import { filter } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { useObservableState } from 'observable-hooks';
 import { I18n } from '../../i18n/i18n';
-import './planner.css';
+import styles from './planner.module.css';
+import uiKitStyles from '../common/ui_kit.module.css';
 
 /** The app bar's filter button; a brand-blue dot at its top right while some account is filtered out. */
 export function FilterIconButton({
@@ -17,13 +18,13 @@ export function FilterIconButton({
   return (
     <button
       type="button"
-      className="vexlor-icon-button vexlor-filter-icon-button"
+      className={`${uiKitStyles.iconButton} ${styles.iconButton} ${styles.filterIconButton}`}
       aria-label={I18n.current.get('filter')}
       data-filters-applied={applied ? 'true' : 'false'}
       onClick={onTap}
     >
       <IonIcon icon={filter} aria-hidden="true" />
-      {applied && <span className="vexlor-filter-dot" data-testid="filters-applied" />}
+      {applied && <span className={styles.filterDot} data-testid="filters-applied" />}
     </button>
   );
 }

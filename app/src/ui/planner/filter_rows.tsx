@@ -7,7 +7,7 @@ import { VexlorSwitch } from '../common/vexlor_switch';
 import { WarningIconButton } from '../common/warning_icon_button';
 import type { AccountWithSelection } from '../new_post/models/account_with_selection';
 import { ConnectNewAccountListEntry } from '../settings/widgets/connect_new_account_list_entry';
-import './planner.css';
+import styles from './planner.module.css';
 
 /**
  * The account filter's rows, in the look of the composer's account picker: the select-all row, one row per
@@ -28,8 +28,8 @@ export function FilterSelectAllRow({
 }) {
   const label = I18n.current.get(labelKey);
   return (
-    <div className="vexlor-filter-row vexlor-filter-select-all" onClick={() => onChanged(!allSelected)}>
-      <span className="vexlor-filter-select-all-label">{label}</span>
+    <div className={`${styles.filterRow} vexlor-filter-select-all`} onClick={() => onChanged(!allSelected)}>
+      <span className={styles.filterSelectAllLabel}>{label}</span>
       <span onClick={(event) => event.stopPropagation()}>
         <DisabledCupertinoSwitchWrapper
           value={disabled ? false : allSelected}
@@ -57,14 +57,14 @@ export function FilterAccountRow({
   const needsWarning = !account.isVerified() || account.isFacebookGroupWithoutAddedApp();
   return (
     <div
-      className="vexlor-filter-row vexlor-filter-account-row"
+      className={`${styles.filterRow} vexlor-filter-account-row`}
       data-account-id={account.accountId}
       onClick={() => onChanged(!isSelected)}
     >
       <AccountAvatar account={account} width={40} height={40} showBadge />
-      <span className="vexlor-filter-account-labels">
-        <span className="vexlor-filter-account-name">{account.name}</span>
-        <span className="vexlor-filter-account-kind">
+      <span className={styles.filterAccountLabels}>
+        <span className={styles.filterAccountName}>{account.name}</span>
+        <span className={styles.filterAccountKind}>
           <AccountTypeLabel type={account.typeDisplayName} />
           {needsWarning && (
             <span onClick={(event) => event.stopPropagation()}>
@@ -84,7 +84,7 @@ export function FilterAccountRow({
 export function FilterConnectNewAccountEntry({ listIsEmpty }: { listIsEmpty: boolean }) {
   const { analytics } = useVexlorAppProvider();
   return (
-    <div className="vexlor-filter-connect">
+    <div className={styles.filterConnect}>
       <ConnectNewAccountListEntry
         highlighted={listIsEmpty}
         onTap={() => void analytics.logEvent('NewPost_SelectAccounts_ConnectNewAccount')}

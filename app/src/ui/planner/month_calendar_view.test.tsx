@@ -1,6 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MonthCalendarView, PAGE_ANIMATION_MS, type MonthCalendarViewProps } from './month_calendar_view';
+import plannerStyles from './planner.module.css';
 
 const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const text = (date: Date | undefined) =>
@@ -27,7 +28,7 @@ describe('MonthCalendarView', () => {
       ...extra,
     };
     const view = render(<MonthCalendarView {...props} />);
-    const shown = () => view.container.querySelector('.vexlor-month-page[data-month]');
+    const shown = () => view.container.querySelector(`.${plannerStyles.monthPage}[data-month]`);
     const cell = (key: string) => shown()!.querySelector(`[data-day="${key}"]`)!;
     const rerender = (day: Date) => view.rerender(<MonthCalendarView {...props} focusedDay={day} />);
     return { view, taps, pages, shown, cell, rerender };
@@ -35,14 +36,14 @@ describe('MonthCalendarView', () => {
 
   it('shows Monday-first weeks with the weekday names and greys the neighbouring months', () => {
     const { view, shown, cell } = setUp(local(2025, 3, 12));
-    const names = [...view.container.querySelectorAll('.vexlor-month-weekdays span')].map(
+    const names = [...view.container.querySelectorAll(`.${plannerStyles.monthWeekdays} span`)].map(
       (s) => s.textContent,
     );
     expect(names).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
     expect(shown()!.getAttribute('data-month')).toBe('2025-3');
     expect(shown()!.querySelectorAll('[role="row"]')).toHaveLength(6);
-    expect(cell('2025-2-24').className).toContain('vexlor-month-day-outside');
-    expect(cell('2025-3-31').className).not.toContain('vexlor-month-day-outside');
+    expect(cell('2025-2-24').className).toContain(plannerStyles.monthDayOutside);
+    expect(cell('2025-3-31').className).not.toContain(plannerStyles.monthDayOutside);
   });
 
   it('reports a tapped day as the day to focus, a greyed day of a neighbouring month too', () => {
@@ -65,7 +66,7 @@ describe('MonthCalendarView', () => {
     });
     // January 2025 begins with 30 and 31 December, greyed.
     for (const day of ['2024-12-30', '2024-12-31']) {
-      expect(cell(day).className).toContain('vexlor-month-day-outside');
+      expect(cell(day).className).toContain(plannerStyles.monthDayOutside);
       expect(cell(day).getAttribute('aria-selected')).toBe('false');
       expect(cell(day).getAttribute('aria-current')).toBeNull();
     }
@@ -93,7 +94,9 @@ describe('MonthCalendarView', () => {
     expect(taps).toEqual([['2025-1-10', '2025-1-10']]);
     expect(cell('2025-1-9').getAttribute('aria-disabled')).toBe('true');
     // Nothing is drawn before the first month; a far focused day lands on the last one.
-    expect(shown()!.parentElement!.querySelector('.vexlor-month-page-previous')!.children).toHaveLength(0);
+    expect(
+      shown()!.parentElement!.querySelector(`.${plannerStyles.monthPagePrevious}`)!.children,
+    ).toHaveLength(0);
     rerender(local(2026, 6, 1));
     expect(shown()!.getAttribute('data-month')).toBe('2025-12');
     expect(pages).toEqual(['2025-12-20']);

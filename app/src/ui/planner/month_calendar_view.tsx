@@ -10,7 +10,7 @@ import {
   monthsBetween,
   startOfDay,
 } from './month_calendar';
-import './planner.css';
+import styles from './planner.module.css';
 
 /** How long the calendar takes to slide to the neighbouring month. */
 export const PAGE_ANIMATION_MS = 300;
@@ -184,7 +184,7 @@ export function MonthCalendarView(props: MonthCalendarViewProps) {
   const renderMonth = (shown: Date) => (
     <div className="vexlor-month" key={`${shown.getFullYear()}-${shown.getMonth()}`} role="grid">
       {monthGrid(shown).map((week) => (
-        <div className="vexlor-month-week" role="row" key={week[0]!.getTime()} style={{ height: rowHeight }}>
+        <div className={styles.monthWeek} role="row" key={week[0]!.getTime()} style={{ height: rowHeight }}>
           {week.map((day) => {
             const outside = !isSameMonth(day, shown);
             // A day of a neighbouring month is only greyed: it is selected or today in its own month.
@@ -199,8 +199,8 @@ export function MonthCalendarView(props: MonthCalendarViewProps) {
               <div
                 key={day.getTime()}
                 role="gridcell"
-                className={`vexlor-month-day${state.outside ? ' vexlor-month-day-outside' : ''}${
-                  state.disabled ? ' vexlor-month-day-disabled' : ''
+                className={`${styles.monthDay}${state.outside ? ` ${styles.monthDayOutside}` : ''}${
+                  state.disabled ? ` ${styles.monthDayDisabled}` : ''
                 }`}
                 aria-selected={state.selected}
                 aria-current={state.today ? 'date' : undefined}
@@ -222,34 +222,34 @@ export function MonthCalendarView(props: MonthCalendarViewProps) {
 
   const offset = slide !== 0 ? -slide * 100 : 0;
   return (
-    <div className="vexlor-month-calendar">
-      <div className="vexlor-month-weekdays" style={{ height: weekdaysHeight }} aria-hidden="true">
+    <div className={styles.monthCalendar}>
+      <div className={styles.monthWeekdays} style={{ height: weekdaysHeight }} aria-hidden="true">
         {weekdays.map((name, index) => (
           <span key={index}>{name}</span>
         ))}
       </div>
       <div
         ref={viewport}
-        className="vexlor-month-viewport"
+        className={styles.monthViewport}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
       >
         <div
-          className="vexlor-month-track"
+          className={styles.monthTrack}
           style={{
             transform: `translate3d(calc(${offset}% + ${slide !== 0 ? 0 : dragX}px), 0, 0)`,
             transition: animated ? `transform ${PAGE_ANIMATION_MS}ms ease-out` : 'none',
           }}
         >
-          <div className="vexlor-month-page vexlor-month-page-previous" aria-hidden="true">
+          <div className={`${styles.monthPage} ${styles.monthPagePrevious}`} aria-hidden="true">
             {canGo(-1) && renderMonth(addMonths(month, -1))}
           </div>
-          <div className="vexlor-month-page" data-month={`${month.getFullYear()}-${month.getMonth() + 1}`}>
+          <div className={styles.monthPage} data-month={`${month.getFullYear()}-${month.getMonth() + 1}`}>
             {renderMonth(month)}
           </div>
-          <div className="vexlor-month-page vexlor-month-page-next" aria-hidden="true">
+          <div className={`${styles.monthPage} ${styles.monthPageNext}`} aria-hidden="true">
             {canGo(1) && renderMonth(addMonths(month, 1))}
           </div>
         </div>

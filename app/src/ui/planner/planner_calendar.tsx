@@ -7,7 +7,7 @@ import { CalendarComponent } from './calendar_component';
 import { CalendarHeader } from './calendar_header';
 import type { PlannerBloc } from './planner_bloc';
 import { DayWidget, PostsAggregatedByDay } from './posts_aggregated_by_day';
-import './planner.css';
+import styles from './planner.module.css';
 
 /** The selected day's date, pinned at the top left once the list is scrolled past the calendar. */
 function PinnedDate({ plannerBloc }: { plannerBloc: PlannerBloc }) {
@@ -18,9 +18,9 @@ function PinnedDate({ plannerBloc }: { plannerBloc: PlannerBloc }) {
   const state = useObservableState(state$);
   if (state === undefined) return null;
   const [days, pinned] = state;
-  if (!pinned) return <span className="vexlor-day-column-empty vexlor-pinned-date" />;
+  if (!pinned) return <span className={`${styles.dayColumnEmpty} ${styles.pinnedDate}`} />;
   return (
-    <span className="vexlor-day-column vexlor-pinned-date" data-testid="pinned-date">
+    <span className={`${styles.dayColumn} ${styles.pinnedDate}`} data-testid="pinned-date">
       <DayWidget date={days[0]?.date ?? new Date()} />
     </span>
   );
@@ -43,13 +43,14 @@ export function PlannerCalendar() {
   };
 
   return (
-    <div className="vexlor-planner-calendar">
+    <div className={styles.plannerCalendar}>
       <CalendarHeader onToday={onToday} plannerBloc={plannerBloc} />
-      <div className="vexlor-planner-calendar-body">
+      <div className={styles.plannerCalendarBody}>
         <ScrollShaderMask>
           <div
             ref={list}
-            className="vexlor-planner-calendar-list"
+            className={styles.plannerCalendarList}
+            data-testid="planner-calendar-list"
             onScroll={(event) => {
               plannerBloc.onScroll = event.currentTarget.scrollTop;
             }}

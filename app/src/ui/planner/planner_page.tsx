@@ -15,7 +15,8 @@ import { PlannerPageArguments, plannerTabNames, type PlannerTabName } from './pl
 import { PostCountByType } from './planner_bloc';
 import { PlaceholderDraft, PlaceholderScheduledPost } from '../home/placeholder_post';
 import { PostsTab } from './posts_tab';
-import './planner.css';
+import styles from './planner.module.css';
+import uiKitStyles from '../common/ui_kit.module.css';
 
 /** The tab labels with the numbers of scheduled posts and drafts that pass the planner's filter. */
 export function PlannerTabButtons({
@@ -52,7 +53,7 @@ export function PlannerTabButtons({
     }
   };
   return (
-    <div className="vexlor-planner-tabs" role="tablist">
+    <div className={styles.plannerTabs} role="tablist">
       {tabNames.map((name, i) => (
         <button
           key={name}
@@ -60,14 +61,14 @@ export function PlannerTabButtons({
           role="tab"
           data-tab={name}
           aria-selected={i === index}
-          className={`vexlor-planner-tab${i === index ? ' vexlor-planner-tab-selected' : ''}`}
+          className={`${styles.plannerTab}${i === index ? ` ${styles.plannerTabSelected}` : ''}`}
           onClick={() => onTap(name)}
         >
           {label(name)}
         </button>
       ))}
       <span
-        className="vexlor-planner-tab-indicator"
+        className={styles.plannerTabIndicator}
         style={{ width: `${100 / tabNames.length}%`, transform: `translateX(${index * 100}%)` }}
       />
     </div>
@@ -114,9 +115,9 @@ function PlannerEmptyState({
   const ever$ = useMemo(() => appBloc._accountsBloc.hasEverConnectedAccounts, [appBloc]);
   const everConnected = useObservableState(ever$);
   if (everConnected === undefined) return null;
-  if (!everConnected) return <div className="vexlor-planner-example">{example}</div>;
+  if (!everConnected) return <div className={styles.plannerExample}>{example}</div>;
   return (
-    <div className="vexlor-planner-empty">
+    <div className={styles.plannerEmpty}>
       <PlaceholderWithButton
         text={I18n.current.get(titleKey)}
         buttonLabel={I18n.current.get(labelKey)}
@@ -262,13 +263,13 @@ export function PlannerPage() {
   const filtersApplied = useMemo(() => plannerBloc.areFiltersApplied, [plannerBloc]);
 
   const page = (
-    <div className="vexlor-planner-page" data-testid="planner-page">
-      <div className="vexlor-planner-app-bar">
-        <span className="vexlor-planner-app-bar-side">
+    <div className={styles.plannerPage} data-testid="planner-page">
+      <div className={styles.plannerAppBar}>
+        <span className={styles.plannerAppBarSide}>
           {canPop && (
             <button
               type="button"
-              className="vexlor-icon-button"
+              className={`${uiKitStyles.iconButton} ${styles.iconButton}`}
               aria-label={I18n.current.get('a11yBack')}
               onClick={() => void navigator.pop()}
             >
@@ -276,20 +277,20 @@ export function PlannerPage() {
             </button>
           )}
         </span>
-        <h1 className="vexlor-planner-title">{I18n.current.get('planner')}</h1>
-        <span className="vexlor-planner-app-bar-side vexlor-planner-app-bar-end">
+        <h1 className={styles.plannerTitle}>{I18n.current.get('planner')}</h1>
+        <span className={`${styles.plannerAppBarSide} ${styles.plannerAppBarEnd}`}>
           <FilterIconButton filtersApplied={filtersApplied} onTap={() => void onFilter()} />
         </span>
       </div>
       <PlannerTabButtons index={index} onTap={onTabTap} tabNames={plannerTabNames} />
-      <div ref={view} className="vexlor-planner-tab-view" onScroll={() => controller.onScroll()}>
-        <section className="vexlor-planner-tab-page" data-tab-page="calendar" inert={index !== 0}>
+      <div ref={view} className={styles.plannerTabView} onScroll={() => controller.onScroll()}>
+        <section className={styles.plannerTabPage} data-tab-page="calendar" inert={index !== 0}>
           <PlannerCalendar />
         </section>
-        <section className="vexlor-planner-tab-page" data-tab-page="scheduled" inert={index !== 1}>
+        <section className={styles.plannerTabPage} data-tab-page="scheduled" inert={index !== 1}>
           <ScheduledPostsTab />
         </section>
-        <section className="vexlor-planner-tab-page" data-tab-page="draft" inert={index !== 2}>
+        <section className={styles.plannerTabPage} data-tab-page="draft" inert={index !== 2}>
           <DraftPostsTab />
         </section>
       </div>

@@ -10,7 +10,7 @@ import { FeaturedPostItem } from '../common/featured_post_item';
 import { PlatformSpinner, SpinnerTheme } from '../common/platform_spinner';
 import { TapZoomCard } from '../common/tap_zoom_card';
 import type { PlannerBloc, PlannerDay } from './planner_bloc';
-import './planner.css';
+import styles from './planner.module.css';
 
 /** The key of a day's row: year, month and day joined by "-", without leading zeros (2024-3-5). */
 export function getDateKey(date: Date): string {
@@ -21,9 +21,11 @@ export function getDateKey(date: Date): string {
 export function DayWidget({ date }: { date: Date }) {
   const weekday = DateTimeHelper.getWeekDayAbbreviation(date, I18n.current.locale).toUpperCase();
   return (
-    <span className="vexlor-day-widget">
-      <span className="vexlor-day-widget-weekday">{weekday}</span>
-      <span className="vexlor-day-widget-day">{date.getDate()}</span>
+    <span className={styles.dayWidget} data-testid="day-widget">
+      <span className={styles.dayWidgetWeekday} data-testid="day-widget-weekday">
+        {weekday}
+      </span>
+      <span className={styles.dayWidgetDay}>{date.getDate()}</span>
     </span>
   );
 }
@@ -41,15 +43,15 @@ export function DayWrapper({
   const overlay$ = useMemo(() => plannerBloc.showOverlayDate, [plannerBloc]);
   const pinned = useObservableState(overlay$, false);
   return (
-    <div className="vexlor-day-row" data-date-key={getDateKey(date)}>
+    <div className={styles.dayRow} data-testid="day-row" data-date-key={getDateKey(date)}>
       {pinned ? (
-        <span className="vexlor-day-column-empty" />
+        <span className={styles.dayColumnEmpty} />
       ) : (
-        <span className="vexlor-day-column">
+        <span className={styles.dayColumn}>
           <DayWidget date={date} />
         </span>
       )}
-      <div className="vexlor-day-row-content">{children}</div>
+      <div className={styles.dayRowContent}>{children}</div>
     </div>
   );
 }
@@ -57,8 +59,8 @@ export function DayWrapper({
 /** A plain pressable card with one line of text. */
 export function NoPostCard({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <TapZoomCard onTap={onTap} className="vexlor-no-post-card" label={text}>
-      <span className="vexlor-no-post-card-text">{text}</span>
+    <TapZoomCard onTap={onTap} className={styles.noPostCard} label={text}>
+      <span className={styles.noPostCardText}>{text}</span>
     </TapZoomCard>
   );
 }
@@ -108,7 +110,7 @@ export function DayWithPosts({
   return (
     <DayWrapper date={date} plannerBloc={plannerBloc}>
       {posts.map((post, index) => (
-        <div className="vexlor-day-post" key={`${post.id}-${post.accountId}-${index}`}>
+        <div className={styles.dayPost} key={`${post.id}-${post.accountId}-${index}`}>
           <FeaturedPostItem
             post={post}
             hideCalendarAction
@@ -118,7 +120,7 @@ export function DayWithPosts({
         </div>
       ))}
       {DateTimeHelper.isTodayOrInTheFuture(date) && <TapToCreatePost date={date} plannerBloc={plannerBloc} />}
-      <div className="vexlor-day-row-end" />
+      <div className={styles.dayRowEnd} />
     </DayWrapper>
   );
 }
@@ -134,7 +136,7 @@ export function PostsAggregatedByDay({
   const days = useObservableState(plannerDays);
   if (days === undefined) {
     return (
-      <div className="vexlor-planner-spinner">
+      <div className={styles.plannerSpinner}>
         <PlatformSpinner strokeWidth={3} theme={SpinnerTheme.dark} />
       </div>
     );

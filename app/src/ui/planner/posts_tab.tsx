@@ -6,7 +6,7 @@ import type { BasicPost } from '../../model/basic_post';
 import { FeaturedPostItem } from '../common/featured_post_item';
 import { screenRect, useOverscan } from '../common/virtual_list';
 import { PostsFetching } from '../home/placeholder_post';
-import './planner.css';
+import styles from './planner.module.css';
 
 /** One entry of the list: the 220-pixel card with its gap. */
 export const POSTS_TAB_ENTRY_PX = 220;
@@ -32,7 +32,7 @@ export function PostsTab({
   const list = useObservableState(posts);
   if (list === undefined || list === null) {
     return (
-      <div className="vexlor-posts-tab-loading">
+      <div className={styles.postsTabLoading}>
         <PostsFetching />
       </div>
     );
@@ -114,14 +114,14 @@ function PostsTabList({ posts }: { posts: BasicPost[] }) {
   return (
     <div
       ref={box}
-      className={inContent ? 'vexlor-posts-tab vexlor-posts-tab-in-content' : 'vexlor-posts-tab'}
+      className={inContent ? `${styles.postsTab} ${styles.postsTabInContent}` : styles.postsTab}
       data-testid="posts-tab"
     >
-      <div className="vexlor-posts-tab-rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div className={styles.postsTabRows} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
-            className="vexlor-posts-tab-entry"
+            className={styles.postsTabEntry}
             data-index={row.index}
             style={{ transform: `translateY(${row.start - margin}px)` }}
           >

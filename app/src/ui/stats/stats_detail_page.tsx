@@ -42,7 +42,8 @@ import { InstagramWarningButton } from '../settings/widgets/account_row';
 import { ConnectNewAccountListEntry } from '../settings/widgets/connect_new_account_list_entry';
 import type { AccountWithStats } from './stats_bloc';
 import { StatsRowRules, ValueType, selectedDayHeader } from './stats_row_rules';
-import './stats.css';
+import styles from './stats.module.css';
+import uiKitStyles from '../common/ui_kit.module.css';
 
 function logEvent(
   analytics: Pick<Analytics, 'logEvent'>,
@@ -142,8 +143,8 @@ export function StatsDetailPage() {
   const selected =
     header === undefined ? {} : selectedDayHeader(header.user, header.selectedIndex, I18n.current);
   return (
-    <div className="vexlor-stats-page" data-testid="stats-page">
-      <div className="vexlor-stats-header">
+    <div className={styles.statsPage} data-testid="stats-page">
+      <div className={styles.statsHeader}>
         {header !== undefined && (
           <SplashOverlayTitleBar
             fontSize={18}
@@ -154,17 +155,17 @@ export function StatsDetailPage() {
             trailing={
               <button
                 type="button"
-                className="vexlor-icon-button vexlor-stats-help"
+                className={`${uiKitStyles.iconButton} ${styles.statsHelp}`}
                 aria-label={I18n.current.get('a11yHelp')}
                 onClick={() => void VexlorBrowser.instance.openUrlInBrowser(I18n.current.get('statsInfoUrl'))}
               >
-                <IonIcon icon={helpCircleOutline} />
+                <IonIcon aria-hidden="true" icon={helpCircleOutline} />
               </button>
             }
           />
         )}
       </div>
-      <div className="vexlor-stats-chart" ref={chartBox}>
+      <div className={styles.statsChart} ref={chartBox}>
         {chart !== undefined && (
           <SplashChart
             data={chart.user.stats.splashHistory}
@@ -174,7 +175,7 @@ export function StatsDetailPage() {
           />
         )}
       </div>
-      <div className="vexlor-stats-accounts">
+      <div className={styles.statsAccounts}>
         {allStats !== undefined && (
           <AccountList accounts={allStats.accounts} onPlaceholderTap={showBallInfo} />
         )}
@@ -229,19 +230,19 @@ export function AccountList({
         </div>
       ));
   return (
-    <div className="vexlor-stats-account-list">
+    <div className={styles.statsAccountList}>
       <StatsAccountHeader />
-      <div className="vexlor-stats-gap" />
+      <div className={styles.statsGap} />
       {everConnected === true && exampleMode ? (
-        <div className="vexlor-stats-no-accounts">
-          <span className="vexlor-stats-no-accounts-text">{I18n.current.get('noAccounts')}</span>
+        <div className={styles.statsNoAccounts}>
+          <span className={styles.statsNoAccountsText}>{I18n.current.get('noAccounts')}</span>
           <ConnectNewAccountListEntry highlighted noPadding />
         </div>
       ) : (
-        <div className="vexlor-stats-rows" data-testid="stats-rows">
+        <div className={styles.statsRows} data-testid="stats-rows">
           {rows}
           <StatsAccountCTA highlighted={exampleMode} />
-          <div className="vexlor-stats-end-space" />
+          <div className={styles.statsEndSpace} />
         </div>
       )}
     </div>
@@ -252,11 +253,11 @@ export function AccountList({
 export function StatsAccountHeader() {
   const i18n = I18n.current;
   return (
-    <div className="vexlor-stats-account-header">
-      <span className="vexlor-stats-header-label">{i18n.get('statsAccountsHeaderLabel')}</span>
-      <span className="vexlor-stats-header-values">
+    <div className={styles.statsAccountHeader}>
+      <span className={styles.statsHeaderLabel}>{i18n.get('statsAccountsHeaderLabel')}</span>
+      <span className={styles.statsHeaderValues}>
         {(['splashActions', 'splashReach', 'splashReactions'] as const).map((key) => (
-          <span key={key} className="vexlor-stats-header-value">
+          <span key={key} className={styles.statsHeaderValue}>
             {i18n.get(key)}
           </span>
         ))}
@@ -267,7 +268,7 @@ export function StatsAccountHeader() {
 
 /** A transparent line with space above and below. */
 export function Separator() {
-  return <div className="vexlor-stats-separator" />;
+  return <div className={styles.statsSeparator} />;
 }
 
 /** One account's row: picture, name and kind (or the expired mark), and its three figures. */
@@ -277,14 +278,14 @@ export function StatsAccountRow({ account, stats }: { account: Account; stats: A
   const expired = account.tokenExpired === true;
   const content = (
     <>
-      <span className="vexlor-stats-row-left">
-        <span className="vexlor-stats-avatar">
+      <span className={styles.statsRowLeft}>
+        <span className={styles.statsAvatar}>
           <AccountAvatar account={account} width={40} height={40} showBadge />
         </span>
         {expired ? (
           <IonIcon
             icon={unlink}
-            className="vexlor-stats-expired"
+            className={styles.statsExpired}
             aria-label={I18n.current.get('a11yExpired')}
             style={{ color: VexlorTheme.of(dark).errorColor }}
           />
@@ -292,7 +293,7 @@ export function StatsAccountRow({ account, stats }: { account: Account; stats: A
           <RowLabel account={account} />
         )}
       </span>
-      <span className="vexlor-stats-row-values">
+      <span className={styles.statsRowValues}>
         {[ValueType.actions, ValueType.reach, ValueType.reactions].map((type) => (
           <ValueWrapper key={type} account={account} stats={stats} type={type} />
         ))}
@@ -302,7 +303,7 @@ export function StatsAccountRow({ account, stats }: { account: Account; stats: A
   if (!expired) {
     return (
       <div
-        className="vexlor-stats-account-row vexlor-stats-account-row-named"
+        className={`${styles.statsAccountRow} ${styles.statsAccountRowNamed}`}
         data-testid="stats-account-row"
         data-account={account.accountId}
       >
@@ -313,7 +314,7 @@ export function StatsAccountRow({ account, stats }: { account: Account; stats: A
   return (
     <button
       type="button"
-      className="vexlor-stats-account-row vexlor-stats-row-button"
+      className={`${styles.statsAccountRow} ${styles.statsRowButton}`}
       data-testid="stats-account-row"
       data-account={account.accountId}
       onClick={() => NotificationHelper.showAccountRequiresReconnecting(notify, account)}
@@ -339,9 +340,13 @@ export function accountNetworkAndType(account: Account, i18n: I18n): string {
  */
 export function RowLabel({ account }: { account: Account }) {
   return (
-    <span className="vexlor-stats-row-label">
-      <span className="vexlor-stats-row-name">{account.name}</span>
-      <span className="vexlor-stats-row-kind">{accountNetworkAndType(account, I18n.current)}</span>
+    <span className={styles.statsRowLabel}>
+      <span className={styles.statsRowName} data-testid="stats-row-name">
+        {account.name}
+      </span>
+      <span className={styles.statsRowKind} data-testid="stats-row-kind">
+        {accountNetworkAndType(account, I18n.current)}
+      </span>
     </span>
   );
 }
@@ -363,7 +368,7 @@ export function ValueWrapper({
   switch (cell.kind) {
     case 'gmbWarning':
       return (
-        <span className="vexlor-stats-cell-link" data-testid="stats-cell" data-cell="warning">
+        <span className={styles.statsCellLink} data-testid="stats-cell" data-cell="warning">
           <WarningIconButton
             label={I18n.current.get('a11yWarning')}
             onPressed={() => displayUnverifiedAccountNotification(account, notify, appBloc, analytics)}
@@ -372,27 +377,27 @@ export function ValueWrapper({
       );
     case 'instagramWarning':
       return (
-        <span className="vexlor-stats-cell-link" data-testid="stats-cell" data-cell="instagram">
+        <span className={styles.statsCellLink} data-testid="stats-cell" data-cell="instagram">
           <InstagramWarningButton account={account} />
         </span>
       );
     case 'info':
       return (
-        <span className="vexlor-stats-cell-link" data-testid="stats-cell" data-cell="info">
+        <span className={styles.statsCellLink} data-testid="stats-cell" data-cell="info">
           <button
             type="button"
-            className="vexlor-icon-button vexlor-stats-info"
+            className={`${uiKitStyles.iconButton} ${styles.statsInfo}`}
             aria-label={I18n.current.get('a11yInfo')}
             onClick={() => void VexlorBrowser.instance.openUrlInBrowser(i18n.get(cell.urlKey))}
           >
-            <IonIcon icon={informationCircleOutline} />
+            <IonIcon aria-hidden="true" icon={informationCircleOutline} />
           </button>
         </span>
       );
     case 'figure':
       return (
-        <span className="vexlor-stats-cell" data-testid="stats-cell" data-cell="figure">
-          <span className="vexlor-stats-cell-value">
+        <span className={styles.statsCell} data-testid="stats-cell" data-cell="figure">
+          <span className={styles.statsCellValue}>
             {stats === undefined ? (
               <LoadingValuePlaceholder />
             ) : (
@@ -402,7 +407,7 @@ export function ValueWrapper({
               />
             )}
           </span>
-          <span className="vexlor-stats-cell-change">
+          <span className={styles.statsCellChange}>
             <ChangeIndicator change={StatsRowRules.change(account, stats, type)} showNumber />
           </span>
         </span>
@@ -438,7 +443,7 @@ export function Value({ value, enabled, color }: { value?: number; enabled: bool
     ...(color ? { color } : {}),
   };
   return (
-    <span className="vexlor-stats-value" data-testid="stats-value" style={style}>
+    <span className={styles.statsValue} data-testid="stats-value" style={style}>
       {value === undefined || !enabled ? '-' : compactNumber(value)}
     </span>
   );
@@ -447,7 +452,7 @@ export function Value({ value, enabled, color }: { value?: number; enabled: bool
 /** A small spinner while the back end has written no figures for the account. */
 export function LoadingValuePlaceholder() {
   return (
-    <span className="vexlor-stats-loading" data-testid="stats-loading">
+    <span className={styles.statsLoading} data-testid="stats-loading">
       <PlatformSpinner strokeWidth={2} theme={SpinnerTheme.light} />
     </span>
   );
@@ -472,25 +477,25 @@ export function PlaceholderAccountStatsRow({
   return (
     <button
       type="button"
-      className="vexlor-stats-placeholder-row"
+      className={styles.statsPlaceholderRow}
       data-testid="stats-placeholder-row"
       onClick={onTap}
     >
       <PlaceholderAccountAvatarWithPlatformBadge platformId={platformId} size={40} />
-      <span className="vexlor-stats-placeholder-labels">
+      <span className={styles.statsPlaceholderLabels}>
         <PlaceholderAccountLabels type={typeKey} />
       </span>
-      <span className="vexlor-stats-row-values">
+      <span className={styles.statsRowValues}>
         {cells.map(([value, change], i) => (
-          <span key={i} className="vexlor-stats-placeholder-cell">
-            <span className="vexlor-stats-placeholder-value">
+          <span key={i} className={styles.statsPlaceholderCell}>
+            <span className={styles.statsPlaceholderValue}>
               {i === 1 ? (
                 <Value enabled={false} color={grey} />
               ) : (
                 <Value value={value} enabled color={grey} />
               )}
             </span>
-            <span className="vexlor-stats-placeholder-change">
+            <span className={styles.statsPlaceholderChange}>
               <ChangeIndicator change={change} showNumber color={grey} />
             </span>
           </span>
@@ -504,11 +509,11 @@ export function PlaceholderAccountStatsRow({
 export function StatsAccountCTA({ highlighted }: { highlighted: boolean }) {
   const { analytics } = useVexlorAppProvider();
   const navigator = useNavigator();
-  const color = highlighted ? VexlorColors.brandBlue : undefined;
+  const color = highlighted ? VexlorColors.accentText : undefined;
   return (
     <button
       type="button"
-      className="vexlor-stats-cta"
+      className={styles.statsCta}
       data-testid="stats-cta"
       onClick={() => {
         logEvent(analytics, 'TapConnectCTAInSplashStats', { AccountsConnected: 1 });
@@ -516,8 +521,13 @@ export function StatsAccountCTA({ highlighted }: { highlighted: boolean }) {
         void navigator.push('/select_platform');
       }}
     >
-      <IonIcon icon={add} className="vexlor-stats-cta-icon" style={color ? { color } : undefined} />
-      <span className="vexlor-stats-cta-text" style={color ? { color } : undefined}>
+      <IonIcon
+        aria-hidden="true"
+        icon={add}
+        className={styles.statsCtaIcon}
+        style={color ? { color } : undefined}
+      />
+      <span className={styles.statsCtaText} style={color ? { color } : undefined}>
         {I18n.current.get('connectNewAccount')}
       </span>
     </button>

@@ -9,6 +9,7 @@ import { VexlorPlatform } from '../../model/vexlor_platform';
 import { VexlorNotificationDispatcher } from '../messaging/notification_listener';
 import type { VexlorNotification } from '../messaging/vexlor_notification';
 import { StatsAccountRow, accountNetworkAndType } from './stats_detail_page';
+import statsStyles from './stats.module.css';
 
 function account(network: string, id: string, fields: Record<string, unknown> = {}): Account {
   const a = Account.fromArray({ id, accountId: id, name: 'Corner Bakery of the Old Town', ...fields });
@@ -47,12 +48,12 @@ describe('the stats rows', () => {
     ];
     render(wrap(accounts.map((a) => <StatsAccountRow key={a.accountId} account={a} stats={undefined} />)));
     const rows = screen.getAllByTestId('stats-account-row');
-    expect(rows.map((row) => row.querySelector('.vexlor-stats-row-name')?.textContent)).toEqual([
+    expect(rows.map((row) => row.querySelector(`.${statsStyles.statsRowName}`)?.textContent)).toEqual([
       'Corner Bakery of the Old Town',
       'Corner Bakery of the Old Town',
       'Corner Bakery of the Old Town',
     ]);
-    expect(rows.map((row) => row.querySelector('.vexlor-stats-row-kind')?.textContent)).toEqual([
+    expect(rows.map((row) => row.querySelector(`.${statsStyles.statsRowKind}`)?.textContent)).toEqual([
       'Facebook · Page',
       'Linkedin · Page',
       'Google Business Profile',
@@ -74,8 +75,9 @@ describe('the stats rows', () => {
     const expired = account('facebook', 'fb-2', { type: 'page', tokenExpired: true });
     render(wrap(<StatsAccountRow account={expired} stats={undefined} />));
     const row = screen.getByTestId('stats-account-row');
-    expect(row.querySelector('.vexlor-stats-row-name')).toBeNull();
-    const icon = row.querySelector('.vexlor-stats-expired') as (HTMLElement & { icon?: string }) | null;
+    expect(row.querySelector(`.${statsStyles.statsRowName}`)).toBeNull();
+    const icon = row.querySelector(`.${statsStyles.statsExpired}`) as
+      (HTMLElement & { icon?: string }) | null;
     expect(icon?.icon).toBe(unlink);
     fireEvent.click(row);
     expect(notified).toHaveLength(1);

@@ -25,6 +25,9 @@ import { PostDetailGeneral } from './post_detail_general';
 import { actionsAreEnabled, postCanBeEdit, postDetailSheetActions } from './post_detail_wrapper';
 import { SubPosts, galleryLoaderShare } from './sub_posts';
 import { VexlorPostTextArea } from './vexlor_post_text_area';
+import uiKitStyles from '../common/ui_kit.module.css';
+import composerStyles from '../new_post/widgets/composer.module.css';
+import timelineStyles from './timeline.module.css';
 
 const minute = 60_000;
 const post = (postStatus: string, options: BasicPostOptions = {}) =>
@@ -157,7 +160,7 @@ describe('the post detail’s views on the stand-in', () => {
     const created = new Date(2031, 0, 2, 9, 5);
     const tap = general(post('scheduled', { scheduledTime: later, createdTime: created }));
     const date = screen.getByTestId('detail-date');
-    expect(date.querySelector('.vexlor-detail-pencil')).not.toBeNull();
+    expect(date.querySelector(`.${timelineStyles.detailPencil}`)).not.toBeNull();
     fireEvent.click(date);
     expect(tap).toHaveBeenCalledTimes(1);
     expect(screen.getByText(/^Created: Jan 2, 2031/)).toBeInTheDocument();
@@ -174,7 +177,7 @@ describe('the post detail’s views on the stand-in', () => {
     });
     const tap = general(post('recurring', { recurringSchedule: schedule, recurringScheduledTime: [later] }));
     const date = screen.getByTestId('detail-date');
-    expect(date.querySelector('.vexlor-detail-pencil')).toBeNull();
+    expect(date.querySelector(`.${timelineStyles.detailPencil}`)).toBeNull();
     fireEvent.click(date);
     expect(tap).not.toHaveBeenCalled();
     const card = screen.getByTestId('recurring-schedule-info');
@@ -216,7 +219,7 @@ describe('the post detail’s views on the stand-in', () => {
     expect(screen.queryByText(/^Created: /)).toBeNull();
     unmount();
     general(post('handled_externally', { scheduledTime: later }));
-    expect(document.querySelector('.vexlor-small-tag')).toBeNull();
+    expect(document.querySelector(`.${uiKitStyles.smallTag}`)).toBeNull();
     expect(screen.getByTestId('detail-date')).not.toBeEmptyDOMElement();
   });
 
@@ -244,14 +247,16 @@ describe('the post detail’s views on the stand-in', () => {
   ])('a failed post shows %s', (_name, error, text) => {
     general(post('failed', { accountId: 'ig', errorData: error }));
     expect(
-      screen.getByTestId('failed-post-info').querySelector('.vexlor-failed-post-text'),
+      screen.getByTestId('failed-post-info').querySelector(`.${timelineStyles.failedPostText}`),
     ).toHaveTextContent(text);
     expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
   });
 
   it('a failed post without error data shows only the two buttons', () => {
     general(post('failed'));
-    expect(screen.getByTestId('failed-post-info').querySelector('.vexlor-failed-post-text')).toBeNull();
+    expect(
+      screen.getByTestId('failed-post-info').querySelector(`.${timelineStyles.failedPostText}`),
+    ).toBeNull();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(
       expect.arrayContaining(['Contact us', 'Retry']),
     );
@@ -259,14 +264,14 @@ describe('the post detail’s views on the stand-in', () => {
 
   it('the copies: one copy cannot be swiped; a disconnected account’s copy has no header but its counters', () => {
     const { unmount } = render(wrap(<SubPosts content={[post('scheduled')]} />));
-    expect(screen.getByTestId('sub-posts')).toHaveClass('vexlor-sub-posts-fixed');
+    expect(screen.getByTestId('sub-posts')).toHaveClass(timelineStyles.subPostsFixed!);
     unmount();
     const gone = post('posted', { accountId: 'disconnected', likes: 4 });
     render(
       wrap(<SubPosts content={[post('posted', { accountId: 'tw', likes: 2 }), gone]} heroTag="tag-1" />),
     );
     const pages = screen.getByTestId('sub-posts');
-    expect(pages).not.toHaveClass('vexlor-sub-posts-fixed');
+    expect(pages).not.toHaveClass(timelineStyles.subPostsFixed!);
     const [first, second] = within(pages).getAllByTestId('sub-post-bottom');
     // Twitter gives no figures: an explanation icon instead of the counters.
     expect(within(first!).getByRole('button', { name: 'info' })).toBeInTheDocument();
@@ -285,11 +290,13 @@ describe('the post detail’s views on the stand-in', () => {
       });
     const { unmount } = render(wrap(<SubPosts content={[media(1), media(2)]} />));
     const [one, two] = screen.getAllByTestId('post-media');
-    expect(one!.querySelector('.vexlor-photo-count-badge')).toBeNull();
-    expect(two!.querySelector('.vexlor-photo-count-badge')).toHaveTextContent('1 / 2');
+    expect(one!.querySelector(`.${timelineStyles.photoCountBadge}`)).toBeNull();
+    expect(two!.querySelector(`.${timelineStyles.photoCountBadge}`)).toHaveTextContent('1 / 2');
     unmount();
     render(wrap(<SubPosts content={[media(1, 'video')]} />));
-    expect(screen.getByTestId('post-media').querySelector('.vexlor-detail-media-play')).not.toBeNull();
+    expect(
+      screen.getByTestId('post-media').querySelector(`.${timelineStyles.detailMediaPlay}`),
+    ).not.toBeNull();
   });
 
   it('a copy with a link preview and no media shows the composer’s preview card with its title and host', () => {
@@ -303,8 +310,8 @@ describe('the post detail’s views on the stand-in', () => {
     });
     render(wrap(<SubPosts content={[withPreview]} />));
     const preview = screen.getByTestId('link-preview');
-    expect(preview.querySelector('.vexlor-link-preview-title')).toHaveTextContent('Our lunch menu');
-    expect(preview.querySelector('.vexlor-link-preview-host')).toHaveTextContent(/^cafe\.example$/);
+    expect(preview.querySelector(`.${composerStyles.linkPreviewTitle}`)).toHaveTextContent('Our lunch menu');
+    expect(preview.querySelector(`.${composerStyles.linkPreviewHost}`)).toHaveTextContent(/^cafe\.example$/);
     // No close button: the preview of a saved post cannot be dismissed.
     expect(within(preview).queryByRole('button', { name: /close/i })).toBeNull();
   });
@@ -332,7 +339,7 @@ describe('PostDateWidget', () => {
     render(<PostDateWidget dateText="Jan 5, 2031 9:00 AM" onTap={onTap} />);
     const row = screen.getByTestId('post-date-widget');
     expect(row).toHaveTextContent('Jan 5, 2031 9:00 AM');
-    expect(row.querySelector('.vexlor-detail-pencil')).not.toBeNull();
+    expect(row.querySelector(`.${timelineStyles.detailPencil}`)).not.toBeNull();
     fireEvent.click(row);
     expect(onTap).toHaveBeenCalledTimes(1);
   });

@@ -23,11 +23,12 @@ import { useScreenContext } from '../common/screen_context';
 import { SmallTag, StorySmallTag } from '../common/small_tag';
 import { SelectPlatformArguments } from '../settings/models/select_platform_arguments';
 import { usePageIndex, usePostDetailBloc } from './post_detail_bloc_context';
-import './timeline.css';
+import styles from './timeline.module.css';
+import uiKitStyles from '../common/ui_kit.module.css';
 
 /** The pencil that marks a tappable date. */
 function PencilIcon() {
-  return <IonIcon icon={pencil} aria-hidden="true" className="vexlor-detail-pencil" />;
+  return <IonIcon icon={pencil} aria-hidden="true" className={styles.detailPencil} />;
 }
 
 /** The post's date and status, for a scheduled post tappable to move it. */
@@ -38,9 +39,9 @@ export function PostTimeAndStatus({ post, onDateTap }: { post: BasicPost; onDate
   const scheduled = post.postStatus === 'scheduled' || post.postStatus === 'scheduling';
   const date = isStory && post.isDraft() ? '' : getPostTimestampDateString(i18n, post, true);
   return (
-    <div className="vexlor-detail-time-row">
+    <div className={styles.detailTimeRow}>
       <div
-        className={`vexlor-detail-date${scheduled ? ' vexlor-detail-date-tappable' : ''}`}
+        className={`${styles.detailDate}${scheduled ? ` ${styles.detailDateTappable}` : ''}`}
         data-testid="detail-date"
         role={scheduled ? 'button' : undefined}
         tabIndex={scheduled ? 0 : undefined}
@@ -70,13 +71,13 @@ export function FailedPostInfoText({
 }) {
   return (
     <div
-      className="vexlor-post-card-failure vexlor-failed-post-text"
+      className={`vexlor-post-card-failure ${styles.failedPostText}`}
       role="button"
       tabIndex={0}
       onClick={onTap}
     >
-      <span className="vexlor-body-large">{message} </span>
-      <span className="vexlor-failed-post-link">{linkText}</span>
+      <span className={`vexlor-body-large ${uiKitStyles.bodyLarge}`}>{message} </span>
+      <span className={styles.failedPostLink}>{linkText}</span>
     </div>
   );
 }
@@ -87,7 +88,7 @@ export function ContactUsButton() {
   return (
     <button
       type="button"
-      className="vexlor-detail-button vexlor-detail-button-card"
+      className={`${styles.detailButton} ${styles.detailButtonCard}`}
       onClick={() => void VexlorBrowser.instance.openUrlInBrowser(i18n.get('contactAndFeedbackUrl'))}
     >
       {i18n.get('sendFeedback')}
@@ -138,7 +139,7 @@ export function FailedPostInfo({ post }: { post: BasicPost }) {
       void BasicPostService.retryFailed(context, post, 'PostDetailsButton', new PostDetailBloc());
   }
   return (
-    <div className="vexlor-failed-post-info" data-testid="failed-post-info">
+    <div className={styles.failedPostInfo} data-testid="failed-post-info">
       {message !== '' && (
         <FailedPostInfoText
           message={message}
@@ -149,11 +150,11 @@ export function FailedPostInfo({ post }: { post: BasicPost }) {
           }}
         />
       )}
-      <div className="vexlor-failed-post-buttons">
+      <div className={styles.failedPostButtons}>
         <ContactUsButton />
         <button
           type="button"
-          className="vexlor-detail-button vexlor-detail-button-primary"
+          className={`${styles.detailButton} ${styles.detailButtonPrimary}`}
           onClick={mainAction}
         >
           {mainLabel}
@@ -200,13 +201,13 @@ export function RecurringScheduleInfo({
   const parts = recurringScheduleParts(schedule, I18n.current);
   return (
     <div
-      className="vexlor-post-card-recurring vexlor-recurring-info"
+      className={`vexlor-post-card-recurring ${styles.recurringInfo}`}
       data-testid="recurring-schedule-info"
       role="button"
       tabIndex={0}
       onClick={onTap}
     >
-      <p className="vexlor-body-large vexlor-recurring-info-text">
+      <p className={`vexlor-body-large ${uiKitStyles.bodyLarge} ${styles.recurringInfoText}`}>
         {parts.map((part, i) => (
           <span key={i}>
             <b>{part.label}</b>
@@ -240,7 +241,7 @@ export function PostAccounts({ post }: { post: BasicPost }) {
     current?.accountId,
   );
   return (
-    <div className="vexlor-detail-accounts" data-testid="post-accounts">
+    <div className={styles.detailAccounts} data-testid="post-accounts">
       <AccountListWithSelection
         accounts={accounts}
         scrollRef={strip}
@@ -258,14 +259,14 @@ export function BelowAccountsItem({ post }: { post: BasicPost }) {
     if (!post.hasSubPosts()) return null;
     const stats = post.getAggregatedStats();
     return (
-      <div className="vexlor-detail-below-accounts" data-testid="aggregated-engagement">
+      <div className={styles.detailBelowAccounts} data-testid="aggregated-engagement">
         <PostEngagement counts={{ ...stats }} showZeros />
       </div>
     );
   }
   if (post.isDraft()) return null;
   return (
-    <p className="vexlor-detail-created">
+    <p className={styles.detailCreated}>
       {i18n.getWithParams('postCreatedAt', [getDateTimeString(i18n, post.createdTime)])}
     </p>
   );
@@ -278,7 +279,7 @@ export function PostDetailGeneral({ post, onDateTap }: { post: BasicPost; onDate
     recurring = <RecurringScheduleInfo schedule={post.recurringSchedule} onTap={onDateTap} />;
   }
   return (
-    <div className="vexlor-detail-general">
+    <div className={styles.detailGeneral}>
       <PostTimeAndStatus post={post} onDateTap={onDateTap} />
       {post.isFailed() && <FailedPostInfo post={post} />}
       {recurring}

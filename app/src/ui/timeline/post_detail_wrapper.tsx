@@ -35,7 +35,7 @@ import { VexlorFab } from '../common/vexlor_fab';
 import { PostDetailBlocProvider, usePostDetailBloc } from './post_detail_bloc_context';
 import { PostDetailGeneral } from './post_detail_general';
 import { SubPosts } from './sub_posts';
-import './timeline.css';
+import styles from './timeline.module.css';
 
 /** The analytics source of the detail's actions. */
 const source = 'PostDetail';
@@ -148,7 +148,7 @@ export function postDetailSheetActions(
 export function OptionsIcon({ onTap }: { onTap: () => void }) {
   return (
     <IonButton aria-label={I18n.current.get('a11yOptions')} onClick={onTap}>
-      <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisHorizontal} />
     </IonButton>
   );
 }
@@ -175,20 +175,20 @@ export function PostDetail({ post, heroTag }: { post: BasicPost; heroTag?: strin
     flyHero(heroTag ?? '', flies ? from : undefined, () => void navigator.pop());
   };
   return (
-    <IonPage className="vexlor-post-detail" data-testid="post-detail">
+    <IonPage className={styles.postDetail} data-testid="post-detail">
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={I18n.current.get('a11yBack')} onClick={goBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="vexlor-detail-title">{i18n.get('postDetails')}</IonTitle>
+          <IonTitle className={styles.detailTitle}>{i18n.get('postDetails')}</IonTitle>
           <IonButtons slot="end">{actionsAreEnabled(post) && <OptionsIcon onTap={openSheet} />}</IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="vexlor-detail-body">
+        <div className={styles.detailBody}>
           <PostDetailGeneral
             post={post}
             onDateTap={() => void BasicPostService.handleReschedule(context, post, source, bloc, false)}
@@ -196,7 +196,7 @@ export function PostDetail({ post, heroTag }: { post: BasicPost; heroTag?: strin
           <SubPosts content={post.getContent()} heroTag={heroTag} />
         </div>
         {postCanBeEdit(post) && (
-          <div className="vexlor-detail-fab">
+          <div className={styles.detailFab}>
             <VexlorFab icon={createOutline} label={i18n.get('editPost')} onPressed={editPost} />
           </div>
         )}

@@ -23,7 +23,7 @@ import { LinkPreviewWidgetWrapper } from '../new_post/widgets/link_preview_widge
 import { VideoIcon } from '../common/video_icon';
 import { usePageIndex, usePostDetailBloc } from './post_detail_bloc_context';
 import { VexlorPostTextArea } from './vexlor_post_text_area';
-import './timeline.css';
+import styles from './timeline.module.css';
 
 /** Each copy's page takes this share of the pager's width, so that its neighbours peek in. */
 const viewportFraction = 0.91;
@@ -94,12 +94,12 @@ export function SubPosts({ content, heroTag }: { content: readonly BasicPost[]; 
   return (
     <div
       ref={pager}
-      className={`vexlor-sub-posts${swipeable ? '' : ' vexlor-sub-posts-fixed'}`}
+      className={`${styles.subPosts}${swipeable ? '' : ` ${styles.subPostsFixed}`}`}
       data-testid="sub-posts"
       onScroll={onScroll}
     >
       {content.map((item, k) => (
-        <div key={`${item.accountId}-${k}`} className="vexlor-sub-post-page" data-page={k}>
+        <div key={`${item.accountId}-${k}`} className={styles.subPostPage} data-page={k}>
           <SubPostView post={item} tag={k === 0 ? (heroTag ?? `SubPosts${uuidV4()}`) : String(k)} />
         </div>
       ))}
@@ -115,7 +115,7 @@ export function SubPostView({ post, tag }: { post: BasicPost; tag: string }) {
   const bloc = usePostDetailBloc();
   const page = usePageIndex(bloc);
   return (
-    <div className="vexlor-post-card vexlor-sub-post-card" data-hero-tag={page !== 0 ? `${tag}k` : tag}>
+    <div className={`vexlor-post-card ${styles.subPostCard}`} data-hero-tag={page !== 0 ? `${tag}k` : tag}>
       <SubPostViewContent post={post} />
     </div>
   );
@@ -123,14 +123,14 @@ export function SubPostView({ post, tag }: { post: BasicPost; tag: string }) {
 
 export function SubPostViewContent({ post }: { post: BasicPost }) {
   return (
-    <div className="vexlor-sub-post-content">
+    <div className={styles.subPostContent}>
       <SubPostDetailHeader post={post} />
       {post.isBeingProcessed() ? (
-        <div className="vexlor-sub-post-progress">
+        <div className={styles.subPostProgress}>
           <PostProgressIndicator vexlorId={post.vexlorid} />
         </div>
       ) : (
-        <hr className="vexlor-divider vexlor-sub-post-divider" />
+        <hr className={`vexlor-divider ${styles.subPostDivider}`} />
       )}
       <SubPostContent post={post} />
       {post.isPosted() && <SubPostBottomInfo post={post} />}
@@ -144,20 +144,20 @@ export function SubPostDetailHeader({ post }: { post: BasicPost }) {
   if (account === undefined) return null;
   const badge = VexlorAssets.getPlatformBadgeIconPath(account.platform?.id);
   return (
-    <div className="vexlor-sub-post-header" data-testid="sub-post-header">
+    <div className={styles.subPostHeader} data-testid="sub-post-header">
       {badge !== undefined ? (
         <img src={badge} alt="" width={25} height={25} />
       ) : (
         <span style={{ width: 25 }} />
       )}
-      <span className="vexlor-title-medium vexlor-sub-post-account-name">{account.name}</span>
+      <span className={`vexlor-title-medium ${styles.subPostAccountName}`}>{account.name}</span>
     </div>
   );
 }
 
 export function SubPostContent({ post }: { post: BasicPost }) {
   return (
-    <div className="vexlor-sub-post-scroll">
+    <div className={styles.subPostScroll}>
       <PostDetailTextContent text={post.text} />
       <PostDetailMediaWrapper post={post} />
     </div>
@@ -199,7 +199,11 @@ export function PostDetailMediaWrapper({ post }: { post: BasicPost }) {
 
 /** "1 / n" at the top right of a picture with several. */
 function PhotoCountBadge({ count }: { count: number }) {
-  return <span className="vexlor-photo-count-badge">1 / {count}</span>;
+  return (
+    <span className={styles.photoCountBadge} data-testid="photo-count-badge">
+      1 / {count}
+    </span>
+  );
 }
 
 /** The first picture (or a video's thumbnail) as a square; a tap opens the gallery of all items. */
@@ -209,7 +213,7 @@ export function PostDetailMedia({ media }: { media: readonly BasicPostMedia[] })
   return (
     <button
       type="button"
-      className="vexlor-detail-media"
+      className={styles.detailMedia}
       data-testid="post-media"
       aria-label={I18n.current.get('a11yMedia')}
       onClick={() => void showMediaGallery(media)}
@@ -217,7 +221,7 @@ export function PostDetailMedia({ media }: { media: readonly BasicPostMedia[] })
       <NetworkImage src={first.getDisplayImageUrl() ?? ''} width="100%" height="100%" />
       {media.length >= 2 && <PhotoCountBadge count={media.length} />}
       {first.isVideo() && (
-        <span className="vexlor-detail-media-play">
+        <span className={styles.detailMediaPlay}>
           <VideoIcon size={60} />
         </span>
       )}
@@ -279,28 +283,28 @@ function ZoomablePage({ item, onClose }: { item: BasicPostMedia; onClose: () => 
   };
   if (item.isVideo()) {
     return (
-      <div className="vexlor-gallery-page">
+      <div className={styles.galleryPage}>
         <VexlorVideoPlayer address={item.url} onClose={onClose} />
       </div>
     );
   }
   return (
     <div
-      className="vexlor-gallery-page"
+      className={styles.galleryPage}
       data-testid="gallery-page"
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
     >
-      <div className="vexlor-gallery-picture" style={{ transform: `scale(${scale})` }}>
+      <div className={styles.galleryPicture} style={{ transform: `scale(${scale})` }}>
         <NetworkImage
           src={item.getDisplayImageUrl() ?? ''}
           width="100%"
           height="100%"
           fit="contain"
           loadingBuilder={(progress) => (
-            <span className="vexlor-gallery-loader" data-testid="gallery-loader">
+            <span className={styles.galleryLoader} data-testid="gallery-loader">
               <CircularSpinner
                 strokeWidth={4}
                 size={50}
@@ -318,7 +322,7 @@ function ZoomablePage({ item, onClose }: { item: BasicPostMedia; onClose: () => 
 function MediaGallery({ media }: { media: readonly BasicPostMedia[] }) {
   const close = useCloseOverlay();
   return (
-    <div className="vexlor-gallery" role="dialog" aria-label="gallery" data-testid="media-gallery">
+    <div className={styles.gallery} role="dialog" aria-label="gallery" data-testid="media-gallery">
       {media.map((item, i) => (
         <ZoomablePage key={i} item={item} onClose={() => close()} />
       ))}
@@ -342,8 +346,8 @@ export function SubPostBottomInfo({ post }: { post: BasicPost }) {
   const account = PostDetailBloc.getAccountById(post.accountId);
   const infoUrl = statsExplanationAddress(account, I18n.current);
   return (
-    <div className="vexlor-sub-post-bottom" data-testid="sub-post-bottom">
-      <div className="vexlor-sub-post-engagement">
+    <div className={styles.subPostBottom} data-testid="sub-post-bottom">
+      <div className={styles.subPostEngagement}>
         <PostEngagement counts={{ ...post.getStats() }} showZeros infoUrl={infoUrl} />
       </div>
       <ShowPost post={post} />

@@ -23,7 +23,7 @@ import { VexlorNavigationFabWrapper } from '../navigation/vexlor_navigation_fab_
 import { openFilterAccounts } from '../planner/filter_accounts';
 import { FilterIconButton } from '../planner/filter_icon_button';
 import { PostsTab } from '../planner/posts_tab';
-import './timeline.css';
+import styles from './timeline.module.css';
 
 /** Pulling the list only waits this long: the lists are live, there is nothing to fetch. */
 export const timelineRefreshMs = 500;
@@ -54,11 +54,11 @@ export function Timeline() {
           {navigator.canPop() && (
             <IonButtons slot="start">
               <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle className="vexlor-timeline-title">{i18n.get('timeline')}</IonTitle>
+          <IonTitle className={styles.timelineTitle}>{i18n.get('timeline')}</IonTitle>
           <IonButtons slot="end">
             <FilterIconButton
               filtersApplied={filtersApplied}
@@ -79,7 +79,7 @@ export function Timeline() {
         </IonRefresher>
         <TimelinePosts timelineBloc={timelineBloc} />
       </IonContent>
-      <div className="vexlor-timeline-fab">
+      <div className={styles.timelineFab}>
         <VexlorNavigationFabWrapper />
       </div>
     </IonPage>

@@ -5,7 +5,7 @@ import {
   UrlElement,
   UrlHashtagElementParser,
 } from '../../timeline/url_hashtag_element_parser';
-import './timeline.css';
+import styles from './timeline.module.css';
 
 const parser = new UrlHashtagElementParser();
 
@@ -33,7 +33,7 @@ export function VexlorPostTextArea({
 }: VexlorPostTextAreaProps) {
   const elements = parser.parse([new TextElement(text)]);
   return (
-    <p className="vexlor-post-text-area" style={style}>
+    <p className={styles.postTextArea} style={style}>
       {elements.map((element, i) => {
         if (element instanceof UrlElement) {
           const address = absoluteLinkAddress(element.url);
@@ -41,7 +41,7 @@ export function VexlorPostTextArea({
             <a
               key={i}
               href={address}
-              className="vexlor-post-text-link"
+              className={styles.postTextLink}
               style={linkStyle}
               onClick={(event) => {
                 event.preventDefault();
@@ -54,7 +54,12 @@ export function VexlorPostTextArea({
         }
         if (element instanceof HashtagElement) {
           return (
-            <span key={i} className="vexlor-post-text-hashtag" style={hashtagStyle}>
+            <span
+              key={i}
+              className={styles.postTextHashtag}
+              data-testid="post-text-hashtag"
+              style={hashtagStyle}
+            >
               {element.text}
             </span>
           );

@@ -22,7 +22,7 @@ import { VexlorNotification, VexlorNotificationType } from '../../messaging/vexl
 import type { Hashtag } from '../models/hashtag';
 import { showCreateHashtagDialog } from '../widgets/create_hashtag_dialog';
 import { HashtagListTile, SavedHashtagsSection } from '../widgets/hashtag_list_tile';
-import '../widgets/composer.css';
+import styles from '../widgets/composer.module.css';
 
 /** The route of the hashtag groups page. */
 export const hashtagPageRoute = '/hashtags';
@@ -89,20 +89,20 @@ export function HashtagPage({ onSelect }: { account?: Account; onSelect: (text: 
   const edit = (group?: Hashtag) => void _showHashtagEditDialog(notify, group, configuration);
   const last = all?.previousHashtags[0];
   return (
-    <IonPage className="vexlor-hashtag-page">
-      <div className="vexlor-composer-app-bar">
+    <IonPage className={styles.hashtagPage}>
+      <div className={styles.composerAppBar}>
         <button
           type="button"
-          className="vexlor-composer-icon-button"
+          className={styles.composerIconButton}
           aria-label={i18n.get('a11yBack')}
           onClick={() => void navigator.pop()}
         >
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
-        <h1 className="vexlor-composer-title">{i18n.get('hashtags')}</h1>
+        <h1 className={styles.composerTitle}>{i18n.get('hashtags')}</h1>
         <button
           type="button"
-          className="vexlor-composer-icon-button"
+          className={styles.composerIconButton}
           aria-label={i18n.get('a11yHelp')}
           onClick={() => void VexlorBrowser.instance.openUrlInBrowser(i18n.get('hastagHelpPage'))}
         >
@@ -112,7 +112,7 @@ export function HashtagPage({ onSelect }: { account?: Account; onSelect: (text: 
       <IonContent className="vexlor-hashtag-content">
         {all !== undefined && (
           <div className="vexlor-hashtag-list">
-            <hr className="vexlor-select-row-divider" />
+            <hr className={styles.selectRowDivider} />
             {last !== undefined && (
               <>
                 <HashtagListTile
@@ -121,10 +121,10 @@ export function HashtagPage({ onSelect }: { account?: Account; onSelect: (text: 
                   lines={20}
                   onSelect={onSelect}
                   trailing={
-                    <IonIcon icon={chevronForward} aria-hidden="true" className="vexlor-hashtag-arrow" />
+                    <IonIcon icon={chevronForward} aria-hidden="true" className={styles.hashtagArrow} />
                   }
                 />
-                <hr className="vexlor-select-row-divider" />
+                <hr className={styles.selectRowDivider} />
               </>
             )}
             <SavedHashtagsSection
@@ -135,7 +135,7 @@ export function HashtagPage({ onSelect }: { account?: Account; onSelect: (text: 
             />
           </div>
         )}
-        <div className="vexlor-hashtag-fab">
+        <div className={styles.hashtagFab}>
           <VexlorFab onPressed={() => edit()} icon={addOutline} label={i18n.get('createHashtagGroup')} />
         </div>
       </IonContent>

@@ -25,7 +25,7 @@ import {
 import { NewPostBottomBar } from '../widgets/new_post_bottom_bar';
 import { usePostBloc } from '../widgets/post_bloc_provider';
 import { CardPager, PostsWrapper } from '../widgets/posts_wrapper';
-import '../widgets/composer.css';
+import styles from '../widgets/composer.module.css';
 
 /** The customised-content notice shows at most once in this long. */
 const EDIT_WARNING_THROTTLE_MS = 300_000;
@@ -182,25 +182,28 @@ export function PostPage({ onNext, nextButtonLabel, onClose }: PostPageProps) {
   };
 
   return (
-    <IonPage className={`vexlor-post-page${customize ? ' vexlor-customize' : ''}`} data-testid="post-page">
-      <IonContent scrollY={false} className="vexlor-post-page-content">
-        <div className="vexlor-post-page-body">
+    <IonPage
+      className={`${styles.postPage}${customize ? ` ${styles.customize}` : ''}`}
+      data-testid="post-page"
+    >
+      <IonContent scrollY={false} className={styles.postPageContent}>
+        <div className={styles.postPageBody}>
           {scheduledDate !== null && (
-            <div className="vexlor-post-date-line">
+            <div className={styles.postDateLine}>
               <PostDateWidget
                 onTap={() => void reschedule()}
                 dateText={getDateTimeString(I18n.current, scheduledDate)}
               />
             </div>
           )}
-          <div className="vexlor-post-page-top">
+          <div className={styles.postPageTop}>
             <AccountSelectionWrapper
               onAccountTap={goToAccountSelection}
               onEdit={goToAccountSelection}
               showSelection={customize}
               scrollRef={stripRef}
             />
-            <span className="vexlor-post-page-close">
+            <span className={styles.postPageClose}>
               <CircleCloseButton onTap={onClose} />
             </span>
           </div>

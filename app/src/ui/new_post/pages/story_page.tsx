@@ -19,7 +19,7 @@ import { PostingNotificationHelper } from '../utils/posting_notification_helper'
 import { StoryBottomBarWrapper, StoryDateWrapper, StoryMedia, StoryTopBar } from '../widgets/story_widgets';
 import { COMPOSER_BACK_PRIORITY } from './new_post_page';
 import { StoryPageActionHandler } from './story_page_action_handler';
-import '../widgets/composer.css';
+import styles from '../widgets/composer.module.css';
 
 /**
  * Whether leaving the story screen may close it: an edited story with changes asks about the unsaved changes;
@@ -86,8 +86,8 @@ export function StoryPage() {
   const enabledStream = useMemo(() => storyBloc.isButtonEnabledStream, [storyBloc]);
   return (
     <IonPage className="vexlor-story-page" data-testid="story-page">
-      <IonContent scrollY={false} className="vexlor-post-page-content">
-        <div className="vexlor-post-page-body">
+      <IonContent scrollY={false} className={styles.postPageContent}>
+        <div className={styles.postPageBody}>
           <StoryDateWrapper date={dateStream} onTap={() => void handler.rescheduleStory()} />
           <StoryTopBar storyBloc={storyBloc} onClose={() => void leave()} />
           <StoryMedia storyBloc={storyBloc} />

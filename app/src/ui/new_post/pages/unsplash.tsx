@@ -13,7 +13,7 @@ import {
 import { CircularSpinner } from '../../common/platform_spinner';
 import { UnsplashAppbar } from '../widgets/unsplash_appbar';
 import { UnsplashPhotos } from '../widgets/unsplash_photos';
-import '../widgets/composer.css';
+import styles from '../widgets/composer.module.css';
 
 /** A medium haptic pulse where the device can give one. */
 function mediumHapticImpact(): void {
@@ -76,11 +76,11 @@ export function Unsplash() {
 
   const loadingInitial = photos === undefined || photos.status === UnsplashPhotoStatus.loadingInitial;
   return (
-    <IonPage className="vexlor-unsplash-page">
+    <IonPage className={styles.unsplashPage}>
       <UnsplashAppbar value={search} onChange={setSearch} focusNode={focusNode} submit={submit} />
-      <div className="vexlor-unsplash-body">
+      <div className={styles.unsplashBody}>
         {loadingInitial ? (
-          <div className="vexlor-unsplash-loading">
+          <div className={styles.unsplashLoading} data-testid="unsplash-loading">
             <CircularSpinner strokeWidth={3} color="#0070FF" />
           </div>
         ) : (
@@ -96,7 +96,7 @@ export function Unsplash() {
       {status === UnsplashAppbarStatus.multiSelect && (
         <button
           type="button"
-          className="vexlor-unsplash-fab"
+          className={styles.unsplashFab}
           aria-label={I18n.current.get('a11ySubmit')}
           onClick={submit}
         >

@@ -21,6 +21,7 @@ import { ClearPostHelper } from './clear_post_helper';
 import { showScheduledDraftAlertDialog } from './composer_dialogs';
 import { showInstagramNotInstalledDialog } from './instagram_not_installed_dialog';
 import { PostingNotificationHelper } from './posting_notification_helper';
+import uiKitStyles from '../../common/ui_kit.module.css';
 
 async function tapOutside(): Promise<void> {
   const overlay = document.querySelector('ion-modal') as HTMLElement & { shadowRoot: ShadowRoot | null };
@@ -96,11 +97,11 @@ describe('posting messages', () => {
     let answer = helper.showUnsavedChangesConfirmation(analytics);
     const discard = await screen.findByRole('button', { name: 'Discard' });
     // The discard button is the destructive one, in bold.
-    expect([discard.classList.contains('vexlor-destructive'), discard.style.fontWeight]).toEqual([
+    expect([discard.classList.contains(uiKitStyles.destructive!), discard.style.fontWeight]).toEqual([
       true,
       '800',
     ]);
-    expect(screen.getByRole('button', { name: 'Cancel' }).classList.contains('vexlor-destructive')).toBe(
+    expect(screen.getByRole('button', { name: 'Cancel' }).classList.contains(uiKitStyles.destructive!)).toBe(
       false,
     );
     fireEvent.click(discard);

@@ -5,7 +5,8 @@ import { PostScreens } from '../../common/post_screens';
 import { showVexlorDialog, VexlorDialogAction } from '../../common/vexlor_dialog';
 import { setInstagramHandOffDialogs } from '../../timeline/handle_scheduled_post_to_instagram';
 import { showRecurringTimeSelectionDialog } from '../widgets/recurring_time_selection_dialog';
-import '../widgets/composer.css';
+import styles from '../widgets/composer.module.css';
+import uiKitStyles from '../../common/ui_kit.module.css';
 
 /** Drafts can carry a date: a notice with one "ok", which only that button closes; it gives no result. */
 export async function showScheduledDraftAlertDialog(i18n: I18n = I18n.current): Promise<void> {
@@ -39,7 +40,7 @@ export async function showPostFailedDialog(i18n: I18n = I18n.current): Promise<b
 /** The small warning sign at the end of the Instagram dialog's title, gently pulsing. */
 export function InstagramWarningAnimation() {
   return (
-    <svg className="vexlor-warning-animation" width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">
+    <svg className={styles.warningAnimation} width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">
       <path d="M15 3 L28 26 H2 Z" fill="#FFA62B" stroke="#FFA62B" strokeWidth="2" strokeLinejoin="round" />
       <rect x="13.6" y="10" width="2.8" height="9" rx="1.4" fill="#FFFFFF" />
       <circle cx="15" cy="22.2" r="1.6" fill="#FFFFFF" />
@@ -60,7 +61,7 @@ export async function showInstagramDialog(
     title: i18n.get('instagramPostCheckAccountTitle'),
     trailing: <InstagramWarningAnimation />,
     richContent: (
-      <p className="vexlor-dialog-text vexlor-pre-line">
+      <p className={`${uiKitStyles.dialogText} ${uiKitStyles.preLine}`}>
         {i18n.get('instagramPostCheckAccountInfoStart')}
         <b>{` ${accountName} `}</b>
         {i18n.get('instagramPostCheckAccountInfoEnd')}

@@ -7,7 +7,7 @@ import { AccountListWithSelection } from '../../common/account_list_with_selecti
 import { EditAccountsIcon } from '../../common/edit_accounts_icon';
 import { SelectPlatformArguments } from '../../settings/models/select_platform_arguments';
 import { usePostBloc } from './post_bloc_provider';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** "Add account" with the "+" circle: opens the network list (only story networks when asked). */
 export function ConnectNewAccountText({ onlyStories }: { onlyStories: boolean }) {
@@ -15,9 +15,9 @@ export function ConnectNewAccountText({ onlyStories }: { onlyStories: boolean })
   const open = () => void navigator.push('/select_platform', new SelectPlatformArguments(false, onlyStories));
   const label = I18n.current.get('connectNewAccount');
   return (
-    <div className="vexlor-connect-new-account-text">
+    <div className={styles.connectNewAccountText}>
       <EditAccountsIcon highlighted onTap={open} label={label} />
-      <button type="button" className="vexlor-connect-new-account-label" onClick={open}>
+      <button type="button" className={styles.connectNewAccountLabel} onClick={open}>
         {label}
       </button>
     </div>
@@ -60,7 +60,7 @@ export function AccountSelectionWrapper(props: AccountStripProps) {
   if (accounts === undefined) return null;
   if (accounts.length === 0) return <ConnectNewAccountText onlyStories={false} />;
   return (
-    <div className="vexlor-account-selection-wrapper">
+    <div className={styles.accountSelectionWrapper} data-testid="account-selection">
       <PostSelectedAccounts {...props} />
     </div>
   );

@@ -5,7 +5,7 @@ import { I18n } from '../../../i18n/i18n';
 import { useVexlorNotification } from '../../messaging/notification_listener';
 import type { VexlorMedia } from '../models/vexlor_media';
 import { MediaSelector } from './media_selector';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** The composer's camera icon: opens the media selection; the picked items go to `onSelect`. */
 export function CameraButton({ onSelect }: { onSelect: (media: VexlorMedia[]) => void }) {
@@ -14,7 +14,7 @@ export function CameraButton({ onSelect }: { onSelect: (media: VexlorMedia[]) =>
   return (
     <button
       type="button"
-      className="vexlor-composer-icon-button"
+      className={styles.composerIconButton}
       aria-label={I18n.current.get('addMedia')}
       onClick={() => void new MediaSelector({ analytics, notify }, onSelect).openMediaSelection()}
     >

@@ -26,6 +26,7 @@ import { ImageSuggestionButtonWrapper } from './image_suggestion_button_wrapper'
 import { handleNextTap } from './next_button';
 import { PostBlocProvider } from './post_bloc_provider';
 import { applyInsertTextEvent, PostTextArea } from './post_text_area';
+import composerStyles from './composer.module.css';
 
 const en = new I18n('en');
 
@@ -132,13 +133,13 @@ describe('insert requests in the post field', () => {
     });
     expect(changes).toEqual(['Hello #bread', 'Fresh #buns today']);
     expect(field.value).toBe('Fresh #buns today');
-    expect([...container.querySelectorAll('.vexlor-text-hashtag')].map((e) => e.textContent)).toEqual([
-      '#buns',
-    ]);
+    expect(
+      [...container.querySelectorAll(`.${composerStyles.textHashtag}`)].map((e) => e.textContent),
+    ).toEqual(['#buns']);
 
     fireEvent.change(field, { target: { value: 'see menu.pdf now' } });
     expect(changes.at(-1)).toBe('see menu.pdf now');
-    expect(container.querySelector('.vexlor-text-link')?.textContent).toBe('menu.pdf');
+    expect(container.querySelector(`.${composerStyles.textLink}`)?.textContent).toBe('menu.pdf');
   });
 });
 

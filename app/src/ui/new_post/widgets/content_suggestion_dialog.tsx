@@ -10,12 +10,13 @@ import { useCloseOverlay } from '../../common/overlay_root';
 import { CircularSpinner } from '../../common/platform_spinner';
 import type { ContentSuggestionBloc } from '../bloc/content_suggestion_bloc';
 import { SuggestionResponseStatus } from '../models/image_suggestion';
-import './composer.css';
+import styles from './composer.module.css';
+import uiKitStyles from '../../common/ui_kit.module.css';
 
 /** A progress circle over "Generating...". */
 export function ContentSuggestionLoadingIndicator() {
   return (
-    <div className="vexlor-suggestion-loading">
+    <div className={styles.suggestionLoading}>
       <CircularSpinner strokeWidth={3} color="#0070FF" />
       <span>{I18n.current.get('contentSuggestionDialogGenerating')}</span>
     </div>
@@ -25,7 +26,7 @@ export function ContentSuggestionLoadingIndicator() {
 /** A text cut at single spaces, each word followed by a space; words beginning with "#" in bold. */
 export function HashtagText({ text }: { text: string }) {
   return (
-    <p className="vexlor-hashtag-text">
+    <p className={styles.hashtagText}>
       {text
         .split(' ')
         .map((word, i) =>
@@ -43,7 +44,7 @@ export function HashtagText({ text }: { text: string }) {
 export function SuggestionProblemInfo({ status }: { status: SuggestionResponseStatus }) {
   const message =
     status === SuggestionResponseStatus.ok ? 'Ok' : I18n.current.get('contentSuggestionProblemInfoError');
-  return <p className="vexlor-suggestion-problem">{message}</p>;
+  return <p className={styles.suggestionProblem}>{message}</p>;
 }
 
 export interface ContentSuggestionDialogProps {
@@ -112,17 +113,17 @@ export function ContentSuggestionDialog({ bloc, text, onUse, platformIds }: Cont
 
   return (
     <div
-      className="vexlor-dialog vexlor-content-suggestion-dialog"
+      className={`${uiKitStyles.dialog} ${styles.contentSuggestionDialog}`}
       role="alertdialog"
       aria-label={i18n.get('contentSuggestionDialogTitle')}
     >
-      <div className="vexlor-dialog-title-line">
-        <h2 className="vexlor-dialog-title vexlor-suggestion-title">
+      <div className={uiKitStyles.dialogTitleLine}>
+        <h2 className={`${uiKitStyles.dialogTitle} ${styles.suggestionTitle}`}>
           {i18n.get('contentSuggestionDialogTitle')}
         </h2>
         <button
           type="button"
-          className="vexlor-composer-icon-button"
+          className={styles.composerIconButton}
           aria-label={i18n.get('a11yHelp')}
           onClick={() =>
             void VexlorBrowser.instance.openUrlInBrowser(i18n.get('contentSuggestionCounterLearnMoreURL'))
@@ -131,13 +132,13 @@ export function ContentSuggestionDialog({ bloc, text, onUse, platformIds }: Cont
           <IonIcon icon={helpCircleOutline} aria-hidden="true" />
         </button>
       </div>
-      <div className="vexlor-suggestion-box" data-testid="suggestion-box">
+      <div className={styles.suggestionBox} data-testid="suggestion-box">
         {body}
       </div>
-      <div className="vexlor-suggestion-actions">
+      <div className={styles.suggestionActions}>
         <button
           type="button"
-          className="vexlor-dialog-action vexlor-destructive"
+          className={`${uiKitStyles.dialogAction} ${styles.dialogAction} ${uiKitStyles.destructive}`}
           onClick={() => {
             log('ContentSuggestionDialog_Discard');
             close('Cancel');
@@ -145,10 +146,10 @@ export function ContentSuggestionDialog({ bloc, text, onUse, platformIds }: Cont
         >
           {i18n.get('contentSuggestionDialogDiscard')}
         </button>
-        <span className="vexlor-suggestion-actions-end">
+        <span className={styles.suggestionActionsEnd}>
           <button
             type="button"
-            className="vexlor-dialog-action"
+            className={`${uiKitStyles.dialogAction} ${styles.dialogAction}`}
             disabled={loading}
             onClick={() => {
               log('ContentSuggestionDialog_Regenerate');
@@ -159,7 +160,7 @@ export function ContentSuggestionDialog({ bloc, text, onUse, platformIds }: Cont
           </button>
           <button
             type="button"
-            className="vexlor-dialog-action"
+            className={`${uiKitStyles.dialogAction} ${styles.dialogAction}`}
             style={{ fontWeight: 800 }}
             disabled={!canUse}
             onClick={() => {

@@ -8,7 +8,8 @@ import { useCloseOverlay } from '../../common/overlay_root';
 import { VexlorDialogAction } from '../../common/vexlor_dialog';
 import { Hashtag } from '../models/hashtag';
 import { HashtagTextFormatter } from '../utils/hashtag_text_formatter';
-import './composer.css';
+import styles from './composer.module.css';
+import uiKitStyles from '../../common/ui_kit.module.css';
 
 /** Why a title cannot be saved, or undefined when it can. */
 export function validateHashtagTitle(title: string, i18n: I18n = I18n.current): string | undefined {
@@ -80,22 +81,22 @@ export function CreateHashtagDialog({
   const border = getEnabledBorder(dark);
   return (
     <div
-      className="vexlor-create-hashtag-dialog"
+      className={styles.createHashtagDialog}
       role="alertdialog"
       aria-label={i18n.get(title === undefined ? 'createHashtagGroup' : 'editHashtagGroup')}
     >
-      <div className="vexlor-create-hashtag-header">
+      <div className={styles.createHashtagHeader}>
         {i18n.get(title === undefined ? 'createHashtagGroup' : 'editHashtagGroup')}
       </div>
       <form
-        className="vexlor-create-hashtag-form"
+        className={styles.createHashtagForm}
         onSubmit={(event) => {
           event.preventDefault();
           save();
         }}
       >
-        <label className="vexlor-outlined-field" style={border}>
-          <span className="vexlor-outlined-label">{i18n.get('createHashtagTitle')}</span>
+        <label className={styles.outlinedField} style={border}>
+          <span className={styles.outlinedLabel}>{i18n.get('createHashtagTitle')}</span>
           <input
             value={typedTitle}
             onChange={(event) => {
@@ -105,9 +106,9 @@ export function CreateHashtagDialog({
             }}
           />
         </label>
-        {errors.title !== undefined && <span className="vexlor-field-error">{errors.title}</span>}
-        <label className="vexlor-outlined-field vexlor-hashtags-field" style={border}>
-          <span className="vexlor-outlined-label">{i18n.get('createHashtagText')}</span>
+        {errors.title !== undefined && <span className={styles.fieldError}>{errors.title}</span>}
+        <label className={`${styles.outlinedField} ${styles.hashtagsField}`} style={border}>
+          <span className={styles.outlinedLabel}>{i18n.get('createHashtagText')}</span>
           <textarea
             ref={field}
             rows={1}
@@ -125,9 +126,9 @@ export function CreateHashtagDialog({
             }}
           />
         </label>
-        {errors.text !== undefined && <span className="vexlor-field-error">{errors.text}</span>}
+        {errors.text !== undefined && <span className={styles.fieldError}>{errors.text}</span>}
       </form>
-      <div className="vexlor-dialog-actions">
+      <div className={`${uiKitStyles.dialogActions} ${styles.dialogActions}`}>
         {new VexlorDialogAction({ label: i18n.get('cancel'), handler: () => close() }).toAlertDialogAction(
           'cancel',
         )}

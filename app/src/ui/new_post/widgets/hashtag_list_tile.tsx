@@ -12,7 +12,7 @@ import { I18n } from '../../../i18n/i18n';
 import { HashtagService } from '../../../services/hashtag_service';
 import { showBottomSheet, VexlorBottomSheetAction } from '../../common/vexlor_bottom_sheet';
 import type { Hashtag } from '../models/hashtag';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** A group's title over its hashtags (cut after `lines` lines), with a trailing part; a tap selects it. */
 export function HashtagListTile({
@@ -29,14 +29,20 @@ export function HashtagListTile({
   onSelect: (text: string) => void;
 }) {
   return (
-    <div className="vexlor-hashtag-tile" role="button" tabIndex={0} onClick={() => onSelect(text)}>
-      <span className="vexlor-hashtag-tile-texts">
-        <span className="vexlor-hashtag-tile-title">{title}</span>
-        <span className="vexlor-hashtag-tile-text" style={{ WebkitLineClamp: lines, lineClamp: lines }}>
+    <div
+      className={styles.hashtagTile}
+      data-testid="hashtag-tile"
+      role="button"
+      tabIndex={0}
+      onClick={() => onSelect(text)}
+    >
+      <span className={styles.hashtagTileTexts}>
+        <span className={styles.hashtagTileTitle}>{title}</span>
+        <span className={styles.hashtagTileText} style={{ WebkitLineClamp: lines, lineClamp: lines }}>
           {text}
         </span>
       </span>
-      <span className="vexlor-hashtag-tile-trailing" onClick={(event) => event.stopPropagation()}>
+      <span className={styles.hashtagTileTrailing} onClick={(event) => event.stopPropagation()}>
         {trailing}
       </span>
     </div>
@@ -94,13 +100,13 @@ export function HashtagListTileWithOptions({
         <>
           <button
             type="button"
-            className="vexlor-composer-icon-button"
+            className={styles.composerIconButton}
             aria-label={`${group.title} ${i18n.get('moreOptions')}`}
             onClick={showOptions}
           >
             <IonIcon icon={ellipsisVertical} aria-hidden="true" />
           </button>
-          <IonIcon icon={chevronForward} aria-hidden="true" className="vexlor-hashtag-arrow" />
+          <IonIcon icon={chevronForward} aria-hidden="true" className={styles.hashtagArrow} />
         </>
       }
     />
@@ -110,7 +116,7 @@ export function HashtagListTileWithOptions({
 /** No saved group yet: a blue row that creates one. */
 export function NoHashtagsPlaceholder({ onCreate }: { onCreate: () => void }) {
   return (
-    <button type="button" className="vexlor-no-hashtags" onClick={onCreate}>
+    <button type="button" className={styles.noHashtags} onClick={onCreate}>
       <IonIcon icon={add} aria-hidden="true" />
       <span>{I18n.current.get('createHashtagGroup')}</span>
       <IonIcon icon={chevronForward} aria-hidden="true" />
@@ -133,7 +139,7 @@ export function SavedHashtags({
       {groups.map((group, i) => (
         <div key={`${group.title}-${i}`}>
           <HashtagListTileWithOptions group={group} onSelect={onSelect} onEdit={onEdit} />
-          <hr className="vexlor-select-row-divider" />
+          <hr className={styles.selectRowDivider} />
         </div>
       ))}
       <div style={{ height: 80 }} />

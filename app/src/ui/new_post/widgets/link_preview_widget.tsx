@@ -6,7 +6,7 @@ import { NetworkImage } from '../../common/network_image';
 import { OverlayCloseButton } from '../../common/overlay_close_button';
 import { TapZoomCard } from '../../common/tap_zoom_card';
 import { UserSelectImageLoader } from './user_selected_media';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** The host line of a preview: without scheme, a leading "www." written in lower case, a trailing "/" or path. */
 export function parsedUrl(hostUrl: string): string {
@@ -43,7 +43,7 @@ export function LinkPreviewWidget({ content, onClose }: { content: MediaContent;
   const metadata = content.linkPreviewMetadata;
   const hostUrl = metadata?.hostUrl ?? '';
   return (
-    <div className="vexlor-link-preview" data-testid="link-preview">
+    <div className={styles.linkPreview} data-testid="link-preview">
       <TapZoomCard
         onTap={() => openPreview(hostUrl)}
         borderRadius={0}
@@ -53,14 +53,16 @@ export function LinkPreviewWidget({ content, onClose }: { content: MediaContent;
         <NetworkImage
           src={content.url ?? ''}
           width="100%"
-          className="vexlor-link-preview-image"
+          className={styles.linkPreviewImage}
           placeholder={<UserSelectImageLoader width="100%" height="calc(100vw - 80px)" />}
           fallback={null}
         />
         {metadata !== undefined && (
           <>
-            <div className="vexlor-link-preview-title">{metadata.title}</div>
-            <div className="vexlor-link-preview-host">{parsedUrl(hostUrl)}</div>
+            <div className={styles.linkPreviewTitle}>{metadata.title}</div>
+            <div className={styles.linkPreviewHost} data-testid="link-preview-host">
+              {parsedUrl(hostUrl)}
+            </div>
           </>
         )}
       </TapZoomCard>

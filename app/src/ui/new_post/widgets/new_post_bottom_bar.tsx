@@ -13,12 +13,12 @@ import { showCustomizeNotEnabledNotice } from './instagram_crop_photo_warning';
 import { NextButtonWrapper } from './next_button';
 import { usePostBloc } from './post_bloc_provider';
 import { TextCharacterCounterAccountWrapper, TextHashtagCounter } from './text_counters';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** Fades its child out as the per-account view comes in; once invisible it takes no room. */
 export function HideAnimationOpacity({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   return (
-    <span className={`vexlor-hide-animation${hidden ? ' vexlor-hidden' : ''}`} aria-hidden={hidden}>
+    <span className={`${styles.hideAnimation}${hidden ? ` ${styles.hidden}` : ''}`} aria-hidden={hidden}>
       {children}
     </span>
   );
@@ -42,11 +42,11 @@ export function CustomizeButton({
     0,
   );
   const enabled = count > 1;
-  const look = !enabled ? 'vexlor-disabled' : isCustomizing ? 'vexlor-active' : 'vexlor-enabled';
+  const look = !enabled ? styles.disabled : isCustomizing ? styles.active : styles.enabled;
   return (
     <button
       type="button"
-      className={`vexlor-customize-button ${look}`}
+      className={`${styles.customizeButton} ${look}`}
       aria-pressed={isCustomizing}
       aria-disabled={!enabled}
       onClick={() => (enabled ? onToggle() : showCustomizeNotEnabledNotice(notify))}
@@ -84,23 +84,23 @@ export function NewPostBottomBar({
     false,
   );
   return (
-    <div className="vexlor-new-post-bottom-bar">
+    <div className={styles.newPostBottomBar}>
       <HideAnimationOpacity hidden={isCustomizing}>
         <CameraButton onSelect={onMediaPicked} />
       </HideAnimationOpacity>
       {!isCustomizing && (
         <button
           type="button"
-          className="vexlor-composer-icon-button vexlor-hashtag-icon"
+          className={`${styles.composerIconButton} ${styles.hashtagIcon}`}
           aria-label={I18n.current.get('hashtags')}
           onClick={() => openHashtagPage(navigator, undefined, onHashtagChosen)}
         >
           <IonIcon icon={pricetagOutline} aria-hidden="true" />
         </button>
       )}
-      <span className="vexlor-bar-spacer" />
+      <span className={styles.barSpacer} />
       {!isCustomizing && (
-        <span className="vexlor-bar-counters">
+        <span className={styles.barCounters}>
           {instagramSelected && <TextHashtagCounter shared />}
           <TextCharacterCounterAccountWrapper shared />
         </span>

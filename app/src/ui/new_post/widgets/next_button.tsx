@@ -18,7 +18,7 @@ import { SelectPostAccountArguments } from '../models/select_post_account_argume
 import { PreventPostReason, PreventPostReasonType } from '../models/prevent_post_reason';
 import { showImageWarningDialog } from './image_warning_dialog';
 import { usePostBloc } from './post_bloc_provider';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** What a tap on Next needs beside the composer. */
 export interface NextTapContext {
@@ -96,7 +96,7 @@ export function NextButton({
   return (
     <button
       type="button"
-      className={`vexlor-next-button${enabled ? ' vexlor-enabled' : ''}`}
+      className={`${styles.nextButton}${enabled ? ` ${styles.enabled}` : ''}`}
       aria-disabled={!enabled}
       onClick={onTap}
     >

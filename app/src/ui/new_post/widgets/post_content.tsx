@@ -18,7 +18,7 @@ import { usePostBloc } from './post_bloc_provider';
 import { PostTextArea } from './post_text_area';
 import { TextHashtagCounter } from './text_counters';
 import { UserSelectImageLoader, UserSelectedMedia } from './user_selected_media';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** The card's callbacks, set by the card view. */
 export interface PostContentActions {
@@ -113,7 +113,7 @@ export function PostTextAndPhoto({
   };
 
   return (
-    <div className="vexlor-post-text-and-photo" onClick={bringCaretBack}>
+    <div className={styles.postTextAndPhoto} onClick={bringCaretBack}>
       <PostTextArea
         text={text}
         onChanged={onTextChanged}
@@ -121,7 +121,7 @@ export function PostTextAndPhoto({
         focusNode={focusNode}
         account={account}
       />
-      <div className="vexlor-suggestion-chips">
+      <div className={styles.suggestionChips}>
         {!isCustomizing && !postBloc.isPostEdit && <ContentSuggestionButton />}
         {!postBloc.isPostEdit && (
           <ImageSuggestionButtonWrapper
@@ -162,19 +162,19 @@ export function PostActionBar({
   );
   const showInstagramCounter = instagramSelected && (isSharedCard || account?.isInstagram() === true);
   return (
-    <div className={`vexlor-post-action-bar${visible ? ' vexlor-visible' : ''}`} aria-hidden={!visible}>
+    <div className={`${styles.postActionBar}${visible ? ` ${styles.visible}` : ''}`} aria-hidden={!visible}>
       {visible && (
         <>
           <CameraButton onSelect={onMediaAdded} />
           <button
             type="button"
-            className="vexlor-composer-icon-button vexlor-hashtag-icon"
+            className={`${styles.composerIconButton} ${styles.hashtagIcon}`}
             aria-label={I18n.current.get('hashtags')}
             onClick={() => openHashtagPage(navigator, account, onHashtagChosen)}
           >
             <IonIcon icon={pricetagOutline} aria-hidden="true" />
           </button>
-          <span className="vexlor-bar-spacer" />
+          <span className={styles.barSpacer} />
           {showInstagramCounter && <TextHashtagCounter account={account} shared={isSharedCard} />}
           {counter}
         </>
@@ -187,7 +187,7 @@ export function PostActionBar({
 export function PostContent(props: PostContentProps) {
   const focusNode = useRef<HTMLTextAreaElement | null>(null);
   return (
-    <div className="vexlor-post-content">
+    <div className={styles.postContent}>
       <PostTextAndPhoto {...props} focusNode={focusNode} />
       <PostActionBar
         visible={props.isCustomizing}

@@ -5,8 +5,14 @@ import type { PostBloc } from '../bloc/post_bloc';
 import { InsertTextEventType, type InsertTextEvent } from '../models/insert_text_event';
 import { TextHelper } from '../utils/text_helper';
 import { usePostBloc } from './post_bloc_provider';
-import { VexlorTextEditingController } from './vexlor_text_editing_controller';
-import './composer.css';
+import { VexlorTextEditingController, type AnnotationStyle } from './vexlor_text_editing_controller';
+import styles from './composer.module.css';
+
+/** The look of each highlighted part of the text. */
+const textStyles: Record<AnnotationStyle, string | undefined> = {
+  hashtag: styles.textHashtag,
+  link: styles.textLink,
+};
 
 /** A field's text with its caret (-1 when the field has none). */
 export interface FieldValue {
@@ -135,10 +141,14 @@ export function PostTextArea({ text, onChanged, autofocus, focusNode, account }:
 
   const parts = controller.current.buildTextSpan();
   return (
-    <div className="vexlor-post-text-area">
-      <div className="vexlor-post-text-backdrop" aria-hidden="true">
+    <div className={styles.postTextArea}>
+      <div className={styles.postTextBackdrop} aria-hidden="true">
         {parts.map((part, i) => (
-          <span key={i} className={part.style === undefined ? undefined : `vexlor-text-${part.style}`}>
+          <span
+            key={i}
+            className={part.style === undefined ? undefined : textStyles[part.style]}
+            data-testid={part.style === undefined ? undefined : `text-${part.style}`}
+          >
             {part.text}
           </span>
         ))}
@@ -147,7 +157,7 @@ export function PostTextArea({ text, onChanged, autofocus, focusNode, account }:
       </div>
       <textarea
         ref={focusNode}
-        className="vexlor-post-text-field"
+        className={styles.postTextField}
         defaultValue={text}
         placeholder={I18n.current.get('newPostPlaceholder')}
         aria-label={I18n.current.get('newPostPlaceholder')}

@@ -5,7 +5,7 @@ import { useObservableState } from 'observable-hooks';
 import { BehaviorSubject } from 'rxjs';
 import { presentKitModal } from '../../common/kit_modal';
 import { VexlorBottomSheet, VexlorBottomSheetAction } from '../../common/vexlor_bottom_sheet';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** The six actions of the posting options: the cancel row's and the five ways to post. */
 export interface PostingOptionsSheetActions {
@@ -57,7 +57,7 @@ export async function whilePostingOptionsCovered<T>(open: () => Promise<T>): Pro
 function CoverablePostingOptions({ actions }: { actions: PostingOptionsSheetActions }) {
   const covered = useObservableState(covering, 0) > 0;
   return (
-    <div className={covered ? 'vexlor-composer-covered' : 'vexlor-posting-options'}>
+    <div className={covered ? styles.composerCovered : 'vexlor-posting-options'}>
       <PostingOptionsSheet {...actions} />
     </div>
   );

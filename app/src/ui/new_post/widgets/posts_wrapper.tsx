@@ -11,7 +11,7 @@ import { TextCharacterCounterAccountWrapper } from './text_counters';
 import { useNavigator } from '../../../platform/navigation/navigator_bridge';
 import { useVexlorNotification } from '../../messaging/notification_listener';
 import { showInstagramCropPhotoWarning } from './instagram_crop_photo_warning';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** Pages of the card view take this share of its width, so the neighbouring cards peek in. */
 export const CARD_VIEWPORT_FRACTION = 0.91;
@@ -108,7 +108,7 @@ export function PostContentWrapper({
 
   return (
     <div
-      className={`vexlor-composer-card${isCustomizing ? ' vexlor-customizing' : ''}`}
+      className={`${styles.composerCard}${isCustomizing ? ` ${styles.customizing}` : ''}`}
       data-account-id={account?.accountId ?? ''}
       data-testid="post-card"
     >
@@ -219,12 +219,13 @@ export function PostsWrapper({
   return (
     <div
       ref={ref}
-      className={`vexlor-posts-wrapper${perAccount ? ' vexlor-swipeable' : ''}`}
+      className={`${styles.postsWrapper}${perAccount ? ` ${styles.swipeable}` : ''}`}
+      data-testid="posts-wrapper"
       style={{ ['--vexlor-card-fraction' as string]: `${CARD_VIEWPORT_FRACTION * 100}%` }}
       onWheel={perAccount ? undefined : stopDesktopDrag}
     >
       {pages.map((account, i) => (
-        <div key={account?.accountId ?? `shared-${i}`} className="vexlor-post-page-card">
+        <div key={account?.accountId ?? `shared-${i}`} className={styles.postPageCard}>
           <PostContentWrapper account={account} isCustomizing={perAccount} />
         </div>
       ))}

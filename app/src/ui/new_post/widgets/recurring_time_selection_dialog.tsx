@@ -13,7 +13,8 @@ import { presentKitModal } from '../../common/kit_modal';
 import { useCloseOverlay } from '../../common/overlay_root';
 import { VexlorDialogAction } from '../../common/vexlor_dialog';
 import { RecurringTimeSelectionState, recurringTabTypes } from '../utils/recurring_time_selection_state';
-import './composer.css';
+import styles from './composer.module.css';
+import uiKitStyles from '../../common/ui_kit.module.css';
 
 /** The date pickers of the dialog raise no warnings. */
 const quietPickers: DateTimePickerContext = { showWarning: () => {} };
@@ -27,7 +28,7 @@ export interface RecurringTimeSelectionDialogProps {
 
 /** A bold label above a part of the dialog. */
 export function RecurringTimeSectionLabel({ text }: { text: string }) {
-  return <div className="vexlor-recurring-label">{text}</div>;
+  return <div className={styles.recurringLabel}>{text}</div>;
 }
 
 /** A bordered field showing a text; a tap opens its picker. */
@@ -41,7 +42,7 @@ export function TextFieldSelection({
   label: string;
 }) {
   return (
-    <button type="button" className="vexlor-recurring-field" aria-label={label} onClick={onTap}>
+    <button type="button" className={styles.recurringField} aria-label={label} onClick={onTap}>
       {text}
     </button>
   );
@@ -81,7 +82,7 @@ export function TimeUnitSelection({
   return (
     <button
       type="button"
-      className={`vexlor-time-unit${selected ? ' vexlor-selected' : ''}`}
+      className={`${styles.timeUnit}${selected ? ` ${styles.selected}` : ''}`}
       aria-label={label}
       aria-pressed={selected}
       onClick={onTap}
@@ -102,7 +103,7 @@ export function WeekdaysSelection({
   const locale = I18n.current.locale;
   const names = DateTimeHelper.getWeekDaysAbbreviationNames(locale);
   return (
-    <div className="vexlor-day-grid" data-testid="weekday-grid">
+    <div className={styles.dayGrid} data-testid="weekday-grid">
       {names.map((name, i) => (
         <TimeUnitSelection
           key={i}
@@ -125,7 +126,7 @@ export function MonthlySelection({
   onChanged: (days: number[]) => void;
 }) {
   return (
-    <div className="vexlor-day-grid" data-testid="month-day-grid">
+    <div className={styles.dayGrid} data-testid="month-day-grid">
       {Array.from({ length: 31 }, (_, i) => i + 1).map((day) => (
         <TimeUnitSelection
           key={day}
@@ -142,7 +143,7 @@ export function MonthlySelection({
 /** "Repeat on" with the tab's day grid. */
 export function RecurringDaysSelection({ children }: { children: ReactNode }) {
   return (
-    <div className="vexlor-recurring-section">
+    <div className={styles.recurringSection}>
       <RecurringTimeSectionLabel text={I18n.current.get('recurringScheduleSelectionRepeatOn')} />
       {children}
     </div>
@@ -160,14 +161,14 @@ export function RecurringTimeTabsBar({
   const i18n = I18n.current;
   const labels = [i18n.get('recurringScheduleWeekly'), i18n.get('recurringScheduleMonthly')];
   return (
-    <div className="vexlor-recurring-tabs" role="tablist">
+    <div className={styles.recurringTabs} role="tablist">
       {labels.map((label, i) => (
         <button
           key={label}
           type="button"
           role="tab"
           aria-selected={index === i}
-          className={`vexlor-recurring-tab${index === i ? ' vexlor-selected' : ''}`}
+          className={`${styles.recurringTab}${index === i ? ` ${styles.selected}` : ''}`}
           onClick={() => onChanged(i)}
         >
           {capitalizeFirst(label)}
@@ -244,24 +245,24 @@ export function RecurringTimeSelectionDialog({ schedule, confirm }: RecurringTim
 
   return (
     <div
-      className={`vexlor-recurring-dialog${picking ? ' vexlor-composer-covered' : ''}`}
+      className={`${styles.recurringDialog}${picking ? ` ${styles.composerCovered}` : ''}`}
       role="alertdialog"
       aria-label={i18n.get('recurringScheduleSelectionTitle')}
     >
-      <div className="vexlor-recurring-header">
+      <div className={styles.recurringHeader}>
         <h2>{i18n.get('recurringScheduleSelectionTitle')}</h2>
         <button
           type="button"
-          className="vexlor-recurring-help"
+          className={styles.recurringHelp}
           aria-label={i18n.get('a11yHelp')}
           onClick={openHelp}
         >
           <IonIcon icon={helpCircleOutline} aria-hidden="true" />
         </button>
       </div>
-      <div className="vexlor-recurring-content">
+      <div className={styles.recurringContent}>
         <RecurringTimeTabsBar index={state.tabIndex} onChanged={(i) => change(() => state.setTab(i))} />
-        <div className="vexlor-recurring-page">
+        <div className={styles.recurringPage}>
           <RecurringDaysSelection>
             {weekly ? (
               <WeekdaysSelection
@@ -275,12 +276,12 @@ export function RecurringTimeSelectionDialog({ schedule, confirm }: RecurringTim
               />
             )}
           </RecurringDaysSelection>
-          <div className="vexlor-recurring-section">
+          <div className={styles.recurringSection}>
             <RecurringTimeSectionLabel text={i18n.get('recurringScheduleSelectionAt')} />
             <TimeSelection time={state.time} onTap={() => void handleSelectTime()} />
           </div>
-          <div className="vexlor-recurring-dates">
-            <div className="vexlor-recurring-section">
+          <div className={styles.recurringDates}>
+            <div className={styles.recurringSection}>
               <RecurringTimeSectionLabel text={i18n.get('recurringScheduleSelectionFrom')} />
               <DateSelection
                 date={state.from}
@@ -288,7 +289,7 @@ export function RecurringTimeSelectionDialog({ schedule, confirm }: RecurringTim
                 onTap={() => void handleSelectFromDate()}
               />
             </div>
-            <div className="vexlor-recurring-section">
+            <div className={styles.recurringSection}>
               <RecurringTimeSectionLabel text={i18n.get('recurringScheduleSelectionUntil')} />
               <DateSelection
                 date={state.until}
@@ -299,11 +300,11 @@ export function RecurringTimeSelectionDialog({ schedule, confirm }: RecurringTim
           </div>
         </div>
       </div>
-      <div className="vexlor-dialog-actions vexlor-recurring-actions">
+      <div className={`${uiKitStyles.dialogActions} ${styles.dialogActions} ${styles.recurringActions}`}>
         {new VexlorDialogAction({ label: i18n.get('cancel'), handler: () => close() }).toAlertDialogAction()}
         <button
           type="button"
-          className="vexlor-dialog-action"
+          className={`${uiKitStyles.dialogAction} ${styles.dialogAction}`}
           style={{ fontWeight: 800 }}
           disabled={!valid}
           onClick={() => void handleSelection()}

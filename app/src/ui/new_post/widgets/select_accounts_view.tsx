@@ -27,7 +27,7 @@ import {
 import { ConnectNewAccountListEntry } from '../../settings/widgets/connect_new_account_list_entry';
 import { ExpiredAccountIcon, InstagramWarningButton } from '../../settings/widgets/account_row';
 import type { AccountWithSelection } from '../models/account_with_selection';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** The pickers decide whether the back gesture may leave them. */
 const PICKER_BACK_PRIORITY = BackButtonPriority.mainScreen + 1;
@@ -48,8 +48,8 @@ export function SelectAll({
 }) {
   const label = I18n.current.get(labelKey);
   return (
-    <div className="vexlor-select-row vexlor-select-all" onClick={() => onChanged(!allSelected)}>
-      <span className="vexlor-select-all-label">{label}</span>
+    <div className={`${styles.selectRow} vexlor-select-all`} onClick={() => onChanged(!allSelected)}>
+      <span className={styles.selectAllLabel}>{label}</span>
       <span onClick={(event) => event.stopPropagation()}>
         <DisabledCupertinoSwitchWrapper
           value={disabled ? false : allSelected}
@@ -143,14 +143,14 @@ export function SelectableAccountRow({
   const { account, isSelected } = selection;
   return (
     <div
-      className="vexlor-select-row vexlor-selectable-account-row"
+      className={`${styles.selectRow} vexlor-selectable-account-row`}
       data-account-id={account.accountId}
       onClick={() => onChanged(!isSelected)}
     >
       <AccountAvatar account={account} width={40} height={40} showBadge />
-      <span className="vexlor-select-account-labels">
-        <span className="vexlor-select-account-name">{account.name}</span>
-        <span className="vexlor-select-account-kind">
+      <span className={styles.selectAccountLabels}>
+        <span className={styles.selectAccountName}>{account.name}</span>
+        <span className={styles.selectAccountKind}>
           <AccountTypeLabel type={account.typeDisplayName} />
           <span onClick={(event) => event.stopPropagation()}>
             <WarningIcon account={account} onWarning={() => onChanged(undefined)} />
@@ -174,7 +174,7 @@ export function ConnectNewAccountListEntryWrapper({
 }) {
   const { analytics } = useVexlorAppProvider();
   return (
-    <div className="vexlor-connect-entry-wrapper">
+    <div className={styles.connectEntryWrapper}>
       <ConnectNewAccountListEntry
         highlighted={listIsEmpty}
         onlyStories={onlyStories}
@@ -234,7 +234,7 @@ export function AccountRows({
             selection={selection}
             onChanged={(wanted) => _onRowChanged(selection, wanted)}
           />
-          <hr className="vexlor-select-row-divider" />
+          <hr className={styles.selectRowDivider} />
         </div>
       ))}
       <ConnectNewAccountListEntryWrapper listIsEmpty={(list ?? []).length === 0} onlyStories={onlyStories} />
@@ -278,31 +278,31 @@ export function SelectAccountsView({ selection, check, onlyStories = false }: Se
   useBackButton(PICKER_BACK_PRIORITY, () => confirm(), isCurrent);
   const i18n = I18n.current;
   return (
-    <IonPage className="vexlor-select-accounts-page">
-      <div className="vexlor-composer-app-bar">
+    <IonPage className={styles.selectAccountsPage} data-testid="select-accounts-page">
+      <div className={styles.composerAppBar}>
         <button
           type="button"
-          className="vexlor-composer-icon-button"
+          className={styles.composerIconButton}
           aria-label={i18n.get('a11yBack')}
           onClick={confirm}
         >
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
-        <h1 className="vexlor-composer-title">{i18n.get('selectAccounts')}</h1>
+        <h1 className={styles.composerTitle}>{i18n.get('selectAccounts')}</h1>
         <ConfirmButton onPressed={confirm} />
       </div>
       <IonContent scrollY={false} className="vexlor-select-accounts-content">
-        <div className="vexlor-select-accounts-body">
+        <div className={styles.selectAccountsBody}>
           <SelectAllWrapper
             allSelected={allSelected}
             accounts={accounts}
             selectAll={() => selection.selectAll()}
             unselectAll={() => selection.unselectAll()}
           />
-          <hr className="vexlor-select-row-divider vexlor-flat" />
-          <div className="vexlor-select-accounts-list">
+          <hr className={`${styles.selectRowDivider} ${styles.flat}`} />
+          <div className={styles.selectAccountsList}>
             <ScrollShaderMask>
-              <div className="vexlor-select-accounts-rows">
+              <div className={styles.selectAccountsRows}>
                 <AccountRows
                   selectAccount={(account) => selection.selectAccount(account)}
                   unselectAccount={(account) => selection.unselectAccount(account)}

@@ -20,7 +20,7 @@ import { CameraButton } from './camera_button';
 import { MediaSelector } from './media_selector';
 import { NextButton } from './next_button';
 import { SelectedPhoto } from './post_content';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** The story's selected accounts; "Add account" when the user has none that takes stories. */
 export function StorySelectedAccounts({ storyBloc }: { storyBloc: StoryBloc }) {
@@ -33,7 +33,7 @@ export function StorySelectedAccounts({ storyBloc }: { storyBloc: StoryBloc }) {
   const _goToAccountSelection = () =>
     void navigator.push('/select_story_accounts', new SelectStoryAccountsArguments(storyBloc));
   return (
-    <div className="vexlor-account-selection-wrapper">
+    <div className={styles.accountSelectionWrapper} data-testid="account-selection">
       <AccountListWithSelection
         accounts={accounts.filter((entry) => entry.isSelected)}
         onAccountTap={_goToAccountSelection}
@@ -47,9 +47,9 @@ export function StorySelectedAccounts({ storyBloc }: { storyBloc: StoryBloc }) {
 /** The story's accounts and the close button. */
 export function StoryTopBar({ storyBloc, onClose }: { storyBloc: StoryBloc; onClose: () => void }) {
   return (
-    <div className="vexlor-post-page-top">
+    <div className={styles.postPageTop}>
       <StorySelectedAccounts storyBloc={storyBloc} />
-      <span className="vexlor-post-page-close">
+      <span className={styles.postPageClose}>
         <CircleCloseButton onTap={onClose} />
       </span>
     </div>
@@ -68,17 +68,17 @@ export function StoryMedia({ storyBloc }: { storyBloc: StoryBloc }) {
     if (items[0] !== undefined) storyBloc.setMedia(items[0]);
   });
   return (
-    <div className="vexlor-story-media">
+    <div className={styles.storyMedia}>
       {media !== null && media.media.length > 0 ? (
         <SelectedPhoto content={media} onRemove={() => storyBloc.removeMedia()} isCustomizing />
       ) : (
         <TapZoomCard
           animate
           onTap={() => void selector.openMediaSelection()}
-          className="vexlor-story-add-media"
+          className={styles.storyAddMedia}
           label={I18n.current.get('addMedia')}
         >
-          <div className="vexlor-story-add-media-inner">
+          <div className={styles.storyAddMediaInner}>
             <IonIcon icon={imageOutline} aria-hidden="true" />
           </div>
         </TapZoomCard>
@@ -92,7 +92,7 @@ export function StoryDateWrapper({ date, onTap }: { date: Observable<Date | null
   const value = useObservableState(date, null);
   if (value === null) return null;
   return (
-    <div className="vexlor-post-date-line">
+    <div className={styles.postDateLine}>
       <PostDateWidget onTap={onTap} dateText={getDateTimeString(I18n.current, value)} />
     </div>
   );
@@ -111,7 +111,7 @@ export function StoryBottomBar({
   enabled: boolean;
 }) {
   return (
-    <div className="vexlor-story-bottom-bar">
+    <div className={styles.storyBottomBar}>
       <CameraButton onSelect={onMediaPicked} />
       <NextButton enabled={enabled} onTap={onNext} label={label} />
     </div>

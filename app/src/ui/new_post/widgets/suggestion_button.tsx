@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { colorWandOutline } from 'ionicons/icons';
 import { useObservableState } from 'observable-hooks';
 import type { Observable } from 'rxjs';
-import './composer.css';
+import styles from './composer.module.css';
 
 /**
  * A suggestion chip: a magic wand and the label, lit while `enabled` says so (unlit before its first value).
@@ -21,7 +21,7 @@ export function SuggestionButton({
   return (
     <button
       type="button"
-      className={`vexlor-suggestion-chip${lit ? ' vexlor-enabled' : ''}`}
+      className={`${styles.suggestionChip}${lit ? ` ${styles.enabled}` : ''}`}
       aria-disabled={!lit}
       onClick={() => onTap(lit)}
     >

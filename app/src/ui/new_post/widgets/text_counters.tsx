@@ -5,7 +5,7 @@ import { useOptionalVexlorAppProvider } from '../../../bloc/vexlor_app_provider'
 import type { Account } from '../../../model/account';
 import { VexlorColors } from '../../../theme/vexlor_colors';
 import { usePostBloc } from './post_bloc_provider';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** A counter's text: prefix, value and suffix; bold in the error colour when negative. */
 export function TextCounter({
@@ -13,7 +13,7 @@ export function TextCounter({
   negative,
   prefix = '',
   suffix = '',
-  color = VexlorColors.midGrey,
+  color = VexlorColors.secondaryText,
   label,
 }: {
   value: number;
@@ -25,7 +25,7 @@ export function TextCounter({
 }) {
   return (
     <span
-      className={`vexlor-text-counter${negative ? ' vexlor-negative' : ''}`}
+      className={`${styles.textCounter}${negative ? ` ${styles.negative}` : ''}`}
       style={negative ? undefined : { color }}
       aria-label={label}
       data-testid={label}

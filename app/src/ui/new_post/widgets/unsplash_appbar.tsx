@@ -5,7 +5,7 @@ import { useMemo, type RefObject } from 'react';
 import { I18n } from '../../../i18n/i18n';
 import { useNavigator } from '../../../platform/navigation/navigator_bridge';
 import { UnsplashAppbarStatus, UnsplashService } from '../../../services/unsplash_service';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** Back arrow, or in multi-select a close icon that clears the selection (which ends multi-select). */
 export function UnsplashBackIcon({ multiSelect }: { multiSelect: boolean }) {
@@ -13,7 +13,7 @@ export function UnsplashBackIcon({ multiSelect }: { multiSelect: boolean }) {
   return (
     <button
       type="button"
-      className="vexlor-unsplash-icon"
+      className={styles.unsplashIcon}
       aria-label={multiSelect ? I18n.current.get('cancel') : 'back'}
       onClick={() => (multiSelect ? UnsplashService.instance.clearPhotoSelection() : void navigator.pop())}
     >
@@ -33,7 +33,7 @@ export function UnsplashAppBarActionButton({
   return (
     <button
       type="button"
-      className="vexlor-unsplash-icon vexlor-unsplash-action"
+      className={`${styles.unsplashIcon} ${styles.unsplashAction}`}
       aria-label={multiSelect ? I18n.current.get('ok') : I18n.current.get('searchUnsplash')}
       onClick={onPressed}
     >
@@ -59,7 +59,7 @@ export function UnsplashSearchTextWrapper({
   onSearch: () => void;
 }) {
   return (
-    <div className={`vexlor-unsplash-search${isSearch ? ' vexlor-open' : ''}`} aria-hidden={!isSearch}>
+    <div className={`${styles.unsplashSearch}${isSearch ? ` ${styles.open}` : ''}`} aria-hidden={!isSearch}>
       <input
         ref={focusNode}
         type="search"
@@ -75,7 +75,7 @@ export function UnsplashSearchTextWrapper({
       />
       <button
         type="button"
-        className="vexlor-unsplash-icon"
+        className={styles.unsplashIcon}
         aria-label={I18n.current.get('cancel')}
         tabIndex={isSearch ? 0 : -1}
         onClick={onClose}
@@ -114,10 +114,10 @@ export function UnsplashAppBarTitle({
   const title =
     multiSelect && amount > 0 ? `${i18n.get('unsplashSelected')} (${amount}/9)` : i18n.get('unsplashTitle');
   return (
-    <div className="vexlor-unsplash-title-bar">
-      <div className="vexlor-unsplash-title-row">
+    <div className={styles.unsplashTitleBar}>
+      <div className={styles.unsplashTitleRow}>
         <UnsplashBackIcon multiSelect={multiSelect} />
-        <h1 className="vexlor-unsplash-title">{title}</h1>
+        <h1 className={styles.unsplashTitle}>{title}</h1>
         <span style={{ width: 40 }} />
       </div>
       <UnsplashAppBarActionButton multiSelect={multiSelect} onPressed={multiSelect ? submit : toggleSearch} />
@@ -174,7 +174,7 @@ export function UnsplashAppbar({
     }
   };
   return (
-    <header className="vexlor-unsplash-appbar">
+    <header className={styles.unsplashAppbar}>
       <UnsplashAppBarTitle
         focusNode={focusNode}
         onSearch={() => doSearch()}

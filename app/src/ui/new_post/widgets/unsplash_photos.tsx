@@ -5,14 +5,14 @@ import type { Photo } from '../../../services/unsplash_client';
 import { UnsplashService, type PhotoWithSelection } from '../../../services/unsplash_service';
 import { NetworkImage } from '../../common/network_image';
 import { CircularSpinner } from '../../common/platform_spinner';
-import './composer.css';
+import styles from './composer.module.css';
 
 /** How long a press takes before it counts as a long press. */
 const LONG_PRESS_MS = 500;
 
 /** "No images found", centred. */
 export function NoPhotosInfo() {
-  return <div className="vexlor-unsplash-empty">{I18n.current.get('unsplashNoImagesFound')}</div>;
+  return <div className={styles.unsplashEmpty}>{I18n.current.get('unsplashNoImagesFound')}</div>;
 }
 
 /**
@@ -50,7 +50,8 @@ export function UnsplashPhoto({
   const cancel = () => clearTimeout(timer.current);
   return (
     <div
-      className={`vexlor-unsplash-photo${isSelected ? ' vexlor-selected' : ''}`}
+      className={`${styles.unsplashPhoto}${isSelected ? ` ${styles.selected}` : ''}`}
+      data-testid="unsplash-photo"
       style={{ aspectRatio: String(ratio) }}
       role="button"
       aria-label={photo.user.name}
@@ -75,12 +76,12 @@ export function UnsplashPhoto({
         height="100%"
         fallback={null}
       />
-      <span className="vexlor-unsplash-photo-shade" />
-      <span className="vexlor-unsplash-photo-author">{photo.user.name}</span>
+      <span className={styles.unsplashPhotoShade} />
+      <span className={styles.unsplashPhotoAuthor}>{photo.user.name}</span>
       {multiSelect && (
         <input
           type="checkbox"
-          className="vexlor-unsplash-check"
+          className={styles.unsplashCheck}
           checked={isSelected}
           aria-label={photo.user.name}
           onClick={(event) => event.stopPropagation()}
@@ -102,7 +103,7 @@ export function UnsplashPhotosColumn({
   onMultiSelect: () => void;
 }) {
   return (
-    <div className="vexlor-unsplash-column">
+    <div className={styles.unsplashColumn}>
       {photos.map((entry) => (
         <UnsplashPhoto
           key={entry.photo.id}
@@ -134,12 +135,12 @@ export function UnsplashPhotos({
   const left = photos.filter((_, i) => i % 2 === 0);
   const right = photos.filter((_, i) => i % 2 === 1);
   return (
-    <div className="vexlor-unsplash-scroll" ref={scrollRef} data-testid="unsplash-photos">
-      <div className="vexlor-unsplash-columns">
+    <div className={styles.unsplashScroll} ref={scrollRef} data-testid="unsplash-photos">
+      <div className={styles.unsplashColumns}>
         <UnsplashPhotosColumn photos={left} onSelect={onSelect} onMultiSelect={onMultiSelect} />
         <UnsplashPhotosColumn photos={right} onSelect={onSelect} onMultiSelect={onMultiSelect} />
       </div>
-      <div className="vexlor-unsplash-more">
+      <div className={styles.unsplashMore}>
         {loadingMore && <CircularSpinner strokeWidth={3} color="#0070FF" />}
       </div>
     </div>

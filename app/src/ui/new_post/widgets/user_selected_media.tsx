@@ -14,7 +14,7 @@ import { VexlorVideoPlayer } from '../../common/vexlor_video_player';
 import { VideoIcon } from '../../common/video_icon';
 import { MediaKind } from '../models/vexlor_media';
 import { ThumbnailCreator } from './thumbnail_creator';
-import './composer.css';
+import styles from './composer.module.css';
 
 const emptyLoading = of(false);
 
@@ -39,7 +39,7 @@ export function UserSelectImageLoader({
   height: number | string;
 }) {
   return (
-    <div className="vexlor-image-loader" style={{ width, height }} data-testid="image-loader">
+    <div className={styles.imageLoader} style={{ width, height }} data-testid="image-loader">
       <CircularSpinner strokeWidth={3} color="#0070FF" />
     </div>
   );
@@ -48,7 +48,7 @@ export function UserSelectImageLoader({
 /** A small black rounded box with a white refresh icon; a tap asks for a new suggested picture. */
 export function OverlayRefreshButton({ onTap, label }: { onTap: () => void; label: string }) {
   return (
-    <button type="button" className="vexlor-overlay-refresh" aria-label={label} onClick={onTap}>
+    <button type="button" className={styles.overlayRefresh} aria-label={label} onClick={onTap}>
       <IonIcon icon={refresh} aria-hidden="true" />
     </button>
   );
@@ -56,7 +56,7 @@ export function OverlayRefreshButton({ onTap, label }: { onTap: () => void; labe
 
 /** "1 / " and the count at the top right of its parent. */
 export function PhotoCountBadge({ count }: { count: number }) {
-  return <span className="vexlor-photo-count-badge">{`1 / ${count}`}</span>;
+  return <span className={styles.photoCountBadge} data-testid="photo-count-badge">{`1 / ${count}`}</span>;
 }
 
 /** The play icon over a video preview; a tap plays the video in a popup from the bottom. */
@@ -64,7 +64,7 @@ export function MediaVideoIconWrapper({ entry }: { entry: MediaContentEntry }) {
   const showVideoPlayer = () =>
     void presentKitModal<void>(
       (close) => (
-        <div className="vexlor-video-popup" onClick={() => close()}>
+        <div className={styles.videoPopup} onClick={() => close()}>
           <VexlorVideoPlayer
             address={entry.hasUrl() ? entry.url : undefined}
             file={entry.file}
@@ -77,11 +77,11 @@ export function MediaVideoIconWrapper({ entry }: { entry: MediaContentEntry }) {
   return (
     <button
       type="button"
-      className="vexlor-video-icon-wrapper"
+      className={styles.videoIconWrapper}
       aria-label={I18n.current.get('a11yPlayVideo')}
       onClick={showVideoPlayer}
     >
-      <span className="vexlor-video-icon-place">
+      <span className={styles.videoIconPlace}>
         <VideoIcon size={60} />
       </span>
     </button>
@@ -107,7 +107,7 @@ export function VideoThumbnailImage({ entry }: { entry: MediaContentEntry }) {
 
   if (remote !== undefined && remote !== '') {
     return (
-      <div className="vexlor-video-thumbnail">
+      <div className={styles.videoThumbnail}>
         <NetworkImage
           src={remote}
           width="100%"
@@ -120,13 +120,13 @@ export function VideoThumbnailImage({ entry }: { entry: MediaContentEntry }) {
   }
   if (made?.path === undefined) {
     return (
-      <div className="vexlor-video-thumbnail vexlor-video-thumbnail-waiting" style={{ height: width }}>
+      <div className={`${styles.videoThumbnail} vexlor-video-thumbnail-waiting`} style={{ height: width }}>
         <UserSelectImageLoader width={80} height={80} />
       </div>
     );
   }
   return (
-    <div className="vexlor-video-thumbnail vexlor-video-thumbnail-made">
+    <div className={`${styles.videoThumbnail} ${styles.videoThumbnailMade}`}>
       <img src={made.path} alt="" />
       <MediaVideoIconWrapper entry={entry} />
     </div>
@@ -149,14 +149,14 @@ export function UserSelectMediaWidget({
       <NetworkImage
         src={entry.url!}
         width="100%"
-        className="vexlor-selected-picture"
+        className={styles.selectedPicture}
         placeholder={<UserSelectImageLoader width={80} height={80} />}
         fallback={<FailedPicture onFailure={onLoadFailure} />}
       />
     );
   }
   return (
-    <span className="vexlor-selected-picture">
+    <span className={styles.selectedPicture}>
       <img src={entry.file!.path} alt="" />
     </span>
   );
@@ -198,12 +198,12 @@ export function UserSelectedMedia({
     setTimeout(() => setShowRemove(false), 0);
   };
   return (
-    <div className="vexlor-selected-media" data-testid="selected-media">
+    <div className={styles.selectedMedia} data-testid="selected-media">
       {content.media.map((entry, i) => (
-        <div key={`${entry.getPath() ?? ''}-${i}`} className="vexlor-selected-media-item">
+        <div key={`${entry.getPath() ?? ''}-${i}`} className={styles.selectedMediaItem}>
           <UserSelectMediaWidget entry={entry} onLoadFailure={onLoadFailure} />
           {!isCustomizing && entry.isImageSuggestion && (
-            <div className="vexlor-suggestion-overlay">
+            <div className={styles.suggestionOverlay}>
               {loading ? (
                 <CircularSpinner strokeWidth={3} color="#0070FF" />
               ) : (

@@ -25,7 +25,7 @@ import {
   goToNewAccountConnectionView,
 } from '../widgets/connect_new_account_list_entry';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
-import '../widgets/settings.css';
+import styles from '../widgets/settings.module.css';
 
 /** The latest value of a stream, undefined before the first. */
 function useLatest<T>(subscribe: (next: (value: T) => void) => () => void): T | undefined {
@@ -67,7 +67,7 @@ export function AccountsPage() {
         onIonScroll={(event) => handleScrollNotification(event.detail.deltaY)}
       >
         <PlatformsWrapper platforms={platforms} />
-        <div slot="fixed" className="vexlor-accounts-fab">
+        <div slot="fixed" className={styles.accountsFab} data-testid="accounts-fab">
           <VexlorFab
             icon={add}
             label={I18n.current.get('a11yAddAccount')}
@@ -83,9 +83,9 @@ export function AccountsPage() {
 export function PlatformsWrapper({ platforms }: { platforms: VexlorPlatforms | undefined }) {
   if (platforms === undefined || platforms.getPlatforms().length === 0) return null;
   return (
-    <div className="vexlor-accounts-body">
+    <div className={styles.accountsBody}>
       <ConnectNewAccountListEntry highlighted />
-      <hr className="vexlor-settings-divider vexlor-flush" />
+      <hr className={`${styles.settingsDivider} vexlor-flush`} />
       <ScrollShaderMask>
         {platforms.getNumberOfAccounts() > 0 ? (
           <div className="vexlor-accounts-list">
@@ -135,7 +135,9 @@ export function AccountsWrapper({ platform }: { platform: VexlorPlatform }) {
 
   return (
     <section className="vexlor-accounts-network" data-network={platform.id}>
-      <h2 className="vexlor-platform-name">{platform.name}</h2>
+      <h2 className={styles.platformName} data-testid="platform-name">
+        {platform.name}
+      </h2>
       {accounts.map((account, i) => (
         <AccountRow
           key={account.id ?? i}
@@ -157,7 +159,7 @@ export function PlaceholderAccounts() {
     return () => sub.unsubscribe();
   });
   if (everConnected === true) {
-    return <p className="vexlor-no-accounts-text">{I18n.current.get('noAccounts')}</p>;
+    return <p className={styles.noAccountsText}>{I18n.current.get('noAccounts')}</p>;
   }
   return (
     <div className="vexlor-placeholder-accounts">
@@ -170,7 +172,7 @@ export function PlaceholderAccounts() {
       ).map(([name, type]) => (
         <div key={name}>
           <PlaceholderPlatform platformName={name} accountTypeKey={type} />
-          <hr className="vexlor-settings-divider" />
+          <hr className={styles.settingsDivider} />
         </div>
       ))}
     </div>
@@ -198,7 +200,8 @@ export function PlaceholderPlatform({
   };
   return (
     <div
-      className="vexlor-placeholder-platform"
+      className={styles.placeholderPlatform}
+      data-testid="placeholder-platform"
       role="button"
       tabIndex={0}
       onClick={displayNotification}
@@ -209,7 +212,7 @@ export function PlaceholderPlatform({
         }
       }}
     >
-      <span className="vexlor-platform-name" style={{ display: 'block' }}>
+      <span className={styles.platformName} data-testid="platform-name" style={{ display: 'block' }}>
         {platformName}
       </span>
       <PlaceholderAccount type={accountTypeKey} />

@@ -14,7 +14,7 @@ import { useNavigator } from '../../../platform/navigation/navigator_bridge';
 import { VexlorBrowser } from '../../../services/vexlor_browser';
 import { VexlorColors } from '../../../theme/vexlor_colors';
 import { PrimaryButton } from '../../common/primary_button';
-import '../connections.css';
+import styles from '../connections.module.css';
 
 /** "/add_business": a Google Business Profile connection found no profile; how to create one. */
 export function AddBusiness() {
@@ -26,19 +26,19 @@ export function AddBusiness() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="vexlor-app-bar-title">{i18n.get('addYourBusinessTitle')}</IonTitle>
+          <IonTitle className={styles.appBarTitle}>{i18n.get('addYourBusinessTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="vexlor-connect-content">
-        <div className="vexlor-add-business">
+      <IonContent className={styles.connectContent}>
+        <div className={styles.addBusiness}>
           <p>{i18n.get('addYourBusinessExplanation')}</p>
           <PrimaryButton
             label={i18n.get('addBusinessCTA')}
             textColor={VexlorColors.white}
-            backgroundColor={VexlorColors.brandBlue}
+            backgroundColor={VexlorColors.accentFill}
             onPressed={() => {
               // The screen closes first: a tab opening in the middle of the screen change would stall it.
               void navigator

@@ -13,7 +13,7 @@ import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { logSettingsEvent } from '../widgets/settings_analytics';
 import { SettingsTextField } from '../widgets/settings_text_field';
 import { descriptionError } from './suggestion_settings_page';
-import '../widgets/settings.css';
+import styles from '../widgets/settings.module.css';
 
 /** How long the loading view stands after a submit before the main screen opens. */
 export const BUSINESS_DESCRIPTION_LOADING_MS = 5000;
@@ -27,7 +27,7 @@ function hideKeyboard(): void {
 /** Why the description is asked for. */
 export function BusinessDescriptionExplanation() {
   return (
-    <p className="vexlor-settings-explanation vexlor-centered-text">
+    <p className={`${styles.settingsExplanation} ${styles.centeredText}`}>
       {I18n.current.get('businessDescriptionInfo')}
     </p>
   );
@@ -59,7 +59,7 @@ export function BusinessDescriptionForm() {
 
   if (loading) {
     return (
-      <div className="vexlor-business-loading" role="status">
+      <div className={styles.businessLoading} role="status">
         <CircularSpinner strokeWidth={3} color={VexlorColors.brandBlue} />
         <p>{i18n.get('businessDescriptionPageInitializationLabel')}</p>
       </div>
@@ -67,7 +67,7 @@ export function BusinessDescriptionForm() {
   }
   return (
     <form
-      className="vexlor-business-form"
+      className={styles.businessForm}
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
@@ -83,7 +83,7 @@ export function BusinessDescriptionForm() {
         error={submitted ? descriptionError(description, emptyMessage) : undefined}
         onChange={setDescription}
       />
-      <div className="vexlor-business-submit">
+      <div className={styles.businessSubmit}>
         <VexlorElevatedButton
           label={i18n.get('businessDescriptionSubmitLabel')}
           onPressed={description.length > 0 ? submitForm : undefined}
@@ -113,7 +113,7 @@ export function BusinessDescriptionPage() {
         actions={<LinkButton label={i18n.get('skip')} onPressed={handleOnSkip} />}
       />
       <IonContent>
-        <div className="vexlor-business-body">
+        <div className={styles.businessBody}>
           <BusinessDescriptionExplanation />
           <div style={{ height: 20 }} />
           <BusinessDescriptionForm />

@@ -15,7 +15,7 @@ import {
 } from './account_deletion';
 import { leavePage } from './leave_page';
 import { ProfileAppBar } from '../widgets/profile_app_bar';
-import '../widgets/profile.css';
+import styles from '../widgets/profile.module.css';
 
 /** The route of the re-authentication page, the second page of the account deletion. */
 export const deleteReauthenticateRoute = '/delete_reauthenticate';
@@ -49,11 +49,11 @@ export function DeleteAccountSurvey() {
   };
 
   return (
-    <IonPage className="vexlor-profile-page">
+    <IonPage className={styles.profilePage}>
       <ProfileAppBar title={i18n.get('feedback')} onBack={() => void leavePage(navigator)} />
       <IonContent>
-        <div className="vexlor-survey-body">
-          <p className="vexlor-survey-question">{i18n.get('deleteFeedbackQuestion')}</p>
+        <div className={styles.surveyBody}>
+          <p className={styles.surveyQuestion}>{i18n.get('deleteFeedbackQuestion')}</p>
           {ticks.map((ticked, index) => (
             <CheckboxFormField
               key={index}
@@ -63,10 +63,10 @@ export function DeleteAccountSurvey() {
               error={errors.reasons && i18n.get(errors.reasons)}
             />
           ))}
-          <p className="vexlor-survey-question">{i18n.get('deleteAccountOpenQuestion')}</p>
+          <p className={styles.surveyQuestion}>{i18n.get('deleteAccountOpenQuestion')}</p>
           <textarea
-            className={`vexlor-survey-text ${dark ? 'vexlor-survey-text-dark' : 'vexlor-survey-text-light'}${
-              errors.text ? ' vexlor-survey-text-invalid' : ''
+            className={`${styles.surveyText} ${dark ? styles.surveyTextDark : styles.surveyTextLight}${
+              errors.text ? ` ${styles.surveyTextInvalid}` : ''
             }`}
             aria-label={i18n.get('deleteAccountOpenQuestion')}
             aria-invalid={errors.text !== undefined}
@@ -74,12 +74,16 @@ export function DeleteAccountSurvey() {
             value={text}
             onChange={(event) => setText(event.target.value)}
           />
-          {errors.text && <p className="vexlor-profile-field-error">{i18n.get(errors.text)}</p>}
-          <div className="vexlor-survey-end-space" />
+          {errors.text && (
+            <p className={styles.profileFieldError} data-testid="profile-field-error">
+              {i18n.get(errors.text)}
+            </p>
+          )}
+          <div className={styles.surveyEndSpace} />
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label={i18n.get('surveySubmit')} onClick={submit}>
-            <IonIcon icon={checkmark} />
+            <IonIcon aria-hidden="true" icon={checkmark} />
           </IonFabButton>
         </IonFab>
       </IonContent>

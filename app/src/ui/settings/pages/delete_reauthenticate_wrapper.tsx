@@ -14,7 +14,8 @@ import { DeletionInformation } from '../widgets/deletion_information';
 import { AccountDeletion } from './account_deletion';
 import { leavePage } from './leave_page';
 import { ProfileAppBar } from '../widgets/profile_app_bar';
-import '../widgets/profile.css';
+import styles from '../widgets/profile.module.css';
+import onboardingStyles from '../../onboarding/onboarding.module.css';
 
 /**
  * The second page of the account deletion: the person signs in again with one of the account's own ways of
@@ -69,7 +70,7 @@ export function DeleteReauthenticateWrapper() {
 
   const i18n = I18n.current;
   return (
-    <IonPage className="vexlor-profile-page vexlor-onboarding-page">
+    <IonPage className={`${styles.profilePage} ${onboardingStyles.onboardingPage}`}>
       <ProfileAppBar title={i18n.get('pleaseReauthenticate')} onBack={() => void leavePage(navigator)} />
       <IonContent>
         {authUser !== null && (

@@ -14,7 +14,7 @@ import { VexlorAssets } from '../../../theme/vexlor_assets';
 import { logSettingsEvent } from '../widgets/settings_analytics';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { SettingsListTileWithArrow } from '../widgets/settings_list_tile';
-import '../widgets/settings.css';
+import styles from '../widgets/settings.module.css';
 
 interface HelpLink {
   titleKey: string;
@@ -24,7 +24,7 @@ interface HelpLink {
   urlKey: string;
 }
 
-const icon = (name: string) => <IonIcon icon={name} aria-hidden="true" className="vexlor-settings-icon" />;
+const icon = (name: string) => <IonIcon icon={name} aria-hidden="true" className={styles.settingsIcon} />;
 
 /** The help centre's rows, in screen order; `null` is the divider. */
 export const helpCenterLinks: readonly (HelpLink | null)[] = [
@@ -46,7 +46,7 @@ export const helpCenterLinks: readonly (HelpLink | null)[] = [
     titleKey: 'helpCenterInstagram',
     subtitleKey: 'helpCenterInstagramSubtitle',
     leading: (
-      <img src={VexlorAssets.getPlatformIconPath('instagram')} alt="" className="vexlor-help-icon-image" />
+      <img src={VexlorAssets.getPlatformIconPath('instagram')} alt="" className={styles.helpIconImage} />
     ),
     event: 'helpCenterInstagram',
     urlKey: 'helpCenterInstagramUrl',
@@ -77,7 +77,7 @@ export function HelpCenterPage() {
       <IonContent>
         {helpCenterLinks.map((entry, i) =>
           entry === null ? (
-            <hr key={`divider-${i}`} className="vexlor-settings-divider" />
+            <hr key={`divider-${i}`} className={styles.settingsDivider} />
           ) : (
             <SettingsListTileWithArrow
               key={entry.titleKey}

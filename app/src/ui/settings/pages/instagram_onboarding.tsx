@@ -22,7 +22,7 @@ import {
   MigrateToBusiness,
   ShareYourPost,
 } from '../widgets/instagram_onboarding_pages';
-import '../connections.css';
+import styles from '../connections.module.css';
 
 /** How long a move between the wizard's pages takes. */
 export const PAGE_ANIMATION_MS = 300;
@@ -128,21 +128,22 @@ export function InstagramOnboarding() {
         <IonToolbar>
           {showSkip && (
             <IonButtons slot="end">
-              <IonButton className="vexlor-app-bar-link" onClick={skip}>
+              <IonButton className={styles.appBarLink} onClick={skip}>
                 {I18n.current.get('skip')}
               </IonButton>
             </IonButtons>
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="vexlor-connect-content" scrollY={false}>
-        <div className="vexlor-ig-wizard">
-          <div className="vexlor-ig-pages">
-            <div className="vexlor-ig-pages-track" style={{ transform: `translateX(${-position * 100}%)` }}>
+      <IonContent className={styles.connectContent} scrollY={false}>
+        <div className={styles.igWizard}>
+          <div className={styles.igPages}>
+            <div className={styles.igPagesTrack} style={{ transform: `translateX(${-position * 100}%)` }}>
               {pages.map((page, index) => (
                 <section
                   key={page}
-                  className="vexlor-ig-page"
+                  className={styles.igPage}
+                  data-testid="ig-page"
                   data-page={InstagramOnboardingPage[page]}
                   aria-hidden={index !== currentIndex}
                 >
@@ -152,7 +153,7 @@ export function InstagramOnboarding() {
               ))}
             </div>
           </div>
-          <div className="vexlor-ig-dots">
+          <div className={styles.igDots}>
             <DotsIndicator controller={pageController} itemCount={pages.length} onPageSelected={() => {}} />
           </div>
         </div>

@@ -17,7 +17,7 @@ import { notificationSwitchKeys } from '../settings_bloc';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { logSettingsEvent } from '../widgets/settings_analytics';
 import { SettingsListTile, SettingsSectionHeader } from '../widgets/settings_list_tile';
-import '../widgets/settings.css';
+import styles from '../widgets/settings.module.css';
 
 type SwitchKey = (typeof notificationSwitchKeys)[number];
 
@@ -96,9 +96,10 @@ export function SettingRow({
 }) {
   return (
     <SettingsListTile
-      leading={<IonIcon icon={icon} aria-hidden="true" className="vexlor-settings-icon" />}
+      leading={<IonIcon icon={icon} aria-hidden="true" className={styles.settingsIcon} />}
       title={label}
       onTap={() => onChanged(!value)}
+      pointerOnly
       trailing={<RowSwitch value={value} label={label} onChanged={onChanged} />}
     />
   );
@@ -109,8 +110,9 @@ export function SettingAll({ value, onChanged }: { value: boolean; onChanged: (v
   const label = I18n.current.get('notificationsSettingsAll');
   return (
     <SettingsListTile
-      title={<span className="vexlor-setting-all-title">{label}</span>}
+      title={<span className={styles.settingAllTitle}>{label}</span>}
       onTap={() => onChanged(!value)}
+      pointerOnly
       trailing={<RowSwitch value={value} label={label} onChanged={onChanged} />}
     />
   );
@@ -142,7 +144,7 @@ export function NotificationsSettingsPage() {
         bold
         actions={
           <IonButton aria-label={I18n.current.get('a11yHelp')} onClick={showInfo}>
-            <IonIcon slot="icon-only" icon={helpCircleOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={helpCircleOutline} />
           </IonButton>
         }
       />
@@ -151,7 +153,7 @@ export function NotificationsSettingsPage() {
           value={settingsBloc.isAllNotificationSettingsSelected(settings)}
           onChanged={(value) => settingsBloc.updateNotificationsSettings(allSwitches(value))}
         />
-        <hr className="vexlor-settings-divider" />
+        <hr className={styles.settingsDivider} />
         {notificationSections.map((section) => (
           <section key={section.headerKey}>
             <SettingsSectionHeader textKey={section.headerKey} />

@@ -16,7 +16,7 @@ import { VexlorPlatform } from '../../../model/vexlor_platform';
 import { useNavigator, useRouteArguments } from '../../../platform/navigation/navigator_bridge';
 import { SelectPagesBloc } from '../select_pages_bloc';
 import { SelectPagesContentWrapper } from '../widgets/select_pages_content_wrapper';
-import '../connections.css';
+import styles from '../connections.module.css';
 
 /**
  * "/select_pages": the user ticks which of the accounts a connection gave back to add. Confirming closes the
@@ -51,18 +51,18 @@ export function SelectPagesPage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="vexlor-app-bar-title">{i18n.get('selectPages')}</IonTitle>
+          <IonTitle className={styles.appBarTitle}>{i18n.get('selectPages')}</IonTitle>
           <IonButtons slot="end">
-            <button type="button" className="vexlor-confirm-chip" onClick={confirm}>
+            <button type="button" className={styles.confirmChip} onClick={confirm}>
               {i18n.get('addAccountConfirm')}
             </button>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="vexlor-connect-content">
+      <IonContent className={styles.connectContent}>
         {bloc && <SelectPagesContentWrapper bloc={bloc} />}
       </IonContent>
     </IonPage>

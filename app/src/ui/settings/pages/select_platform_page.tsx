@@ -25,7 +25,7 @@ import { SelectPlatformArguments } from '../models/select_platform_arguments';
 import { AddPlatformAccountList } from '../widgets/add_platform_account_list';
 import { showSelectPlatformDialog } from '../widgets/select_platform_dialogs';
 import { SelectPlatformPageState } from './select_platform_page_state';
-import '../connections.css';
+import styles from '../connections.module.css';
 
 /** Above the shell's rule and the main screen's: in first-run mode the back action never closes the list. */
 const FIRST_RUN_BACK_PRIORITY = BackButtonPriority.mainScreen + 1;
@@ -88,24 +88,24 @@ export function SelectPlatformPage() {
           {canPop && (
             <IonButtons slot="start">
               <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle className="vexlor-app-bar-title">
+          <IonTitle className={styles.appBarTitle}>
             {i18n.get(forceConnect ? 'connectFirstAccount' : 'connectAccount')}
           </IonTitle>
           {forceConnect && (
             <IonButtons slot="end">
-              <IonButton className="vexlor-app-bar-link" onClick={() => state.skip()}>
+              <IonButton className={styles.appBarLink} onClick={() => state.skip()}>
                 {i18n.get('skip')}
               </IonButton>
             </IonButtons>
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="vexlor-connect-content">
-        {forceConnect && <p className="vexlor-connect-info">{i18n.get('forceConnectInfo')}</p>}
+      <IonContent className={styles.connectContent}>
+        {forceConnect && <p className={styles.connectInfo}>{i18n.get('forceConnectInfo')}</p>}
         <AddPlatformAccountList
           onlyStories={state.args.onlyStories}
           connect={(type) => void state.startConnection(type)}

@@ -31,7 +31,7 @@ import {
 } from '../widgets/settings_list_tile';
 import { VersionInfo } from '../widgets/version_info';
 import { YourProfileTile } from '../widgets/your_profile_tile';
-import '../widgets/settings.css';
+import styles from '../widgets/settings.module.css';
 
 const openInBrowser = (key: string) => void VexlorBrowser.instance.openUrlInBrowser(I18n.current.get(key));
 
@@ -57,13 +57,9 @@ export async function shareReferral(notify: NotificationDispatcher): Promise<voi
 export function ConnectedAccounts() {
   const navigator = useNavigator();
   return (
-    <TapZoomCard
-      className="vexlor-settings-card"
-      onTap={() => void navigator.push('/accounts')}
-      label={I18n.current.get('connectedAccounts')}
-    >
+    <TapZoomCard className={styles.settingsCard} onTap={() => void navigator.push('/accounts')}>
       <SettingsListTile
-        leading={<IonIcon icon={link} aria-hidden="true" className="vexlor-settings-icon" />}
+        leading={<IonIcon icon={link} aria-hidden="true" className={styles.settingsIcon} />}
         title={I18n.current.get('connectedAccounts')}
         subtitle={<ConnectedAccountsInfo />}
         trailing={<ForwardArrow />}
@@ -91,7 +87,7 @@ export function SettingsPage() {
   const notify = useVexlorNotification();
   const context = { analytics };
   return (
-    <div className="vexlor-settings-page">
+    <div className={styles.settingsPage}>
       <SettingsAppBar title={I18n.current.get('settings')} centerTitle transparent />
       <IonContent>
         <ConnectedAccounts />
@@ -110,7 +106,7 @@ export function SettingsPage() {
           titleKey="notificationsSettings"
           onTap={() => void navigator.push('/notifications_settings')}
         />
-        <hr className="vexlor-settings-divider" />
+        <hr className={styles.settingsDivider} />
         <SettingsSectionHeader textKey="general" />
         <SettingsListEntry
           icon={helpBuoyOutline}
@@ -143,7 +139,7 @@ export function SettingsPage() {
             openInBrowser('settingsGiveUsFeedbackURL');
           }}
         />
-        <hr className="vexlor-settings-divider" />
+        <hr className={styles.settingsDivider} />
         <div style={{ height: 15 }} />
         <VersionInfo />
         <div style={{ height: 100 }} />

@@ -15,7 +15,7 @@ import { VexlorNotification, VexlorNotificationType } from '../../messaging/vexl
 import { HybridLanguageSelector, otherLanguageError } from '../widgets/hybrid_language_selector';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { SettingsTextField } from '../widgets/settings_text_field';
-import '../widgets/settings.css';
+import styles from '../widgets/settings.module.css';
 
 /** The screen's own back rule, above the shell's: it asks before unsaved changes are lost. */
 const FORM_BACK_PRIORITY = BackButtonPriority.mainScreen + 1;
@@ -29,7 +29,7 @@ export function descriptionError(text: string, message: string): string | undefi
 export function SuggestionSettingsExplanation() {
   const i18n = I18n.current;
   return (
-    <p className="vexlor-settings-explanation">
+    <p className={styles.settingsExplanation}>
       {i18n.get('suggestionSettingsDescriptionInfo')}{' '}
       <LinkTextSpan
         text={i18n.get('suggestionSettingsDescriptionLearnMore')}
@@ -116,7 +116,7 @@ export function SuggestionSettingsPage() {
         actions={
           <button
             type="button"
-            className={`vexlor-save-chip${hasChanges ? ' vexlor-enabled' : ''}`}
+            className={`${styles.saveChip}${hasChanges ? ` ${styles.enabled}` : ''}`}
             disabled={!hasChanges}
             onClick={saveSettings}
           >
@@ -126,7 +126,7 @@ export function SuggestionSettingsPage() {
       />
       <IonContent>
         <form
-          className="vexlor-settings-form"
+          className={styles.settingsForm}
           noValidate
           onSubmit={(event) => {
             event.preventDefault();

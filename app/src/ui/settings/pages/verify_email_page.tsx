@@ -13,7 +13,7 @@ import { EnvelopeToInboxIcon, OpenedEnvelopeWithTickIcon } from '../widgets/veri
 import { EmailVerificationCheck, VerifyEmailStep } from './email_verification_check';
 import { leavePage } from './leave_page';
 import { ProfileAppBar } from '../widgets/profile_app_bar';
-import '../widgets/profile.css';
+import styles from '../widgets/profile.module.css';
 
 /** The three steps' pictures, texts and buttons, in page order. */
 function models(): OnboardingModel[] {
@@ -80,12 +80,16 @@ export function VerifyEmailPage() {
   const pages = useMemo(models, []);
   const close = () => void leavePage(navigator);
   return (
-    <IonPage className="vexlor-profile-page">
+    <IonPage className={styles.profilePage}>
       <ProfileAppBar title={I18n.current.get('verifyEmail')} onBack={close} />
       <IonContent scrollY={false}>
-        <div className="vexlor-verify-pager" data-step={VerifyEmailStep[step.index]}>
+        <div
+          className={styles.verifyPager}
+          data-testid="verify-pager"
+          data-step={VerifyEmailStep[step.index]}
+        >
           <div
-            className="vexlor-verify-track"
+            className={styles.verifyTrack}
             style={{
               transform: `translateX(-${step.index * 100}%)`,
               transition: step.animated ? 'transform 200ms ease-in-out' : 'none',
@@ -94,7 +98,7 @@ export function VerifyEmailPage() {
             {pages.map((model, index) => (
               <section
                 key={index}
-                className="vexlor-verify-step"
+                className={styles.verifyStep}
                 aria-hidden={index !== step.index}
                 inert={index !== step.index}
               >

@@ -27,7 +27,7 @@ import {
   type ProfileFormValues,
 } from './your_profile_page_state';
 import { ProfileAppBar } from '../widgets/profile_app_bar';
-import '../widgets/profile.css';
+import styles from '../widgets/profile.module.css';
 
 /** The form as the page opens it for a user. */
 function initialValues(user: VexlorUser): ProfileFormValues {
@@ -134,17 +134,17 @@ export function YourProfilePage() {
     ? dark
       ? VexlorColors.darkSlate
       : VexlorColors.lightGrey
-    : VexlorColors.brandBlue;
+    : VexlorColors.accentFill;
 
   return (
-    <IonPage className="vexlor-profile-page">
+    <IonPage className={styles.profilePage}>
       <ProfileAppBar
         title={i18n.get('profile')}
         onBack={exitHandling}
         actions={
           <button
             type="button"
-            className="vexlor-save-chip"
+            className={styles.saveChip}
             style={{ backgroundColor: chipColour }}
             aria-disabled={unchanged}
             onClick={() => void submit()}
@@ -155,7 +155,7 @@ export function YourProfilePage() {
       />
       <IonContent>
         {user !== undefined && initial !== undefined && values !== undefined && names !== undefined && (
-          <div className="vexlor-profile-body" key={user.uid}>
+          <div className={styles.profileBody} key={user.uid}>
             <UserProfileForm
               authBloc={appBloc._authBloc}
               initial={{ firstName: initial.firstName, lastName: initial.lastName }}
@@ -163,15 +163,15 @@ export function YourProfilePage() {
               onNamesChange={(next) => edit(next)}
               onChanged={setSaveEnabled}
             />
-            <p className="vexlor-profile-email-guide">
-              <span style={{ color: VexlorColors.midGrey }}>{i18n.get('profileEmailGuide')}</span>
+            <p className={styles.profileEmailGuide}>
+              <span style={{ color: VexlorColors.secondaryText }}>{i18n.get('profileEmailGuide')}</span>
               <LinkTextSpan
                 text={i18n.get('profileEmailGuideLink')}
                 address={i18n.get('profileEmailGuideUrl')}
                 openUrl={(address) => void VexlorBrowser.instance.openUrlInBrowser(address)}
               />
             </p>
-            <div className="vexlor-profile-rows">
+            <div className={styles.profileRows}>
               <EmailTile
                 email={initial.email}
                 value={values.email}
@@ -200,10 +200,10 @@ export function YourProfilePage() {
                 otherIndustryError={errors.otherIndustry && i18n.get(errors.otherIndustry)}
               />
             </div>
-            <hr className="vexlor-profile-divider" />
+            <hr className={styles.profileDivider} />
             <SignOutListTile />
             <DeleteAccountListTile />
-            <div className="vexlor-profile-end-space" />
+            <div className={styles.profileEndSpace} />
           </div>
         )}
       </IonContent>

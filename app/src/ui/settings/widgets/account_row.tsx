@@ -37,7 +37,8 @@ import { SelectPlatformArguments } from '../models/select_platform_arguments';
 import { VexlorColors } from '../../../theme/vexlor_colors';
 import { AccountAction, AccountRowIcon, AccountRowRules } from './account_row_rules';
 import { logSettingsEvent, type SettingsAnalytics } from './settings_analytics';
-import './settings.css';
+import styles from './settings.module.css';
+import uiKitStyles from '../../common/ui_kit.module.css';
 
 /** Where "Manage Google profile" leads: the network's own management site. */
 const gmbManagementUrl = (): string =>
@@ -145,7 +146,7 @@ export function ExpiredAccountIcon({ onPressed }: { onPressed: () => void }) {
     <WarningIconButton
       onPressed={onPressed}
       label={I18n.current.get('a11yAccountExpired')}
-      icon={<IonIcon icon={unlink} aria-hidden="true" className="vexlor-expired-account-icon" />}
+      icon={<IonIcon icon={unlink} aria-hidden="true" className={styles.expiredAccountIcon} />}
     />
   );
 }
@@ -157,13 +158,16 @@ function _InstagramWarningButton({ running, onPressed }: { running: boolean; onP
       onPressed={onPressed}
       label={I18n.current.get('a11yDirectPosting')}
       icon={
-        <span className="vexlor-crossfade" aria-busy={running}>
+        <span className={styles.crossfade} aria-busy={running}>
           <IonIcon
             icon={informationCircleOutline}
             aria-hidden="true"
-            className={`vexlor-instagram-info-icon${running ? ' vexlor-faded' : ''}`}
+            className={`${styles.instagramInfoIcon}${running ? ` ${styles.faded}` : ''}`}
           />
-          <span className={`vexlor-crossfade-spinner${running ? '' : ' vexlor-faded'}`} aria-hidden="true">
+          <span
+            className={`${styles.crossfadeSpinner}${running ? '' : ` ${styles.faded}`}`}
+            aria-hidden="true"
+          >
             <CircularSpinner size={20} strokeWidth={2} color={VexlorColors.midGrey} />
           </span>
         </span>
@@ -324,12 +328,11 @@ export function AccountRow({ account, onDisconnect, onVerify, isLast }: AccountR
 
   return (
     <>
-      <div className="vexlor-account-row" data-account-id={account.id}>
+      <div className={styles.accountRow} data-testid="account-row" data-account-id={account.id}>
         <div
-          className="vexlor-account-row-main ion-activatable"
+          className={`${styles.accountRowMain} ion-activatable`}
           role="button"
           tabIndex={0}
-          aria-label={account.name}
           onClick={showAccountActions}
           onKeyDown={(event) => {
             if (event.key === 'Enter' || event.key === ' ') {
@@ -339,25 +342,27 @@ export function AccountRow({ account, onDisconnect, onVerify, isLast }: AccountR
           }}
         >
           <AccountAvatar account={account} width={40} height={40} />
-          <span className="vexlor-account-row-texts">
-            <span className="vexlor-account-row-name">{account.name}</span>
+          <span className={styles.accountRowTexts}>
+            <span className={styles.accountRowName} data-testid="account-row-name">
+              {account.name}
+            </span>
             <AccountTypeLabel type={account.typeDisplayName} />
           </span>
           <IonRippleEffect />
         </div>
-        <span className="vexlor-account-row-trailing">
+        <span className={styles.accountRowTrailing}>
           {rowIcon()}
           <button
             type="button"
-            className="vexlor-icon-button"
+            className={uiKitStyles.iconButton}
             aria-label={I18n.current.get('a11yMoreOptions')}
             onClick={showAccountActions}
           >
-            <IonIcon icon={ellipsisVertical} aria-hidden="true" className="vexlor-settings-icon" />
+            <IonIcon icon={ellipsisVertical} aria-hidden="true" className={styles.settingsIcon} />
           </button>
         </span>
       </div>
-      {isLast && <hr className="vexlor-settings-divider" />}
+      {isLast && <hr className={styles.settingsDivider} />}
     </>
   );
 }

@@ -7,7 +7,7 @@ import { VexlorAssets } from '../../../theme/vexlor_assets';
 import { showBottomSheet, VexlorBottomSheetAction } from '../../common/vexlor_bottom_sheet';
 import { PlatformConnectionType } from '../models/platform_connection_type';
 import { showInstagramBusinessWithFacebookInfoDialog } from './select_platform_dialogs';
-import '../connections.css';
+import styles from '../connections.module.css';
 
 export interface AddPlatformAccountListTileProps {
   iconPath: string | undefined;
@@ -33,22 +33,22 @@ export function AddPlatformAccountListTile({
     <div
       role="button"
       tabIndex={0}
-      className="vexlor-network-tile"
+      className={styles.networkTile}
       aria-label={name}
       onClick={onTap}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') onTap();
       }}
     >
-      <img className="vexlor-network-tile-icon" src={iconPath} alt="" aria-hidden="true" />
-      <span className="vexlor-network-tile-texts">
-        <span className="vexlor-network-tile-title">{name}</span>
-        <span className="vexlor-network-tile-subtitle">{explanation}</span>
+      <img className={styles.networkTileIcon} src={iconPath} alt="" aria-hidden="true" />
+      <span className={styles.networkTileTexts}>
+        <span className={styles.networkTileTitle}>{name}</span>
+        <span className={styles.networkTileSubtitle}>{explanation}</span>
       </span>
       {onMore && (
         <button
           type="button"
-          className="vexlor-network-tile-more"
+          className={styles.networkTileMore}
           aria-label={`${name} ${I18n.current.get('moreOptions')}`}
           onClick={(event) => {
             event.stopPropagation();
@@ -58,8 +58,8 @@ export function AddPlatformAccountListTile({
           <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
         </button>
       )}
-      <span className="vexlor-row-arrow" aria-hidden="true">
-        <IonIcon icon={chevronForward} />
+      <span className={styles.rowArrow} aria-hidden="true">
+        <IonIcon aria-hidden="true" icon={chevronForward} />
       </span>
     </div>
   );
@@ -173,7 +173,7 @@ export function AddPlatformAccountList({ onlyStories, connect }: AddPlatformAcco
   ];
   const shown = tiles.filter((tile) => tile.visible !== false);
   return (
-    <div className="vexlor-network-list" role="list" aria-label={i18n.get('connectAccount')}>
+    <div className={styles.networkList} role="list" aria-label={i18n.get('connectAccount')}>
       {shown.map((tile, i) => (
         <Fragment key={tile.name}>
           {i > 0 && <div className="vexlor-divider" role="separator" />}

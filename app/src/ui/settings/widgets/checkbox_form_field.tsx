@@ -1,5 +1,5 @@
 import { IonCheckbox } from '@ionic/react';
-import './profile.css';
+import styles from './profile.module.css';
 
 export interface CheckboxFormFieldProps {
   label: string;
@@ -13,17 +13,17 @@ export interface CheckboxFormFieldProps {
 /** A yes/no form field: a list row with its text and a check box at its end, and its error beneath. */
 export function CheckboxFormField({ label, value, onChange, error }: CheckboxFormFieldProps) {
   return (
-    <div className={`vexlor-checkbox-field${error ? ' vexlor-checkbox-field-dense' : ''}`}>
+    <div className={`${styles.checkboxField}${error ? ` ${styles.checkboxFieldDense}` : ''}`}>
       <IonCheckbox
-        className="vexlor-checkbox-field-box"
+        className={styles.checkboxFieldBox}
         labelPlacement="start"
         justify="space-between"
         checked={value}
         onIonChange={(event) => onChange(event.detail.checked)}
       >
-        <span className="vexlor-checkbox-field-label">{label}</span>
+        <span className={styles.checkboxFieldLabel}>{label}</span>
       </IonCheckbox>
-      {error && <p className="vexlor-checkbox-field-error">{error}</p>}
+      {error && <p className={styles.checkboxFieldError}>{error}</p>}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import type { Analytics } from '../../../platform/firebase/analytics';
 import { useNavigator } from '../../../platform/navigation/navigator_bridge';
 import type { VexlorNavigator } from '../../../platform/navigation/vexlor_navigator';
 import { SelectPlatformArguments } from '../models/select_platform_arguments';
-import '../connections.css';
+import styles from '../connections.module.css';
 
 /** What opening the network list needs of the calling screen. */
 export interface ConnectionViewContext {
@@ -48,9 +48,9 @@ export function ConnectNewAccountListEntry({
 }: ConnectNewAccountListEntryProps) {
   const navigator = useNavigator();
   const { analytics } = useVexlorAppProvider();
-  const classes = ['vexlor-add-account-row'];
-  if (highlighted) classes.push('vexlor-highlighted');
-  if (noPadding) classes.push('vexlor-no-padding');
+  const classes = [styles.addAccountRow];
+  if (highlighted) classes.push(styles.highlighted);
+  if (noPadding) classes.push(styles.noPadding);
   return (
     <button
       type="button"
@@ -60,14 +60,14 @@ export function ConnectNewAccountListEntry({
         goToNewAccountConnectionView({ navigator, analytics }, { onlyStories });
       }}
     >
-      <span className="vexlor-add-account-icon" aria-hidden="true">
-        <IonIcon icon={add} />
+      <span className={styles.addAccountIcon} aria-hidden="true">
+        <IonIcon aria-hidden="true" icon={add} />
       </span>
-      <span className="vexlor-list-row-texts">
-        <span className="vexlor-list-row-title">{I18n.current.get('connectNewAccount')}</span>
+      <span className={styles.listRowTexts}>
+        <span className={styles.listRowTitle}>{I18n.current.get('connectNewAccount')}</span>
       </span>
-      <span className="vexlor-row-arrow" aria-hidden="true">
-        <IonIcon icon={chevronForward} />
+      <span className={styles.rowArrow} aria-hidden="true">
+        <IonIcon aria-hidden="true" icon={chevronForward} />
       </span>
     </button>
   );

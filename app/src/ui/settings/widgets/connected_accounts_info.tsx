@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { I18n } from '../../../i18n/i18n';
 import type { VexlorPlatforms } from '../../../model/vexlor_platforms';
 import { UserPlatformsService } from '../../../services/user_platforms_service';
-import './settings.css';
+import styles from './settings.module.css';
 
 /** What the accounts card says of the user's accounts. */
 export interface ConnectedAccountsSummary {
@@ -46,12 +46,12 @@ export function ConnectedAccountsInfo({
   if (platforms === undefined) return null;
   const { count, action } = connectedAccountsSummary(platforms);
   return (
-    <span className="vexlor-accounts-summary" data-testid="connected-accounts-info">
+    <span className={styles.accountsSummary} data-testid="connected-accounts-info">
       {count}
       {action !== undefined && (
         <>
           {'  •  '}
-          <span className={action.kind === 'add' ? 'vexlor-summary-add' : 'vexlor-summary-expired'}>
+          <span className={action.kind === 'add' ? styles.summaryAdd : styles.summaryExpired}>
             {action.text}
           </span>
         </>

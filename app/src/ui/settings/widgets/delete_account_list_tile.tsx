@@ -6,7 +6,7 @@ import { useNavigator } from '../../../platform/navigation/navigator_bridge';
 import { VexlorBrowser } from '../../../services/vexlor_browser';
 import { logEventSafely } from '../../common/analytics_logger';
 import { showDeleteAccountDialog } from '../../common/delete_account_dialog';
-import './profile.css';
+import styles from './profile.module.css';
 
 /** The route of the deletion survey, the first page of the account deletion. */
 export const deleteAccountSurveyRoute = '/delete_account_survey';
@@ -27,10 +27,10 @@ export function DeleteAccountListTile() {
   return (
     <button
       type="button"
-      className="vexlor-profile-row vexlor-profile-row-danger ion-activatable"
+      className={`${styles.profileRow} ${styles.profileRowDanger} ion-activatable`}
       onClick={open}
     >
-      <IonIcon icon={trashOutline} aria-hidden="true" className="vexlor-profile-row-icon" />
+      <IonIcon icon={trashOutline} aria-hidden="true" className={styles.profileRowIcon} />
       <span className="vexlor-profile-row-label">{I18n.current.get('deleteAccount')}</span>
       <IonRippleEffect />
     </button>

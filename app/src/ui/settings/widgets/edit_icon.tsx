@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useDarkMode } from '../../common/use_dark_mode';
-import './profile.css';
+import styles from './profile.module.css';
 
 /**
  * The small round badge at the photo's bottom-right corner: a plus of 14 with 4 around it, white on black with
@@ -12,11 +12,11 @@ export function EditIcon() {
   const fg = dark ? '#FFFFFF' : '#000000';
   return (
     <span
-      className="vexlor-edit-icon"
+      className={styles.editIcon}
       aria-hidden="true"
       style={{ backgroundColor: dark ? '#000000' : '#FFFFFF', borderColor: fg, color: fg }}
     >
-      <IonIcon icon={add} style={{ fontSize: 14 }} />
+      <IonIcon aria-hidden="true" icon={add} style={{ fontSize: 14 }} />
     </span>
   );
 }

@@ -9,7 +9,7 @@ import {
 import { VexlorColors } from '../../../theme/vexlor_colors';
 import { getEnabledBorder } from '../../common/enabled_border';
 import { useDarkMode } from '../../common/use_dark_mode';
-import './profile.css';
+import styles from './profile.module.css';
 
 /** The keyboards the profile fields ask for. */
 export type ProfileKeyboardType = 'text' | 'name' | 'email' | 'url';
@@ -46,7 +46,7 @@ function inputTypeOf(keyboard: ProfileKeyboardType): 'text' | 'email' | 'url' {
 function focusNextField(current: HTMLInputElement): void {
   const fields = Array.from(
     document.querySelectorAll<HTMLInputElement>(
-      '.vexlor-profile-field-input:not([readonly]):not([disabled])',
+      `.${styles.profileFieldInput}:not([readonly]):not([disabled])`,
     ),
   ).filter((field) => field.offsetParent !== null);
   const next = fields[fields.indexOf(current) + 1];
@@ -78,24 +78,22 @@ export function EditProfilePageTextField({
   const box: CSSProperties = enabled
     ? getEnabledBorder(dark)
     : { borderColor: dark ? 'rgba(209, 216, 222, 0.4)' : 'rgba(142, 149, 156, 0.4)' };
-  const inputStyle: CSSProperties | undefined = enabled
-    ? undefined
-    : { color: dark ? VexlorColors.darkSlate : '#9E9E9E' };
+  const inputStyle: CSSProperties | undefined = enabled ? undefined : { color: VexlorColors.secondaryText };
   return (
-    <div className={`vexlor-profile-field${error ? ' vexlor-profile-field-invalid' : ''}`}>
+    <div className={`${styles.profileField}${error ? ` ${styles.profileFieldInvalid}` : ''}`}>
       {icon !== undefined && (
         <IonIcon
           icon={icon}
           aria-hidden="true"
-          className="vexlor-profile-field-icon"
-          style={focused ? { color: VexlorColors.brandBlue } : undefined}
+          className={styles.profileFieldIcon}
+          style={focused ? { color: VexlorColors.accentText } : undefined}
         />
       )}
-      <div className="vexlor-profile-field-main">
-        <div className="vexlor-profile-field-box" style={box}>
+      <div className={styles.profileFieldMain}>
+        <div className={styles.profileFieldBox} style={box}>
           <input
             id={id}
-            className="vexlor-profile-field-input"
+            className={styles.profileFieldInput}
             type={inputTypeOf(keyboardType)}
             inputMode={keyboardType === 'email' ? 'email' : keyboardType === 'url' ? 'url' : 'text'}
             autoCapitalize={keyboardType === 'name' ? 'words' : 'off'}
@@ -119,12 +117,16 @@ export function EditProfilePageTextField({
               focusNextField(event.currentTarget);
             }}
           />
-          <label htmlFor={id} className="vexlor-profile-field-label">
+          <label htmlFor={id} className={styles.profileFieldLabel}>
             {label}
           </label>
-          {trailing !== undefined && <span className="vexlor-profile-field-trailing">{trailing}</span>}
+          {trailing !== undefined && <span className={styles.profileFieldTrailing}>{trailing}</span>}
         </div>
-        {error && <p className="vexlor-profile-field-error">{error}</p>}
+        {error && (
+          <p className={styles.profileFieldError} data-testid="profile-field-error">
+            {error}
+          </p>
+        )}
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ import { pickImages } from '../../../platform/media/action_sheet';
 import { MediaKind } from '../../new_post/models/vexlor_media';
 import { EditIcon } from './edit_icon';
 import { ProfileAvatarIcon } from './profile_avatar_icon';
-import './profile.css';
+import styles from './profile.module.css';
 
 /** The photo's size on the profile page. */
 const PHOTO_SIZE = 70;
@@ -48,7 +48,7 @@ export function EditableProfilePhoto({ user }: { user: VexlorUser | undefined })
   return (
     <button
       type="button"
-      className="vexlor-profile-photo"
+      className={styles.profilePhoto}
       aria-label={I18n.current.get('profilePhoto')}
       aria-busy={loading}
       style={{ width: PHOTO_SIZE, height: PHOTO_SIZE }}

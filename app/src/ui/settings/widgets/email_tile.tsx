@@ -7,7 +7,7 @@ import { capitalizeFirst } from '../../../utils/capitalize_first';
 import { EditProfilePageTextField } from './edit_profile_page_text_field';
 import { EmailTrailing, emailTrailing, isEmailReadOnly, isPrivateAppleEmail } from './profile_form_rules';
 import { SuccessMark } from './success_mark';
-import './profile.css';
+import styles from './profile.module.css';
 
 /** The route of the e-mail verification page. */
 export const verifyEmailRoute = '/verify_email';
@@ -56,7 +56,7 @@ export function EmailTile({ email, value, onValueChange, onChanged, hasEmail, er
       trailing = (
         <button
           type="button"
-          className="vexlor-verify-email-button"
+          className={styles.verifyEmailButton}
           onClick={() => void navigator.push(verifyEmailRoute)}
         >
           {i18n.get('verifyEmailButton')}

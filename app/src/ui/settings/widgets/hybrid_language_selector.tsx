@@ -6,7 +6,7 @@ import { capitalizeFirst } from '../../../utils/capitalize_first';
 import { getEnabledBorder } from '../../common/enabled_border';
 import { useDarkMode } from '../../common/use_dark_mode';
 import { SettingsTextField } from './settings_text_field';
-import './settings.css';
+import styles from './settings.module.css';
 
 /** The choice that stands for a free text. */
 export const OTHER_LANGUAGE = 'other';
@@ -107,17 +107,17 @@ export function HybridLanguageSelector({
   };
   const shown = shownChoice(state);
   return (
-    <div className="vexlor-language-selector">
-      <div className="vexlor-settings-field">
-        <IonIcon icon={languageOutline} aria-hidden="true" className="vexlor-settings-field-icon" />
-        <div className="vexlor-settings-field-main">
-          <label htmlFor={id} className="vexlor-settings-field-label">
+    <div className={styles.languageSelector}>
+      <div className={styles.settingsField}>
+        <IonIcon icon={languageOutline} aria-hidden="true" className={styles.settingsFieldIcon} />
+        <div className={styles.settingsFieldMain}>
+          <label htmlFor={id} className={styles.settingsFieldLabel}>
             {I18n.current.get('suggestionSettingsLanguageLabel')}
           </label>
-          <div className="vexlor-settings-select-box">
+          <div className={styles.settingsSelectBox}>
             <select
               id={id}
-              className="vexlor-settings-field-input vexlor-settings-select"
+              className={`${styles.settingsFieldInput} ${styles.settingsSelect}`}
               style={getEnabledBorder(dark)}
               value={shown ?? AUTO}
               onChange={(event) =>
@@ -130,7 +130,7 @@ export function HybridLanguageSelector({
                 </option>
               ))}
             </select>
-            <IonIcon icon={chevronDown} aria-hidden="true" className="vexlor-settings-select-arrow" />
+            <IonIcon icon={chevronDown} aria-hidden="true" className={styles.settingsSelectArrow} />
           </div>
         </div>
       </div>

@@ -4,7 +4,7 @@ import { I18n } from '../../../i18n/i18n';
 import { capitalizeFirst } from '../../../utils/capitalize_first';
 import { EditProfilePageTextField } from './edit_profile_page_text_field';
 import { industryKeys, otherIndustryKey } from './profile_form_rules';
-import './profile.css';
+import styles from './profile.module.css';
 
 export interface IndustrySelectDropDownProps {
   /** The shown choice: the one made on this page, else the stored industry; undefined for none. */
@@ -37,10 +37,11 @@ export function IndustrySelectDropDown({
   const known = industry !== undefined && (industryKeys as readonly string[]).includes(industry);
   return (
     <div className="vexlor-industry-row">
-      <div className="vexlor-industry-select-line">
-        <IonIcon icon={constructOutline} aria-hidden="true" className="vexlor-profile-field-icon" />
+      <div className={styles.industrySelectLine}>
+        <IonIcon icon={constructOutline} aria-hidden="true" className={styles.profileFieldIcon} />
         <IonSelect
-          className="vexlor-industry-select"
+          className={styles.industrySelect}
+          data-testid="industry-select"
           label={i18n.get('industry')}
           labelPlacement="floating"
           fill="outline"
@@ -63,7 +64,7 @@ export function IndustrySelectDropDown({
         </IonSelect>
       </div>
       {industry === otherIndustryKey && (
-        <div className="vexlor-other-industry">
+        <div className={styles.otherIndustry}>
           <EditProfilePageTextField
             label={capitalizeFirst(i18n.get('otherPleaseSpecify'))}
             value={otherIndustry}

@@ -16,7 +16,8 @@ import {
 import { OnboardingContainer, OnboardingModel } from '../../onboarding/onboarding_container';
 import { InstagramAccountTypeWatch } from '../instagram_account_type_watch';
 import { LoginWithFacebookHandler } from '../login_with_facebook_handler';
-import '../connections.css';
+import styles from '../connections.module.css';
+import uiKitStyles from '../../common/ui_kit.module.css';
 import { Instagram } from '../../../services/instagram';
 
 /** How long the test reminder stands, and when it counts as seen. */
@@ -49,9 +50,9 @@ function VexlorLogo({ size }: { size: number }) {
 /** The picture of every wizard page: the app's logo, a plus, and Instagram's logo. */
 export function VexlorInstagramConnectIcon() {
   return (
-    <div className="vexlor-ig-connect-icon">
+    <div className={styles.igConnectIcon}>
       <VexlorLogo size={60} />
-      <IonIcon icon={add} className="vexlor-ig-plus" aria-hidden="true" />
+      <IonIcon icon={add} className={styles.igPlus} aria-hidden="true" />
       <img src={instagramLogo} width={64} height={64} alt="Instagram" />
     </div>
   );
@@ -91,7 +92,9 @@ function WizardPage({
   const model = new OnboardingModel({
     illustration: <VexlorInstagramConnectIcon />,
     title,
-    details: <span className="vexlor-body-large vexlor-ig-details">{details}</span>,
+    details: (
+      <span className={`vexlor-body-large ${uiKitStyles.bodyLarge} ${styles.igDetails}`}>{details}</span>
+    ),
     buttonText,
   });
   return <OnboardingContainer model={model} onPressed={onPressed} />;

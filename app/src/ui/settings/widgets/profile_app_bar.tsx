@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { I18n } from '../../../i18n/i18n';
+import styles from './profile.module.css';
 
 /** The bar of the profile screens: a back arrow with the screen's own leaving, the title, and end actions. */
 export function ProfileAppBar({
@@ -18,10 +19,10 @@ export function ProfileAppBar({
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label={I18n.current.get('a11yBack')} onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} className="vexlor-profile-back" />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} className={styles.profileBack} />
           </IonButton>
         </IonButtons>
-        <IonTitle className="vexlor-profile-title">{title}</IonTitle>
+        <IonTitle className={styles.profileTitle}>{title}</IonTitle>
         {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

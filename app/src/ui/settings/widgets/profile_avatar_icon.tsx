@@ -2,12 +2,12 @@ import { NetworkImage } from '../../common/network_image';
 import { PlaceholderAccountAvatar } from '../../common/placeholder_account';
 import { CircularSpinner } from '../../common/platform_spinner';
 import { useDarkMode } from '../../common/use_dark_mode';
-import './profile.css';
+import styles from './profile.module.css';
 
 /** A brand-blue circular progress indicator in the middle of its box. */
 export function PlaceholderLoader({ size = 24 }: { size?: number }) {
   return (
-    <span className="vexlor-placeholder-loader">
+    <span className={styles.placeholderLoader}>
       <CircularSpinner strokeWidth={Math.max(2, Math.round(size / 12))} color="#0070FF" size={size} />
     </span>
   );
@@ -31,7 +31,7 @@ export function ProfileAvatarIcon({ loading, size, url }: ProfileAvatarIconProps
   if (loading) {
     return (
       <span
-        className="vexlor-profile-avatar"
+        className={styles.profileAvatar}
         data-testid="profile-avatar-loading"
         style={{ width: size, height: size, backgroundColor: dark ? '#374156' : 'rgba(0, 0, 0, 0.12)' }}
       >
@@ -45,7 +45,7 @@ export function ProfileAvatarIcon({ loading, size, url }: ProfileAvatarIconProps
       src={url}
       width={size}
       height={size}
-      className="vexlor-profile-avatar"
+      className={styles.profileAvatar}
       placeholder={<PlaceholderLoader size={loaderSize} />}
       fallback={<PlaceholderAccountAvatar size={size} />}
     />

@@ -6,7 +6,7 @@ import { VexlorColors } from '../../../theme/vexlor_colors';
 import { PrimaryButton } from '../../common/primary_button';
 import type { SelectPagesBloc } from '../select_pages_bloc';
 import { SelectionList } from './selection_list';
-import '../connections.css';
+import styles from '../connections.module.css';
 
 /** Facebook: only its pages can be picked; without any, how to create one. */
 export function FacebookPagesView({ bloc }: { bloc: SelectPagesBloc }) {
@@ -16,13 +16,13 @@ export function FacebookPagesView({ bloc }: { bloc: SelectPagesBloc }) {
   if (rows.length > 0) return <SelectionList rows={rows} onSelect={(s, r) => bloc.selectAccount(s, r)} />;
   const i18n = I18n.current;
   return (
-    <div className="vexlor-no-pages">
+    <div className={styles.noPages}>
       <h2>{i18n.get('facebookSelectPagesNoPagesFoundTitle')}</h2>
       <p>{i18n.get('facebookSelectPagesNoPagesFoundBody')}</p>
       <PrimaryButton
         label={i18n.get('facebookNoPagesFoundCreatePage')}
         textColor={VexlorColors.white}
-        backgroundColor={VexlorColors.brandBlue}
+        backgroundColor={VexlorColors.accentFill}
         onPressed={() =>
           void VexlorBrowser.instance.openUrlInBrowser(i18n.get('facebookNoPagesFoundCreatePageURL'))
         }

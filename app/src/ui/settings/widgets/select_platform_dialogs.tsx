@@ -3,6 +3,7 @@ import { VexlorBrowser } from '../../../services/vexlor_browser';
 import { LinkTextSpan } from '../../common/link_text_span';
 import type { CloseOverlay } from '../../common/overlay_root';
 import { showVexlorDialog, VexlorDialogAction, type VexlorDialogProps } from '../../common/vexlor_dialog';
+import styles from '../../common/ui_kit.module.css';
 
 /** Opens the address held under a string-table key in the browser tab. */
 function openAddressOf(key: string): void {
@@ -25,7 +26,7 @@ export function instagramBusinessWithFacebookInfoDialog(close: CloseOverlay<bool
   return {
     title: i18n.get('instagramBusinessWithFacebookInfoDialogTitle'),
     richContent: (
-      <div className="vexlor-dialog-text">
+      <div className={styles.dialogText}>
         <p>{i18n.get('instagramBusinessWithFacebookInfoDialogContent')}</p>
         <p>
           {i18n.get('instagramBusinessWithFacebookNoProfessionalAccount')}{' '}

@@ -6,6 +6,7 @@ import { VexlorPlatform } from '../../../model/vexlor_platform';
 import { VexlorPlatforms } from '../../../model/vexlor_platforms';
 import { SelectPagesBloc } from '../select_pages_bloc';
 import { SelectPagesContentWrapper } from './select_pages_content_wrapper';
+import connectionsStyles from '../connections.module.css';
 
 const platform = (id: string, accounts: [string, string?][]) =>
   new VexlorPlatform(
@@ -44,9 +45,11 @@ describe('the page selection list', () => {
 
   it('lists the accounts connected before apart, after the new ones, without a way to tick them', () => {
     renderSelection(platform('linkedin', [['old'], ['new']]), [platform('linkedin', [['old']])]);
-    const texts = [...document.querySelectorAll('.vexlor-list-row-title, .vexlor-section-heading')].map(
-      (e) => e.textContent,
-    );
+    const texts = [
+      ...document.querySelectorAll(
+        `.${connectionsStyles.listRowTitle}, .${connectionsStyles.sectionHeading}`,
+      ),
+    ].map((e) => e.textContent);
     expect(texts).toEqual(['Select all', 'Account new', 'Already connected', 'Account old']);
     const connected = screen.getByTestId('connected-row');
     expect(within(connected).queryByRole('checkbox')).toBeNull();

@@ -2,8 +2,9 @@ import { Fragment, type ReactNode } from 'react';
 import { I18n } from '../../../i18n/i18n';
 import { AccountAvatar } from '../../common/account_avatar';
 import { AccountTypeLabel } from '../../common/account_type_label';
+import { VexlorColors } from '../../../theme/vexlor_colors';
 import type { AccountWithSelectPageInfo } from '../models/account_with_select_page_info';
-import '../connections.css';
+import styles from '../connections.module.css';
 
 /** Changes the selection of the given rows. */
 export type SelectRows = (selected: boolean, rows: readonly AccountWithSelectPageInfo[]) => void;
@@ -18,13 +19,16 @@ export interface SelectAllCheckboxProps {
 export function SelectAllCheckbox({ value, onChanged }: SelectAllCheckboxProps) {
   const label = I18n.current.get('selectAll');
   return (
-    <div className="vexlor-list-row vexlor-select-all-row vexlor-tappable" onClick={() => onChanged(!value)}>
-      <span className="vexlor-list-row-texts">
-        <span className="vexlor-list-row-title">{label}</span>
+    <div
+      className={`${styles.listRow} ${styles.selectAllRow} ${styles.tappable}`}
+      onClick={() => onChanged(!value)}
+    >
+      <span className={styles.listRowTexts}>
+        <span className={styles.listRowTitle}>{label}</span>
       </span>
       <input
         type="checkbox"
-        className="vexlor-checkbox"
+        className={styles.checkbox}
         aria-label={label}
         checked={value}
         onClick={(event) => event.stopPropagation()}
@@ -46,25 +50,25 @@ export function ListItemWithCheckbox({ row, onChanged }: ListItemWithCheckboxPro
   const body: ReactNode = (
     <>
       <AccountAvatar account={account} width={40} height={40} />
-      <span className="vexlor-list-row-texts">
-        <span className="vexlor-list-row-title">{account.name}</span>
-        <AccountTypeLabel type={account.typeDisplayName} />
+      <span className={styles.listRowTexts}>
+        <span className={styles.listRowTitle}>{account.name}</span>
+        <AccountTypeLabel type={account.typeDisplayName} color={VexlorColors.secondaryText} />
       </span>
     </>
   );
   if (onChanged === undefined) {
     return (
-      <div className="vexlor-list-row" data-testid="connected-row">
+      <div className={styles.listRow} data-testid="connected-row">
         {body}
       </div>
     );
   }
   return (
-    <div className="vexlor-list-row vexlor-tappable" onClick={() => onChanged(!isSelected)}>
+    <div className={`${styles.listRow} ${styles.tappable}`} onClick={() => onChanged(!isSelected)}>
       {body}
       <input
         type="checkbox"
-        className="vexlor-checkbox"
+        className={styles.checkbox}
         aria-label={account.name}
         checked={isSelected}
         onClick={(event) => event.stopPropagation()}
@@ -89,7 +93,7 @@ export function SelectionList({
   const connected = rows.filter((row) => row.isAlreadyConnected);
   const allSelected = fresh.length > 0 && fresh.every((row) => row.isSelected);
   return (
-    <div className="vexlor-selection-list">
+    <div className={styles.selectionList}>
       {fresh.length > 0 && (
         <>
           <SelectAllCheckbox value={allSelected} onChanged={(value) => onSelect(value, fresh)} />
@@ -108,7 +112,7 @@ export function SelectionList({
           {i === 0 && (
             <>
               {fresh.length > 0 && <div className="vexlor-divider" role="separator" />}
-              <h2 className="vexlor-section-heading">{I18n.current.get('alreadyConnectedAccounts')}</h2>
+              <h2 className={styles.sectionHeading}>{I18n.current.get('alreadyConnectedAccounts')}</h2>
             </>
           )}
           <ListItemWithCheckbox row={row} />

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/re
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigator, useRouteSettings } from '../../../platform/navigation/navigator_bridge';
-import './settings.css';
+import styles from './settings.module.css';
 import { I18n } from '../../../i18n/i18n';
 
 export interface SettingsAppBarProps {
@@ -32,7 +32,7 @@ export function SettingsAppBar({
   const route = useRouteSettings();
   const canPop = navigator.routes.indexOf(route) > 0;
   return (
-    <IonHeader className={`vexlor-settings-app-bar${transparent ? ' vexlor-transparent' : ''}`}>
+    <IonHeader className={`${styles.settingsAppBar}${transparent ? ` ${styles.transparent}` : ''}`}>
       <IonToolbar>
         {canPop && (
           <IonButtons slot="start">
@@ -40,13 +40,13 @@ export function SettingsAppBar({
               aria-label={I18n.current.get('a11yBack')}
               onClick={() => (onBack ? onBack() : void navigator.pop())}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}
         <h1
-          className={`vexlor-settings-title${bold ? ' vexlor-bold' : ''}${centerTitle ? ' vexlor-centered' : ''}${
-            canPop ? '' : ' vexlor-no-back'
+          className={`${styles.settingsTitle}${bold ? ` ${styles.bold}` : ''}${centerTitle ? ` ${styles.centered}` : ''}${
+            canPop ? '' : ` ${styles.noBack}`
           }`}
         >
           {title}

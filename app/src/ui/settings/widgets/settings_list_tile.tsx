@@ -2,7 +2,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { I18n } from '../../../i18n/i18n';
-import './settings.css';
+import styles from './settings.module.css';
 
 export interface SettingsListTileProps {
   /** Centred in a 40 by 40 box; none: the title starts the row. */
@@ -15,6 +15,11 @@ export interface SettingsListTileProps {
   onTap?: () => void;
   /** At the end of the row. */
   trailing?: ReactNode;
+  /**
+   * The tap only repeats the trailing control's (a switch): the row reacts to the pointer, and the control
+   * alone is what the keyboard and assistive technology reach, as a control inside a button would be hidden.
+   */
+  pointerOnly?: boolean;
 }
 
 function onActivateKey(onTap: () => void) {
@@ -31,22 +36,32 @@ function onActivateKey(onTap: () => void) {
  * The row of every settings screen, 50 high: the leading element, the title with its subtitle beneath, free
  * space, then the trailing element; the whole row reacts to a tap.
  */
-export function SettingsListTile({ leading, title, subtitle, onTap, trailing }: SettingsListTileProps) {
+export function SettingsListTile({
+  leading,
+  title,
+  subtitle,
+  onTap,
+  trailing,
+  pointerOnly,
+}: SettingsListTileProps) {
   const tappable = onTap !== undefined;
+  const focusable = tappable && pointerOnly !== true;
   return (
     <div
-      className={`vexlor-settings-tile${tappable ? ' ion-activatable' : ''}${leading === undefined ? ' vexlor-no-leading' : ''}`}
-      role={tappable ? 'button' : undefined}
-      tabIndex={tappable ? 0 : undefined}
+      className={`${styles.settingsTile}${tappable ? ' ion-activatable' : ''}${leading === undefined ? ` ${styles.noLeading}` : ''}`}
+      role={focusable ? 'button' : undefined}
+      tabIndex={focusable ? 0 : undefined}
       onClick={onTap}
-      onKeyDown={tappable ? onActivateKey(onTap) : undefined}
+      onKeyDown={focusable ? onActivateKey(onTap) : undefined}
     >
-      {leading !== undefined && <span className="vexlor-settings-tile-leading">{leading}</span>}
-      <span className="vexlor-settings-tile-texts">
-        <span className="vexlor-settings-tile-title">{title}</span>
-        {subtitle !== undefined && <span className="vexlor-settings-tile-subtitle">{subtitle}</span>}
+      {leading !== undefined && <span className={styles.settingsTileLeading}>{leading}</span>}
+      <span className={styles.settingsTileTexts}>
+        <span className={styles.settingsTileTitle} data-testid="settings-tile-title">
+          {title}
+        </span>
+        {subtitle !== undefined && <span className={styles.settingsTileSubtitle}>{subtitle}</span>}
       </span>
-      {trailing !== undefined && <span className="vexlor-settings-tile-trailing">{trailing}</span>}
+      {trailing !== undefined && <span className={styles.settingsTileTrailing}>{trailing}</span>}
       {tappable && <IonRippleEffect />}
     </div>
   );
@@ -54,7 +69,7 @@ export function SettingsListTile({ leading, title, subtitle, onTap, trailing }: 
 
 /** The forward arrow at the end of a row that opens another screen. */
 export function ForwardArrow() {
-  return <IonIcon icon={chevronForward} aria-hidden="true" className="vexlor-settings-arrow" />;
+  return <IonIcon icon={chevronForward} aria-hidden="true" className={styles.settingsArrow} />;
 }
 
 export type SettingsListTileWithArrowProps = Omit<SettingsListTileProps, 'trailing'>;
@@ -66,7 +81,7 @@ export function SettingsListTileWithArrow(props: SettingsListTileWithArrowProps)
 
 /** A section heading: the text at 16 in the theme's display style. */
 export function SegmentHeader({ text }: { text: string }) {
-  return <h2 className="vexlor-segment-header">{text}</h2>;
+  return <h2 className={styles.segmentHeader}>{text}</h2>;
 }
 
 /** A section heading of a string-table key, aligned left. */
@@ -87,7 +102,7 @@ export function SettingsListEntry({
 }) {
   return (
     <SettingsListTileWithArrow
-      leading={<IonIcon icon={icon} aria-hidden="true" className="vexlor-settings-icon" />}
+      leading={<IonIcon icon={icon} aria-hidden="true" className={styles.settingsIcon} />}
       title={I18n.current.get(titleKey)}
       onTap={onTap}
     />

@@ -3,7 +3,7 @@ import { useId, useRef, useState } from 'react';
 import { VexlorColors } from '../../../theme/vexlor_colors';
 import { getEnabledBorder } from '../../common/enabled_border';
 import { useDarkMode } from '../../common/use_dark_mode';
-import './settings.css';
+import styles from './settings.module.css';
 
 export interface SettingsTextFieldProps {
   /** An ionicons icon before the field. */
@@ -38,23 +38,23 @@ export function SettingsTextField({
     if (autoFocus) input.current?.focus();
   }, [autoFocus]);
   return (
-    <div className={`vexlor-settings-field${error !== undefined ? ' vexlor-invalid' : ''}`}>
+    <div className={`${styles.settingsField}${error !== undefined ? ` ${styles.invalid}` : ''}`}>
       {icon !== undefined && (
         <IonIcon
           icon={icon}
           aria-hidden="true"
-          className="vexlor-settings-field-icon"
-          style={focused ? { color: VexlorColors.brandBlue } : undefined}
+          className={styles.settingsFieldIcon}
+          style={focused ? { color: VexlorColors.accentText } : undefined}
         />
       )}
-      <div className="vexlor-settings-field-main">
-        <label htmlFor={id} className="vexlor-settings-field-label">
+      <div className={styles.settingsFieldMain}>
+        <label htmlFor={id} className={styles.settingsFieldLabel}>
           {label}
         </label>
         <input
           ref={input}
           id={id}
-          className="vexlor-settings-field-input"
+          className={styles.settingsFieldInput}
           style={getEnabledBorder(dark)}
           type="text"
           value={value}
@@ -67,7 +67,7 @@ export function SettingsTextField({
           onChange={(event) => onChange(event.target.value)}
         />
         {error !== undefined && (
-          <span id={`${id}-error`} className="vexlor-settings-field-error" role="alert">
+          <span id={`${id}-error`} className={styles.settingsFieldError} role="alert">
             {error}
           </span>
         )}

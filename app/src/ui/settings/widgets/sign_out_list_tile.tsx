@@ -5,7 +5,7 @@ import { I18n } from '../../../i18n/i18n';
 import { showSignOutDialog } from '../../common/sign_out_dialog';
 import { useVexlorNotification } from '../../messaging/notification_listener';
 import { VexlorNotification, VexlorNotificationType } from '../../messaging/vexlor_notification';
-import './profile.css';
+import styles from './profile.module.css';
 
 /** The profile page's sign-out row: a tap asks whether to sign out. */
 export function SignOutListTile() {
@@ -27,8 +27,12 @@ export function SignOutListTile() {
         ),
     });
   return (
-    <button type="button" className="vexlor-profile-row ion-activatable" onClick={open}>
-      <IonIcon icon={exitOutline} aria-hidden="true" className="vexlor-profile-row-icon vexlor-turned-half" />
+    <button type="button" className={`${styles.profileRow} ion-activatable`} onClick={open}>
+      <IonIcon
+        icon={exitOutline}
+        aria-hidden="true"
+        className={`${styles.profileRowIcon} ${styles.turnedHalf}`}
+      />
       <span className="vexlor-profile-row-label">{I18n.current.get('signOutOfApp')}</span>
       <IonRippleEffect />
     </button>

@@ -1,4 +1,4 @@
-import './profile.css';
+import styles from './profile.module.css';
 
 /** The verified mark: a green circle that fills in, then a white tick drawn into it, once. */
 export function SuccessMark({ size }: { size: number }) {
@@ -12,9 +12,9 @@ export function SuccessMark({ size }: { size: number }) {
       role="img"
       aria-label="✓"
     >
-      <circle className="vexlor-success-mark-circle" cx="15" cy="15" r="13" fill="#0BC097" />
+      <circle className={styles.successMarkCircle} cx="15" cy="15" r="13" fill="#0BC097" />
       <path
-        className="vexlor-success-mark-tick"
+        className={styles.successMarkTick}
         d="M9 15.5 L13.2 19.5 L21 11"
         fill="none"
         stroke="#FFFFFF"

@@ -2,7 +2,7 @@ import type { AuthBloc } from '../../../auth/auth_bloc';
 import { I18n } from '../../../i18n/i18n';
 import { EditableProfilePhoto } from './editable_profile_photo';
 import { EditProfilePageTextField } from './edit_profile_page_text_field';
-import './profile.css';
+import styles from './profile.module.css';
 
 export interface UserProfileNames {
   firstName: string;
@@ -30,9 +30,9 @@ export function UserProfileForm({
 }: UserProfileFormProps) {
   const i18n = I18n.current;
   return (
-    <div className="vexlor-user-profile-form">
+    <div className={styles.userProfileForm}>
       <EditableProfilePhoto user={authBloc._auth.userValue} />
-      <div className="vexlor-profile-names">
+      <div className={styles.profileNames}>
         <EditProfilePageTextField
           label={i18n.get('firstName')}
           value={names.firstName}

@@ -7,7 +7,7 @@ import { VexlorBrowser } from '../../../services/vexlor_browser';
 import { appVersion } from '../../../services/force_update_service';
 import { capitalizeFirst } from '../../../utils/capitalize_first';
 import { LinkTextSpan } from '../../common/link_text_span';
-import './settings.css';
+import styles from './settings.module.css';
 
 /** The installed app's name, version and build number. */
 export interface AppVersionInfo {
@@ -48,10 +48,10 @@ export function VersionInfo({ read = readAppVersionInfo }: { read?: () => Promis
     };
   }, [read]);
   const i18n = I18n.current;
-  if (info === undefined) return <p className="vexlor-version-info" />;
+  if (info === undefined) return <p className={styles.versionInfo} />;
   const link = { textDecoration: 'underline' } as const;
   return (
-    <div className="vexlor-version-info">
+    <div className={styles.versionInfo}>
       <p>
         <LinkTextSpan
           text={capitalizeFirst(i18n.get('tos'))}
@@ -69,7 +69,7 @@ export function VersionInfo({ read = readAppVersionInfo }: { read?: () => Promis
           openUrl={openInBrowser}
         />
       </p>
-      <p className="vexlor-version-line">{versionLine(info)}</p>
+      <p className={styles.versionLine}>{versionLine(info)}</p>
     </div>
   );
 }

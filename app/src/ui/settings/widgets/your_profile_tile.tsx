@@ -3,7 +3,7 @@ import { I18n } from '../../../i18n/i18n';
 import { useNavigator } from '../../../platform/navigation/navigator_bridge';
 import { ProfileAvatarIcon } from './profile_avatar_icon';
 import { ForwardArrow, SettingsListTile } from './settings_list_tile';
-import './profile.css';
+import styles from './profile.module.css';
 
 /** The profile route. */
 export const yourProfileRoute = '/your_profile';
@@ -21,7 +21,7 @@ export function YourProfileTile({ user }: { user: VexlorUser }) {
       title={i18n.get('yourProfile')}
       subtitle={
         user.emailVerified ? undefined : (
-          <span className="vexlor-email-unverified">{i18n.get('yourProfileEmailUnverified')}</span>
+          <span className={styles.emailUnverified}>{i18n.get('yourProfileEmailUnverified')}</span>
         )
       }
       trailing={<ForwardArrow />}
