@@ -85,6 +85,8 @@ test('going offline before the picture cache has fetched its database engine rai
   });
   await signInOnLoginScreen(page, user.email);
   await expect.poll(() => asked).toBe(true);
+  // The home page (whose code comes in a chunk of its own) is there; its pictures' engine is not.
+  await expect(page.getByTestId('splash-card')).toBeVisible();
   await context.setOffline(true);
   release();
   await expect(page.getByText('No internet connection')).toBeVisible();
