@@ -32,7 +32,9 @@ interface TraceEvent {
   ph: string;
   dur?: number;
   ts: number;
+  pid: number;
   tid: number;
+  args?: { name?: string };
 }
 
 export async function stopProfile(browser: Browser, cdp: CDPSession, basePath: string): Promise<void> {
@@ -44,11 +46,24 @@ export async function stopProfile(browser: Browser, cdp: CDPSession, basePath: s
   writeFileSync(`${basePath}.cpuprofile`, JSON.stringify(profile));
 
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  // The page's own thread: its tasks are what a tap or a frame waits for.
+  const pageThreads = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
   const tasks = events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000)
+    // Newer Chromium names a task "ThreadControllerImpl::RunTask".
+    .filter(
+      (e) =>
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        pageThreads.has(`${e.pid}:${e.tid}`) &&
+        e.ph === 'X' &&
+        (e.dur ?? 0) > 50_000,
+    )
     .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
   console.log(
-    `profile ${basePath}: tasks over 50 ms: ${tasks.map((e) => `${((e.dur ?? 0) / 1000).toFixed(0)} ms`).join(', ')}`,
+    `profile ${basePath}: the page's tasks over 50 ms: ${tasks.map((e) => `${((e.dur ?? 0) / 1000).toFixed(0)} ms`).join(', ')}`,
   );
   const byName = new Map<string, number>();
   for (const e of events) {

@@ -29,10 +29,7 @@ test('coming back online takes the offline banner away, and leaves a message ban
   // While offline the app's connections to the back end fail and say so.
   expectConsoleError(/./);
   const user = await createUserWithAccount(standIn, 'offline');
-  // The picture cache's database engine is loaded with the first picture, before the connection goes.
-  const cacheEngine = page.waitForResponse(/sqlite3.*\.wasm/);
   await signInOnLoginScreen(page, user.email);
-  await cacheEngine;
   await expect
     .poll(() => standIn.standIn.db.get(`v2_users/${user.uid}`)?.data.fcm_token ?? null)
     .not.toBeNull();
@@ -67,6 +64,35 @@ test('coming back online takes the offline banner away, and leaves a message ban
   await banners.getByText('Show').click();
   await page.waitForTimeout(1000);
   await expect(page.getByText('No internet connection')).toHaveCount(0);
+});
+
+test('going offline before the picture cache has fetched its database engine raises no page error', async ({
+  page,
+  context,
+  standIn,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/./);
+  const user = await createUserWithAccount(standIn, 'offline-engine');
+  // The engine is held back until the connection has gone, then its fetch fails as it would offline.
+  let release: () => void = () => {};
+  const connectionGone = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await context.route(/sqlite3.*\.wasm/, async (route) => {
+    asked = true;
+    await connectionGone;
+    await route.abort('internetdisconnected');
+  });
+  await signInOnLoginScreen(page, user.email);
+  await expect.poll(() => asked).toBe(true);
+  // The home page (whose code comes in a chunk of its own) is there; its pictures' engine is not.
+  await expect(page.getByTestId('splash-card')).toBeVisible();
+  await context.setOffline(true);
+  release();
+  await expect(page.getByText('No internet connection')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText('No internet connection')).toHaveCount(0);
+  await expect(page.locator('.vexlor-main-page[data-page="home"]')).toBeVisible();
 });
 
 test('the app serves its icon, also where a page asks for "/favicon.ico"', async ({ request }) => {

@@ -29,6 +29,34 @@ test('the LOCAL build carries none of the Firebase SDK, in the app or its servic
   expect(modules.filter(cloudAdapter)).toEqual([]);
 });
 
+test('the first load of the LOCAL build brings neither the Finnish texts nor the code that saves posts', () => {
+  const dir = resolve('dist/app');
+  const entry = /<script type="module"[^>]* src="\/(assets\/[^"]+\.js)"/.exec(
+    readFileSync(join(dir, 'index.html'), 'utf8'),
+  )?.[1];
+  expect(entry).toBeDefined();
+  // The entry with every chunk it imports statically: what the first screen waits for.
+  const initial = new Set<string>();
+  const visit = (file: string) => {
+    if (initial.has(file)) return;
+    initial.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const m of code.matchAll(/\bimport\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      visit(`assets/${m[1]}`);
+    }
+  };
+  visit(entry!);
+  const modules = modulesOf(dir, (file) => initial.has(file.replace(/\.map$/, '')));
+  expect(modules.some((m) => m.endsWith('i18n/strings_en.ts'))).toBe(true);
+  const later = [
+    'i18n/strings_fi.ts',
+    'post_saving_pipeline.ts',
+    'post_media_processor.ts',
+    'image_processing.ts',
+  ];
+  expect(modules.filter((m) => later.some((name) => m.endsWith(name)))).toEqual([]);
+});
+
 test('a PROD build carries the SDK and none of the local adapters', () => {
   const modules = modulesOf(PROD_APP_DIR);
   expect(modules.some(cloudAdapter)).toBe(true);

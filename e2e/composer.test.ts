@@ -170,6 +170,10 @@ test('a picture from the file input and a time from the pickers schedule a post 
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
   await signInOnLoginScreen(page, user.email);
   await openComposer(page);
+  // The workers that recompress pictures start with the composer, before any picture is picked.
+  await expect
+    .poll(() => page.workers().filter((w) => w.url().includes('image_processing_worker')).length)
+    .toBeGreaterThan(0);
   await composerField(page).fill('Weekend brunch menu');
 
   await page.getByRole('button', { name: 'Add photo or video' }).first().click();

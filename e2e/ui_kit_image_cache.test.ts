@@ -193,4 +193,35 @@ test.describe('image cache in the browser', () => {
 
     expect(problems).toEqual([]);
   });
+
+  test('without its database engine (not fetched: offline) it still gives pictures, and the page raises no error', async ({
+    page,
+    expectConsoleError,
+  }) => {
+    // The engine's own words about its failed fetch.
+    expectConsoleError(/wasm|sqlite3|ArrayBuffer instantiation|Failed to load resource/);
+    await page.route(/\.wasm$/, (route) => route.abort('internetdisconnected'));
+    let offline = true;
+    await page.route(/\/img\/late/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(`${server.origin}/`);
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    const harness = <T>(op: 'load' | 'persistent', url = ''): Promise<T> =>
+      page.evaluate(
+        ([o, u]) => {
+          const h = (window as unknown as { imageCacheHarness: Harness }).imageCacheHarness;
+          return (o === 'load' ? h.load(u) : h.persistent()) as Promise<T>;
+        },
+        [op, url] as const,
+      );
+
+    // Asked for while offline: a failure to show, not a wait without end.
+    expect((await harness<LoadResult>('load', `${server.origin}/img/late`)).error).toMatch(/network/);
+    expect(await harness<boolean>('persistent')).toBe(false);
+    offline = false;
+    expect((await harness<LoadResult>('load', `${server.origin}/img/late`)).text).toBe('/img/late#1;');
+    // Nothing is kept without the index: the next load asks the network again.
+    expect((await harness<LoadResult>('load', `${server.origin}/img/late`)).text).toBe('/img/late#2;');
+  });
 });

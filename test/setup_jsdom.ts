@@ -4,6 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
+import { I18n } from '../app/src/i18n/i18n';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -38,3 +39,6 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 g.WebSocket = NodeWebSocket;
 
 afterEach(() => cleanup());
+
+// Views and services under test speak Finnish where a test asks for it: the app loads that table at start.
+await I18n.loadLanguage('fi');

@@ -4,7 +4,7 @@ import { firstValueFrom, filter } from 'rxjs';
 import { attachMemoryRouter } from '../../test/memory_router.ts';
 import { startAppKit, uniqueEmail, type AppKit } from '../../test/app_kit.ts';
 import { until } from '../../test/waiting.ts';
-import { AppBloc } from './app_bloc';
+import { ACCOUNT_IDS_DEBOUNCE_MS, AppBloc } from './app_bloc';
 import { AuthNavigatorState } from './auth/auth_navigator';
 import { onAppResumed } from './bloc/app_status_listener';
 import { VexlorNavigator } from './platform/navigation/vexlor_navigator';
@@ -111,6 +111,34 @@ describe('the composition root and the screen switching on sign-in', () => {
     void appBloc._authBloc.signInWithEmail(email, 'secret-pass-2');
     await until(() => routeNames().join() === '/home');
     expect(appBloc.navigationBloc.page).toBe(0);
+  });
+
+  it("the timeline follows the user's first account streams at once, and a later change after a quiet second", async () => {
+    const uid = CurrentUserService.instance.uid!;
+    const timeline = appBloc.timelineBloc;
+    await until(() => timeline.accountIds !== undefined && timeline.accountIds.length === 0);
+    const db = kit.t.standIn.db;
+    const streamOf = (id: string) => ({
+      kind: 'set' as const,
+      path: `v2_accountStreams/${id}`,
+      data: { users: [uid] },
+    });
+
+    // Nothing followed yet: the first list is no burst of changes and needs no waiting.
+    const first = performance.now();
+    db.commit([streamOf(`first-${uid}`)]);
+    await until(() => timeline.accountIds?.length === 1);
+    expect(performance.now() - first).toBeLessThan(ACCOUNT_IDS_DEBOUNCE_MS / 2);
+
+    // Followed now: changes wait until the list has stayed the same for a second, and come as one.
+    const changed = performance.now();
+    db.commit([streamOf(`second-${uid}`)]);
+    await new Promise((r) => setTimeout(r, 300));
+    db.commit([streamOf(`third-${uid}`)]);
+    await new Promise((r) => setTimeout(r, ACCOUNT_IDS_DEBOUNCE_MS / 2));
+    expect(timeline.accountIds).toHaveLength(1);
+    await until(() => timeline.accountIds?.length === 3);
+    expect(performance.now() - changed).toBeGreaterThanOrEqual(300 + ACCOUNT_IDS_DEBOUNCE_MS);
   });
 
   it('returning to the foreground with a user refreshes timeline and score at once', () => {

@@ -2,7 +2,7 @@
  * The composition root: created once before the first frame, it creates every app-wide state holder and
  * service in a fixed order, follows the signed-in user and wires the streams between those objects.
  */
-import { ReplaySubject, Subject, debounceTime, type Observable, type Subscription } from 'rxjs';
+import { ReplaySubject, Subject, debounce, of, timer, type Observable, type Subscription } from 'rxjs';
 import { AuthBloc } from './auth/auth_bloc';
 import { VexlorFirebase } from './auth/vexlor_firebase';
 import type { VexlorUser } from './auth/vexlor_user';
@@ -36,6 +36,9 @@ import { PlannerBloc } from './ui/planner/planner_bloc';
 import { AccountsBloc } from './ui/settings/accounts_bloc';
 import { SettingsBloc } from './ui/settings/settings_bloc';
 import { StatsBloc } from './ui/stats/stats_bloc';
+
+/** How long the account-stream ids must stay unchanged before the timeline follows them. */
+export const ACCOUNT_IDS_DEBOUNCE_MS = 1000;
 
 export class AppBloc {
   readonly _db: VexlorFirebase;
@@ -147,7 +150,7 @@ export class AppBloc {
     this.settingsBloc.setUid(uid);
     this.accountIdsSubscription?.unsubscribe();
     this.accountIdsSubscription = UserAccountStreamsService.instance.accountStreamIds
-      .pipe(debounceTime(1000))
+      .pipe(debounce(() => (this._followsAccounts() ? timer(ACCOUNT_IDS_DEBOUNCE_MS) : of(0))))
       .subscribe((ids) => {
         this.timelineBloc.updateAccountIds(ids);
         this.refreshQueue.requests.next([RefreshRequest.RefreshSplashImmediately]);
@@ -160,6 +163,15 @@ export class AppBloc {
         .updateCurrentUserFCMToken(token)
         .catch((error: unknown) => console.error('The push token could not be stored:', error));
     }
+  }
+
+  /**
+   * Whether the timeline follows account streams now. The account-stream ids are debounced so that a burst
+   * of changes re-subscribes the timeline once; a list that comes while it follows none (the first list at
+   * start, the first after a sign-out) is no such change and goes on at once.
+   */
+  private _followsAccounts(): boolean {
+    return (this.timelineBloc.accountIds?.length ?? 0) > 0;
   }
 
   /** Writes the app's locale, the sign-in time and the time-zone offset to the user document. */

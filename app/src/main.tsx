@@ -37,8 +37,11 @@ async function main(): Promise<void> {
   // Follow connectivity from the start: in a browser the platform's listener attaches only once its module has
   // loaded, and a change before that would be missed by the home screen's offline banner.
   void SystemStatusService.instance;
+  // A Finnish device fetches its string table while Firebase starts.
+  const language = I18n.loadLanguage(navigator.language);
   Firebase.initializeApp(await startFirebase());
   installErrorHandlers();
+  await language;
   I18n.setCurrent(navigator.language);
   setupIonicReact({ mode: 'md' });
   createRoot(root).render(<VexlorApp {...getVexlorApp()} />);

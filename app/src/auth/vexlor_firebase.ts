@@ -1,7 +1,7 @@
 import { BehaviorSubject, combineLatest, concatMap, ReplaySubject, Subject } from 'rxjs';
 import type { Subscription } from 'rxjs';
 import { Config } from '../config';
-import { attachPostSavingPipeline, type PostMediaProcessing } from '../database/post_saving_pipeline';
+import type { PostMediaProcessing } from '../database/post_saving_pipeline';
 import type { Account } from '../model/account';
 import { LocalFile } from '../model/local_file';
 import type { SavePostAction } from '../model/save_post_action';
@@ -22,11 +22,9 @@ import { FacebookLogin } from '../platform/sign_in/facebook_login';
 import { GoogleSignIn } from '../platform/sign_in/google_sign_in';
 import { SignInException } from '../platform/sign_in/sign_in_exception';
 import { CurrentUserService } from '../services/current_user_service';
-import { PostMediaProcessor } from '../services/post_media_processor';
 import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
 import type { AccountWithSelection } from '../ui/new_post/models/account_with_selection';
-import type { PostingStatus } from '../ui/new_post/models/posting_status';
-import { ImageProcessing } from '../utils/image_processing';
+import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_status';
 import { AuthError, LoginMethod, LoginState, LoginStatus } from './login_status';
 import { VexlorUser } from './vexlor_user';
 
@@ -134,14 +132,41 @@ export class VexlorFirebase {
     this._functions = services.functions;
     this._signInOptions = options.signIn ?? {};
     this._subscriptions.push(this._userSubject.subscribe((user) => (this._userValue = user)));
-    this._subscriptions.push(
-      attachPostSavingPipeline(
-        this._postsConnection,
-        this._postingStatus,
-        options.mediaProcessor ?? new PostMediaProcessor(),
-      ),
-    );
+    this._subscriptions.push(this._attachPostSaving(options.mediaProcessor));
     this._subscriptions.push(this._attachPlatformConnectionListener());
+  }
+
+  /**
+   * Saves every post put on the posts connection, each in a run of its own. The saving code (media
+   * compression, uploads) is fetched with the first save, not with the app's first screen; saves keep the
+   * order they were put in. Should that code not load, the save is reported failed and the next one tries
+   * again.
+   */
+  private _attachPostSaving(mediaProcessor: PostMediaProcessing | undefined): Subscription {
+    let saving: Promise<(action: SavePostAction) => void> | undefined;
+    const load = async (): Promise<(action: SavePostAction) => void> => {
+      const { runPostSavingPipeline } = await import('../database/post_saving_pipeline');
+      const processor =
+        mediaProcessor ?? new (await import('../services/post_media_processor')).PostMediaProcessor();
+      return (action) => void runPostSavingPipeline(action, this._postingStatus, processor);
+    };
+    return this._postsConnection.subscribe((action) => {
+      saving ??= load();
+      saving.then(
+        (save) => save(action),
+        (error: unknown) => {
+          saving = undefined;
+          console.error('The post could not be saved:', error);
+          this._postingStatus.next(
+            new PostingStatus({
+              type: PostingStatusType.failed,
+              message: error instanceof Error ? error.message : String(error),
+              isEdit: false,
+            }),
+          );
+        },
+      );
+    });
   }
 
   /** The object storage of the app's media. */
@@ -563,6 +588,7 @@ export class VexlorFirebase {
       const uid = this._userValue?.uid;
       if (uid === undefined || uid === '') throw new Error('Nobody is signed in');
       const source = file.blob ?? (await (await fetch(file.path)).blob());
+      const { ImageProcessing } = await import('../utils/image_processing');
       const resized = await ImageProcessing.resizeToJpeg(source, { width: PROFILE_PHOTO_WIDTH });
       const photo = new LocalFile('userProfilePhoto', { name: 'userProfilePhoto.jpg', blob: resized });
       const url = await this.storage.uploadImage(uid, photo, 'userPhoto');

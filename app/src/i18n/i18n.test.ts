@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { I18n, I18nDelegate, languageCodeOf, resolveLanguage } from './i18n';
 import { stringsEn } from './strings_en';
 import { stringsFi } from './strings_fi';
@@ -34,6 +34,17 @@ describe('lookup with fallbacks', () => {
     expect(new I18n('fi-FI').get('signOut')).toBe(stringsFi.signOut);
     expect(new I18n('en').get('signOut')).toBe(stringsEn.signOut);
     expect(stringsFi.signOut).not.toBe(stringsEn.signOut);
+  });
+
+  it("has English from the start and Finnish once a Finnish locale's table has loaded", async () => {
+    // A fresh copy of the module, as the app has it at start (the test set-up loads Finnish for every test).
+    vi.resetModules();
+    const fresh = await import('./i18n');
+    expect(new fresh.I18n('fi').get('signOut')).toBe(stringsEn.signOut);
+    await fresh.I18n.loadLanguage('en-GB');
+    expect(new fresh.I18n('fi').get('signOut')).toBe(stringsEn.signOut);
+    await fresh.I18n.loadLanguage('fi-FI');
+    expect(new fresh.I18n('fi').get('signOut')).toBe(stringsFi.signOut);
   });
 
   it('falls back to English for a key that Finnish lacks', () => {

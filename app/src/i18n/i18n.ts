@@ -1,10 +1,17 @@
 import { stringsEn } from './strings_en';
-import { stringsFi } from './strings_fi';
 
 export const supportedLanguages = ['en', 'fi'] as const;
 export type SupportedLanguage = (typeof supportedLanguages)[number];
 
-const table: Record<SupportedLanguage, Record<string, string>> = { en: stringsEn, fi: stringsFi };
+/**
+ * The tables loaded so far. English, the fallback of every text, is always there; another language's table
+ * comes with its own chunk, fetched only for a device in that language (`I18n.loadLanguage`).
+ */
+const table: Partial<Record<SupportedLanguage, Record<string, string>>> = { en: stringsEn };
+
+const tableLoaders: Record<Exclude<SupportedLanguage, 'en'>, () => Promise<Record<string, string>>> = {
+  fi: () => import('./strings_fi').then((m) => m.stringsFi),
+};
 
 /** Outdated language codes that platforms still report, mapped to their current forms. */
 const canonicalCodes: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
@@ -67,6 +74,16 @@ export class I18n {
     if (hours < 24) return `${hours} ${this.get('hoursAgo')}`;
     if (days === 1) return this.get('yesterday');
     return `${days} ${this.get('daysAgo')}`;
+  }
+
+  /**
+   * Loads the table of the language a locale resolves to, so that `get` answers in it; English needs no
+   * loading. Until it has loaded, texts of that language fall back to English.
+   */
+  static async loadLanguage(locale: string): Promise<void> {
+    const language = resolveLanguage(locale);
+    if (language === 'en' || table[language] !== undefined) return;
+    table[language] = await tableLoaders[language]();
   }
 
   /** The app-wide text object (device locale), for code outside the view tree. */

@@ -3,7 +3,6 @@ import { MediaContentEntry } from '../model/media_content';
 import { Firebase } from '../platform/firebase/firebase';
 import type { Storage, UploadTask } from '../platform/firebase/storage';
 import { MediaKind } from '../ui/new_post/models/vexlor_media';
-import { ImageProcessing } from '../utils/image_processing';
 import { readLocalFile } from '../utils/local_file_reader';
 
 export interface VexlorFirebaseStorageOptions {
@@ -26,7 +25,11 @@ export class VexlorFirebaseStorage {
 
   constructor(options: VexlorFirebaseStorageOptions = {}) {
     this.storage = options.storage ?? (() => Firebase.storage);
-    this.recompressImage = options.recompressImage ?? ImageProcessing.recompressForUpload;
+    // The recompression code is fetched with the first picture, not with the app's first screen.
+    this.recompressImage =
+      options.recompressImage ??
+      (async (picture) =>
+        (await import('../utils/image_processing')).ImageProcessing.recompressForUpload(picture));
   }
 
   /** The app-wide instance over the installed storage, created on first use. */

@@ -1,6 +1,6 @@
 import type * as Mediabunny from 'mediabunny';
 import { LocalFile } from '../model/local_file';
-import { canvasToJpeg } from '../utils/image_processing';
+import { canvasToJpeg } from '../utils/image_resize';
 import { readLocalFile } from '../utils/local_file_reader';
 
 /** How hard a video is compressed, chosen by its size (`VideoCompression.qualityForSize`). */

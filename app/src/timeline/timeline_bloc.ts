@@ -88,6 +88,11 @@ export class TimelineBloc extends BaseFilterBloc {
     );
   }
 
+  /** The account streams followed now: the last list given to `updateAccountIds` (none before the first). */
+  get accountIds(): readonly string[] | undefined {
+    return this._accountIds;
+  }
+
   /** Follows no account: the timeline is empty at once. */
   resetTimeline(): void {
     this.updateAccountIds([]);

@@ -55,30 +55,38 @@ class ImageWorkerPool {
     return Math.max(1, Math.min(4, cores - 1));
   }
 
+  /** Starts every worker of the pool now, so that the first pictures do not wait for them to load. */
+  warmUp(): void {
+    if (!this.usable) return;
+    while (this._workers.length < this._size) this._start();
+  }
+
+  private _start(): PoolWorker {
+    const worker = new Worker(new URL('./image_processing_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'vexlor-image-processing',
+    });
+    const entry: PoolWorker = { worker, pending: new Map() };
+    worker.onmessage = (event: MessageEvent<ImageResponse>) => {
+      const message = event.data;
+      const pending = entry.pending.get(message.id);
+      if (pending === undefined) return;
+      entry.pending.delete(message.id);
+      if ('error' in message) pending.reject(new Error(message.error));
+      else pending.resolve(message.blob);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this._fail(entry, new Error(`image worker failed: ${event.message || 'could not start'}`));
+    };
+    this._workers.push(entry);
+    return entry;
+  }
+
   private _pick(): PoolWorker {
     const idle = this._workers.find((w) => w.pending.size === 0);
     if (idle !== undefined) return idle;
-    if (this._workers.length < this._size) {
-      const worker = new Worker(new URL('./image_processing_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'vexlor-image-processing',
-      });
-      const entry: PoolWorker = { worker, pending: new Map() };
-      worker.onmessage = (event: MessageEvent<ImageResponse>) => {
-        const message = event.data;
-        const pending = entry.pending.get(message.id);
-        if (pending === undefined) return;
-        entry.pending.delete(message.id);
-        if ('error' in message) pending.reject(new Error(message.error));
-        else pending.resolve(message.blob);
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        this._fail(entry, new Error(`image worker failed: ${event.message || 'could not start'}`));
-      };
-      this._workers.push(entry);
-      return entry;
-    }
+    if (this._workers.length < this._size) return this._start();
     return this._workers.reduce((least, w) => (w.pending.size < least.pending.size ? w : least));
   }
 
@@ -122,6 +130,14 @@ export class ImageProcessing {
       }
     }
     return resizeToJpegHere(blob, options);
+  }
+
+  /**
+   * Starts the recompression workers ahead of use (the composer does when it opens), so that a save does not
+   * wait for them to load. Does nothing where pictures are recompressed in this thread.
+   */
+  static warmUp(): void {
+    pool.warmUp();
   }
 
   /** A picture as a post stores it (`uploadImageSettings`), tried up to five times. */

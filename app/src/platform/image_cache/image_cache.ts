@@ -145,8 +145,9 @@ export class ImageCache {
       .then(
         async (store) => {
           const storage = { index, files: store };
-          await this._removeOrphans(storage);
-          return storage;
+          // A storage that cannot even be listed as it opens (an index whose engine never started) is left
+          // alone: pictures are then fetched without keeping them.
+          return (await this._removeOrphans(storage)) ? storage : undefined;
         },
         (error: unknown) => {
           this._reportStorageFailure(error);
@@ -356,15 +357,25 @@ export class ImageCache {
     }
   }
 
-  /** Files that no entry names (a put cut short by a closed tab) are deleted when the cache opens. */
-  private async _removeOrphans(storage: Storage): Promise<void> {
+  /**
+   * Files that no entry names (a put cut short by a closed tab) are deleted when the cache opens. False when
+   * the storage could not be listed.
+   */
+  private async _removeOrphans(storage: Storage): Promise<boolean> {
+    let orphans: string[];
     try {
       const named = new Set(await storage.index.fileKeys());
-      const orphans = (await storage.files.keys()).filter((key) => !named.has(key));
+      orphans = (await storage.files.keys()).filter((key) => !named.has(key));
+    } catch (error) {
+      this._reportStorageFailure(error);
+      return false;
+    }
+    try {
       await Promise.all(orphans.map((key) => storage.files.delete(key)));
     } catch (error) {
       this._reportStorageFailure(error);
     }
+    return true;
   }
 
   private _reportStorageFailure(error: unknown): void {

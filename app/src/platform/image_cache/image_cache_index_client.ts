@@ -5,7 +5,13 @@ import {
   type NewCachedImage,
   type PutResult,
 } from './image_cache_index';
-import type { IndexOperation, IndexReady, IndexRequest, IndexResponse } from './image_cache_worker_protocol';
+import type {
+  IndexOpenFailed,
+  IndexOperation,
+  IndexReady,
+  IndexRequest,
+  IndexResponse,
+} from './image_cache_worker_protocol';
 
 /** The index in its worker, reached by messages. A worker that fails makes every pending and later call fail. */
 export class WorkerImageCacheIndex implements ImageCacheIndexPort {
@@ -20,10 +26,15 @@ export class WorkerImageCacheIndex implements ImageCacheIndexPort {
   constructor(private readonly worker: Worker) {
     let setPersistent: (value: boolean) => void = () => {};
     this.persistent = new Promise((resolve) => (setPersistent = resolve));
-    worker.onmessage = (event: MessageEvent<IndexResponse | IndexReady>) => {
+    worker.onmessage = (event: MessageEvent<IndexResponse | IndexReady | IndexOpenFailed>) => {
       const message = event.data;
       if ('ready' in message) {
         setPersistent(message.persistent);
+        return;
+      }
+      if ('openFailed' in message) {
+        this._fail(new Error(`image cache index could not open: ${message.openFailed}`));
+        setPersistent(false);
         return;
       }
       const pending = this._pending.get(message.id);

@@ -5,11 +5,11 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { ImageCacheIndex, type NewCachedImage } from './image_cache_index';
-import type { IndexReady, IndexRequest, IndexResponse } from './image_cache_worker_protocol';
+import type { IndexOpenFailed, IndexReady, IndexRequest, IndexResponse } from './image_cache_worker_protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<IndexRequest>) => void) | null;
-  postMessage(message: IndexResponse | IndexReady): void;
+  postMessage(message: IndexResponse | IndexReady | IndexOpenFailed): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -57,8 +57,15 @@ async function openIndex(): Promise<{ index: ImageCacheIndex; persistent: boolea
   }
 }
 
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 const opened = openIndex();
-void opened.then(({ persistent }) => scope.postMessage({ ready: true, persistent }));
+// Without its engine (its code could not be fetched, e.g. offline) the worker has no index at all: the cache
+// hears so and goes on without keeping pictures.
+opened.then(
+  ({ persistent }) => scope.postMessage({ ready: true, persistent }),
+  (error: unknown) => scope.postMessage({ openFailed: errorText(error) }),
+);
 
 function run(index: ImageCacheIndex, request: IndexRequest): unknown {
   const [a, b, c] = request.args;
@@ -83,11 +90,14 @@ function run(index: ImageCacheIndex, request: IndexRequest): unknown {
 
 scope.onmessage = (event) => {
   const request = event.data;
-  void opened.then(({ index }) => {
-    try {
-      scope.postMessage({ id: request.id, result: run(index, request) });
-    } catch (error) {
-      scope.postMessage({ id: request.id, error: error instanceof Error ? error.message : String(error) });
-    }
-  });
+  opened.then(
+    ({ index }) => {
+      try {
+        scope.postMessage({ id: request.id, result: run(index, request) });
+      } catch (error) {
+        scope.postMessage({ id: request.id, error: errorText(error) });
+      }
+    },
+    (error: unknown) => scope.postMessage({ id: request.id, error: errorText(error) }),
+  );
 };

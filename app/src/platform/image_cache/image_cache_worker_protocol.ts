@@ -16,3 +16,8 @@ export interface IndexReady {
   readonly ready: true;
   readonly persistent: boolean;
 }
+
+/** The worker's first message instead, when its database engine could not start (e.g. fetched offline). */
+export interface IndexOpenFailed {
+  readonly openFailed: string;
+}

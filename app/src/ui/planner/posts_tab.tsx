@@ -104,7 +104,7 @@ function PostsTabList({ posts }: { posts: BasicPost[] }) {
     getScrollElement: () => scroller,
     estimateSize: () => POSTS_TAB_ENTRY_PX,
     getItemKey: (index) => `${posts[index]!.id}-${posts[index]!.accountId}-${index}`,
-    overscan: useOverscan(OVERSCAN),
+    overscan: useOverscan(OVERSCAN, box),
     paddingStart: TOP_PX,
     paddingEnd: END_PX,
     scrollMargin: margin,

@@ -8,6 +8,7 @@ import type { Account } from '../../../model/account';
 import { MediaContent } from '../../../model/media_content';
 import { useNavigator } from '../../../platform/navigation/navigator_bridge';
 import { getDateTimeString } from '../../../utils/date_time_helper';
+import { ImageProcessing } from '../../../utils/image_processing';
 import { DateTimePickerHelper } from '../../../utils/date_time_picker_helper';
 import { logEventSafely } from '../../common/analytics_logger';
 import { CircleCloseButton } from '../../common/circle_close_button';
@@ -67,6 +68,9 @@ export function PostPage({ onNext, nextButtonLabel, onClose }: PostPageProps) {
     useMemo(() => postBloc.scheduledDate, [postBloc]),
     null,
   );
+
+  // The photos of a save are recompressed in workers: started now, they are ready when the user saves.
+  useEffect(() => ImageProcessing.warmUp(), []);
 
   // The notice about customised contents, at most once in five minutes.
   useEffect(() => {
