@@ -108,6 +108,14 @@ export async function installPaintWatch(page: Page): Promise<void> {
   await page.addInitScript(`
     window.__vexlorLastTap = 0;
     addEventListener('pointerdown', (e) => { window.__vexlorLastTap = e.timeStamp; }, { capture: true });
+    // The browser's own measure of each interaction (Event Timing, what INP is made of): from the input to
+    // the next frame painted after its handlers.
+    window.__vexlorInteractions = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.interactionId) window.__vexlorInteractions.push({ start: e.startTime, duration: e.duration });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
     window.__vexlorPainted = (selector) => new Promise((resolve) => {
       const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
       const visible = () => {
@@ -121,6 +129,20 @@ export async function installPaintWatch(page: Page): Promise<void> {
       look();
     });
   `);
+}
+
+/**
+ * The longest Event Timing duration of the interactions that started at or after `since` (performance.now):
+ * how long the tap kept the screen from answering. Entries under 16 ms are not reported; they count as 16.
+ */
+export async function interactionDelaySince(page: Page, since: number): Promise<number> {
+  // Event entries are delivered after the frame that ends them; give the observer that frame.
+  await page.waitForTimeout(300);
+  return page.evaluate((from) => {
+    const all = (window as unknown as { __vexlorInteractions: { start: number; duration: number }[] })
+      .__vexlorInteractions;
+    return Math.max(16, ...all.filter((e) => e.start >= from - 1).map((e) => e.duration));
+  }, since);
 }
 
 let appBuilt: Promise<void> | undefined;

@@ -1,9 +1,10 @@
 /**
  * The timeline of a busy user (see timeline_seed.ts) in the built app, in Chromium at phone size with the CPU
  * slowed 4×: the tap on home's "See all" until the timeline's first card is painted, a tap on a card until
- * the post detail is painted, scrolling the timeline 40,000 px (frame gaps over 50 ms and the 95th
- * percentile gap), and the page's DOM nodes and JavaScript event listeners after that scroll. Each figure is
- * min / median / max of the runs; every run is a fresh page that signs in.
+ * the post detail is painted, both taps' interaction delay as the browser measures it (Event Timing),
+ * scrolling the timeline 40,000 px (frame gaps over 50 ms and the 95th percentile gap), and the page's DOM
+ * nodes and JavaScript event listeners after that scroll. Each figure is min / median / max of the runs;
+ * every run is a fresh page that signs in.
  */
 import { resolve } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +16,7 @@ import {
   buildAppOnce,
   domCounters,
   installPaintWatch,
+  interactionDelaySince,
   launchChromium,
   ms,
   percentile,
@@ -30,6 +32,8 @@ const SCROLL_PX = 40_000;
 interface TimelineRun {
   tapToFirstCard: number;
   tapToDetail: number;
+  seeAllDelay: number;
+  cardDelay: number;
   longGaps: number;
   p95Gap: number;
   nodes: number;
@@ -75,6 +79,7 @@ export async function run(): Promise<void> {
           () => (window as unknown as { __vexlorLastTap: number }).__vexlorLastTap,
         );
         const tapToFirstCard = cardAt - tapAt;
+        const seeAllDelay = await interactionDelaySince(page, tapAt);
         await page.waitForTimeout(1500);
 
         const timeline = page.getByTestId('timeline');
@@ -84,12 +89,17 @@ export async function run(): Promise<void> {
           ),
         );
         detailPainted.catch(() => undefined);
-        await timeline.getByTestId('featured-post').first().getByTestId('post-text').tap();
+        const cardText = timeline.getByTestId('featured-post').first().getByTestId('post-text');
+        await cardText.waitFor();
+        if (profiling) await startProfile(browser, page, cdp);
+        await cardText.tap();
         const detailAt = await detailPainted;
+        if (profiling) await stopProfile(browser, cdp, join(PROFILE_DIR!, 'card-tap'));
         const detailTapAt = await page.evaluate(
           () => (window as unknown as { __vexlorLastTap: number }).__vexlorLastTap,
         );
         const tapToDetail = detailAt - detailTapAt;
+        const cardDelay = await interactionDelaySince(page, detailTapAt);
         await page.waitForTimeout(1000);
         await page.goBack();
         await timeline.waitFor({ state: 'visible' });
@@ -122,6 +132,8 @@ export async function run(): Promise<void> {
         runs.push({
           tapToFirstCard,
           tapToDetail,
+          seeAllDelay,
+          cardDelay,
           longGaps: gaps.filter((g) => g > 50).length,
           p95Gap: percentile(gaps, 95),
           nodes: counters.nodes,
@@ -144,6 +156,15 @@ export async function run(): Promise<void> {
     console.log(
       `tap on a card → post detail painted: ${spread(
         runs.map((x) => x.tapToDetail),
+        ms,
+      )}`,
+    );
+    console.log(
+      `the two taps' interaction delay (Event Timing duration), "See all"; a card: ${spread(
+        runs.map((x) => x.seeAllDelay),
+        ms,
+      )}; ${spread(
+        runs.map((x) => x.cardDelay),
         ms,
       )}`,
     );
