@@ -1,13 +1,20 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RunningServer } from '../backend/src/server.ts';
-import type { WireValue } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import {
+  banner,
+  composerField,
+  nextButton,
+  openComposer,
+  pngPicture,
+  postsOf,
+  postWith,
+  sheet,
+} from './support/composer.ts';
 import { accountIdOf, connectAccounts, consentInApp } from './support/connections.ts';
 import { newUser, signInOnLoginScreen, type User } from './support/session.ts';
 import { shoot } from './support/shots.ts';
-
-type Doc = Record<string, WireValue>;
 
 /**
  * The composer on the real app, as a person uses it: writing a post for several accounts and publishing it,
@@ -34,51 +41,6 @@ async function connectTwitter(standIn: RunningServer, user: User, key: string): 
     { kind: 'set', path: `v2_users/${user.uid}/platforms/twitter/accounts/${account.id}`, data: account },
   ]);
   return account.id;
-}
-
-/** Opens the composer from the main screen's create button. */
-async function openComposer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'create' }).click();
-  await page.getByRole('button', { name: 'Post', exact: true }).click();
-  await expect(page).toHaveURL(/\/new_post$/);
-  await expect(composerField(page)).toBeVisible();
-}
-
-const composerField = (page: Page) => page.getByRole('textbox', { name: 'Write your post...' }).last();
-const nextButton = (page: Page) => page.getByRole('button', { name: 'Next', exact: true });
-
-const banner = (page: Page) => page.locator('[data-testid="banner-host"]');
-const sheet = (page: Page) => page.locator('[data-testid="bottom-sheet"]');
-
-/** The user's post documents under an account, newest write last. */
-function postsOf(standIn: RunningServer, accountId: string): Doc[] {
-  return standIn.standIn.db.listCollection(`v2_accountStreams/${accountId}/posts`).map((d) => d.data);
-}
-
-/** A PNG picture drawn in the page: a warm gradient of the given size. */
-async function pngPicture(page: Page, width: number, height: number): Promise<Buffer> {
-  const data = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w!, h!);
-      const g = canvas.getContext('2d')!;
-      const gradient = g.createLinearGradient(0, 0, w!, h!);
-      gradient.addColorStop(0, '#f3c17a');
-      gradient.addColorStop(1, '#b5651d');
-      g.fillStyle = gradient;
-      g.fillRect(0, 0, w!, h!);
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    },
-    [width, height],
-  );
-  return Buffer.from(data);
-}
-
-/** Next, then one of the posting options. */
-async function postWith(page: Page, option: string): Promise<void> {
-  await nextButton(page).click();
-  await expect(sheet(page).getByRole('button', { name: option, exact: true })).toBeVisible();
-  await sheet(page).getByRole('button', { name: option, exact: true }).click();
 }
 
 /** Picks a day in the date picker (moving to its month when needed) and keeps the offered time. */
