@@ -68,6 +68,15 @@ export function spread(
   return `${format(Math.min(...values))} / ${format(median(values))} / ${format(Math.max(...values))}`;
 }
 
+/** A figure of the runs: its label, what it reads from one run, and how its values are written. */
+export type Figure<R> = readonly [label: string, pick: (run: R) => number, format?: (v: number) => string];
+
+/** How many runs and how slowed, then one line a figure: "label: min / median / max" over the runs. */
+export function printFigures<R>(runs: readonly R[], figures: readonly Figure<R>[]): void {
+  console.log(`runs: ${runs.length}, CPU slowed ${process.env.BENCH_CPU_SLOWDOWN ?? 4}×, min / median / max`);
+  for (const [label, pick, format] of figures) console.log(`${label}: ${spread(runs.map(pick), format)}`);
+}
+
 export const ms = (v: number) => `${v.toFixed(0)} ms`;
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
