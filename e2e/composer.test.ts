@@ -11,6 +11,7 @@ import {
   postsOf,
   postWith,
   sheet,
+  signInToComposer,
 } from './support/composer.ts';
 import { accountIdOf, connectAccounts, consentInApp } from './support/connections.ts';
 import { newUser, signInOnLoginScreen, type User } from './support/session.ts';
@@ -72,12 +73,12 @@ test('a post written for two pages is published now and shows as posted on the t
   page,
   standIn,
 }) => {
-  const user = await newUser(standIn, 'composer.publish');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery', 'Harbor Coffee House']);
+  const user = await signInToComposer(page, standIn, 'composer.publish', [
+    'Aurora Bakery',
+    'Harbor Coffee House',
+  ]);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
   const harbor = accountIdOf(standIn, user, 'facebook', 'Harbor Coffee House');
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
   // Both pages start selected; the counter shows what Facebook still takes.
   await expect(page.locator('[data-testid="account-selection"] [data-testid="account-button"]')).toHaveCount(
     2,
@@ -127,11 +128,8 @@ test('a picture from the file input and a time from the pickers schedule a post 
   page,
   standIn,
 }) => {
-  const user = await newUser(standIn, 'composer.schedule');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  const user = await signInToComposer(page, standIn, 'composer.schedule', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
   // The workers that recompress pictures start with the composer, before any picture is picked.
   await expect
     .poll(() => page.workers().filter((w) => w.url().includes('image_processing_worker')).length)
@@ -181,10 +179,10 @@ test('a picture from the file input and a time from the pickers schedule a post 
 });
 
 test('a text customised for one page goes to that page only', async ({ page, standIn }) => {
-  const user = await newUser(standIn, 'composer.customise');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery', 'Harbor Coffee House']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  const user = await signInToComposer(page, standIn, 'composer.customise', [
+    'Aurora Bakery',
+    'Harbor Coffee House',
+  ]);
   await composerField(page).fill('Open until six today');
 
   await page.getByRole('button', { name: 'By account' }).click();
@@ -237,11 +235,8 @@ test('a text over Twitter’s limit keeps Next unlit and says why', async ({ pag
 });
 
 test('a post saved as a draft goes to the planner’s drafts without a date', async ({ page, standIn }) => {
-  const user = await newUser(standIn, 'composer.draft');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  const user = await signInToComposer(page, standIn, 'composer.draft', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
   await composerField(page).fill('Ideas for the autumn menu');
   await postWith(page, 'Save as draft');
   await expect(page).toHaveURL(/\/home$/);
@@ -260,10 +255,7 @@ test('a hashtag group is created on the hashtag page and inserted into the post'
   page,
   standIn,
 }) => {
-  const user = await newUser(standIn, 'composer.hashtags');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  await signInToComposer(page, standIn, 'composer.hashtags', ['Aurora Bakery']);
   await composerField(page).fill('Sunday specials ');
 
   await page.getByTestId('post-page').getByRole('button', { name: 'Hashtags' }).click();
@@ -303,10 +295,7 @@ test('a stock photo is chosen and its photographer credited', async ({
 }) => {
   // The credits name unsplash.com, whose preview the stand-in cannot fetch from this machine.
   expectConsoleError(/status of 503/);
-  const user = await newUser(standIn, 'composer.unsplash');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  await signInToComposer(page, standIn, 'composer.unsplash', ['Aurora Bakery']);
   await composerField(page).fill('Coffee and cake');
 
   await page.getByRole('button', { name: 'Add photo or video' }).first().click();
@@ -326,11 +315,8 @@ test('a stock photo is chosen and its photographer credited', async ({
 });
 
 test('a recurring post is made with the repeat-rule dialog', async ({ page, standIn }) => {
-  const user = await newUser(standIn, 'composer.recurring');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  const user = await signInToComposer(page, standIn, 'composer.recurring', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
   await composerField(page).fill('Fresh bread every morning');
   await postWith(page, 'Schedule recurring');
   const dialog = page.getByRole('alertdialog', { name: 'Schedule recurring' });
@@ -352,11 +338,8 @@ test('a recurring post is made with the repeat-rule dialog', async ({ page, stan
 });
 
 test('a scheduled post is edited and saved in place', async ({ page, standIn }) => {
-  const user = await newUser(standIn, 'composer.edit');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  const user = await signInToComposer(page, standIn, 'composer.edit', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
   await composerField(page).fill('Saturday market stall');
   const day = new Date();
   day.setDate(day.getDate() + 3);
@@ -437,10 +420,7 @@ test('a second Twitter account chosen in the post picker replaces the first, wit
 });
 
 test('a text suggestion from the back end replaces the text', async ({ page, standIn }) => {
-  const user = await newUser(standIn, 'composer.suggestion');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  await signInToComposer(page, standIn, 'composer.suggestion', ['Aurora Bakery']);
   const chip = page.getByRole('button', { name: 'Get content suggestion' });
   await composerField(page).fill('ok');
   await expect(chip).toHaveAttribute('aria-disabled', 'true');
@@ -540,10 +520,7 @@ test('a long press starts choosing several stock photos, which all come into the
   expectConsoleError,
 }) => {
   expectConsoleError(/status of 503/);
-  const user = await newUser(standIn, 'composer.unsplash-multi');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  await signInToComposer(page, standIn, 'composer.unsplash-multi', ['Aurora Bakery']);
   await composerField(page).fill('Our week');
   await page.getByRole('button', { name: 'Add photo or video' }).first().click();
   await sheet(page).getByRole('button', { name: 'Free photos from Unsplash' }).click();

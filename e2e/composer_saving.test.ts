@@ -1,5 +1,13 @@
 import { test, expect, type Page } from './fixtures.ts';
-import { composerField, openComposer, pngPicture, postsOf, postWith, sheet } from './support/composer.ts';
+import {
+  composerField,
+  openComposer,
+  pngPicture,
+  postsOf,
+  postWith,
+  sheet,
+  signInToComposer,
+} from './support/composer.ts';
 import { accountIdOf, connectAccounts } from './support/connections.ts';
 import { newUser, signInOnLoginScreen } from './support/session.ts';
 import { shoot } from './support/shots.ts';
@@ -100,10 +108,7 @@ test('new stock-photo credits replace only their line, keeping the text written 
 }) => {
   // The credits name unsplash.com, whose preview the stand-in cannot fetch from this machine.
   expectConsoleError(/status of 503/);
-  const user = await newUser(standIn, 'saving.credits');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  await signInToComposer(page, standIn, 'saving.credits', ['Aurora Bakery']);
   await composerField(page).fill('Coffee and cake');
   const first = await addStockPhoto(page, 0);
   await expect(composerField(page)).toHaveValue(
@@ -155,10 +160,7 @@ test('the posting options and the repeat-rule dialog make way for their pickers'
   page,
   standIn,
 }) => {
-  const user = await newUser(standIn, 'saving.overlays');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  await signInToComposer(page, standIn, 'saving.overlays', ['Aurora Bakery']);
   await composerField(page).fill('Fresh bread every morning');
 
   // Schedule: the date picker alone is on screen; cancelling it brings the options back.

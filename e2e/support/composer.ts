@@ -2,6 +2,8 @@
 import { expect, type Page } from '@playwright/test';
 import type { RunningServer } from '../../backend/src/server.ts';
 import type { WireValue } from '../../protocol/values.ts';
+import { connectAccounts } from './connections.ts';
+import { newUser, signInOnLoginScreen, type User } from './session.ts';
 
 export type Doc = Record<string, WireValue>;
 
@@ -16,6 +18,20 @@ export async function openComposer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page).toHaveURL(/\/new_post$/);
   await expect(composerField(page)).toBeVisible();
+}
+
+/** A new user with these Facebook pages connected, signed in, in the composer. */
+export async function signInToComposer(
+  page: Page,
+  standIn: RunningServer,
+  tag: string,
+  facebookPages: readonly string[],
+): Promise<User> {
+  const user = await newUser(standIn, tag);
+  await connectAccounts(standIn, user, 'facebookAuth', facebookPages);
+  await signInOnLoginScreen(page, user.email);
+  await openComposer(page);
+  return user;
 }
 
 /** Next, then one of the posting options. */
