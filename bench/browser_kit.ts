@@ -9,34 +9,15 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium.ts';
 
 /** Runs per figure (five unless BENCH_RUNS says otherwise). */
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** How much slower than this machine the page's CPU runs. */
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
-export function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
-  );
-}
-
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
 }
 
 export interface PhonePage {
@@ -85,6 +66,15 @@ export function spread(
 ): string {
   if (values.length === 0) return 'n/a';
   return `${format(Math.min(...values))} / ${format(median(values))} / ${format(Math.max(...values))}`;
+}
+
+/** A figure of the runs: its label, what it reads from one run, and how its values are written. */
+export type Figure<R> = readonly [label: string, pick: (run: R) => number, format?: (v: number) => string];
+
+/** How many runs and how slowed, then one line a figure: "label: min / median / max" over the runs. */
+export function printFigures<R>(runs: readonly R[], figures: readonly Figure<R>[]): void {
+  console.log(`runs: ${runs.length}, CPU slowed ${process.env.BENCH_CPU_SLOWDOWN ?? 4}×, min / median / max`);
+  for (const [label, pick, format] of figures) console.log(`${label}: ${spread(runs.map(pick), format)}`);
 }
 
 export const ms = (v: number) => `${v.toFixed(0)} ms`;

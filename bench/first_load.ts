@@ -16,7 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startTestStandIn } from '../test/standin.ts';
 import { ionicSideEffectFree } from '../build/ionic_side_effects.ts';
-import { RUNS, kib, launchChromium, ms, phonePage, spread } from './browser_kit.ts';
+import { RUNS, kib, launchChromium, ms, phonePage, printFigures } from './browser_kit.ts';
 
 interface ManifestChunk {
   file: string;
@@ -82,12 +82,19 @@ async function serveStatic(root: string): Promise<{ url: string; close(): Promis
   };
 }
 
+/** One load: the gzip bytes fetched before the first paint, its time, and the files fetched. */
+interface Load {
+  bytes: number;
+  fcp: number;
+  files: string[];
+}
+
 /** Opens the address and sums the gzip sizes of the scripts and style sheets requested before the first paint. */
 async function measure(
   url: string,
   outDir: string,
   browser: Awaited<ReturnType<typeof launchChromium>>,
-): Promise<{ bytes: number; fcp: number; files: string[] }> {
+): Promise<Load> {
   const phone = await phonePage(browser);
   try {
     await phone.page.goto(url, { waitUntil: 'load' });
@@ -143,37 +150,20 @@ export async function run(): Promise<void> {
   const blank = await serveStatic(blankOut);
   const browser = await launchChromium();
   try {
-    const app: { bytes: number; fcp: number }[] = [];
-    const empty: { bytes: number; fcp: number }[] = [];
+    const runs: { app: Load; blank: Load }[] = [];
     for (let r = 0; r < RUNS; r++) {
-      app.push(await measure(`${t.url}/`, appOut, browser));
-      empty.push(await measure(`${blank.url}/`, blankOut, browser));
+      // The app first, then the blank app, in every run.
+      runs.push({
+        app: await measure(`${t.url}/`, appOut, browser),
+        blank: await measure(`${blank.url}/`, blankOut, browser),
+      });
     }
-    console.log(`runs: ${RUNS}, CPU slowed ${process.env.BENCH_CPU_SLOWDOWN ?? 4}×, min / median / max`);
-    console.log(
-      `app, JS and CSS fetched before the first paint: ${spread(
-        app.map((x) => x.bytes),
-        kib,
-      )}`,
-    );
-    console.log(
-      `blank app, the same: ${spread(
-        empty.map((x) => x.bytes),
-        kib,
-      )}`,
-    );
-    console.log(
-      `app, first contentful paint: ${spread(
-        app.map((x) => x.fcp),
-        ms,
-      )}`,
-    );
-    console.log(
-      `blank app, first contentful paint: ${spread(
-        empty.map((x) => x.fcp),
-        ms,
-      )}`,
-    );
+    printFigures(runs, [
+      ['app, JS and CSS fetched before the first paint', (x) => x.app.bytes, kib],
+      ['blank app, the same', (x) => x.blank.bytes, kib],
+      ['app, first contentful paint', (x) => x.app.fcp, ms],
+      ['blank app, first contentful paint', (x) => x.blank.fcp, ms],
+    ]);
   } finally {
     await browser.close();
     await blank.close();

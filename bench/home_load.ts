@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startTestStandIn } from '../test/standin.ts';
-import { RUNS, buildAppOnce, launchChromium, ms, phonePage, signIn, spread } from './browser_kit.ts';
+import { RUNS, buildAppOnce, launchChromium, ms, phonePage, printFigures, signIn } from './browser_kit.ts';
 import { seedBusyUser } from './timeline_seed.ts';
 import { PROFILE_DIR, startProfile, stopProfile } from './profile.ts';
 
@@ -120,39 +120,13 @@ export async function run(): Promise<void> {
         await phone.close();
       }
     }
-    console.log(
-      `runs: ${runs.length}, CPU slowed ${process.env.BENCH_CPU_SLOWDOWN ?? 4}×, min / median / max`,
-    );
-    console.log(
-      `home, largest contentful paint: ${spread(
-        runs.map((x) => x.lcp),
-        ms,
-      )}`,
-    );
-    console.log(
-      `home, total blocking time: ${spread(
-        runs.map((x) => x.tbt),
-        ms,
-      )}`,
-    );
-    console.log(
-      `home, longest task: ${spread(
-        runs.map((x) => x.longestTask),
-        ms,
-      )}`,
-    );
-    console.log(
-      `home, score card on screen: ${spread(
-        runs.map((x) => x.scoreCard),
-        ms,
-      )}`,
-    );
-    console.log(
-      `home, first recent-posts card on screen: ${spread(
-        runs.map((x) => x.firstCard),
-        ms,
-      )}`,
-    );
+    printFigures(runs, [
+      ['home, largest contentful paint', (x) => x.lcp, ms],
+      ['home, total blocking time', (x) => x.tbt, ms],
+      ['home, longest task', (x) => x.longestTask, ms],
+      ['home, score card on screen', (x) => x.scoreCard, ms],
+      ['home, first recent-posts card on screen', (x) => x.firstCard, ms],
+    ]);
   } finally {
     await browser.close();
     await t.close();

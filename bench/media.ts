@@ -5,32 +5,18 @@
  * each alone), the bytes before and after, and the wall time from `saveNewPost` to the success event.
  */
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSourcePage } from '../e2e/support/source_pages.ts';
 import type { MediaPage } from '../e2e/pages/media/main.ts';
+import { chromiumPath } from '../test/chromium.ts';
 import { seedStreamUsers, startTestStandIn } from '../test/standin.ts';
+import { median } from './browser_kit.ts';
 
 const PHOTOS = 9;
 const MEGAPIXELS = 12;
 const ACCOUNTS = ['bench-media-a', 'bench-media-b', 'bench-media-c'];
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
-  );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
 

@@ -21,8 +21,8 @@ import {
   ms,
   percentile,
   phonePage,
+  printFigures,
   signIn,
-  spread,
 } from './browser_kit.ts';
 import { seedBusyUser } from './timeline_seed.ts';
 import { PROFILE_DIR, startProfile, stopProfile } from './profile.ts';
@@ -144,39 +144,16 @@ export async function run(): Promise<void> {
         await phone.close();
       }
     }
-    console.log(
-      `runs: ${runs.length}, CPU slowed ${process.env.BENCH_CPU_SLOWDOWN ?? 4}×, min / median / max`,
-    );
-    console.log(
-      `tap "See all" → first card painted: ${spread(
-        runs.map((x) => x.tapToFirstCard),
-        ms,
-      )}`,
-    );
-    console.log(
-      `tap on a card → post detail painted: ${spread(
-        runs.map((x) => x.tapToDetail),
-        ms,
-      )}`,
-    );
-    console.log(
-      `the two taps' interaction delay (Event Timing duration), "See all"; a card: ${spread(
-        runs.map((x) => x.seeAllDelay),
-        ms,
-      )}; ${spread(
-        runs.map((x) => x.cardDelay),
-        ms,
-      )}`,
-    );
-    console.log(`scrolling ${SCROLL_PX} px, frame gaps over 50 ms: ${spread(runs.map((x) => x.longGaps))}`);
-    console.log(
-      `scrolling, 95th percentile frame gap: ${spread(
-        runs.map((x) => x.p95Gap),
-        ms,
-      )}`,
-    );
-    console.log(`DOM nodes after scrolling: ${spread(runs.map((x) => x.nodes))}`);
-    console.log(`JS event listeners after scrolling: ${spread(runs.map((x) => x.listeners))}`);
+    printFigures(runs, [
+      ['tap "See all" → first card painted', (x) => x.tapToFirstCard, ms],
+      ['tap on a card → post detail painted', (x) => x.tapToDetail, ms],
+      ['interaction delay of the tap on "See all" (Event Timing duration)', (x) => x.seeAllDelay, ms],
+      ['interaction delay of the tap on a card (Event Timing duration)', (x) => x.cardDelay, ms],
+      [`scrolling ${SCROLL_PX} px, frame gaps over 50 ms`, (x) => x.longGaps],
+      ['scrolling, 95th percentile frame gap', (x) => x.p95Gap, ms],
+      ['DOM nodes after scrolling', (x) => x.nodes],
+      ['JS event listeners after scrolling', (x) => x.listeners],
+    ]);
   } finally {
     await browser.close();
     await t.close();

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures.ts';
+import { pushWeeklyReport } from './support/push.ts';
 import { createUserWithAccount, signInOnLoginScreen } from './support/session.ts';
 
 /** The shell as a person meets it: addresses opened while signed out, the offline banner, the app's icon. */
@@ -30,24 +31,8 @@ test('coming back online takes the offline banner away, and leaves a message ban
   expectConsoleError(/./);
   const user = await createUserWithAccount(standIn, 'offline');
   await signInOnLoginScreen(page, user.email);
-  await expect
-    .poll(() => standIn.standIn.db.get(`v2_users/${user.uid}`)?.data.fcm_token ?? null)
-    .not.toBeNull();
   // A message banner stays on screen until it is tapped or swiped away.
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${standIn.url}/__control/push`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          uid: user.uid,
-          notification: { title: 'Your week', body: 'Your weekly numbers are in.' },
-          data: { type: 'weeklyReport', page: '/stats' },
-        }),
-      });
-      return ((await res.json()) as { sent: boolean }).sent;
-    })
-    .toBe(true);
+  await pushWeeklyReport(standIn, user.uid);
   const banners = page.getByTestId('vexlor-banner');
   await expect(banners).toContainText('Your weekly numbers are in.');
 

@@ -1,5 +1,6 @@
 import { wireTimestampFromMillis } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { banner, composerField, openComposer } from './support/composer.ts';
 import { accountIdOf, connectAccounts } from './support/connections.ts';
 import { createUserWithAccount, newUser, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 
@@ -10,8 +11,6 @@ import { createUserWithAccount, newUser, signInOnLoginScreen, TEST_PASSWORD } fr
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
 const mainPage = (page: Page, name: string) => page.locator(`[data-testid="main-page"][data-page="${name}"]`);
-const banner = (page: Page) => page.locator('[data-testid="banner-host"]');
-const composerField = (page: Page) => page.getByRole('textbox', { name: 'Write your post...' }).last();
 
 /** The browser's back button; the address must stay where it was. */
 async function browserBack(page: Page, stays: RegExp): Promise<void> {
@@ -131,9 +130,7 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   await signInOnLoginScreen(page, user.email);
 
   // The composer with a text asks what to do with it.
-  await page.getByRole('button', { name: 'create' }).click();
-  await page.getByRole('button', { name: 'Post', exact: true }).click();
-  await expect(page).toHaveURL(/\/new_post$/);
+  await openComposer(page);
   await composerField(page).fill('Fresh bread today');
   await browserBack(page, /\/new_post$/);
   const keep = page.getByRole('alertdialog', { name: 'Keep the post?' });

@@ -1,13 +1,21 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RunningServer } from '../backend/src/server.ts';
-import type { WireValue } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import {
+  banner,
+  composerField,
+  nextButton,
+  openComposer,
+  pngPicture,
+  postsOf,
+  postWith,
+  sheet,
+  signInToComposer,
+} from './support/composer.ts';
 import { accountIdOf, connectAccounts, consentInApp } from './support/connections.ts';
 import { newUser, signInOnLoginScreen, type User } from './support/session.ts';
 import { shoot } from './support/shots.ts';
-
-type Doc = Record<string, WireValue>;
 
 /**
  * The composer on the real app, as a person uses it: writing a post for several accounts and publishing it,
@@ -34,51 +42,6 @@ async function connectTwitter(standIn: RunningServer, user: User, key: string): 
     { kind: 'set', path: `v2_users/${user.uid}/platforms/twitter/accounts/${account.id}`, data: account },
   ]);
   return account.id;
-}
-
-/** Opens the composer from the main screen's create button. */
-async function openComposer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'create' }).click();
-  await page.getByRole('button', { name: 'Post', exact: true }).click();
-  await expect(page).toHaveURL(/\/new_post$/);
-  await expect(composerField(page)).toBeVisible();
-}
-
-const composerField = (page: Page) => page.getByRole('textbox', { name: 'Write your post...' }).last();
-const nextButton = (page: Page) => page.getByRole('button', { name: 'Next', exact: true });
-
-const banner = (page: Page) => page.locator('[data-testid="banner-host"]');
-const sheet = (page: Page) => page.locator('[data-testid="bottom-sheet"]');
-
-/** The user's post documents under an account, newest write last. */
-function postsOf(standIn: RunningServer, accountId: string): Doc[] {
-  return standIn.standIn.db.listCollection(`v2_accountStreams/${accountId}/posts`).map((d) => d.data);
-}
-
-/** A PNG picture drawn in the page: a warm gradient of the given size. */
-async function pngPicture(page: Page, width: number, height: number): Promise<Buffer> {
-  const data = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w!, h!);
-      const g = canvas.getContext('2d')!;
-      const gradient = g.createLinearGradient(0, 0, w!, h!);
-      gradient.addColorStop(0, '#f3c17a');
-      gradient.addColorStop(1, '#b5651d');
-      g.fillStyle = gradient;
-      g.fillRect(0, 0, w!, h!);
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    },
-    [width, height],
-  );
-  return Buffer.from(data);
-}
-
-/** Next, then one of the posting options. */
-async function postWith(page: Page, option: string): Promise<void> {
-  await nextButton(page).click();
-  await expect(sheet(page).getByRole('button', { name: option, exact: true })).toBeVisible();
-  await sheet(page).getByRole('button', { name: option, exact: true }).click();
 }
 
 /** Picks a day in the date picker (moving to its month when needed) and keeps the offered time. */
@@ -110,12 +73,12 @@ test('a post written for two pages is published now and shows as posted on the t
   page,
   standIn,
 }) => {
-  const user = await newUser(standIn, 'composer.publish');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery', 'Harbor Coffee House']);
+  const user = await signInToComposer(page, standIn, 'composer.publish', [
+    'Aurora Bakery',
+    'Harbor Coffee House',
+  ]);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
   const harbor = accountIdOf(standIn, user, 'facebook', 'Harbor Coffee House');
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
   // Both pages start selected; the counter shows what Facebook still takes.
   await expect(page.locator('[data-testid="account-selection"] [data-testid="account-button"]')).toHaveCount(
     2,
@@ -165,11 +128,8 @@ test('a picture from the file input and a time from the pickers schedule a post 
   page,
   standIn,
 }) => {
-  const user = await newUser(standIn, 'composer.schedule');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  const user = await signInToComposer(page, standIn, 'composer.schedule', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
   // The workers that recompress pictures start with the composer, before any picture is picked.
   await expect
     .poll(() => page.workers().filter((w) => w.url().includes('image_processing_worker')).length)
@@ -219,10 +179,10 @@ test('a picture from the file input and a time from the pickers schedule a post 
 });
 
 test('a text customised for one page goes to that page only', async ({ page, standIn }) => {
-  const user = await newUser(standIn, 'composer.customise');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery', 'Harbor Coffee House']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  const user = await signInToComposer(page, standIn, 'composer.customise', [
+    'Aurora Bakery',
+    'Harbor Coffee House',
+  ]);
   await composerField(page).fill('Open until six today');
 
   await page.getByRole('button', { name: 'By account' }).click();
@@ -275,11 +235,8 @@ test('a text over Twitter’s limit keeps Next unlit and says why', async ({ pag
 });
 
 test('a post saved as a draft goes to the planner’s drafts without a date', async ({ page, standIn }) => {
-  const user = await newUser(standIn, 'composer.draft');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  const user = await signInToComposer(page, standIn, 'composer.draft', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
   await composerField(page).fill('Ideas for the autumn menu');
   await postWith(page, 'Save as draft');
   await expect(page).toHaveURL(/\/home$/);
@@ -298,10 +255,7 @@ test('a hashtag group is created on the hashtag page and inserted into the post'
   page,
   standIn,
 }) => {
-  const user = await newUser(standIn, 'composer.hashtags');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  await signInToComposer(page, standIn, 'composer.hashtags', ['Aurora Bakery']);
   await composerField(page).fill('Sunday specials ');
 
   await page.getByTestId('post-page').getByRole('button', { name: 'Hashtags' }).click();
@@ -341,10 +295,7 @@ test('a stock photo is chosen and its photographer credited', async ({
 }) => {
   // The credits name unsplash.com, whose preview the stand-in cannot fetch from this machine.
   expectConsoleError(/status of 503/);
-  const user = await newUser(standIn, 'composer.unsplash');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  await signInToComposer(page, standIn, 'composer.unsplash', ['Aurora Bakery']);
   await composerField(page).fill('Coffee and cake');
 
   await page.getByRole('button', { name: 'Add photo or video' }).first().click();
@@ -364,11 +315,8 @@ test('a stock photo is chosen and its photographer credited', async ({
 });
 
 test('a recurring post is made with the repeat-rule dialog', async ({ page, standIn }) => {
-  const user = await newUser(standIn, 'composer.recurring');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  const user = await signInToComposer(page, standIn, 'composer.recurring', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
   await composerField(page).fill('Fresh bread every morning');
   await postWith(page, 'Schedule recurring');
   const dialog = page.getByRole('alertdialog', { name: 'Schedule recurring' });
@@ -390,11 +338,8 @@ test('a recurring post is made with the repeat-rule dialog', async ({ page, stan
 });
 
 test('a scheduled post is edited and saved in place', async ({ page, standIn }) => {
-  const user = await newUser(standIn, 'composer.edit');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  const user = await signInToComposer(page, standIn, 'composer.edit', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
   await composerField(page).fill('Saturday market stall');
   const day = new Date();
   day.setDate(day.getDate() + 3);
@@ -475,10 +420,7 @@ test('a second Twitter account chosen in the post picker replaces the first, wit
 });
 
 test('a text suggestion from the back end replaces the text', async ({ page, standIn }) => {
-  const user = await newUser(standIn, 'composer.suggestion');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  await signInToComposer(page, standIn, 'composer.suggestion', ['Aurora Bakery']);
   const chip = page.getByRole('button', { name: 'Get content suggestion' });
   await composerField(page).fill('ok');
   await expect(chip).toHaveAttribute('aria-disabled', 'true');
@@ -578,10 +520,7 @@ test('a long press starts choosing several stock photos, which all come into the
   expectConsoleError,
 }) => {
   expectConsoleError(/status of 503/);
-  const user = await newUser(standIn, 'composer.unsplash-multi');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  await signInToComposer(page, standIn, 'composer.unsplash-multi', ['Aurora Bakery']);
   await composerField(page).fill('Our week');
   await page.getByRole('button', { name: 'Add photo or video' }).first().click();
   await sheet(page).getByRole('button', { name: 'Free photos from Unsplash' }).click();

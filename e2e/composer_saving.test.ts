@@ -1,11 +1,16 @@
-import type { RunningServer } from '../backend/src/server.ts';
-import type { WireValue } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import {
+  composerField,
+  openComposer,
+  pngPicture,
+  postsOf,
+  postWith,
+  sheet,
+  signInToComposer,
+} from './support/composer.ts';
 import { accountIdOf, connectAccounts } from './support/connections.ts';
 import { newUser, signInOnLoginScreen } from './support/session.ts';
 import { shoot } from './support/shots.ts';
-
-type Doc = Record<string, WireValue>;
 
 /**
  * The composer keeps what the user wrote: a recovered post's saved draft survives a save that fails, text
@@ -13,42 +18,8 @@ type Doc = Record<string, WireValue>;
  * service fails, and the posting options and the repeat-rule dialog make way for their pickers.
  */
 
-async function openComposer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'create' }).click();
-  await page.getByRole('button', { name: 'Post', exact: true }).click();
-  await expect(page).toHaveURL(/\/new_post$/);
-  await expect(composerField(page)).toBeVisible();
-}
-
-const composerField = (page: Page) => page.getByRole('textbox', { name: 'Write your post...' }).last();
-const nextButton = (page: Page) => page.getByRole('button', { name: 'Next', exact: true });
-const sheet = (page: Page) => page.locator('[data-testid="bottom-sheet"]');
 /** The modals on screen that a person can see (a covered one is hidden). */
 const visibleModals = (page: Page) => page.locator('ion-modal:visible');
-
-function postsOf(standIn: RunningServer, accountId: string): Doc[] {
-  return standIn.standIn.db.listCollection(`v2_accountStreams/${accountId}/posts`).map((d) => d.data);
-}
-
-async function postWith(page: Page, option: string): Promise<void> {
-  await nextButton(page).click();
-  await sheet(page).getByRole('button', { name: option, exact: true }).click();
-}
-
-async function pngPicture(page: Page, width: number, height: number): Promise<Buffer> {
-  const data = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w!, h!);
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#c98b4a';
-      g.fillRect(0, 0, w!, h!);
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    },
-    [width, height],
-  );
-  return Buffer.from(data);
-}
 
 /** One stock photo from the stock-photo screen: the n-th of the grid. */
 async function addStockPhoto(page: Page, n: number): Promise<string> {
@@ -137,10 +108,7 @@ test('new stock-photo credits replace only their line, keeping the text written 
 }) => {
   // The credits name unsplash.com, whose preview the stand-in cannot fetch from this machine.
   expectConsoleError(/status of 503/);
-  const user = await newUser(standIn, 'saving.credits');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  await signInToComposer(page, standIn, 'saving.credits', ['Aurora Bakery']);
   await composerField(page).fill('Coffee and cake');
   const first = await addStockPhoto(page, 0);
   await expect(composerField(page)).toHaveValue(
@@ -192,10 +160,7 @@ test('the posting options and the repeat-rule dialog make way for their pickers'
   page,
   standIn,
 }) => {
-  const user = await newUser(standIn, 'saving.overlays');
-  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
-  await signInOnLoginScreen(page, user.email);
-  await openComposer(page);
+  await signInToComposer(page, standIn, 'saving.overlays', ['Aurora Bakery']);
   await composerField(page).fill('Fresh bread every morning');
 
   // Schedule: the date picker alone is on screen; cancelling it brings the options back.

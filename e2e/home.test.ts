@@ -7,6 +7,8 @@ import {
   type WireValue,
 } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { pushWeeklyReport } from './support/push.ts';
+import { signInOnLoginScreen } from './support/session.ts';
 
 /**
  * The home dashboard and the stats page on the real app, for a user whose accounts, posts and stats the
@@ -195,24 +197,22 @@ async function seedUser(server: RunningServer): Promise<Seeded> {
   return { uid, email, password };
 }
 
-/** Signs in on the app's own sign-in screen, which leads a user with accounts to the main screen. */
-async function openSignedIn(page: Page, _server: RunningServer, user: Seeded, query = ''): Promise<void> {
-  await page.goto(`/login${query}`);
-  await page.getByLabel('Email address').fill(user.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 const homePage = (page: Page) => page.locator('[data-testid="main-page"][data-page="home"]');
 const statsPage = (page: Page) => page.locator('[data-testid="main-page"][data-page="stats"]');
+
+/** A seeded user signed in on the app's own sign-in screen, with the home page's score card on screen. */
+async function openHome(page: Page, standIn: RunningServer): Promise<Seeded> {
+  const user = await seedUser(standIn);
+  await signInOnLoginScreen(page, user.email, user.password);
+  await expect(homePage(page).getByTestId('splash-card')).toBeVisible();
+  return user;
+}
 
 test('the home page shows the score card, the info card, the idea, the carousels and the articles', async ({
   page,
   standIn,
 }) => {
-  const user = await seedUser(standIn);
-  await openSignedIn(page, standIn, user);
+  const user = await openHome(page, standIn);
   const home = homePage(page);
   await expect(home.getByRole('heading', { name: 'Social Score' })).toBeVisible();
   const card = home.getByTestId('splash-card');
@@ -255,7 +255,7 @@ test('the stats page shows the score, the chart and each account with its figure
   standIn,
 }) => {
   const user = await seedUser(standIn);
-  await openSignedIn(page, standIn, user);
+  await signInOnLoginScreen(page, user.email, user.password);
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Stats' }).click();
   const stats = statsPage(page);
   await expect(stats.getByTestId('splash-title-bar')).toContainText('Performance');
@@ -287,27 +287,8 @@ test('a push message while the app is open shows a banner whose call to action o
   page,
   standIn,
 }) => {
-  const user = await seedUser(standIn);
-  await openSignedIn(page, standIn, user);
-  await expect(homePage(page).getByTestId('splash-card')).toBeVisible();
-  // The app writes the device's push token once signed in; the message goes to that device.
-  await expect
-    .poll(() => standIn.standIn.db.get(`v2_users/${user.uid}`)?.data.fcm_token ?? null)
-    .not.toBeNull();
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${standIn.url}/__control/push`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          uid: user.uid,
-          notification: { title: 'Your week', body: 'Your weekly numbers are in.' },
-          data: { type: 'weeklyReport', page: '/stats' },
-        }),
-      });
-      return ((await res.json()) as { sent: boolean }).sent;
-    })
-    .toBe(true);
+  const user = await openHome(page, standIn);
+  await pushWeeklyReport(standIn, user.uid);
   const banner = page.getByTestId('vexlor-banner');
   await expect(banner).toContainText('Your weekly numbers are in.');
   await banner.getByText('Show').click();
@@ -317,7 +298,7 @@ test('a push message while the app is open shows a banner whose call to action o
 test('a deep link with route planner switches the main screen to the planner', async ({ page, standIn }) => {
   const user = await seedUser(standIn);
   const link = `${standIn.url}/?route=planner`;
-  await openSignedIn(page, standIn, user, `?link=${encodeURIComponent(link)}`);
+  await signInOnLoginScreen(page, user.email, user.password, `?link=${encodeURIComponent(link)}`);
   await expect(page.locator('[data-testid="main-page"][data-page="planner"]')).toHaveAttribute(
     'aria-hidden',
     'false',
@@ -328,7 +309,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of home and stats in ${scheme} mode`, async ({ page, standIn }) => {
     const user = await seedUser(standIn);
     await page.emulateMedia({ colorScheme: scheme });
-    await openSignedIn(page, standIn, user);
+    await signInOnLoginScreen(page, user.email, user.password);
     const home = homePage(page);
     await expect(home.getByTestId('recent-posts').getByTestId('featured-post').first()).toBeVisible();
     await page.waitForTimeout(1500);
@@ -396,9 +377,7 @@ test('going offline raises the permanent no-connection banner, coming back takes
 }) => {
   // The connection probe fails while offline, and the live connections report it.
   expectConsoleError(/Failed to fetch|ERR_INTERNET_DISCONNECTED|WebSocket|net::/);
-  const user = await seedUser(standIn);
-  await openSignedIn(page, standIn, user);
-  await expect(homePage(page).getByTestId('splash-card')).toBeVisible();
+  await openHome(page, standIn);
   await page.context().setOffline(true);
   const banner = page.getByTestId('vexlor-banner');
   await expect(banner).toContainText('No internet connection');
@@ -427,10 +406,8 @@ test('content scrolling behind the bottom bar does not show through the notch ar
   page,
   standIn,
 }) => {
-  const user = await seedUser(standIn);
-  await openSignedIn(page, standIn, user);
+  await openHome(page, standIn);
   const home = homePage(page);
-  await expect(home.getByTestId('splash-card')).toBeVisible();
   // A red block at the bottom of the page, behind the bar, stands for the content scrolling there.
   await home.locator('ion-content').evaluate((content) => {
     const block = document.createElement('div');

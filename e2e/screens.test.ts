@@ -278,8 +278,9 @@ test('the screens reached from the main screen pass axe in light and dark mode',
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
   };
+  // The stats page behind may show the same name once its rows have come: look at the accounts list only.
   await fromSettings('Social accounts', /\/accounts$/, 'accounts', () =>
-    expect(page.getByText('Corner Bakery')).toBeVisible(),
+    expect(page.getByTestId('account-row-name').filter({ hasText: 'Corner Bakery' })).toBeVisible(),
   );
   await fromSettings('Your profile', /\/your_profile$/, 'profile', () =>
     expect(page.getByRole('button', { name: 'Save' })).toBeVisible(),

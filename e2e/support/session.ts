@@ -22,13 +22,17 @@ export async function newUser(standIn: RunningServer, tag: string): Promise<User
   return { uid: user.uid, idToken: user.idToken, email };
 }
 
-/** Signs in on "/login" as the person would; a user with a connected account lands on "/home". */
+/**
+ * Signs in on "/login" (with that query, if any) as the person would; a user with a connected account lands
+ * on "/home".
+ */
 export async function signInOnLoginScreen(
   page: Page,
   email: string,
   password = TEST_PASSWORD,
+  query = '',
 ): Promise<void> {
-  await page.goto('/login');
+  await page.goto(`/login${query}`);
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();

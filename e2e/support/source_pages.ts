@@ -3,6 +3,7 @@
  * only through many steps). Each page lives in e2e/pages/<name>/ (an index.html and its module); it is
  * built once per test worker with Vite into the stand-in's test-pages folder and served by the stand-in
  * itself under "/__e2e/<name>/", so the code under test talks to the stand-in exactly as the app does.
+ * Modules that several pages share live in e2e/pages/common/, which is no page of its own.
  */
 import type { Page } from '@playwright/test';
 import { join, resolve } from 'node:path';

@@ -1,34 +1,18 @@
 // The app's media processing in a page of its own, against the stand-in that serves it: pictures, videos,
 // the aspect-ratio worker, and a whole save through the post-saving pipeline (for the benchmark).
 import { ALL_FORMATS, BlobSource, Input } from 'mediabunny';
-import { Subject } from 'rxjs';
-import { Config, Flavor } from '../../../app/src/config';
-import { NewPostFirebase } from '../../../app/src/database/new_post_firebase';
-import { attachPostSavingPipeline } from '../../../app/src/database/post_saving_pipeline';
-import { Account } from '../../../app/src/model/account';
 import { LocalFile } from '../../../app/src/model/local_file';
 import { MediaContent, MediaContentEntry } from '../../../app/src/model/media_content';
-import { SavePostAction } from '../../../app/src/model/save_post_action';
-import { VexlorPlatform } from '../../../app/src/model/vexlor_platform';
-import { VexlorPostStatus } from '../../../app/src/model/vexlor_post_status';
-import { Firebase } from '../../../app/src/platform/firebase/firebase';
-import { createLocalFirebase } from '../../../app/src/platform/firebase/local/local_firebase';
 import { MediaUtilityService } from '../../../app/src/services/media_utility_service';
 import { PostMediaProcessor } from '../../../app/src/services/post_media_processor';
-import { AccountWithPostContent } from '../../../app/src/ui/new_post/models/account_with_post_content';
-import { PostingStatus, PostingStatusType } from '../../../app/src/ui/new_post/models/posting_status';
 import { VexlorMedia } from '../../../app/src/ui/new_post/models/vexlor_media';
 import { ImageHelper } from '../../../app/src/utils/image_helper';
 import { ImageProcessing } from '../../../app/src/utils/image_processing';
+import { startLocalApp } from '../common/local_app';
+import { cameraPhotos, photoPostContents, postSavingPipeline } from '../common/photo_post';
 import { cameraJpeg, clipWithAc3Audio, jpegSegments, makeClip, markerColour } from './fixtures';
 
-const params = new URLSearchParams(location.search);
-Config.setFlavor(Flavor.LOCAL);
-Config.setLocalOrigin(location.origin);
-const services = createLocalFirebase(location.origin, params.get('project') ?? 'vexlor-staging', {
-  pushMessages: false,
-});
-Firebase.initializeApp(services);
+const services = startLocalApp();
 
 function fileOf(blob: Blob, name: string): LocalFile {
   return new LocalFile(URL.createObjectURL(blob), { name, blob });
@@ -204,11 +188,7 @@ const page = {
    * the pipeline: processing time per photo, bytes before and after, wall time to the success event.
    */
   async benchSave(uid: string, accountIds: string[], count: number, megapixels: number) {
-    const width = Math.round(Math.sqrt((megapixels * 1e6 * 4) / 3));
-    const height = Math.round((width * 3) / 4);
-    const photos: Blob[] = [];
-    for (let i = 0; i < count; i++)
-      photos.push(await cameraJpeg(width, height, { orientation: 1, noise: true }));
+    const { photos, width, height } = await cameraPhotos(count, megapixels);
 
     // Each photo alone, one after another: the time the device spends on one.
     const perPhoto: number[] = [];
@@ -220,38 +200,13 @@ const page = {
       after += jpeg.size;
     }
 
-    const postsConnection = new Subject<SavePostAction>();
-    const postingStatus = new Subject<PostingStatus>();
-    const subscription = attachPostSavingPipeline(postsConnection, postingStatus, new PostMediaProcessor());
-    const accounts = accountIds.map((id) => {
-      const account = new Account(id, true, id, 'token', { type: 'page' });
-      new VexlorPlatform(new Map([[id, account]]), 'facebook', 'facebook');
-      return account;
-    });
-    const picked = photos.map((p, i) => new VexlorMedia(fileOf(p, `photo${i}.jpg`)));
-    const contents = accounts.map(
-      (account) =>
-        new AccountWithPostContent({
-          account,
-          text: 'Nine photos',
-          image: new MediaContent({ media: picked.map((m) => MediaContentEntry.fromInputMedia(m)) }),
-        }),
-    );
+    const pipeline = postSavingPipeline();
+    const contents = photoPostContents(accountIds, photos, 'Nine photos');
     const start = performance.now();
-    const outcome = new Promise<PostingStatus>((resolve) =>
-      postingStatus.subscribe((s) => {
-        if (s.type === PostingStatusType.success || s.type === PostingStatusType.failed) resolve(s);
-      }),
-    );
-    const vexlorId = new NewPostFirebase(postsConnection).saveNewPost(
-      uid,
-      contents,
-      null,
-      VexlorPostStatus.posting,
-    );
-    const status = await outcome;
+    const vexlorId = pipeline.save(uid, contents);
+    const status = await pipeline.outcome;
     const wallMs = performance.now() - start;
-    subscription.unsubscribe();
+    pipeline.close();
     return {
       vexlorId,
       outcome: status.type,

@@ -1,30 +1,11 @@
 // Saving a post's photos through the post-saving pipeline beside a raw upload of the same files, in one page
 // against the stand-in that serves it (for the photo-save benchmark): the wall times and the page's long tasks.
-import { Subject } from 'rxjs';
-import { Config, Flavor } from '../../../app/src/config';
-import { NewPostFirebase, uuidV4 } from '../../../app/src/database/new_post_firebase';
-import { attachPostSavingPipeline } from '../../../app/src/database/post_saving_pipeline';
-import { Account } from '../../../app/src/model/account';
-import { LocalFile } from '../../../app/src/model/local_file';
-import { MediaContent, MediaContentEntry } from '../../../app/src/model/media_content';
-import { SavePostAction } from '../../../app/src/model/save_post_action';
-import { VexlorPlatform } from '../../../app/src/model/vexlor_platform';
-import { VexlorPostStatus } from '../../../app/src/model/vexlor_post_status';
+import { uuidV4 } from '../../../app/src/database/new_post_firebase';
 import { Firebase } from '../../../app/src/platform/firebase/firebase';
-import { createLocalFirebase } from '../../../app/src/platform/firebase/local/local_firebase';
-import { PostMediaProcessor } from '../../../app/src/services/post_media_processor';
-import { AccountWithPostContent } from '../../../app/src/ui/new_post/models/account_with_post_content';
-import { PostingStatus, PostingStatusType } from '../../../app/src/ui/new_post/models/posting_status';
-import { VexlorMedia } from '../../../app/src/ui/new_post/models/vexlor_media';
-import { cameraJpeg } from '../media/fixtures';
+import { startLocalApp } from '../common/local_app';
+import { cameraPhotos, photoPostContents, postSavingPipeline } from '../common/photo_post';
 
-const params = new URLSearchParams(location.search);
-Config.setFlavor(Flavor.LOCAL);
-Config.setLocalOrigin(location.origin);
-const services = createLocalFirebase(location.origin, params.get('project') ?? 'vexlor-staging', {
-  pushMessages: false,
-});
-Firebase.initializeApp(services);
+const services = startLocalApp();
 
 const longTasks: { start: number; duration: number }[] = [];
 new PerformanceObserver((list) => {
@@ -65,12 +46,9 @@ const page = {
 
   /** Makes the photos once (camera-like 4:3 JPEGs with grain). */
   async makePhotos(count: number, megapixels: number) {
-    const width = Math.round(Math.sqrt((megapixels * 1e6 * 4) / 3));
-    const height = Math.round((width * 3) / 4);
-    photos = [];
-    for (let i = 0; i < count; i++)
-      photos.push(await cameraJpeg(width, height, { orientation: 1, noise: true }));
-    return { width, height, bytes: photos.reduce((sum, p) => sum + p.size, 0) };
+    const made = await cameraPhotos(count, megapixels);
+    photos = made.photos;
+    return { width: made.width, height: made.height, bytes: photos.reduce((sum, p) => sum + p.size, 0) };
   },
 
   /** The same files uploaded as they are, all at once, to a post group of their own. */
@@ -86,37 +64,15 @@ const page = {
 
   /** One post with all the photos for the given accounts, through the post-saving pipeline. */
   async save(uid: string, accountIds: string[]) {
-    const postsConnection = new Subject<SavePostAction>();
-    const postingStatus = new Subject<PostingStatus>();
-    const subscription = attachPostSavingPipeline(postsConnection, postingStatus, new PostMediaProcessor());
-    const accounts = accountIds.map((id) => {
-      const account = new Account(id, true, id, 'token', { type: 'page' });
-      new VexlorPlatform(new Map([[id, account]]), 'facebook', 'facebook');
-      return account;
-    });
-    const picked = photos.map(
-      (p, i) => new VexlorMedia(new LocalFile(URL.createObjectURL(p), { name: `photo${i}.jpg`, blob: p })),
-    );
-    const contents = accounts.map(
-      (account) =>
-        new AccountWithPostContent({
-          account,
-          text: 'Nine photos',
-          image: new MediaContent({ media: picked.map((m) => MediaContentEntry.fromInputMedia(m)) }),
-        }),
-    );
-    const outcome = new Promise<PostingStatus>((resolve) =>
-      postingStatus.subscribe((s) => {
-        if (s.type === PostingStatusType.success || s.type === PostingStatusType.failed) resolve(s);
-      }),
-    );
+    const pipeline = postSavingPipeline();
+    const contents = photoPostContents(accountIds, photos, 'Nine photos');
     const start = performance.now();
     const { result: status, stall } = await withStallWatch(() => {
-      new NewPostFirebase(postsConnection).saveNewPost(uid, contents, null, VexlorPostStatus.posting);
-      return outcome;
+      pipeline.save(uid, contents);
+      return pipeline.outcome;
     });
     const end = performance.now();
-    subscription.unsubscribe();
+    pipeline.close();
     return {
       outcome: status.type,
       message: status.message,

@@ -234,24 +234,33 @@ export class ImageCache {
       }
       throw new ImageLoadError('status', url, response.status);
     }
-    const type = (response.headers.get('content-type') ?? '').toLowerCase();
-    if (type !== '' && !type.startsWith('image/') && !type.startsWith('application/octet-stream')) {
-      throw new ImageLoadError('notAnImage', url);
-    }
-    let file: Blob;
-    try {
-      file = await this._readBody(url, response);
-    } catch {
+    const file = await this._pictureOf(url, response);
+    if (file === undefined) {
       if (stale !== undefined) return stale;
       throw new ImageLoadError('network', url);
     }
     if (storage !== undefined) {
       const now = this._now();
       const validUntil = validUntilOf(response.headers, now, this._defaultMaxAgeMs);
-      if (validUntil === undefined || file.size > this._maxBytes) await this._forget(storage, url);
-      else await this._keep(storage, url, file, validUntil, now);
+      await this._keepOrForget(storage, url, file, validUntil, now);
     }
     return file;
+  }
+
+  /**
+   * The picture a successful answer brings; undefined when its body breaks off on the way. An answer that
+   * says it is something other than a picture is refused.
+   */
+  private async _pictureOf(url: string, response: Response): Promise<Blob | undefined> {
+    const type = (response.headers.get('content-type') ?? '').toLowerCase();
+    if (type !== '' && !type.startsWith('image/') && !type.startsWith('application/octet-stream')) {
+      throw new ImageLoadError('notAnImage', url);
+    }
+    try {
+      return await this._readBody(url, response);
+    } catch {
+      return undefined;
+    }
   }
 
   /** The response's bytes as a file, telling the address's listeners of every chunk that arrives. */
@@ -299,29 +308,30 @@ export class ImageCache {
       }
       throw new ImageLoadError('status', url, response.status);
     }
-    const type = (response.headers.get('content-type') ?? '').toLowerCase();
-    if (type !== '' && !type.startsWith('image/') && !type.startsWith('application/octet-stream')) {
-      throw new ImageLoadError('notAnImage', url);
-    }
-    let file: Blob;
-    try {
-      file = await this._readBody(url, response);
-    } catch {
-      return undefined;
-    }
+    const file = await this._pictureOf(url, response);
+    if (file === undefined) return undefined;
     const fetchedAt = this._now();
     const validUntil = validUntilOf(response.headers, fetchedAt, this._defaultMaxAgeMs);
     if (validUntil !== undefined && file.size <= this._maxBytes) this._early.set(url, { file, validUntil });
     const storing = this._storage;
     this._keeping = this._keeping.then(async () => {
       const storage = await storing;
-      if (storage !== undefined) {
-        if (validUntil === undefined || file.size > this._maxBytes) await this._forget(storage, url);
-        else await this._keep(storage, url, file, validUntil, fetchedAt);
-      }
+      if (storage !== undefined) await this._keepOrForget(storage, url, file, validUntil, fetchedAt);
       if (this._early.get(url)?.file === file) this._early.delete(url);
     });
     return file;
+  }
+
+  /** Keeps a fetched picture that may be kept (it has a time it stays valid, and is small enough), else forgets it. */
+  private async _keepOrForget(
+    storage: Storage,
+    url: string,
+    file: Blob,
+    validUntil: number | undefined,
+    now: number,
+  ): Promise<void> {
+    if (validUntil === undefined || file.size > this._maxBytes) await this._forget(storage, url);
+    else await this._keep(storage, url, file, validUntil, now);
   }
 
   private async _keep(

@@ -1,16 +1,11 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { expect, it } from 'vitest';
-import { I18n } from '../../i18n/i18n';
-import { RecordedSessionClient, SmartlookService } from '../../services/smartlook_service';
-import { VexlorNotificationService } from '../../services/vexlor_notification_service';
-import { NavigationBloc, NavigationPage } from '../../ui/navigation/navigation_bloc';
-import { shellTestRoutes } from '../../ui/navigation/shell_test_routes';
-import { VexlorShell } from '../../ui/navigation/vexlor_shell';
+import { NavigationPage } from '../../ui/navigation/navigation_bloc';
+import { renderTestShell, shellTestRoutes } from '../../ui/navigation/shell_test_routes';
 import { BackButtonPriority, useBackButton } from './back_button';
 import { useIsCurrentRoute, useNavigator } from './navigator_bridge';
-import { VexlorNavigator } from './vexlor_navigator';
 
 /** A screen that refuses back until it is told to let go, as a wizard or an unsaved form does. */
 function GuardedScreen() {
@@ -48,24 +43,7 @@ async function browserBack(): Promise<void> {
 }
 
 it("turns the browser's back button into the screen's own back rule, and lets it pass elsewhere", async () => {
-  I18n.setCurrent('en');
-  const navigator = new VexlorNavigator();
-  const bloc = new NavigationBloc(new SmartlookService(new RecordedSessionClient()));
-  const stack = () => navigator.routes.map((r) => r.name);
-  const onRoutes = (...names: string[]) => waitFor(() => expect(stack()).toEqual(names));
-  window.history.replaceState(null, '', '/entry');
-  render(
-    <IonApp>
-      <VexlorShell
-        navigationBloc={bloc}
-        notificationService={new VexlorNotificationService({ openRoute: (r) => void navigator.push(r) })}
-        analytics={{ logEvent: () => {}, logScreenView: () => {} }}
-        navigator={navigator}
-        routes={routes}
-      />
-    </IonApp>,
-  );
-  await onRoutes('/entry');
+  const { navigator, bloc, stack, onRoutes } = await renderTestShell(routes);
 
   // The main screen on another page: back goes to home and stays on the main screen.
   navigator.push('/home');

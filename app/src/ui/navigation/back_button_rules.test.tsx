@@ -1,13 +1,8 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { I18n } from '../../i18n/i18n';
-import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
-import { RecordedSessionClient, SmartlookService } from '../../services/smartlook_service';
-import { VexlorNotificationService } from '../../services/vexlor_notification_service';
-import { NavigationBloc, NavigationPage } from './navigation_bloc';
-import { shellTestRoutes } from './shell_test_routes';
-import { VexlorShell } from './vexlor_shell';
+import { NavigationPage } from './navigation_bloc';
+import { renderTestShell } from './shell_test_routes';
 
 // On a device Ionic listens to the back button that Capacitor hands to the web view; this file plays that
 // device. (Each Ionic app frame listens for good, so the file renders one.)
@@ -21,25 +16,8 @@ async function pressBack(): Promise<void> {
 }
 
 it('applies the back rules of the main screen and of the other screens', async () => {
-  I18n.setCurrent('en');
-  const navigator = new VexlorNavigator();
-  const bloc = new NavigationBloc(new SmartlookService(new RecordedSessionClient()));
-  const stack = () => navigator.routes.map((r) => r.name);
-  const onRoutes = (...names: string[]) => waitFor(() => expect(stack()).toEqual(names));
+  const { navigator, bloc, stack, onRoutes } = await renderTestShell();
   const pageIs = (page: NavigationPage) => waitFor(() => expect(bloc.page).toBe(page));
-  window.history.replaceState(null, '', '/entry');
-  render(
-    <IonApp>
-      <VexlorShell
-        navigationBloc={bloc}
-        notificationService={new VexlorNotificationService({ openRoute: (r) => void navigator.push(r) })}
-        analytics={{ logEvent: () => {}, logScreenView: () => {} }}
-        navigator={navigator}
-        routes={shellTestRoutes}
-      />
-    </IonApp>,
-  );
-  await onRoutes('/entry');
   navigator.push('/home');
   await onRoutes('/entry', '/home');
   const bar = await screen.findByRole('navigation', { name: 'main' });
