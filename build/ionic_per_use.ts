@@ -114,12 +114,31 @@ export function ionicComponentsPerUse(components: readonly string[] = perUseIoni
 }
 
 /**
+ * The wrappers, contexts and component classes that `@ionic/react` makes at the top of its module without
+ * marking them free of side effects (the rest are marked). The bundler cannot tell that reading
+ * `React.Component` or calling `createForwardRef` does nothing else, so it kept them, and the Ionic elements
+ * they define, in the first load even when the app uses none of them (the navigation stack, the tab bar, the
+ * back button). Each class becomes a marked call that returns it.
+ */
+function markPure(source: string): string {
+  return source
+    .replace(
+      /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+      '$1/*@__PURE__*/ $2(',
+    )
+    .replace(
+      /^class (\w+) (extends React\.(?:Pure)?Component \{\n[\s\S]*?\n\})$/gm,
+      'const $1 = /*@__PURE__*/ (() => class $1 $2)();',
+    );
+}
+
+/**
  * `@ionic/react` without the wrappers that now have modules of their own, nor the imports of their elements:
  * a bundler places a module by every import of it, used or not, so the elements would otherwise still be
  * placed in the first load.
  */
 function withoutPerUse(source: string, wanted: ReadonlySet<string>): { code: string; map: null } {
-  let code = source;
+  let code = markPure(source);
   const freed = new Set<string>();
   for (const component of wanted) {
     const block = new RegExp(
