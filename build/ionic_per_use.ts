@@ -4,19 +4,24 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /**
- * Ionic components that only some screens use, and that are large: each is made a module of its own so that
- * it comes with the screens that use it instead of with the first load.
+ * Ionic components that only some screens use, or that are large, and that the first screen (the splash) does
+ * not use: each is made a module of its own so that it comes with the screens that use it instead of with the
+ * first load.
  */
 export const perUseIonicComponents: readonly string[] = [
+  'IonButtons',
   'IonCheckbox',
   'IonDatetime',
   'IonFab',
+  'IonHeader',
   'IonInput',
   'IonRefresher',
   'IonRefresherContent',
   'IonSelect',
   'IonSelectOption',
+  'IonTitle',
   'IonToggle',
+  'IonToolbar',
 ];
 
 /**

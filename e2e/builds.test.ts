@@ -53,11 +53,12 @@ test('the first load of the LOCAL build brings neither the Finnish texts, the co
     'post_saving_pipeline.ts',
     'post_media_processor.ts',
     'image_processing.ts',
-    // Dialogs, sheets, loaders and the survey's button come when first opened; the app has no tabs, no
-    // navigation stack and no back button of Ionic's.
-    ...['modal', 'alert', 'loading', 'fab-button', 'nav', 'tabs', 'tab-bar', 'tab-button', 'back-button'].map(
-      (name) => `@ionic/core/components/ion-${name}.js`,
-    ),
+    // Dialogs, sheets, loaders and the survey's button come when first opened, the toolbars with the screens
+    // that have them; the app has no tabs, no navigation stack and no back button of Ionic's.
+    ...[
+      ...['modal', 'alert', 'loading', 'fab-button', 'header', 'toolbar', 'title', 'buttons'],
+      ...['nav', 'tabs', 'tab-bar', 'tab-button', 'back-button'],
+    ].map((name) => `@ionic/core/components/ion-${name}.js`),
   ];
   expect(modules.filter((m) => later.some((name) => m.endsWith(name)))).toEqual([]);
 });
