@@ -92,7 +92,7 @@ test('going offline before the picture cache has fetched its database engine rai
   await expect(page.getByText('No internet connection')).toBeVisible();
   await context.setOffline(false);
   await expect(page.getByText('No internet connection')).toHaveCount(0);
-  await expect(page.locator('.vexlor-main-page[data-page="home"]')).toBeVisible();
+  await expect(page.locator('[data-testid="main-page"][data-page="home"]')).toBeVisible();
 });
 
 test('the app serves its icon, also where a page asks for "/favicon.ico"', async ({ request }) => {
