@@ -1,25 +1,61 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /**
- * Ionic components that only some screens use, and that are large: each is made a module of its own so that
- * it comes with the screens that use it instead of with the first load.
+ * Ionic components that only some screens use, or that are large, and that the first screen (the splash) does
+ * not use: each is made a module of its own so that it comes with the screens that use it instead of with the
+ * first load.
  */
 export const perUseIonicComponents: readonly string[] = [
+  'IonButtons',
   'IonCheckbox',
   'IonDatetime',
   'IonFab',
+  'IonHeader',
   'IonInput',
   'IonRefresher',
   'IonRefresherContent',
   'IonSelect',
   'IonSelectOption',
+  'IonTitle',
   'IonToggle',
+  'IonToolbar',
 ];
+
+/**
+ * Ionic components whose wrapper `@ionic/react` makes with factories of its own (the overlays, the routing
+ * buttons), which define their element as the module is evaluated. They become components that fetch their
+ * element when first drawn (`ionicComponentOnUse`), and Ionic's wrapper is made then, from the fetched module.
+ */
+export const onUseIonicComponents: readonly string[] = [
+  'IonActionSheet',
+  'IonAlert',
+  'IonFabButton',
+  'IonLoading',
+  'IonModal',
+  'IonPopover',
+  'IonToast',
+];
+
+const onUseRuntime = fileURLToPath(new URL('../app/src/ui/common/ionic_on_use.ts', import.meta.url));
 
 const virtualPrefix = 'virtual:vexlor-ionic-component/';
 const resolvedPrefix = '\0' + virtualPrefix;
+
+/** Where each of `@ionic/react`'s imports from Ionic's elements comes from, by its local name. */
+function coreImports(source: string): Map<string, { name: string; from: string }> {
+  // "import { IonX as IonX$1, defineCustomElement as defineCustomElement$7 } from '@ionic/core/components/ion-x.js';"
+  const origins = new Map<string, { name: string; from: string }>();
+  for (const m of source.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm)) {
+    for (const part of m[1]!.split(',')) {
+      const [name, local] = part.trim().split(/\s+as\s+/);
+      if (name) origins.set(local ?? name, { name, from: m[2]! });
+    }
+  }
+  return origins;
+}
 
 /**
  * `@ionic/react` is one module that makes the React wrapper of every Ionic component and, with it, imports
@@ -29,22 +65,19 @@ const resolvedPrefix = '\0' + virtualPrefix;
  * (so it stays in step with the installed version). The bundler then puts each component, its element and
  * its helpers in the chunks of the screens that use it.
  */
-export function ionicComponentsPerUse(components: readonly string[] = perUseIonicComponents): Plugin {
+export function ionicComponentsPerUse(
+  components: readonly string[] = perUseIonicComponents,
+  definedOnUse: readonly string[] = onUseIonicComponents,
+): Plugin {
   const wanted = new Set(components);
+  const onUse = new Set(definedOnUse);
   let modules: Map<string, string> | undefined;
 
   const definitions = (): Map<string, string> => {
     if (modules !== undefined) return modules;
     const require = createRequire(import.meta.url);
     const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
-    // "import { IonX as IonX$1, defineCustomElement as defineCustomElement$7 } from '@ionic/core/components/ion-x.js';"
-    const origins = new Map<string, { name: string; from: string }>();
-    for (const m of source.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm)) {
-      for (const part of m[1]!.split(',')) {
-        const [name, local] = part.trim().split(/\s+as\s+/);
-        if (name) origins.set(local ?? name, { name, from: m[2]! });
-      }
-    }
+    const origins = coreImports(source);
     modules = new Map();
     for (const m of source.matchAll(
       /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{[\s\S]*?\n\})\);$/gm,
@@ -85,7 +118,7 @@ export function ionicComponentsPerUse(components: readonly string[] = perUseIoni
       return id.startsWith(resolvedPrefix) ? definitions().get(id.slice(resolvedPrefix.length)) : null;
     },
     transform(code, id) {
-      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return withoutPerUse(code, wanted);
+      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return withoutPerUse(code, wanted, onUse);
       if (!/[\\/]app[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("from '@ionic/react'")) return null;
       let changed = false;
       const result = code.replace(/import \{([^}]*)\} from '@ionic\/react';/g, (statement, list: string) => {
@@ -114,13 +147,57 @@ export function ionicComponentsPerUse(components: readonly string[] = perUseIoni
 }
 
 /**
- * `@ionic/react` without the wrappers that now have modules of their own, nor the imports of their elements:
- * a bundler places a module by every import of it, used or not, so the elements would otherwise still be
- * placed in the first load.
+ * The wrappers, contexts and component classes that `@ionic/react` makes at the top of its module without
+ * marking them free of side effects (the rest are marked). The bundler cannot tell that reading
+ * `React.Component` or calling `createForwardRef` does nothing else, so it kept them, and the Ionic elements
+ * they define, in the first load even when the app uses none of them (the navigation stack, the tab bar, the
+ * back button). Each class becomes a marked call that returns it.
  */
-function withoutPerUse(source: string, wanted: ReadonlySet<string>): { code: string; map: null } {
-  let code = source;
+function markPure(source: string): string {
+  return source
+    .replace(
+      /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+      '$1/*@__PURE__*/ $2(',
+    )
+    .replace(
+      /^class (\w+) (extends React\.(?:Pure)?Component \{\n[\s\S]*?\n\})$/gm,
+      'const $1 = /*@__PURE__*/ (() => class $1 $2)();',
+    );
+}
+
+/**
+ * `@ionic/react` without the wrappers that now have modules of their own, with the components defined on use
+ * fetching their elements' modules, and without the static imports of those elements: a bundler places a
+ * module by every import of it, used or not, so the elements would otherwise still be placed in the first load.
+ */
+function withoutPerUse(
+  source: string,
+  wanted: ReadonlySet<string>,
+  onUse: ReadonlySet<string>,
+): { code: string; map: null } {
+  let code = markPure(source);
   const freed = new Set<string>();
+  const origins = coreImports(source);
+  for (const component of onUse) {
+    // "const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);"
+    const line = new RegExp(
+      `^const ${component} = /\\*@__PURE__\\*/ (createInlineOverlayComponent|createRoutingComponent)\\('([\\w-]+)', (\\w+\\$\\w+)(, true)?\\);$`,
+      'm',
+    );
+    const found = line.exec(code);
+    if (found === null) throw new Error(`@ionic/react makes ${component} in a way this build does not know`);
+    const [statement, factory, tag, local] = [found[0], found[1]!, found[2]!, found[3]!];
+    const rest = found[4] ?? '';
+    const origin = origins.get(local);
+    if (origin === undefined) throw new Error(`${component}: where ${local} comes from is unknown`);
+    freed.add(local);
+    code = code.replace(
+      statement,
+      `const ${component} = /*@__PURE__*/ ionicComponentOnUse('${component}', () => import('${origin.from}')` +
+        `.then((m) => ${factory}('${tag}', m.${origin.name}${rest})));`,
+    );
+  }
+  if (onUse.size > 0) code = `import { ionicComponentOnUse } from ${JSON.stringify(onUseRuntime)};\n${code}`;
   for (const component of wanted) {
     const block = new RegExp(
       `^const ${component} = /\\*@__PURE__\\*/ createComponent\\(\\{[\\s\\S]*?\\n\\}\\);$\\n`,

@@ -29,7 +29,7 @@ test('the LOCAL build carries none of the Firebase SDK, in the app or its servic
   expect(modules.filter(cloudAdapter)).toEqual([]);
 });
 
-test('the first load of the LOCAL build brings neither the Finnish texts nor the code that saves posts', () => {
+test('the first load of the LOCAL build brings neither the Finnish texts, the code that saves posts, nor Ionic elements no first screen shows', () => {
   const dir = resolve('dist/app');
   const entry = /<script type="module"[^>]* src="\/(assets\/[^"]+\.js)"/.exec(
     readFileSync(join(dir, 'index.html'), 'utf8'),
@@ -53,6 +53,12 @@ test('the first load of the LOCAL build brings neither the Finnish texts nor the
     'post_saving_pipeline.ts',
     'post_media_processor.ts',
     'image_processing.ts',
+    // Dialogs, sheets, loaders and the survey's button come when first opened, the toolbars with the screens
+    // that have them; the app has no tabs, no navigation stack and no back button of Ionic's.
+    ...[
+      ...['modal', 'alert', 'loading', 'fab-button', 'header', 'toolbar', 'title', 'buttons'],
+      ...['nav', 'tabs', 'tab-bar', 'tab-button', 'back-button'],
+    ].map((name) => `@ionic/core/components/ion-${name}.js`),
   ];
   expect(modules.filter((m) => later.some((name) => m.endsWith(name)))).toEqual([]);
 });

@@ -9,6 +9,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import type { Preloadable } from '../common/ionic_on_use';
 
 /** A screen whose code is fetched when it is first shown (or asked for ahead with `preload`). */
 export type LazyScreen = ComponentType & {
@@ -69,8 +70,8 @@ export function whenIdle(task: () => void, timeoutMs = 3000): () => void {
   };
 }
 
-/** Fetches the screens' code while the page is idle, one after the other, so that opening them waits for nothing. */
-export function usePreload(screens: readonly LazyScreen[]): void {
+/** Fetches the screens' (or components') code while the page is idle, one after the other, so that opening them waits for nothing. */
+export function usePreload(screens: readonly Preloadable[]): void {
   useEffect(() => {
     let cancel = () => {};
     let index = 0;

@@ -1,5 +1,6 @@
 import { memo, useEffect, useState, type ComponentType } from 'react';
 import { ImageCache } from '../../platform/image_cache/image_cache';
+import { ionicComponentsOnUse, type Preloadable } from '../common/ionic_on_use';
 import { lazyScreen, usePreload, type LazyScreen } from './lazy_screen';
 import { MainNavigator, type MainScreenPage } from './main_navigator';
 import { NavigationPage } from './navigation_bloc';
@@ -129,13 +130,15 @@ export const mainScreenPages: readonly MainScreenPage[] = [
 ];
 
 /** What a user on the main screen opens next, fetched ahead while the app is idle. */
-const fromMainScreen: readonly LazyScreen[] = [
+const fromMainScreen: readonly Preloadable[] = [
   Timeline,
   PostDetailPage,
   PlannerPage,
   StatsDetailPage,
   SettingsPage,
   NewPostPage,
+  // Dialogs, sheets and loaders.
+  ionicComponentsOnUse,
 ];
 
 function HomeRoute() {
@@ -146,7 +149,7 @@ function HomeRoute() {
 }
 
 /** Where the splash screen leads: the main screen for a signed-in user, the welcome screen for anybody else. */
-const fromSplash: readonly LazyScreen[] = [HomePage, EntryPage, LoginPage];
+const fromSplash: readonly Preloadable[] = [HomePage, EntryPage, LoginPage, ionicComponentsOnUse];
 
 function SplashRoute() {
   usePreload(fromSplash);
