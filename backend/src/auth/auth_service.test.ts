@@ -396,8 +396,8 @@ describe('account probing', () => {
       expect(w.code).toBe('wrong-password');
       wrong.push(w.ms);
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    expect(median(unknown)).toBeGreaterThan(0.6 * median(wrong));
+    // The fastest of each: a busy machine only ever adds time, so the minimum is the hash's own cost.
+    expect(Math.min(...unknown)).toBeGreaterThan(0.6 * Math.min(...wrong));
   });
 });
 
