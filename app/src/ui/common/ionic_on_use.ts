@@ -1,4 +1,5 @@
 import { createElement, forwardRef, useEffect, useState, type ComponentType } from 'react';
+import { CodeOnDemand } from './code_on_demand';
 
 /** Something whose code can be fetched ahead of its first use. */
 export interface Preloadable {
@@ -19,19 +20,11 @@ export function ionicComponentOnUse<P extends object>(
   displayName: string,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const start = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const code = new CodeOnDemand(load);
+  const start = code.start;
   loaders.add(start);
   const OnUse = forwardRef<unknown, P>(function IonicComponentOnUse(props, ref) {
-    const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [component, setComponent] = useState<ComponentType<P> | undefined>(() => code.loaded);
     useEffect(() => {
       if (component !== undefined) return;
       let mounted = true;

@@ -9,6 +9,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { CodeOnDemand } from '../common/code_on_demand';
 import type { Preloadable } from '../common/ionic_on_use';
 
 /** A screen whose code is fetched when it is first shown (or asked for ahead with `preload`). */
@@ -25,19 +26,10 @@ export type LazyScreen = ComponentType & {
  * around it is.
  */
 export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const start = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed fetch (offline, a new build on the server) may succeed on the next attempt.
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const code = new CodeOnDemand(load);
+  const start = code.start;
   const Screen = memo(function LazyScreenView() {
-    const [Component, retry] = useRetryingLazy(start, loaded);
+    const [Component, retry] = useRetryingLazy(start, code.loaded);
     return (
       <ChunkBoundary onRetry={retry}>
         <Suspense fallback={null}>
