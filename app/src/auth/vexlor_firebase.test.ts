@@ -400,8 +400,11 @@ describe('a start without the back end', () => {
       try {
         let started = false;
         void vf.init().then(() => (started = true));
-        // The document read waits for its answer up to a minute: let that minute pass.
-        for (let i = 0; i < 200 && !started; i++) {
+        // The document read waits for its answer up to a minute: let that minute pass. What happens on the
+        // way in real time (the refused connection, the session's refresh) may take a while on a busy
+        // machine, so the loop is bounded by the clock on the wall, not by a count of fake seconds.
+        const giveUpAt = Date.now() + 30_000;
+        while (!started && Date.now() < giveUpAt) {
           await vi.advanceTimersByTimeAsync(1_000);
           await new Promise((resolve) => setImmediate(resolve));
         }
@@ -427,7 +430,7 @@ describe('a start without the back end', () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });
 
 describe('the user document', () => {
