@@ -23,6 +23,7 @@ import { GoogleSignIn } from '../platform/sign_in/google_sign_in';
 import { SignInException } from '../platform/sign_in/sign_in_exception';
 import { CurrentUserService } from '../services/current_user_service';
 import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
+import { CodeOnDemand } from '../ui/common/code_on_demand';
 import type { AccountWithSelection } from '../ui/new_post/models/account_with_selection';
 import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_status';
 import { AuthError, LoginMethod, LoginState, LoginStatus } from './login_status';
@@ -143,19 +144,16 @@ export class VexlorFirebase {
    * again.
    */
   private _attachPostSaving(mediaProcessor: PostMediaProcessing | undefined): Subscription {
-    let saving: Promise<(action: SavePostAction) => void> | undefined;
-    const load = async (): Promise<(action: SavePostAction) => void> => {
+    const saving = new CodeOnDemand(async (): Promise<(action: SavePostAction) => void> => {
       const { runPostSavingPipeline } = await import('../database/post_saving_pipeline');
       const processor =
         mediaProcessor ?? new (await import('../services/post_media_processor')).PostMediaProcessor();
       return (action) => void runPostSavingPipeline(action, this._postingStatus, processor);
-    };
+    });
     return this._postsConnection.subscribe((action) => {
-      saving ??= load();
-      saving.then(
+      saving.start().then(
         (save) => save(action),
         (error: unknown) => {
-          saving = undefined;
           console.error('The post could not be saved:', error);
           this._postingStatus.next(
             new PostingStatus({
