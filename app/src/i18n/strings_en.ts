@@ -754,7 +754,6 @@ export const stringsEn: Record<string, string> = {
   a11yHelp: 'help',
   a11yInfo: 'info',
   a11yMore: 'more',
-  a11yOptions: 'options',
   a11yMoreOptions: 'more options',
   a11yCreate: 'create',
   a11yClose: 'close',

@@ -699,7 +699,6 @@ export const stringsFi: Record<string, string> = {
   a11yHelp: 'ohje',
   a11yInfo: 'tietoa',
   a11yMore: 'lisää',
-  a11yOptions: 'valinnat',
   a11yMoreOptions: 'lisää valintoja',
   a11yCreate: 'luo',
   a11yClose: 'sulje',

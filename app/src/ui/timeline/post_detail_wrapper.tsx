@@ -147,7 +147,7 @@ export function postDetailSheetActions(
 /** The three-dots button of the detail's bar. */
 export function OptionsIcon({ onTap }: { onTap: () => void }) {
   return (
-    <IonButton aria-label={I18n.current.get('a11yOptions')} onClick={onTap}>
+    <IonButton aria-label={I18n.current.get('moreOptions')} onClick={onTap}>
       <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisHorizontal} />
     </IonButton>
   );
