@@ -92,7 +92,7 @@ export class VexlorBrowser {
       show: async (url) => {
         if (win === null || win.closed) return this.openUrlInBrowser(url);
         try {
-          win.location.replace(resolveBrowserUrl(url.replaceAll(' ', '')));
+          win.location.replace(resolveBrowserUrl(url));
         } catch (error) {
           console.error(error);
           win.close();
