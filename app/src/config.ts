@@ -117,10 +117,8 @@ export class Config {
 
   /** The base address of the cloud functions (callers append "/updateStatsV2" and the like). */
   static get getFirebaseUrl(): string {
-    if (Config.usesEmulators) return Config._emulatorBase();
+    if (Config._onThisMachine) return Config._standInBase();
     switch (Config._flavor) {
-      case Flavor.LOCAL:
-        return Config._localBase();
       case Flavor.DEV:
       case Flavor.STAGING:
         return `https://us-central1-${Config.stagingProjectId}.cloudfunctions.net`;
@@ -131,10 +129,8 @@ export class Config {
 
   /** The base address of the web back end (callers append the sign-in flows' paths). */
   static get getBackendUrl(): string {
-    if (Config.usesEmulators) return Config._emulatorBase();
+    if (Config._onThisMachine) return Config._standInBase();
     switch (Config._flavor) {
-      case Flavor.LOCAL:
-        return Config._localBase();
       case Flavor.DEV:
       case Flavor.STAGING:
         return withoutTrailingSlash(
@@ -182,17 +178,20 @@ export class Config {
 
   /** A network's own interface: the build's setting, else the stand-in's path (LOCAL) or the public address. */
   private static _outsideBase(name: string, localPath: string, publicUrl: string): string {
-    const onThisMachine = Config._flavor === Flavor.LOCAL || Config.usesEmulators;
-    const fallback = onThisMachine ? `${Config.localOrigin}${localPath}` : publicUrl;
+    const fallback = Config._onThisMachine ? `${Config.localOrigin}${localPath}` : publicUrl;
     return withoutTrailingSlash(setting(name, fallback));
   }
 
-  private static _localBase(): string {
-    return `${Config.localOrigin}/${Config.localProjectId}/us-central1`;
+  /** Whether the app talks to the stand-in back end on this machine: the LOCAL flavour, or emulator mode. */
+  private static get _onThisMachine(): boolean {
+    return Config._flavor === Flavor.LOCAL || Config.usesEmulators;
   }
 
-  /** The stand-in in emulator mode serves the functions under the cloud project's own id. */
-  private static _emulatorBase(): string {
+  /**
+   * The stand-in's functions base, under the running flavour's project id: the stand-in's own in the LOCAL
+   * flavour, the cloud project's in emulator mode.
+   */
+  private static _standInBase(): string {
     return `${Config.localOrigin}/${Config.projectId}/us-central1`;
   }
 }
