@@ -17,14 +17,6 @@ export interface Photo {
   readonly user: { readonly name: string; readonly username?: string };
 }
 
-/**
- * The base address of the Unsplash interface: the stand-in's when the app runs against this machine, the
- * service's own (a build setting) otherwise.
- */
-export function unsplashApiBase(): string {
-  return Config.unsplashApiUrl;
-}
-
 function isPhoto(value: unknown): value is Photo {
   if (typeof value !== 'object' || value === null) return false;
   const p = value as { id?: unknown; urls?: unknown; user?: unknown };
@@ -41,7 +33,7 @@ export class UnsplashClient {
   constructor(
     private readonly accessKey: string,
     private readonly maxPageSize = 30,
-    private readonly baseUrl: () => string = unsplashApiBase,
+    private readonly baseUrl: () => string = () => Config.unsplashApiUrl,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
