@@ -4,6 +4,8 @@
  */
 import type { WireFilter, WireOrder, WireQuery } from '../protocol/db.ts';
 import type { WireValue } from '../protocol/values.ts';
+import type { DocumentStore } from '../backend/src/db/document_store.ts';
+import { compareForQuery, matchesQuery } from '../backend/src/db/query.ts';
 
 /** A small seeded generator (mulberry32), so a failing case can be replayed from its seed. */
 export class Random {
@@ -115,4 +117,11 @@ export function randomQuery(r: Random, collection: string): WireQuery {
   const q: WireQuery = { collection, filters, orderBy };
   if (r.chance(0.7)) q.limit = r.int(8);
   return q;
+}
+
+/** What a query gives by reading its whole collection: what indexed plans and live results must equal. */
+export function scannedQuery(s: DocumentStore, q: WireQuery) {
+  const docs = s.listCollection(q.collection).filter((d) => matchesQuery(d.data, q));
+  docs.sort(compareForQuery(q));
+  return q.limit !== undefined ? docs.slice(0, q.limit) : docs;
 }

@@ -2,7 +2,7 @@
  * The document connection as a hostile client speaks it: raw text frames on "/db", no app adapter in between.
  */
 import { WebSocket } from 'ws';
-import type { ServerMessage } from '../protocol/db.ts';
+import type { ServerMessage, WireTarget } from '../protocol/db.ts';
 import { until } from './waiting.ts';
 
 export class RawSocket {
@@ -54,6 +54,16 @@ export class RawSocket {
     const from = this.received.length;
     this.send(frame);
     return this.waitFor((m) => 'id' in m && m.id === id, `an answer with id ${id}`, from, ms);
+  }
+
+  /** Starts a listener under `id`. */
+  listen(id: number, target: WireTarget): void {
+    this.send({ type: 'listen', id, target });
+  }
+
+  /** The messages that carry `id` (a listener's snapshots and errors, a request's answer), oldest first. */
+  of(id: number): ServerMessage[] {
+    return this.received.filter((m) => 'id' in m && m.id === id);
   }
 
   close(): void {

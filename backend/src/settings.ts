@@ -29,10 +29,11 @@ export interface Settings {
   fanoutThreads: number;
 }
 
-function intFrom(value: string | undefined, fallback: number): number {
+/** A whole number from 0 to `max` from the environment, `fallback` when unset; `what` names it in the error. */
+function intFrom(value: string | undefined, fallback: number, max: number, what: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${value}`);
+  if (!Number.isInteger(n) || n < 0 || n > max) throw new Error(`not a ${what}: ${value}`);
   return n;
 }
 
@@ -41,20 +42,13 @@ export const DEFAULT_PROJECT_ID = 'vexlor-staging';
 /** Writer threads for large fan-outs: a few, leaving cores to the rest of the machine. */
 export const DEFAULT_FANOUT_THREADS = Math.max(0, Math.min(3, availableParallelism() - 2));
 
-function threadsFrom(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_FANOUT_THREADS;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 64) throw new Error(`not a thread count: ${value}`);
-  return n;
-}
-
 /** The stock-photo access key when none is set: names no real account. */
 export const LOCAL_UNSPLASH_ACCESS_KEY = 'local-unsplash-access-key';
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.VEXLOR_HOST ?? '127.0.0.1',
-    port: intFrom(env.PORT, 5001),
+    port: intFrom(env.PORT, 5001, 65535, 'port number'),
     dataDir: resolve(env.VEXLOR_DATA_DIR ?? '.data'),
     appDir: resolve(env.VEXLOR_APP_DIR ?? 'dist/app'),
     logRequests: env.VEXLOR_LOG_REQUESTS !== '0',
@@ -63,7 +57,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     allowPrivateLinkTargets: env.VEXLOR_ALLOW_PRIVATE_LINKS === '1',
     unsplashAccessKey: env.VEXLOR_UNSPLASH_ACCESS_KEY || LOCAL_UNSPLASH_ACCESS_KEY,
     testPagesDir: null,
-    fanoutThreads: threadsFrom(env.VEXLOR_FANOUT_THREADS),
+    fanoutThreads: intFrom(env.VEXLOR_FANOUT_THREADS, DEFAULT_FANOUT_THREADS, 64, 'thread count'),
   };
 }
 

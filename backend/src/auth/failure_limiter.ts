@@ -22,12 +22,6 @@ export class FailureLimiter {
     return this.recent(key).length >= limit;
   }
 
-  record(key: string): void {
-    const list = this.recent(key);
-    list.push(this.clock.now());
-    this.failures.set(key, list);
-  }
-
   /**
    * Counts an attempt as failed under every key at once, before it is checked, unless one of the keys has
    * reached its limit (then null): attempts that arrive together are counted as they arrive, so no more of

@@ -14,6 +14,11 @@ export interface StoredDoc extends WireDoc {
   updateTime: number;
 }
 
+/** A stored document as the document connection sends it. */
+export function wireDoc(d: StoredDoc): WireDoc {
+  return { path: d.path, data: d.data, version: d.version };
+}
+
 /** One document changed by a commit: before and after (null when absent). */
 export interface DocChange {
   path: string;

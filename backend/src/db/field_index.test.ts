@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { WireQuery, WireWrite } from '../../../protocol/db.ts';
-import { Random, randomDoc, randomQuery } from '../../../test/random_docs.ts';
+import { Random, randomDoc, randomQuery, scannedQuery } from '../../../test/random_docs.ts';
 import { Clock } from '../clock.ts';
 import { openSqlite } from '../sqlite.ts';
 import { DocumentStore } from './document_store.ts';
-import { compareForQuery, matchesQuery } from './query.ts';
-
-/** What a query gives by reading its whole collection: the result the indexed plans must equal. */
-function scanned(s: DocumentStore, q: WireQuery) {
-  const docs = s.listCollection(q.collection).filter((d) => matchesQuery(d.data, q));
-  docs.sort(compareForQuery(q));
-  return q.limit !== undefined ? docs.slice(0, q.limit) : docs;
-}
 
 const shape = (docs: { path: string; data: unknown; version: number }[]) =>
   docs.map((d) => [d.path, d.version, d.data]);
@@ -41,7 +33,7 @@ describe('queries served from the field index', () => {
       for (let round = 0; round < 40; round++) {
         for (let i = 0; i < 10; i++) {
           const q = randomQuery(r, 'col');
-          expect({ q, docs: shape(s.query(q)) }).toEqual({ q, docs: shape(scanned(s, q)) });
+          expect({ q, docs: shape(s.query(q)) }).toEqual({ q, docs: shape(scannedQuery(s, q)) });
         }
         s.commit(randomWrites(r, 80));
       }

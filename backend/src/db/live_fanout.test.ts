@@ -1,13 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerMessage, WireTarget, WireWrite } from '../../../protocol/db.ts';
-import { DbClient } from '../../../test/db_client.ts';
 import { Random, randomDoc, randomQuery } from '../../../test/random_docs.ts';
+import { RawSocket } from '../../../test/raw_socket.ts';
 import { startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
 import { until } from '../../../test/waiting.ts';
 
 const POSTS = 'v2_accountStreams/s1/posts';
 type Snapshot = ServerMessage & { type: 'snapshot' };
-const snapshots = (c: DbClient, id: number) => c.of(id).filter((m): m is Snapshot => m.type === 'snapshot');
+const snapshots = (c: RawSocket, id: number) => c.of(id).filter((m): m is Snapshot => m.type === 'snapshot');
+
+let nextId = 1000;
+/** Sends a request under a fresh id (no listener's) and gives its answer. */
+function ask(c: RawSocket, msg: Record<string, unknown>): Promise<ServerMessage> {
+  const id = nextId++;
+  return c.request({ ...msg, id }, id);
+}
 
 describe('live listeners on the document socket', () => {
   let t: TestStandIn;
@@ -28,7 +35,7 @@ describe('live listeners on the document socket', () => {
     'each snapshot is the current result, sent only when it changed (seed %i)',
     async (seed) => {
       const r = new Random(seed);
-      const devices = await Promise.all(users.map((u) => DbClient.open(t.url, u.idToken)));
+      const devices = await Promise.all(users.map((u) => RawSocket.open(t.url, u.idToken)));
       const targets: WireTarget[] = Array.from({ length: 8 }, () => ({
         kind: 'query' as const,
         query: randomQuery(r, POSTS),
@@ -48,7 +55,7 @@ describe('live listeners on the document socket', () => {
       }
       for (const d of devices) {
         for (const [i, target] of targets.entries()) {
-          const now = await d.request({ type: 'get', target });
+          const now = await ask(d, { type: 'get', target });
           const got = snapshots(d, i + 1);
           expect({ target, docs: got[got.length - 1]!.docs }).toEqual({
             target,
@@ -64,7 +71,7 @@ describe('live listeners on the document socket', () => {
   );
 
   it('a member who leaves the stream has their listener ended; the others keep theirs', async () => {
-    const [ann, bob] = await Promise.all(users.slice(0, 2).map((u) => DbClient.open(t.url, u.idToken)));
+    const [ann, bob] = await Promise.all(users.slice(0, 2).map((u) => RawSocket.open(t.url, u.idToken)));
     const target: WireTarget = { kind: 'query', query: { collection: POSTS, filters: [], orderBy: [] } };
     ann!.listen(1, target);
     bob!.listen(1, target);
@@ -88,7 +95,7 @@ describe('a fan-out to many devices', () => {
     const t = await startTestStandIn({ fanoutThreads: 2 });
     try {
       const u = await t.standIn.auth.createTestUser({ email: 'many.fanout@example.test' });
-      const devices = await Promise.all(Array.from({ length: 70 }, () => DbClient.open(t.url, u.idToken)));
+      const devices = await Promise.all(Array.from({ length: 70 }, () => RawSocket.open(t.url, u.idToken)));
       const cards = `v2_users/${u.uid}/infoCards`;
       const targets: WireTarget[] = [
         { kind: 'doc', path: `${cards}/c1` },
@@ -102,7 +109,7 @@ describe('a fan-out to many devices', () => {
       // Rounds go on while the writer threads start, so both ways of writing are met.
       for (let n = 1; n <= 20; n++) {
         const writer = devices[n % devices.length]!;
-        const answer = await writer.request({
+        const answer = await ask(writer, {
           type: 'commit',
           writes: [{ kind: 'set', path: `${cards}/c1`, data: { n, text: 'y'.repeat(n * 5000) } }],
         });

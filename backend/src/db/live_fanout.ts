@@ -5,7 +5,7 @@
  */
 import type { WebSocket } from 'ws';
 import type { WireTarget } from '../../../protocol/db.ts';
-import type { CommitInfo, DocumentStore, StoredDoc } from './document_store.ts';
+import { wireDoc, type CommitInfo, type DocumentStore, type StoredDoc } from './document_store.ts';
 import { LiveTargets, type LiveTarget } from './live_targets.ts';
 import type { SocketWriters } from './socket_writers.ts';
 
@@ -66,7 +66,7 @@ export class LiveFanout {
     const cached = this.bodies.get(live);
     if (cached?.docs === live.docs) return cached.body;
     const body = JSON.stringify({
-      docs: live.docs.map((d) => ({ path: d.path, data: d.data, version: d.version })),
+      docs: live.docs.map(wireDoc),
       ...(live.exists !== undefined ? { exists: live.exists } : {}),
     }).slice(1);
     this.bodies.set(live, { docs: live.docs, body });

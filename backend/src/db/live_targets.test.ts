@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WireQuery, WireTarget, WireWrite } from '../../../protocol/db.ts';
-import { Random, randomDoc, randomQuery } from '../../../test/random_docs.ts';
+import { Random, randomDoc, randomQuery, scannedQuery } from '../../../test/random_docs.ts';
 import { Clock } from '../clock.ts';
 import { openSqlite } from '../sqlite.ts';
 import { DocumentStore, type CommitInfo, type StoredDoc } from './document_store.ts';
 import { LiveTargets, type LiveTarget } from './live_targets.ts';
-import { compareForQuery, matchesQuery } from './query.ts';
 
 const store = () => new DocumentStore(openSqlite(null), new Clock());
 
@@ -15,10 +14,7 @@ function evaluated(s: DocumentStore, t: WireTarget): StoredDoc[] {
     const d = s.get(t.path);
     return d ? [d] : [];
   }
-  const q = t.query;
-  const docs = s.listCollection(q.collection).filter((d) => matchesQuery(d.data, q));
-  docs.sort(compareForQuery(q));
-  return q.limit !== undefined ? docs.slice(0, q.limit) : docs;
+  return scannedQuery(s, t.query);
 }
 
 const shape = (docs: readonly StoredDoc[]) => docs.map((d) => `${d.path}@${d.version}`);

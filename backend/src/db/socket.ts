@@ -10,12 +10,11 @@ import type {
   ClientMessage,
   DbErrorCode,
   ServerMessage,
-  WireDoc,
   WireTarget,
   WireWrite,
 } from '../../../protocol/db.ts';
 import type { StandIn } from '../standin.ts';
-import { DocumentNotFoundError, type DocumentStore, type StoredDoc } from './document_store.ts';
+import { DocumentNotFoundError, wireDoc, type DocumentStore, type StoredDoc } from './document_store.ts';
 import { ListenerQuota, MAX_LISTENERS_PER_CONNECTION } from './listener_quota.ts';
 import { LiveFanout, type Subscriber, type Subscription } from './live_fanout.ts';
 import { checkDocPath, PathError } from './paths.ts';
@@ -218,10 +217,6 @@ function evaluate(db: DocumentStore, target: WireTarget): { docs: StoredDoc[]; e
     return { docs: doc ? [doc] : [], exists: doc !== null };
   }
   return { docs: db.query(target.query) };
-}
-
-function wireDoc(d: StoredDoc): WireDoc {
-  return { path: d.path, data: d.data, version: d.version };
 }
 
 function errorCodeOf(err: unknown): [DbErrorCode, string] {

@@ -9,7 +9,8 @@ const ACCOUNT_PATH = /^v2_users\/([^/]+)\/platforms\/([^/]+)\/accounts\/([^/]+)$
 /** What a disconnect removes of the user's posts on that account, as the disconnect confirmation says. */
 export const REMOVED_ON_DISCONNECT = new Set(['scheduled', 'recurring', 'draft']);
 
-function usersOf(db: DocumentStore, accountId: string): string[] {
+/** The users an account's stream lists. */
+export function usersOf(db: DocumentStore, accountId: string): string[] {
   const users = db.get(`v2_accountStreams/${accountId}`)?.data.users;
   return Array.isArray(users) ? users.filter((u): u is string => typeof u === 'string') : [];
 }

@@ -9,7 +9,7 @@ import { PublishScheduler } from '../scheduler/publish_scheduler.ts';
 import { Publisher } from '../scheduler/publisher.ts';
 import type { StandIn } from '../standin.ts';
 import { computeStats } from '../stats/stats_service.ts';
-import { AccountStreams } from './account_streams.ts';
+import { AccountStreams, usersOf } from './account_streams.ts';
 import { ConnectionFlows } from './connection_flows.ts';
 import { registerNetworkControlRoutes } from './network_control.ts';
 import { EngagementUpdater, PostImports } from './post_imports.ts';
@@ -78,10 +78,7 @@ export async function registerNetworks(app: FastifyInstance, standIn: StandIn): 
   // A deleted user's streams are gone or left by now: what only they used goes with them.
   standIn.onUserDeleted((uid) => {
     const granted = flows.forgetUser(uid);
-    sandbox.forgetUser(uid, granted, (accountId) => {
-      const users = standIn.db.get(`v2_accountStreams/${accountId}`)?.data.users;
-      return Array.isArray(users) && users.some((u) => u !== uid);
-    });
+    sandbox.forgetUser(uid, granted, (accountId) => usersOf(standIn.db, accountId).some((u) => u !== uid));
   });
   plugHooks(standIn, sandbox, imports);
   registerNetworkPages(app, standIn, sandbox);
@@ -102,9 +99,8 @@ export async function registerNetworks(app: FastifyInstance, standIn: StandIn): 
  * them from the user document without asking again.
  */
 async function refreshStreamStats(standIn: StandIn, accountId: string): Promise<void> {
-  const users = standIn.db.get(`v2_accountStreams/${accountId}`)?.data.users;
-  for (const uid of Array.isArray(users) ? users : []) {
-    if (typeof uid !== 'string' || !standIn.db.get(`v2_users/${uid}`)) continue;
+  for (const uid of usersOf(standIn.db, accountId)) {
+    if (!standIn.db.get(`v2_users/${uid}`)) continue;
     try {
       await refreshStats(standIn, uid);
     } catch (err) {
