@@ -4,8 +4,8 @@
  * changing the artwork; the PNGs are kept in the repo.
  */
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { chromiumPath } from '../test/chromium.ts';
 
 const V = 'M16 18h9l7 18 7-18h9L37 46h-10z';
 
@@ -29,9 +29,7 @@ const icons: { file: string; size: number; rounded: boolean; safe: number }[] = 
   { file: 'icon-maskable-512.png', size: 512, rounded: false, safe: 0.72 },
 ];
 
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 mkdirSync('app/public/icons', { recursive: true });
 for (const icon of icons) {
   const page = await browser.newPage({ viewport: { width: icon.size, height: icon.size } });

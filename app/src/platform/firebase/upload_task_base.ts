@@ -52,10 +52,10 @@ export abstract class UploadTaskBase implements UploadTask {
   }
 
   /** More bytes sent: a snapshot while the upload runs and the count changed. */
-  protected progress(bytesTransferred: number, totalBytes: number, state: TaskState = 'running'): void {
+  protected progress(bytesTransferred: number, totalBytes: number): void {
     const last = this.subject.value;
     if (last.state !== 'running' || bytesTransferred === last.bytesTransferred) return;
-    this.subject.next(this.snap(bytesTransferred, totalBytes, state, null));
+    this.subject.next(this.snap(bytesTransferred, totalBytes, 'running', null));
   }
 
   /** The object is stored: the last snapshot, and the task resolves with it. */

@@ -21,7 +21,14 @@ import {
   type UserCredential as SdkUserCredential,
 } from 'firebase/auth';
 import { Observable, Subject, merge } from 'rxjs';
-import { AuthException, type Auth, type AuthCredential, type AuthUser, type UserCredential } from '../auth';
+import {
+  AuthException,
+  type Auth,
+  type AuthCredential,
+  type AuthUser,
+  type UserCredential,
+  type UserProfile,
+} from '../auth';
 import { AuthUserSnapshot } from '../auth_user_snapshot';
 import { failureMapper } from './sdk_failures';
 
@@ -66,16 +73,20 @@ interface UserOps {
 
 /** The signed-in user at one moment: the SDK's user object changes in place, this one does not. */
 class CloudAuthUser extends AuthUserSnapshot {
+  /** What this snapshot carries, as one text: it never changes. */
+  private readonly state: string;
+
   constructor(
     private readonly sdk: SdkUser,
     private readonly ops: UserOps,
   ) {
     super(sdk);
+    this.state = stateOf(this);
   }
 
   /** Tells whether the SDK's user still reads as this snapshot. */
   matches(sdk: SdkUser): boolean {
-    return sdk === this.sdk && stateOf(sdk) === stateOf(this.sdk, this);
+    return sdk === this.sdk && stateOf(sdk) === this.state;
   }
 
   getIdToken(forceRefresh = false): Promise<string> {
@@ -97,9 +108,8 @@ class CloudAuthUser extends AuthUserSnapshot {
   }
 }
 
-/** The fields the port's user carries, as one text; for a snapshot its own copies. */
-function stateOf(sdk: SdkUser, snapshot?: CloudAuthUser): string {
-  const source = snapshot ?? sdk;
+/** The fields the port's user carries, as one text. */
+function stateOf(source: UserProfile): string {
   return JSON.stringify([
     source.uid,
     source.email,

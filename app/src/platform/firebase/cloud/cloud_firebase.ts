@@ -21,6 +21,7 @@ import { AddressDynamicLinks } from '../address_dynamic_links';
 import type { Auth } from '../auth';
 import type { FirebaseServices } from '../firebase';
 import type { Firestore } from '../firestore';
+import { emulatorFunctionsBase, FUNCTIONS_REGION } from '../functions';
 import type { RemoteConfig } from '../remote_config';
 import { CloudAnalytics } from './cloud_analytics';
 import { CloudAuth } from './cloud_auth';
@@ -32,9 +33,6 @@ import { CloudRemoteConfig } from './cloud_remote_config';
 import type { CloudProjectSettings } from './cloud_settings';
 import { CloudStorage } from './cloud_storage';
 import { OPENED_MESSAGE_QUERY_KEY } from './push_notices';
-
-/** The region of the project's functions. */
-export const FUNCTIONS_REGION = 'us-central1';
 
 export interface CloudFirebaseOptions {
   project: CloudProjectSettings;
@@ -106,7 +104,7 @@ export function createCloudFirebase(options: CloudFirebaseOptions): CloudFirebas
     : Promise.resolve(null);
 
   const functionsBase = emulator
-    ? `${emulator.origin}/${project.options.projectId}/${FUNCTIONS_REGION}`
+    ? emulatorFunctionsBase(emulator.origin, project.options.projectId)
     : `https://${FUNCTIONS_REGION}-${project.options.projectId}.cloudfunctions.net`;
 
   return {

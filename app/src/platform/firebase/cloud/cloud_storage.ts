@@ -8,7 +8,6 @@ import {
   type FirebaseStorage,
   type FullMetadata as SdkFullMetadata,
   type UploadTask as SdkUploadTask,
-  type UploadTaskSnapshot,
 } from 'firebase/storage';
 import {
   StorageException,
@@ -18,7 +17,6 @@ import {
   type Storage,
   type StorageErrorCode,
   type StorageReference,
-  type TaskState,
   type UploadTask,
 } from '../storage';
 import { StoragePathReference, uploadContentType } from '../storage_path_reference';
@@ -88,11 +86,6 @@ class CloudStorageReference extends StoragePathReference<CloudStorage> {
   }
 }
 
-function stateOf(state: UploadTaskSnapshot['state']): TaskState {
-  // A paused upload is still under way: this app never pauses one.
-  return state === 'paused' ? 'running' : state;
-}
-
 function metadataOf(meta: SdkFullMetadata): FullMetadata {
   return {
     bucket: meta.bucket,
@@ -111,9 +104,11 @@ class CloudUploadTask extends UploadTaskBase {
     private readonly task: SdkUploadTask,
   ) {
     super(ref, task.snapshot.bytesTransferred, task.snapshot.totalBytes);
+    // The SDK reports progress only while the upload runs or is paused (still under way: this app never
+    // pauses one); its end comes as the completion or the failure.
     task.on(
       'state_changed',
-      (s) => this.progress(s.bytesTransferred, s.totalBytes, stateOf(s.state)),
+      (s) => this.progress(s.bytesTransferred, s.totalBytes),
       (err) => this.fail(storageFailure(err)),
       () => this.succeed(task.snapshot.totalBytes, metadataOf(task.snapshot.metadata)),
     );

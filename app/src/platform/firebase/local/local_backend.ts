@@ -1,4 +1,5 @@
 import type { Auth } from '../auth';
+import { emulatorFunctionsBase } from '../functions';
 
 /** Where the local adapters find the stand-in back end, and the sign-in they authenticate with. */
 export interface LocalBackend {
@@ -10,5 +11,5 @@ export interface LocalBackend {
 
 /** The cloud-functions base of the stand-in: "{origin}/{projectId}/us-central1". */
 export function functionsBaseOf(backend: Pick<LocalBackend, 'origin' | 'projectId'>): string {
-  return `${backend.origin}/${backend.projectId}/us-central1`;
+  return emulatorFunctionsBase(backend.origin, backend.projectId);
 }
