@@ -4,6 +4,8 @@
  * stand-in back end that serves the app; PROD for a build against the real back end. Host names, project ids and
  * client ids are build settings too; their defaults name nothing real.
  */
+import { emulatorFunctionsBase, FUNCTIONS_REGION } from './platform/firebase/functions';
+
 export enum Flavor {
   DEV = 'DEV',
   STAGING = 'STAGING',
@@ -121,9 +123,9 @@ export class Config {
     switch (Config._flavor) {
       case Flavor.DEV:
       case Flavor.STAGING:
-        return `https://us-central1-${Config.stagingProjectId}.cloudfunctions.net`;
+        return `https://${FUNCTIONS_REGION}-${Config.stagingProjectId}.cloudfunctions.net`;
       default:
-        return `https://us-central1-${Config.productionProjectId}.cloudfunctions.net`;
+        return `https://${FUNCTIONS_REGION}-${Config.productionProjectId}.cloudfunctions.net`;
     }
   }
 
@@ -192,6 +194,6 @@ export class Config {
    * flavour, the cloud project's in emulator mode.
    */
   private static _standInBase(): string {
-    return `${Config.localOrigin}/${Config.projectId}/us-central1`;
+    return emulatorFunctionsBase(Config.localOrigin, Config.projectId);
   }
 }
