@@ -2,7 +2,13 @@ import { wireTimestampFromMillis } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { banner, composerField, openComposer } from './support/composer.ts';
 import { accountIdOf, connectAccounts } from './support/connections.ts';
-import { createUserWithAccount, newUser, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
+import {
+  createUserWithAccount,
+  newUser,
+  signInOnLoginScreen,
+  signInToNetworkList,
+  TEST_PASSWORD,
+} from './support/session.ts';
 
 /**
  * The browser's own back button on every screen whose back rule refuses, asks or switches a page: the screen
@@ -41,11 +47,7 @@ test('the main screen on another page goes to home and stays', async ({ page, st
 
 test('the first-run network list asks whether to sign out instead of closing', async ({ page, standIn }) => {
   const user = await newUser(standIn, 'back.firstrun');
-  await page.goto('/login');
-  await page.getByLabel('Email address').fill(user.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(TEST_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/select_platform$/);
+  await signInToNetworkList(page, user.email);
   // Back is pressed on the list a person sees, once its screen has come.
   await expect(page.locator('.vexlor-select-platform-page')).toBeVisible();
   await browserBack(page, /\/select_platform$/);

@@ -8,7 +8,7 @@ import {
 } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { pushWeeklyReport } from './support/push.ts';
-import { signInOnLoginScreen } from './support/session.ts';
+import { signInOnLoginScreen, signInToNetworkList } from './support/session.ts';
 
 /**
  * The home dashboard and the stats page on the real app, for a user whose accounts, posts and stats the
@@ -343,12 +343,8 @@ test('a user without accounts sees the example chart, example posts and example 
   const email = `home.empty.${Date.now().toString(36)}@example.test`;
   const password = 'secret-pass-1';
   await standIn.standIn.auth.createTestUser({ email, password });
-  await page.goto('/login');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   // Without accounts the sign-in leads to the network list; the main screen is still there behind it.
-  await expect(page).toHaveURL(/\/select_platform$/);
+  await signInToNetworkList(page, email, password);
   await page.goto('/home');
   const home = homePage(page);
   const card = home.getByTestId('splash-card');
