@@ -1,6 +1,6 @@
 import { wireTimestampFromMillis } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
-import { banner, composerField, openComposer } from './support/composer.ts';
+import { accountButtons, banner, composerField, openComposer } from './support/composer.ts';
 import { accountIdOf, connectAccounts } from './support/connections.ts';
 import {
   createUserWithAccount,
@@ -141,7 +141,7 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   await expect(composerField(page)).toHaveValue('Fresh bread today');
 
   // Its account picker refuses to close with no account selected.
-  await page.locator('[data-testid="account-selection"] [data-testid="account-button"]').first().click();
+  await accountButtons(page).first().click();
   await expect(page).toHaveURL(/\/select_post_accounts$/);
   const picker = page.locator('[data-testid="select-accounts-page"]');
   const selectAll = picker.getByRole('switch', { name: 'Select all' });
