@@ -10,6 +10,9 @@ import {
   type Page,
 } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium.ts';
+import { median } from './figures.ts';
+
+export { median, percentile } from './figures.ts';
 
 /** Runs per figure (five unless BENCH_RUNS says otherwise). */
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -45,18 +48,6 @@ export async function phonePage(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return { page, cdp, close: () => context.close() };
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-export function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 /** "min / median / max" of the runs, each with the given formatter. */
