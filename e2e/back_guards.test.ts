@@ -2,6 +2,7 @@ import { wireTimestampFromMillis } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { accountButtons, banner, composerField, openComposer } from './support/composer.ts';
 import { accountIdOf, connectAccounts } from './support/connections.ts';
+import { bar, mainPage } from './support/main_screen.ts';
 import {
   createUserWithAccount,
   newUser,
@@ -14,9 +15,6 @@ import {
  * The browser's own back button on every screen whose back rule refuses, asks or switches a page: the screen
  * stays, and its own rule runs, as with the device's back button.
  */
-
-const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
-const mainPage = (page: Page, name: string) => page.locator(`[data-testid="main-page"][data-page="${name}"]`);
 
 /** The browser's back button; the address must stay where it was. */
 async function browserBack(page: Page, stays: RegExp): Promise<void> {

@@ -15,6 +15,7 @@ import {
   signInToComposer,
 } from './support/composer.ts';
 import { accountIdOf, connectAccounts, consentInApp } from './support/connections.ts';
+import { mainPage } from './support/main_screen.ts';
 import { newUser, signInOnLoginScreen, type User } from './support/session.ts';
 import { shoot } from './support/shots.ts';
 
@@ -63,7 +64,7 @@ async function pickDay(page: Page, day: Date): Promise<void> {
   await expect(timePicker).toHaveCount(0);
 }
 
-const plannerPage = (page: Page) => page.locator('[data-testid="main-page"][data-page="planner"]');
+const plannerPage = (page: Page) => mainPage(page, 'planner');
 
 async function openPlannerTab(page: Page, tab: 'scheduled' | 'draft'): Promise<void> {
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();

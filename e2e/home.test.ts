@@ -7,6 +7,7 @@ import {
   type WireValue,
 } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { mainPage } from './support/main_screen.ts';
 import { pushWeeklyReport } from './support/push.ts';
 import { signInOnLoginScreen, signInToNetworkList } from './support/session.ts';
 
@@ -197,8 +198,8 @@ async function seedUser(server: RunningServer): Promise<Seeded> {
   return { uid, email, password };
 }
 
-const homePage = (page: Page) => page.locator('[data-testid="main-page"][data-page="home"]');
-const statsPage = (page: Page) => page.locator('[data-testid="main-page"][data-page="stats"]');
+const homePage = (page: Page) => mainPage(page, 'home');
+const statsPage = (page: Page) => mainPage(page, 'stats');
 
 /** A seeded user signed in on the app's own sign-in screen, with the home page's score card on screen. */
 async function openHome(page: Page, standIn: RunningServer): Promise<Seeded> {
@@ -299,10 +300,7 @@ test('a deep link with route planner switches the main screen to the planner', a
   const user = await seedUser(standIn);
   const link = `${standIn.url}/?route=planner`;
   await signInOnLoginScreen(page, user.email, user.password, `?link=${encodeURIComponent(link)}`);
-  await expect(page.locator('[data-testid="main-page"][data-page="planner"]')).toHaveAttribute(
-    'aria-hidden',
-    'false',
-  );
+  await expect(mainPage(page, 'planner')).toHaveAttribute('aria-hidden', 'false');
 });
 
 for (const scheme of ['light', 'dark'] as const) {

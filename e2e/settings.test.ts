@@ -1,6 +1,7 @@
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { accountIdOf, connectAccounts, consentInApp } from './support/connections.ts';
+import { bar, mainPage } from './support/main_screen.ts';
 import { newUser, signInOnLoginScreen, signInToNetworkList, type User } from './support/session.ts';
 import { shoot } from './support/shots.ts';
 
@@ -43,8 +44,7 @@ async function setBehaviour(standIn: RunningServer, accountId: string, patch: Re
   expect(res.status).toBe(200);
 }
 
-const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
-const settingsPage = (page: Page) => page.locator('[data-testid="main-page"][data-page="settings"]');
+const settingsPage = (page: Page) => mainPage(page, 'settings');
 
 async function openSettings(page: Page): Promise<void> {
   await bar(page).getByRole('button', { name: 'Settings' }).click();

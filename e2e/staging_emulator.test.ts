@@ -6,6 +6,7 @@ import { testSettings } from '../backend/src/settings.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { STAGING_EMULATOR_APP_DIR } from './support/cloud_builds.ts';
 import { pngPicture } from './support/composer.ts';
+import { mainPage } from './support/main_screen.ts';
 import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 
 /**
@@ -83,10 +84,7 @@ test('signs up, signs in, stores a profile photo and calls a callable through th
 
   // The profile photo, stored through the SDK's upload and set on the sign-in account.
   await device.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Settings' }).click();
-  await device
-    .locator('[data-testid="main-page"][data-page="settings"]')
-    .getByRole('button', { name: 'Your profile' })
-    .click();
+  await mainPage(device, 'settings').getByRole('button', { name: 'Your profile' }).click();
   await expect(device).toHaveURL(/\/your_profile$/);
   await device.getByRole('button', { name: 'Profile photo' }).click();
   const chooser = device.waitForEvent('filechooser');
