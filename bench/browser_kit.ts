@@ -81,8 +81,9 @@ export async function signIn(page: Page, baseUrl: string, email: string, passwor
 }
 
 /**
- * Resolves, in the page, with the time (performance.now) of the first frame painted after an element matching
- * the selector became visible; starts watching at once. Call `window.__vexlorPainted(selector)` from page code.
+ * Gives the page `window.__vexlorPainted(selector)`, which resolves with the time (performance.now) of the first
+ * frame painted after an element matching the selector became visible, watching from the call on (ask for it
+ * with `paintedOnScreen`), and records the latest tap (`lastTapAt`) and the interactions' Event Timing.
  */
 export async function installPaintWatch(page: Page): Promise<void> {
   // A plain script: the page runs it as it is, without the bench's own compiled helpers.
@@ -110,6 +111,25 @@ export async function installPaintWatch(page: Page): Promise<void> {
       look();
     });
   `);
+}
+
+/**
+ * The time (performance.now) of the first frame painted with an element matching the selector on screen, as
+ * `installPaintWatch` sees it; starts watching at once, so ask before the tap that brings the element.
+ */
+export function paintedOnScreen(page: Page, selector: string): Promise<number> {
+  const painted = page.evaluate(
+    (s) => (window as unknown as { __vexlorPainted: (s: string) => Promise<number> }).__vexlorPainted(s),
+    selector,
+  );
+  // Awaited only after the tap: a failure meanwhile is no unhandled rejection, and still reaches the await.
+  painted.catch(() => undefined);
+  return painted;
+}
+
+/** The time (the event's timeStamp) of the page's latest tap, as `installPaintWatch` records it. */
+export function lastTapAt(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __vexlorLastTap: number }).__vexlorLastTap);
 }
 
 /**
