@@ -1,6 +1,6 @@
 import { wireTimestampFromMillis } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
-import { accountButtons, banner, composerField, openComposer } from './support/composer.ts';
+import { accountButtons, banner, composerField, openComposer, sheet } from './support/composer.ts';
 import { accountIdOf, connectAccounts } from './support/connections.ts';
 import { bar, mainPage } from './support/main_screen.ts';
 import {
@@ -177,9 +177,9 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   await mainPage(page, 'planner').locator('[role="tab"][data-tab="scheduled"]').click();
   await mainPage(page, 'planner').locator('[data-tab-page="scheduled"]').getByTestId('featured-post').click();
   await page.getByRole('button', { name: 'options' }).click();
-  await page.locator('[data-testid="bottom-sheet"]').getByRole('button', { name: 'Edit' }).click();
+  await sheet(page).getByRole('button', { name: 'Edit' }).click();
   await expect(page).toHaveURL(/\/edit_post$/);
-  await expect(page.locator('[data-testid="bottom-sheet"]')).toHaveCount(0);
+  await expect(sheet(page)).toHaveCount(0);
   await expect(composerField(page)).toHaveValue('Saturday market stall');
   await composerField(page).fill('Saturday market stall, 9 to 14');
   await browserBack(page, /\/edit_post$/);
