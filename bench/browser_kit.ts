@@ -10,6 +10,9 @@ import {
   type Page,
 } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium.ts';
+import { median } from './figures.ts';
+
+export { median, percentile } from './figures.ts';
 
 /** Runs per figure (five unless BENCH_RUNS says otherwise). */
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -47,18 +50,6 @@ export async function phonePage(
   return { page, cdp, close: () => context.close() };
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-export function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 /** "min / median / max" of the runs, each with the given formatter. */
 export function spread(
   values: readonly number[],
@@ -90,8 +81,9 @@ export async function signIn(page: Page, baseUrl: string, email: string, passwor
 }
 
 /**
- * Resolves, in the page, with the time (performance.now) of the first frame painted after an element matching
- * the selector became visible; starts watching at once. Call `window.__vexlorPainted(selector)` from page code.
+ * Gives the page `window.__vexlorPainted(selector)`, which resolves with the time (performance.now) of the first
+ * frame painted after an element matching the selector became visible, watching from the call on (ask for it
+ * with `paintedOnScreen`), and records the latest tap (`lastTapAt`) and the interactions' Event Timing.
  */
 export async function installPaintWatch(page: Page): Promise<void> {
   // A plain script: the page runs it as it is, without the bench's own compiled helpers.
@@ -119,6 +111,25 @@ export async function installPaintWatch(page: Page): Promise<void> {
       look();
     });
   `);
+}
+
+/**
+ * The time (performance.now) of the first frame painted with an element matching the selector on screen, as
+ * `installPaintWatch` sees it; starts watching at once, so ask before the tap that brings the element.
+ */
+export function paintedOnScreen(page: Page, selector: string): Promise<number> {
+  const painted = page.evaluate(
+    (s) => (window as unknown as { __vexlorPainted: (s: string) => Promise<number> }).__vexlorPainted(s),
+    selector,
+  );
+  // Awaited only after the tap: a failure meanwhile is no unhandled rejection, and still reaches the await.
+  painted.catch(() => undefined);
+  return painted;
+}
+
+/** The time (the event's timeStamp) of the page's latest tap, as `installPaintWatch` records it. */
+export function lastTapAt(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __vexlorLastTap: number }).__vexlorLastTap);
 }
 
 /**

@@ -8,6 +8,9 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { WireQuery } from '../protocol/db.ts';
 import type { TestStandIn } from '../test/standin.ts';
+import { median } from './figures.ts';
+
+export { median, percentile } from './figures.ts';
 
 export const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 
@@ -18,16 +21,6 @@ const gc = runInNewContext('gc') as () => void;
 export function memoryAfterGc(): NodeJS.MemoryUsage {
   gc();
   return process.memoryUsage();
-}
-
-export function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** "min / median / max" of one figure over the runs. */

@@ -4,15 +4,13 @@
  * (4000 × 3000 with grain, JPEG quality 92). Reports the recompression time per photo (median of the nine,
  * each alone), the bytes before and after, and the wall time from `saveNewPost` to the success event.
  */
-import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSourcePage } from '../e2e/support/source_pages.ts';
 import type { MediaPage } from '../e2e/pages/media/main.ts';
-import { chromiumPath } from '../test/chromium.ts';
 import { seedStreamUsers, startTestStandIn } from '../test/standin.ts';
-import { median } from './browser_kit.ts';
+import { launchChromium, median } from './browser_kit.ts';
 
 const PHOTOS = 9;
 const MEGAPIXELS = 12;
@@ -23,10 +21,7 @@ const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
 export async function run(): Promise<void> {
   const pagesDir = mkdtempSync(join(tmpdir(), 'vexlor-bench-pages-'));
   const t = await startTestStandIn({ testPagesDir: pagesDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const password = 'secret-pass-1';
     const { uid } = await t.standIn.auth.createTestUser({ email: 'bench.media@example.test', password });

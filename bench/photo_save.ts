@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { PhotoSavePage } from '../e2e/pages/photo_save/main.ts';
 import { seedStreamUsers, startTestStandIn } from '../test/standin.ts';
 import { openSourcePage } from '../e2e/support/source_pages.ts';
-import { RUNS, launchChromium, ms, phonePage, spread } from './browser_kit.ts';
+import { RUNS, launchChromium, ms, phonePage, printFigures } from './browser_kit.ts';
 
 const PHOTOS = 9;
 const MEGAPIXELS = 12;
@@ -45,11 +45,7 @@ export async function run(): Promise<void> {
     console.log(
       `${PHOTOS} photos of ${made.width} × ${made.height} (${(made.bytes / 1e6).toFixed(1)} MB) for ${ACCOUNTS.length} accounts`,
     );
-    const raw: number[] = [];
-    const save: number[] = [];
-    const ratio: number[] = [];
-    const longest: number[] = [];
-    const stalls: number[] = [];
+    const runs: { raw: number; save: number; longest: number; stall: number }[] = [];
     for (let r = 0; r < RUNS; r++) {
       const upload = (await call('rawUpload')) as { ms: number; longTasks: number[]; stall: number };
       const saved = (await call('save', uid, ACCOUNTS)) as {
@@ -60,21 +56,23 @@ export async function run(): Promise<void> {
         stall: number;
       };
       if (saved.outcome !== 'success') throw new Error(`the save failed: ${saved.message}`);
-      raw.push(upload.ms);
-      save.push(saved.ms);
-      ratio.push(saved.ms / upload.ms);
-      longest.push(Math.max(0, ...saved.longTasks));
-      stalls.push(saved.stall);
+      runs.push({
+        raw: upload.ms,
+        save: saved.ms,
+        longest: Math.max(0, ...saved.longTasks),
+        stall: saved.stall,
+      });
       console.log(
         `run ${r + 1}: raw ${upload.ms.toFixed(0)} ms (longest stall ${upload.stall.toFixed(0)} ms), save ${saved.ms.toFixed(0)} ms, long tasks during the save: ${saved.longTasks.map((d) => d.toFixed(0)).join(', ') || 'none'}, longest stall ${saved.stall.toFixed(0)} ms`,
       );
     }
-    console.log(`runs: ${RUNS}, CPU slowed ${process.env.BENCH_CPU_SLOWDOWN ?? 4}×, min / median / max`);
-    console.log(`raw upload of the nine files: ${spread(raw, ms)}`);
-    console.log(`saving the post (recompression, upload, three documents): ${spread(save, ms)}`);
-    console.log(`save / raw upload: ${spread(ratio, (v) => `${v.toFixed(2)}×`)}`);
-    console.log(`longest task during the save: ${spread(longest, ms)}`);
-    console.log(`longest stall of the page's thread during the save: ${spread(stalls, ms)}`);
+    printFigures(runs, [
+      ['raw upload of the nine files', (x) => x.raw, ms],
+      ['saving the post (recompression, upload, three documents)', (x) => x.save, ms],
+      ['save / raw upload', (x) => x.save / x.raw, (v) => `${v.toFixed(2)}×`],
+      ['longest task during the save', (x) => x.longest, ms],
+      ["longest stall of the page's thread during the save", (x) => x.stall, ms],
+    ]);
     await phone.close();
   } finally {
     await browser.close();

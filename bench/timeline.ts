@@ -17,8 +17,10 @@ import {
   domCounters,
   installPaintWatch,
   interactionDelaySince,
+  lastTapAt,
   launchChromium,
   ms,
+  paintedOnScreen,
   percentile,
   phonePage,
   printFigures,
@@ -64,40 +66,26 @@ export async function run(): Promise<void> {
         // Let the start-up settle, as a person reads the home screen before tapping.
         await page.waitForTimeout(3000);
 
-        const cardPainted = page.evaluate(() =>
-          (window as unknown as { __vexlorPainted: (s: string) => Promise<number> }).__vexlorPainted(
-            '[data-testid="timeline"] [data-testid="featured-post"]',
-          ),
-        );
-        cardPainted.catch(() => undefined);
+        const cardPainted = paintedOnScreen(page, '[data-testid="timeline"] [data-testid="featured-post"]');
         const profiling = PROFILE_DIR !== undefined && r === 0;
         if (profiling) await startProfile(browser, page, cdp);
         await home.getByRole('button', { name: 'See all' }).first().tap();
         const cardAt = await cardPainted;
         if (profiling) await stopProfile(browser, cdp, join(PROFILE_DIR!, 'timeline-tap'));
-        const tapAt = await page.evaluate(
-          () => (window as unknown as { __vexlorLastTap: number }).__vexlorLastTap,
-        );
+        const tapAt = await lastTapAt(page);
         const tapToFirstCard = cardAt - tapAt;
         const seeAllDelay = await interactionDelaySince(page, tapAt);
         await page.waitForTimeout(1500);
 
         const timeline = page.getByTestId('timeline');
-        const detailPainted = page.evaluate(() =>
-          (window as unknown as { __vexlorPainted: (s: string) => Promise<number> }).__vexlorPainted(
-            '[data-testid="post-detail"]',
-          ),
-        );
-        detailPainted.catch(() => undefined);
+        const detailPainted = paintedOnScreen(page, '[data-testid="post-detail"]');
         const cardText = timeline.getByTestId('featured-post').first().getByTestId('post-text');
         await cardText.waitFor();
         if (profiling) await startProfile(browser, page, cdp);
         await cardText.tap();
         const detailAt = await detailPainted;
         if (profiling) await stopProfile(browser, cdp, join(PROFILE_DIR!, 'card-tap'));
-        const detailTapAt = await page.evaluate(
-          () => (window as unknown as { __vexlorLastTap: number }).__vexlorLastTap,
-        );
+        const detailTapAt = await lastTapAt(page);
         const tapToDetail = detailAt - detailTapAt;
         const cardDelay = await interactionDelaySince(page, detailTapAt);
         await page.waitForTimeout(1000);

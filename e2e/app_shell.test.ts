@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures.ts';
+import { mainPage } from './support/main_screen.ts';
 import { pushWeeklyReport } from './support/push.ts';
 import { createUserWithAccount, signInOnLoginScreen } from './support/session.ts';
 
@@ -77,7 +78,7 @@ test('going offline before the picture cache has fetched its database engine rai
   await expect(page.getByText('No internet connection')).toBeVisible();
   await context.setOffline(false);
   await expect(page.getByText('No internet connection')).toHaveCount(0);
-  await expect(page.locator('[data-testid="main-page"][data-page="home"]')).toBeVisible();
+  await expect(mainPage(page, 'home')).toBeVisible();
 });
 
 test('the app serves its icon, also where a page asks for "/favicon.ico"', async ({ request }) => {

@@ -1,16 +1,20 @@
 import { wireTimestampFromMillis } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
-import { banner, composerField, openComposer } from './support/composer.ts';
+import { accountButtons, banner, composerField, openComposer, sheet } from './support/composer.ts';
 import { accountIdOf, connectAccounts } from './support/connections.ts';
-import { createUserWithAccount, newUser, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
+import { bar, mainPage } from './support/main_screen.ts';
+import {
+  createUserWithAccount,
+  newUser,
+  signInOnLoginScreen,
+  signInToNetworkList,
+  TEST_PASSWORD,
+} from './support/session.ts';
 
 /**
  * The browser's own back button on every screen whose back rule refuses, asks or switches a page: the screen
  * stays, and its own rule runs, as with the device's back button.
  */
-
-const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
-const mainPage = (page: Page, name: string) => page.locator(`[data-testid="main-page"][data-page="${name}"]`);
 
 /** The browser's back button; the address must stay where it was. */
 async function browserBack(page: Page, stays: RegExp): Promise<void> {
@@ -41,11 +45,7 @@ test('the main screen on another page goes to home and stays', async ({ page, st
 
 test('the first-run network list asks whether to sign out instead of closing', async ({ page, standIn }) => {
   const user = await newUser(standIn, 'back.firstrun');
-  await page.goto('/login');
-  await page.getByLabel('Email address').fill(user.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(TEST_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/select_platform$/);
+  await signInToNetworkList(page, user.email);
   // Back is pressed on the list a person sees, once its screen has come.
   await expect(page.locator('.vexlor-select-platform-page')).toBeVisible();
   await browserBack(page, /\/select_platform$/);
@@ -139,7 +139,7 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   await expect(composerField(page)).toHaveValue('Fresh bread today');
 
   // Its account picker refuses to close with no account selected.
-  await page.locator('[data-testid="account-selection"] [data-testid="account-button"]').first().click();
+  await accountButtons(page).first().click();
   await expect(page).toHaveURL(/\/select_post_accounts$/);
   const picker = page.locator('[data-testid="select-accounts-page"]');
   const selectAll = picker.getByRole('switch', { name: 'Select all' });
@@ -177,9 +177,9 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   await mainPage(page, 'planner').locator('[role="tab"][data-tab="scheduled"]').click();
   await mainPage(page, 'planner').locator('[data-tab-page="scheduled"]').getByTestId('featured-post').click();
   await page.getByRole('button', { name: 'options' }).click();
-  await page.locator('[data-testid="bottom-sheet"]').getByRole('button', { name: 'Edit' }).click();
+  await sheet(page).getByRole('button', { name: 'Edit' }).click();
   await expect(page).toHaveURL(/\/edit_post$/);
-  await expect(page.locator('[data-testid="bottom-sheet"]')).toHaveCount(0);
+  await expect(sheet(page)).toHaveCount(0);
   await expect(composerField(page)).toHaveValue('Saturday market stall');
   await composerField(page).fill('Saturday market stall, 9 to 14');
   await browserBack(page, /\/edit_post$/);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import {
+  accountButtons,
   banner,
   composerField,
   nextButton,
@@ -14,6 +15,7 @@ import {
   signInToComposer,
 } from './support/composer.ts';
 import { accountIdOf, connectAccounts, consentInApp } from './support/connections.ts';
+import { mainPage } from './support/main_screen.ts';
 import { newUser, signInOnLoginScreen, type User } from './support/session.ts';
 import { shoot } from './support/shots.ts';
 
@@ -62,7 +64,7 @@ async function pickDay(page: Page, day: Date): Promise<void> {
   await expect(timePicker).toHaveCount(0);
 }
 
-const plannerPage = (page: Page) => page.locator('[data-testid="main-page"][data-page="planner"]');
+const plannerPage = (page: Page) => mainPage(page, 'planner');
 
 async function openPlannerTab(page: Page, tab: 'scheduled' | 'draft'): Promise<void> {
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
@@ -80,9 +82,7 @@ test('a post written for two pages is published now and shows as posted on the t
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
   const harbor = accountIdOf(standIn, user, 'facebook', 'Harbor Coffee House');
   // Both pages start selected; the counter shows what Facebook still takes.
-  await expect(page.locator('[data-testid="account-selection"] [data-testid="account-button"]')).toHaveCount(
-    2,
-  );
+  await expect(accountButtons(page)).toHaveCount(2);
   await expect(nextButton(page)).toHaveAttribute('aria-disabled', 'true');
   const text = 'Fresh cinnamon buns are out of the oven #bakery';
   await composerField(page).fill(text);
@@ -214,9 +214,7 @@ test('a text over Twitter’s limit keeps Next unlit and says why', async ({ pag
   await connectTwitter(standIn, user, 'aurorabakery');
   await signInOnLoginScreen(page, user.email);
   await openComposer(page);
-  await expect(page.locator('[data-testid="account-selection"] [data-testid="account-button"]')).toHaveCount(
-    2,
-  );
+  await expect(accountButtons(page)).toHaveCount(2);
   await composerField(page).fill('x'.repeat(290));
   // The shared counter shows the tightest network: Twitter's 280.
   await expect(page.getByTestId('characters left')).toHaveText('-10');
@@ -383,10 +381,8 @@ test('a second Twitter account chosen in the post picker replaces the first, wit
   await signInOnLoginScreen(page, user.email);
   await openComposer(page);
   // Of two Twitter accounts only one starts selected.
-  await expect(page.locator('[data-testid="account-selection"] [data-testid="account-button"]')).toHaveCount(
-    2,
-  );
-  await page.locator('[data-testid="account-selection"] [data-testid="account-button"]').first().click();
+  await expect(accountButtons(page)).toHaveCount(2);
+  await accountButtons(page).first().click();
   await expect(page).toHaveURL(/\/select_post_accounts$/);
   const picker = page.locator('[data-testid="select-accounts-page"]');
   await expect(picker.getByRole('heading', { name: 'Select accounts' })).toBeVisible();
@@ -414,9 +410,7 @@ test('a second Twitter account chosen in the post picker replaces the first, wit
   await row(other).click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/new_post$/);
-  await expect(page.locator('[data-testid="account-selection"] [data-testid="account-button"]')).toHaveCount(
-    1,
-  );
+  await expect(accountButtons(page)).toHaveCount(1);
 });
 
 test('a text suggestion from the back end replaces the text', async ({ page, standIn }) => {

@@ -9,6 +9,7 @@ import {
   signInToComposer,
 } from './support/composer.ts';
 import { accountIdOf, connectAccounts } from './support/connections.ts';
+import { mainPage } from './support/main_screen.ts';
 import { newUser, signInOnLoginScreen } from './support/session.ts';
 import { shoot } from './support/shots.ts';
 
@@ -91,7 +92,7 @@ test('a recovered post keeps its saved draft when the next save fails', async ({
   ]);
 
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
-  const planner = page.locator('[data-testid="main-page"][data-page="planner"]');
+  const planner = mainPage(page, 'planner');
   await planner.locator('[role="tab"][data-tab="draft"]').click();
   await expect(
     planner

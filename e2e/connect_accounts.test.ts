@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { sandboxAccountId } from '../backend/src/networks/sandbox_catalogue.ts';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { mainPage } from './support/main_screen.ts';
 import { freshEmail, TEST_PASSWORD } from './support/session.ts';
 
 /**
@@ -91,10 +92,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     // Facebook, from the accounts screen: the list outside the first-run mode.
     await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Settings' }).click();
-    await page
-      .locator('[data-testid="main-page"][data-page="settings"]')
-      .getByRole('button', { name: 'Social accounts' })
-      .click();
+    await mainPage(page, 'settings').getByRole('button', { name: 'Social accounts' }).click();
     await expect(page).toHaveURL(/\/accounts$/);
     await page.getByRole('button', { name: 'Add account' }).first().click();
     await expect(page).toHaveURL(/\/select_platform$/);

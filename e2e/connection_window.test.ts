@@ -1,6 +1,6 @@
 import config from '../playwright.config.ts';
 import { test, expect, type Page } from './fixtures.ts';
-import { newUser, TEST_PASSWORD } from './support/session.ts';
+import { newUser, signInToNetworkList } from './support/session.ts';
 
 /**
  * The browser-tab connection flows with the browser's pop-up blocker on (as a person's browser has it): the
@@ -16,11 +16,7 @@ const tile = (page: Page, name: string) =>
 /** A new user without accounts, signed in: the network list in first-run mode. */
 async function onNetworkList(page: Page, standIn: Parameters<typeof newUser>[0]): Promise<void> {
   const user = await newUser(standIn, 'window');
-  await page.goto('/login');
-  await page.getByLabel('Email address').fill(user.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(TEST_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/select_platform$/);
+  await signInToNetworkList(page, user.email);
 }
 
 test('the window opens at the tap and shows the flow once its slow start has answered', async ({

@@ -1,11 +1,11 @@
 import { test, expect, type Page } from './fixtures.ts';
+import { mainPage } from './support/main_screen.ts';
 import { createUserWithAccount, TEST_PASSWORD } from './support/session.ts';
 
 /** The app on a Finnish phone: counted texts, weekday names, the week's first day and the screen-reader labels. */
 test.use({ locale: 'fi-FI' });
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'päävalikko' });
-const mainPage = (page: Page, name: string) => page.locator(`[data-testid="main-page"][data-page="${name}"]`);
 
 /** A Finnish-speaking user with four Facebook pages, one of them expired. */
 async function userWithFourPages(standIn: Parameters<typeof createUserWithAccount>[0]) {

@@ -7,8 +7,9 @@ import {
   type WireValue,
 } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { mainPage } from './support/main_screen.ts';
 import { pushWeeklyReport } from './support/push.ts';
-import { signInOnLoginScreen } from './support/session.ts';
+import { signInOnLoginScreen, signInToNetworkList } from './support/session.ts';
 
 /**
  * The home dashboard and the stats page on the real app, for a user whose accounts, posts and stats the
@@ -197,8 +198,8 @@ async function seedUser(server: RunningServer): Promise<Seeded> {
   return { uid, email, password };
 }
 
-const homePage = (page: Page) => page.locator('[data-testid="main-page"][data-page="home"]');
-const statsPage = (page: Page) => page.locator('[data-testid="main-page"][data-page="stats"]');
+const homePage = (page: Page) => mainPage(page, 'home');
+const statsPage = (page: Page) => mainPage(page, 'stats');
 
 /** A seeded user signed in on the app's own sign-in screen, with the home page's score card on screen. */
 async function openHome(page: Page, standIn: RunningServer): Promise<Seeded> {
@@ -299,10 +300,7 @@ test('a deep link with route planner switches the main screen to the planner', a
   const user = await seedUser(standIn);
   const link = `${standIn.url}/?route=planner`;
   await signInOnLoginScreen(page, user.email, user.password, `?link=${encodeURIComponent(link)}`);
-  await expect(page.locator('[data-testid="main-page"][data-page="planner"]')).toHaveAttribute(
-    'aria-hidden',
-    'false',
-  );
+  await expect(mainPage(page, 'planner')).toHaveAttribute('aria-hidden', 'false');
 });
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -343,12 +341,8 @@ test('a user without accounts sees the example chart, example posts and example 
   const email = `home.empty.${Date.now().toString(36)}@example.test`;
   const password = 'secret-pass-1';
   await standIn.standIn.auth.createTestUser({ email, password });
-  await page.goto('/login');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   // Without accounts the sign-in leads to the network list; the main screen is still there behind it.
-  await expect(page).toHaveURL(/\/select_platform$/);
+  await signInToNetworkList(page, email, password);
   await page.goto('/home');
   const home = homePage(page);
   const card = home.getByTestId('splash-card');

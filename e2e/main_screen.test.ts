@@ -1,12 +1,9 @@
 import { test, expect, type Page } from './fixtures.ts';
+import { bar, mainPage } from './support/main_screen.ts';
 import { createUserWithAccount, signInOnLoginScreen } from './support/session.ts';
 
-const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
-const shownPage = (page: Page, name: string) =>
-  page.locator(`[data-testid="main-page"][data-page="${name}"]`);
-
 async function expectPageShown(page: Page, name: string): Promise<void> {
-  const section = shownPage(page, name);
+  const section = mainPage(page, name);
   await expect(section).toHaveAttribute('aria-hidden', 'false');
   // On screen: the page fills the viewport's width from its left edge.
   await expect.poll(async () => Math.round((await section.boundingBox())?.x ?? -1)).toBe(0);
@@ -28,7 +25,7 @@ test('the main screen switches its four pages through the bar', async ({ page, s
     await expect(bar(page).getByRole('button', { name: button })).toHaveAttribute('aria-current', 'page');
   }
   // Swiping does not move the pages.
-  const box = await shownPage(page, 'home').boundingBox();
+  const box = await mainPage(page, 'home').boundingBox();
   if (!box) throw new Error('no page');
   await page.mouse.move(box.x + 300, box.y + 300);
   await page.mouse.down();

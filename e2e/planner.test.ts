@@ -3,6 +3,7 @@ import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
 import { seedStreamUsers } from '../test/standin.ts';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { mainPage } from './support/main_screen.ts';
 import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 
 const ALPHA = 'pl-alpha';
@@ -63,7 +64,7 @@ async function seedUser(standIn: RunningServer): Promise<{ email: string; uid: s
   return { email, uid };
 }
 
-const planner = (page: Page) => page.locator('[data-testid="main-page"][data-page="planner"]');
+const planner = (page: Page) => mainPage(page, 'planner');
 const shownMonth = (page: Page) => planner(page).locator('[data-month]');
 const dayCell = (page: Page, date: Date) => shownMonth(page).locator(`[data-day="${dayKey(date)}"]`);
 const markers = (page: Page, date: Date) => dayCell(page, date).locator('[data-testid="calendar-marker"]');

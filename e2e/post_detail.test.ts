@@ -9,6 +9,7 @@ import {
 import type { WireWrite } from '../protocol/db.ts';
 import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { mainPage } from './support/main_screen.ts';
 import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 
 /**
@@ -227,7 +228,7 @@ test('a scheduled post is moved with the date and time pickers, then published a
 
   await signInOnLoginScreen(page, user.email);
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
-  const planner = page.locator('[data-testid="main-page"][data-page="planner"]');
+  const planner = mainPage(page, 'planner');
   await planner.locator('[role="tab"][data-tab="scheduled"]').click();
   await planner.locator('[data-tab-page="scheduled"]').getByTestId('featured-post').click();
   await expect(detail(page).locator('[data-testid="small-tag"]')).toHaveText('SCHEDULED');
@@ -271,7 +272,7 @@ test('deleting a scheduled post asks first and closes the detail', async ({ page
   });
   await signInOnLoginScreen(page, user.email);
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Planner' }).click();
-  const planner = page.locator('[data-testid="main-page"][data-page="planner"]');
+  const planner = mainPage(page, 'planner');
   await planner.locator('[role="tab"][data-tab="scheduled"]').click();
   await planner.locator('[data-tab-page="scheduled"]').getByTestId('featured-post').click();
 

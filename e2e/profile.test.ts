@@ -1,4 +1,5 @@
 import { test, expect, type Page } from './fixtures.ts';
+import { mainPage } from './support/main_screen.ts';
 import type { RunningServer } from '../backend/src/server.ts';
 import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 
@@ -48,7 +49,7 @@ async function signIn(
   return { email, uid };
 }
 
-const settingsPage = (page: Page) => page.locator('[data-testid="main-page"][data-page="settings"]');
+const settingsPage = (page: Page) => mainPage(page, 'settings');
 
 /** From the main screen: the settings page, then its profile row. */
 async function openProfile(page: Page): Promise<void> {

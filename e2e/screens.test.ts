@@ -3,6 +3,7 @@ import type { WireWrite } from '../protocol/db.ts';
 import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { bar, mainPage } from './support/main_screen.ts';
 import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 import { shoot } from './support/shots.ts';
 
@@ -114,9 +115,6 @@ async function seedUser(standIn: RunningServer): Promise<{ email: string; uid: s
   expect(res.status).toBe(200);
   return { email, uid };
 }
-
-const mainPage = (page: Page, name: string) => page.locator(`[data-testid="main-page"][data-page="${name}"]`);
-const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
 
 async function openMainPage(page: Page, name: 'Home' | 'Stats' | 'Planner' | 'Settings'): Promise<void> {
   await bar(page).getByRole('button', { name }).click();

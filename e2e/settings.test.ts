@@ -1,7 +1,8 @@
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { accountIdOf, connectAccounts, consentInApp } from './support/connections.ts';
-import { newUser, signInOnLoginScreen, TEST_PASSWORD, type User } from './support/session.ts';
+import { bar, mainPage } from './support/main_screen.ts';
+import { newUser, signInOnLoginScreen, signInToNetworkList, type User } from './support/session.ts';
 import { shoot } from './support/shots.ts';
 
 /**
@@ -43,8 +44,7 @@ async function setBehaviour(standIn: RunningServer, accountId: string, patch: Re
   expect(res.status).toBe(200);
 }
 
-const bar = (page: Page) => page.getByRole('navigation', { name: 'main' });
-const settingsPage = (page: Page) => page.locator('[data-testid="main-page"][data-page="settings"]');
+const settingsPage = (page: Page) => mainPage(page, 'settings');
 
 async function openSettings(page: Page): Promise<void> {
   await bar(page).getByRole('button', { name: 'Settings' }).click();
@@ -407,11 +407,7 @@ test('without accounts the screen shows examples, or a plain text once accounts 
   standIn,
 }) => {
   const user = await newUser(standIn, 'settings-empty');
-  await page.goto('/login');
-  await page.getByLabel('Email address').fill(user.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(TEST_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/select_platform$/);
+  await signInToNetworkList(page, user.email);
   await page.goto('/accounts');
   const examples = page.locator('[data-testid="placeholder-platform"]');
   await expect(examples.locator('[data-testid="platform-name"]')).toHaveText([

@@ -1,5 +1,6 @@
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { mainPage } from './support/main_screen.ts';
 import { freshEmail, TEST_PASSWORD } from './support/session.ts';
 
 /**
@@ -75,7 +76,7 @@ test('a new user signs up with e-mail, lands on the network list, signs out and 
 
   // Signing out: settings, the profile, and the sign-out question.
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Settings' }).click();
-  const settings = page.locator('[data-testid="main-page"][data-page="settings"]');
+  const settings = mainPage(page, 'settings');
   await expect(settings).toHaveAttribute('aria-hidden', 'false');
   await settings.getByRole('button', { name: 'Your profile' }).click();
   await expect(page).toHaveURL(/\/your_profile$/);

@@ -5,7 +5,9 @@ import { startServer, type RunningServer } from '../backend/src/server.ts';
 import { testSettings } from '../backend/src/settings.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { STAGING_EMULATOR_APP_DIR } from './support/cloud_builds.ts';
-import { freshEmail, TEST_PASSWORD } from './support/session.ts';
+import { pngPicture } from './support/composer.ts';
+import { mainPage } from './support/main_screen.ts';
+import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 
 /**
  * A STAGING build, on the Firebase SDK, against the stand-in in emulator mode: the person signs up, signs in,
@@ -30,18 +32,6 @@ function requestsOf(page: Page): string[] {
 }
 
 const on = (page: Page, screen: string) => page.locator(`.vexlor-${screen}-page`);
-
-async function pngPicture(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(600, 300);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#0bc097';
-    g.fillRect(0, 0, 600, 300);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    return Array.from(new Uint8Array(await blob.arrayBuffer()));
-  });
-  return Buffer.from(bytes);
-}
 
 test('signs up, signs in, stores a profile photo and calls a callable through the SDK', async ({
   page,
@@ -90,25 +80,18 @@ test('signs up, signs in, stores a profile photo and calls a callable through th
   const second = await page.context().browser()!.newContext({ baseURL: server.url });
   const device = await second.newPage();
   const deviceRequests = requestsOf(device);
-  await device.goto('/login');
-  await device.getByLabel('Email address').fill(email);
-  await device.getByRole('textbox', { name: 'Password' }).fill(TEST_PASSWORD);
-  await device.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(device).toHaveURL(/\/home$/);
+  await signInOnLoginScreen(device, email);
 
   // The profile photo, stored through the SDK's upload and set on the sign-in account.
   await device.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Settings' }).click();
-  await device
-    .locator('[data-testid="main-page"][data-page="settings"]')
-    .getByRole('button', { name: 'Your profile' })
-    .click();
+  await mainPage(device, 'settings').getByRole('button', { name: 'Your profile' }).click();
   await expect(device).toHaveURL(/\/your_profile$/);
   await device.getByRole('button', { name: 'Profile photo' }).click();
   const chooser = device.waitForEvent('filechooser');
   await device.getByRole('button', { name: 'Gallery' }).click();
   await (
     await chooser
-  ).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: await pngPicture(device) });
+  ).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: await pngPicture(device, 600, 300) });
   await expect
     .poll(() => server.standIn.auth.getUser(uid)?.photoURL ?? '')
     .toContain(`${uid}%2FuserPhoto.jpg`);

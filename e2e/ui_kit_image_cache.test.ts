@@ -96,6 +96,21 @@ test.describe('image cache in the browser', () => {
   let profile: string;
   let server: HarnessServer;
 
+  /** Runs `fn` in the page on its harness, with `arg`. */
+  const call = <T>(page: Page, fn: (h: Harness, arg: string) => Promise<T>, arg = ''): Promise<T> =>
+    page.evaluate(
+      ([source, a]) => {
+        const h = (window as unknown as { imageCacheHarness: Harness }).imageCacheHarness;
+        return (new Function('h', 'a', `return (${source})(h, a);`) as (h: Harness, a: string) => Promise<T>)(
+          h,
+          a,
+        );
+      },
+      [fn.toString(), arg] as const,
+    );
+  /** The harness's load of a picture of the test's server. */
+  const load = (page: Page, path: string) => call(page, (h, url) => h.load(url), `${server.origin}${path}`);
+
   test.beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'vexlor-image-cache-page-'));
     profile = mkdtempSync(join(tmpdir(), 'vexlor-image-cache-profile-'));
@@ -138,17 +153,6 @@ test.describe('image cache in the browser', () => {
       await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
       return page;
     };
-    const call = <T>(page: Page, fn: (h: Harness, arg: string) => Promise<T>, arg = ''): Promise<T> =>
-      page.evaluate(
-        ([source, a]) => {
-          const h = (window as unknown as { imageCacheHarness: Harness }).imageCacheHarness;
-          return (
-            new Function('h', 'a', `return (${source})(h, a);`) as (h: Harness, a: string) => Promise<T>
-          )(h, a);
-        },
-        [fn.toString(), arg] as const,
-      );
-    const load = (page: Page, path: string) => call(page, (h, url) => h.load(url), `${server.origin}${path}`);
 
     let context = await launch();
     let page = await open(context);
@@ -207,21 +211,13 @@ test.describe('image cache in the browser', () => {
     );
     await page.goto(`${server.origin}/`);
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
-    const harness = <T>(op: 'load' | 'persistent', url = ''): Promise<T> =>
-      page.evaluate(
-        ([o, u]) => {
-          const h = (window as unknown as { imageCacheHarness: Harness }).imageCacheHarness;
-          return (o === 'load' ? h.load(u) : h.persistent()) as Promise<T>;
-        },
-        [op, url] as const,
-      );
 
     // Asked for while offline: a failure to show, not a wait without end.
-    expect((await harness<LoadResult>('load', `${server.origin}/img/late`)).error).toMatch(/network/);
-    expect(await harness<boolean>('persistent')).toBe(false);
+    expect((await load(page, '/img/late')).error).toMatch(/network/);
+    expect(await call(page, (h) => h.persistent())).toBe(false);
     offline = false;
-    expect((await harness<LoadResult>('load', `${server.origin}/img/late`)).text).toBe('/img/late#1;');
+    expect((await load(page, '/img/late')).text).toBe('/img/late#1;');
     // Nothing is kept without the index: the next load asks the network again.
-    expect((await harness<LoadResult>('load', `${server.origin}/img/late`)).text).toBe('/img/late#2;');
+    expect((await load(page, '/img/late')).text).toBe('/img/late#2;');
   });
 });

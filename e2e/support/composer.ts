@@ -11,6 +11,9 @@ export const composerField = (page: Page) => page.getByRole('textbox', { name: '
 export const nextButton = (page: Page) => page.getByRole('button', { name: 'Next', exact: true });
 export const banner = (page: Page) => page.locator('[data-testid="banner-host"]');
 export const sheet = (page: Page) => page.locator('[data-testid="bottom-sheet"]');
+/** The composer's buttons of its selected accounts, each opening the account picker. */
+export const accountButtons = (page: Page) =>
+  page.locator('[data-testid="account-selection"] [data-testid="account-button"]');
 
 /** Opens the composer from the main screen's create button. */
 export async function openComposer(page: Page): Promise<void> {

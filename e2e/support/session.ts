@@ -32,11 +32,25 @@ export async function signInOnLoginScreen(
   password = TEST_PASSWORD,
   query = '',
 ): Promise<void> {
+  await submitSignIn(page, email, password, query);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Signs in on "/login" as the person would, a user without a connected account: lands on the network list. */
+export async function signInToNetworkList(
+  page: Page,
+  email: string,
+  password = TEST_PASSWORD,
+): Promise<void> {
+  await submitSignIn(page, email, password, '');
+  await expect(page).toHaveURL(/\/select_platform$/);
+}
+
+async function submitSignIn(page: Page, email: string, password: string, query: string): Promise<void> {
   await page.goto(`/login${query}`);
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
 }
 
 /**
