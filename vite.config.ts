@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { ionicSideEffectFree } from './build/ionic_side_effects.ts';
 import { ionicComponentsPerUse, ioniconsPerUse } from './build/ionic_per_use.ts';
 import { cssModules } from './build/css_modules.ts';
+import { helpPages } from './build/help_pages_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -26,6 +27,7 @@ export default defineConfig({
     ionicComponentsPerUse(),
     ioniconsPerUse(),
     vexlorAppShell(),
+    helpPages(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -37,6 +37,8 @@ export function vexlorAppShell(): PluginOption {
     },
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+      // A cloud build's help pages are documents of their own, always asked of the server.
+      globIgnores: ['help/**', '404.html'],
       // The app's own chunks are large (the video encoder, the database engine): all of them are kept.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       rollupFormat: 'iife',

@@ -9,7 +9,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 export interface RunningEmulator {
   readonly host: string;
@@ -196,6 +196,53 @@ export async function startAuthEmulator(options: { projectId?: string } = {}): P
     'The Auth emulator',
     output,
   );
+  return {
+    host: HOST,
+    port,
+    origin,
+    projectId,
+    stop: async () => {
+      await stopGroup(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * firebase-tools' Hosting emulator, serving `publicDir` with the `hosting` settings of a firebase.json (its
+ * own "public" replaced), as Firebase Hosting would serve a deploy of them.
+ */
+export async function startHostingEmulator(options: {
+  hosting: Record<string, unknown>;
+  publicDir: string;
+  projectId?: string;
+}): Promise<RunningEmulator> {
+  if (!existsSync(firebaseCli())) throw new Error("firebase-tools' Hosting emulator is missing: run npm ci");
+  const projectId = options.projectId ?? 'demo-vexlor';
+  const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const dir = mkdtempSync(join(tmpdir(), 'vexlor-hosting-emulator-'));
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({
+      // The emulator takes "public" relative to the folder of its firebase.json only.
+      hosting: { ...options.hosting, public: relative(dir, resolve(options.publicDir)) },
+      emulators: {
+        hosting: { host: HOST, port },
+        hub: { host: HOST, port: hub },
+        logging: { host: HOST, port: logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const { child, output } = startGroup(
+    firebaseCli(),
+    ['emulators:start', '--only', 'hosting', '--project', projectId],
+    dir,
+    { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: '1' },
+  );
+  const origin = `http://${HOST}:${port}`;
+  await waitUntilAnswering(child, `${origin}/`, 'The Hosting emulator', output);
   return {
     host: HOST,
     port,

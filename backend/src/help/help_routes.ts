@@ -60,31 +60,68 @@ function isSlug(v: string): v is HelpSlug {
   return (HELP_SLUGS as readonly string[]).includes(v);
 }
 
+const otherLang = (lang: HelpLang): HelpLang => (lang === 'en' ? 'fi' : 'en');
+
+/** "/help/{lang}/": the topics, and the articles. */
+function indexPage(lang: HelpLang): string {
+  const links = HELP_SLUGS.slice(1)
+    .map(
+      (slug) =>
+        `<li><a href="${HELP_BASE}/${lang}/${slug}">${escapeHtml(HELP_PAGES[lang][slug].title)}</a></li>`,
+    )
+    .join('');
+  const articles = `<li><a href="${HELP_BASE}/en/articles">${FRAME_TEXTS[lang].articles}</a></li>`;
+  return frame(
+    lang,
+    HELP_PAGES[lang].support,
+    `${HELP_BASE}/${otherLang(lang)}/`,
+    `<ul>${links}${articles}</ul>`,
+  );
+}
+
+function topicPage(lang: HelpLang, slug: HelpSlug): string {
+  return frame(lang, HELP_PAGES[lang][slug], `${HELP_BASE}/${otherLang(lang)}/${slug}`);
+}
+
+function articlesPage(): string {
+  const list = ARTICLES.map(
+    (a) =>
+      `<li><a href="${HELP_BASE}/en/articles/${a.slug}">${escapeHtml(a.title)}</a><br>${escapeHtml(a.ingress)}</li>`,
+  ).join('');
+  return frame('en', { title: FRAME_TEXTS.en.articles, lines: [] }, null, `<ul>${list}</ul>`);
+}
+
+function articlePage(article: (typeof ARTICLES)[number]): string {
+  return frame('en', { title: article.title, lines: [article.ingress, ...article.paragraphs] }, null);
+}
+
+function notFoundPage(lang: HelpLang): string {
+  return frame(lang, { title: FRAME_TEXTS[lang].notFound, lines: [] }, null);
+}
+
+/**
+ * Every help page as a file, for a host that serves files only (Firebase Hosting, with clean addresses):
+ * "help/{lang}/index.html" for "/help/{lang}/", "help/{lang}/{topic}.html" for "/help/{lang}/{topic}", the
+ * articles likewise, and "404.html", the page of every address that leads nowhere.
+ */
+export function helpPageFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const lang of ['en', 'fi'] as const) {
+    files.set(`help/${lang}/index.html`, indexPage(lang));
+    for (const slug of HELP_SLUGS) files.set(`help/${lang}/${slug}.html`, topicPage(lang, slug));
+  }
+  files.set('help/en/articles.html', articlesPage());
+  for (const a of ARTICLES) files.set(`help/en/articles/${a.slug}.html`, articlePage(a));
+  files.set('404.html', notFoundPage('en'));
+  return files;
+}
+
 /**
  * Plain help pages in English and Finnish: "/help/{lang}/" lists the topics, "/help/{lang}/{topic}" shows
  * one, "/help/en/articles" and "/help/en/articles/{slug}" the Explore articles (English only).
  */
 export function registerHelpRoutes(app: FastifyInstance): void {
-  const otherLang = (lang: HelpLang): HelpLang => (lang === 'en' ? 'fi' : 'en');
-
-  const index = (lang: HelpLang): string => {
-    const links = HELP_SLUGS.slice(1)
-      .map(
-        (slug) =>
-          `<li><a href="${HELP_BASE}/${lang}/${slug}">${escapeHtml(HELP_PAGES[lang][slug].title)}</a></li>`,
-      )
-      .join('');
-    const articles = `<li><a href="${HELP_BASE}/en/articles">${FRAME_TEXTS[lang].articles}</a></li>`;
-    return frame(
-      lang,
-      HELP_PAGES[lang].support,
-      `${HELP_BASE}/${otherLang(lang)}/`,
-      `<ul>${links}${articles}</ul>`,
-    );
-  };
-
-  const notFound = (reply: FastifyReply, lang: HelpLang) =>
-    send(reply, frame(lang, { title: FRAME_TEXTS[lang].notFound, lines: [] }, null), 404);
+  const notFound = (reply: FastifyReply, lang: HelpLang) => send(reply, notFoundPage(lang), 404);
 
   app.get(HELP_BASE, (_req, reply) => reply.redirect(`${HELP_BASE}/en/`));
   app.get(`${HELP_BASE}/`, (_req, reply) => reply.redirect(`${HELP_BASE}/en/`));
@@ -93,30 +130,20 @@ export function registerHelpRoutes(app: FastifyInstance): void {
     isLang(req.params.lang) ? reply.redirect(`${HELP_BASE}/${req.params.lang}/`) : notFound(reply, 'en'),
   );
   app.get<{ Params: { lang: string } }>(`${HELP_BASE}/:lang/`, (req, reply) =>
-    isLang(req.params.lang) ? send(reply, index(req.params.lang)) : notFound(reply, 'en'),
+    isLang(req.params.lang) ? send(reply, indexPage(req.params.lang)) : notFound(reply, 'en'),
   );
 
-  app.get(`${HELP_BASE}/en/articles`, (_req, reply) => {
-    const list = ARTICLES.map(
-      (a) =>
-        `<li><a href="${HELP_BASE}/en/articles/${a.slug}">${escapeHtml(a.title)}</a><br>${escapeHtml(a.ingress)}</li>`,
-    ).join('');
-    return send(reply, frame('en', { title: FRAME_TEXTS.en.articles, lines: [] }, null, `<ul>${list}</ul>`));
-  });
+  app.get(`${HELP_BASE}/en/articles`, (_req, reply) => send(reply, articlesPage()));
 
   app.get<{ Params: { slug: string } }>(`${HELP_BASE}/en/articles/:slug`, (req, reply) => {
     const article = ARTICLES.find((a) => a.slug === req.params.slug);
-    if (!article) return notFound(reply, 'en');
-    return send(
-      reply,
-      frame('en', { title: article.title, lines: [article.ingress, ...article.paragraphs] }, null),
-    );
+    return article ? send(reply, articlePage(article)) : notFound(reply, 'en');
   });
 
   app.get<{ Params: { lang: string; slug: string } }>(`${HELP_BASE}/:lang/:slug`, (req, reply) => {
     const { lang, slug } = req.params;
     if (!isLang(lang)) return notFound(reply, 'en');
     if (!isSlug(slug)) return notFound(reply, lang);
-    return send(reply, frame(lang, HELP_PAGES[lang][slug], `${HELP_BASE}/${otherLang(lang)}/${slug}`));
+    return send(reply, topicPage(lang, slug));
   });
 }

@@ -27,7 +27,8 @@ describe('storage in emulator mode', () => {
         'x-goog-upload-header-content-type': type,
         'content-type': 'application/json; charset=utf-8',
       }),
-      body: JSON.stringify({ fullPath: path, contentType: type }),
+      // As the app's uploads do, each names its uploader as the object's owner.
+      body: JSON.stringify({ fullPath: path, contentType: type, metadata: { owner: user?.uid } }),
     });
   }
 

@@ -41,7 +41,8 @@ interface ResumableSession {
  * deletion, with the SDK's "Authorization: Firebase {ID token}". Every request of the SDK names its version
  * in "X-Firebase-Storage-Version", which routes it here; plain requests (the app's own adapter, a download
  * address opened by an image) keep going to the storage routes. The checks are the storage service's own:
- * who may write which path, the size limit of the content type, who may read the metadata or delete.
+ * who may write which path, the size limit of the content type, who may read the metadata or delete; and,
+ * as a Firebase project's storage rules ask, each upload names its uploader as the object's owner.
  */
 export async function registerStorageEmulatorRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   const storage = standIn.storage;
@@ -119,6 +120,7 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
         throw new UploadError(400, 'The multipart body is malformed.');
       const [metaPart, dataPart] = parts as [Part, Part];
       const metadata = parseMetadata(metaPart.body.toString('utf8'));
+      checkOwner(metadata, uid);
       const contentType = contentTypeOf(metadata.contentType ?? dataPart.contentType);
       if (contentType === null) throw new UploadError(400, 'The Content-Type is not a valid media type.');
       const limit = maxBytesFor(contentType);
@@ -136,6 +138,7 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
     let metadata: UploadMetadata;
     try {
       metadata = parseMetadata((await readBody(req, MAX_METADATA_BYTES)).toString('utf8'));
+      checkOwner(metadata, uid);
     } catch (err) {
       return failUpload(reply, err);
     }
@@ -257,6 +260,21 @@ class UploadError extends Error {
 
 interface UploadMetadata {
   contentType?: string;
+  /** The custom metadata's "owner": whose the object is. */
+  owner?: string;
+}
+
+/**
+ * An upload names its uploader as the object's owner, as a Firebase project's storage rules require
+ * (storage.rules): they cannot see who claimed a post group, only the owner each object carries.
+ */
+function checkOwner(metadata: UploadMetadata, uid: string): void {
+  if (metadata.owner !== uid) {
+    throw new UploadError(
+      403,
+      'Permission denied. The upload must name its uploader as its "owner" metadata.',
+    );
+  }
 }
 
 function parseMetadata(text: string): UploadMetadata {
@@ -269,8 +287,12 @@ function parseMetadata(text: string): UploadMetadata {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new UploadError(400, 'The upload metadata is not an object.');
   }
-  const contentType = (parsed as { contentType?: unknown }).contentType;
-  return typeof contentType === 'string' ? { contentType } : {};
+  const { contentType, metadata } = parsed as { contentType?: unknown; metadata?: unknown };
+  const owner = (metadata as { owner?: unknown } | null | undefined)?.owner;
+  return {
+    ...(typeof contentType === 'string' ? { contentType } : {}),
+    ...(typeof owner === 'string' ? { owner } : {}),
+  };
 }
 
 interface Part {

@@ -45,6 +45,7 @@ export class ObjectReplies {
 
   metadataOf(object: StoredObject) {
     const name = object.path;
+    const owner = this.storage.ownerOf(name);
     return {
       name,
       bucket: this.storage.bucket,
@@ -53,6 +54,8 @@ export class ObjectReplies {
       timeCreated: new Date(object.createdAt).toISOString(),
       updated: new Date(object.updatedAt).toISOString(),
       downloadTokens: object.token,
+      // The custom metadata: whose the object is, where the storage rules of a Firebase project read it.
+      ...(owner === null ? {} : { metadata: { owner } }),
     };
   }
 

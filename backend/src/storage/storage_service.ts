@@ -196,15 +196,21 @@ export class StorageService {
   }
 
   /**
+   * The user a stored object belongs to, as its "owner" metadata names it: the profile photo's folder user,
+   * a post group's claimer; null for a path that holds no one's object.
+   */
+  ownerOf(path: string): string | null {
+    const [folder, name, ...rest] = checkObjectPath(path);
+    if (folder === undefined || name === undefined || rest.length > 0) return null;
+    return name === USER_PHOTO_NAME ? folder : this.groupOwner(folder);
+  }
+
+  /**
    * May `uid` read the metadata (with the download token) of `path`, or delete it? The owner of a profile
    * photo, and the user who claimed the post group.
    */
   canManage(uid: string, path: string): boolean {
-    const segments = checkObjectPath(path);
-    const [folder, name] = segments;
-    if (segments.length !== 2 || folder === undefined) return false;
-    if (name === USER_PHOTO_NAME) return folder === uid;
-    return this.groupOwner(folder) === uid;
+    return this.ownerOf(path) === uid;
   }
 
   /**

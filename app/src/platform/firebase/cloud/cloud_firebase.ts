@@ -111,7 +111,7 @@ export function createCloudFirebase(options: CloudFirebaseOptions): CloudFirebas
     app,
     auth,
     firestore,
-    storage: new CloudStorage(sdkStorage),
+    storage: new CloudStorage(sdkStorage, () => sdkAuth.currentUser?.uid ?? null),
     functions: new CloudFunctions(sdkFunctions, functionsBase, auth),
     messaging: new CloudMessaging(messagingSdk, {
       vapidKey: project.vapidKey,

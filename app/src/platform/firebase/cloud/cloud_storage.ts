@@ -52,7 +52,14 @@ export function storageFailure(err: unknown): StorageException {
 const mapped = failureMapper(storageFailure);
 
 export class CloudStorage implements Storage {
-  constructor(readonly sdk: FirebaseStorage) {}
+  /**
+   * `signedInUid` gives the user who uploads: every upload names them as its "owner" custom metadata, which
+   * the project's storage rules check (storage.rules), since they cannot see who else stored in a folder.
+   */
+  constructor(
+    readonly sdk: FirebaseStorage,
+    readonly signedInUid: () => string | null,
+  ) {}
 
   get bucket(): string {
     return sdkRef(this.sdk).bucket;
@@ -74,7 +81,9 @@ class CloudStorageReference extends StoragePathReference<CloudStorage> {
 
   put(data: Blob | Uint8Array, metadata: SettableMetadata = {}): UploadTask {
     const contentType = uploadContentType(data, metadata);
-    return new CloudUploadTask(this, uploadBytesResumable(this.sdk, data, { contentType }));
+    const owner = this.storage.signedInUid();
+    const customMetadata = owner === null ? undefined : { owner };
+    return new CloudUploadTask(this, uploadBytesResumable(this.sdk, data, { contentType, customMetadata }));
   }
 
   getDownloadURL(): Promise<string> {
