@@ -64,15 +64,22 @@ interface SizeFigures {
 const mb = (bytes: number) => bytes / 1_048_576;
 
 async function measure(listeners: number, threads: number): Promise<SizeFigures> {
-  const t = await startTestStandIn({ fanoutThreads: threads });
+  const perUser = Math.ceil(listeners / USERS);
+  // Every device is a socket of its own, all from this machine's one address: far past what one user or one
+  // client may hold in normal use.
+  const t = await startTestStandIn({
+    fanoutThreads: threads,
+    maxSocketsPerUser: perUser,
+    maxSocketsPerClient: perUser * USERS,
+  });
   const users = await benchUsers(t, USERS, STREAM);
   let n = 0;
   for (; n < SEEDED_POSTS; n++) t.standIn.db.commit([post(users[0]!.uid, n)]);
   const before = memoryAfterGc();
-  const devices = await Devices.open(t, users, Math.ceil(listeners / USERS), timelineQuery);
+  const devices = await Devices.open(t, users, perUser, timelineQuery);
   const after = memoryAfterGc();
   const figures: SizeFigures = {
-    listeners: USERS * Math.ceil(listeners / USERS),
+    listeners: USERS * perUser,
     threads,
     processes: deviceProcesses(listeners),
     p50: [],

@@ -114,6 +114,7 @@ export type AuthErrorCode =
   | 'invalid-action-code'
   | 'expired-action-code'
   | 'invalid-argument'
+  | 'requires-recent-login'
   | 'internal-error';
 
 export interface AuthErrorBody {

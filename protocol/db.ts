@@ -75,3 +75,15 @@ export type DbErrorCode =
   | 'unavailable'
   | 'resource-exhausted'
   | 'internal';
+
+/**
+ * Close codes of the document socket when the server ends it, after an error frame saying why; an app
+ * reconnects after any close. A socket whose client stops taking what it is sent, or stops answering pings,
+ * is dropped without a close frame (the client sees 1006).
+ */
+export const DB_CLOSE_CODES = {
+  /** Every session of the user ended (a new password, the account deleted): "unauthenticated". */
+  sessionEnded: 4401,
+  /** The client address, or the user, holds as many document sockets as it may: "resource-exhausted". */
+  tooManySockets: 4429,
+} as const;

@@ -8,9 +8,14 @@ import { until } from './waiting.ts';
 export class RawSocket {
   /** Every message the server sent, oldest first. */
   readonly received: ServerMessage[] = [];
+  /** The close code once the socket has closed (1006: dropped without a close frame). */
+  closeCode: number | null = null;
 
   private constructor(private readonly ws: WebSocket) {
     ws.on('message', (m) => this.received.push(JSON.parse(String(m)) as ServerMessage));
+    ws.on('close', (code) => (this.closeCode = code));
+    // A socket the server drops may end in a reset: that is its close, not a failure of the test.
+    ws.on('error', () => {});
   }
 
   /** Opens "/db" on the stand-in at `url` and, with a token, signs in on it. */
@@ -66,7 +71,26 @@ export class RawSocket {
     return this.received.filter((m) => 'id' in m && m.id === id);
   }
 
+  /** Waits until the socket has closed and gives its close code. */
+  async closed(what = 'the socket to close', ms?: number): Promise<number> {
+    await until(() => this.closeCode !== null, what, ...(ms === undefined ? [] : [ms]));
+    return this.closeCode!;
+  }
+
+  /** Stops reading what the server sends, as a client that no longer reads its socket; `resume` reads again. */
+  pauseReading(): void {
+    this.tcp().pause();
+  }
+
+  resumeReading(): void {
+    this.tcp().resume();
+  }
+
   close(): void {
     this.ws.close();
+  }
+
+  private tcp(): { pause(): void; resume(): void } {
+    return (this.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
   }
 }

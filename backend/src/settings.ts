@@ -27,6 +27,19 @@ export interface Settings {
   testPagesDir: string | null;
   /** Threads beside the main one that write a commit's snapshots when it reaches many sockets; 0: none. */
   fanoutThreads: number;
+  /** Document sockets one user may hold signed in at once (devices, tabs). */
+  maxSocketsPerUser: number;
+  /** Document sockets one client address may hold open at once, signed in or not. */
+  maxSocketsPerClient: number;
+  /** New accounts one client address may create in an hour (e-mail sign-ups and first provider sign-ins). */
+  maxSignUpsPerClient: number;
+  /**
+   * Bytes a document socket may have waiting to be sent before more are queued; a socket whose client does
+   * not take what it is sent is dropped past it (its app reconnects and gets the current state).
+   */
+  maxQueuedBytesPerSocket: number;
+  /** Interval of the document sockets' pings; a socket that has not answered the last ping is dropped. */
+  socketHeartbeatMs: number;
 }
 
 /** A whole number from 0 to `max` from the environment, `fallback` when unset; `what` names it in the error. */
@@ -41,6 +54,17 @@ export const DEFAULT_PROJECT_ID = 'vexlor-staging';
 
 /** Writer threads for large fan-outs: a few, leaving cores to the rest of the machine. */
 export const DEFAULT_FANOUT_THREADS = Math.max(0, Math.min(3, availableParallelism() - 2));
+
+/**
+ * The caps against one user or one client holding too much of the server. The app keeps one document socket
+ * per device with about twenty listeners plus two per account, and its snapshots are a few kilobytes; the caps
+ * leave it room many times over. Firebase's own limit on new accounts is 100 an hour for each address.
+ */
+export const DEFAULT_MAX_SOCKETS_PER_USER = 20;
+export const DEFAULT_MAX_SOCKETS_PER_CLIENT = 100;
+export const DEFAULT_MAX_SIGN_UPS_PER_CLIENT = 100;
+export const DEFAULT_MAX_QUEUED_BYTES_PER_SOCKET = 8 * 1024 * 1024;
+export const DEFAULT_SOCKET_HEARTBEAT_MS = 25_000;
 
 /** The stock-photo access key when none is set: names no real account. */
 export const LOCAL_UNSPLASH_ACCESS_KEY = 'local-unsplash-access-key';
@@ -58,6 +82,42 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     unsplashAccessKey: env.VEXLOR_UNSPLASH_ACCESS_KEY || LOCAL_UNSPLASH_ACCESS_KEY,
     testPagesDir: null,
     fanoutThreads: intFrom(env.VEXLOR_FANOUT_THREADS, DEFAULT_FANOUT_THREADS, 64, 'thread count'),
+    ...limitsFromEnv(env),
+  };
+}
+
+type Limits = Pick<
+  Settings,
+  | 'maxSocketsPerUser'
+  | 'maxSocketsPerClient'
+  | 'maxSignUpsPerClient'
+  | 'maxQueuedBytesPerSocket'
+  | 'socketHeartbeatMs'
+>;
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const max = 1_000_000;
+  return {
+    maxSocketsPerUser: intFrom(
+      env.VEXLOR_MAX_SOCKETS_PER_USER,
+      DEFAULT_MAX_SOCKETS_PER_USER,
+      max,
+      'socket cap',
+    ),
+    maxSocketsPerClient: intFrom(
+      env.VEXLOR_MAX_SOCKETS_PER_CLIENT,
+      DEFAULT_MAX_SOCKETS_PER_CLIENT,
+      max,
+      'socket cap',
+    ),
+    maxSignUpsPerClient: intFrom(
+      env.VEXLOR_MAX_SIGN_UPS_PER_CLIENT,
+      DEFAULT_MAX_SIGN_UPS_PER_CLIENT,
+      max,
+      'sign-up cap',
+    ),
+    maxQueuedBytesPerSocket: DEFAULT_MAX_QUEUED_BYTES_PER_SOCKET,
+    socketHeartbeatMs: DEFAULT_SOCKET_HEARTBEAT_MS,
   };
 }
 
@@ -75,6 +135,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     unsplashAccessKey: LOCAL_UNSPLASH_ACCESS_KEY,
     testPagesDir: null,
     fanoutThreads: DEFAULT_FANOUT_THREADS,
+    ...limitsFromEnv({}),
     ...overrides,
   };
 }

@@ -30,6 +30,7 @@ export class StandIn {
   origin = '';
   private readonly closers: (() => void | Promise<void>)[] = [];
   private readonly userDeletedListeners: ((uid: string) => void)[] = [];
+  private readonly sessionsEndedListeners: ((uid: string) => void)[] = [];
   private readonly tempMediaDir: string | null;
 
   constructor(readonly settings: Settings) {
@@ -62,13 +63,19 @@ export class StandIn {
   }
 
   userDeleted(uid: string): void {
-    for (const listener of this.userDeletedListeners) {
-      try {
-        listener(uid);
-      } catch (err) {
-        console.error('forgetting a deleted user failed', err);
-      }
-    }
+    tell(this.userDeletedListeners, uid, 'forgetting a deleted user failed');
+  }
+
+  /**
+   * Called when every session of a user ends at once (a new password, the account's deletion), before
+   * anything else of the change, so each service drops what it serves on those sessions.
+   */
+  onSessionsEnded(listener: (uid: string) => void): void {
+    this.sessionsEndedListeners.push(listener);
+  }
+
+  sessionsEnded(uid: string): void {
+    tell(this.sessionsEndedListeners, uid, 'ending the sessions of a user failed');
   }
 
   /** Runs on close, in reverse order of registration. */
@@ -80,5 +87,15 @@ export class StandIn {
     for (const c of this.closers.reverse()) await c();
     this.sqlite.close();
     if (this.tempMediaDir) rmSync(this.tempMediaDir, { recursive: true, force: true });
+  }
+}
+
+function tell(listeners: readonly ((uid: string) => void)[], uid: string, failure: string): void {
+  for (const listener of listeners) {
+    try {
+      listener(uid);
+    } catch (err) {
+      console.error(failure, err);
+    }
   }
 }

@@ -22,6 +22,8 @@ const MESSAGES: Record<AuthErrorCode, string> = {
   'invalid-action-code': 'The link is invalid. It may be malformed or already used.',
   'expired-action-code': 'The link has expired.',
   'invalid-argument': 'The request is malformed.',
+  'requires-recent-login':
+    'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
   'internal-error': 'An internal error has occurred.',
 };
 

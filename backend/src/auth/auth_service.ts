@@ -9,7 +9,7 @@ import type {
 import type { StandIn } from '../standin.ts';
 import { deleteUserData, type DeletedUserData } from './account_deletion.ts';
 import { AuthError } from './auth_error.ts';
-import { FailureLimiter } from './failure_limiter.ts';
+import { FailureLimiter, type Reservation } from './failure_limiter.ts';
 import { Outbox, type OutboxMail } from './outbox.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { randomSecret, TokenSigner } from './tokens.ts';
@@ -24,6 +24,8 @@ export interface VerifiedIdToken {
   signInProvider: string;
   /** Seconds since the epoch. */
   exp: number;
+  /** When the session the token belongs to was signed in (seconds since the epoch); refreshes keep it. */
+  authTime: number;
 }
 
 /** A person as a provider page knows them. */
@@ -60,6 +62,13 @@ export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_FAILURES_PER_ACCOUNT = 5;
 export const MAX_FAILURES_PER_CLIENT = 30;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** E-mails (password reset, address verification) sent in the hour per address, and per client address. */
+export const MAX_MAILS_PER_ADDRESS = 5;
+export const MAX_MAILS_PER_CLIENT = 30;
+/** The window of the mail and sign-up limits. */
+export const HOURLY_WINDOW_MS = 60 * 60 * 1000;
+/** Deleting an account needs a sign-in this recent; a session that only refreshed its token must sign in again. */
+export const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
 
 const MAX_EMAIL_LENGTH = 254;
 const MAX_PASSWORD_LENGTH = 4096;
@@ -72,6 +81,8 @@ export class AuthService {
   readonly outbox: Outbox;
   private readonly signer: TokenSigner;
   private readonly failures: FailureLimiter;
+  /** Mails and new accounts, counted per hour. */
+  private readonly hourly: FailureLimiter;
   private readonly disabledMethods = new Set<ProviderId>();
   /** The hash a sign-in checks when the address has no password to check: of a password nobody knows. */
   private readonly dummyHash: Promise<string>;
@@ -81,6 +92,7 @@ export class AuthService {
     this.outbox = new Outbox(standIn.sqlite, standIn.clock);
     this.signer = new TokenSigner(standIn.signingKey);
     this.failures = new FailureLimiter(standIn.clock, FAILURE_WINDOW_MS);
+    this.hourly = new FailureLimiter(standIn.clock, HOURLY_WINDOW_MS);
     this.dummyHash = hashPassword(randomSecret());
     // A failure shows when a sign-in awaits it; it must not end the process before.
     this.dummyHash.catch(() => undefined);
@@ -88,7 +100,8 @@ export class AuthService {
 
   // --- e-mail and password
 
-  async signUp(emailText: unknown, password: unknown): Promise<AuthSession> {
+  /** `client` is the caller's network address, whose new accounts are counted. */
+  async signUp(emailText: unknown, password: unknown, client: string | null = null): Promise<AuthSession> {
     this.requireMethod('password');
     const email = normalizeEmail(emailText);
     if (typeof password !== 'string' || [...password].length < MIN_PASSWORD_LENGTH) {
@@ -96,11 +109,14 @@ export class AuthService {
     }
     if (password.length > MAX_PASSWORD_LENGTH) throw new AuthError('invalid-argument');
     if (this.users.findByEmail(email)) throw new AuthError('email-already-in-use');
-    const passwordHash = await hashPassword(password);
-    const user = this.newUser({ email, passwordHash, displayName: null, emailVerified: false });
+    const counted = this.reserveSignUp(client);
+    let user: UserRow;
     try {
+      const passwordHash = await hashPassword(password);
+      user = this.newUser({ email, passwordHash, displayName: null, emailVerified: false });
       this.users.insert(user);
     } catch (err) {
+      this.giveBackSignUp(counted);
       // Another sign-up with the same address won the race while the hash was computed.
       if (isUniqueViolation(err)) throw new AuthError('email-already-in-use');
       throw err;
@@ -191,7 +207,7 @@ export class AuthService {
    * Signs in with a provider credential. A new identity becomes a new user, unless its address already
    * belongs to a user who signs in another way: that is "account-exists-with-different-credential".
    */
-  signInWithCredential(request: Partial<CredentialRequest>): AuthSession {
+  signInWithCredential(request: Partial<CredentialRequest>, client: string | null = null): AuthSession {
     const providerId = request.providerId;
     if (providerId !== 'google.com' && providerId !== 'facebook.com' && providerId !== 'apple.com') {
       throw new AuthError('invalid-credential');
@@ -216,6 +232,7 @@ export class AuthService {
     if (identity.email !== null && this.users.findByEmail(identity.email)) {
       throw new AuthError('account-exists-with-different-credential', identity.email);
     }
+    const counted = this.reserveSignUp(client);
     const user = this.newUser({
       email: identity.email,
       passwordHash: null,
@@ -230,6 +247,7 @@ export class AuthService {
         displayName: identity.displayName,
       });
     } catch (err) {
+      this.giveBackSignUp(counted);
       if (isUniqueViolation(err)) {
         throw new AuthError('account-exists-with-different-credential', identity.email ?? undefined);
       }
@@ -249,7 +267,8 @@ export class AuthService {
     if (!user) throw new AuthError('user-not-found');
     if (user.disabled) throw new AuthError('user-disabled');
     return {
-      idToken: this.makeIdToken(user, row.providerId),
+      // The token belongs to the session that signed in when the refresh token was issued.
+      idToken: this.makeIdToken(user, row.providerId, row.createdAt),
       refreshToken,
       expiresIn: ID_TOKEN_LIFETIME_S,
       user: this.users.toWire(user),
@@ -269,18 +288,20 @@ export class AuthService {
   verifyIdToken(token: string): VerifiedIdToken | null {
     const p = this.signer.verify('id-token', token);
     if (!p) return null;
-    const { uid, email, email_verified, sign_in_provider, iat, exp } = p;
+    const { uid, email, email_verified, sign_in_provider, iat, exp, auth_time, sep } = p;
     if (typeof uid !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') return null;
     if (typeof sign_in_provider !== 'string') return null;
     if (exp * 1000 <= this.standIn.clock.now()) return null;
     const user = this.users.get(uid);
-    if (!user || user.disabled || iat < user.tokensValidAfter) return null;
+    // A token of a session that has ended (a new password since) never passes, whenever it was issued.
+    if (!user || user.disabled || (sep ?? 0) !== user.sessionEpoch) return null;
     return {
       uid,
       email: typeof email === 'string' ? email : null,
       emailVerified: email_verified === true,
       signInProvider: sign_in_provider,
       exp,
+      authTime: typeof auth_time === 'number' ? auth_time : 0,
     };
   }
 
@@ -299,18 +320,37 @@ export class AuthService {
     return this.users.toWire({ ...user, photoURL });
   }
 
-  /** Deletes the user's data on the stand-in, then the sign-in account with its tokens. */
-  async deleteUser(uid: string): Promise<DeletedUserData> {
+  /**
+   * Deletes the caller's data on the stand-in, then the sign-in account with its tokens. Only a session that
+   * signed in within the last minutes may do it. From the start the user can no longer sign in and every
+   * session ends, so nothing of the account is written again while its data goes.
+   */
+  async deleteUser(caller: VerifiedIdToken): Promise<DeletedUserData> {
+    const uid = caller.uid;
     if (!this.users.get(uid)) throw new AuthError('user-not-found');
-    const result = await deleteUserData(this.standIn, uid);
+    if (this.standIn.clock.now() - caller.authTime * 1000 > RECENT_SIGN_IN_MS) {
+      throw new AuthError('requires-recent-login');
+    }
+    this.users.update(uid, { disabled: true });
+    this.endSessions(uid);
+    let result: DeletedUserData;
+    try {
+      result = await deleteUserData(this.standIn, uid);
+    } catch (err) {
+      // The account stays, and its owner may sign in again to try once more.
+      this.users.update(uid, { disabled: false });
+      throw err;
+    }
     this.users.delete(uid);
     return result;
   }
 
   // --- e-mails
 
-  sendPasswordResetEmail(emailText: unknown): OutboxMail {
+  /** `client` is the caller's network address; mails are counted per address and per client. */
+  sendPasswordResetEmail(emailText: unknown, client: string | null = null): OutboxMail {
     const email = normalizeEmail(emailText);
+    this.countMail(email, client);
     const user = this.users.findByEmail(email);
     if (!user) throw new AuthError('user-not-found');
     const link = this.actionLink('resetPassword', user.uid, email);
@@ -325,9 +365,10 @@ export class AuthService {
   }
 
   /** The mail of the "requestEmailVerification" callable; its link marks the address verified. */
-  sendVerificationEmail(uid: string, address: string): OutboxMail {
+  sendVerificationEmail(uid: string, address: string, client: string | null = null): OutboxMail {
     const email = normalizeEmail(address);
     if (!this.users.get(uid)) throw new AuthError('user-not-found');
+    this.countMail(email, client);
     const link = this.actionLink('verifyEmail', uid, email);
     return this.outbox.send({
       to: email,
@@ -363,8 +404,8 @@ export class AuthService {
     const { uid: stillUid } = this.checkActionCode(code, 'resetPassword');
     if (stillUid !== uid) throw new AuthError('invalid-action-code');
     this.users.deleteActionCode(secretHash(code as string));
-    this.users.update(uid, { passwordHash, tokensValidAfter: Math.floor(this.standIn.clock.now() / 1000) });
-    this.users.revokeAllRefreshTokens(uid);
+    this.users.update(uid, { passwordHash });
+    this.endSessions(uid);
     this.failures.clear(`account:${email}`);
     return { email };
   }
@@ -418,6 +459,34 @@ export class AuthService {
 
   // --- internals
 
+  /** Every session of the user ends: tokens, refresh tokens, and what the services serve on them. */
+  private endSessions(uid: string): void {
+    this.users.endSessions(uid);
+    this.standIn.sessionsEnded(uid);
+  }
+
+  /** Counts one mail to `email` from `client`; "too-many-requests" past either limit. */
+  private countMail(email: string, client: string | null): void {
+    const limits: [string, number][] = [[`mail:${email}`, MAX_MAILS_PER_ADDRESS]];
+    if (client !== null) limits.push([`mail-client:${client}`, MAX_MAILS_PER_CLIENT]);
+    if (this.hourly.reserve(limits) === null) throw new AuthError('too-many-requests');
+  }
+
+  /**
+   * Counts a new account of `client` before it is made, so that sign-ups arriving together are held to the
+   * limit; a sign-up that fails gives it back with `giveBackSignUp`.
+   */
+  private reserveSignUp(client: string | null): Reservation | null {
+    if (client === null) return null;
+    const attempt = this.hourly.reserve([[`sign-up:${client}`, this.standIn.settings.maxSignUpsPerClient]]);
+    if (attempt === null) throw new AuthError('too-many-requests');
+    return attempt;
+  }
+
+  private giveBackSignUp(attempt: Reservation | null): void {
+    if (attempt !== null) this.hourly.release(attempt);
+  }
+
   private requireMethod(providerId: ProviderId): void {
     if (this.disabledMethods.has(providerId)) throw new AuthError('operation-not-allowed');
   }
@@ -432,7 +501,7 @@ export class AuthService {
       ...fields,
       photoURL: null,
       disabled: false,
-      tokensValidAfter: 0,
+      sessionEpoch: 0,
       createdAt: this.standIn.clock.now(),
       lastSignInAt: null,
     };
@@ -454,15 +523,18 @@ export class AuthService {
     };
   }
 
-  private makeIdToken(user: UserRow, providerId: ProviderId): string {
+  /** `signedInAt`: when the token's session signed in (ms); now for a new session. */
+  private makeIdToken(user: UserRow, providerId: ProviderId, signedInAt = this.standIn.clock.now()): string {
     const iat = Math.floor(this.standIn.clock.now() / 1000);
     return this.signer.sign('id-token', {
       uid: user.uid,
       email: user.email,
       email_verified: user.emailVerified,
       sign_in_provider: providerId,
+      auth_time: Math.floor(signedInAt / 1000),
       iat,
       exp: iat + ID_TOKEN_LIFETIME_S,
+      sep: user.sessionEpoch,
     });
   }
 

@@ -1,6 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
-import { MAX_FAILURES_PER_ACCOUNT } from './auth_service.ts';
+import {
+  MAX_FAILURES_PER_ACCOUNT,
+  MAX_MAILS_PER_ADDRESS,
+  MAX_MAILS_PER_CLIENT,
+  RECENT_SIGN_IN_MS,
+} from './auth_service.ts';
 import { IDENTITY_TOOLKIT_PREFIX, SECURE_TOKEN_PATH } from './emulator_routes.ts';
 
 /** The sign-in service's REST calls as the SDK sends them to an emulator, sent by hand. */
@@ -123,5 +128,161 @@ describe('sign-in in emulator mode', () => {
     });
     expect(answer.body).toMatchObject({ needConfirmation: true, email: address });
     expect(answer.body.idToken).toBeUndefined();
+  });
+});
+
+/** What one person may ask of the sign-in service, sent by hand over both of its surfaces. */
+describe('limits and recent sign-ins', () => {
+  const SIGN_UPS = 3;
+  let t: TestStandIn;
+  beforeAll(async () => {
+    t = await startTestStandIn({ maxSignUpsPerClient: SIGN_UPS });
+  });
+  afterAll(() => t.close());
+  afterEach(() => t.standIn.clock.release());
+
+  let n = 0;
+  const email = (tag = 'limit') => `${tag}.${++n}.${Date.now()}@example.test`;
+  /** A JSON POST, from the loopback client or, with `from`, from another address. */
+  const post = async (path: string, body: unknown, from?: string, token?: string) => {
+    const res = await t.server.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: JSON.stringify(body),
+      ...(from ? { remoteAddress: from } : {}),
+    });
+    const json = res.json<Record<string, unknown>>();
+    const error = json.error as { code?: unknown; message?: unknown; status?: unknown } | undefined;
+    // The emulator surface answers its server code as the message; the stand-in's own, the SDK's code.
+    const code = error?.status ?? (typeof error?.code === 'string' ? error.code : error?.message);
+    return { status: res.statusCode, code: code as string | undefined, body: json };
+  };
+  const emulator = (name: string, body: unknown, from?: string) =>
+    post(`${IDENTITY_TOOLKIT_PREFIX}${name}?key=any-key`, body, from);
+
+  it('counts new accounts per client address over both surfaces and the providers, for an hour', async () => {
+    const google = (address: string) =>
+      new URLSearchParams({
+        providerId: 'google.com',
+        id_token: (
+          t.standIn.auth.issueProviderCredential({
+            providerId: 'google.com',
+            email: address,
+            displayName: null,
+          }) as { idToken: string }
+        ).idToken,
+      }).toString();
+    const returning = email('returning');
+    const signUps = [
+      () => post('/auth/signUp', { email: email(), password: 'secret-pass-1' }),
+      () => emulator('accounts:signUp', { email: email(), password: 'secret-pass-1' }),
+      () =>
+        emulator('accounts:signInWithIdp', { postBody: google(returning), requestUri: 'http://localhost' }),
+    ];
+    for (const signUp of signUps) expect((await signUp()).status).toBe(200);
+    expect(SIGN_UPS).toBe(signUps.length);
+
+    expect((await post('/auth/signUp', { email: email(), password: 'secret-pass-1' })).code).toBe(
+      'too-many-requests',
+    );
+    const refused = await emulator('accounts:signUp', { email: email(), password: 'secret-pass-1' });
+    expect([refused.status, refused.code]).toEqual([429, 'TOO_MANY_ATTEMPTS_TRY_LATER']);
+    const newIdentity = await emulator('accounts:signInWithIdp', { postBody: google(email()) });
+    expect(newIdentity.code).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    // Signing in to an account that exists is no sign-up; another address has its own count.
+    expect((await emulator('accounts:signInWithIdp', { postBody: google(returning) })).status).toBe(200);
+    expect(
+      (await post('/auth/signUp', { email: email(), password: 'secret-pass-1' }, '192.0.2.7')).status,
+    ).toBe(200);
+
+    t.standIn.clock.advance(61 * 60 * 1000);
+    expect((await post('/auth/signUp', { email: email(), password: 'secret-pass-1' })).status).toBe(200);
+  });
+
+  it('sends a few reset mails per address and per client an hour, for addresses with an account or not', async () => {
+    const client = '192.0.2.20';
+    const known = email('known');
+    await t.standIn.auth.createTestUser({ email: known });
+    const reset = (address: string, from = client) =>
+      emulator('accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email: address }, from);
+    for (let i = 0; i < MAX_MAILS_PER_ADDRESS; i++) expect((await reset(known)).status).toBe(200);
+    const refused = await reset(known);
+    expect([refused.status, refused.code]).toEqual([429, 'TOO_MANY_ATTEMPTS_TRY_LATER']);
+    expect(t.standIn.auth.outbox.list({ to: known })).toHaveLength(MAX_MAILS_PER_ADDRESS);
+    // The stand-in's own call, from anywhere, counts against the same address.
+    expect((await post('/auth/sendPasswordResetEmail', { email: known }, '192.0.2.21')).code).toBe(
+      'too-many-requests',
+    );
+
+    // One client across many addresses, known or not; a refused request is not counted.
+    for (let sent = MAX_MAILS_PER_ADDRESS; sent < MAX_MAILS_PER_CLIENT; sent++) {
+      expect((await reset(email('unknown'))).code).toBe('EMAIL_NOT_FOUND');
+    }
+    expect((await reset(email('unknown'))).code).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+
+    t.standIn.clock.advance(61 * 60 * 1000);
+    expect((await reset(known)).status).toBe(200);
+  });
+
+  it('sends a few verification mails per address an hour, answered as an exhausted resource', async () => {
+    const user = await t.standIn.auth.createTestUser({ email: email('verify') });
+    const verify = () =>
+      post(
+        `${t.standIn.functionsBasePath}/requestEmailVerification`,
+        { data: null },
+        undefined,
+        user.idToken,
+      );
+    for (let i = 0; i < MAX_MAILS_PER_ADDRESS; i++) expect((await verify()).status).toBe(200);
+    const refused = await verify();
+    expect([refused.status, refused.code]).toEqual([429, 'RESOURCE_EXHAUSTED']);
+    expect(t.standIn.auth.outbox.list({ to: user.email })).toHaveLength(MAX_MAILS_PER_ADDRESS);
+  });
+
+  it.each<[string, (idToken: string) => Promise<{ status: number; code?: string }>, string]>([
+    [
+      'accounts:delete',
+      (idToken) => emulator('accounts:delete', { idToken }),
+      'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
+    ],
+    [
+      '/auth/user/delete',
+      (idToken) => post('/auth/user/delete', {}, undefined, idToken),
+      'requires-recent-login',
+    ],
+  ])(
+    '%s deletes only for a sign-in of the last five minutes, not for a refreshed old one',
+    async (_r, del, code) => {
+      const address = email('old');
+      const user = await t.standIn.auth.createTestUser({ email: address, password: 'secret-pass-1' });
+      t.standIn.clock.advance(RECENT_SIGN_IN_MS + 60_000);
+      const refreshed = await post('/auth/token', { refreshToken: user.refreshToken });
+      const token = (refreshed.body as { idToken: string }).idToken;
+      expect(t.standIn.auth.verifyIdToken(token)?.uid).toBe(user.uid);
+      for (const old of [token, user.idToken]) expect(await del(old)).toMatchObject({ status: 400, code });
+      expect(t.standIn.auth.getUser(user.uid)).not.toBeNull();
+
+      const again = await post('/auth/signIn', { email: address, password: 'secret-pass-1' });
+      expect((await del((again.body as { idToken: string }).idToken)).status).toBe(200);
+      expect(t.standIn.auth.getUser(user.uid)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['emailVerified', { emailVerified: true }, 'INSUFFICIENT_PERMISSION'],
+    ['customAttributes', { customAttributes: '{"admin":true}' }, 'INSUFFICIENT_PERMISSION'],
+    ['disableUser', { disableUser: true }, 'OPERATION_NOT_ALLOWED'],
+    ['disabled', { disabled: true }, 'OPERATION_NOT_ALLOWED'],
+  ])('accounts:update refuses %s from the user, and changes nothing', async (_field, change, code) => {
+    const user = await t.standIn.auth.createTestUser({ email: email('update') });
+    const answer = await emulator('accounts:update', {
+      idToken: user.idToken,
+      photoUrl: 'https://example.test/me.jpg',
+      ...change,
+    });
+    expect([answer.status, answer.code]).toEqual([400, code]);
+    expect(t.standIn.auth.getUser(user.uid)).toMatchObject({ emailVerified: false, photoURL: null });
+    expect(t.standIn.auth.verifyIdToken(user.idToken)?.uid).toBe(user.uid);
   });
 });

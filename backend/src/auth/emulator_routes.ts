@@ -3,6 +3,7 @@ import type { AuthErrorCode, AuthSession, ExternalProviderId, WireAuthUser } fro
 import type { StandIn } from '../standin.ts';
 import { AuthError } from './auth_error.ts';
 import { fields, prepareAuthScope, type Fields } from './auth_scope.ts';
+import type { VerifiedIdToken } from './auth_service.ts';
 
 /** Where the Firebase Authentication SDK sends its calls once it is pointed at an emulator at this origin. */
 export const IDENTITY_TOOLKIT_PREFIX = '/identitytoolkit.googleapis.com/v1/';
@@ -25,10 +26,10 @@ export async function registerAuthEmulatorRoutes(app: FastifyInstance, standIn: 
     });
 
     /** The holder of the request body's ID token. */
-    const holder = (b: Fields): string => {
+    const holder = (b: Fields): VerifiedIdToken => {
       const verified = typeof b.idToken === 'string' ? auth.verifyIdToken(b.idToken) : null;
       if (!verified) throw new AuthError('invalid-user-token');
-      return verified.uid;
+      return verified;
     };
 
     scope.post<{ Params: { '*': string } }>(`${IDENTITY_TOOLKIT_PREFIX}*`, async (req, reply) => {
@@ -39,7 +40,7 @@ export async function registerAuthEmulatorRoutes(app: FastifyInstance, standIn: 
             // Anonymous accounts are not a way into this app.
             return sendError(reply, 400, 'OPERATION_NOT_ALLOWED');
           }
-          const session = await auth.signUp(b.email, b.password);
+          const session = await auth.signUp(b.email, b.password, req.ip);
           return { kind: 'identitytoolkit#SignupNewUserResponse', ...sessionFields(session) };
         }
         case 'accounts:signInWithPassword': {
@@ -52,16 +53,21 @@ export async function registerAuthEmulatorRoutes(app: FastifyInstance, standIn: 
           };
         }
         case 'accounts:signInWithIdp':
-          return signInWithIdp(b);
+          return signInWithIdp(b, req.ip);
         case 'accounts:lookup': {
-          const user = auth.getUser(holder(b));
+          const user = auth.getUser(holder(b).uid);
           if (!user) throw new AuthError('user-not-found');
           return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountOf(user)] };
         }
         case 'accounts:update': {
-          const uid = holder(b);
-          // Only the profile photo changes through this app; anything else is refused, not ignored.
-          const unsupported = ['email', 'password', 'displayName', 'phoneNumber', 'disableUser'];
+          const { uid } = holder(b);
+          // Only the profile photo changes through this app; anything else is refused, not ignored. What only
+          // an administrator may set is refused as the service refuses a user's token for it.
+          const privileged = ['emailVerified', 'customAttributes'];
+          if (privileged.some((key) => b[key] !== undefined)) {
+            return sendError(reply, 400, 'INSUFFICIENT_PERMISSION');
+          }
+          const unsupported = ['email', 'password', 'displayName', 'phoneNumber', 'disableUser', 'disabled'];
           if (unsupported.some((key) => b[key] !== undefined)) {
             return sendError(reply, 400, 'OPERATION_NOT_ALLOWED');
           }
@@ -78,7 +84,7 @@ export async function registerAuthEmulatorRoutes(app: FastifyInstance, standIn: 
           return { kind: 'identitytoolkit#DeleteAccountResponse' };
         case 'accounts:sendOobCode': {
           if (b.requestType !== 'PASSWORD_RESET') return sendError(reply, 400, 'OPERATION_NOT_ALLOWED');
-          const mail = auth.sendPasswordResetEmail(b.email);
+          const mail = auth.sendPasswordResetEmail(b.email, req.ip);
           return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: mail.to };
         }
         default:
@@ -102,16 +108,19 @@ export async function registerAuthEmulatorRoutes(app: FastifyInstance, standIn: 
     });
   });
 
-  function signInWithIdp(b: Fields) {
+  function signInWithIdp(b: Fields, client: string) {
     const post = new URLSearchParams(typeof b.postBody === 'string' ? b.postBody : '');
     const providerId = post.get('providerId') as ExternalProviderId | null;
     let session: AuthSession;
     try {
-      session = auth.signInWithCredential({
-        providerId: providerId ?? undefined,
-        idToken: post.get('id_token') ?? undefined,
-        accessToken: post.get('access_token') ?? undefined,
-      });
+      session = auth.signInWithCredential(
+        {
+          providerId: providerId ?? undefined,
+          idToken: post.get('id_token') ?? undefined,
+          accessToken: post.get('access_token') ?? undefined,
+        },
+        client,
+      );
     } catch (err) {
       // The service answers this one as a success that asks to sign in the other way first.
       if (err instanceof AuthError && err.code === 'account-exists-with-different-credential') {
@@ -189,6 +198,8 @@ function serverCodeOf(code: AuthErrorCode, url: string): string {
       return 'INVALID_IDP_RESPONSE';
     case 'user-token-expired':
       return 'TOKEN_EXPIRED';
+    case 'requires-recent-login':
+      return 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN';
     case 'invalid-user-token':
       return url.startsWith(SECURE_TOKEN_PATH) ? 'INVALID_REFRESH_TOKEN' : 'INVALID_ID_TOKEN';
     default:

@@ -9,6 +9,7 @@ export interface Reservation {
 /**
  * Counts failed sign-ins per key (an account's address, a client's network address) in a sliding window.
  * Once a key reaches its limit, every attempt under it is refused until its oldest failure leaves the window.
+ * Mails and new accounts are counted the same way, every one of them as if it had failed.
  */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>();

@@ -88,7 +88,7 @@ function registerApiRoutes(scope: FastifyInstance, standIn: StandIn): void {
 
   scope.post(AUTH_PATHS.signUp, async (req) => {
     const b = fields(req.body);
-    return auth.signUp(b.email, b.password);
+    return auth.signUp(b.email, b.password, req.ip);
   });
   scope.post(AUTH_PATHS.signIn, async (req) => {
     const b = fields(req.body);
@@ -96,11 +96,14 @@ function registerApiRoutes(scope: FastifyInstance, standIn: StandIn): void {
   });
   scope.post(AUTH_PATHS.signInWithCredential, async (req) => {
     const b = fields(req.body);
-    return auth.signInWithCredential({
-      providerId: b.providerId as ExternalProviderId,
-      idToken: typeof b.idToken === 'string' ? b.idToken : undefined,
-      accessToken: typeof b.accessToken === 'string' ? b.accessToken : undefined,
-    });
+    return auth.signInWithCredential(
+      {
+        providerId: b.providerId as ExternalProviderId,
+        idToken: typeof b.idToken === 'string' ? b.idToken : undefined,
+        accessToken: typeof b.accessToken === 'string' ? b.accessToken : undefined,
+      },
+      req.ip,
+    );
   });
   scope.post(AUTH_PATHS.refresh, async (req) => auth.refresh(fields(req.body).refreshToken));
   scope.post(AUTH_PATHS.signOut, async (req) => {
@@ -119,11 +122,11 @@ function registerApiRoutes(scope: FastifyInstance, standIn: StandIn): void {
     return { user: auth.updatePhotoURL(uid, b.photoURL) };
   });
   scope.post(AUTH_PATHS.deleteUser, async (req) => {
-    await auth.deleteUser(caller(req).uid);
+    await auth.deleteUser(caller(req));
     return {};
   });
   scope.post(AUTH_PATHS.sendPasswordResetEmail, async (req) => {
-    auth.sendPasswordResetEmail(fields(req.body).email);
+    auth.sendPasswordResetEmail(fields(req.body).email, req.ip);
     return {};
   });
 }

@@ -11,8 +11,11 @@ export interface UserRow {
   photoURL: string | null;
   emailVerified: boolean;
   disabled: boolean;
-  /** Seconds since the epoch; ID tokens issued before it are no longer accepted. */
-  tokensValidAfter: number;
+  /**
+   * Raised each time every session of the user ends (a new password, the account's deletion): ID tokens carry
+   * the number they were issued under, and only those of the current one are accepted.
+   */
+  sessionEpoch: number;
   createdAt: number;
   lastSignInAt: number | null;
 }
@@ -42,7 +45,7 @@ interface RawUser {
   photo_url: string | null;
   email_verified: number;
   disabled: number;
-  tokens_valid_after: number;
+  session_epoch: number;
   created_at: number;
   last_sign_in_at: number | null;
 }
@@ -64,7 +67,7 @@ export class UserStore {
         photo_url TEXT,
         email_verified INTEGER NOT NULL DEFAULT 0,
         disabled INTEGER NOT NULL DEFAULT 0,
-        tokens_valid_after INTEGER NOT NULL DEFAULT 0,
+        session_epoch INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL,
         last_sign_in_at INTEGER
       );
@@ -92,6 +95,11 @@ export class UserStore {
         expires_at INTEGER NOT NULL
       );
     `);
+    // Data folders from before sessions were numbered (their column of token times is no longer read).
+    const columns = sqlite.prepare<[], { name: string }>('PRAGMA table_info(auth_users)').all();
+    if (!columns.some((c) => c.name === 'session_epoch')) {
+      sqlite.exec('ALTER TABLE auth_users ADD COLUMN session_epoch INTEGER NOT NULL DEFAULT 0');
+    }
   }
 
   get(uid: string): UserRow | null {
@@ -111,7 +119,7 @@ export class UserStore {
       this.sqlite
         .prepare(
           `INSERT INTO auth_users (uid, email, password_hash, display_name, photo_url, email_verified, disabled,
-             tokens_valid_after, created_at, last_sign_in_at)
+             session_epoch, created_at, last_sign_in_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
@@ -122,7 +130,7 @@ export class UserStore {
           user.photoURL,
           user.emailVerified ? 1 : 0,
           user.disabled ? 1 : 0,
-          user.tokensValidAfter,
+          user.sessionEpoch,
           user.createdAt,
           user.lastSignInAt,
         );
@@ -139,10 +147,7 @@ export class UserStore {
   update(
     uid: string,
     fields: Partial<
-      Pick<
-        UserRow,
-        'passwordHash' | 'photoURL' | 'emailVerified' | 'disabled' | 'tokensValidAfter' | 'lastSignInAt'
-      >
+      Pick<UserRow, 'passwordHash' | 'photoURL' | 'emailVerified' | 'disabled' | 'lastSignInAt'>
     >,
   ): void {
     const columns: Record<string, string> = {
@@ -150,7 +155,6 @@ export class UserStore {
       photoURL: 'photo_url',
       emailVerified: 'email_verified',
       disabled: 'disabled',
-      tokensValidAfter: 'tokens_valid_after',
       lastSignInAt: 'last_sign_in_at',
     };
     const sets: string[] = [];
@@ -163,6 +167,14 @@ export class UserStore {
     }
     if (sets.length === 0) return;
     this.sqlite.prepare(`UPDATE auth_users SET ${sets.join(', ')} WHERE uid = ?`).run(...values, uid);
+  }
+
+  /** Ends every session of the user: its ID tokens stop passing, its refresh tokens are revoked. */
+  endSessions(uid: string): void {
+    this.sqlite.transaction(() => {
+      this.sqlite.prepare('UPDATE auth_users SET session_epoch = session_epoch + 1 WHERE uid = ?').run(uid);
+      this.revokeAllRefreshTokens(uid);
+    })();
   }
 
   /** Removes the user with its identities, refresh tokens and link codes. */
@@ -296,7 +308,7 @@ function toRow(raw: RawUser): UserRow {
     photoURL: raw.photo_url,
     emailVerified: raw.email_verified === 1,
     disabled: raw.disabled === 1,
-    tokensValidAfter: raw.tokens_valid_after,
+    sessionEpoch: raw.session_epoch,
     createdAt: raw.created_at,
     lastSignInAt: raw.last_sign_in_at,
   };

@@ -92,7 +92,8 @@ describe('live listeners on the document socket', () => {
 
 describe('a fan-out to many devices', () => {
   it('reaches each device whole and in order, its own snapshots before the answer to its commit', async () => {
-    const t = await startTestStandIn({ fanoutThreads: 2 });
+    // Seventy devices of one user: more than a user may keep, as the fan-out benchmark allows too.
+    const t = await startTestStandIn({ fanoutThreads: 2, maxSocketsPerUser: 70 });
     try {
       const u = await t.standIn.auth.createTestUser({ email: 'many.fanout@example.test' });
       const devices = await Promise.all(Array.from({ length: 70 }, () => RawSocket.open(t.url, u.idToken)));

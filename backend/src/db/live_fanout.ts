@@ -17,6 +17,11 @@ export interface Subscriber {
    * holds the answers of one commit for this target, as many devices listen alike.
    */
   stillAllowed(id: number, cache: Map<string, unknown>): boolean;
+  /**
+   * Whether `bytes` more may be queued on the socket, `pending` bytes of this commit's among them already; a
+   * socket that does not take what it is sent is dropped by its connection instead.
+   */
+  mayQueue(bytes: number, pending: number): boolean;
 }
 
 export interface Subscription {
@@ -84,6 +89,8 @@ export class LiveFanout {
     if (concerned.size === 0) return;
 
     const batch = new Map<WebSocket, Buffer[]>();
+    /** The bytes of this commit for each socket. */
+    const pending = new Map<WebSocket, number>();
     for (const live of concerned) {
       const subs = this.subscriptions.get(live);
       if (!subs) continue;
@@ -93,9 +100,14 @@ export class LiveFanout {
       // A refused listener leaves `subs` while it is walked, which a Set allows.
       for (const sub of subs) {
         if (!sub.subscriber.stillAllowed(sub.id, allowed) || !send) continue;
+        const socket = sub.subscriber.socket;
+        const queued = pending.get(socket) ?? 0;
+        // A socket dropped for what it left queued gets no more frames made for it.
+        if (!sub.subscriber.mayQueue(0, queued)) continue;
         let frame = frames.get(sub.id);
         if (!frame) frames.set(sub.id, (frame = Buffer.from(this.snapshot(sub.id, live))));
-        const socket = sub.subscriber.socket;
+        if (!sub.subscriber.mayQueue(frame.length, queued)) continue;
+        pending.set(socket, queued + frame.length);
         const list = batch.get(socket);
         if (list) list.push(frame);
         else batch.set(socket, [frame]);

@@ -6,12 +6,13 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import type {
-  ClientMessage,
-  DbErrorCode,
-  ServerMessage,
-  WireTarget,
-  WireWrite,
+import {
+  DB_CLOSE_CODES,
+  type ClientMessage,
+  type DbErrorCode,
+  type ServerMessage,
+  type WireTarget,
+  type WireWrite,
 } from '../../../protocol/db.ts';
 import type { StandIn } from '../standin.ts';
 import { DocumentNotFoundError, wireDoc, type DocumentStore, type StoredDoc } from './document_store.ts';
@@ -20,6 +21,7 @@ import { LiveFanout, type Subscriber, type Subscription } from './live_fanout.ts
 import { checkDocPath, PathError } from './paths.ts';
 import { QueryError, validateQuery } from './query.ts';
 import { checkRead, checkWrite, PermissionDeniedError } from './rules.ts';
+import { SocketCounts } from './socket_counts.ts';
 import { POOLED_FROM_SOCKETS, SocketWriters } from './socket_writers.ts';
 import { fieldPathSegments, FieldPathError, isValidWriteValue } from './values.ts';
 
@@ -34,28 +36,50 @@ interface Listener {
   target: WireTarget;
   /** Its place among the live listeners, which keep the target's result. */
   subscription: Subscription;
+  /** Its result changed while the socket's token had expired: a snapshot is owed once it is fresh again. */
+  missed: boolean;
+}
+
+/** What every connection shares. */
+interface Shared {
+  standIn: StandIn;
+  fanout: LiveFanout;
+  quota: ListenerQuota;
+  counts: SocketCounts<Connection>;
 }
 
 class Connection implements Subscriber {
   uid: string | null = null;
   tokenExp = 0;
   readonly listeners = new Map<number, Listener>();
+  /** The last token the client sent was refused: its requests are unauthenticated, not merely anonymous. */
+  private authRefused = false;
+  /** The token expired and the client was told; listeners wait for a fresh one. */
+  private expired = false;
+  /** Ended by the server (the session ended, a cap, a full queue): nothing more is served or sent. */
+  private ended = false;
+  /** A ping was sent and its pong has not come back yet. */
+  awaitingPong = false;
 
   constructor(
     readonly socket: WebSocket,
-    private readonly standIn: StandIn,
-    private readonly fanout: LiveFanout,
-    private readonly quota: ListenerQuota,
+    /** The client's network address. */
+    readonly client: string,
+    private readonly shared: Shared,
   ) {}
+
+  private get standIn(): StandIn {
+    return this.shared.standIn;
+  }
 
   private addListener(id: number, target: WireTarget, uid: string): Listener {
     this.removeListener(id);
     if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
       throw new ResourceExhaustedError('too many listeners on this connection');
     }
-    if (!this.quota.take(uid)) throw new ResourceExhaustedError('too many listeners for this user');
-    const subscription = this.fanout.subscribe(this, id, target);
-    const l: Listener = { uid, target, subscription };
+    if (!this.shared.quota.take(uid)) throw new ResourceExhaustedError('too many listeners for this user');
+    const subscription = this.shared.fanout.subscribe(this, id, target);
+    const l: Listener = { uid, target, subscription, missed: false };
     this.listeners.set(id, l);
     return l;
   }
@@ -64,21 +88,53 @@ class Connection implements Subscriber {
     const l = this.listeners.get(id);
     if (!l) return;
     this.listeners.delete(id);
-    this.fanout.unsubscribe(l.subscription);
-    this.quota.give(l.uid);
+    this.shared.fanout.unsubscribe(l.subscription);
+    this.shared.quota.give(l.uid);
   }
 
-  /** Forgets every listener (the socket closed). */
+  /** Forgets every listener and its sign-in (the socket closed). */
   dispose(): void {
     for (const id of [...this.listeners.keys()]) this.removeListener(id);
+    this.shared.counts.move(this, this.uid, null);
+  }
+
+  /**
+   * Whether `bytes` more may be queued on the socket, `pending` of this commit's among them already. A socket
+   * that has not taken what it was sent before holds at most the queue bound (one message of any size still
+   * goes to a socket that has taken everything); past it the socket is dropped, and its app reconnects.
+   */
+  mayQueue(bytes: number, pending = 0): boolean {
+    if (this.ended) return false;
+    const queued = this.socket.bufferedAmount + pending;
+    if (queued === 0 || queued + bytes <= this.standIn.settings.maxQueuedBytesPerSocket) return true;
+    this.drop();
+    return false;
+  }
+
+  /** Drops the socket at once, without a close handshake its client would not read. */
+  drop(): void {
+    this.ended = true;
+    this.socket.terminate();
+  }
+
+  /** Ends the socket with an error frame saying why, and a close frame. */
+  end(code: DbErrorCode, message: string, closeCode: number): void {
+    if (this.ended) return;
+    this.fail(undefined, code, message);
+    this.ended = true;
+    this.dispose();
+    this.uid = null;
+    this.socket.close(closeCode, code);
   }
 
   sendRaw(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (this.socket.readyState === this.socket.OPEN && this.mayQueue(Buffer.byteLength(text))) {
+      this.socket.send(text);
+    }
   }
 
   send(msg: ServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(msg));
+    this.sendRaw(JSON.stringify(msg));
   }
 
   fail(id: number | undefined, code: DbErrorCode, message: string): void {
@@ -87,11 +143,29 @@ class Connection implements Subscriber {
 
   /** The uid for a new operation; an expired token no longer authorises one. */
   currentUid(): string | null {
-    if (this.uid !== null && this.tokenExp * 1000 <= this.standIn.clock.now()) return null;
+    if (this.tokenHasExpired()) return null;
     return this.uid;
   }
 
+  private tokenHasExpired(): boolean {
+    return this.uid !== null && this.tokenExp * 1000 <= this.standIn.clock.now();
+  }
+
+  /**
+   * Once the token has expired, listeners deliver nothing until the socket authenticates again, and the
+   * client is told once, so that it fetches a fresh token and sends it.
+   */
+  checkExpiry(): boolean {
+    if (!this.tokenHasExpired()) return false;
+    if (!this.expired) {
+      this.expired = true;
+      this.fail(undefined, 'unauthenticated', 'the ID token has expired: authenticate again');
+    }
+    return true;
+  }
+
   handle(raw: string): void {
+    if (this.ended) return;
     let msg: ClientMessage;
     try {
       msg = parseClientMessage(raw);
@@ -119,17 +193,26 @@ class Connection implements Subscriber {
     switch (msg.type) {
       case 'auth': {
         if (msg.token === null) {
-          this.uid = null;
-          this.tokenExp = 0;
+          this.signInAs(null, 0);
+          this.authRefused = false;
         } else {
           const verified = this.standIn.auth.verifyIdToken(msg.token);
           if (!verified) {
-            this.uid = null;
+            this.signInAs(null, 0);
+            this.authRefused = true;
             this.send({ type: 'authed', uid: null });
+            this.recheckListeners();
             throw new AuthError('the ID token is not valid or has expired');
           }
-          this.uid = verified.uid;
-          this.tokenExp = verified.exp;
+          if (!this.signInAs(verified.uid, verified.exp)) {
+            this.end(
+              'resource-exhausted',
+              'too many connections for this user',
+              DB_CLOSE_CODES.tooManySockets,
+            );
+            return;
+          }
+          this.authRefused = false;
         }
         this.send({ type: 'authed', uid: this.uid });
         this.recheckListeners();
@@ -151,7 +234,7 @@ class Connection implements Subscriber {
         const uid = this.requireUid();
         checkRead(db, uid, msg.target);
         const listener = this.addListener(msg.id, msg.target, uid);
-        this.sendRaw(this.fanout.snapshot(msg.id, listener.subscription.live));
+        this.sendRaw(this.shared.fanout.snapshot(msg.id, listener.subscription.live));
         return;
       }
       case 'unlisten':
@@ -166,26 +249,44 @@ class Connection implements Subscriber {
     }
   }
 
+  /** Signs the socket in as `uid` until `exp`; false when the user holds as many sockets as they may. */
+  private signInAs(uid: string | null, exp: number): boolean {
+    if (!this.shared.counts.move(this, this.uid, uid)) return false;
+    this.uid = uid;
+    this.tokenExp = exp;
+    this.expired = false;
+    return true;
+  }
+
   private requireUid(): string {
     const uid = this.currentUid();
     if (uid === null) {
-      throw this.uid === null
-        ? new PermissionDeniedError('not signed in')
-        : new AuthError('the ID token has expired');
+      throw this.uid === null ? this.notSignedIn() : new AuthError('the ID token has expired');
     }
     return uid;
+  }
+
+  private notSignedIn(): Error {
+    return this.authRefused
+      ? new AuthError('the ID token is not valid or has expired')
+      : new PermissionDeniedError('not signed in');
   }
 
   /**
    * A listener the caller may no longer read ends with a permission error. `allowed` remembers the
    * answers of one commit for one target (uid → null or the refusal), as many devices listen alike.
+   * While the token has expired nothing is delivered, and what the listener missed is owed to it.
    */
   stillAllowed(id: number, allowed?: Map<string, unknown>): boolean {
     const l = this.listeners.get(id);
-    if (!l) return false;
+    if (!l || this.ended) return false;
+    if (this.checkExpiry()) {
+      l.missed = true;
+      return false;
+    }
     const key = this.uid ?? '';
     try {
-      if (this.uid === null) throw new PermissionDeniedError('not signed in');
+      if (this.uid === null) throw this.notSignedIn();
       if (allowed?.has(key)) {
         const refusal = allowed.get(key);
         if (refusal) throw refusal;
@@ -203,8 +304,13 @@ class Connection implements Subscriber {
     }
   }
 
+  /** After a new sign-in: listeners it may not read end, and those that missed changes get the result. */
   private recheckListeners(): void {
-    for (const id of [...this.listeners.keys()]) this.stillAllowed(id);
+    for (const [id, l] of [...this.listeners]) {
+      if (!this.stillAllowed(id) || !l.missed) continue;
+      l.missed = false;
+      this.sendRaw(this.shared.fanout.snapshot(id, l.subscription.live));
+    }
   }
 }
 
@@ -325,17 +431,41 @@ function clientMessageOf(o: Record<string, unknown>): ClientMessage {
 
 export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  const settings = standIn.settings;
   const connections = new Set<Connection>();
-  const quota = new ListenerQuota();
-  const writers = new SocketWriters(standIn.settings.fanoutThreads);
+  const writers = new SocketWriters(settings.fanoutThreads);
   const fanout = new LiveFanout(standIn.db, writers);
+  const shared: Shared = {
+    standIn,
+    fanout,
+    quota: new ListenerQuota(),
+    counts: new SocketCounts({
+      perClient: settings.maxSocketsPerClient,
+      perUser: settings.maxSocketsPerUser,
+    }),
+  };
   standIn.db.onCommit((info) => fanout.onCommit(info));
+  // A new password or a deleted account ends the user's sockets at once; their apps sign in again.
+  standIn.onSessionsEnded((uid) => {
+    for (const c of shared.counts.socketsOf(uid)) {
+      c.end('unauthenticated', 'the session has ended: sign in again', DB_CLOSE_CODES.sessionEnded);
+    }
+  });
 
+  // Each beat drops the sockets that did not answer the last ping (their clients are gone or no longer
+  // read), and tells those whose token has expired.
   const heartbeat = setInterval(() => {
     for (const c of connections) {
-      if (c.socket.readyState === c.socket.OPEN) c.socket.ping();
+      if (c.socket.readyState !== c.socket.OPEN) continue;
+      if (c.awaitingPong) {
+        c.drop();
+        continue;
+      }
+      c.awaitingPong = true;
+      c.socket.ping();
+      c.checkExpiry();
     }
-  }, 25_000);
+  }, settings.socketHeartbeatMs);
   heartbeat.unref();
   standIn.onClose(() => {
     clearInterval(heartbeat);
@@ -343,8 +473,13 @@ export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): 
     writers.close();
   });
 
-  app.get('/db', { websocket: true }, (socket) => {
-    const conn = new Connection(socket, standIn, fanout, quota);
+  app.get('/db', { websocket: true }, (socket, req) => {
+    const client = req.ip;
+    const conn = new Connection(socket, client, shared);
+    if (!shared.counts.open(client)) {
+      conn.end('resource-exhausted', 'too many connections from this address', DB_CLOSE_CODES.tooManySockets);
+      return;
+    }
     connections.add(conn);
     if (connections.size >= POOLED_FROM_SOCKETS) writers.warm();
     socket.on('message', (data, isBinary) => {
@@ -354,11 +489,18 @@ export async function registerDbRoutes(app: FastifyInstance, standIn: StandIn): 
       }
       conn.handle(data.toString());
     });
-    const gone = () => {
+    socket.on('pong', () => {
+      conn.awaitingPong = false;
+    });
+    let gone = false;
+    const leave = () => {
+      if (gone) return;
+      gone = true;
       conn.dispose();
       connections.delete(conn);
+      shared.counts.close(client);
     };
-    socket.on('close', gone);
-    socket.on('error', gone);
+    socket.on('close', leave);
+    socket.on('error', leave);
   });
 }

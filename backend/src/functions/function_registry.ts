@@ -32,6 +32,8 @@ export interface CallableContext {
   token: VerifiedIdToken;
   /** The request's "data", as sent (any JSON value; null when it was null). */
   data: unknown;
+  /** The caller's network address, for the limits that count per client. */
+  client: string;
   standIn: StandIn;
 }
 

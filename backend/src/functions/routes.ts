@@ -90,7 +90,13 @@ export async function registerFunctionsRoutes(app: FastifyInstance, standIn: Sta
     ) {
       return sendError(reply, 'INVALID_ARGUMENT', 'The request body must be JSON of the form {"data": …}.');
     }
-    const result = await entry.handler({ uid, token: caller.token, data: body.data, standIn });
+    const result = await entry.handler({
+      uid,
+      token: caller.token,
+      data: body.data,
+      client: req.ip,
+      standIn,
+    });
     return { result: result === undefined ? null : result };
   }
 }

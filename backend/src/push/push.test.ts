@@ -206,7 +206,7 @@ describe('push messages', () => {
     await controlPush(carol.uid, { title: 'Waiting', body: 'for a device' });
     const push = contractOf(t.standIn).push;
     expect(push.ownerOf(token)).toBe(carol.uid);
-    await t.standIn.auth.deleteUser(carol.uid);
+    await t.standIn.auth.deleteUser(t.standIn.auth.verifyIdToken(carol.idToken)!);
     expect(push.ownerOf(token)).toBeNull();
     const rows = t.standIn.sqlite
       .prepare('SELECT COUNT(*) AS n FROM push_messages WHERE token = ?')

@@ -1,3 +1,4 @@
+import { AuthError } from '../../auth/auth_error.ts';
 import { normalizeEmail } from '../../auth/auth_service.ts';
 import { HttpsError, type CallableContext } from '../function_registry.ts';
 import { optionalString, payloadOf, requiredString, stringList } from './args.ts';
@@ -12,7 +13,7 @@ const MAX_TOKEN = 4096;
  * contact address the user typed ("userInputEmail") when the sign-in account has none. Following the link sets
  * the user document's "emailVerified".
  */
-export function requestEmailVerification({ uid, token, standIn }: CallableContext): null {
+export function requestEmailVerification({ uid, token, client, standIn }: CallableContext): null {
   const signInEmail = token.email ?? standIn.auth.getUser(uid)?.email ?? null;
   const typed = standIn.db.get(`v2_users/${uid}`)?.data.userInputEmail;
   const address = signInEmail ?? (typeof typed === 'string' && typed.trim() !== '' ? typed.trim() : null);
@@ -22,7 +23,14 @@ export function requestEmailVerification({ uid, token, standIn }: CallableContex
   } catch {
     throw new HttpsError('FAILED_PRECONDITION', 'The e-mail address is not valid.');
   }
-  standIn.auth.sendVerificationEmail(uid, address);
+  try {
+    standIn.auth.sendVerificationEmail(uid, address, client);
+  } catch (err) {
+    if (err instanceof AuthError && err.code === 'too-many-requests') {
+      throw new HttpsError('RESOURCE_EXHAUSTED', 'Too many e-mails were asked for. Try again later.');
+    }
+    throw err;
+  }
   return null;
 }
 

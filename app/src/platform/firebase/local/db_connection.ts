@@ -1,7 +1,9 @@
 /**
  * The app's one WebSocket to the stand-in's documents. It authenticates with the current ID token before
  * any request (and again whenever the signed-in user or the token changes), reconnects with backoff after
- * a drop and then re-opens every listener, whose first snapshot is the full current state.
+ * a drop and then re-opens every listener, whose first snapshot is the full current state. When the stand-in
+ * refuses the token, or lets it expire on the socket, it gets a fresh one and goes on: a session that has
+ * ended (a new password, a deleted account) fails that refresh, and the person signs in again.
  */
 import type { Subscription } from 'rxjs';
 import type { ClientMessage, ServerMessage, WireDoc, WireTarget } from '../../../../../protocol/db';
@@ -32,10 +34,12 @@ export class DbConnection {
   /** Open listeners, each with the user signed in when it was opened. */
   private readonly listens = new Map<
     number,
-    { target: WireTarget; handlers: ListenHandlers; uid: string | null }
+    { target: WireTarget; handlers: ListenHandlers; uid: string | null; retriedAuth: boolean }
   >();
   /** The token last sent on this socket (undefined: none sent yet). */
   private sentToken: string | null | undefined = undefined;
+  /** A token fetched afresh because the one before was refused, until the stand-in accepts it. */
+  private forcedToken: string | null = null;
   private queue: Promise<void> = Promise.resolve();
   private backoffMs = 250;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -69,7 +73,7 @@ export class DbConnection {
   /** Opens a live listener; returns the function that closes it. */
   listen(target: WireTarget, handlers: ListenHandlers): () => void {
     const id = this.nextId++;
-    this.listens.set(id, { target, handlers, uid: this.auth.currentUser?.uid ?? null });
+    this.listens.set(id, { target, handlers, uid: this.auth.currentUser?.uid ?? null, retriedAuth: false });
     this.ensureConnected();
     if (this.open) this.enqueueSend({ type: 'listen', id, target });
     return () => {
@@ -114,6 +118,7 @@ export class DbConnection {
       this.open = true;
       this.backoffMs = 250;
       this.sentToken = undefined;
+      this.forcedToken = null;
       for (const [id, l] of this.listens) this.enqueueSend({ type: 'listen', id, target: l.target });
       for (const p of this.pending.values()) this.enqueueSend(p.msg);
     };
@@ -163,8 +168,17 @@ export class DbConnection {
     }
     if (token !== this.sentToken || force) {
       this.sentToken = token;
+      if (force) this.forcedToken = token;
       this.rawSend({ type: 'auth', token });
     }
+  }
+
+  /**
+   * Makes sure the socket speaks with a newer token than `refused`: the first to ask after a refusal fetches
+   * a fresh one and sends it, those who ask after that go on with it.
+   */
+  private renewAfter(refused: string | null | undefined): Promise<void> {
+    return this.syncAuth(this.sentToken === refused);
   }
 
   private rawSend(msg: ClientMessage): void {
@@ -180,9 +194,13 @@ export class DbConnection {
     }
     switch (msg.type) {
       case 'authed':
+        if (msg.uid !== null) this.forcedToken = null;
         return;
       case 'snapshot': {
-        this.listens.get(msg.id)?.handlers.next(msg.docs, msg.exists);
+        const l = this.listens.get(msg.id);
+        if (!l) return;
+        l.retriedAuth = false;
+        l.handlers.next(msg.docs, msg.exists);
         return;
       }
       case 'result': {
@@ -194,8 +212,15 @@ export class DbConnection {
         return;
       }
       case 'error': {
+        const refused = this.sentToken;
         if (msg.id === undefined) {
-          if (msg.code !== 'unauthenticated') console.error(`document connection: ${msg.message}`);
+          if (msg.code !== 'unauthenticated') {
+            console.error(`document connection: ${msg.message}`);
+          } else if (refused !== this.forcedToken) {
+            // The token was refused, expired on the socket (its listeners wait) or its session ended: a
+            // fresh one, unless a fresh one is what was refused.
+            this.enqueue(() => this.renewAfter(refused));
+          }
           return;
         }
         const err = new FirestoreException(msg.code as FirestoreErrorCode, msg.message);
@@ -205,7 +230,7 @@ export class DbConnection {
             // The token ran out between two refreshes: get a fresh one and try once more.
             p.retriedAuth = true;
             this.enqueue(async () => {
-              await this.syncAuth(true);
+              await this.renewAfter(refused);
               this.rawSend(p.msg);
             });
             return;
@@ -216,6 +241,16 @@ export class DbConnection {
           return;
         }
         const l = this.listens.get(msg.id);
+        if (l && msg.code === 'unauthenticated' && !l.retriedAuth) {
+          // Opened while the token was refused or had expired: listen again once with a fresh one.
+          l.retriedAuth = true;
+          const id = msg.id;
+          this.enqueue(async () => {
+            await this.renewAfter(refused);
+            if (this.listens.get(id) === l) this.rawSend({ type: 'listen', id, target: l.target });
+          });
+          return;
+        }
         if (l) {
           this.listens.delete(msg.id);
           // A listener of the user who just signed out loses its access before its owner closes it (the owners
