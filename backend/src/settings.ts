@@ -27,7 +27,36 @@ export interface Settings {
   testPagesDir: string | null;
   /** Threads beside the main one that write a commit's snapshots when it reaches many sockets; 0: none. */
   fanoutThreads: number;
+  /** How much one document and one commit may put into the field index. */
+  index: IndexLimits;
 }
+
+/**
+ * What one document and one commit may put into the field index, whose work runs on the thread that serves
+ * every user. The app's own documents have a few entries each.
+ */
+export interface IndexLimits {
+  /** Entries of one document: one per indexed field, and one more per element of a list in one. */
+  entriesPerDocument: number;
+  /** Bytes of one key; a longer value is indexed by its first bytes. */
+  keyBytes: number;
+  /** Entries one client's commit may add and remove, all its documents together. */
+  changesPerCommit: number;
+  /** Bytes of the keys one client's commit may add and remove. */
+  bytesPerCommit: number;
+}
+
+/**
+ * An eighth of the hosted database's 40,000 entries per document (it spreads its index work over many
+ * machines; here one thread does it), with room in a commit to replace such a document, and keys cut where
+ * the hosted database cuts indexed values. A commit at these limits keeps the index busy for some 50 ms.
+ */
+export const DEFAULT_INDEX_LIMITS: IndexLimits = {
+  entriesPerDocument: 5000,
+  keyBytes: 1500,
+  changesPerCommit: 10_000,
+  bytesPerCommit: 1024 * 1024,
+};
 
 /** A whole number from 0 to `max` from the environment, `fallback` when unset; `what` names it in the error. */
 function intFrom(value: string | undefined, fallback: number, max: number, what: string): number {
@@ -58,6 +87,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     unsplashAccessKey: env.VEXLOR_UNSPLASH_ACCESS_KEY || LOCAL_UNSPLASH_ACCESS_KEY,
     testPagesDir: null,
     fanoutThreads: intFrom(env.VEXLOR_FANOUT_THREADS, DEFAULT_FANOUT_THREADS, 64, 'thread count'),
+    index: DEFAULT_INDEX_LIMITS,
   };
 }
 
@@ -75,6 +105,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     unsplashAccessKey: LOCAL_UNSPLASH_ACCESS_KEY,
     testPagesDir: null,
     fanoutThreads: DEFAULT_FANOUT_THREADS,
+    index: DEFAULT_INDEX_LIMITS,
     ...overrides,
   };
 }
