@@ -29,6 +29,8 @@ export interface Settings {
   fanoutThreads: number;
   /** How much one document and one commit may put into the field index. */
   index: IndexLimits;
+  /** How pictures are scaled down for their "&width=" addresses. */
+  pictures: PictureLimits;
 }
 
 /**
@@ -74,6 +76,29 @@ export const DEFAULT_FANOUT_THREADS = Math.max(0, Math.min(3, availableParalleli
 /** The stock-photo access key when none is set: names no real account. */
 export const LOCAL_UNSPLASH_ACCESS_KEY = 'local-unsplash-access-key';
 
+/** The scaling of pictures, which runs in a process of its own beside the server. */
+export interface PictureLimits {
+  /** Pixels of the largest picture scaled (width × height, from its header). */
+  maxPixels: number;
+  /** Pictures scaled at once, each on a thread of the scaling process. */
+  concurrency: number;
+  /** Pictures that may wait for their turn; past that a request is answered 503. */
+  queue: number;
+  /** A picture that takes longer ends the scaling process, which starts again for the next one. */
+  timeoutMs: number;
+}
+
+/**
+ * Fifty megapixels: four times a 12-MP photo (the app stores its photos scaled to about 2 MP), a
+ * fifth of what sharp allows by default.
+ */
+export const DEFAULT_PICTURE_LIMITS: PictureLimits = {
+  maxPixels: 50_000_000,
+  concurrency: 2,
+  queue: 64,
+  timeoutMs: 30_000,
+};
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.VEXLOR_HOST ?? '127.0.0.1',
@@ -88,6 +113,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     testPagesDir: null,
     fanoutThreads: intFrom(env.VEXLOR_FANOUT_THREADS, DEFAULT_FANOUT_THREADS, 64, 'thread count'),
     index: DEFAULT_INDEX_LIMITS,
+    pictures: DEFAULT_PICTURE_LIMITS,
   };
 }
 
@@ -106,6 +132,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     testPagesDir: null,
     fanoutThreads: DEFAULT_FANOUT_THREADS,
     index: DEFAULT_INDEX_LIMITS,
+    pictures: DEFAULT_PICTURE_LIMITS,
     ...overrides,
   };
 }

@@ -5,6 +5,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { StandIn } from '../standin.ts';
+import { ScaledPictures } from './scaled_pictures.ts';
 
 /** A video may be 200 MiB (the largest the app lets a user pick). */
 export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;
@@ -79,6 +80,8 @@ interface ObjectRow {
 export class StorageService {
   /** The default bucket's name, part of every storage address. */
   readonly bucket: string;
+  /** Scaled-down copies of the stored pictures, which go with the objects they were made of. */
+  readonly scaled: ScaledPictures;
   private readonly uploadsDir: string;
   private readonly stmts;
 
@@ -89,6 +92,8 @@ export class StorageService {
     this.uploadsDir = join(standIn.mediaDir, '.uploads');
     rmSync(this.uploadsDir, { recursive: true, force: true });
     mkdirSync(this.uploadsDir, { recursive: true });
+    this.scaled = new ScaledPictures(join(standIn.mediaDir, '.scaled'), standIn.settings.pictures);
+    standIn.onClose(() => this.scaled.close());
     const db = standIn.sqlite;
     db.exec(`
       CREATE TABLE IF NOT EXISTS storage_groups (
@@ -227,6 +232,7 @@ export class StorageService {
       await pipeline(source, counter, createWriteStream(temp, { flags: 'wx' }));
       mkdirSync(dirname(file), { recursive: true });
       renameSync(temp, file);
+      this.scaled.remove(path);
     } catch (err) {
       rmSync(temp, { force: true });
       throw err;
@@ -265,6 +271,7 @@ export class StorageService {
   deleteObject(path: string): boolean {
     const file = this.fileOf(path);
     const existed = this.stmts.remove.run(path).changes === 1;
+    this.scaled.remove(path);
     try {
       unlinkSync(file);
     } catch {
