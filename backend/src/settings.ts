@@ -31,6 +31,8 @@ export interface Settings {
   index: IndexLimits;
   /** How pictures are scaled down for their "&width=" addresses. */
   pictures: PictureLimits;
+  /** What one user's resumable uploads may hold open. */
+  uploads: UploadLimits;
 }
 
 /**
@@ -99,6 +101,26 @@ export const DEFAULT_PICTURE_LIMITS: PictureLimits = {
   timeoutMs: 30_000,
 };
 
+/** One user's resumable uploads (the SDK's road for files over 256 KiB), open at once. */
+export interface UploadLimits {
+  /** Sessions started and not yet finished, cancelled or expired. */
+  sessionsPerUser: number;
+  /** The lengths those sessions announce, together. */
+  bytesPerUser: number;
+  /** A session that receives nothing for this long is dropped with what it received. */
+  idleMs: number;
+}
+
+/**
+ * Room for two posts at once, each with nine pictures of the largest size and a video of the largest the
+ * app lets a user pick.
+ */
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  sessionsPerUser: 32,
+  bytesPerUser: 1024 * 1024 * 1024,
+  idleMs: 15 * 60 * 1000,
+};
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.VEXLOR_HOST ?? '127.0.0.1',
@@ -114,6 +136,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     fanoutThreads: intFrom(env.VEXLOR_FANOUT_THREADS, DEFAULT_FANOUT_THREADS, 64, 'thread count'),
     index: DEFAULT_INDEX_LIMITS,
     pictures: DEFAULT_PICTURE_LIMITS,
+    uploads: DEFAULT_UPLOAD_LIMITS,
   };
 }
 
@@ -133,6 +156,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     fanoutThreads: DEFAULT_FANOUT_THREADS,
     index: DEFAULT_INDEX_LIMITS,
     pictures: DEFAULT_PICTURE_LIMITS,
+    uploads: DEFAULT_UPLOAD_LIMITS,
     ...overrides,
   };
 }

@@ -102,6 +102,9 @@ export class StorageService {
         claimed_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS storage_groups_by_uid ON storage_groups (uid);
+      CREATE TABLE IF NOT EXISTS storage_pending_claims (
+        group_id TEXT PRIMARY KEY
+      );
       CREATE TABLE IF NOT EXISTS storage_objects (
         path TEXT PRIMARY KEY,
         content_type TEXT NOT NULL,
@@ -115,6 +118,9 @@ export class StorageService {
       groupOwner: db.prepare<[string], { uid: string }>('SELECT uid FROM storage_groups WHERE group_id = ?'),
       claim: db.prepare('INSERT OR IGNORE INTO storage_groups (group_id, uid, claimed_at) VALUES (?, ?, ?)'),
       unclaim: db.prepare('DELETE FROM storage_groups WHERE group_id = ?'),
+      pending: db.prepare('INSERT OR IGNORE INTO storage_pending_claims (group_id) VALUES (?)'),
+      settled: db.prepare('DELETE FROM storage_pending_claims WHERE group_id = ?'),
+      allPending: db.prepare<[], { group_id: string }>('SELECT group_id FROM storage_pending_claims'),
       groupsOf: db.prepare<[string], { group_id: string }>(
         'SELECT group_id FROM storage_groups WHERE uid = ?',
       ),
@@ -131,6 +137,22 @@ export class StorageService {
       ),
       remove: db.prepare('DELETE FROM storage_objects WHERE path = ?'),
     };
+    this.releaseUnfinishedClaims();
+  }
+
+  /**
+   * Groups claimed by uploads that an earlier run never finished (it was killed): those that hold nothing
+   * are free again, as they would be had the uploads failed.
+   */
+  private releaseUnfinishedClaims(): void {
+    this.standIn.sqlite.transaction(() => {
+      for (const { group_id } of this.stmts.allPending.all()) {
+        if (this.stmts.objectsIn.all(`${group_id}/`, `${group_id}0`).length === 0) {
+          this.stmts.unclaim.run(group_id);
+        }
+        this.stmts.settled.run(group_id);
+      }
+    })();
   }
 
   /** The object at a path, or null. */
@@ -187,6 +209,8 @@ export class StorageService {
       return { allowed: false, reason: 'This folder belongs to another user.' };
     }
     const claimedNow = this.stmts.claim.run(folder, uid, this.standIn.clock.now()).changes === 1;
+    // Until the upload stores its object, the claim is pending: a run that dies before gives it back at start.
+    if (claimedNow) this.stmts.pending.run(folder);
     if (claimedNow || this.groupOwner(folder) === uid) {
       return { allowed: true, kind: 'group', groupId: folder, claimedNow };
     }
@@ -197,6 +221,7 @@ export class StorageService {
   releaseClaim(access: WriteAccess): void {
     if (!access.allowed || access.kind !== 'group' || !access.claimedNow) return;
     const { groupId } = access;
+    this.stmts.settled.run(groupId);
     if (this.stmts.objectsIn.all(`${groupId}/`, `${groupId}0`).length === 0) this.stmts.unclaim.run(groupId);
   }
 
@@ -248,6 +273,8 @@ export class StorageService {
       updated_at: now,
     };
     this.stmts.upsert.run(row);
+    // The group holds an object now: its claim stays.
+    this.stmts.settled.run(checkObjectPath(path)[0]!);
     return this.object(path)!;
   }
 
