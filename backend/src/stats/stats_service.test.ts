@@ -56,6 +56,15 @@ describe('stats and the social score', () => {
     };
   }
 
+  /** A user with one Facebook page connected, a member of its stream. */
+  async function userWithPage(name: string) {
+    const user = await newUser(t.standIn);
+    const account = `acc-${name}-${user.uid.slice(0, 6)}`;
+    storeAccount(t.standIn, user.uid, 'facebook', account, { type: 'page' });
+    seedStreamUsers(t.standIn, account, [user.uid]);
+    return { user, account };
+  }
+
   /** The commit frame of a post the app sends now to `account`. */
   const sendPost = (id: number, path: string, uid: string, account: string) => ({
     type: 'commit',
@@ -141,10 +150,7 @@ describe('stats and the social score', () => {
   });
 
   it('a post the app sends counts in the stats seconds after the network publishes it, and a score refresh keeps it', async () => {
-    const user = await newUser(t.standIn);
-    const account = `acc-live-${user.uid.slice(0, 6)}`;
-    storeAccount(t.standIn, user.uid, 'facebook', account, { type: 'page' });
-    seedStreamUsers(t.standIn, account, [user.uid]);
+    const { user, account } = await userWithPage('live');
     await refresh(user);
     // Before anything is published the account has its row, at zero.
     expect(t.standIn.db.get(`v2_users/${user.uid}`)!.data.stats).toMatchObject({
@@ -181,10 +187,7 @@ describe('stats and the social score', () => {
   });
 
   it("the user document's listener gets new stats as the network's figures for a post grow, unasked", async () => {
-    const user = await newUser(t.standIn);
-    const account = `acc-grow-${user.uid.slice(0, 6)}`;
-    storeAccount(t.standIn, user.uid, 'facebook', account, { type: 'page' });
-    seedStreamUsers(t.standIn, account, [user.uid]);
+    const { user, account } = await userWithPage('grow');
     const socket = await RawSocket.open(t.url, user.idToken);
     socket.listen(1, { kind: 'doc', path: `v2_users/${user.uid}` });
     const statsSeen = () =>
@@ -223,10 +226,7 @@ describe('stats and the social score', () => {
   });
 
   it("the network's posts of an account that a timeline fetch brings in count in the stats at once", async () => {
-    const user = await newUser(t.standIn);
-    const account = `acc-fetched-${user.uid.slice(0, 6)}`;
-    storeAccount(t.standIn, user.uid, 'facebook', account, { type: 'page' });
-    seedStreamUsers(t.standIn, account, [user.uid]);
+    const { user, account } = await userWithPage('fetched');
     await refresh(user);
     expect(t.standIn.db.get(`v2_users/${user.uid}`)!.data.stats).toMatchObject({ splash: 10 });
     const answer = await callFunction(

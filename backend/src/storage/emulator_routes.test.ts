@@ -12,32 +12,40 @@ import { DEFAULT_PROJECT_ID } from '../settings.ts';
 import { MAX_OTHER_BYTES } from './storage_service.ts';
 import { multipartParts } from './emulator_routes.ts';
 
+/** The headers of the SDK's storage calls, signed in with `idToken` unless it is null. */
+const sdk = (idToken: string | null, extra: Record<string, string> = {}) => ({
+  'x-firebase-storage-version': 'webjs/12.19.0',
+  ...(idToken !== null ? { authorization: `Firebase ${idToken}` } : {}),
+  ...extra,
+});
+
+/** Starts a resumable upload on the stand-in at `url`, as the SDK does. */
+function startUpload(url: string, idToken: string | null, path: string, length: number, type = 'video/mp4') {
+  return fetch(`${url}/v0/b/${DEFAULT_PROJECT_ID}.appspot.com/o?name=${encodeURIComponent(path)}`, {
+    method: 'POST',
+    headers: sdk(idToken, {
+      'x-goog-upload-protocol': 'resumable',
+      'x-goog-upload-command': 'start',
+      'x-goog-upload-header-content-length': String(length),
+      'x-goog-upload-header-content-type': type,
+      'content-type': 'application/json; charset=utf-8',
+    }),
+    body: JSON.stringify({ fullPath: path, contentType: type }),
+  });
+}
+
 /** The SDK's storage calls on the wire, sent by hand as anybody could send them. */
 describe('storage in emulator mode', () => {
   const t = useStorageStandIn();
 
-  const sdkHeaders = (user: TestUser | null, extra: Record<string, string> = {}) => ({
-    'x-firebase-storage-version': 'webjs/12.19.0',
-    ...(user ? { authorization: `Firebase ${user.idToken}` } : {}),
-    ...extra,
-  });
+  const sdkHeaders = (user: TestUser | null, extra: Record<string, string> = {}) =>
+    sdk(user?.idToken ?? null, extra);
   const uploadUrl = (path: string) => `${t.url}/v0/b/${t.bucket}/o?name=${encodeURIComponent(path)}`;
   let groups = 0;
   const group = () => `emu-group-${++groups}`;
 
-  async function start(user: TestUser | null, path: string, length: number, type = 'image/jpeg') {
-    return fetch(uploadUrl(path), {
-      method: 'POST',
-      headers: sdkHeaders(user, {
-        'x-goog-upload-protocol': 'resumable',
-        'x-goog-upload-command': 'start',
-        'x-goog-upload-header-content-length': String(length),
-        'x-goog-upload-header-content-type': type,
-        'content-type': 'application/json; charset=utf-8',
-      }),
-      body: JSON.stringify({ fullPath: path, contentType: type }),
-    });
-  }
+  const start = (user: TestUser | null, path: string, length: number, type = 'image/jpeg') =>
+    startUpload(t.url, user?.idToken ?? null, path, length, type);
 
   const chunk = (
     user: TestUser,
@@ -139,27 +147,6 @@ describe('storage in emulator mode', () => {
     expect(multipartParts(Buffer.from('--b\r\nno end'), 'b')).toBeNull();
   });
 });
-
-const sdk = (idToken: string, extra: Record<string, string> = {}) => ({
-  'x-firebase-storage-version': 'webjs/12.19.0',
-  authorization: `Firebase ${idToken}`,
-  ...extra,
-});
-
-/** Starts a resumable upload on the stand-in at `url`, as the SDK does. */
-function startUpload(url: string, idToken: string, path: string, length: number, type = 'video/mp4') {
-  return fetch(`${url}/v0/b/${DEFAULT_PROJECT_ID}.appspot.com/o?name=${encodeURIComponent(path)}`, {
-    method: 'POST',
-    headers: sdk(idToken, {
-      'x-goog-upload-protocol': 'resumable',
-      'x-goog-upload-command': 'start',
-      'x-goog-upload-header-content-length': String(length),
-      'x-goog-upload-header-content-type': type,
-      'content-type': 'application/json; charset=utf-8',
-    }),
-    body: JSON.stringify({ fullPath: path, contentType: type }),
-  });
-}
 
 /** A request body that sends `first`, then waits for `release` before it sends `rest` and ends. */
 function heldBody(first: Uint8Array, rest: Uint8Array, release: Promise<void>): ReadableStream<Uint8Array> {
