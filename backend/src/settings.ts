@@ -40,7 +40,40 @@ export interface Settings {
   maxQueuedBytesPerSocket: number;
   /** Interval of the document sockets' pings; a socket that has not answered the last ping is dropped. */
   socketHeartbeatMs: number;
+  /** How much one document and one commit may put into the field index. */
+  index: IndexLimits;
+  /** How pictures are scaled down for their "&width=" addresses. */
+  pictures: PictureLimits;
+  /** What one user's resumable uploads may hold open. */
+  uploads: UploadLimits;
 }
+
+/**
+ * What one document and one commit may put into the field index, whose work runs on the thread that serves
+ * every user. The app's own documents have a few entries each.
+ */
+export interface IndexLimits {
+  /** Entries of one document: one per indexed field, and one more per element of a list in one. */
+  entriesPerDocument: number;
+  /** Bytes of one key; a longer value is indexed by its first bytes. */
+  keyBytes: number;
+  /** Entries one client's commit may add and remove, all its documents together. */
+  changesPerCommit: number;
+  /** Bytes of the keys one client's commit may add and remove. */
+  bytesPerCommit: number;
+}
+
+/**
+ * An eighth of the hosted database's 40,000 entries per document (it spreads its index work over many
+ * machines; here one thread does it), with room in a commit to replace such a document, and keys cut where
+ * the hosted database cuts indexed values. A commit at these limits keeps the index busy for some 50 ms.
+ */
+export const DEFAULT_INDEX_LIMITS: IndexLimits = {
+  entriesPerDocument: 5000,
+  keyBytes: 1500,
+  changesPerCommit: 10_000,
+  bytesPerCommit: 1024 * 1024,
+};
 
 /** A whole number from 0 to `max` from the environment, `fallback` when unset; `what` names it in the error. */
 function intFrom(value: string | undefined, fallback: number, max: number, what: string): number {
@@ -69,6 +102,49 @@ export const DEFAULT_SOCKET_HEARTBEAT_MS = 25_000;
 /** The stock-photo access key when none is set: names no real account. */
 export const LOCAL_UNSPLASH_ACCESS_KEY = 'local-unsplash-access-key';
 
+/** The scaling of pictures, which runs in a process of its own beside the server. */
+export interface PictureLimits {
+  /** Pixels of the largest picture scaled (width × height, from its header). */
+  maxPixels: number;
+  /** Pictures scaled at once, each on a thread of the scaling process. */
+  concurrency: number;
+  /** Pictures that may wait for their turn; past that a request is answered 503. */
+  queue: number;
+  /** A picture that takes longer ends the scaling process, which starts again for the next one. */
+  timeoutMs: number;
+}
+
+/**
+ * Fifty megapixels: four times a 12-MP photo (the app stores its photos scaled to about 2 MP), a
+ * fifth of what sharp allows by default.
+ */
+export const DEFAULT_PICTURE_LIMITS: PictureLimits = {
+  maxPixels: 50_000_000,
+  concurrency: 2,
+  queue: 64,
+  timeoutMs: 30_000,
+};
+
+/** One user's resumable uploads (the SDK's road for files over 256 KiB), open at once. */
+export interface UploadLimits {
+  /** Sessions started and not yet finished, cancelled or expired. */
+  sessionsPerUser: number;
+  /** The lengths those sessions announce, together. */
+  bytesPerUser: number;
+  /** A session that receives nothing for this long is dropped with what it received. */
+  idleMs: number;
+}
+
+/**
+ * Room for two posts at once, each with nine pictures of the largest size and a video of the largest the
+ * app lets a user pick.
+ */
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  sessionsPerUser: 32,
+  bytesPerUser: 1024 * 1024 * 1024,
+  idleMs: 15 * 60 * 1000,
+};
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.VEXLOR_HOST ?? '127.0.0.1',
@@ -82,6 +158,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     unsplashAccessKey: env.VEXLOR_UNSPLASH_ACCESS_KEY || LOCAL_UNSPLASH_ACCESS_KEY,
     testPagesDir: null,
     fanoutThreads: intFrom(env.VEXLOR_FANOUT_THREADS, DEFAULT_FANOUT_THREADS, 64, 'thread count'),
+    index: DEFAULT_INDEX_LIMITS,
+    pictures: DEFAULT_PICTURE_LIMITS,
+    uploads: DEFAULT_UPLOAD_LIMITS,
     ...limitsFromEnv(env),
   };
 }
@@ -136,6 +215,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     testPagesDir: null,
     fanoutThreads: DEFAULT_FANOUT_THREADS,
     ...limitsFromEnv({}),
+    index: DEFAULT_INDEX_LIMITS,
+    pictures: DEFAULT_PICTURE_LIMITS,
+    uploads: DEFAULT_UPLOAD_LIMITS,
     ...overrides,
   };
 }

@@ -46,7 +46,7 @@ export class StandIn {
     this.sqlite = openSqlite(settings.dataDir);
     this.signingKey = loadSigningKey(settings.dataDir);
     this.events = new EventLog(this.clock);
-    this.db = new DocumentStore(this.sqlite, this.clock);
+    this.db = new DocumentStore(this.sqlite, this.clock, settings.index);
     this.auth = new AuthService(this);
     this.storage = new StorageService(this);
     this.functions = new FunctionRegistry(this);

@@ -379,7 +379,7 @@ describe('account probing', () => {
       return { code: res.body.error?.code, ms: performance.now() - started };
     };
     const known = await Promise.all(
-      [0, 1, 2].map((i) =>
+      [0, 1, 2, 3].map((i) =>
         own.standIn.auth.createTestUser({ email: freshEmail(`known${i}`), password: 'right-pass' }),
       ),
     );
@@ -388,11 +388,12 @@ describe('account probing', () => {
     await signIn(known[0]!.email, 'warm-up');
     const unknown: number[] = [];
     const wrong: number[] = [];
-    for (let i = 0; i < 6; i++) {
+    // Twelve turns, so that a loaded machine still leaves a quiet moment for each road.
+    for (let i = 0; i < 12; i++) {
       const u = await signIn(freshEmail('nobody'), 'whatever');
       expect(u.code).toBe('user-not-found');
       unknown.push(u.ms);
-      const w = await signIn(known[i % 3]!.email, `wrong-${i}`);
+      const w = await signIn(known[i % 4]!.email, `wrong-${i}`);
       expect(w.code).toBe('wrong-password');
       wrong.push(w.ms);
     }

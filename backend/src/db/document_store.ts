@@ -2,6 +2,7 @@ import type { WireDoc, WireQuery, WireWrite } from '../../../protocol/db.ts';
 import { wireTimestampFromMillis, type WireValue } from '../../../protocol/values.ts';
 import type { Clock } from '../clock.ts';
 import type { Sqlite } from '../sqlite.ts';
+import type { IndexLimits } from '../settings.ts';
 import { FieldIndex, type DocRow } from './field_index.ts';
 import { checkCollectionPath, checkDocPath, splitDocPath } from './paths.ts';
 import { mergeData, replaceData, updateData } from './values.ts';
@@ -54,6 +55,7 @@ export class DocumentStore {
   constructor(
     readonly sqlite: Sqlite,
     readonly clock: Clock,
+    indexLimits?: IndexLimits,
   ) {
     sqlite.exec(`
       CREATE TABLE IF NOT EXISTS documents (
@@ -84,7 +86,7 @@ export class DocumentStore {
       maxVersion: sqlite.prepare<[], { v: number | null }>('SELECT MAX(version) AS v FROM documents'),
     };
     this.version = this.stmts.maxVersion.get()?.v ?? 0;
-    this.fields = new FieldIndex(sqlite);
+    this.fields = new FieldIndex(sqlite, indexLimits);
   }
 
   get(path: string): StoredDoc | null {
@@ -171,10 +173,22 @@ export class DocumentStore {
     }
     if (changes.length === 0) return { uid, changes, version: this.version };
 
+    const collections = changes.map((c) => splitDocPath(c.path).collection);
+    // A client's commit changes only so much of the index; the stand-in's own work (a deletion of an
+    // account with all its posts) is not cut short.
+    const indexChanges = this.fields.changesOf(
+      changes.map((c, i) => ({
+        path: c.path,
+        collection: collections[i]!,
+        before: c.before?.data ?? null,
+        after: c.after?.data ?? null,
+      })),
+      uid !== null,
+    );
     this.sqlite.transaction(() => {
-      for (const c of changes) {
-        const collection = splitDocPath(c.path).collection;
-        this.fields.update(c.path, collection, c.before?.data ?? null, c.after?.data ?? null);
+      this.fields.apply(indexChanges);
+      changes.forEach((c, i) => {
+        const collection = collections[i]!;
         if (c.after) {
           this.stmts.upsert.run({
             path: c.path,
@@ -187,7 +201,7 @@ export class DocumentStore {
         } else {
           this.stmts.remove.run(c.path);
         }
-      }
+      });
     })();
     this.version = version;
     const info: CommitInfo = { uid, changes, version };

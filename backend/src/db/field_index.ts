@@ -4,9 +4,14 @@
  * its value; a list also has one entry per element (for "array-contains"). A plan only narrows what is
  * read: every document it reads still passes the query's filters and order in JS, so results are exactly
  * those of a full scan.
+ *
+ * Every commit's index work runs on the one thread that serves all users, so it is bounded: a document may
+ * have only so many entries, a key holds only the first bytes of a long value (a long value still finds
+ * its documents, among others that share those bytes), and one commit may change only so many entries.
  */
 import type { WireFilter, WireQuery } from '../../../protocol/db.ts';
 import type { WireValue } from '../../../protocol/values.ts';
+import { DEFAULT_INDEX_LIMITS, type IndexLimits } from '../settings.ts';
 import type { Sqlite } from '../sqlite.ts';
 import { indexKey, typeClassBounds } from './index_keys.ts';
 import { compareForQuery, matchesQuery } from './query.ts';
@@ -27,8 +32,8 @@ export const INDEXED_FIELDS: readonly string[] = [
   'data.accountId',
 ];
 
-/** What the stored entries were made for: a new layout or field list rebuilds them. */
-const INDEX_LAYOUT = JSON.stringify({ layout: 2, fields: INDEXED_FIELDS });
+/** A write that would put more into the index than the limits allow; nothing of its commit is stored. */
+export class IndexLimitError extends Error {}
 
 /** Above this many candidates of a filter, a limited, ordered query walks the order's index instead. */
 const CANDIDATES_BEFORE_WALK = 2000;
@@ -45,6 +50,12 @@ interface Entry {
   field: string;
   element: 0 | 1;
   key: Buffer;
+  /** Field, kind and key in one text, equal exactly when the entries are. */
+  id: string;
+}
+
+function entry(field: string, element: 0 | 1, key: Buffer): Entry {
+  return { field, element, key, id: `${field}\n${element}\n${key.toString('latin1')}` };
 }
 
 /** Where a plan reads its documents from: the entries of one field whose keys are listed or in a range. */
@@ -55,36 +66,42 @@ interface Source {
   range?: { lower: Buffer; lowerOpen: boolean; upper: Buffer; upperOpen: boolean };
 }
 
-function entriesOf(data: Fields | null): Entry[] {
+/** A document's entries; with `maxEntries`, refused when there would be more, before any key is made. */
+function entriesOf(data: Fields | null, keyBytes: number, maxEntries = Infinity): Entry[] {
   if (!data) return [];
-  const out: Entry[] = [];
+  const values: [string, WireValue][] = [];
+  let count = 0;
   for (const field of INDEXED_FIELDS) {
     const v = getField(data, field);
     if (v === undefined) continue;
-    out.push({ field, element: 0, key: indexKey(v) });
-    if (Array.isArray(v)) for (const x of v) out.push({ field, element: 1, key: indexKey(x) });
+    values.push([field, v]);
+    count += Array.isArray(v) ? 1 + v.length : 1;
+  }
+  if (count > maxEntries) throw new IndexLimitError('too many index entries for entity');
+  const out: Entry[] = [];
+  for (const [field, v] of values) {
+    out.push(entry(field, 0, indexKey(v, keyBytes)));
+    if (Array.isArray(v)) for (const x of v) out.push(entry(field, 1, indexKey(x, keyBytes)));
   }
   return out;
 }
 
 function sameEntries(a: Entry[], b: Entry[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((e, i) => e.field === b[i]!.field && e.element === b[i]!.element && e.key.equals(b[i]!.key))
-  );
+  return a.length === b.length && a.every((e, i) => e.id === b[i]!.id);
 }
 
 /** The index entries that every document matching the filter has. */
-function sourceOf(f: WireFilter): Source | null {
+function sourceOf(f: WireFilter, keyBytes: number): Source | null {
   if (!INDEXED_FIELDS.includes(f.field)) return null;
-  const list = () => (f.value as WireValue[]).map(indexKey);
+  const keyOf = (v: WireValue) => indexKey(v, keyBytes);
+  const list = () => (f.value as WireValue[]).map(keyOf);
   switch (f.op) {
     case '==':
-      return { field: f.field, element: 0, keys: [indexKey(f.value)] };
+      return { field: f.field, element: 0, keys: [keyOf(f.value)] };
     case 'in':
       return { field: f.field, element: 0, keys: list() };
     case 'array-contains':
-      return { field: f.field, element: 1, keys: [indexKey(f.value)] };
+      return { field: f.field, element: 1, keys: [keyOf(f.value)] };
     case 'array-contains-any':
       return { field: f.field, element: 1, keys: list() };
     case '<':
@@ -94,14 +111,16 @@ function sourceOf(f: WireFilter): Source | null {
       // Ranges compare within the value's type class only; null matches no range.
       if (f.value === null) return { field: f.field, element: 0, keys: [] };
       const [classLower, classUpper] = typeClassBounds(f.value);
-      const key = indexKey(f.value);
+      const key = keyOf(f.value);
+      // Values beyond a cut key may share its bytes: the bound then takes them in.
+      const cut = key.length >= keyBytes;
       const below = f.op === '<' || f.op === '<=';
       return {
         field: f.field,
         element: 0,
         range: below
-          ? { lower: classLower, lowerOpen: false, upper: key, upperOpen: f.op === '<' }
-          : { lower: key, lowerOpen: f.op === '>', upper: classUpper, upperOpen: true },
+          ? { lower: classLower, lowerOpen: false, upper: key, upperOpen: f.op === '<' && !cut }
+          : { lower: key, lowerOpen: f.op === '>' && !cut, upper: classUpper, upperOpen: true },
       };
     }
     default:
@@ -123,11 +142,33 @@ function whereOf(s: Source): { sql: string; params: unknown[] } {
   };
 }
 
+/** The entries a commit removes from one document and adds to it. */
+interface EntryChanges {
+  collection: string;
+  path: string;
+  remove: Entry[];
+  insert: Entry[];
+}
+
+/** A document a commit changes, before and after (null when absent). */
+export interface IndexedDoc {
+  path: string;
+  collection: string;
+  before: Fields | null;
+  after: Fields | null;
+}
+
 export class FieldIndex {
   private readonly stmts;
   private readonly cached = new Map<string, ReturnType<Sqlite['prepare']>>();
+  /** What the stored entries were made for: another layout, field list or key length rebuilds them. */
+  private readonly layout: string;
 
-  constructor(private readonly sqlite: Sqlite) {
+  constructor(
+    private readonly sqlite: Sqlite,
+    private readonly limits: IndexLimits = DEFAULT_INDEX_LIMITS,
+  ) {
+    this.layout = JSON.stringify({ layout: 2, fields: INDEXED_FIELDS, keyBytes: limits.keyBytes });
     sqlite.exec('CREATE TABLE IF NOT EXISTS document_fields_meta (fields TEXT NOT NULL)');
     const stale = this.isStale();
     if (stale) sqlite.exec('DROP TABLE IF EXISTS document_fields');
@@ -154,24 +195,48 @@ export class FieldIndex {
   }
 
   /**
-   * Keeps the entries of one document in step with a commit (inside its transaction): the entries of its
-   * data before that the data after lacks are removed, and the new ones added.
+   * The entries a commit's documents add and remove: those of the data before that the data after lacks,
+   * and the new ones. Throws `IndexLimitError`, before anything is written, when a document would have too
+   * many entries or, for a `bounded` commit (a client's), the commit would change too many.
    */
-  update(path: string, collection: string, before: Fields | null, after: Fields | null): void {
-    const old = entriesOf(before);
-    const next = entriesOf(after);
-    if (sameEntries(old, next)) return;
-    const id = (e: Entry) => `${e.field}\n${e.element}\n${e.key.toString('hex')}`;
-    const kept = new Set(next.length && old.length ? next.map(id) : []);
-    const had = new Set(next.length && old.length ? old.map(id) : []);
-    for (const e of old) {
-      if (kept.size === 0 || !kept.has(id(e)))
-        this.stmts.remove.run(collection, e.field, e.element, e.key, path);
+  changesOf(docs: readonly IndexedDoc[], bounded: boolean): EntryChanges[] {
+    const out: EntryChanges[] = [];
+    let count = 0;
+    let bytes = 0;
+    for (const d of docs) {
+      const changes = this.diff(d, this.limits.entriesPerDocument);
+      if (changes === null) continue;
+      out.push(changes);
+      for (const list of [changes.remove, changes.insert]) {
+        count += list.length;
+        for (const e of list) bytes += e.key.length;
+      }
+      if (bounded && (count > this.limits.changesPerCommit || bytes > this.limits.bytesPerCommit)) {
+        throw new IndexLimitError('Transaction too big. Decrease transaction size.');
+      }
     }
-    for (const e of next) {
-      if (had.size === 0 || !had.has(id(e)))
-        this.stmts.insert.run(collection, e.field, e.element, e.key, path);
+    return out;
+  }
+
+  /** Writes what `changesOf` gave (inside the commit's transaction). */
+  apply(changes: readonly EntryChanges[]): void {
+    const { remove, insert } = this.stmts;
+    for (const c of changes) {
+      for (const e of c.remove) remove.run(c.collection, e.field, e.element, e.key, c.path);
+      for (const e of c.insert) insert.run(c.collection, e.field, e.element, e.key, c.path);
     }
+  }
+
+  private diff(d: IndexedDoc, maxEntries: number): EntryChanges | null {
+    const next = entriesOf(d.after, this.limits.keyBytes, maxEntries);
+    const old = entriesOf(d.before, this.limits.keyBytes);
+    if (sameEntries(old, next)) return null;
+    // Each set also takes what was already taken, so that equal elements of a list change one entry.
+    const kept = new Set(next.map((e) => e.id));
+    const had = new Set(old.map((e) => e.id));
+    const remove = old.filter((e) => !kept.has(e.id) && kept.add(e.id));
+    const insert = next.filter((e) => !had.has(e.id) && had.add(e.id));
+    return { collection: d.collection, path: d.path, remove, insert };
   }
 
   /**
@@ -180,9 +245,10 @@ export class FieldIndex {
    */
   private isStale(): boolean {
     const meta = this.sqlite.prepare<[], { fields: string }>('SELECT fields FROM document_fields_meta').get();
-    return meta?.fields !== INDEX_LAYOUT;
+    return meta?.fields !== this.layout;
   }
 
+  /** Indexes every stored document; those stored under other limits keep all their entries. */
   private rebuild(): void {
     const page = this.sqlite.prepare<[string], { path: string; collection: string; data: string }>(
       'SELECT path, collection, data FROM documents WHERE path > ? ORDER BY path LIMIT 1000',
@@ -193,10 +259,19 @@ export class FieldIndex {
       for (;;) {
         const rows = page.all(after);
         if (rows.length === 0) break;
-        for (const r of rows) this.update(r.path, r.collection, null, JSON.parse(r.data) as Fields);
+        for (const r of rows) {
+          const doc = {
+            path: r.path,
+            collection: r.collection,
+            before: null,
+            after: JSON.parse(r.data) as Fields,
+          };
+          const changes = this.diff(doc, Infinity);
+          if (changes) this.apply([changes]);
+        }
         after = rows[rows.length - 1]!.path;
       }
-      this.sqlite.prepare('INSERT INTO document_fields_meta (fields) VALUES (?)').run(INDEX_LAYOUT);
+      this.sqlite.prepare('INSERT INTO document_fields_meta (fields) VALUES (?)').run(this.layout);
     })();
   }
 
@@ -250,7 +325,9 @@ export class FieldIndex {
   /** The query's result: filters, order (documents lacking an order field drop out) and limit. */
   query<D extends { path: string; data: Fields }>(q: WireQuery, toDoc: (row: DocRow) => D): D[] {
     if (q.limit === 0) return [];
-    const sources = q.filters.map(sourceOf).filter((s): s is Source => s !== null);
+    const sources = q.filters
+      .map((f) => sourceOf(f, this.limits.keyBytes))
+      .filter((s): s is Source => s !== null);
     const walkable =
       q.limit !== undefined && q.orderBy.length > 0 && INDEXED_FIELDS.includes(q.orderBy[0]!.field);
     let best: Source | null = null;

@@ -1,7 +1,8 @@
 /**
  * Order-preserving keys of stored values: two keys compare byte by byte (as SQLite compares blobs) exactly
  * as `compareValues` compares the values, and are equal exactly when the values are equal. Each key starts
- * with a byte of its type class, so the keys of one class form one range.
+ * with a byte of its type class, so the keys of one class form one range. A key cut to its first bytes
+ * still orders, only no longer strictly: a < b gives cut(a) <= cut(b).
  */
 import type { WireValue } from '../../../protocol/values.ts';
 import { typeRank } from './values.ts';
@@ -12,6 +13,9 @@ const rankByte = (rank: number) => 0x10 + rank * 0x10;
 class KeyWriter {
   private buf = Buffer.allocUnsafe(64);
   private len = 0;
+
+  /** Writing stops once `max` bytes are written: the rest of the value cannot change the cut key. */
+  constructor(private readonly max: number) {}
 
   private room(n: number): void {
     if (this.len + n <= this.buf.length) return;
@@ -46,8 +50,9 @@ class KeyWriter {
    * as 00 FF and the text ends with 00, so a text sorts before every longer text it begins.
    */
   text(s: string): void {
-    this.room(s.length * 4 + 1);
-    for (let i = 0; i < s.length; i++) {
+    // At most four bytes per code unit, and never much past the end of the cut.
+    this.room(Math.min(s.length * 4 + 1, this.max - this.len + 5));
+    for (let i = 0; i < s.length && this.len < this.max; i++) {
       const c = s.charCodeAt(i);
       const hi = c >> 8;
       const lo = c & 0xff;
@@ -60,6 +65,7 @@ class KeyWriter {
   }
 
   value(v: WireValue): void {
+    if (this.len >= this.max) return;
     const rank = typeRank(v);
     this.byte(rankByte(rank));
     switch (rank) {
@@ -81,12 +87,16 @@ class KeyWriter {
         this.text(v as string);
         return;
       case 6:
-        for (const x of v as WireValue[]) this.value(x);
+        for (const x of v as WireValue[]) {
+          if (this.len >= this.max) break;
+          this.value(x);
+        }
         this.byte(0);
         return;
       default: {
         const m = v as Record<string, WireValue>;
         for (const k of Object.keys(m).sort()) {
+          if (this.len >= this.max) break;
           this.byte(1);
           this.text(k);
           this.value(m[k]!);
@@ -97,12 +107,13 @@ class KeyWriter {
   }
 
   done(): Buffer {
-    return Buffer.from(this.buf.subarray(0, this.len));
+    return Buffer.from(this.buf.subarray(0, Math.min(this.len, this.max)));
   }
 }
 
-export function indexKey(v: WireValue): Buffer {
-  const w = new KeyWriter();
+/** The value's key, cut to its first `maxBytes` bytes when longer. */
+export function indexKey(v: WireValue, maxBytes = Infinity): Buffer {
+  const w = new KeyWriter(maxBytes);
   w.value(v);
   return w.done();
 }

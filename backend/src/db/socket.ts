@@ -16,6 +16,7 @@ import {
 } from '../../../protocol/db.ts';
 import type { StandIn } from '../standin.ts';
 import { DocumentNotFoundError, wireDoc, type DocumentStore, type StoredDoc } from './document_store.ts';
+import { IndexLimitError } from './field_index.ts';
 import { ListenerQuota, MAX_LISTENERS_PER_CONNECTION } from './listener_quota.ts';
 import { LiveFanout, type Subscriber, type Subscription } from './live_fanout.ts';
 import { checkDocPath, PathError } from './paths.ts';
@@ -334,7 +335,8 @@ function errorCodeOf(err: unknown): [DbErrorCode, string] {
     err instanceof PathError ||
     err instanceof QueryError ||
     err instanceof BadMessageError ||
-    err instanceof FieldPathError
+    err instanceof FieldPathError ||
+    err instanceof IndexLimitError
   ) {
     return ['invalid-argument', err.message];
   }

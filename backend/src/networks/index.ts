@@ -61,14 +61,18 @@ export async function registerNetworks(app: FastifyInstance, standIn: StandIn): 
   const flows = new ConnectionFlows(standIn, sandbox, origin);
   const streams = new AccountStreams(standIn, flows);
   const imports = new PostImports(standIn, sandbox, origin);
-  const engagement = new EngagementUpdater(standIn, sandbox);
+  const engagement = new EngagementUpdater(
+    standIn,
+    sandbox,
+    (accountIds) => void refreshStreamStats(standIn, accountIds),
+  );
   const attempts = new PublishAttempts(standIn.sqlite);
   const publisher = new Publisher(
     standIn,
     sandbox,
     attempts,
     () => contractOf(standIn).messages,
-    (accountId) => void refreshStreamStats(standIn, accountId),
+    (accountId) => void refreshStreamStats(standIn, [accountId]),
   );
   const scheduler = new PublishScheduler(standIn, publisher, attempts, (now) => engagement.update(now));
   NETWORKS.set(standIn, { sandbox, flows, streams, imports, engagement, attempts, publisher, scheduler });
@@ -95,16 +99,19 @@ export async function registerNetworks(app: FastifyInstance, standIn: StandIn): 
 }
 
 /**
- * A post was published on an account: the stats of the stream's users take it in at once, as the app shows
- * them from the user document without asking again.
+ * What a network holds for some accounts changed (a post published, figures grown, posts imported): the
+ * stats of the streams' users take it in at once, once per user, as the app shows them from the user
+ * document without asking again.
  */
-async function refreshStreamStats(standIn: StandIn, accountId: string): Promise<void> {
-  for (const uid of usersOf(standIn.db, accountId)) {
+async function refreshStreamStats(standIn: StandIn, accountIds: Iterable<string>): Promise<void> {
+  const uids = new Set<string>();
+  for (const accountId of accountIds) for (const uid of usersOf(standIn.db, accountId)) uids.add(uid);
+  for (const uid of uids) {
     if (!standIn.db.get(`v2_users/${uid}`)) continue;
     try {
       await refreshStats(standIn, uid);
     } catch (err) {
-      console.error('refreshing the stats after a publish failed', err);
+      console.error("refreshing a user's stats failed", err);
     }
   }
 }
@@ -117,7 +124,7 @@ function plugHooks(standIn: StandIn, sandbox: SandboxNetwork, imports: PostImpor
   contract.hooks = {
     ...prev,
     computeStats: (uid) => computeStats(standIn, sandbox, uid),
-    importPosts: (uid, accountIds) => imports.importPosts(uid, accountIds),
+    importPosts: (uid, accountIds) => refreshStreamStats(standIn, imports.importPosts(uid, accountIds)),
     instagramAccountType: (uid, accountId, account) => {
       const b = sandbox.behaviourOf(accountId);
       const t = instagramTemplate(uid, accountId);

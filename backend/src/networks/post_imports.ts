@@ -47,8 +47,12 @@ export class PostImports {
     private readonly origin: () => string,
   ) {}
 
-  /** Writes the accounts' network posts of the user into their streams. */
-  importPosts(uid: string, accountIds: readonly string[]): void {
+  /**
+   * Writes the accounts' network posts of the user into their streams; gives the accounts whose posts or
+   * figures changed with it.
+   */
+  importPosts(uid: string, accountIds: readonly string[]): Set<string> {
+    const changed = new Set<string>();
     const now = this.standIn.clock.now();
     for (const accountId of accountIds) {
       const held = findAccount(this.standIn, uid, accountId);
@@ -62,9 +66,10 @@ export class PostImports {
         path: copyPath(post),
         data: importedDoc(post, this.sandbox.figuresOf(post, now), type),
       }));
-      if (writes.length > 0) this.standIn.db.commit(writes);
+      if (writes.length > 0 && this.standIn.db.commit(writes).changes.length > 0) changed.add(accountId);
       this.standIn.events.record('networks', uid, 'postsImported', { accountId, posts: writes.length });
     }
+    return changed;
   }
 
   /** The account's own posts up to `now`: the same account always has the same ones. */
@@ -139,12 +144,17 @@ function importedDoc(
 
 /**
  * Published posts gain their figures over the hours after publication, from the post alone (the same post
- * always gains the same); this writes them into the post documents as the clock moves.
+ * always gains the same); this writes them into the post documents as the clock moves, and tells which
+ * accounts' figures changed, so that their users' stats follow.
  */
 export class EngagementUpdater {
+  /** When the figures were last brought up to date; null before the first time in this run. */
+  private lastLook: number | null = null;
+
   constructor(
     private readonly standIn: StandIn,
     private readonly sandbox: SandboxNetwork,
+    private readonly figuresChanged: (accountIds: ReadonlySet<string>) => void = () => {},
   ) {}
 
   /** Brings every growing post up to `now`; answers whether some are still growing. */
@@ -152,8 +162,15 @@ export class EngagementUpdater {
     const db = this.standIn.db;
     const writes: WireWrite[] = [];
     const settled: string[] = [];
+    const changed = new Set<string>();
+    const before = this.lastLook;
+    this.lastLook = now;
     for (const post of this.sandbox.growingPosts(now)) {
       const figures = this.sandbox.figuresOf(post, now);
+      // The stats written before this run may be older than any figure: the first look takes all in.
+      if (before === null || !sameFigures(this.sandbox.figuresOf(post, before), figures)) {
+        changed.add(post.accountId);
+      }
       const paths = new Set([copyPath(post), ...(post.docPath ? [post.docPath] : [])]);
       for (const path of paths) {
         const doc = db.get(path);
@@ -166,6 +183,7 @@ export class EngagementUpdater {
     }
     if (writes.length > 0) db.commit(writes);
     for (const id of settled) this.sandbox.markSettled(id);
+    if (changed.size > 0) this.figuresChanged(changed);
     return this.sandbox.hasGrowingPosts();
   }
 }

@@ -3,7 +3,8 @@ import type { WireWrite } from '../../../protocol/db.ts';
 import { wireTimestampFromMillis } from '../../../protocol/values.ts';
 import { RawSocket } from '../../../test/raw_socket.ts';
 import { seedStreamUsers, startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
-import { requestEndpoint, storeAccount } from '../functions/contract/contract_test_kit.ts';
+import { until } from '../../../test/waiting.ts';
+import { callFunction, requestEndpoint, storeAccount } from '../functions/contract/contract_test_kit.ts';
 import { networksOf } from '../networks/index.ts';
 import { newUser, waitForDoc } from '../networks/network_test_kit.ts';
 import type { ExternalPost } from '../networks/sandbox_network.ts';
@@ -54,6 +55,40 @@ describe('stats and the social score', () => {
       },
     };
   }
+
+  /** A user with one Facebook page connected, a member of its stream. */
+  async function userWithPage(name: string) {
+    const user = await newUser(t.standIn);
+    const account = `acc-${name}-${user.uid.slice(0, 6)}`;
+    storeAccount(t.standIn, user.uid, 'facebook', account, { type: 'page' });
+    seedStreamUsers(t.standIn, account, [user.uid]);
+    return { user, account };
+  }
+
+  /** The commit frame of a post the app sends now to `account`. */
+  const sendPost = (id: number, path: string, uid: string, account: string) => ({
+    type: 'commit',
+    id,
+    writes: [
+      {
+        kind: 'set',
+        path,
+        data: {
+          id: null,
+          vexlorId: path.split('/').pop()!,
+          userId: uid,
+          account,
+          text: 'Open today until six',
+          created_time: wireTimestampFromMillis(t.standIn.clock.now()),
+          engagement: { comments: 0, reactions: 0, shares: 0 },
+          media: null,
+          status: 'posting',
+          scheduledTime: null,
+          type: 'post',
+        },
+      },
+    ],
+  });
 
   const refresh = (user: { uid: string; idToken: string }) =>
     requestEndpoint(
@@ -115,10 +150,7 @@ describe('stats and the social score', () => {
   });
 
   it('a post the app sends counts in the stats seconds after the network publishes it, and a score refresh keeps it', async () => {
-    const user = await newUser(t.standIn);
-    const account = `acc-live-${user.uid.slice(0, 6)}`;
-    storeAccount(t.standIn, user.uid, 'facebook', account, { type: 'page' });
-    seedStreamUsers(t.standIn, account, [user.uid]);
+    const { user, account } = await userWithPage('live');
     await refresh(user);
     // Before anything is published the account has its row, at zero.
     expect(t.standIn.db.get(`v2_users/${user.uid}`)!.data.stats).toMatchObject({
@@ -129,32 +161,7 @@ describe('stats and the social score', () => {
     // The app sends the post now, over its document connection.
     const socket = await RawSocket.open(t.url, user.idToken);
     const path = `v2_accountStreams/${account}/posts/g-live`;
-    const written = await socket.request(
-      {
-        type: 'commit',
-        id: 1,
-        writes: [
-          {
-            kind: 'set',
-            path,
-            data: {
-              id: null,
-              vexlorId: 'g-live',
-              userId: user.uid,
-              account,
-              text: 'Open today until six',
-              created_time: wireTimestampFromMillis(now),
-              engagement: { comments: 0, reactions: 0, shares: 0 },
-              media: null,
-              status: 'posting',
-              scheduledTime: null,
-              type: 'post',
-            },
-          },
-        ],
-      },
-      1,
-    );
+    const written = await socket.request(sendPost(1, path, user.uid, account), 1);
     socket.close();
     expect(written.type).toBe('result');
     await waitForDoc(t.standIn, path, (d) => d?.status === 'posted');
@@ -177,6 +184,67 @@ describe('stats and the social score', () => {
     });
     expect(statsNow().splash).toBeGreaterThan(0);
     t.standIn.clock.set(now);
+  });
+
+  it("the user document's listener gets new stats as the network's figures for a post grow, unasked", async () => {
+    const { user, account } = await userWithPage('grow');
+    const socket = await RawSocket.open(t.url, user.idToken);
+    socket.listen(1, { kind: 'doc', path: `v2_users/${user.uid}` });
+    const statsSeen = () =>
+      socket
+        .of(1)
+        .flatMap((m) => (m.type === 'snapshot' ? m.docs : []))
+        .map((d) => d.data.stats as { actions?: { total: number }; reach?: { total: number } } | undefined);
+    const path = `v2_accountStreams/${account}/posts/g-grow`;
+    expect((await socket.request(sendPost(2, path, user.uid, account), 2)).type).toBe('result');
+    await until(() => statsSeen().some((s) => s?.actions?.total === 1), 'the stats of the publish');
+    expect(statsSeen().at(-1)?.reach?.total).toBe(0);
+
+    // The network reports more as time passes; the post's card shows it, and so do the stats.
+    t.standIn.clock.set(now + 45 * 60 * 1000);
+    try {
+      const viewsOf = (d: Record<string, unknown> | null) =>
+        (d?.engagement as { views?: number })?.views ?? 0;
+      const doc = await waitForDoc(t.standIn, path, (d) => viewsOf(d) > 0);
+      const card = doc!.engagement as { views: number; reactions: number; shares: number };
+      const last = await socket.waitFor(
+        (m) =>
+          m.type === 'snapshot' &&
+          (m.docs[0]?.data.stats as { reach?: { total: number } })?.reach?.total === card.views,
+        'stats with the figures of the card',
+      );
+      expect(last.type === 'snapshot' && last.docs[0]!.data.stats).toMatchObject({
+        actions: { total: 1 },
+        reach: { total: card.views },
+        reactions: { total: card.reactions + card.shares },
+        per_account: { [account]: { reach: { total: card.views } } },
+      });
+    } finally {
+      socket.close();
+      t.standIn.clock.set(now);
+    }
+  });
+
+  it("the network's posts of an account that a timeline fetch brings in count in the stats at once", async () => {
+    const { user, account } = await userWithPage('fetched');
+    await refresh(user);
+    expect(t.standIn.db.get(`v2_users/${user.uid}`)!.data.stats).toMatchObject({ splash: 10 });
+    const answer = await callFunction(
+      t.url,
+      t.standIn,
+      'fetchAccountStreamsPosts',
+      { accountIds: [account] },
+      { ...user, email: '' },
+    );
+    expect(answer.status).toBe(200);
+    const posts = networksOf(t.standIn).sandbox.postsOf(account, now);
+    const recent = posts.filter((p) => p.publishedAt > now - 30 * DAY);
+    expect(recent.length).toBeGreaterThan(0);
+    const views = recent.reduce((n, p) => n + networksOf(t.standIn).sandbox.figuresOf(p, now).views, 0);
+    expect(t.standIn.db.get(`v2_users/${user.uid}`)!.data.stats).toMatchObject({
+      actions: { total: recent.length },
+      reach: { total: views },
+    });
   });
 
   it('rises with posting regularity and with engagement', () => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { createReadStream, createWriteStream, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -16,8 +15,6 @@ import {
   type WriteAccess,
 } from './storage_service.ts';
 
-/** How long a started resumable upload waits for its next chunk before it is dropped. */
-export const RESUMABLE_SESSION_IDLE_MS = 15 * 60 * 1000;
 /** The metadata part of a multipart upload, and the body of a resumable start. */
 const MAX_METADATA_BYTES = 64 * 1024;
 
@@ -33,6 +30,8 @@ interface ResumableSession {
   timer: ReturnType<typeof setTimeout>;
   /** A chunk is being written: a second one at the same time is refused. */
   busy: boolean;
+  /** Cancelled while a chunk was on its way: that chunk's request drops the session when it ends. */
+  cancelled: boolean;
 }
 
 /**
@@ -46,8 +45,13 @@ interface ResumableSession {
  */
 export async function registerStorageEmulatorRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   const storage = standIn.storage;
+  const limits = standIn.settings.uploads;
   const sessions = new Map<string, ResumableSession>();
-  const sessionsDir = mkdtempSync(join(tmpdir(), 'vexlor-resumable-'));
+  // In the data folder (no object path can reach a folder whose name starts with "."). Sessions end with
+  // the run: what a run that was killed left behind goes now.
+  const sessionsDir = join(standIn.mediaDir, '.resumable');
+  rmSync(sessionsDir, { recursive: true, force: true });
+  mkdirSync(sessionsDir, { recursive: true });
   const replies = new ObjectReplies(storage, signedInUid);
   standIn.onClose(() => {
     for (const session of sessions.values()) clearTimeout(session.timer);
@@ -149,6 +153,15 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
     const limit = maxBytesFor(contentType);
     // Over the limit is refused as the storage's rules refuse any write they do not allow.
     if (total > limit) return fail(reply, 403, new ObjectTooLargeError(limit).message);
+    // What one user holds open is bounded; as uploads finish there is room again (the SDK retries a 429).
+    const open = [...sessions.values()].filter((s) => s.uid === uid);
+    if (open.length >= limits.sessionsPerUser) {
+      return fail(reply, 429, `At most ${limits.sessionsPerUser} uploads may be open at once.`);
+    }
+    if (open.reduce((sum, s) => sum + s.total, total) > limits.bytesPerUser) {
+      const mib = Math.floor(limits.bytesPerUser / (1024 * 1024));
+      return fail(reply, 429, `The open uploads may announce at most ${mib} MiB together.`);
+    }
     const access = storage.claimWrite(uid, path);
     if (!access.allowed) return fail(reply, 403, `Permission denied. ${access.reason}`);
     const id = randomUUID();
@@ -162,12 +175,19 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
       received: 0,
       file,
       access,
-      timer: setTimeout(() => dropSession(session, true), RESUMABLE_SESSION_IDLE_MS),
+      timer: setTimeout(() => dropSession(session, true), limits.idleMs),
       busy: false,
+      cancelled: false,
     };
     session.timer.unref();
-    await pipeline(Readable.from([]), createWriteStream(file, { flags: 'wx' }));
+    // Counted at once, so that starts arriving together cannot all pass the limits.
     sessions.set(id, session);
+    try {
+      await pipeline(Readable.from([]), createWriteStream(file, { flags: 'wx' }));
+    } catch (err) {
+      dropSession(session, true);
+      throw err;
+    }
     const url = `${originOf(req)}/v0/b/${storage.bucket}/o?name=${encodeURIComponent(path)}&upload_id=${id}`;
     return reply
       .header('x-goog-upload-status', 'active')
@@ -176,9 +196,12 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
       .send({});
   }
 
+  /** The answer for a session that is over: finished, cancelled, expired or never started. */
+  const gone = (reply: FastifyReply) => fail(reply, 404, 'No such upload.');
+
   async function continueUpload(req: FastifyRequest, reply: FastifyReply, id: string) {
     const session = sessions.get(id);
-    if (!session) return fail(reply, 404, 'No such upload.');
+    if (!session || session.cancelled) return gone(reply);
     // Only the user who started it goes on with it.
     const uid = signedInUid(req, reply);
     if (uid === null) return reply;
@@ -191,7 +214,9 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
         .send();
     }
     if (commands.includes('cancel')) {
-      dropSession(session, true);
+      // A chunk on its way still writes to the session's file: its request drops the session after it.
+      if (session.busy) session.cancelled = true;
+      else dropSession(session, true);
       return reply.header('x-goog-upload-status', 'cancelled').send();
     }
     if (session.busy) return fail(reply, 409, 'A chunk of this upload is already on its way.');
@@ -203,10 +228,11 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
       if (commands.includes('upload')) {
         const room = session.total - session.received;
         await appendBody(req, session.file, room);
+        if (session.cancelled) throw new CancelledError();
         session.received = statSync(session.file).size;
       }
       if (!commands.includes('finalize')) {
-        session.timer = setTimeout(() => dropSession(session, true), RESUMABLE_SESSION_IDLE_MS);
+        session.timer = setTimeout(() => dropSession(session, true), limits.idleMs);
         session.timer.unref();
         return reply.header('x-goog-upload-status', 'active').send();
       }
@@ -221,7 +247,10 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
       reply.header('x-goog-upload-status', 'final');
       return replies.metadataOf(object);
     } catch (err) {
+      const cancelled = session.cancelled;
       dropSession(session, true);
+      // The chunk's own failure (a file removed under it, …) is no answer: the session is over.
+      if (cancelled) return gone(reply);
       return failUpload(reply, err);
     } finally {
       session.busy = false;
@@ -248,6 +277,9 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
     return standIn.origin || `${req.protocol}://${req.host}`;
   }
 }
+
+/** The session was cancelled while this request's chunk was on its way. */
+class CancelledError extends Error {}
 
 class UploadError extends Error {
   constructor(

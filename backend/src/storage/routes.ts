@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { callerToken } from '../functions/caller_token.ts';
 import type { StandIn } from '../standin.ts';
 import { ObjectReplies, fail } from './object_replies.ts';
 import { MAX_VIDEO_BYTES, ObjectTooLargeError, maxBytesFor } from './storage_service.ts';
-import { ScaledPictures, isScalable, scaledWidthFor } from './scaled_pictures.ts';
+import { PictureRefusedError, ScalingUnavailableError } from './picture_scaler.ts';
+import { PictureReplacedError, isScalable, scaledWidthFor } from './scaled_pictures.ts';
 
 /**
  * The storage addresses, in the form of the cloud storage's REST interface:
@@ -18,7 +18,6 @@ import { ScaledPictures, isScalable, scaledWidthFor } from './scaled_pictures.ts
  */
 export async function registerStorageRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   const storage = standIn.storage;
-  const scaled = new ScaledPictures(join(standIn.mediaDir, '.scaled'));
   const replies = new ObjectReplies(storage, signedInUid);
 
   await app.register(async (scope) => {
@@ -99,16 +98,29 @@ export async function registerStorageRoutes(app: FastifyInstance, standIn: Stand
     if (scaledWidth !== undefined && isScalable(object.contentType)) {
       let file: string;
       try {
-        file = await scaled.fileFor(object, storage.fileOf(path), scaledWidth);
+        const current = () => storage.object(path)?.token === object.token;
+        file = await storage.scaled.fileFor(object, storage.fileOf(path), scaledWidth, current);
+      } catch (err) {
+        if (err instanceof PictureReplacedError) return fail(reply, 404, 'Not found.');
+        if (err instanceof ScalingUnavailableError) {
+          return fail(reply.header('retry-after', '5'), 503, 'Pictures cannot be scaled right now.');
+        }
+        if (err instanceof PictureRefusedError) return fail(reply, 415, refusalMessage(err));
+        throw err;
+      }
+      let size: number;
+      try {
+        size = statSync(file).size;
       } catch {
-        return fail(reply, 415, 'The picture cannot be scaled.');
+        // Removed just now with the object it was made of.
+        return fail(reply, 404, 'Not found.');
       }
       return reply
         .header('content-type', 'image/jpeg')
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; sandbox")
         .header('last-modified', new Date(object.updatedAt).toUTCString())
-        .header('content-length', statSync(file).size)
+        .header('content-length', size)
         .send(createReadStream(file));
     }
     reply
@@ -140,6 +152,17 @@ export async function registerStorageRoutes(app: FastifyInstance, standIn: Stand
     if (caller.kind === 'verified') return caller.token.uid;
     fail(reply, 401, caller.kind === 'none' ? 'Sign in first.' : 'The ID token is not valid.');
     return null;
+  }
+}
+
+function refusalMessage(err: PictureRefusedError): string {
+  switch (err.reason) {
+    case 'type':
+      return 'The picture is not of its content type and cannot be scaled.';
+    case 'pixels':
+      return 'The picture has too many pixels to be scaled.';
+    default:
+      return 'The picture cannot be scaled.';
   }
 }
 

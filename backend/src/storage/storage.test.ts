@@ -1,10 +1,13 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { signInTestUser, type TestUser } from '../../../test/id_tokens.ts';
+import { startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
 import { useStorageStandIn } from '../../../test/storage_kit.ts';
+import { DEFAULT_PROJECT_ID } from '../settings.ts';
 import sharp from 'sharp';
 import { MAX_OTHER_BYTES } from './storage_service.ts';
 
@@ -281,6 +284,8 @@ describe('storage', () => {
 
   describe('scaled pictures', () => {
     let url: string;
+    /** A small picture's pixels, to encode in any type. */
+    const smallPicture = { create: { width: 64, height: 48, channels: 3 as const, background: '#c87828' } };
 
     beforeAll(async () => {
       const photo = await sharp({
@@ -326,5 +331,189 @@ describe('storage', () => {
       const fake = await downloadUrlOf(await upload(t.alice, 'thumbs-3/fake.jpg', randomBytes(5000)));
       expect((await fetch(`${fake}&width=256`)).status).toBe(415);
     });
+
+    /** An SVG whose filter would draw 16000 × 16000 pixels, 238 bytes long. */
+    const svgFilter = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="16000" height="16000"><filter id="f">' +
+        '<feTurbulence baseFrequency="0.9" numOctaves="10"/></filter>' +
+        '<rect width="100%" height="100%" filter="url(#f)"/></svg>',
+    );
+
+    it.each<[string, () => Promise<Buffer>, string]>([
+      ['an SVG stored as a JPEG', async () => svgFilter, 'image/jpeg'],
+      ['an SVG stored as a PNG', async () => svgFilter, 'image/png'],
+      ['a PNG stored as a JPEG', () => sharp(smallPicture).png().toBuffer(), 'image/jpeg'],
+      ['a JPEG stored as a WebP', () => sharp(smallPicture).jpeg().toBuffer(), 'image/webp'],
+      ['a GIF stored as a PNG', () => sharp(smallPicture).gif().toBuffer(), 'image/png'],
+    ])('refuses to scale %s, without decoding it', async (name, bytes, contentType) => {
+      const path = `thumbs-refused/${name.replace(/\W+/g, '-')}.img`;
+      const url = await downloadUrlOf(
+        await upload(t.alice, path, new Uint8Array(await bytes()), contentType),
+      );
+      const started = performance.now();
+      const res = await fetch(`${url}&width=2048`);
+      expect(res.status).toBe(415);
+      expect(((await res.json()) as { error: { message: string } }).error.message).toBe(
+        'The picture is not of its content type and cannot be scaled.',
+      );
+      expect(performance.now() - started).toBeLessThan(2000);
+      // Asked for as it is, it is served as stored: only scaling looks into it.
+      expect((await fetch(url)).headers.get('content-type')).toBe(contentType);
+    });
+
+    it("removes an object's copies when it is replaced or deleted, and with its owner's account", async () => {
+      const scaledDir = join(t.standIn.mediaDir, '.scaled');
+      const copies = () =>
+        readdirSync(scaledDir, { recursive: true }).filter((f) => String(f).endsWith('.jpg'));
+      const photo = await sharp(smallPicture).jpeg().toBuffer();
+      const carol = await signInTestUser(t.standIn, 'carol');
+      const askAll = async (url: string) => {
+        for (const width of ['128', '256', '512'])
+          expect((await fetch(`${url}&width=${width}`)).status).toBe(200);
+      };
+      const before = copies().length;
+
+      for (let i = 0; i < 3; i++)
+        await askAll(await downloadUrlOf(await upload(carol, 'copies-1/a.jpg', photo)));
+      // Each upload replaced the copies of the one before.
+      expect(copies().length - before).toBe(3);
+      const del = await fetch(objectUrl('copies-1/a.jpg'), { method: 'DELETE', headers: auth(carol) });
+      expect(del.status).toBe(204);
+      expect(copies().length - before).toBe(0);
+
+      await askAll(await downloadUrlOf(await upload(carol, 'copies-2/b.jpg', photo)));
+      await askAll(await downloadUrlOf(await upload(carol, `${carol.uid}/userPhoto.jpg`, photo)));
+      expect(copies().length - before).toBe(6);
+      expect(
+        (await fetch(`${t.url}/auth/user/delete`, { method: 'POST', headers: auth(carol) })).status,
+      ).toBe(200);
+      expect(copies().length - before).toBe(0);
+    });
   });
+});
+
+/** Uploads as the app does and gives the download address. */
+async function stored(url: string, user: TestUser, path: string, body: Buffer, contentType: string) {
+  const standInBucket = `${DEFAULT_PROJECT_ID}.appspot.com`;
+  const res = await fetch(`${url}/v0/b/${standInBucket}/o?name=${encodeURIComponent(path)}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.idToken}`, 'content-type': contentType },
+    body: new Uint8Array(body),
+  });
+  expect(res.status).toBe(200);
+  const meta = (await res.json()) as { name: string; downloadTokens: string };
+  return `${url}/v0/b/${standInBucket}/o/${encodeURIComponent(meta.name)}?alt=media&token=${meta.downloadTokens}`;
+}
+
+/** A picture as costly to decode as a photo of its size: blocks of noise, PNG. */
+async function noisyPng(side: number): Promise<Buffer> {
+  const raw = Buffer.alloc(500 * 500 * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
+  return sharp(raw, { raw: { width: 500, height: 500, channels: 3 } })
+    .resize(side, side, { kernel: 'nearest' })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+}
+
+describe('the limits of picture scaling', () => {
+  let t: TestStandIn;
+  let alice: TestUser;
+  const limits = { maxPixels: 2_000_000, concurrency: 1, queue: 1, timeoutMs: 30_000 };
+
+  beforeAll(async () => {
+    t = await startTestStandIn({ pictures: limits });
+    alice = await signInTestUser(t.standIn, 'alice');
+  });
+  afterAll(() => t.close());
+
+  it('refuses a picture with more pixels than the limit from its header, and scales one within it', async () => {
+    const jpeg = (width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background: '#3366aa' } })
+        .jpeg()
+        .toBuffer();
+    const within = await stored(t.url, alice, 'pixels-1/within.jpg', await jpeg(1600, 1250), 'image/jpeg');
+    const over = await stored(t.url, alice, 'pixels-1/over.jpg', await jpeg(1600, 1251), 'image/jpeg');
+    expect((await fetch(`${within}&width=512`)).status).toBe(200);
+    const refused = await fetch(`${over}&width=512`);
+    expect(refused.status).toBe(415);
+    expect(((await refused.json()) as { error: { message: string } }).error.message).toBe(
+      'The picture has too many pixels to be scaled.',
+    );
+  });
+
+  it('answers 503 past the pictures that may be scaled or wait at once', async () => {
+    const png = await noisyPng(1400);
+    const urls = await Promise.all(
+      [0, 1, 2].map((i) => stored(t.url, alice, `busy-${i}/p.png`, png, 'image/png')),
+    );
+    const answers = await Promise.all(urls.map((u) => fetch(`${u}&width=256`)));
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 200, 503]);
+    expect(answers.find((r) => r.status === 503)!.headers.get('retry-after')).toBe('5');
+    // Once the scaling has room again, the refused picture is scaled.
+    for (const u of urls) expect((await fetch(`${u}&width=256`)).status).toBe(200);
+  });
+});
+
+describe('other users while large pictures scale', () => {
+  let t: TestStandIn;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'vexlor-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'asset.js'), 'export {};\n'.repeat(5000));
+    t = await startTestStandIn({ appDir });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('sign-in, the app’s files and media answer while sixteen large PNGs are still being scaled', async () => {
+    const password = 'secret-pass-1';
+    const mallory = await signInTestUser(t.standIn, 'mallory');
+    const bob = await t.standIn.auth.createTestUser({ email: 'bob.pictures@example.test', password });
+    const png = await noisyPng(4000);
+    const pictures: string[] = [];
+    for (let i = 0; i < 16; i++)
+      pictures.push(await stored(t.url, mallory, `large-${i}/p.png`, png, 'image/png'));
+    const media = await stored(t.url, bob, 'bob-post/a.jpg', randomBytes(100_000), 'image/jpeg');
+
+    // The copies made so far, counted on the server's disk.
+    const scaledDir = join(t.standIn.mediaDir, '.scaled');
+    const scaledSoFar = () =>
+      readdirSync(scaledDir, { recursive: true }).filter((f) => String(f).endsWith('.jpg')).length;
+    const scaling = pictures.map(async (u) => {
+      const res = await fetch(`${u}&width=1024`);
+      const body = Buffer.from(await res.arrayBuffer());
+      return { status: res.status, width: res.status === 200 ? (await sharp(body).metadata()).width : 0 };
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    const probes: Record<string, () => Promise<Response>> = {
+      'sign-in': () =>
+        fetch(`${t.url}/auth/signIn`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'bob.pictures@example.test', password }),
+        }),
+      'a file of the app': () => fetch(`${t.url}/asset.js`),
+      'a download': () => fetch(media),
+    };
+    const seen = await Promise.all(
+      Object.entries(probes).map(async ([name, probe]) => {
+        const started = performance.now();
+        const res = await probe();
+        await res.arrayBuffer();
+        return { name, status: res.status, ms: performance.now() - started, scaledBefore: scaledSoFar() };
+      }),
+    );
+    // Each answered long before the pictures were done: in the server's own thread pool they waited behind
+    // every one of them.
+    for (const s of seen) {
+      expect(s, s.name).toMatchObject({ status: 200 });
+      expect(s.scaledBefore, s.name).toBeLessThan(8);
+      expect(s.ms, s.name).toBeLessThan(2000);
+    }
+    expect(await Promise.all(scaling)).toEqual(pictures.map(() => ({ status: 200, width: 1024 })));
+  }, 60_000);
 });

@@ -5,6 +5,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { StandIn } from '../standin.ts';
+import { ScaledPictures } from './scaled_pictures.ts';
 
 /** A video may be 200 MiB (the largest the app lets a user pick). */
 export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;
@@ -79,6 +80,8 @@ interface ObjectRow {
 export class StorageService {
   /** The default bucket's name, part of every storage address. */
   readonly bucket: string;
+  /** Scaled-down copies of the stored pictures, which go with the objects they were made of. */
+  readonly scaled: ScaledPictures;
   private readonly uploadsDir: string;
   private readonly stmts;
 
@@ -89,6 +92,8 @@ export class StorageService {
     this.uploadsDir = join(standIn.mediaDir, '.uploads');
     rmSync(this.uploadsDir, { recursive: true, force: true });
     mkdirSync(this.uploadsDir, { recursive: true });
+    this.scaled = new ScaledPictures(join(standIn.mediaDir, '.scaled'), standIn.settings.pictures);
+    standIn.onClose(() => this.scaled.close());
     const db = standIn.sqlite;
     db.exec(`
       CREATE TABLE IF NOT EXISTS storage_groups (
@@ -97,6 +102,9 @@ export class StorageService {
         claimed_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS storage_groups_by_uid ON storage_groups (uid);
+      CREATE TABLE IF NOT EXISTS storage_pending_claims (
+        group_id TEXT PRIMARY KEY
+      );
       CREATE TABLE IF NOT EXISTS storage_objects (
         path TEXT PRIMARY KEY,
         content_type TEXT NOT NULL,
@@ -110,6 +118,9 @@ export class StorageService {
       groupOwner: db.prepare<[string], { uid: string }>('SELECT uid FROM storage_groups WHERE group_id = ?'),
       claim: db.prepare('INSERT OR IGNORE INTO storage_groups (group_id, uid, claimed_at) VALUES (?, ?, ?)'),
       unclaim: db.prepare('DELETE FROM storage_groups WHERE group_id = ?'),
+      pending: db.prepare('INSERT OR IGNORE INTO storage_pending_claims (group_id) VALUES (?)'),
+      settled: db.prepare('DELETE FROM storage_pending_claims WHERE group_id = ?'),
+      allPending: db.prepare<[], { group_id: string }>('SELECT group_id FROM storage_pending_claims'),
       groupsOf: db.prepare<[string], { group_id: string }>(
         'SELECT group_id FROM storage_groups WHERE uid = ?',
       ),
@@ -126,6 +137,22 @@ export class StorageService {
       ),
       remove: db.prepare('DELETE FROM storage_objects WHERE path = ?'),
     };
+    this.releaseUnfinishedClaims();
+  }
+
+  /**
+   * Groups claimed by uploads that an earlier run never finished (it was killed): those that hold nothing
+   * are free again, as they would be had the uploads failed.
+   */
+  private releaseUnfinishedClaims(): void {
+    this.standIn.sqlite.transaction(() => {
+      for (const { group_id } of this.stmts.allPending.all()) {
+        if (this.stmts.objectsIn.all(`${group_id}/`, `${group_id}0`).length === 0) {
+          this.stmts.unclaim.run(group_id);
+        }
+        this.stmts.settled.run(group_id);
+      }
+    })();
   }
 
   /** The object at a path, or null. */
@@ -182,6 +209,8 @@ export class StorageService {
       return { allowed: false, reason: 'This folder belongs to another user.' };
     }
     const claimedNow = this.stmts.claim.run(folder, uid, this.standIn.clock.now()).changes === 1;
+    // Until the upload stores its object, the claim is pending: a run that dies before gives it back at start.
+    if (claimedNow) this.stmts.pending.run(folder);
     if (claimedNow || this.groupOwner(folder) === uid) {
       return { allowed: true, kind: 'group', groupId: folder, claimedNow };
     }
@@ -192,6 +221,7 @@ export class StorageService {
   releaseClaim(access: WriteAccess): void {
     if (!access.allowed || access.kind !== 'group' || !access.claimedNow) return;
     const { groupId } = access;
+    this.stmts.settled.run(groupId);
     if (this.stmts.objectsIn.all(`${groupId}/`, `${groupId}0`).length === 0) this.stmts.unclaim.run(groupId);
   }
 
@@ -233,6 +263,7 @@ export class StorageService {
       await pipeline(source, counter, createWriteStream(temp, { flags: 'wx' }));
       mkdirSync(dirname(file), { recursive: true });
       renameSync(temp, file);
+      this.scaled.remove(path);
     } catch (err) {
       rmSync(temp, { force: true });
       throw err;
@@ -248,6 +279,8 @@ export class StorageService {
       updated_at: now,
     };
     this.stmts.upsert.run(row);
+    // The group holds an object now: its claim stays.
+    this.stmts.settled.run(checkObjectPath(path)[0]!);
     return this.object(path)!;
   }
 
@@ -271,6 +304,7 @@ export class StorageService {
   deleteObject(path: string): boolean {
     const file = this.fileOf(path);
     const existed = this.stmts.remove.run(path).changes === 1;
+    this.scaled.remove(path);
     try {
       unlinkSync(file);
     } catch {
