@@ -1,4 +1,4 @@
-import { ellipsisVertical } from 'ionicons/icons';
+import { ellipsisVertical, playCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { uuidV4 } from '../../database/new_post_firebase';
@@ -22,7 +22,6 @@ import { PostScreens } from './post_screens';
 import { lightHapticImpact } from './primary_button';
 import { SmallTag, StorySmallTag } from './small_tag';
 import { TapZoomCard } from './tap_zoom_card';
-import { VideoIcon } from './video_icon';
 import styles from './post_cards.module.css';
 import uiKitStyles from './ui_kit.module.css';
 
@@ -236,7 +235,7 @@ export function PostImageWrapper({ post }: { post: BasicPost }) {
     badges = (
       <span className={styles.postImageBadges}>
         {post.media.length > 1 && <MultipleImageIcon />}
-        {post.hasVideo() && <VideoIcon size={22} />}
+        {post.hasVideo() && <InlineIcon icon={playCircle} className={styles.postVideoBadge} />}
       </span>
     );
   }
