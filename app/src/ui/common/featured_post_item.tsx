@@ -1,4 +1,4 @@
-import { ellipsisVertical, playCircle } from 'ionicons/icons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { uuidV4 } from '../../database/new_post_firebase';
@@ -22,6 +22,7 @@ import { PostScreens } from './post_screens';
 import { lightHapticImpact } from './primary_button';
 import { SmallTag, StorySmallTag } from './small_tag';
 import { TapZoomCard } from './tap_zoom_card';
+import { VideoIcon } from './video_icon';
 import styles from './post_cards.module.css';
 import uiKitStyles from './ui_kit.module.css';
 
@@ -235,7 +236,7 @@ export function PostImageWrapper({ post }: { post: BasicPost }) {
     badges = (
       <span className={styles.postImageBadges}>
         {post.media.length > 1 && <MultipleImageIcon />}
-        {post.hasVideo() && <InlineIcon icon={playCircle} className={styles.postVideoBadge} />}
+        {post.hasVideo() && <VideoIcon size={22} />}
       </span>
     );
   }
