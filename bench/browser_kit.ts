@@ -86,10 +86,11 @@ export type FloorFigure<R> = readonly [
 export function printRatios<R>(runs: readonly R[], figures: readonly FloorFigure<R>[]): void {
   console.log(`runs: ${runs.length}, CPU slowed ${CPU_SLOWDOWN}×, min / median / max; ratio = app / floor`);
   for (const [label, app, floor, format] of figures) {
-    const ratios = runs.map((r) => app(r) / Math.max(floor(r), 1e-9));
+    // A floor of nothing (no blocking time at all) gives no ratio: the app's own figure is what counts.
+    const ratios = runs.filter((r) => floor(r) > 0).map((r) => app(r) / floor(r));
     console.log(
       `${label}: app ${spread(runs.map(app), format)}; floor ${spread(runs.map(floor), format)}; ` +
-        `ratio ${spread(ratios, ratio)}`,
+        `ratio ${ratios.length === runs.length ? spread(ratios, ratio) : 'n/a (a floor of 0)'}`,
     );
   }
 }
