@@ -3,7 +3,6 @@
  * orientation (its EXIF tag), so the pixels come out upright, and the encode writes only the pixels: none of
  * the photo's metadata (camera, time, GPS location) leaves the device.
  */
-import { JPEG_HEADER_BYTES, jpegUprightSize } from './jpeg_size';
 
 export interface ResizeOptions {
   /** Exactly this many pixels wide, height kept in proportion (scaled up too). */
@@ -71,31 +70,6 @@ async function decodeUpright(blob: Blob): Promise<DecodedImage> {
   throw new Error('The picture could not be decoded', { cause: failure });
 }
 
-/**
- * A JPEG decoded straight at the size it is resized to, upright: its size is read from its header, and the
- * platform's decoder then scales while it decodes instead of holding all of a large photo's pixels first.
- * Undefined where that cannot be done (no JPEG, no such decoder, no resizing needed): the caller decodes whole.
- */
-async function decodeAtTargetSize(blob: Blob, options: ResizeOptions): Promise<DecodedImage | undefined> {
-  if (typeof createImageBitmap !== 'function' || typeof blob.slice !== 'function') return undefined;
-  try {
-    const header = new Uint8Array(await blob.slice(0, JPEG_HEADER_BYTES).arrayBuffer());
-    const size = jpegUprightSize(header);
-    if (size === undefined) return undefined;
-    const target = targetSize(size.width, size.height, options);
-    if (target.width === size.width && target.height === size.height) return undefined;
-    const bitmap = await createImageBitmap(blob, {
-      imageOrientation: 'from-image',
-      resizeWidth: target.width,
-      resizeHeight: target.height,
-      resizeQuality: 'high',
-    });
-    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
-  } catch {
-    return undefined;
-  }
-}
-
 /** A canvas of the given size: an offscreen one where the platform has it, else an element. */
 export function createCanvas(width: number, height: number): AnyCanvas {
   if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
@@ -147,7 +121,7 @@ export function targetSize(width: number, height: number, options: ResizeOptions
  * that calls it. Rejects when the bytes are no picture the platform can decode.
  */
 export async function resizeToJpegHere(blob: Blob, options: ResizeOptions = {}): Promise<Blob> {
-  const image = (await decodeAtTargetSize(blob, options)) ?? (await decodeUpright(blob));
+  const image = await decodeUpright(blob);
   try {
     const size = targetSize(image.width, image.height, options);
     const canvas = createCanvas(size.width, size.height);
