@@ -68,6 +68,34 @@ export function printFigures<R>(runs: readonly R[], figures: readonly Figure<R>[
   for (const [label, pick, format] of figures) console.log(`${label}: ${spread(runs.map(pick), format)}`);
 }
 
+/**
+ * A figure measured beside its floor in the same runs: its label, what it reads from one run for the app and
+ * for the floor, and how its values are written.
+ */
+export type FloorFigure<R> = readonly [
+  label: string,
+  app: (run: R) => number,
+  floor: (run: R) => number,
+  format?: (v: number) => string,
+];
+
+/**
+ * One line a figure: the app's and the floor's "min / median / max" over the runs, and the ratio of the two in
+ * each run (min / median / max of those ratios).
+ */
+export function printRatios<R>(runs: readonly R[], figures: readonly FloorFigure<R>[]): void {
+  console.log(`runs: ${runs.length}, CPU slowed ${CPU_SLOWDOWN}×, min / median / max; ratio = app / floor`);
+  for (const [label, app, floor, format] of figures) {
+    // A floor of nothing (no blocking time at all) gives no ratio: the app's own figure is what counts.
+    const ratios = runs.filter((r) => floor(r) > 0).map((r) => app(r) / floor(r));
+    console.log(
+      `${label}: app ${spread(runs.map(app), format)}; floor ${spread(runs.map(floor), format)}; ` +
+        `ratio ${ratios.length === runs.length ? spread(ratios, ratio) : 'n/a (a floor of 0)'}`,
+    );
+  }
+}
+
+export const ratio = (v: number) => `${v.toFixed(2)}×`;
 export const ms = (v: number) => `${v.toFixed(0)} ms`;
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -89,6 +117,10 @@ export async function installPaintWatch(page: Page): Promise<void> {
   // A plain script: the page runs it as it is, without the bench's own compiled helpers.
   await page.addInitScript(`
     window.__vexlorLastTap = 0;
+    window.__vexlorLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__vexlorLongTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
     addEventListener('pointerdown', (e) => { window.__vexlorLastTap = e.timeStamp; }, { capture: true });
     // The browser's own measure of each interaction (Event Timing, what INP is made of): from the input to
     // the next frame painted after its handlers.
@@ -144,6 +176,38 @@ export async function interactionDelaySince(page: Page, since: number): Promise<
       .__vexlorInteractions;
     return Math.max(16, ...all.filter((e) => e.start >= from - 1).map((e) => e.duration));
   }, since);
+}
+
+/** The page's long tasks (start and duration, performance.now) from `since` on, as `installPaintWatch` records them. */
+export function longTasksSince(page: Page, since: number): Promise<[number, number][]> {
+  return page.evaluate(
+    (from) =>
+      (window as unknown as { __vexlorLongTasks: [number, number][] }).__vexlorLongTasks.filter(
+        ([start, duration]) => start + duration >= from,
+      ),
+    since,
+  );
+}
+
+/**
+ * The blocking time of a tap: the part over 50 ms of every long task from the tap until the page has had no
+ * long task for a second (at most 15 s after the tap), as total blocking time counts it.
+ */
+export async function blockingTimeSince(page: Page, since: number): Promise<number> {
+  await page.waitForFunction(
+    (from) => {
+      const tasks = (window as unknown as { __vexlorLongTasks: [number, number][] }).__vexlorLongTasks;
+      const last = tasks.reduce((end, [start, duration]) => Math.max(end, start + duration), from);
+      return performance.now() - last > 1000 || performance.now() - from > 15_000;
+    },
+    since,
+    { polling: 200, timeout: 60_000 },
+  );
+  const tasks = await longTasksSince(page, since);
+  return tasks.reduce(
+    (sum, [start, duration]) => sum + Math.max(0, start + duration - Math.max(start, since) - 50),
+    0,
+  );
 }
 
 let appBuilt: Promise<void> | undefined;

@@ -6,17 +6,14 @@
  * and style sheets requested before the first contentful paint and the time to that paint (min / median /
  * max of the runs). The app is opened signed out at "/", whose first screen is the splash.
  */
-import react from '@vitejs/plugin-react';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startTestStandIn } from '../test/standin.ts';
-import { ionicSideEffectFree } from '../build/ionic_side_effects.ts';
-import { RUNS, kib, launchChromium, ms, phonePage, printFigures } from './browser_kit.ts';
+import { startBlankApp } from './blank_app.ts';
+import { RUNS, kib, launchChromium, ms, phonePage, printRatios, ratio } from './browser_kit.ts';
 
 interface ManifestChunk {
   file: string;
@@ -55,31 +52,6 @@ function listFiles(title: string, outDir: string, files: string[]): number {
   }
   console.log(`  total ${kib(total)}`);
   return total;
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-};
-
-/** A plain static server for the blank app (any unknown path gives its page). */
-async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://h').pathname);
-    let file = join(root, path);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(root, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
 }
 
 /** One load: the gzip bytes fetched before the first paint, its time, and the files fetched. */
@@ -127,27 +99,19 @@ async function measure(
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'vexlor-bench-first-load-'));
   const appOut = join(work, 'app');
-  const blankOut = join(work, 'blank');
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
     build: { outDir: appOut, emptyOutDir: true, manifest: true, sourcemap: false },
   });
-  await build({
-    configFile: false,
-    root: resolve('bench/blank_ionic_app'),
-    // Ionic's own style sheets draw warnings from the CSS minifier that say nothing about the app.
-    logLevel: 'error',
-    plugins: [react(), ionicSideEffectFree()],
-    build: { outDir: blankOut, emptyOutDir: true, manifest: true },
-  });
+  const blank = await startBlankApp();
+  const blankOut = blank.outDir;
   const appTotal = listFiles('app', appOut, initialFiles(appOut));
   const blankTotal = listFiles('blank Ionic React app', blankOut, initialFiles(blankOut));
-  console.log(`app / blank app: ${(appTotal / blankTotal).toFixed(2)}×`);
+  console.log(`initial chunks, app / blank app: ${ratio(appTotal / blankTotal)}`);
 
   const dataDir = join(work, 'data');
   const t = await startTestStandIn({ dataDir, appDir: appOut });
-  const blank = await serveStatic(blankOut);
   const browser = await launchChromium();
   try {
     const runs: { app: Load; blank: Load }[] = [];
@@ -158,11 +122,9 @@ export async function run(): Promise<void> {
         blank: await measure(`${blank.url}/`, blankOut, browser),
       });
     }
-    printFigures(runs, [
-      ['app, JS and CSS fetched before the first paint', (x) => x.app.bytes, kib],
-      ['blank app, the same', (x) => x.blank.bytes, kib],
-      ['app, first contentful paint', (x) => x.app.fcp, ms],
-      ['blank app, first contentful paint', (x) => x.blank.fcp, ms],
+    printRatios(runs, [
+      ['JS and CSS fetched before the first paint (gzip)', (x) => x.app.bytes, (x) => x.blank.bytes, kib],
+      ['first contentful paint', (x) => x.app.fcp, (x) => x.blank.fcp, ms],
     ]);
   } finally {
     await browser.close();

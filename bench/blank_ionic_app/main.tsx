@@ -1,9 +1,11 @@
 /**
- * Ionic's blank React starter (one page with a header and content under Ionic's router), on the app's own
- * versions: the yardstick that the first-load benchmark builds the same way as the app.
+ * Ionic's blank React starter on the app's own versions, with one button that pushes a page of 20 cards (a
+ * few lines of text beside a 110 px picture) through the same router, navigation call and page transition as
+ * the app: the yardstick that the benchmarks build the same way as the app and measure beside it.
  */
 import {
   IonApp,
+  IonButton,
   IonContent,
   IonHeader,
   IonPage,
@@ -11,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
   setupIonicReact,
+  useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
@@ -27,10 +30,13 @@ import '@ionic/react/css/text-transformation.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.system.css';
+import './cards.css';
 
-setupIonicReact();
+// The app's mode, so that both push pages with the same transition.
+setupIonicReact({ mode: 'md' });
 
 function Home() {
+  const router = useIonRouter();
   return (
     <IonPage>
       <IonHeader>
@@ -47,7 +53,37 @@ function Home() {
         <div id="container">
           <strong>Ready to create an app?</strong>
           <p>Start with Ionic UI Components</p>
+          <IonButton onClick={() => router.push('/cards', 'forward', 'push')}>Open the cards</IonButton>
         </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const words = 'fresh bread morning bakery croissant sourdough coffee weekend opening hours team spring menu';
+
+function Cards() {
+  return (
+    <IonPage data-testid="blank-cards">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Cards</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {Array.from({ length: 20 }, (_, i) => (
+          <div key={i} className="card" data-testid="blank-card">
+            <img src="/card.jpg" alt="" width={110} height={110} />
+            <p>
+              Card {i + 1}:{' '}
+              {words
+                .split(' ')
+                .slice(0, 4 + (i % 9))
+                .join(' ')}
+              .
+            </p>
+          </div>
+        ))}
       </IonContent>
     </IonPage>
   );
@@ -59,6 +95,7 @@ function App() {
       <IonReactRouter>
         <IonRouterOutlet>
           <Route path="/home" element={<Home />} />
+          <Route path="/cards" element={<Cards />} />
           <Route path="/" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

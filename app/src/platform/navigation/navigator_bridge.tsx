@@ -2,6 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import {
   createContext,
   Fragment,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -46,7 +47,9 @@ export function NavigatorBridge() {
 
   useLayoutEffect(() => {
     const adapter: RouterAdapter = {
-      push: (path) => routerRef.current.push(path, 'forward', 'push'),
+      // The screen a push brings is drawn as work that yields to the browser: the tap that asked for it is
+      // answered (its press drawn, its frame painted) while the new screen is built.
+      push: (path) => startTransition(() => routerRef.current.push(path, 'forward', 'push')),
       replace: (path) => routerRef.current.push(path, 'forward', 'replace'),
       root: (path) => routerRef.current.navigateRoot(path),
       back: () => {

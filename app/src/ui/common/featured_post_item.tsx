@@ -1,5 +1,6 @@
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { uuidV4 } from '../../database/new_post_firebase';
 import { I18n } from '../../i18n/i18n';
 import type { BasicPost } from '../../model/basic_post';
@@ -292,9 +293,38 @@ function bumpLayout(): void {
 }
 
 /**
+ * One observer for every card's text. A resize observer runs right after the browser has laid the page out, so
+ * reading the texts' heights there costs no layout of its own; the texts found too long are cut at once, in
+ * the same frame, so that a card is never painted first uncut.
+ */
+let textObserver: ResizeObserver | undefined;
+const textWatchers = new WeakMap<Element, (overflows: boolean) => void>();
+function watchOverflow(element: HTMLElement, onMeasured: (overflows: boolean) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  textObserver ??= new ResizeObserver((entries) => {
+    // Every height is read before anything is drawn again.
+    const results: [(overflows: boolean) => void, boolean][] = [];
+    for (const entry of entries) {
+      const el = entry.target as HTMLElement;
+      const watcher = textWatchers.get(el);
+      // A text not laid out (on a hidden page) says nothing yet: it is measured when it gets a size.
+      if (watcher === undefined || el.clientHeight === 0) continue;
+      results.push([watcher, el.scrollHeight > el.clientHeight + 1]);
+    }
+    if (results.length > 0) flushSync(() => results.forEach(([watcher, overflows]) => watcher(overflows)));
+  });
+  textWatchers.set(element, onMeasured);
+  textObserver.observe(element);
+  return () => {
+    textObserver?.unobserve(element);
+    textWatchers.delete(element);
+  };
+}
+
+/**
  * A post's text: whole when it fits in 4 lines (3 next to a picture), else cut to 3 lines (2 next to a picture)
- * with "show more" under it. The text is drawn clamped to the longer limit and measured once where it is,
- * after the frame has laid it out; only a text that overflows is drawn again, cut.
+ * with "show more" under it. The text is drawn clamped to the longer limit and measured once the browser has
+ * laid it out; only a text that overflows is drawn again, cut.
  */
 export function PostContentText({ text, noPicture }: { text: string; noPicture: boolean }) {
   const { fit, cut } = postContentLineLimits(!noPicture);
@@ -307,11 +337,14 @@ export function PostContentText({ text, noPicture }: { text: string; noPicture: 
   const key = `${fit}:${epoch}:${text}`;
   const [measured, setMeasured] = useState<{ key: string; overflows: boolean } | undefined>(undefined);
   const overflows = measured?.key === key ? measured.overflows : undefined;
-  // Measured once the frame has laid the card out, where reading its size costs nothing more.
   useEffect(() => {
     const el = element.current;
     if (overflows !== undefined || !el) return;
-    setMeasured({ key, overflows: el.scrollHeight > el.clientHeight + 1 });
+    const stop = watchOverflow(el, (result) => {
+      stop();
+      setMeasured({ key, overflows: result });
+    });
+    return stop;
   }, [key, overflows]);
   const lines = overflows === true ? cut : fit;
   return (

@@ -1,6 +1,7 @@
 import { useObservableState } from 'observable-hooks';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
+  useCallback,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -97,7 +98,8 @@ function PostCarousel({ posts }: { posts: BasicPost[] }) {
     count: posts.length,
     getScrollElement: () => row.current,
     estimateSize: cardWidth,
-    getItemKey: (index) => postKey(posts[index]!),
+    getItemKey: useCallback((index: number) => postKey(posts[index]!), [posts]),
+    useFlushSync: false,
     overscan: useOverscan(CAROUSEL_OVERSCAN),
     initialRect: { width: screenRect().width, height: 220 },
     observeElementRect: (instance, callback) =>

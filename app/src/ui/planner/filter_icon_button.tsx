@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { filter } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { useObservableState } from 'observable-hooks';
 import { I18n } from '../../i18n/i18n';
+import { InlineIcon } from '../common/inline_icon';
 import styles from './planner.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';
 
@@ -23,7 +23,7 @@ export function FilterIconButton({
       data-filters-applied={applied ? 'true' : 'false'}
       onClick={onTap}
     >
-      <IonIcon icon={filter} aria-hidden="true" />
+      <InlineIcon icon={filter} />
       {applied && <span className={styles.filterDot} data-testid="filters-applied" />}
     </button>
   );

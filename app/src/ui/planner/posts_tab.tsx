@@ -1,5 +1,5 @@
 import { useVirtualizer, observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { useObservableState } from 'observable-hooks';
 import type { BasicPost } from '../../model/basic_post';
@@ -99,11 +99,18 @@ function PostsTabList({ posts }: { posts: BasicPost[] }) {
       element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
     );
   }, [scroller]);
+  // The same function while the list stays: the virtualizer lays out every entry again when it changes.
+  const getItemKey = useCallback(
+    (index: number) => `${posts[index]!.id}-${posts[index]!.accountId}-${index}`,
+    [posts],
+  );
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: posts.length,
     getScrollElement: () => scroller,
     estimateSize: () => POSTS_TAB_ENTRY_PX,
-    getItemKey: (index) => `${posts[index]!.id}-${posts[index]!.accountId}-${index}`,
+    getItemKey,
+    // Scrolling draws the new cards in a task of its own, not inside the scroll event.
+    useFlushSync: false,
     overscan: useOverscan(OVERSCAN, box),
     paddingStart: TOP_PX,
     paddingEnd: END_PX,
@@ -119,16 +126,26 @@ function PostsTabList({ posts }: { posts: BasicPost[] }) {
     >
       <div className={styles.postsTabRows} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            className={styles.postsTabEntry}
-            data-index={row.index}
-            style={{ transform: `translateY(${row.start - margin}px)` }}
-          >
-            <FeaturedPostItem post={posts[row.index]!} />
-          </div>
+          <PostsTabEntry key={row.key} index={row.index} top={row.start - margin} post={posts[row.index]!} />
         ))}
       </div>
     </div>
   );
 }
+
+/** One card of the list at its place; drawn again only when its post or place changes, not on every scroll. */
+const PostsTabEntry = memo(function PostsTabEntry({
+  index,
+  top,
+  post,
+}: {
+  index: number;
+  top: number;
+  post: BasicPost;
+}) {
+  return (
+    <div className={styles.postsTabEntry} data-index={index} style={{ transform: `translateY(${top}px)` }}>
+      <FeaturedPostItem post={post} />
+    </div>
+  );
+});

@@ -17,6 +17,7 @@ import { I18n } from '../../i18n/i18n';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
 import { UserPlatformsService } from '../../services/user_platforms_service';
 import type { TimelineBloc } from '../../timeline/timeline_bloc';
+import { useAfterFirstPaint } from '../common/after_first_paint';
 import { logEventSafely } from '../common/analytics_logger';
 import { PlaceholderRecentPost } from '../home/placeholder_post';
 import { VexlorNavigationFabWrapper } from '../navigation/vexlor_navigation_fab_wrapper';
@@ -47,6 +48,7 @@ export function Timeline() {
   const [timelineBloc] = useState(() => appBloc.timelineBloc);
   const filtersApplied = useMemo(() => timelineBloc.areFiltersApplied, [timelineBloc]);
   const i18n = I18n.current;
+  const refresherShown = useAfterFirstPaint();
   return (
     <IonPage className="vexlor-timeline" data-testid="timeline">
       <IonHeader className="ion-no-border">
@@ -71,12 +73,15 @@ export function Timeline() {
         </IonToolbar>
       </IonHeader>
       <IonContent fullscreen>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => setTimeout(() => void event.detail.complete(), timelineRefreshMs)}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {/* Hidden until pulled: it comes after the screen's first frame, which the tap on "See all" waits for. */}
+        {refresherShown && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => setTimeout(() => void event.detail.complete(), timelineRefreshMs)}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <TimelinePosts timelineBloc={timelineBloc} />
       </IonContent>
       <div className={styles.timelineFab}>
