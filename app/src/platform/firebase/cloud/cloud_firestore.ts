@@ -1,4 +1,5 @@
 /** The document-database port on Cloud Firestore, through the Firebase JS SDK. */
+import { FirebaseError } from 'firebase/app';
 import {
   Timestamp as SdkTimestamp,
   collection as sdkCollection,
@@ -80,10 +81,33 @@ export function fromSdk(value: unknown): unknown {
   return out;
 }
 
-/** The SDK's failure as the port's; anything else passes unchanged. */
+const firestoreCodes = new Set<string>([
+  'permission-denied',
+  'not-found',
+  'invalid-argument',
+  'unauthenticated',
+  'unavailable',
+  'internal',
+  'already-exists',
+  'failed-precondition',
+  'aborted',
+  'cancelled',
+  'deadline-exceeded',
+  'resource-exhausted',
+  'out-of-range',
+  'unimplemented',
+  'data-loss',
+  'unknown',
+] satisfies FirestoreErrorCode[]);
+
+/**
+ * The SDK's failure as the port's; anything else passes unchanged. A failure the server sends back is a
+ * plain FirebaseError, not the SDK's FirestoreError (whose base class resets the prototype), so it is known
+ * by its code: the document database's codes carry no service prefix.
+ */
 export function firestoreFailure(err: unknown): unknown {
   if (err instanceof FirestoreException) return err;
-  if (err instanceof FirestoreError) {
+  if (err instanceof FirestoreError || (err instanceof FirebaseError && firestoreCodes.has(err.code))) {
     return new FirestoreException(err.code as FirestoreErrorCode, err.message);
   }
   return err;
