@@ -57,9 +57,15 @@ export async function offlineCloudFirestore(): Promise<{
     { projectId: 'offline-cache', apiKey: 'none', appId: '1:0:web:0' },
     `offline-${apps}`,
   );
-  const sdk = initializeFirestore(app, { localCache: memoryLocalCache() });
-  await disableNetwork(sdk);
-  return { firestore: new CloudFirestore(sdk), close: () => deleteApp(app) };
+  let offline: Promise<void> = Promise.resolve();
+  const firestore = new CloudFirestore(() => {
+    const sdk = initializeFirestore(app, { localCache: memoryLocalCache() });
+    // Queued before anything else the SDK is asked, so not even a restarted one reaches for a server.
+    offline = disableNetwork(sdk);
+    return sdk;
+  });
+  await offline;
+  return { firestore, close: () => deleteApp(app) };
 }
 
 /**
@@ -76,12 +82,15 @@ export function emulatorCloudFirestore(
     { projectId: emulator.projectId, apiKey: 'emulator', appId: '1:0:web:0' },
     `firestore-emulator-${apps}`,
   );
-  const sdk = initializeFirestore(app, { localCache: memoryLocalCache() });
-  connectFirestoreEmulator(
-    sdk,
-    emulator.host,
-    emulator.port,
-    options.as === 'owner' ? { mockUserToken: 'owner' } : {},
-  );
-  return { firestore: new CloudFirestore(sdk), close: () => deleteApp(app) };
+  const firestore = new CloudFirestore(() => {
+    const sdk = initializeFirestore(app, { localCache: memoryLocalCache() });
+    connectFirestoreEmulator(
+      sdk,
+      emulator.host,
+      emulator.port,
+      options.as === 'owner' ? { mockUserToken: 'owner' } : {},
+    );
+    return sdk;
+  });
+  return { firestore, close: () => deleteApp(app) };
 }

@@ -27,6 +27,7 @@ import { CodeOnDemand } from '../ui/common/code_on_demand';
 import type { AccountWithSelection } from '../ui/new_post/models/account_with_selection';
 import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_status';
 import { AuthError, LoginMethod, LoginState, LoginStatus } from './login_status';
+import { clearSignedInDeviceData } from './signed_in_device_data';
 import { VexlorUser } from './vexlor_user';
 
 /** The device's own sign-in dialogs of the three providers. */
@@ -45,6 +46,8 @@ export interface VexlorFirebaseOptions {
   signIn?: Partial<DeviceSignIn>;
   /** Compresses and uploads the media of each save; the app's own when not given. */
   mediaProcessor?: PostMediaProcessing;
+  /** Clears what a signed-in person left on the device; `clearSignedInDeviceData` when not given. */
+  clearDeviceData?: () => Promise<void>;
 }
 
 /** The profile photo is stored this wide, its height in proportion. */
@@ -101,6 +104,11 @@ export class VexlorFirebase {
   private readonly _firestore: Firestore;
   private readonly _functions: Functions;
   private readonly _signInOptions: Partial<DeviceSignIn>;
+  private readonly _clearDeviceData: () => Promise<void>;
+  /** Whether a person has been signed in since the device's data was last cleared. */
+  private _signedInSinceClearing = false;
+  /** The clearing of the device's data after the last sign-out; resolved when there was none. */
+  deviceDataCleared: Promise<void> = Promise.resolve();
   private _deviceSignIn: DeviceSignIn | undefined;
 
   /** The signed-in user; an empty user (uid "") once a sign-out has been seen. */
@@ -132,6 +140,7 @@ export class VexlorFirebase {
     this._firestore = services.firestore;
     this._functions = services.functions;
     this._signInOptions = options.signIn ?? {};
+    this._clearDeviceData = options.clearDeviceData ?? (() => clearSignedInDeviceData(services.firestore));
     this._subscriptions.push(this._userSubject.subscribe((user) => (this._userValue = user)));
     this._subscriptions.push(this._attachPostSaving(options.mediaProcessor));
     this._subscriptions.push(this._attachPlatformConnectionListener());
@@ -277,6 +286,7 @@ export class VexlorFirebase {
    */
   private _observeUser(user: VexlorUser): void {
     this._startReadFailed = false;
+    if (user.uid !== '') this._signedInSinceClearing = true;
     this._userSubject.next(user);
     const current = this._userObserver;
     if (current !== undefined && !current.ended && current.uid === user.uid) return;
@@ -492,9 +502,34 @@ export class VexlorFirebase {
   /**
    * Signs out. First the device's push token leaves the user document (an update, so a document that is
    * gone is never made again), so the user's messages stop reaching this device; whatever happens to that
-   * removal, the sign-out itself always runs.
+   * removal, the sign-out itself always runs. Once signed out, what the person left on the device (kept
+   * documents, cached pictures) is cleared (`deviceDataCleared`); account deletion ends here too.
    */
   async signOut(): Promise<void> {
+    await this._signOut();
+    this._clearDeviceDataAfterSignOut();
+  }
+
+  /**
+   * Clears the device's data after the app has followed the sign-out (its listeners of the person closed),
+   * and only when somebody was signed in since the last clearing.
+   */
+  private _clearDeviceDataAfterSignOut(): void {
+    if (!this._signedInSinceClearing) return;
+    this._signedInSinceClearing = false;
+    const previous = this.deviceDataCleared;
+    this.deviceDataCleared = (async () => {
+      await previous;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      try {
+        await this._clearDeviceData();
+      } catch (error) {
+        console.error('Clearing the data kept on this device failed:', error);
+      }
+    })();
+  }
+
+  private async _signOut(): Promise<void> {
     try {
       const uid = this._auth.currentUser?.uid;
       if (uid !== undefined) {

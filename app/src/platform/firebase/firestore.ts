@@ -133,4 +133,10 @@ export interface Firestore {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
   batch(): WriteBatch;
+  /**
+   * Forgets every document this device keeps of the database (and the writes it has not sent yet), so that
+   * the next person on the device starts empty. Live listeners carry on: each starts over with a first
+   * snapshot.
+   */
+  clearPersistence(): Promise<void>;
 }

@@ -19,6 +19,7 @@ import { Random, randomDoc, randomQuery, randomValue } from '../../../../test/ra
 import { isWireTimestamp, type WireValue } from '../../../../protocol/values.ts';
 import { HttpsError } from '../../../../test/platform_kit.ts';
 import { startTestStandIn, type TestStandIn } from '../../../../test/standin.ts';
+import { until } from '../../../../test/waiting.ts';
 import { AuthException, GoogleAuthProvider, type Auth, type AuthUser } from './auth';
 import { createCloudFirebase } from './cloud/cloud_firebase';
 import type { FirebaseServices } from './firebase';
@@ -615,6 +616,22 @@ describe.each(documentAdapters)('$name adapter', (adapter) => {
         expect((await until(4)).docs.map((d) => d.id)).toEqual(['p4', 'p2']);
         sub.unsubscribe();
       });
+    });
+
+    it('forgets what it keeps on the device, and its live listeners carry on', async () => {
+      const c = col();
+      await adapter.written(firestore.doc(`${c}/before`).set({ n: 1 }));
+      const seen: string[][] = [];
+      const sub = firestore
+        .collection(c)
+        .snapshots()
+        .subscribe((s) => seen.push(s.docs.map((d) => d.id)));
+      await until(() => seen.at(-1)?.join() === 'before');
+      await firestore.clearPersistence();
+      await adapter.written(firestore.doc(`${c}/after`).set({ n: 2 }));
+      await until(() => seen.at(-1)?.join() === (adapter.serverChecksWrites ? 'after,before' : 'after'));
+      expect((await firestore.doc(`${c}/after`).get()).data()).toEqual({ n: 2 });
+      sub.unsubscribe();
     });
 
     it.runIf(adapter.serverChecksWrites)('refuses to update a document that does not exist', async () => {

@@ -113,6 +113,9 @@ export class LocalFirestore implements Firestore {
   snapshotOf(doc: WireDoc): LocalDocumentSnapshot {
     return new LocalDocumentSnapshot(this.doc(doc.path), doc.data, doc.version);
   }
+
+  /** The stand-in's documents are kept on the back end only: nothing of them stays on the device. */
+  async clearPersistence(): Promise<void> {}
 }
 
 class LocalDocumentReference extends DocumentReferenceBase<LocalFirestore> {
