@@ -172,8 +172,14 @@ export class CloudFirestore implements Firestore {
   private readonly _live = new Set<LiveListener>();
   private _restarting: Promise<void> | undefined;
 
-  /** `start` makes the SDK's document database, at first and again after its cache was cleared. */
-  constructor(private readonly start: () => SdkFirestore) {
+  /**
+   * `start` makes the SDK's document database, at first and again after its cache was cleared;
+   * `keepsUnsentWrites` tells whether that database keeps its cache on the device (persistently).
+   */
+  constructor(
+    private readonly start: () => SdkFirestore,
+    readonly keepsUnsentWrites = false,
+  ) {
     this._sdk = start();
   }
 

@@ -86,6 +86,8 @@ function diff(prev: LocalDocumentSnapshot[], next: LocalDocumentSnapshot[]): Doc
 
 export class LocalFirestore implements Firestore {
   readonly connection: DbConnection;
+  /** A write waits in memory for the connection, and fails when it does not come back within a minute. */
+  readonly keepsUnsentWrites = false;
 
   constructor(origin: string, auth: Auth) {
     this.connection = new DbConnection(origin.replace(/^http/, 'ws') + '/db', auth);
