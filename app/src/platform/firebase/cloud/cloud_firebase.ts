@@ -8,6 +8,7 @@ import {
   inMemoryPersistence,
 } from 'firebase/auth';
 import {
+  connectFirestoreEmulator,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
@@ -41,6 +42,10 @@ export interface CloudFirebaseOptions {
    * that serves the app). Services without an emulator there (Analytics, Remote Config, Messaging) stay off.
    */
   emulatorOrigin?: string;
+  /** Authentication's emulator when it runs elsewhere than `emulatorOrigin` (Google's, e.g.). */
+  authEmulatorOrigin?: string;
+  /** The Firestore emulator ("host:port") that holds the documents, through the SDK's own protocol. */
+  firestoreEmulatorHost?: string;
   /** The documents, when another adapter serves them (the document database has no emulator here). */
   documents?: (auth: Auth) => Firestore;
   /** The remote settings, when another adapter serves them (Remote Config has no emulator). */
@@ -58,6 +63,11 @@ export interface CloudFirebaseServices extends FirebaseServices {
   close(): Promise<void>;
 }
 
+function splitHost(hostPort: string): [string, number] {
+  const at = hostPort.lastIndexOf(':');
+  return [hostPort.slice(0, at), Number(hostPort.slice(at + 1))];
+}
+
 /** Every port on the Firebase JS SDK, for one project. */
 export function createCloudFirebase(options: CloudFirebaseOptions): CloudFirebaseServices {
   const { project, emulatorOrigin } = options;
@@ -73,7 +83,7 @@ export function createCloudFirebase(options: CloudFirebaseOptions): CloudFirebas
   const sdkFunctions = getFunctions(app, FUNCTIONS_REGION);
   if (emulator) {
     // The SDK would otherwise print its emulator notice into the page itself.
-    connectAuthEmulator(sdkAuth, emulator.origin, { disableWarnings: true });
+    connectAuthEmulator(sdkAuth, options.authEmulatorOrigin ?? emulator.origin, { disableWarnings: true });
     connectStorageEmulator(sdkStorage, emulator.hostname, emulatorPort);
     connectFunctionsEmulator(sdkFunctions, emulator.hostname, emulatorPort);
   }
@@ -81,13 +91,18 @@ export function createCloudFirebase(options: CloudFirebaseOptions): CloudFirebas
 
   const firestore = options.documents
     ? options.documents(auth)
-    : new CloudFirestore(
-        initializeFirestore(app, {
+    : new CloudFirestore(() => {
+        const sdk = initializeFirestore(app, {
           localCache: browser
             ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
             : memoryLocalCache(),
-        }),
-      );
+        });
+        if (options.firestoreEmulatorHost) {
+          const [host, port] = splitHost(options.firestoreEmulatorHost);
+          connectFirestoreEmulator(sdk, host, port);
+        }
+        return sdk;
+      }, browser);
 
   const live = !emulator && browser;
   const analyticsSdk = live
