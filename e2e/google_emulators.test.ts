@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
@@ -33,6 +33,12 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/**
+ * The app's address: on 127.0.0.1, the emulators' host, so that the Authentication emulator's helper frame in
+ * the app's page is of the page's own site and may use its storage (a redirect's result waits there).
+ */
+const appUrl = () => server.url.replace('//localhost:', '//127.0.0.1:');
+
 const on = (page: Page, screen: string) => page.locator(`.vexlor-${screen}-page`);
 const home = (page: Page) => mainPage(page, 'home');
 
@@ -42,7 +48,7 @@ async function secondDevice(page: Page): Promise<{ context: BrowserContext; devi
     .context()
     .browser()!
     .newContext({
-      baseURL: server.url,
+      baseURL: appUrl(),
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -66,7 +72,7 @@ test('signs up and in, follows the back end, starts offline from the SDK’s cac
   // carry no stock-photo key.
   expectConsoleError(/requestEmailVerification|No stock-photo access key|unauthenticated|401/);
   const email = freshEmail('google');
-  await page.goto(`${server.url}/`);
+  await page.goto(`${appUrl()}/`);
   await expect(page).toHaveURL(/\/entry$/);
   await on(page, 'entry').getByRole('button', { name: 'Create Vexlor Account', exact: true }).click();
   await on(page, 'signup').getByRole('textbox', { name: 'Email address' }).fill(email);
@@ -108,13 +114,11 @@ test('signs up and in, follows the back end, starts offline from the SDK’s cac
     .poll(async () => (await postsOn(accountId)).get('Warm bread from the oven')?.status)
     .toBe('posting');
   const sent = (await postsOn(accountId)).get('Warm bread from the oven')!;
-  await backEnd.firestore
-    .doc(`v2_accountStreams/${accountId}/posts/${String(sent.docId)}`)
-    .update({
-      status: 'posted',
-      postedTime: Timestamp.now(),
-      engagement: { reactions: 12, comments: 3, shares: 1 },
-    });
+  await backEnd.firestore.doc(`v2_accountStreams/${accountId}/posts/${String(sent.docId)}`).update({
+    status: 'posted',
+    postedTime: Timestamp.now(),
+    engagement: { reactions: 12, comments: 3, shares: 1 },
+  });
   const recent = home(device).getByTestId('recent-posts').getByTestId('featured-post');
   await expect(recent.filter({ hasText: 'Warm bread from the oven' })).toBeVisible();
 
@@ -168,5 +172,62 @@ test('signs up and in, follows the back end, starts offline from the SDK’s cac
   await expect
     .poll(async () => (await postsOn(accountId)).get('Soup of the day: tomato')?.status, { timeout: 30_000 })
     .toBe('posting');
+  await context.close();
+});
+
+/** Serves the browser tests' stand-in for Google's iframe script loader, which these machines cannot reach. */
+async function relayIframes(context: BrowserContext): Promise<void> {
+  const relay = readFileSync(new URL('./support/iframe_relay.js', import.meta.url), 'utf8');
+  await context.route('https://apis.google.com/js/api.js*', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: relay }),
+  );
+}
+
+/** Picks a new made-up account on the Authentication emulator's provider page. */
+async function newAccountOnProviderPage(provider: Page, name: string, email: string): Promise<void> {
+  await provider.getByRole('button', { name: 'Add new account' }).click();
+  await provider.locator('#email-input').fill(email);
+  await provider.locator('#display-name-input').fill(name);
+  await provider.locator('#sign-in').click();
+}
+
+test('signs in with Google in a popup, and with Facebook by leaving for its page where popups are blocked', async ({
+  page,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/No stock-photo access key|unauthenticated|401/);
+  await relayIframes(page.context());
+  const login = page.locator('.vexlor-login-page');
+
+  await page.goto(`${appUrl()}/login`);
+  const popup = page.waitForEvent('popup');
+  await login.getByRole('button', { name: /Continue with Google/ }).click();
+  const google = await popup;
+  await expect(google.getByText('Sign-in with Google.com')).toBeVisible();
+  await google.screenshot({ path: 'test-results/google-provider-page.png' });
+  const gia = freshEmail('gia.google');
+  await newAccountOnProviderPage(google, 'Gia Google', gia);
+  // A new person without a connected account goes on to the networks.
+  await expect(page).toHaveURL(/\/select_platform$/);
+  const giaUid = await backEnd.uidOf(gia);
+  expect((await backEnd.firestore.doc(`v2_users/${giaUid}`).get()).exists).toBe(true);
+
+  // Signed out, then in with Facebook on a device whose browser blocks popups.
+  const { context, device } = await secondDevice(page);
+  await relayIframes(context);
+  await device.addInitScript(() => {
+    window.open = () => null;
+  });
+  await device.goto('/login');
+  await device
+    .locator('.vexlor-login-page')
+    .getByRole('button', { name: /Continue with Facebook/ })
+    .click();
+  await expect(device.getByText('Sign-in with Facebook.com')).toBeVisible();
+  const fay = freshEmail('fay.facebook');
+  await newAccountOnProviderPage(device, 'Fay Facebook', fay);
+  await expect(device).toHaveURL(/\/select_platform$/);
+  const fayUid = await backEnd.uidOf(fay);
+  expect((await backEnd.firestore.doc(`v2_users/${fayUid}`).get()).exists).toBe(true);
   await context.close();
 });

@@ -69,6 +69,17 @@ export class Config {
     return Config._flavor !== Flavor.LOCAL && Config._usesEmulators;
   }
 
+  /**
+   * Whether the stand-in plays the sign-in service: in the LOCAL flavour, and in a cloud build on its emulator
+   * surfaces. Its provider pages then give the providers' credentials; elsewhere the providers' own do.
+   */
+  static get signsInOnStandIn(): boolean {
+    return (
+      Config._flavor === Flavor.LOCAL ||
+      (Config.usesEmulators && setting('VITE_FIREBASE_USE_EMULATORS', '').toLowerCase() !== 'google')
+    );
+  }
+
   /** Sets emulator mode (tests only). */
   static setUsesEmulators(value: boolean): void {
     Config._usesEmulators = value;

@@ -13,13 +13,17 @@ import {
   GoogleAuthProvider,
   type Auth,
   type AuthUser,
+  type ProviderSignInRequest,
+  type UserCredential,
 } from '../platform/firebase/auth';
 import { Firebase, type FirebaseServices } from '../platform/firebase/firebase';
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from '../platform/firebase/firestore';
 import type { Functions } from '../platform/firebase/functions';
+import { Capacitor } from '@capacitor/core';
 import { SignInWithApple } from '../platform/sign_in/apple_sign_in';
 import { FacebookLogin } from '../platform/sign_in/facebook_login';
 import { GoogleSignIn } from '../platform/sign_in/google_sign_in';
+import { NativeProviderSignIn } from '../platform/sign_in/native_provider_sign_in';
 import { SignInException } from '../platform/sign_in/sign_in_exception';
 import { CurrentUserService } from '../services/current_user_service';
 import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
@@ -191,16 +195,37 @@ export class VexlorFirebase {
     return this._loginStatus.asObservable();
   }
 
+  /**
+   * The providers' dialogs: on a device the providers' own, through the native plugin (whose credentials
+   * then sign in here); elsewhere the stand-in's provider pages, where the stand-in plays the sign-in
+   * service.
+   */
   private get deviceSignIn(): DeviceSignIn {
     if (this._deviceSignIn === undefined) {
       const origin = Config.localOrigin;
+      const native =
+        !Config.signsInOnStandIn && Capacitor.isNativePlatform() ? new NativeProviderSignIn() : undefined;
       this._deviceSignIn = {
-        google: this._signInOptions.google ?? new GoogleSignIn(origin),
-        facebook: this._signInOptions.facebook ?? new FacebookLogin(origin),
-        apple: this._signInOptions.apple ?? new SignInWithApple(origin),
+        google: this._signInOptions.google ?? native?.google ?? new GoogleSignIn(origin),
+        facebook: this._signInOptions.facebook ?? native?.facebook ?? new FacebookLogin(origin),
+        apple: this._signInOptions.apple ?? native?.apple ?? new SignInWithApple(origin),
       };
     }
     return this._deviceSignIn;
+  }
+
+  /**
+   * In a browser of a cloud build the sign-in service runs the providers' own pages (a popup, or a redirect
+   * where popups are blocked), and those sign in by themselves: this is that sign-in, when it applies to the
+   * provider (not when its dialog was given, nor on a device, nor where the stand-in signs in).
+   */
+  private _pageSignIn(
+    provider: keyof DeviceSignIn,
+  ): ((request: ProviderSignInRequest) => Promise<UserCredential | null>) | undefined {
+    if (this._signInOptions[provider] !== undefined) return undefined;
+    if (Config.signsInOnStandIn || Capacitor.isNativePlatform()) return undefined;
+    const auth = this._auth;
+    return auth.signInWithProvider ? (request) => auth.signInWithProvider!(request) : undefined;
   }
 
   private _publishLoginStatus(method: LoginMethod, state: LoginState, error?: AuthError): void {
@@ -220,6 +245,7 @@ export class VexlorFirebase {
    * cannot be reached), `retryStartRead` tries again later.
    */
   async init(): Promise<void> {
+    await this._finishRedirectSignIn();
     try {
       await this._readStartUser();
     } catch (error) {
@@ -245,6 +271,30 @@ export class VexlorFirebase {
         this._startRetry = undefined;
       }
     })());
+  }
+
+  /**
+   * A provider sign-in that left for the provider's page (its popup was blocked) ends here, when the app is
+   * back: as any sign-in of that provider ends.
+   */
+  private async _finishRedirectSignIn(): Promise<void> {
+    if (this._pageSignIn('google') === undefined || this._auth.redirectResult === undefined) return;
+    let result: UserCredential | null;
+    try {
+      result = await this._auth.redirectResult();
+    } catch (error) {
+      console.error('error: ', error);
+      this._publishLoginStatus(LoginMethod.none, LoginState.error, LoginStatus.codeToError(errorCode(error)));
+      return;
+    }
+    if (result === null) return;
+    const method =
+      {
+        'google.com': LoginMethod.google,
+        'facebook.com': LoginMethod.facebook,
+        'apple.com': LoginMethod.apple,
+      }[result.providerId ?? ''] ?? LoginMethod.none;
+    await this.finishLogin(result.user, method);
   }
 
   private async _readStartUser(): Promise<void> {
@@ -393,6 +443,16 @@ export class VexlorFirebase {
     if (this._isRunning) return;
     this._publishLoginStatus(LoginMethod.google, LoginState.running);
     try {
+      const onPage = this._pageSignIn('google');
+      if (onPage !== undefined) {
+        const result = await onPage({ providerId: 'google.com' });
+        if (result === null) {
+          this._publishLoginStatus(LoginMethod.google, LoginState.error, AuthError.cancelled);
+          return;
+        }
+        await this.finishLogin(result.user, LoginMethod.google);
+        return;
+      }
       const account = await this.deviceSignIn.google.signIn();
       if (account === null) {
         this._publishLoginStatus(LoginMethod.google, LoginState.error, AuthError.cancelled);
@@ -411,6 +471,16 @@ export class VexlorFirebase {
     if (this._isRunning) return;
     this._publishLoginStatus(LoginMethod.facebook, LoginState.running);
     try {
+      const onPage = this._pageSignIn('facebook');
+      if (onPage !== undefined) {
+        const result = await onPage({ providerId: 'facebook.com', scopes: FACEBOOK_PERMISSIONS });
+        if (result === null) {
+          this._publishLoginStatus(LoginMethod.facebook, LoginState.error, AuthError.cancelled);
+          return;
+        }
+        await this.finishLogin(result.user, LoginMethod.facebook);
+        return;
+      }
       const facebook = this.deviceSignIn.facebook;
       await facebook.logOut();
       const result = await facebook.logIn(FACEBOOK_PERMISSIONS);
@@ -441,19 +511,34 @@ export class VexlorFirebase {
   async handleAppleSignIn(): Promise<void> {
     try {
       const clientId = Config.appleClientId;
+      const onPage = this._pageSignIn('apple');
+      if (onPage !== undefined) {
+        // Apple's page gives the sign-in service no authorization code to hand to the back end.
+        const signedIn = await onPage({ providerId: 'apple.com', scopes: ['email', 'name'] });
+        if (signedIn === null)
+          throw new SignInException('canceled', 'The authorization attempt was cancelled.');
+        await this.finishLogin(signedIn.user, LoginMethod.apple);
+        return;
+      }
       const apple = await this.deviceSignIn.apple.getAppleIDCredential({
         scopes: ['email', 'fullName'],
         clientId,
         redirectUri: `${Config.getBackendUrl}/appleSignInCallback`,
       });
-      const credential = AppleAuthProvider.credential(apple.identityToken, apple.authorizationCode);
+      const credential = AppleAuthProvider.credential(
+        apple.identityToken,
+        apple.authorizationCode,
+        apple.rawNonce,
+      );
       const result = await this._auth.signInWithCredential(credential);
       if (!result.user) {
         this._publishLoginStatus(LoginMethod.apple, LoginState.error, AuthError.generic);
         return;
       }
       await this.finishLogin(result.user, LoginMethod.apple);
-      await this._handleAppleAuthorizationTokens(apple.authorizationCode, clientId);
+      if (apple.authorizationCode !== '') {
+        await this._handleAppleAuthorizationTokens(apple.authorizationCode, clientId);
+      }
     } catch (error) {
       const cancelled = error instanceof SignInException && error.code === 'canceled';
       if (!cancelled) console.error('error: ', error);

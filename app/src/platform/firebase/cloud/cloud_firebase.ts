@@ -2,6 +2,7 @@ import { isSupported as analyticsSupported, initializeAnalytics } from 'firebase
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
+  browserPopupRedirectResolver,
   connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -78,6 +79,8 @@ export function createCloudFirebase(options: CloudFirebaseOptions): CloudFirebas
 
   const sdkAuth = initializeAuth(app, {
     persistence: browser ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
+    // The providers' pages open in a popup, or by a redirect where popups are blocked.
+    ...(browser ? { popupRedirectResolver: browserPopupRedirectResolver } : {}),
   });
   const sdkStorage = getStorage(app);
   const sdkFunctions = getFunctions(app, FUNCTIONS_REGION);
