@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { isSupported as analyticsSupported, initializeAnalytics } from 'firebase/analytics';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -31,6 +32,7 @@ import { CloudCrashlytics } from './cloud_crashlytics';
 import { CloudFirestore } from './cloud_firestore';
 import { CloudFunctions } from './cloud_functions';
 import { CloudMessaging } from './cloud_messaging';
+import { NativeMessaging } from './native_messaging';
 import { CloudRemoteConfig } from './cloud_remote_config';
 import type { CloudProjectSettings } from './cloud_settings';
 import { CloudStorage } from './cloud_storage';
@@ -55,6 +57,8 @@ export interface CloudFirebaseOptions {
   persistence?: 'browser' | 'memory';
   /** The Firebase app's name: several apps in one process (tests) need their own. */
   appName?: string;
+  /** Whether the app runs in a device's shell, where push comes through the native plugin. */
+  onDevice?: boolean;
 }
 
 export interface CloudFirebaseServices extends FirebaseServices {
@@ -117,9 +121,11 @@ export function createCloudFirebase(options: CloudFirebaseOptions): CloudFirebas
   const remoteConfigSdk = live
     ? remoteConfigSupported().then((ok) => (ok ? getRemoteConfig(app) : null))
     : Promise.resolve(null);
-  const messagingSdk = live
-    ? messagingSupported().then((ok) => (ok ? getMessaging(app) : null))
-    : Promise.resolve(null);
+  const onDevice = options.onDevice ?? Capacitor.isNativePlatform();
+  const messagingSdk =
+    live && !onDevice
+      ? messagingSupported().then((ok) => (ok ? getMessaging(app) : null))
+      : Promise.resolve(null);
 
   const functionsBase = emulator
     ? emulatorFunctionsBase(emulator.origin, project.options.projectId)
@@ -131,19 +137,22 @@ export function createCloudFirebase(options: CloudFirebaseOptions): CloudFirebas
     firestore,
     storage: new CloudStorage(sdkStorage),
     functions: new CloudFunctions(sdkFunctions, functionsBase, auth),
-    messaging: new CloudMessaging(messagingSdk, {
-      vapidKey: project.vapidKey,
-      serviceWorker: async () =>
-        typeof navigator !== 'undefined' && navigator.serviceWorker
-          ? ((await navigator.serviceWorker.getRegistration('/')) ?? null)
-          : null,
-      launchUrl: typeof location === 'undefined' ? null : location.href,
-      clearLaunchMessage: () => {
-        const url = new URL(location.href);
-        url.searchParams.delete(OPENED_MESSAGE_QUERY_KEY);
-        history.replaceState(history.state, '', url);
-      },
-    }),
+    messaging:
+      onDevice && !emulator
+        ? new NativeMessaging()
+        : new CloudMessaging(messagingSdk, {
+            vapidKey: project.vapidKey,
+            serviceWorker: async () =>
+              typeof navigator !== 'undefined' && navigator.serviceWorker
+                ? ((await navigator.serviceWorker.getRegistration('/')) ?? null)
+                : null,
+            launchUrl: typeof location === 'undefined' ? null : location.href,
+            clearLaunchMessage: () => {
+              const url = new URL(location.href);
+              url.searchParams.delete(OPENED_MESSAGE_QUERY_KEY);
+              history.replaceState(history.state, '', url);
+            },
+          }),
     remoteConfig: options.remoteConfig ?? new CloudRemoteConfig(remoteConfigSdk),
     analytics,
     crashlytics: new CloudCrashlytics(analytics),
