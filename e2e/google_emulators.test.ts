@@ -1,14 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { BrowserContext } from '@playwright/test';
-import { startServer, type RunningServer } from '../backend/src/server.ts';
-import { testSettings } from '../backend/src/settings.ts';
 import { Timestamp } from '../app/src/platform/firebase/timestamp.ts';
 import { test, expect, type Page } from './fixtures.ts';
-import { GOOGLE_EMULATORS_APP_DIR, GOOGLE_EMULATORS_PROJECT_ID } from './support/cloud_builds.ts';
 import { banner, composerField, openComposer, postWith, sheet } from './support/composer.ts';
-import { googleBackEnd, type GoogleBackEnd } from './support/google_back_end.ts';
+import {
+  startGoogleEmulatorsApp,
+  type GoogleBackEnd,
+  type GoogleEmulatorsApp,
+} from './support/google_back_end.ts';
 import { bar, mainPage } from './support/main_screen.ts';
 import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 
@@ -17,27 +16,13 @@ import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/sessio
  * protocol, with its persistent cache), its sign-in on the Authentication emulator, storage and functions on
  * the stand-in that serves it. The test plays the back end's part through the emulators' admin access.
  */
-let server: RunningServer;
-let dataDir: string;
+let app: GoogleEmulatorsApp;
 let backEnd: GoogleBackEnd;
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vexlor-google-'));
-  server = await startServer(
-    testSettings({ dataDir, appDir: GOOGLE_EMULATORS_APP_DIR, projectId: GOOGLE_EMULATORS_PROJECT_ID }),
-  );
-  backEnd = googleBackEnd();
+  app = await startGoogleEmulatorsApp();
+  backEnd = app.backEnd;
 });
-test.afterAll(async () => {
-  await backEnd.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/**
- * The app's address: on 127.0.0.1, the emulators' host, so that the Authentication emulator's helper frame in
- * the app's page is of the page's own site and may use its storage (a redirect's result waits there).
- */
-const appUrl = () => server.url.replace('//localhost:', '//127.0.0.1:');
+test.afterAll(() => app.close());
 
 const on = (page: Page, screen: string) => page.locator(`.vexlor-${screen}-page`);
 const home = (page: Page) => mainPage(page, 'home');
@@ -48,7 +33,7 @@ async function secondDevice(page: Page): Promise<{ context: BrowserContext; devi
     .context()
     .browser()!
     .newContext({
-      baseURL: appUrl(),
+      baseURL: app.url,
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -72,7 +57,7 @@ test('signs up and in, follows the back end, starts offline from the SDK’s cac
   // carry no stock-photo key.
   expectConsoleError(/requestEmailVerification|No stock-photo access key|unauthenticated|401/);
   const email = freshEmail('google');
-  await page.goto(`${appUrl()}/`);
+  await page.goto(`${app.url}/`);
   await expect(page).toHaveURL(/\/entry$/);
   await on(page, 'entry').getByRole('button', { name: 'Create Vexlor Account', exact: true }).click();
   await on(page, 'signup').getByRole('textbox', { name: 'Email address' }).fill(email);
@@ -83,23 +68,7 @@ test('signs up and in, follows the back end, starts offline from the SDK’s cac
   // The back end's part: the connected Facebook page with its stream.
   const uid = await backEnd.uidOf(email);
   expect((await backEnd.firestore.doc(`v2_users/${uid}`).get()).exists).toBe(true);
-  const accountId = `fb-${uid.slice(0, 8)}`;
-  const batch = backEnd.firestore.batch();
-  batch.set(backEnd.firestore.doc(`v2_users/${uid}/platforms/facebook`), {
-    id: 'facebook',
-    name: 'facebook',
-  });
-  batch.set(backEnd.firestore.doc(`v2_users/${uid}/platforms/facebook/accounts/${accountId}`), {
-    id: accountId,
-    accountId,
-    ownerId: accountId,
-    name: 'Corner Bakery',
-    token: 'fb-token',
-    type: 'page',
-    active: true,
-  });
-  batch.set(backEnd.firestore.doc(`v2_accountStreams/${accountId}`), { users: [uid] });
-  await batch.commit();
+  const accountId = await backEnd.connectFacebookPage(uid);
 
   // Signed in again on another device, which finds the account and opens the main screen.
   const { context, device } = await secondDevice(page);
@@ -199,7 +168,7 @@ test('signs in with Google in a popup, and with Facebook by leaving for its page
   await relayIframes(page.context());
   const login = page.locator('.vexlor-login-page');
 
-  await page.goto(`${appUrl()}/login`);
+  await page.goto(`${app.url}/login`);
   const popup = page.waitForEvent('popup');
   await login.getByRole('button', { name: /Continue with Google/ }).click();
   const google = await popup;

@@ -1,11 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer, type RunningServer } from '../backend/src/server.ts';
-import { testSettings } from '../backend/src/settings.ts';
 import { test, expect, type Page } from './fixtures.ts';
-import { GOOGLE_EMULATORS_APP_DIR, GOOGLE_EMULATORS_PROJECT_ID } from './support/cloud_builds.ts';
-import { googleBackEnd, type GoogleBackEnd } from './support/google_back_end.ts';
+import { startGoogleEmulatorsApp, type GoogleEmulatorsApp } from './support/google_back_end.ts';
 import { mainPage } from './support/main_screen.ts';
 import { createUserWithAccount, freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 
@@ -68,7 +62,9 @@ test('the LOCAL build leaves no picture of the person in the picture cache after
   ]);
   await signInOnLoginScreen(page, email);
   await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Settings' }).click();
-  await mainPage(page, 'settings').getByRole('button', { name: /Social accounts/ }).click();
+  await mainPage(page, 'settings')
+    .getByRole('button', { name: /Social accounts/ })
+    .click();
   await expect.poll(() => keptPictures(page)).toBeGreaterThan(0);
   await page.goto('/home');
   await signOut(page);
@@ -76,21 +72,11 @@ test('the LOCAL build leaves no picture of the person in the picture cache after
 });
 
 test.describe('a cloud build on Google’s emulators', () => {
-  let server: RunningServer;
-  let dataDir: string;
-  let backEnd: GoogleBackEnd;
+  let app: GoogleEmulatorsApp;
   test.beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'vexlor-google-clearing-'));
-    server = await startServer(
-      testSettings({ dataDir, appDir: GOOGLE_EMULATORS_APP_DIR, projectId: GOOGLE_EMULATORS_PROJECT_ID }),
-    );
-    backEnd = googleBackEnd();
+    app = await startGoogleEmulatorsApp();
   });
-  test.afterAll(async () => {
-    await backEnd.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  test.afterAll(() => app.close());
 
   test('leaves neither the person’s documents in the SDK’s cache nor their pictures after a sign-out', async ({
     page,
@@ -98,43 +84,28 @@ test.describe('a cloud build on Google’s emulators', () => {
   }) => {
     expectConsoleError(/requestEmailVerification|No stock-photo access key|unauthenticated|401/);
     const email = freshEmail('clearing.cloud');
-    await page.goto(`${server.url}/signup`);
+    await page.goto(`${app.url}/signup`);
     await page.getByRole('textbox', { name: 'Email address' }).fill(email);
     await page.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
     await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
     await expect(page).toHaveURL(/\/select_platform$/);
-    const uid = await backEnd.uidOf(email);
-    const accountId = `fb-${uid.slice(0, 8)}`;
-    const batch = backEnd.firestore.batch();
-    batch.set(backEnd.firestore.doc(`v2_users/${uid}/platforms/facebook`), {
-      id: 'facebook',
-      name: 'facebook',
-    });
-    batch.set(backEnd.firestore.doc(`v2_users/${uid}/platforms/facebook/accounts/${accountId}`), {
-      id: accountId,
-      accountId,
-      ownerId: accountId,
-      name: 'Corner Bakery',
-      token: 'fb-token',
-      type: 'page',
-      active: true,
-      avatar: avatar(server.url),
-    });
-    batch.set(backEnd.firestore.doc(`v2_accountStreams/${accountId}`), { users: [uid] });
-    await batch.commit();
-    await page.goto(`${server.url}/home`);
+    const uid = await app.backEnd.uidOf(email);
+    await app.backEnd.connectFacebookPage(uid, { avatar: avatar(app.url) });
+    await page.goto(`${app.url}/home`);
     await page.getByRole('navigation', { name: 'main' }).getByRole('button', { name: 'Settings' }).click();
-    await mainPage(page, 'settings').getByRole('button', { name: /Social accounts/ }).click();
+    await mainPage(page, 'settings')
+      .getByRole('button', { name: /Social accounts/ })
+      .click();
     await expect(page).toHaveURL(/\/accounts$/);
     await expect.poll(() => keptDocumentsMentioning(page, uid)).toBeGreaterThan(0);
     await expect.poll(() => keptPictures(page)).toBeGreaterThan(0);
 
-    await page.goto(`${server.url}/home`);
+    await page.goto(`${app.url}/home`);
     await signOut(page);
     await expect.poll(() => keptDocumentsMentioning(page, uid)).toBe(0);
     await expect.poll(() => keptPictures(page)).toBe(0);
     // The app goes on working on the SDK's new start: the next person signs in and sees their own.
-    await page.goto(`${server.url}/login`);
+    await page.goto(`${app.url}/login`);
     await page.getByLabel('Email address').fill(email);
     await page.getByRole('textbox', { name: 'Password' }).fill(TEST_PASSWORD);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();

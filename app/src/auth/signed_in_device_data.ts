@@ -5,13 +5,16 @@
  * keeps a person's data on the device joins here.
  */
 import type { Firestore } from '../platform/firebase/firestore';
-import { ImageCache } from '../platform/image_cache/image_cache';
 
 /** Clears each store; one that fails is printed and the others are cleared still. */
 export async function clearSignedInDeviceData(firestore: Firestore): Promise<void> {
   const stores: [string, () => Promise<void>][] = [
     ['documents', () => firestore.clearPersistence()],
-    ['pictures', () => ImageCache.clearAppCache()],
+    // The picture cache's code comes with its first use, here perhaps the sign-out.
+    [
+      'pictures',
+      async () => (await import('../platform/image_cache/image_cache')).ImageCache.clearAppCache(),
+    ],
   ];
   await Promise.all(
     stores.map(async ([what, clear]) => {

@@ -15,9 +15,18 @@ export type NativeAuthentication = Pick<
   'signInWithGoogle' | 'signInWithFacebook' | 'signInWithApple' | 'signOut'
 >;
 
-/** The plugin, loaded with the first native sign-in. */
+/**
+ * The plugin, loaded with the first native sign-in. Only cloud builds sign in natively: a LOCAL build leaves
+ * it out, with the Firebase SDK that its browser part brings.
+ */
+const loadPlugin =
+  import.meta.env.VITE_VEXLOR_FLAVOR === 'LOCAL'
+    ? null
+    : () => import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication);
+
 async function plugin(): Promise<NativeAuthentication> {
-  return (await import('@capacitor-firebase/authentication')).FirebaseAuthentication;
+  if (loadPlugin === null) throw new Error('A LOCAL build signs in on the stand-in’s provider pages');
+  return loadPlugin();
 }
 
 /** Whether the plugin's failure is the person cancelling the provider's dialog. */
