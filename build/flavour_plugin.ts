@@ -1,7 +1,7 @@
 /**
  * The build's flavour and the checks of a cloud build: DEV, STAGING and PROD need the settings of their
- * Firebase project (and of the web back end) from the build's environment, and a build without them stops
- * here, naming what is missing. The flavour is fixed into the bundle, so that each build carries only its
+ * Firebase project (and of the web back end) from the build's environment, and a build or a dev server
+ * without them stops here, naming what is missing. The flavour is fixed into the bundle, so that each build carries only its
  * own flavour's adapters.
  */
 import { resolve } from 'node:path';
@@ -28,21 +28,52 @@ export function requiredCloudSettings(flavor: BuildFlavor): string[] {
   ];
 }
 
+/** Where a cloud build's Firebase services run instead of its project, when not there. */
+export type EmulatorSetting =
+  /** The stand-in that serves the app answers sign-in, storage, functions and documents. */
+  | 'stand-in'
+  /**
+   * Google's emulators: documents on the Firestore emulator and sign-in on the Authentication emulator (at the
+   * hosts below); storage, functions and the remote settings on the stand-in that serves the app.
+   */
+  | 'google';
+
 export interface FlavourSettings {
   flavor: BuildFlavor;
-  /** A cloud build that talks to emulators on the origin that serves it. */
+  /** A cloud build that talks to emulators instead of its Firebase project. */
   emulators: boolean;
+  emulatorSetting: EmulatorSetting | null;
+  /** "host:port" of Google's emulators, for the "google" setting. */
+  firestoreEmulatorHost: string;
+  authEmulatorHost: string;
 }
 
-/** Reads and checks the flavour settings; throws with what is wrong or missing. */
-export function flavourSettings(env: Record<string, string | undefined>, building: boolean): FlavourSettings {
+function hostSetting(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const value = (env[name] ?? '').trim() || fallback;
+  if (!/^[\w.-]+:\d{1,5}$/.test(value)) throw new Error(`${name} is "${value}": give it as host:port.`);
+  return value;
+}
+
+function emulatorSettingOf(value: string | undefined): EmulatorSetting | null {
+  const given = (value ?? '').trim().toLowerCase();
+  if (given === '') return null;
+  if (given === '1' || given === 'true') return 'stand-in';
+  if (given === 'google') return 'google';
+  throw new Error(`VITE_FIREBASE_USE_EMULATORS is "${value}": use 1 (the stand-in) or google.`);
+}
+
+/**
+ * Reads and checks the flavour settings, for a build and for the dev server alike (which would otherwise
+ * show a blank page where the build stops); throws with what is wrong or missing.
+ */
+export function flavourSettings(env: Record<string, string | undefined>): FlavourSettings {
   const given = (env.VITE_VEXLOR_FLAVOR ?? '').trim().toUpperCase() || 'LOCAL';
   if (!(FLAVORS as readonly string[]).includes(given)) {
     throw new Error(`VITE_VEXLOR_FLAVOR is "${env.VITE_VEXLOR_FLAVOR}": use one of ${FLAVORS.join(', ')}.`);
   }
   const flavor = given as BuildFlavor;
-  const emulators = ['1', 'true'].includes((env.VITE_FIREBASE_USE_EMULATORS ?? '').trim().toLowerCase());
-  if (building && flavor !== 'LOCAL') {
+  const emulatorSetting = flavor === 'LOCAL' ? null : emulatorSettingOf(env.VITE_FIREBASE_USE_EMULATORS);
+  if (flavor !== 'LOCAL') {
     const missing = requiredCloudSettings(flavor).filter((name) => (env[name] ?? '').trim() === '');
     if (missing.length > 0) {
       throw new Error(
@@ -51,21 +82,32 @@ export function flavourSettings(env: Record<string, string | undefined>, buildin
       );
     }
   }
-  return { flavor, emulators: flavor !== 'LOCAL' && emulators };
+  const google = emulatorSetting === 'google';
+  return {
+    flavor,
+    emulators: emulatorSetting !== null,
+    emulatorSetting,
+    firestoreEmulatorHost: google ? hostSetting(env, 'VITE_FIRESTORE_EMULATOR_HOST', '127.0.0.1:8080') : '',
+    authEmulatorHost: google ? hostSetting(env, 'VITE_FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099') : '',
+  };
 }
 
-/** Vite plugin: checks the settings and fixes the flavour and emulator mode into the bundle. */
+/** Vite plugin: checks the settings and fixes the flavour and the emulators into the bundle. */
 export function vexlorFlavour(): Plugin {
   return {
     name: 'vexlor-flavour',
-    config(config, { mode, command }) {
+    config(config, { mode }) {
       const root = resolve(config.root ?? process.cwd());
       const env = loadEnv(mode, config.envDir ? resolve(root, config.envDir) : root, 'VITE_');
-      const { flavor, emulators } = flavourSettings(env, command === 'build');
+      const settings = flavourSettings(env);
       return {
         define: {
-          'import.meta.env.VITE_VEXLOR_FLAVOR': JSON.stringify(flavor),
-          'import.meta.env.VITE_FIREBASE_USE_EMULATORS': JSON.stringify(emulators ? '1' : ''),
+          'import.meta.env.VITE_VEXLOR_FLAVOR': JSON.stringify(settings.flavor),
+          'import.meta.env.VITE_FIREBASE_USE_EMULATORS': JSON.stringify(
+            settings.emulatorSetting === 'google' ? 'google' : settings.emulators ? '1' : '',
+          ),
+          'import.meta.env.VITE_FIRESTORE_EMULATOR_HOST': JSON.stringify(settings.firestoreEmulatorHost),
+          'import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST': JSON.stringify(settings.authEmulatorHost),
         },
       };
     },

@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { PROD_APP_DIR, STAGING_EMULATOR_APP_DIR } from './support/cloud_builds.ts';
+import { GOOGLE_EMULATORS_APP_DIR, PROD_APP_DIR, STAGING_EMULATOR_APP_DIR } from './support/cloud_builds.ts';
 
 /**
  * What each build carries, read from the source maps of its chunks (every module of the bundle is named
@@ -83,4 +83,12 @@ test('a STAGING build in emulator mode adds only the documents’ connection and
     'local_remote_config.ts',
     'wire_values.ts',
   ]);
+});
+
+test('a STAGING build on Google’s emulators adds only the remote settings of the stand-in', () => {
+  const local = modulesOf(GOOGLE_EMULATORS_APP_DIR, appChunk)
+    .filter(localAdapter)
+    .map((m) => m.slice(m.lastIndexOf('/') + 1));
+  expect(local).toEqual(['local_remote_config.ts']);
+  expect(modulesOf(GOOGLE_EMULATORS_APP_DIR, appChunk).some(cloudAdapter)).toBe(true);
 });

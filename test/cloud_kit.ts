@@ -1,16 +1,23 @@
 /**
  * The app's cloud adapters on the real Firebase JS SDK, pointed at a stand-in started in the test process
- * in emulator mode (sign-in, storage and functions answer the SDK's own REST calls there), and a
- * document database on the SDK's local cache with its network off, where the SDK evaluates queries itself.
+ * in emulator mode (sign-in, storage and functions answer the SDK's own REST calls there), a document
+ * database on the SDK's local cache with its network off, where the SDK evaluates queries itself, and one
+ * on Google's Firestore emulator (test/google_emulators.ts starts it).
  */
 import { initializeApp, deleteApp } from 'firebase/app';
-import { disableNetwork, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  initializeFirestore,
+  memoryLocalCache,
+} from 'firebase/firestore';
 import {
   createCloudFirebase,
   type CloudFirebaseServices,
 } from '../app/src/platform/firebase/cloud/cloud_firebase.ts';
 import { CloudFirestore } from '../app/src/platform/firebase/cloud/cloud_firestore.ts';
 import type { CloudProjectSettings } from '../app/src/platform/firebase/cloud/cloud_settings.ts';
+import type { RunningEmulator } from './google_emulators.ts';
 
 let apps = 0;
 
@@ -50,7 +57,40 @@ export async function offlineCloudFirestore(): Promise<{
     { projectId: 'offline-cache', apiKey: 'none', appId: '1:0:web:0' },
     `offline-${apps}`,
   );
-  const sdk = initializeFirestore(app, { localCache: memoryLocalCache() });
-  await disableNetwork(sdk);
-  return { firestore: new CloudFirestore(sdk), close: () => deleteApp(app) };
+  let offline: Promise<void> = Promise.resolve();
+  const firestore = new CloudFirestore(() => {
+    const sdk = initializeFirestore(app, { localCache: memoryLocalCache() });
+    // Queued before anything else the SDK is asked, so not even a restarted one reaches for a server.
+    offline = disableNetwork(sdk);
+    return sdk;
+  });
+  await offline;
+  return { firestore, close: () => deleteApp(app) };
+}
+
+/**
+ * The SDK's documents on the Firestore emulator, through its real network protocol. As "owner" the emulator
+ * lets every read and write through whatever its rules say: the back end's own access, for a test that plays
+ * the back end's part.
+ */
+export function emulatorCloudFirestore(
+  emulator: RunningEmulator,
+  options: { as?: 'owner' } = {},
+): { firestore: CloudFirestore; close(): Promise<void> } {
+  apps += 1;
+  const app = initializeApp(
+    { projectId: emulator.projectId, apiKey: 'emulator', appId: '1:0:web:0' },
+    `firestore-emulator-${apps}`,
+  );
+  const firestore = new CloudFirestore(() => {
+    const sdk = initializeFirestore(app, { localCache: memoryLocalCache() });
+    connectFirestoreEmulator(
+      sdk,
+      emulator.host,
+      emulator.port,
+      options.as === 'owner' ? { mockUserToken: 'owner' } : {},
+    );
+    return sdk;
+  });
+  return { firestore, close: () => deleteApp(app) };
 }

@@ -106,7 +106,11 @@ function randomFilter(r: Random): WireFilter {
 }
 
 export function randomQuery(r: Random, collection: string): WireQuery {
-  const filters = Array.from({ length: r.int(3) }, () => randomFilter(r));
+  // The document database takes at most one filter on the elements of a list per query.
+  const onElements = (f: WireFilter) => f.op === 'array-contains' || f.op === 'array-contains-any';
+  const filters = Array.from({ length: r.int(3) }, () => randomFilter(r)).filter(
+    (f, i, all) => !onElements(f) || all.findIndex(onElements) === i,
+  );
   const orderBy: WireOrder[] = [];
   for (let i = r.int(3); i > 0; i--) {
     orderBy.push({

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Config, Flavor, flavorToString } from './config';
 
 const flavorBefore = Config.flavor;
@@ -6,6 +6,7 @@ afterEach(() => {
   Config.setFlavor(flavorBefore);
   Config.setLocalOrigin(undefined);
   Config.setUsesEmulators(false);
+  vi.unstubAllEnvs();
 });
 
 describe('Config', () => {
@@ -65,5 +66,18 @@ describe('Config', () => {
     expect(Config.appleClientId).toBe('app.vexlor.signin.dev');
     Config.setFlavor(Flavor.LOCAL);
     expect(Config.usesEmulators).toBe(false);
+  });
+
+  it.each<[Flavor, string, boolean]>([
+    [Flavor.LOCAL, '', true],
+    [Flavor.STAGING, '1', true],
+    [Flavor.STAGING, 'google', false],
+    [Flavor.PROD, '', false],
+  ])('a %s build with emulators "%s" signs in on the stand-in: %s', (flavor, emulators, onStandIn) => {
+    vi.stubEnv('VITE_FIREBASE_USE_EMULATORS', emulators);
+    Config.setFlavor(flavor);
+    Config.setUsesEmulators(emulators !== '');
+    expect(Config.signsInOnStandIn).toBe(onStandIn);
+    expect(Config.usesEmulators).toBe(flavor !== Flavor.LOCAL && emulators !== '');
   });
 });

@@ -40,7 +40,9 @@ function withoutTrailingSlash(url: string): string {
 }
 
 function emulatorsFromBuild(): boolean {
-  return ['1', 'true'].includes(setting('VITE_FIREBASE_USE_EMULATORS', '').toLowerCase());
+  // "1": the stand-in plays every service; "google": Google's emulators hold the documents and the
+  // sign-in, the stand-in the rest.
+  return ['1', 'true', 'google'].includes(setting('VITE_FIREBASE_USE_EMULATORS', '').toLowerCase());
 }
 
 export class Config {
@@ -59,12 +61,23 @@ export class Config {
   }
 
   /**
-   * Whether a cloud build talks to emulators on the origin that serves it (the stand-in back end) instead of
-   * its Firebase project: a build setting (VITE_FIREBASE_USE_EMULATORS) for running cloud builds on this
-   * machine. The addresses of the functions, the web back end and the networks are then the stand-in's.
+   * Whether a cloud build talks to emulators instead of its Firebase project: a build setting
+   * (VITE_FIREBASE_USE_EMULATORS) for running cloud builds on this machine. The functions, the web back end
+   * and the networks are then those of the stand-in on the origin that serves the app.
    */
   static get usesEmulators(): boolean {
     return Config._flavor !== Flavor.LOCAL && Config._usesEmulators;
+  }
+
+  /**
+   * Whether the stand-in plays the sign-in service: in the LOCAL flavour, and in a cloud build on its emulator
+   * surfaces. Its provider pages then give the providers' credentials; elsewhere the providers' own do.
+   */
+  static get signsInOnStandIn(): boolean {
+    return (
+      Config._flavor === Flavor.LOCAL ||
+      (Config.usesEmulators && setting('VITE_FIREBASE_USE_EMULATORS', '').toLowerCase() !== 'google')
+    );
   }
 
   /** Sets emulator mode (tests only). */

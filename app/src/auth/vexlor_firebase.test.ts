@@ -85,9 +85,9 @@ const text = (s: LoginStatus) =>
   [LoginMethod[s.method], s.state, ...(s.error !== undefined ? [s.error] : [])].join(' ');
 
 /** A fresh device with its own session, and a data access over it whose events are recorded. */
-function session(signIn: Partial<DeviceSignIn> = {}): Session {
+function session(signIn: Partial<DeviceSignIn> = {}, clearDeviceData?: () => Promise<void>): Session {
   const device = kit.connectDevice();
-  const vf = new VexlorFirebase({ services: device, signIn });
+  const vf = new VexlorFirebase({ services: device, signIn, clearDeviceData });
   created.push({ vf });
   const statuses: string[] = [];
   const users: VexlorUser[] = [];
@@ -555,6 +555,31 @@ describe('sign-out', () => {
       expect.anything(),
     );
     await until(() => s.vf.userValue?.uid === '', 'the empty user');
+  });
+
+  it('clears what the person left on the device once signed out, account deletion too; a sign-out of nobody clears nothing', async () => {
+    const cleared: (string | null)[] = [];
+    const s: Session = session({}, async () => {
+      cleared.push(s.device.auth.currentUser?.uid ?? null);
+    });
+    await s.vf.signOut();
+    await s.vf.deviceDataCleared;
+    expect(cleared).toEqual([]);
+
+    const { email, password } = await passwordUser();
+    await s.vf.signInWithEmailAndPassword(email, password);
+    await s.vf.signOut();
+    await s.vf.deviceDataCleared;
+    expect(cleared).toEqual([null]);
+
+    await s.vf.signInWithEmailAndPassword(email, password);
+    await s.device.auth.currentUser!.delete();
+    await s.vf.signOut();
+    await s.vf.deviceDataCleared;
+    expect(cleared).toEqual([null, null]);
+    await s.vf.signOut();
+    await s.vf.deviceDataCleared;
+    expect(cleared).toHaveLength(2);
   });
 
   it('logs out of Facebook after a Facebook sign-in', async () => {

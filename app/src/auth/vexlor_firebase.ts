@@ -13,13 +13,17 @@ import {
   GoogleAuthProvider,
   type Auth,
   type AuthUser,
+  type ProviderSignInRequest,
+  type UserCredential,
 } from '../platform/firebase/auth';
 import { Firebase, type FirebaseServices } from '../platform/firebase/firebase';
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from '../platform/firebase/firestore';
 import type { Functions } from '../platform/firebase/functions';
+import { Capacitor } from '@capacitor/core';
 import { SignInWithApple } from '../platform/sign_in/apple_sign_in';
 import { FacebookLogin } from '../platform/sign_in/facebook_login';
 import { GoogleSignIn } from '../platform/sign_in/google_sign_in';
+import { NativeProviderSignIn } from '../platform/sign_in/native_provider_sign_in';
 import { SignInException } from '../platform/sign_in/sign_in_exception';
 import { CurrentUserService } from '../services/current_user_service';
 import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
@@ -27,6 +31,7 @@ import { CodeOnDemand } from '../ui/common/code_on_demand';
 import type { AccountWithSelection } from '../ui/new_post/models/account_with_selection';
 import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_status';
 import { AuthError, LoginMethod, LoginState, LoginStatus } from './login_status';
+import { clearSignedInDeviceData } from './signed_in_device_data';
 import { VexlorUser } from './vexlor_user';
 
 /** The device's own sign-in dialogs of the three providers. */
@@ -45,6 +50,8 @@ export interface VexlorFirebaseOptions {
   signIn?: Partial<DeviceSignIn>;
   /** Compresses and uploads the media of each save; the app's own when not given. */
   mediaProcessor?: PostMediaProcessing;
+  /** Clears what a signed-in person left on the device; `clearSignedInDeviceData` when not given. */
+  clearDeviceData?: () => Promise<void>;
 }
 
 /** The profile photo is stored this wide, its height in proportion. */
@@ -101,6 +108,11 @@ export class VexlorFirebase {
   private readonly _firestore: Firestore;
   private readonly _functions: Functions;
   private readonly _signInOptions: Partial<DeviceSignIn>;
+  private readonly _clearDeviceData: () => Promise<void>;
+  /** Whether a person has been signed in since the device's data was last cleared. */
+  private _signedInSinceClearing = false;
+  /** The clearing of the device's data after the last sign-out; resolved when there was none. */
+  deviceDataCleared: Promise<void> = Promise.resolve();
   private _deviceSignIn: DeviceSignIn | undefined;
 
   /** The signed-in user; an empty user (uid "") once a sign-out has been seen. */
@@ -132,6 +144,7 @@ export class VexlorFirebase {
     this._firestore = services.firestore;
     this._functions = services.functions;
     this._signInOptions = options.signIn ?? {};
+    this._clearDeviceData = options.clearDeviceData ?? (() => clearSignedInDeviceData(services.firestore));
     this._subscriptions.push(this._userSubject.subscribe((user) => (this._userValue = user)));
     this._subscriptions.push(this._attachPostSaving(options.mediaProcessor));
     this._subscriptions.push(this._attachPlatformConnectionListener());
@@ -182,16 +195,37 @@ export class VexlorFirebase {
     return this._loginStatus.asObservable();
   }
 
+  /**
+   * The providers' dialogs: on a device the providers' own, through the native plugin (whose credentials
+   * then sign in here); elsewhere the stand-in's provider pages, where the stand-in plays the sign-in
+   * service.
+   */
   private get deviceSignIn(): DeviceSignIn {
     if (this._deviceSignIn === undefined) {
       const origin = Config.localOrigin;
+      const native =
+        !Config.signsInOnStandIn && Capacitor.isNativePlatform() ? new NativeProviderSignIn() : undefined;
       this._deviceSignIn = {
-        google: this._signInOptions.google ?? new GoogleSignIn(origin),
-        facebook: this._signInOptions.facebook ?? new FacebookLogin(origin),
-        apple: this._signInOptions.apple ?? new SignInWithApple(origin),
+        google: this._signInOptions.google ?? native?.google ?? new GoogleSignIn(origin),
+        facebook: this._signInOptions.facebook ?? native?.facebook ?? new FacebookLogin(origin),
+        apple: this._signInOptions.apple ?? native?.apple ?? new SignInWithApple(origin),
       };
     }
     return this._deviceSignIn;
+  }
+
+  /**
+   * In a browser of a cloud build the sign-in service runs the providers' own pages (a popup, or a redirect
+   * where popups are blocked), and those sign in by themselves: this is that sign-in, when it applies to the
+   * provider (not when its dialog was given, nor on a device, nor where the stand-in signs in).
+   */
+  private _pageSignIn(
+    provider: keyof DeviceSignIn,
+  ): ((request: ProviderSignInRequest) => Promise<UserCredential | null>) | undefined {
+    if (this._signInOptions[provider] !== undefined) return undefined;
+    if (Config.signsInOnStandIn || Capacitor.isNativePlatform()) return undefined;
+    const auth = this._auth;
+    return auth.signInWithProvider ? (request) => auth.signInWithProvider!(request) : undefined;
   }
 
   private _publishLoginStatus(method: LoginMethod, state: LoginState, error?: AuthError): void {
@@ -211,6 +245,7 @@ export class VexlorFirebase {
    * cannot be reached), `retryStartRead` tries again later.
    */
   async init(): Promise<void> {
+    await this._finishRedirectSignIn();
     try {
       await this._readStartUser();
     } catch (error) {
@@ -236,6 +271,30 @@ export class VexlorFirebase {
         this._startRetry = undefined;
       }
     })());
+  }
+
+  /**
+   * A provider sign-in that left for the provider's page (its popup was blocked) ends here, when the app is
+   * back: as any sign-in of that provider ends.
+   */
+  private async _finishRedirectSignIn(): Promise<void> {
+    if (this._pageSignIn('google') === undefined || this._auth.redirectResult === undefined) return;
+    let result: UserCredential | null;
+    try {
+      result = await this._auth.redirectResult();
+    } catch (error) {
+      console.error('error: ', error);
+      this._publishLoginStatus(LoginMethod.none, LoginState.error, LoginStatus.codeToError(errorCode(error)));
+      return;
+    }
+    if (result === null) return;
+    const method =
+      {
+        'google.com': LoginMethod.google,
+        'facebook.com': LoginMethod.facebook,
+        'apple.com': LoginMethod.apple,
+      }[result.providerId ?? ''] ?? LoginMethod.none;
+    await this.finishLogin(result.user, method);
   }
 
   private async _readStartUser(): Promise<void> {
@@ -277,6 +336,7 @@ export class VexlorFirebase {
    */
   private _observeUser(user: VexlorUser): void {
     this._startReadFailed = false;
+    if (user.uid !== '') this._signedInSinceClearing = true;
     this._userSubject.next(user);
     const current = this._userObserver;
     if (current !== undefined && !current.ended && current.uid === user.uid) return;
@@ -383,6 +443,16 @@ export class VexlorFirebase {
     if (this._isRunning) return;
     this._publishLoginStatus(LoginMethod.google, LoginState.running);
     try {
+      const onPage = this._pageSignIn('google');
+      if (onPage !== undefined) {
+        const result = await onPage({ providerId: 'google.com' });
+        if (result === null) {
+          this._publishLoginStatus(LoginMethod.google, LoginState.error, AuthError.cancelled);
+          return;
+        }
+        await this.finishLogin(result.user, LoginMethod.google);
+        return;
+      }
       const account = await this.deviceSignIn.google.signIn();
       if (account === null) {
         this._publishLoginStatus(LoginMethod.google, LoginState.error, AuthError.cancelled);
@@ -401,6 +471,16 @@ export class VexlorFirebase {
     if (this._isRunning) return;
     this._publishLoginStatus(LoginMethod.facebook, LoginState.running);
     try {
+      const onPage = this._pageSignIn('facebook');
+      if (onPage !== undefined) {
+        const result = await onPage({ providerId: 'facebook.com', scopes: FACEBOOK_PERMISSIONS });
+        if (result === null) {
+          this._publishLoginStatus(LoginMethod.facebook, LoginState.error, AuthError.cancelled);
+          return;
+        }
+        await this.finishLogin(result.user, LoginMethod.facebook);
+        return;
+      }
       const facebook = this.deviceSignIn.facebook;
       await facebook.logOut();
       const result = await facebook.logIn(FACEBOOK_PERMISSIONS);
@@ -431,19 +511,34 @@ export class VexlorFirebase {
   async handleAppleSignIn(): Promise<void> {
     try {
       const clientId = Config.appleClientId;
+      const onPage = this._pageSignIn('apple');
+      if (onPage !== undefined) {
+        // Apple's page gives the sign-in service no authorization code to hand to the back end.
+        const signedIn = await onPage({ providerId: 'apple.com', scopes: ['email', 'name'] });
+        if (signedIn === null)
+          throw new SignInException('canceled', 'The authorization attempt was cancelled.');
+        await this.finishLogin(signedIn.user, LoginMethod.apple);
+        return;
+      }
       const apple = await this.deviceSignIn.apple.getAppleIDCredential({
         scopes: ['email', 'fullName'],
         clientId,
         redirectUri: `${Config.getBackendUrl}/appleSignInCallback`,
       });
-      const credential = AppleAuthProvider.credential(apple.identityToken, apple.authorizationCode);
+      const credential = AppleAuthProvider.credential(
+        apple.identityToken,
+        apple.authorizationCode,
+        apple.rawNonce,
+      );
       const result = await this._auth.signInWithCredential(credential);
       if (!result.user) {
         this._publishLoginStatus(LoginMethod.apple, LoginState.error, AuthError.generic);
         return;
       }
       await this.finishLogin(result.user, LoginMethod.apple);
-      await this._handleAppleAuthorizationTokens(apple.authorizationCode, clientId);
+      if (apple.authorizationCode !== '') {
+        await this._handleAppleAuthorizationTokens(apple.authorizationCode, clientId);
+      }
     } catch (error) {
       const cancelled = error instanceof SignInException && error.code === 'canceled';
       if (!cancelled) console.error('error: ', error);
@@ -492,9 +587,34 @@ export class VexlorFirebase {
   /**
    * Signs out. First the device's push token leaves the user document (an update, so a document that is
    * gone is never made again), so the user's messages stop reaching this device; whatever happens to that
-   * removal, the sign-out itself always runs.
+   * removal, the sign-out itself always runs. Once signed out, what the person left on the device (kept
+   * documents, cached pictures) is cleared (`deviceDataCleared`); account deletion ends here too.
    */
   async signOut(): Promise<void> {
+    await this._signOut();
+    this._clearDeviceDataAfterSignOut();
+  }
+
+  /**
+   * Clears the device's data after the app has followed the sign-out (its listeners of the person closed),
+   * and only when somebody was signed in since the last clearing.
+   */
+  private _clearDeviceDataAfterSignOut(): void {
+    if (!this._signedInSinceClearing) return;
+    this._signedInSinceClearing = false;
+    const previous = this.deviceDataCleared;
+    this.deviceDataCleared = (async () => {
+      await previous;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      try {
+        await this._clearDeviceData();
+      } catch (error) {
+        console.error('Clearing the data kept on this device failed:', error);
+      }
+    })();
+  }
+
+  private async _signOut(): Promise<void> {
     try {
       const uid = this._auth.currentUser?.uid;
       if (uid !== undefined) {

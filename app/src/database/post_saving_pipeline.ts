@@ -5,6 +5,7 @@ import type { SavePostAction } from '../model/save_post_action';
 import type { VexlorPost } from '../model/vexlor_post';
 import { VexlorPostStatus } from '../model/vexlor_post_status';
 import { Firebase } from '../platform/firebase/firebase';
+import type { DocumentData } from '../platform/firebase/firestore';
 import { Timestamp } from '../platform/firebase/timestamp';
 import { PostMediaProcessor } from '../services/post_media_processor';
 import { PostingProgressService, ProgressEntry, ProgressTracker } from '../services/posting_progress_service';
@@ -27,34 +28,53 @@ function postDocumentPath(post: VexlorPost): string {
   return `v2_accountStreams/${documentIdSegment(post.account.accountId, 'account id')}/posts/${documentIdSegment(post.vexlorId, 'post-group id')}`;
 }
 
-/** Writes the scheduling-queue entry of a scheduled post. */
-export async function saveToScheduledPostQueue(post: VexlorPost): Promise<void> {
+/** The path and fields of a scheduled post's scheduling-queue entry. */
+function scheduledPostQueueEntry(post: VexlorPost): [string, DocumentData] {
   const accountId = documentIdSegment(post.account.id, 'account id');
   const vexlorId = documentIdSegment(post.vexlorId, 'post-group id');
-  await Firebase.firestore
-    .collection('scheduled_posts')
-    .doc(`${accountId}_${vexlorId}`)
-    .set({
+  return [
+    `scheduled_posts/${accountId}_${vexlorId}`,
+    {
       postId: vexlorId,
       accountId,
       time: post.scheduledTime === undefined ? null : Timestamp.fromDate(post.scheduledTime),
       completed: false,
       userId: post.userId,
       createdAt: Timestamp.now(),
-    });
+    },
+  ];
 }
+
+/** Writes the scheduling-queue entry of a scheduled post. */
+export async function saveToScheduledPostQueue(post: VexlorPost): Promise<void> {
+  const [path, data] = scheduledPostQueueEntry(post);
+  await Firebase.firestore.doc(path).set(data);
+}
+
+/**
+ * How long a save waits for the back end to confirm its writes, where the database keeps unconfirmed writes
+ * on the device and sends them when it can (`keepsUnsentWrites`): offline that may be days. Once the writes
+ * are handed over and this long has passed, the save counts as done; the post shows from the device at once
+ * and goes out with the connection.
+ */
+export const UNCONFIRMED_WRITES_WAIT_MS = 3000;
 
 /**
  * Writes one post document whole, a scheduled post's queue entry first (when that fails, the document is not
  * written). With `keepBackEndFields` (an edit of a saved post) the stored values of the fields only the back
- * end writes are carried over instead of starting from nothing.
+ * end writes are carried over instead of starting from nothing. `onHandedOver` runs once the last write has
+ * been given to the database. A database that keeps unsent writes gets the queue entry and the document in
+ * one batch instead: it cannot wait for the back end's answer to the first (which may take days offline)
+ * before giving the second, and the batch writes both or neither.
  */
 export async function savePost(
   post: VexlorPost,
-  options: { keepBackEndFields?: boolean } = {},
+  options: { keepBackEndFields?: boolean; onHandedOver?: () => void } = {},
 ): Promise<void> {
-  const ref = Firebase.firestore.doc(postDocumentPath(post));
-  if (post.status === VexlorPostStatus.scheduled) await saveToScheduledPostQueue(post);
+  const firestore = Firebase.firestore;
+  const ref = firestore.doc(postDocumentPath(post));
+  const scheduled = post.status === VexlorPostStatus.scheduled;
+  if (scheduled && !firestore.keepsUnsentWrites) await saveToScheduledPostQueue(post);
   const data = post.toFirestore();
   if (options.keepBackEndFields === true) {
     const stored = (await ref.get()).data();
@@ -64,7 +84,18 @@ export async function savePost(
       }
     }
   }
-  await ref.set(data);
+  let written: Promise<void>;
+  if (scheduled && firestore.keepsUnsentWrites) {
+    const batch = firestore.batch();
+    const [queuePath, queueData] = scheduledPostQueueEntry(post);
+    batch.set(firestore.doc(queuePath), queueData);
+    batch.set(ref, data);
+    written = batch.commit();
+  } else {
+    written = ref.set(data);
+  }
+  options.onHandedOver?.();
+  await written;
 }
 
 /** The status the timeline shows for a save in flight. */
@@ -84,6 +115,29 @@ function placeholderStatus(status: VexlorPostStatus | undefined): VexlorPostStat
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Prints a failed save and publishes it, with the posts as they were given (their media included). */
+function reportFailure(
+  error: unknown,
+  posts: readonly VexlorPost[],
+  postingStatus: Pick<Subject<PostingStatus>, 'next'>,
+): void {
+  console.error(error);
+  let failedPost: BasicPost | undefined;
+  try {
+    failedPost = BasicPost.fromVexlorPosts([...posts], { includeMedia: true, ownTexts: true });
+  } catch (buildError) {
+    console.error(buildError);
+  }
+  postingStatus.next(
+    new PostingStatus({
+      type: PostingStatusType.failed,
+      message: errorText(error),
+      post: failedPost,
+      isEdit: false,
+    }),
+  );
 }
 
 /**
@@ -134,11 +188,36 @@ export async function runPostSavingPipeline(
     }
 
     // Every account's write runs to its end before the save counts as failed, so the outcome is final.
-    const writes = await Promise.allSettled(
-      posts.map((post) => savePost(post, { keepBackEndFields: !isNew })),
+    let handedOver = 0;
+    let allHandedOver: () => void = () => {};
+    const kept = new Promise<'kept'>((resolve) => {
+      allHandedOver = () => {
+        setTimeout(() => resolve('kept'), UNCONFIRMED_WRITES_WAIT_MS);
+      };
+    });
+    const writing = Promise.allSettled(
+      posts.map((post) =>
+        savePost(post, {
+          keepBackEndFields: !isNew,
+          onHandedOver: () => {
+            handedOver += 1;
+            if (handedOver === posts.length) allHandedOver();
+          },
+        }),
+      ),
     );
-    const refused = writes.find((w): w is PromiseRejectedResult => w.status === 'rejected');
-    if (refused !== undefined) throw refused.reason;
+    const writes = await (Firebase.firestore.keepsUnsentWrites ? Promise.race([writing, kept]) : writing);
+    if (writes === 'kept') {
+      // The writes wait on the device for the connection. Should the back end refuse one when they arrive,
+      // the person hears of it then.
+      void writing.then((late) => {
+        const refused = late.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+        if (refused !== undefined) reportFailure(refused.reason, posts, postingStatus);
+      });
+    } else {
+      const refused = writes.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+      if (refused !== undefined) throw refused.reason;
+    }
 
     TimelineProcessing.instance.remove(placeholder);
     if (notify) {
@@ -149,22 +228,8 @@ export async function runPostSavingPipeline(
     tracker.finalize();
   } catch (error) {
     failed = true;
-    console.error(error);
     if (placeholder !== undefined) TimelineProcessing.instance.remove(placeholder);
-    let failedPost: BasicPost | undefined;
-    try {
-      failedPost = BasicPost.fromVexlorPosts(posts, { includeMedia: true, ownTexts: true });
-    } catch (buildError) {
-      console.error(buildError);
-    }
-    postingStatus.next(
-      new PostingStatus({
-        type: PostingStatusType.failed,
-        message: errorText(error),
-        post: failedPost,
-        isEdit: false,
-      }),
-    );
+    reportFailure(error, posts, postingStatus);
     tracker.finalize();
   }
   if (failed || action.onSaved === undefined) return;

@@ -2,6 +2,8 @@ import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogService } from './dialog_service';
 import { SharedPreferencesService } from './shared_preferences_service';
+import { Capacitor } from '@capacitor/core';
+import { Config, Flavor } from '../config';
 import { resolveBrowserUrl, VexlorBrowser, type BrowserTab } from './vexlor_browser';
 
 describe('preferences', () => {
@@ -55,6 +57,20 @@ describe('browser', () => {
     [' mailto:support@vexlor.example', 'mailto:support@vexlor.example'],
   ])('opens %j as %j', (given, opened) => {
     expect(resolveBrowserUrl(given)).toBe(opened);
+  });
+
+  it('on a device opens the help, terms and privacy pages on the web back end, not the shell’s own origin', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    Config.setFlavor(Flavor.PROD);
+    try {
+      expect(resolveBrowserUrl('/help/en/privacy-policy')).toBe(
+        `${new URL(Config.getBackendUrl).origin}/help/en/privacy-policy`,
+      );
+      expect(resolveBrowserUrl('https://vexlor.example/terms')).toBe('https://vexlor.example/terms');
+    } finally {
+      Config.setFlavor(Flavor.LOCAL);
+      vi.restoreAllMocks();
+    }
   });
 
   it('opens in the tab, closing an open tab first; a missing address does nothing', async () => {

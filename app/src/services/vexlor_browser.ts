@@ -13,8 +13,13 @@ export interface BrowserTab {
 /** Schemes an address may have: web pages, and the system's mail and phone handlers. */
 const allowedSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
-/** The origin relative addresses are resolved against: the page that serves the app, else the stand-in's. */
+/**
+ * The origin relative addresses (help pages, terms, privacy) are resolved against: on a device, whose pages
+ * come from the shell's own local origin, the web back end's; in a browser the page that serves the app,
+ * else the stand-in's.
+ */
 function appOrigin(): string {
+  if (Capacitor.isNativePlatform()) return new URL(Config.getBackendUrl).origin;
   const loc = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
   if (loc?.origin && (loc.protocol === 'http:' || loc.protocol === 'https:')) return loc.origin;
   return Config.localOrigin;

@@ -100,6 +100,13 @@ function checkFieldPath(field: unknown, what: string): string {
   return field;
 }
 
+/** The filters that take a list of values, and how many each takes at most. */
+const LIST_OPS: Partial<Record<WireFilter['op'], number>> = {
+  in: 30,
+  'array-contains-any': 30,
+  'not-in': 10,
+};
+
 /** Validates a query received from a client; throws QueryError with a clear message. */
 export function validateQuery(q: unknown): WireQuery {
   if (typeof q !== 'object' || q === null) throw new QueryError('query must be an object');
@@ -117,14 +124,21 @@ export function validateQuery(q: unknown): WireQuery {
     const field = checkFieldPath(rawField, 'filter');
     if (!WHERE_OPS.includes(op as WireFilter['op']))
       throw new QueryError(`unknown filter operator: ${String(op)}`);
-    if (!isValidWriteValue(value)) throw new QueryError(`bad filter value for ${field}`);
-    if (op === 'in' || op === 'not-in' || op === 'array-contains-any') {
-      if (!Array.isArray(value) || value.length === 0 || value.length > 30) {
-        throw new QueryError(`'${String(op)}' needs a list of 1 to 30 values`);
+    const max = LIST_OPS[op as WireFilter['op']];
+    if (max === undefined) {
+      if (!isValidWriteValue(value)) throw new QueryError(`bad filter value for ${field}`);
+    } else {
+      if (!Array.isArray(value) || value.length === 0 || value.length > max) {
+        throw new QueryError(`'${String(op)}' needs a list of 1 to ${max} values`);
       }
+      // Each value of the list is compared whole, and may be a list itself.
+      if (!value.every((x) => isValidWriteValue(x))) throw new QueryError(`bad filter value for ${field}`);
     }
     return { field, op: op as WireFilter['op'], value: value as WireValue };
   });
+  if (fs.filter((f) => f.op === 'array-contains' || f.op === 'array-contains-any').length > 1) {
+    throw new QueryError('a query may hold only one filter on the elements of a list');
+  }
   const os = orderBy.map((o: unknown) => {
     const { field: rawField, direction } = (o ?? {}) as Record<string, unknown>;
     const field = checkFieldPath(rawField, 'order');

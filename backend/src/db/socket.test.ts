@@ -180,6 +180,42 @@ describe('field-path depth', () => {
   });
 });
 
+describe('what the document database refuses', () => {
+  const query = (filters: unknown[]) => (id: number) => ({
+    type: 'get',
+    id,
+    target: { kind: 'query', query: { collection: `v2_users/${alice.uid}/things`, filters, orderBy: [] } },
+  });
+  const write = (data: unknown) => (id: number) => ({
+    type: 'commit',
+    id,
+    writes: [{ kind: 'set', path: `v2_users/${alice.uid}/things/t1`, data }],
+  });
+
+  it.each<[string, string, (id: number) => unknown]>([
+    ['a list directly in a list', 'invalid-argument', write({ media: [['a.jpg']] })],
+    ['a field without a name', 'invalid-argument', write({ stats: { '': 1 } })],
+    ['a list in a list of maps', 'result', write({ media: [{ urls: ['a.jpg'] }] })],
+    [
+      'a "not-in" list of 11 values',
+      'invalid-argument',
+      query([{ field: 'n', op: 'not-in', value: Array.from({ length: 11 }, (_, i) => i) }]),
+    ],
+    [
+      'two filters on list elements',
+      'invalid-argument',
+      query([
+        { field: 'tags', op: 'array-contains', value: 'a' },
+        { field: 'users', op: 'array-contains-any', value: ['u1'] },
+      ]),
+    ],
+    ['an "in" list of lists', 'result', query([{ field: 'tags', op: 'in', value: [['a'], ['b']] }])],
+  ])('%s answers %s', async (_name, expected, message) => {
+    const answer = await ask(await socketOf(alice), message);
+    expect(answer.type === 'error' ? answer.code : answer.type).toBe(expected);
+  });
+});
+
 describe('errors carry the id of the request they answer', () => {
   it.each<[string, (id: number) => string]>([
     ['a listen without a target', (id) => `{"type":"listen","id":${id}}`],

@@ -203,16 +203,17 @@ export function updateData(
 
 /**
  * Checks that a value received from a client is a storable value (JSON with known tags) that nests no deeper
- * than `MAX_VALUE_DEPTH` from `depth` on, and whose maps hold no prototype key.
+ * than `MAX_VALUE_DEPTH` from `depth` on, and whose maps hold no prototype key. As in the document
+ * database, no list holds a list directly and no map field is without a name.
  */
-export function isValidWriteValue(v: unknown, depth = 0): v is WireWriteValue {
+export function isValidWriteValue(v: unknown, depth = 0, inList = false): v is WireWriteValue {
   if (depth > MAX_VALUE_DEPTH) return false;
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return true;
   if (typeof v === 'number') return true;
-  if (Array.isArray(v)) return v.every((x) => isValidWriteValue(x, depth + 1));
+  if (Array.isArray(v)) return !inList && v.every((x) => isValidWriteValue(x, depth + 1, true));
   if (typeof v === 'object') {
     const keys = Object.keys(v);
-    if (keys.some((k) => FORBIDDEN_KEYS.has(k))) return false;
+    if (keys.some((k) => FORBIDDEN_KEYS.has(k) || k === '')) return false;
     const tag = (v as { __type?: unknown }).__type;
     if (tag !== undefined) return isWireTimestamp(v) || isWireDeleteField(v) || isWireServerTimestamp(v);
     return keys.every((k) => isValidWriteValue((v as Record<string, unknown>)[k], depth + 1));

@@ -68,6 +68,13 @@ export const AppleAuthProvider = {
   },
 };
 
+/** A sign-in on the provider's own page, which the sign-in service runs. */
+export interface ProviderSignInRequest {
+  readonly providerId: AuthCredential['providerId'];
+  /** The access asked of the provider, in its own words ("email", "public_profile", "name"). */
+  readonly scopes?: readonly string[];
+}
+
 export class AuthException extends Error {
   constructor(
     /** The SDK's code without prefix, e.g. "wrong-password". */
@@ -94,6 +101,14 @@ export interface Auth {
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
+  /**
+   * Signs in on the provider's own page, where the sign-in service runs those pages (Firebase Authentication
+   * in a browser): in a popup, or, where the browser blocks popups, by leaving for the page and coming back
+   * (`redirectResult` then finishes it, and this never resolves). Null when the person closed or cancelled it.
+   */
+  signInWithProvider?(request: ProviderSignInRequest): Promise<UserCredential | null>;
+  /** The sign-in that a redirect to a provider's page began, once the app is back; null when there is none. */
+  redirectResult?(): Promise<UserCredential | null>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
 }

@@ -73,22 +73,73 @@ export interface QueryShape<V> {
   limit?: number;
 }
 
-/** A query, put together step by step into a new query each time; the adapter runs it. */
+/** The filters that take a list of values, and how many values each takes at most. */
+const listOps: Partial<Record<WhereFilterOp, number>> = {
+  in: 30,
+  'array-contains-any': 30,
+  'not-in': 10,
+};
+
+/** The filters a query may not hold beside one of `op`. */
+function conflictingOps(op: WhereFilterOp): WhereFilterOp[] {
+  switch (op) {
+    case '!=':
+      return ['!=', 'not-in'];
+    case 'in':
+      return ['not-in'];
+    case 'not-in':
+      return ['array-contains-any', 'in', 'not-in', '!='];
+    case 'array-contains':
+    case 'array-contains-any':
+      // One filter on a list's elements per query, of either kind.
+      return op === 'array-contains'
+        ? ['array-contains', 'array-contains-any']
+        : ['array-contains', 'array-contains-any', 'not-in'];
+    default:
+      return [];
+  }
+}
+
+function invalidQuery(message: string): FirestoreException {
+  return new FirestoreException('invalid-argument', `Invalid query: ${message}`);
+}
+
+/**
+ * A query, put together step by step into a new query each time; the adapter runs it. A query the document
+ * database refuses is refused where it is put together, by every adapter alike.
+ */
 export abstract class QueryBase<V, S extends QueryShape<V>> implements Query {
   constructor(protected readonly shape: S) {}
 
   where(fieldPath: string, op: WhereFilterOp, value: unknown): Query {
+    const conflict = this.shape.filters.find((f) => conflictingOps(op).includes(f.op));
+    if (conflict) throw invalidQuery(`a '${op}' filter cannot go with a '${conflict.op}' filter`);
     // Converted at once, so a value the database cannot hold fails where it is given.
-    const filter = { field: fieldPath, op, value: this.filterValue(value) };
+    const max = listOps[op];
+    let converted: V;
+    if (max === undefined) {
+      converted = this.filterValue(value);
+    } else {
+      if (!Array.isArray(value) || value.length === 0 || value.length > max) {
+        throw invalidQuery(`a '${op}' filter takes a list of 1 to ${max} values`);
+      }
+      // Each value of the list is one value to compare with, and may be a list itself.
+      converted = value.map((v: unknown) => this.filterValue(v)) as V;
+    }
+    const filter = { field: fieldPath, op, value: converted };
     return this.withShape({ ...this.shape, filters: [...this.shape.filters, filter] });
   }
 
   orderBy(fieldPath: string, direction: OrderByDirection = 'asc'): Query {
+    if (this.shape.orderBy.some((o) => o.field === fieldPath)) {
+      throw invalidQuery(`"${fieldPath}" is ordered by twice`);
+    }
     const order = { field: fieldPath, direction };
     return this.withShape({ ...this.shape, orderBy: [...this.shape.orderBy, order] });
   }
 
   limit(n: number): Query {
+    if (!Number.isInteger(n) || n <= 0) throw invalidQuery(`a limit is a whole number above 0, not ${n}`);
     return this.withShape({ ...this.shape, limit: n });
   }
 

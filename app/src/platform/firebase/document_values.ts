@@ -20,9 +20,10 @@ export function isPlainObject(v: object): boolean {
 
 /**
  * A value as the adapter writes it. Undefined fields are left out (the app never means to store them; in a
- * list they become null), non-finite numbers and objects other than plain ones refused.
+ * list they become null), non-finite numbers and objects other than plain ones refused, and so is what the
+ * document database cannot hold: a list directly in a list, and a field without a name.
  */
-export function writeValue(value: unknown, writers: ValueWriters, path = ''): unknown {
+export function writeValue(value: unknown, writers: ValueWriters, path = '', inList = false): unknown {
   if (value === undefined) return undefined;
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
@@ -34,10 +35,14 @@ export function writeValue(value: unknown, writers: ValueWriters, path = ''): un
   if (value instanceof Timestamp) return writers.timestamp(value);
   if (value instanceof Date) return writers.date(value);
   if (value instanceof FieldValue) return writers.fieldValue(value);
-  if (Array.isArray(value)) return value.map((x, i) => writeValue(x, writers, `${path}[${i}]`) ?? null);
+  if (Array.isArray(value)) {
+    if (inList) throw new FirestoreException('invalid-argument', `a list in a list at ${path}`);
+    return value.map((x, i) => writeValue(x, writers, `${path}[${i}]`, true) ?? null);
+  }
   if (typeof value === 'object' && isPlainObject(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
+      if (k === '') throw new FirestoreException('invalid-argument', `a field without a name at ${path}`);
       const written = writeValue(v, writers, path ? `${path}.${k}` : k);
       if (written !== undefined) out[k] = written;
     }

@@ -133,4 +133,15 @@ export interface Firestore {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
   batch(): WriteBatch;
+  /**
+   * Whether a write the back end has not confirmed yet is kept on the device, across restarts, and sent when
+   * the connection allows (the SDK's persistent cache): such a write's promise may wait for days offline.
+   */
+  readonly keepsUnsentWrites: boolean;
+  /**
+   * Forgets every document this device keeps of the database (and the writes it has not sent yet), so that
+   * the next person on the device starts empty. Live listeners carry on: each starts over with a first
+   * snapshot.
+   */
+  clearPersistence(): Promise<void>;
 }

@@ -1,15 +1,25 @@
 /**
  * One table of what the ports promise, run against both adapters of each: the local ones on the stand-in's
  * own protocol, and the cloud ones on the real Firebase JS SDK (sign-in, storage and functions against the
- * stand-in in emulator mode; documents on the SDK's local cache with its network off). What one adapter does
- * and the other does not fails here, so they cannot drift apart.
+ * stand-in in emulator mode). The documents run on three: the stand-in, the SDK's local cache with its
+ * network off (where the SDK evaluates queries itself), and Google's Firestore emulator through its real
+ * network protocol. What one adapter does and another does not fails here, so they cannot drift apart.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
 import { MemorySessionStorage, uniqueEmail } from '../../../../test/app_kit.ts';
-import { connectCloudDevice, offlineCloudFirestore, standInProject } from '../../../../test/cloud_kit.ts';
+import {
+  connectCloudDevice,
+  emulatorCloudFirestore,
+  offlineCloudFirestore,
+  standInProject,
+} from '../../../../test/cloud_kit.ts';
+import { startFirestoreEmulator, type RunningEmulator } from '../../../../test/google_emulators.ts';
+import { Random, randomDoc, randomQuery, randomValue } from '../../../../test/random_docs.ts';
+import { isWireTimestamp, type WireValue } from '../../../../protocol/values.ts';
 import { HttpsError } from '../../../../test/platform_kit.ts';
 import { startTestStandIn, type TestStandIn } from '../../../../test/standin.ts';
+import { until } from '../../../../test/waiting.ts';
 import { AuthException, GoogleAuthProvider, type Auth, type AuthUser } from './auth';
 import { createCloudFirebase } from './cloud/cloud_firebase';
 import type { FirebaseServices } from './firebase';
@@ -33,10 +43,14 @@ interface Adapter {
   name: 'local' | 'cloud';
   /** A fresh device (app instance) on the stand-in, signed out. */
   device(): Services;
-  /** A document database for one test, and a user whose folder it may write (on the stand-in). */
+}
+
+interface DocumentAdapter {
+  name: string;
+  /** A document database for one test, and a folder it may write. */
   documents(): Promise<{ firestore: Firestore; root: string }>;
   /**
-   * A write as the table awaits it: its acknowledgement on the stand-in; on the SDK's offline cache, which
+   * A write as the table awaits it: its acknowledgement by the server; on the SDK's offline cache, which
    * never hears back from a server, only its start (the following reads run after it in the SDK's queue).
    */
   written(write: Promise<unknown>): Promise<void>;
@@ -66,6 +80,25 @@ function projectId(): string {
   return t.standIn.settings.projectId;
 }
 
+let firestoreEmulator: Promise<RunningEmulator> | undefined;
+
+/** One Firestore emulator for the tests of this file, started with the first that needs it. */
+function sharedFirestoreEmulator(): Promise<RunningEmulator> {
+  if (firestoreEmulator === undefined) {
+    firestoreEmulator = startFirestoreEmulator();
+    const started = firestoreEmulator;
+    closers.unshift(async () => (await started).stop());
+  }
+  return firestoreEmulator;
+}
+
+/** The cloud document adapter on the shared emulator, closed after the tests. */
+async function emulatorDocuments(): Promise<Firestore> {
+  const online = emulatorCloudFirestore(await sharedFirestoreEmulator());
+  closers.push(() => online.close());
+  return online.firestore;
+}
+
 /** The local adapters of a fresh app instance on the stand-in, closed after the tests. */
 function localFirebase(): FirebaseServices {
   const s = createLocalFirebase(t.url, projectId(), {
@@ -77,19 +110,7 @@ function localFirebase(): FirebaseServices {
 }
 
 const adapters: Adapter[] = [
-  {
-    name: 'local',
-    device: localFirebase,
-    async documents() {
-      const s = localFirebase();
-      const { user } = await s.auth.createUserWithEmailAndPassword(uniqueEmail('docs'), password);
-      return { firestore: s.firestore, root: `v2_users/${user.uid}/things` };
-    },
-    written: async (write) => {
-      await write;
-    },
-    serverChecksWrites: true,
-  },
+  { name: 'local', device: localFirebase },
   {
     name: 'cloud',
     device() {
@@ -97,6 +118,26 @@ const adapters: Adapter[] = [
       closers.push(() => s.close());
       return s;
     },
+  },
+];
+
+const acknowledged = async (write: Promise<unknown>) => {
+  await write;
+};
+
+const documentAdapters: DocumentAdapter[] = [
+  {
+    name: 'local',
+    async documents() {
+      const s = localFirebase();
+      const { user } = await s.auth.createUserWithEmailAndPassword(uniqueEmail('docs'), password);
+      return { firestore: s.firestore, root: `v2_users/${user.uid}/things` };
+    },
+    written: acknowledged,
+    serverChecksWrites: true,
+  },
+  {
+    name: 'cloud on the SDK’s offline cache',
     async documents() {
       const offline = await offlineCloudFirestore();
       closers.push(() => offline.close());
@@ -108,6 +149,14 @@ const adapters: Adapter[] = [
       await Promise.race([write, new Promise((resolve) => setTimeout(resolve, 0))]);
     },
     serverChecksWrites: false,
+  },
+  {
+    name: 'cloud on the Firestore emulator',
+    async documents() {
+      return { firestore: await emulatorDocuments(), root: `v2_users/${uniqueEmail('docs')}/things` };
+    },
+    written: acknowledged,
+    serverChecksWrites: true,
   },
 ];
 
@@ -391,15 +440,18 @@ describe.each(adapters)('$name adapters', (adapter) => {
       expect(seen).toEqual([null]);
     });
   });
+});
 
+describe.each(documentAdapters)('$name adapter', (adapter) => {
   describe('documents', () => {
     let firestore: Firestore;
     let root: string;
     let n = 0;
     const col = () => `${root}/c${++n}/items`;
+    // The emulator, a Java program, may take a while to start on a busy machine.
     beforeAll(async () => {
       ({ firestore, root } = await adapter.documents());
-    });
+    }, 120_000);
 
     const docSnap = (path: string) => first<DocumentSnapshot>(firestore.doc(path).snapshots());
 
@@ -450,6 +502,47 @@ describe.each(adapters)('$name adapters', (adapter) => {
       expect(() => firestore.doc('odd/path/segments')).toThrow(FirestoreException);
     });
 
+    it.each<[string, (c: string) => unknown]>([
+      ['a list directly in a list', (c) => firestore.doc(`${c}/x`).set({ media: [['a.jpg']] })],
+      ['a field without a name', (c) => firestore.doc(`${c}/x`).set({ stats: { '': 1 } })],
+      ['a filter value with a list in a list', (c) => firestore.collection(c).where('tags', '==', [[1]])],
+      ['a limit of 0', (c) => firestore.collection(c).limit(0)],
+      ['a field ordered by twice', (c) => firestore.collection(c).orderBy('n').orderBy('n', 'desc')],
+      ['an empty "in" list', (c) => firestore.collection(c).where('status', 'in', [])],
+      [
+        'an "in" list of 31 values',
+        (c) =>
+          firestore.collection(c).where(
+            'n',
+            'in',
+            Array.from({ length: 31 }, (_, i) => i),
+          ),
+      ],
+      [
+        'a "not-in" list of 11 values',
+        (c) =>
+          firestore.collection(c).where(
+            'n',
+            'not-in',
+            Array.from({ length: 11 }, (_, i) => i),
+          ),
+      ],
+      [
+        '"not-in" beside "!="',
+        (c) => firestore.collection(c).where('n', '!=', 1).where('status', 'not-in', ['draft']),
+      ],
+      [
+        'two filters on list elements',
+        (c) =>
+          firestore
+            .collection(c)
+            .where('tags', 'array-contains', 'a')
+            .where('users', 'array-contains-any', ['u1']),
+      ],
+    ])('refuses %s where it is given', (_what, build) => {
+      expect(() => build(col())).toThrow(FirestoreException);
+    });
+
     describe('queries', () => {
       let c: string;
       beforeAll(async () => {
@@ -460,6 +553,7 @@ describe.each(adapters)('$name adapters', (adapter) => {
           ['p3', { status: 'draft', n: 3, tags: ['c'], at: Timestamp.fromMillis(3000) }],
           ['p4', { status: 'posted', n: 4, tags: [], at: Timestamp.fromMillis(4000) }],
           ['p5', { status: 'failed', tags: ['a'] }],
+          ['p6', { status: null, at: new Timestamp(5, 123_456_789) }],
         ];
         for (const [id, data] of rows) await adapter.written(firestore.doc(`${c}/${id}`).set(data));
       });
@@ -478,7 +572,12 @@ describe.each(adapters)('$name adapters', (adapter) => {
         ['not-in', ['status', 'not-in', ['posted', 'draft']], ['p5', 'p2']],
         ['array-contains', ['tags', 'array-contains', 'b'], ['p1', 'p2']],
         ['array-contains-any', ['tags', 'array-contains-any', ['a', 'c']], ['p1', 'p3', 'p5']],
-        ['a Timestamp bound', ['at', '>=', Timestamp.fromMillis(2000)], ['p2', 'p3', 'p4']],
+        ['a Timestamp bound', ['at', '>=', Timestamp.fromMillis(2000)], ['p2', 'p3', 'p4', 'p6']],
+        // Times are kept to the microsecond.
+        ['a time finer than a microsecond', ['at', '==', new Timestamp(5, 123_456_001)], ['p6']],
+        ['== null', ['status', '==', null], ['p6']],
+        ['== a list', ['tags', '==', ['b']], ['p2']],
+        ['an "in" list of lists', ['tags', 'in', [['c'], ['a', 'b']]], ['p1', 'p3']],
       ])('filters with %s', async (_op, [field, op, value], expected) => {
         expect(await ids((q) => q.where(field, op, value))).toEqual(expected);
       });
@@ -519,11 +618,140 @@ describe.each(adapters)('$name adapters', (adapter) => {
       });
     });
 
+    it('forgets what it keeps on the device, and its live listeners carry on', async () => {
+      const c = col();
+      await adapter.written(firestore.doc(`${c}/before`).set({ n: 1 }));
+      const seen: string[][] = [];
+      const sub = firestore
+        .collection(c)
+        .snapshots()
+        .subscribe((s) => seen.push(s.docs.map((d) => d.id)));
+      await until(() => seen.at(-1)?.join() === 'before');
+      await firestore.clearPersistence();
+      await adapter.written(firestore.doc(`${c}/after`).set({ n: 2 }));
+      await until(() => seen.at(-1)?.join() === (adapter.serverChecksWrites ? 'after,before' : 'after'));
+      expect((await firestore.doc(`${c}/after`).get()).data()).toEqual({ n: 2 });
+      sub.unsubscribe();
+    });
+
     it.runIf(adapter.serverChecksWrites)('refuses to update a document that does not exist', async () => {
       const err = await failure(firestore.doc(`${col()}/missing`).update({ n: 1 }), FirestoreException);
       expect(err.code).toBe('not-found');
     });
   });
+});
+
+describe('the stand-in’s documents beside the Firestore emulator', () => {
+  let local: Firestore;
+  let cloud: Firestore;
+  let col: string;
+  beforeAll(async () => {
+    const s = localFirebase();
+    const { user } = await s.auth.createUserWithEmailAndPassword(uniqueEmail('twins'), password);
+    local = s.firestore;
+    cloud = await emulatorDocuments();
+    col = `v2_users/${user.uid}/things/random/items`;
+  }, 120_000);
+
+  /** A value of the seeded generators as the app gives it. */
+  const appValue = (v: WireValue): unknown => {
+    if (isWireTimestamp(v)) return new Timestamp(v.seconds, v.nanoseconds);
+    if (Array.isArray(v)) return v.map(appValue);
+    if (v !== null && typeof v === 'object') {
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, appValue(x)]));
+    }
+    return v;
+  };
+
+  /** The query as each database answers it: the documents with their data, or the refusal's code. */
+  const built = (fs: Firestore, q: ReturnType<typeof randomQuery>): Query => {
+    let query: Query = fs.collection(q.collection);
+    for (const f of q.filters) query = query.where(f.field, f.op, appValue(f.value));
+    for (const o of q.orderBy) query = query.orderBy(o.field, o.direction);
+    return q.limit === undefined ? query : query.limit(q.limit);
+  };
+  const answer = async (fs: Firestore, q: ReturnType<typeof randomQuery>): Promise<unknown> => {
+    try {
+      return (await built(fs, q).get()).docs.map((d) => [d.id, d.data()]);
+    } catch (err) {
+      return err instanceof FirestoreException ? err.code : err;
+    }
+  };
+  const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
+
+  /** Applies one write to both; one that fails must fail on both, with the same code. */
+  const writeBoth = async (write: (fs: Firestore) => Promise<unknown>) => {
+    const outcomes = await Promise.all(
+      [local, cloud].map(async (fs) => {
+        try {
+          await write(fs);
+          return 'written';
+        } catch (err) {
+          return err instanceof FirestoreException ? err.code : String(err);
+        }
+      }),
+    );
+    expect(outcomes[0]).toBe(outcomes[1]);
+  };
+
+  it('store and answer seeded random documents and queries alike, live ones too', async () => {
+    const r = new Random(7);
+    for (let i = 0; i < 30; i++) {
+      const data = appValue(randomDoc(r)) as Record<string, unknown>;
+      if (r.chance(0.3)) data.odd = appValue(randomValue(r));
+      await writeBoth((fs) => fs.doc(`${col}/d${i}`).set(data));
+    }
+    for (let i = 0; i < 250; i++) {
+      const q = randomQuery(r, col);
+      expect({ q, answer: await answer(local, q) }).toEqual({ q, answer: await answer(cloud, q) });
+    }
+
+    // The last snapshot of live queries after a run of writes, on either side.
+    const queries = Array.from({ length: 12 }, () => randomQuery(r, col));
+    const last = [new Map<number, string[]>(), new Map<number, string[]>()];
+    const subscriptions = [local, cloud].flatMap((fs, side) =>
+      queries.flatMap((q, i) => {
+        try {
+          return [
+            built(fs, q)
+              .snapshots()
+              .subscribe((snap) => last[side]!.set(i, ids(snap))),
+          ];
+        } catch {
+          return [];
+        }
+      }),
+    );
+    for (let round = 0; round < 20; round++) {
+      const path = `${col}/d${r.int(36)}`;
+      const data = appValue(randomDoc(r)) as Record<string, unknown>;
+      const kind = r.int(3);
+      await writeBoth((fs) =>
+        kind === 0
+          ? fs.doc(path).delete()
+          : kind === 1
+            ? fs.doc(path).set(data)
+            : fs.doc(path).set({ status: data.status ?? 'posted', n: data.n ?? 0 }, { merge: true }),
+      );
+    }
+    const settled = async () => {
+      for (const [i, q] of queries.entries()) {
+        let now: unknown;
+        try {
+          now = ids(await built(local, q).get());
+        } catch {
+          continue;
+        }
+        if (JSON.stringify(last[0]!.get(i)) !== JSON.stringify(now)) return false;
+        if (JSON.stringify(last[1]!.get(i)) !== JSON.stringify(now)) return false;
+      }
+      return true;
+    };
+    const deadline = Date.now() + 10_000;
+    while (!(await settled()) && Date.now() < deadline) await new Promise((done) => setTimeout(done, 50));
+    expect([...last[1]!.entries()].sort()).toEqual([...last[0]!.entries()].sort());
+    subscriptions.forEach((s) => s.unsubscribe());
+  }, 60_000);
 });
 
 describe('cloud adapters in emulator mode', () => {

@@ -249,6 +249,20 @@ describe('ImageCache', () => {
     expect(await files.keys()).toHaveLength(1);
   });
 
+  it('forgets every picture when cleared, and keeps none whose download began before', async () => {
+    const { cache, files } = openCache();
+    await cache.getImage(host.url('/img/x'));
+    await files.put('orphan', new Blob(['left over']));
+    const slow = cache.getImage(host.url('/img/y?size=300000'));
+    await cache.clear();
+    await slow;
+    expect(await files.keys()).toEqual([]);
+    expect(await cache.totalSize()).toBe(0);
+    await cache.getImage(host.url('/img/x'));
+    await cache.getImage(host.url('/img/y?size=300000'));
+    expect([host.hitsOf('/img/x'), host.hitsOf('/img/y')]).toEqual([2, 2]);
+  });
+
   it('fetches again when the file of an entry has gone', async () => {
     const { cache, files } = openCache();
     await cache.getImage(host.url('/img/i'));

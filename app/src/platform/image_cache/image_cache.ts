@@ -87,6 +87,15 @@ export class ImageCache {
     return (ImageCache._instance ??= ImageCache.open());
   }
 
+  /**
+   * Empties the app's cache: the one open now, or the one this browser keeps from earlier runs. Where
+   * nothing outlives a run (no Cache Storage) and nothing was opened, there is nothing to empty.
+   */
+  static async clearAppCache(): Promise<void> {
+    if (ImageCache._instance === undefined && typeof caches === 'undefined') return;
+    await ImageCache.instance.clear();
+  }
+
   /** Replaces the app's cache (tests only); undefined opens a new one on next use. */
   static setInstance(cache: ImageCache | undefined): void {
     ImageCache._instance = cache;
@@ -130,6 +139,8 @@ export class ImageCache {
   private readonly _early = new Map<string, { file: Blob; validUntil: number }>();
   /** Keeping those pictures, in the order they came. */
   private _keeping: Promise<void> = Promise.resolve();
+  /** Grows with every `clear`: a picture whose download began before one is not kept after it. */
+  private _generation = 0;
 
   constructor(
     private readonly index: ImageCacheIndexPort,
@@ -191,11 +202,27 @@ export class ImageCache {
     return storage === undefined ? 0 : storage.index.totalSize();
   }
 
+  /**
+   * Forgets every picture, its file and its entry alike, so that the next person on this device starts
+   * empty (sign-out). Pictures being fetched now are still given to those who asked, but not kept.
+   */
+  async clear(): Promise<void> {
+    this._early.clear();
+    this._generation += 1;
+    const storage = await this._storage;
+    await this._keeping;
+    if (storage === undefined) return;
+    const indexed = await storage.index.clear();
+    const files = new Set([...indexed, ...(await storage.files.keys())]);
+    await Promise.all([...files].map((key) => storage.files.delete(key)));
+  }
+
   async close(): Promise<void> {
     await this.index.close();
   }
 
   private async _load(url: string): Promise<Blob> {
+    const generation = this._generation;
     if (this._fetchWhileOpening && !this._storageReady) {
       const held = this._early.get(url);
       if (held !== undefined && held.validUntil > this._now()) return held.file;
@@ -239,7 +266,7 @@ export class ImageCache {
       if (stale !== undefined) return stale;
       throw new ImageLoadError('network', url);
     }
-    if (storage !== undefined) {
+    if (storage !== undefined && generation === this._generation) {
       const now = this._now();
       const validUntil = validUntilOf(response.headers, now, this._defaultMaxAgeMs);
       await this._keepOrForget(storage, url, file, validUntil, now);
@@ -295,6 +322,7 @@ export class ImageCache {
    * it: then the storage (and any copy it holds) decides.
    */
   private async _loadBeforeStorage(url: string): Promise<Blob | undefined> {
+    const generation = this._generation;
     let response: Response;
     try {
       response = await this._fetch(url);
@@ -316,7 +344,9 @@ export class ImageCache {
     const storing = this._storage;
     this._keeping = this._keeping.then(async () => {
       const storage = await storing;
-      if (storage !== undefined) await this._keepOrForget(storage, url, file, validUntil, fetchedAt);
+      if (storage !== undefined && generation === this._generation) {
+        await this._keepOrForget(storage, url, file, validUntil, fetchedAt);
+      }
       if (this._early.get(url)?.file === file) this._early.delete(url);
     });
     return file;

@@ -37,6 +37,8 @@ export interface ImageCacheIndexPort {
   put(image: NewCachedImage, now: number, maxBytes: number): Promise<PutResult>;
   /** Forgets an address; gives the key of the file it had. */
   remove(url: string): Promise<string | undefined>;
+  /** Forgets every address; gives the keys of the files they had. */
+  clear(): Promise<string[]>;
   /** The keys of every file the index refers to. */
   fileKeys(): Promise<string[]>;
   /** The sum of the sizes of all entries. */
@@ -124,6 +126,14 @@ export class ImageCacheIndex {
       const key = this.db.selectValue('SELECT file_key FROM cached_images WHERE url = ?', [url]);
       this.db.exec('DELETE FROM cached_images WHERE url = ?', { bind: [url] });
       return typeof key === 'string' ? key : undefined;
+    });
+  }
+
+  clear(): string[] {
+    return this.db.transaction(() => {
+      const keys = this.fileKeys();
+      this.db.exec('DELETE FROM cached_images');
+      return keys;
     });
   }
 

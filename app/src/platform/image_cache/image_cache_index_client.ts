@@ -78,6 +78,10 @@ export class WorkerImageCacheIndex implements ImageCacheIndexPort {
     return this._call('remove', url);
   }
 
+  clear(): Promise<string[]> {
+    return this._call('clear');
+  }
+
   fileKeys(): Promise<string[]> {
     return this._call('fileKeys');
   }
@@ -114,6 +118,10 @@ export class LocalImageCacheIndex implements ImageCacheIndexPort {
 
   async remove(url: string): Promise<string | undefined> {
     return (await this._index).remove(url);
+  }
+
+  async clear(): Promise<string[]> {
+    return (await this._index).clear();
   }
 
   async fileKeys(): Promise<string[]> {

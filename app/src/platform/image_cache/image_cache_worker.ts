@@ -76,6 +76,8 @@ function run(index: ImageCacheIndex, request: IndexRequest): unknown {
       return index.put(a as NewCachedImage, Number(b), Number(c));
     case 'remove':
       return index.remove(String(a));
+    case 'clear':
+      return index.clear();
     case 'fileKeys':
       return index.fileKeys();
     case 'totalSize':

@@ -1,6 +1,6 @@
 /** The messages between the image cache and its index worker. */
 
-export type IndexOperation = 'use' | 'put' | 'remove' | 'fileKeys' | 'totalSize' | 'close';
+export type IndexOperation = 'use' | 'put' | 'remove' | 'clear' | 'fileKeys' | 'totalSize' | 'close';
 
 export interface IndexRequest {
   readonly id: number;

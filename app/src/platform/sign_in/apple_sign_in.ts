@@ -12,8 +12,11 @@ export interface AppleIDCredentialRequest {
 }
 
 export interface AppleIDCredential {
+  /** Empty where Apple gives none (on a device other than Apple's). */
   authorizationCode: string;
   identityToken: string;
+  /** The one-time value the identity token was made for, when the sign-in used one (on a device). */
+  rawNonce?: string;
   /** Given only when asked for (and, with Apple, only on the first authorisation). */
   email?: string;
   givenName?: string;

@@ -5,6 +5,7 @@ import {
   deleteUser,
   FacebookAuthProvider as SdkFacebookAuthProvider,
   getAdditionalUserInfo,
+  getRedirectResult,
   GoogleAuthProvider as SdkGoogleAuthProvider,
   OAuthProvider,
   onAuthStateChanged,
@@ -13,10 +14,13 @@ import {
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
+  signInWithPopup,
+  signInWithRedirect,
   signOut,
   updateProfile,
   type Auth as SdkAuth,
   type AuthCredential as SdkAuthCredential,
+  type AuthProvider as SdkAuthProvider,
   type User as SdkUser,
   type UserCredential as SdkUserCredential,
 } from 'firebase/auth';
@@ -26,6 +30,7 @@ import {
   type Auth,
   type AuthCredential,
   type AuthUser,
+  type ProviderSignInRequest,
   type UserCredential,
   type UserProfile,
 } from '../auth';
@@ -63,6 +68,25 @@ function sdkCredentialOf(credential: AuthCredential): SdkAuthCredential {
       });
   }
 }
+
+/** The provider of a page sign-in, asking for the given access. */
+function sdkProviderOf(request: ProviderSignInRequest): SdkAuthProvider {
+  const provider =
+    request.providerId === 'google.com'
+      ? new SdkGoogleAuthProvider()
+      : request.providerId === 'facebook.com'
+        ? new SdkFacebookAuthProvider()
+        : new OAuthProvider('apple.com');
+  for (const scope of request.scopes ?? []) provider.addScope(scope);
+  return provider;
+}
+
+/** The SDK's codes of a provider page that the person closed or cancelled. */
+const cancelledCodes = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
 
 /** What the port's user object asks of the adapter. */
 interface UserOps {
@@ -179,6 +203,26 @@ export class CloudAuth implements Auth {
       const result = await signInWithCredential(this.sdk, sdkCredentialOf(credential));
       return this.credentialOf(result, { providerId: credential.providerId });
     });
+  }
+
+  async signInWithProvider(request: ProviderSignInRequest): Promise<UserCredential | null> {
+    const provider = sdkProviderOf(request);
+    try {
+      const result = await signInWithPopup(this.sdk, provider);
+      return this.credentialOf(result, { providerId: request.providerId });
+    } catch (err) {
+      if (err instanceof FirebaseError && cancelledCodes.has(err.code)) return null;
+      if (!(err instanceof FirebaseError && err.code === 'auth/popup-blocked')) throw authFailure(err);
+    }
+    // The page leaves for the provider's; the sign-in ends when the app starts again (`redirectResult`).
+    await mapped(() => signInWithRedirect(this.sdk, provider));
+    return new Promise<never>(() => {});
+  }
+
+  async redirectResult(): Promise<UserCredential | null> {
+    const result = await mapped(() => getRedirectResult(this.sdk));
+    if (result === null) return null;
+    return this.credentialOf(result, { providerId: result.providerId ?? 'unknown' });
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {

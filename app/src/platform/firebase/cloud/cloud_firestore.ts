@@ -1,6 +1,8 @@
 /** The document-database port on Cloud Firestore, through the Firebase JS SDK. */
+import { FirebaseError } from 'firebase/app';
 import {
   Timestamp as SdkTimestamp,
+  clearIndexedDbPersistence,
   collection as sdkCollection,
   deleteDoc,
   deleteField,
@@ -14,6 +16,7 @@ import {
   query as sdkQuery,
   serverTimestamp,
   setDoc,
+  terminate,
   updateDoc,
   where as sdkWhere,
   writeBatch,
@@ -80,10 +83,33 @@ export function fromSdk(value: unknown): unknown {
   return out;
 }
 
-/** The SDK's failure as the port's; anything else passes unchanged. */
+const firestoreCodes = new Set<string>([
+  'permission-denied',
+  'not-found',
+  'invalid-argument',
+  'unauthenticated',
+  'unavailable',
+  'internal',
+  'already-exists',
+  'failed-precondition',
+  'aborted',
+  'cancelled',
+  'deadline-exceeded',
+  'resource-exhausted',
+  'out-of-range',
+  'unimplemented',
+  'data-loss',
+  'unknown',
+] satisfies FirestoreErrorCode[]);
+
+/**
+ * The SDK's failure as the port's; anything else passes unchanged. A failure the server sends back is a
+ * plain FirebaseError, not the SDK's FirestoreError (whose base class resets the prototype), so it is known
+ * by its code: the document database's codes carry no service prefix.
+ */
 export function firestoreFailure(err: unknown): unknown {
   if (err instanceof FirestoreException) return err;
-  if (err instanceof FirestoreError) {
+  if (err instanceof FirestoreError || (err instanceof FirebaseError && firestoreCodes.has(err.code))) {
     return new FirestoreException(err.code as FirestoreErrorCode, err.message);
   }
   return err;
@@ -135,8 +161,32 @@ function querySnapshotOf(fs: CloudFirestore, snap: SdkQuerySnapshot): QuerySnaps
   return { docs, docChanges, size: docs.length, empty: docs.length === 0 };
 }
 
+/** A live listener on the SDK, opened again on each new SDK instance. */
+interface LiveListener {
+  open(sdk: SdkFirestore): () => void;
+  close: () => void;
+}
+
 export class CloudFirestore implements Firestore {
-  constructor(readonly sdk: SdkFirestore) {}
+  private _sdk: SdkFirestore;
+  private readonly _live = new Set<LiveListener>();
+  private _restarting: Promise<void> | undefined;
+
+  /**
+   * `start` makes the SDK's document database, at first and again after its cache was cleared;
+   * `keepsUnsentWrites` tells whether that database keeps its cache on the device (persistently).
+   */
+  constructor(
+    private readonly start: () => SdkFirestore,
+    readonly keepsUnsentWrites = false,
+  ) {
+    this._sdk = start();
+  }
+
+  /** The SDK instance of now. */
+  get sdk(): SdkFirestore {
+    return this._sdk;
+  }
 
   collection(path: string): CollectionReference {
     const clean = checkPath(path, 'collection');
@@ -160,6 +210,58 @@ export class CloudFirestore implements Firestore {
   snapshotOf(snap: SdkDocumentSnapshot): CloudDocumentSnapshot {
     return new CloudDocumentSnapshot(this.doc(snap.ref.path), snap);
   }
+
+  /** Resolves once no restart is under way, so that a call reaches the SDK instance that follows it. */
+  async settled(): Promise<void> {
+    while (this._restarting !== undefined) await this._restarting;
+  }
+
+  /** Opens a listener now and again on every later SDK instance; gives the function that closes it. */
+  live(open: (sdk: SdkFirestore) => () => void, failed: (err: unknown) => void): () => void {
+    const listener: LiveListener = { open, close: () => {} };
+    const attach = () => {
+      try {
+        listener.close = open(this._sdk);
+      } catch (err) {
+        failed(firestoreFailure(err));
+      }
+    };
+    this._live.add(listener);
+    if (this._restarting === undefined) attach();
+    return () => {
+      this._live.delete(listener);
+      listener.close();
+    };
+  }
+
+  /**
+   * Ends the SDK instance, deletes what it kept on the device (its documents and its writes not yet sent)
+   * and starts a new one, on which every open listener is opened again. Fails, after the new start, when
+   * the cache could not be deleted (another tab of the app still uses it).
+   */
+  clearPersistence(): Promise<void> {
+    return (this._restarting ??= this._restart().finally(() => (this._restarting = undefined)));
+  }
+
+  private async _restart(): Promise<void> {
+    for (const listener of this._live) listener.close();
+    const previous = this._sdk;
+    try {
+      await terminate(previous);
+      await clearIndexedDbPersistence(previous);
+    } catch (err) {
+      throw firestoreFailure(err);
+    } finally {
+      this._sdk = this.start();
+      for (const listener of this._live) {
+        try {
+          listener.close = listener.open(this._sdk);
+        } catch (err) {
+          console.error('A listener could not be opened again:', err);
+        }
+      }
+    }
+  }
 }
 
 class CloudDocumentReference extends DocumentReferenceBase<CloudFirestore> {
@@ -168,30 +270,46 @@ class CloudDocumentReference extends DocumentReferenceBase<CloudFirestore> {
   }
 
   get(): Promise<DocumentSnapshot> {
-    return mapped(async () => this.fs.snapshotOf(await getDoc(this.sdk)));
+    return mapped(async () => {
+      await this.fs.settled();
+      return this.fs.snapshotOf(await getDoc(this.sdk));
+    });
   }
 
   // The data is converted before anything is sent, so a value the database cannot hold fails at once.
   set(data: DocumentData, options?: SetOptions): Promise<void> {
     const converted = dataToSdk(data);
-    return mapped(() => setDoc(this.sdk, converted, { merge: options?.merge === true }));
+    return mapped(async () => {
+      await this.fs.settled();
+      await setDoc(this.sdk, converted, { merge: options?.merge === true });
+    });
   }
 
   update(data: DocumentData): Promise<void> {
     const converted = dataToSdk(data);
-    return mapped(() => updateDoc(this.sdk, converted));
+    return mapped(async () => {
+      await this.fs.settled();
+      await updateDoc(this.sdk, converted);
+    });
   }
 
   delete(): Promise<void> {
-    return mapped(() => deleteDoc(this.sdk));
+    return mapped(async () => {
+      await this.fs.settled();
+      await deleteDoc(this.sdk);
+    });
   }
 
   snapshots(): Observable<DocumentSnapshot> {
     return new Observable<DocumentSnapshot>((subscriber) =>
-      onSnapshot(this.sdk, {
-        next: (snap) => subscriber.next(this.fs.snapshotOf(snap)),
-        error: (err) => subscriber.error(firestoreFailure(err)),
-      }),
+      this.fs.live(
+        (sdk) =>
+          onSnapshot(sdkDoc(sdk, this.path), {
+            next: (snap) => subscriber.next(this.fs.snapshotOf(snap)),
+            error: (err) => subscriber.error(firestoreFailure(err)),
+          }),
+        (err) => subscriber.error(err),
+      ),
     );
   }
 }
@@ -213,10 +331,10 @@ class CloudQuery extends QueryBase<unknown, QueryShape<unknown>> {
     return new CloudQuery(this.fs, this.collectionPath, shape);
   }
 
-  private sdkQuery(): SdkQuery {
+  private sdkQuery(sdk: SdkFirestore = this.fs.sdk): SdkQuery {
     return sync(() =>
       sdkQuery(
-        sdkCollection(this.fs.sdk, this.collectionPath),
+        sdkCollection(sdk, this.collectionPath),
         ...this.shape.filters.map((f) => sdkWhere(f.field, f.op, f.value)),
         ...this.shape.orderBy.map((o) => sdkOrderBy(o.field, o.direction)),
         ...(this.shape.limit === undefined ? [] : [sdkLimit(this.shape.limit)]),
@@ -225,23 +343,23 @@ class CloudQuery extends QueryBase<unknown, QueryShape<unknown>> {
   }
 
   get(): Promise<QuerySnapshot> {
-    return mapped(async () => querySnapshotOf(this.fs, await getDocs(this.sdkQuery())));
+    return mapped(async () => {
+      await this.fs.settled();
+      return querySnapshotOf(this.fs, await getDocs(this.sdkQuery()));
+    });
   }
 
   snapshots(): Observable<QuerySnapshot> {
-    return new Observable<QuerySnapshot>((subscriber) => {
-      let q: SdkQuery;
-      try {
-        q = this.sdkQuery();
-      } catch (err) {
-        subscriber.error(err);
-        return;
-      }
-      return onSnapshot(q, {
-        next: (snap) => subscriber.next(querySnapshotOf(this.fs, snap)),
-        error: (err) => subscriber.error(firestoreFailure(err)),
-      });
-    });
+    return new Observable<QuerySnapshot>((subscriber) =>
+      this.fs.live(
+        (sdk) =>
+          onSnapshot(this.sdkQuery(sdk), {
+            next: (snap) => subscriber.next(querySnapshotOf(this.fs, snap)),
+            error: (err) => subscriber.error(firestoreFailure(err)),
+          }),
+        (err) => subscriber.error(err),
+      ),
+    );
   }
 }
 
@@ -252,28 +370,30 @@ class CloudWriteBatch extends WriteBatchBase<SdkWrite> {
     super();
   }
 
+  // Each write names its document on the SDK instance that commits it (one may follow a cleared cache).
   protected setWrite(path: string, data: DocumentData, merge: boolean): SdkWrite {
     const converted = dataToSdk(data);
-    const target = this.fs.sdkDoc(path);
-    return (b) => b.set(target, converted, { merge });
+    this.fs.sdkDoc(path);
+    return (b) => b.set(this.fs.sdkDoc(path), converted, { merge });
   }
 
   protected updateWrite(path: string, data: DocumentData): SdkWrite {
     const converted = dataToSdk(data);
-    const target = this.fs.sdkDoc(path);
-    return (b) => b.update(target, converted);
+    this.fs.sdkDoc(path);
+    return (b) => b.update(this.fs.sdkDoc(path), converted);
   }
 
   protected deleteWrite(path: string): SdkWrite {
-    const target = this.fs.sdkDoc(path);
-    return (b) => b.delete(target);
+    this.fs.sdkDoc(path);
+    return (b) => b.delete(this.fs.sdkDoc(path));
   }
 
   protected commitWrites(writes: SdkWrite[]): Promise<void> {
-    return mapped(() => {
+    return mapped(async () => {
+      await this.fs.settled();
       const batch = writeBatch(this.fs.sdk);
       for (const write of writes) write(batch);
-      return batch.commit();
+      await batch.commit();
     });
   }
 }

@@ -28,12 +28,14 @@ describe('the document-database port on the stand-in', () => {
   });
   afterAll(() => kit.close());
 
-  it('reads back what it wrote, timestamps exact to the nanosecond', async () => {
+  it('reads back what it wrote, timestamps exact to the microsecond as the document database keeps them', async () => {
     const fs = kit.services.firestore;
-    const at = new Timestamp(1767225600, 123456789);
-    await fs
-      .doc(`v2_users/${uid}`)
-      .set({ firstName: 'Ann', loggedInAt: at, nested: { list: [1, 'a', null] } });
+    const at = new Timestamp(1767225600, 123456000);
+    await fs.doc(`v2_users/${uid}`).set({
+      firstName: 'Ann',
+      loggedInAt: new Timestamp(1767225600, 123456789),
+      nested: { list: [1, 'a', null] },
+    });
     const snap = await fs.collection('v2_users').doc(uid).get();
     expect(snap.exists).toBe(true);
     expect(snap.data()).toEqual({ firstName: 'Ann', loggedInAt: at, nested: { list: [1, 'a', null] } });

@@ -86,6 +86,8 @@ function diff(prev: LocalDocumentSnapshot[], next: LocalDocumentSnapshot[]): Doc
 
 export class LocalFirestore implements Firestore {
   readonly connection: DbConnection;
+  /** A write waits in memory for the connection, and fails when it does not come back within a minute. */
+  readonly keepsUnsentWrites = false;
 
   constructor(origin: string, auth: Auth) {
     this.connection = new DbConnection(origin.replace(/^http/, 'ws') + '/db', auth);
@@ -113,6 +115,9 @@ export class LocalFirestore implements Firestore {
   snapshotOf(doc: WireDoc): LocalDocumentSnapshot {
     return new LocalDocumentSnapshot(this.doc(doc.path), doc.data, doc.version);
   }
+
+  /** The stand-in's documents are kept on the back end only: nothing of them stays on the device. */
+  async clearPersistence(): Promise<void> {}
 }
 
 class LocalDocumentReference extends DocumentReferenceBase<LocalFirestore> {

@@ -5,7 +5,13 @@ import type { DocumentData } from '../firestore';
 import { Timestamp } from '../timestamp';
 
 const wireWriters: ValueWriters<WireWriteValue> = {
-  timestamp: (t) => ({ __type: 'timestamp', seconds: t.seconds, nanoseconds: t.nanoseconds }),
+  // The document database keeps times to the microsecond: finer parts are dropped, so that times compare
+  // as they will there.
+  timestamp: (t) => ({
+    __type: 'timestamp',
+    seconds: t.seconds,
+    nanoseconds: t.nanoseconds - (t.nanoseconds % 1000),
+  }),
   date: (d) => wireWriters.timestamp(Timestamp.fromDate(d)),
   fieldValue: (f) => (f.kind === 'delete' ? { __type: 'deleteField' } : { __type: 'serverTimestamp' }),
 };
