@@ -371,7 +371,14 @@ test('going offline raises the permanent no-connection banner, coming back takes
 }) => {
   // The connection probe fails while offline, and the live connections report it.
   expectConsoleError(/Failed to fetch|ERR_INTERNET_DISCONNECTED|WebSocket|net::/);
+  // Home starts the picture cache, whose database engine comes a moment later: offline before it came, its
+  // fetch fails too (another test follows that). Here the connection goes once the app has its parts.
+  // (The service worker fetches it too, to keep it: that fetch is not the cache's.)
+  const engine = page.context().waitForEvent('requestfinished', {
+    predicate: (request) => /sqlite3.*\.wasm/.test(request.url()) && request.serviceWorker() === null,
+  });
   await openHome(page, standIn);
+  await engine;
   await page.context().setOffline(true);
   const banner = page.getByTestId('vexlor-banner');
   await expect(banner).toContainText('No internet connection');

@@ -4,6 +4,7 @@ import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { bar, mainPage } from './support/main_screen.ts';
+import { screenSettled } from './support/screen_change.ts';
 import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 import { shoot } from './support/shots.ts';
 
@@ -131,6 +132,8 @@ const cardWith = (scope: ReturnType<Page['locator']>, text: string) =>
  * card leaves it, lies whole inside the card.
  */
 async function expectTextAndPhotoShown(card: ReturnType<Page['locator']>): Promise<void> {
+  // What is drawn on top is read only once the screen has come: during the move both screens are there.
+  await screenSettled(card.page());
   await card.scrollIntoViewIfNeeded();
   await expect(card.getByTestId('post-text')).toBeVisible();
   const shown = await card.evaluate((el) => {
