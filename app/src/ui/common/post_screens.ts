@@ -7,6 +7,11 @@ import type { BasicPost } from '../../model/basic_post';
  * screen is not there.
  */
 export interface PostScreenTargets {
+  /**
+   * Fetches what the post detail needs to show: undefined when it is here, else a promise that resolves once
+   * it is (or could not be had). A card flies into the detail only once the detail can be drawn at once.
+   */
+  preparePostDetail(): Promise<void> | undefined;
   /** Pushes the live detail of the post as a full page, kept alive while hidden. */
   openPostDetail(post: BasicPost, heroTag?: string): void;
   /** The post's quick menu; `isPlannerRoute` when the current route is "/planner". */
@@ -22,6 +27,7 @@ function missing(what: string): void {
 }
 
 const notYetThere: PostScreenTargets = {
+  preparePostDetail: () => undefined,
   openPostDetail: () => missing('The post detail'),
   showQuickMenu: () => missing('The post quick menu'),
   openInstagramHandOff: () => missing('The Instagram hand-off'),

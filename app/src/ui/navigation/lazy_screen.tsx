@@ -16,6 +16,8 @@ import type { Preloadable } from '../common/ionic_on_use';
 export type LazyScreen = ComponentType & {
   /** Starts fetching the screen's code; resolves once it can be drawn without waiting. */
   preload(): Promise<void>;
+  /** Whether its code is here, so that it draws at once. */
+  ready(): boolean;
 };
 
 /**
@@ -39,6 +41,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
     );
   }) as unknown as LazyScreen;
   Screen.preload = () => start().then(() => undefined);
+  Screen.ready = () => code.loaded !== undefined;
   return Screen;
 }
 
