@@ -158,7 +158,7 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   await expect(page).toHaveURL(/\/home$/);
 
   // The story composer's picker likewise.
-  await page.getByRole('button', { name: 'create' }).click();
+  await page.getByRole('button', { name: 'create', exact: true }).click();
   await page.getByRole('button', { name: 'Story', exact: true }).click();
   await expect(page).toHaveURL(/\/new_story$/);
   await page.getByTestId('story-page').locator('[data-testid="account-button"]').first().click();

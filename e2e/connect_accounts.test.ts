@@ -99,6 +99,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(list(page).locator('ion-title')).toHaveText('Connect');
     await expect(list(page).getByRole('button', { name: 'Skip' })).toHaveCount(0);
 
+    // The tab's last page closes the tab by itself a moment after it shows: what it says is taken as it loads.
+    const tabTexts: string[] = [];
+    await page.context().exposeBinding('reportTabText', ({ page: from }, text: string) => {
+      if (from !== page) tabTexts.push(text);
+    });
+    await page
+      .context()
+      .addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () =>
+          (window as unknown as { reportTabText(text: string): void }).reportTabText(document.body.innerText),
+        ),
+      );
     const facebookTab = page.waitForEvent('popup');
     await tile(page, 'Facebook').click();
     const tab = await facebookTab;
@@ -109,7 +121,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await tab.getByLabel(/Harbor Coffee House/).uncheck();
     await tab.getByLabel(/Old Town Market/).uncheck();
     await tab.getByRole('button', { name: 'Allow' }).click();
-    await expect(tab.getByText(/connected|back to/i).first()).toBeVisible();
+    await expect.poll(() => tabTexts.at(-1)).toMatch(/connected|back to/i);
 
     await expect(page).toHaveURL(/\/select_pages$/);
     const selection = page.locator('.vexlor-select-pages-page');
@@ -215,6 +227,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page).toHaveURL(/\/select_platform$/);
 
     // Facebook with groups only: the page selection has no page to offer.
+    // The tab's last page closes the tab by itself a moment after it shows: what it says is taken as it loads.
+    const tabTexts: string[] = [];
+    await page.context().exposeBinding('reportTabText', ({ page: from }, text: string) => {
+      if (from !== page) tabTexts.push(text);
+    });
+    await page
+      .context()
+      .addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () =>
+          (window as unknown as { reportTabText(text: string): void }).reportTabText(document.body.innerText),
+        ),
+      );
     const facebookTab = page.waitForEvent('popup');
     await tile(page, 'Facebook').click();
     const facebook = await facebookTab;

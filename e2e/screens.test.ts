@@ -178,7 +178,7 @@ test('the text of a post with a photo shows beside its photo on the home, timeli
   const user = await seedUser(standIn);
   await signInOnLoginScreen(page, user.email);
   // The composer's styles are loaded once it has been open; they must not reach the cards.
-  await page.getByRole('button', { name: 'create' }).click();
+  await page.getByRole('button', { name: 'create', exact: true }).click();
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page).toHaveURL(/\/new_post$/);
   await expect(page.getByRole('textbox', { name: 'Write your post...' }).last()).toBeVisible();
@@ -310,7 +310,7 @@ test('the screens reached from the main screen pass axe in light and dark mode',
   await expect(page).toHaveURL(/\/home$/);
 
   // The timeline's own create button may still be leaving with its page.
-  await page.getByRole('button', { name: 'create' }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: 'create', exact: true }).filter({ visible: true }).first().click();
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page).toHaveURL(/\/new_post$/);
   await page.getByRole('textbox', { name: 'Write your post...' }).last().fill('Fresh cinnamon buns #bakery');
