@@ -2,7 +2,7 @@ import type { BasicPost } from '../../model/basic_post';
 
 /**
  * The screens of other features that the home screen, the post cards and the push messages open: the live post
- * detail, the post's quick menu, the Instagram hand-off and the failed-post question. Each feature puts its own
+ * detail, the post's quick menu, and the Instagram hand-off. Each feature puts its own
  * in here when it starts (`PostScreens.register`); until then a request for one says in the console that the
  * screen is not there.
  */
@@ -18,8 +18,6 @@ export interface PostScreenTargets {
   showQuickMenu(post: BasicPost, isPlannerRoute: boolean, hideCalendarAction: boolean): void;
   /** Pushes the hand-off of a due Instagram post. */
   openInstagramHandOff(post: BasicPost): void;
-  /** Asks whether to recover a post that failed to save: true to open it in the composer. */
-  showPostFailedDialog(): Promise<boolean>;
 }
 
 function missing(what: string): void {
@@ -31,10 +29,6 @@ const notYetThere: PostScreenTargets = {
   openPostDetail: () => missing('The post detail'),
   showQuickMenu: () => missing('The post quick menu'),
   openInstagramHandOff: () => missing('The Instagram hand-off'),
-  showPostFailedDialog: () => {
-    missing('The failed-post question');
-    return Promise.resolve(false);
-  },
 };
 
 let targets: PostScreenTargets = notYetThere;
