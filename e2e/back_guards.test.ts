@@ -185,3 +185,57 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   await browserBack(page, /\/edit_post$/);
   await expect(page.getByText('Discard changes?')).toBeVisible();
 });
+
+test('on a screen without a back rule of its own, back closes the open sheet or question first', async ({
+  page,
+  standIn,
+}) => {
+  const user = await createUserWithAccount(standIn, 'back.overlays');
+  standIn.standIn.db.commit([
+    {
+      kind: 'set',
+      path: `v2_accountStreams/${user.accountId}/posts/autumn`,
+      data: {
+        vexlorId: 'autumn',
+        userId: user.uid,
+        account: user.accountId,
+        text: 'Autumn menu preview',
+        status: 'scheduled',
+        type: 'post',
+        created_time: wireTimestampFromMillis(Date.now()),
+        scheduledTime: wireTimestampFromMillis(Date.now() + 3 * 24 * 60 * 60 * 1000),
+      },
+    },
+  ]);
+  await signInOnLoginScreen(page, user.email);
+  await bar(page).getByRole('button', { name: 'Planner' }).click();
+  await mainPage(page, 'planner').locator('[role="tab"][data-tab="scheduled"]').click();
+  await mainPage(page, 'planner').locator('[data-tab-page="scheduled"]').getByTestId('featured-post').click();
+  await expect(page).toHaveURL(/\/post_detail$/);
+  const detail = page.getByTestId('post-detail');
+
+  await detail.getByRole('button', { name: 'options' }).click();
+  await expect(sheet(page)).toBeVisible();
+  await browserBack(page, /\/post_detail$/);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(detail.getByText('Autumn menu preview').first()).toBeVisible();
+
+  await detail.getByRole('button', { name: 'options' }).click();
+  await sheet(page).getByRole('button', { name: 'Publish now' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Publish the post?' });
+  await expect(question).toBeVisible();
+  // The question over the sheet closes first, then the sheet.
+  await browserBack(page, /\/post_detail$/);
+  await expect(question).toHaveCount(0);
+  await expect(sheet(page)).toBeVisible();
+  await browserBack(page, /\/post_detail$/);
+  await expect(sheet(page)).toHaveCount(0);
+  expect(standIn.standIn.db.get(`v2_accountStreams/${user.accountId}/posts/autumn`)?.data.status).toBe(
+    'scheduled',
+  );
+
+  // With nothing open, back closes the screen.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(mainPage(page, 'planner')).toHaveAttribute('aria-hidden', 'false');
+});

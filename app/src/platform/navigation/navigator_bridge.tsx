@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
-import { hasBackRuleAboveShell, pressBackButton } from './back_button';
+import { hasBackRuleAboveShell, hasOpenOverlay, pressBackButton } from './back_button';
 import { BrowserBackGuard } from './browser_back_guard';
 import {
   NavKey,
@@ -59,11 +59,12 @@ export function NavigatorBridge() {
     return () => navigator.detach(adapter);
   }, [navigator]);
 
-  // The browser's back button on a screen with a back rule of its own runs that rule instead of leaving.
+  // The browser's back button on a screen with a back rule of its own, or with a dialog or sheet open, runs
+  // that rule (closes the overlay) instead of leaving.
   const [guard] = useState(
     () =>
       new BrowserBackGuard(window, {
-        isGuarded: hasBackRuleAboveShell,
+        isGuarded: () => hasBackRuleAboveShell() || hasOpenOverlay(),
         isNavigating: () => navigator.isNavigating,
         pressBack: () => void pressBackButton(),
       }),

@@ -6,6 +6,7 @@ import { AppRetain } from '../../platform/device/app_retain';
 import {
   BackButtonPriority,
   enableDeviceBackButton,
+  keepBackWhileOverlayOpen,
   onBackButton,
 } from '../../platform/navigation/back_button';
 import {
@@ -46,10 +47,15 @@ function ShellBackButton() {
   const navigator = useNavigator();
   useEffect(() => {
     enableDeviceBackButton();
-    return onBackButton(BackButtonPriority.shell, async () => {
+    const stopOverlays = keepBackWhileOverlayOpen();
+    const stopShell = onBackButton(BackButtonPriority.shell, async () => {
       if (navigator.canPop()) await navigator.pop();
       else await AppRetain.exitApp();
     });
+    return () => {
+      stopShell();
+      stopOverlays();
+    };
   }, [navigator]);
   return null;
 }
