@@ -66,6 +66,7 @@ export function NavigatorBridge() {
       new BrowserBackGuard(window, {
         isGuarded: () => hasBackRuleAboveShell() || hasOpenOverlay(),
         isNavigating: () => navigator.isNavigating,
+        isFirstRoute: () => navigator.routes.length === 1,
         pressBack: () => void pressBackButton(),
       }),
   );
