@@ -6,9 +6,9 @@ import { bar, mainPage } from './support/main_screen.ts';
 import {
   createUserWithAccount,
   newUser,
+  signInFromWelcome,
   signInOnLoginScreen,
   signInToNetworkList,
-  TEST_PASSWORD,
 } from './support/session.ts';
 
 /**
@@ -26,14 +26,7 @@ async function browserBack(page: Page, stays: RegExp): Promise<void> {
 test('the main screen on another page goes to home and stays', async ({ page, standIn }) => {
   const { email } = await createUserWithAccount(standIn, 'back.main');
   // Signed in from the welcome screen, whose history entry stays below the main screen.
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/entry$/);
-  await page.locator('.vexlor-entry-page').getByRole('button', { name: 'Sign in', exact: true }).click();
-  const login = page.locator('.vexlor-login-page');
-  await login.getByLabel('Email address').fill(email);
-  await login.getByRole('textbox', { name: 'Password' }).fill(TEST_PASSWORD);
-  await login.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signInFromWelcome(page, email);
   await bar(page).getByRole('button', { name: 'Planner' }).click();
   await expect(mainPage(page, 'planner')).toHaveAttribute('aria-hidden', 'false');
   await browserBack(page, /\/home$/);

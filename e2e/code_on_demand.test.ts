@@ -2,6 +2,7 @@ import { wireTimestampFromMillis } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { composerField, pngPicture, postWith, sheet, signInToComposer } from './support/composer.ts';
 import { mainPage } from './support/main_screen.ts';
+import { pushMessage } from './support/push.ts';
 import { createUserWithAccount, signInOnLoginScreen } from './support/session.ts';
 import { shoot } from './support/shots.ts';
 
@@ -134,19 +135,12 @@ test('a due Instagram post handed off while the composer’s code is still on it
   ]);
   await holdBack(page, /\/assets\/new_post_page-[^/]*\.js$/);
   await signInOnLoginScreen(page, user.email);
-  await expect
-    .poll(() => standIn.standIn.db.get(`v2_users/${user.uid}`)?.data.fcm_token ?? null)
-    .not.toBeNull();
-  const res = await fetch(`${standIn.url}/__control/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      uid: user.uid,
-      notification: { title: 'Instagram', body: 'Your post is due' },
-      data: { type: 'instagramScheduledPost', postId: 'buns', accountId: ig },
-    }),
-  });
-  expect(((await res.json()) as { sent: boolean }).sent).toBe(true);
+  await pushMessage(
+    standIn,
+    user.uid,
+    { title: 'Instagram', body: 'Your post is due' },
+    { type: 'instagramScheduledPost', postId: 'buns', accountId: ig },
+  );
   await page.getByTestId('vexlor-banner').getByText('Publish now!').click();
 
   const account = page.getByRole('alertdialog', { name: 'Taking you to Instagram' });

@@ -52,6 +52,22 @@ const storedNames = (standIn: RunningServer, uid: string, network: string) =>
     .map((d) => d.data.name)
     .sort();
 
+/** The text of every page the app's page opens (its tabs and windows), taken as each page loads. */
+async function textsOfOtherPages(page: Page): Promise<string[]> {
+  const texts: string[] = [];
+  await page.context().exposeBinding('reportPageText', ({ page: from }, text: string) => {
+    if (from !== page) texts.push(text);
+  });
+  await page
+    .context()
+    .addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () =>
+        (window as unknown as { reportPageText(text: string): void }).reportPageText(document.body.innerText),
+      ),
+    );
+  return texts;
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`a new user connects Twitter in the window, then a Facebook page through the tab and the page selection (${colorScheme})`, async ({
     page,
@@ -100,17 +116,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(list(page).getByRole('button', { name: 'Skip' })).toHaveCount(0);
 
     // The tab's last page closes the tab by itself a moment after it shows: what it says is taken as it loads.
-    const tabTexts: string[] = [];
-    await page.context().exposeBinding('reportTabText', ({ page: from }, text: string) => {
-      if (from !== page) tabTexts.push(text);
-    });
-    await page
-      .context()
-      .addInitScript(() =>
-        document.addEventListener('DOMContentLoaded', () =>
-          (window as unknown as { reportTabText(text: string): void }).reportTabText(document.body.innerText),
-        ),
-      );
+    const tabTexts = await textsOfOtherPages(page);
     const facebookTab = page.waitForEvent('popup');
     await tile(page, 'Facebook').click();
     const tab = await facebookTab;
@@ -227,18 +233,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page).toHaveURL(/\/select_platform$/);
 
     // Facebook with groups only: the page selection has no page to offer.
-    // The tab's last page closes the tab by itself a moment after it shows: what it says is taken as it loads.
-    const tabTexts: string[] = [];
-    await page.context().exposeBinding('reportTabText', ({ page: from }, text: string) => {
-      if (from !== page) tabTexts.push(text);
-    });
-    await page
-      .context()
-      .addInitScript(() =>
-        document.addEventListener('DOMContentLoaded', () =>
-          (window as unknown as { reportTabText(text: string): void }).reportTabText(document.body.innerText),
-        ),
-      );
     const facebookTab = page.waitForEvent('popup');
     await tile(page, 'Facebook').click();
     const facebook = await facebookTab;

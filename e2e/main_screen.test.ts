@@ -1,5 +1,6 @@
 import { test, expect, type Page } from './fixtures.ts';
 import { bar, mainPage } from './support/main_screen.ts';
+import { colourAt } from './support/pixels.ts';
 import { createUserWithAccount, signInFromWelcome, signInOnLoginScreen } from './support/session.ts';
 
 async function expectPageShown(page: Page, name: string): Promise<void> {
@@ -104,20 +105,6 @@ test('the main screen follows the system dark mode', async ({ page, standIn }) =
     active: 'rgb(0, 100, 230)',
   });
 });
-
-/** The colour drawn at a point of the screen (CSS pixels), read from a screenshot. */
-async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
-  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = new OffscreenCanvas(image.width, image.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return Array.from(context.getImageData(0, 0, 1, 1).data.slice(0, 3));
-  }, shot.toString('base64'));
-}
 
 test('the open create menu dims the whole screen, the bottom bar too, and Back closes it', async ({
   page,
