@@ -6,9 +6,9 @@ import { bar, mainPage } from './support/main_screen.ts';
 import {
   createUserWithAccount,
   newUser,
+  signInFromWelcome,
   signInOnLoginScreen,
   signInToNetworkList,
-  TEST_PASSWORD,
 } from './support/session.ts';
 
 /**
@@ -26,14 +26,7 @@ async function browserBack(page: Page, stays: RegExp): Promise<void> {
 test('the main screen on another page goes to home and stays', async ({ page, standIn }) => {
   const { email } = await createUserWithAccount(standIn, 'back.main');
   // Signed in from the welcome screen, whose history entry stays below the main screen.
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/entry$/);
-  await page.locator('.vexlor-entry-page').getByRole('button', { name: 'Sign in', exact: true }).click();
-  const login = page.locator('.vexlor-login-page');
-  await login.getByLabel('Email address').fill(email);
-  await login.getByRole('textbox', { name: 'Password' }).fill(TEST_PASSWORD);
-  await login.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signInFromWelcome(page, email);
   await bar(page).getByRole('button', { name: 'Planner' }).click();
   await expect(mainPage(page, 'planner')).toHaveAttribute('aria-hidden', 'false');
   await browserBack(page, /\/home$/);
@@ -158,7 +151,7 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   await expect(page).toHaveURL(/\/home$/);
 
   // The story composer's picker likewise.
-  await page.getByRole('button', { name: 'create' }).click();
+  await page.getByRole('button', { name: 'create', exact: true }).click();
   await page.getByRole('button', { name: 'Story', exact: true }).click();
   await expect(page).toHaveURL(/\/new_story$/);
   await page.getByTestId('story-page').locator('[data-testid="account-button"]').first().click();
@@ -184,4 +177,58 @@ test('the composers and their account pickers ask or refuse before leaving', asy
   await composerField(page).fill('Saturday market stall, 9 to 14');
   await browserBack(page, /\/edit_post$/);
   await expect(page.getByText('Discard changes?')).toBeVisible();
+});
+
+test('on a screen without a back rule of its own, back closes the open sheet or question first', async ({
+  page,
+  standIn,
+}) => {
+  const user = await createUserWithAccount(standIn, 'back.overlays');
+  standIn.standIn.db.commit([
+    {
+      kind: 'set',
+      path: `v2_accountStreams/${user.accountId}/posts/autumn`,
+      data: {
+        vexlorId: 'autumn',
+        userId: user.uid,
+        account: user.accountId,
+        text: 'Autumn menu preview',
+        status: 'scheduled',
+        type: 'post',
+        created_time: wireTimestampFromMillis(Date.now()),
+        scheduledTime: wireTimestampFromMillis(Date.now() + 3 * 24 * 60 * 60 * 1000),
+      },
+    },
+  ]);
+  await signInOnLoginScreen(page, user.email);
+  await bar(page).getByRole('button', { name: 'Planner' }).click();
+  await mainPage(page, 'planner').locator('[role="tab"][data-tab="scheduled"]').click();
+  await mainPage(page, 'planner').locator('[data-tab-page="scheduled"]').getByTestId('featured-post').click();
+  await expect(page).toHaveURL(/\/post_detail$/);
+  const detail = page.getByTestId('post-detail');
+
+  await detail.getByRole('button', { name: 'options' }).click();
+  await expect(sheet(page)).toBeVisible();
+  await browserBack(page, /\/post_detail$/);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(detail.getByText('Autumn menu preview').first()).toBeVisible();
+
+  await detail.getByRole('button', { name: 'options' }).click();
+  await sheet(page).getByRole('button', { name: 'Publish now' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Publish the post?' });
+  await expect(question).toBeVisible();
+  // The question over the sheet closes first, then the sheet.
+  await browserBack(page, /\/post_detail$/);
+  await expect(question).toHaveCount(0);
+  await expect(sheet(page)).toBeVisible();
+  await browserBack(page, /\/post_detail$/);
+  await expect(sheet(page)).toHaveCount(0);
+  expect(standIn.standIn.db.get(`v2_accountStreams/${user.accountId}/posts/autumn`)?.data.status).toBe(
+    'scheduled',
+  );
+
+  // With nothing open, back closes the screen.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(mainPage(page, 'planner')).toHaveAttribute('aria-hidden', 'false');
 });

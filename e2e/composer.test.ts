@@ -444,7 +444,7 @@ test('a story with a picture from the file input is published to the chosen page
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
   const harbor = accountIdOf(standIn, user, 'facebook', 'Harbor Coffee House');
   await signInOnLoginScreen(page, user.email);
-  await page.getByRole('button', { name: 'create' }).click();
+  await page.getByRole('button', { name: 'create', exact: true }).click();
   await page.getByRole('button', { name: 'Story', exact: true }).click();
   await expect(page).toHaveURL(/\/new_story$/);
   const story = page.getByTestId('story-page');

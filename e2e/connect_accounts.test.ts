@@ -52,6 +52,22 @@ const storedNames = (standIn: RunningServer, uid: string, network: string) =>
     .map((d) => d.data.name)
     .sort();
 
+/** The text of every page the app's page opens (its tabs and windows), taken as each page loads. */
+async function textsOfOtherPages(page: Page): Promise<string[]> {
+  const texts: string[] = [];
+  await page.context().exposeBinding('reportPageText', ({ page: from }, text: string) => {
+    if (from !== page) texts.push(text);
+  });
+  await page
+    .context()
+    .addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () =>
+        (window as unknown as { reportPageText(text: string): void }).reportPageText(document.body.innerText),
+      ),
+    );
+  return texts;
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`a new user connects Twitter in the window, then a Facebook page through the tab and the page selection (${colorScheme})`, async ({
     page,
@@ -99,6 +115,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(list(page).locator('ion-title')).toHaveText('Connect');
     await expect(list(page).getByRole('button', { name: 'Skip' })).toHaveCount(0);
 
+    // The tab's last page closes the tab by itself a moment after it shows: what it says is taken as it loads.
+    const tabTexts = await textsOfOtherPages(page);
     const facebookTab = page.waitForEvent('popup');
     await tile(page, 'Facebook').click();
     const tab = await facebookTab;
@@ -109,7 +127,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await tab.getByLabel(/Harbor Coffee House/).uncheck();
     await tab.getByLabel(/Old Town Market/).uncheck();
     await tab.getByRole('button', { name: 'Allow' }).click();
-    await expect(tab.getByText(/connected|back to/i).first()).toBeVisible();
+    await expect.poll(() => tabTexts.at(-1)).toMatch(/connected|back to/i);
 
     await expect(page).toHaveURL(/\/select_pages$/);
     const selection = page.locator('.vexlor-select-pages-page');

@@ -8,6 +8,7 @@ import {
 } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { mainPage } from './support/main_screen.ts';
+import { colourAt } from './support/pixels.ts';
 import { pushWeeklyReport } from './support/push.ts';
 import { signInOnLoginScreen, signInToNetworkList } from './support/session.ts';
 
@@ -371,7 +372,14 @@ test('going offline raises the permanent no-connection banner, coming back takes
 }) => {
   // The connection probe fails while offline, and the live connections report it.
   expectConsoleError(/Failed to fetch|ERR_INTERNET_DISCONNECTED|WebSocket|net::/);
+  // Home starts the picture cache, whose database engine comes a moment later: offline before it came, its
+  // fetch fails too (another test follows that). Here the connection goes once the app has its parts.
+  // (The service worker fetches it too, to keep it: that fetch is not the cache's.)
+  const engine = page.context().waitForEvent('requestfinished', {
+    predicate: (request) => /sqlite3.*\.wasm/.test(request.url()) && request.serviceWorker() === null,
+  });
   await openHome(page, standIn);
+  await engine;
   await page.context().setOffline(true);
   const banner = page.getByTestId('vexlor-banner');
   await expect(banner).toContainText('No internet connection');
@@ -383,17 +391,8 @@ test('going offline raises the permanent no-connection banner, coming back takes
 
 /** Whether the screen at a point (CSS pixels) is red, also under a shadow, read from a screenshot. */
 async function redAt(page: Page, x: number, y: number): Promise<boolean> {
-  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = new OffscreenCanvas(image.width, image.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const [r = 0, g = 0, b = 0] = context.getImageData(0, 0, 1, 1).data;
-    return r - Math.max(g, b) > 80;
-  }, shot.toString('base64'));
+  const [r = 0, g = 0, b = 0] = await colourAt(page, x, y);
+  return r - Math.max(g, b) > 80;
 }
 
 test('content scrolling behind the bottom bar does not show through the notch around the create button', async ({

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from './fixtures.ts';
 import { bar, mainPage } from './support/main_screen.ts';
-import { createUserWithAccount, signInOnLoginScreen } from './support/session.ts';
+import { colourAt } from './support/pixels.ts';
+import { createUserWithAccount, signInFromWelcome, signInOnLoginScreen } from './support/session.ts';
 
 async function expectPageShown(page: Page, name: string): Promise<void> {
   const section = mainPage(page, name);
@@ -103,4 +104,35 @@ test('the main screen follows the system dark mode', async ({ page, standIn }) =
     // The brand blue darkened for text on the white bar: 5.3:1.
     active: 'rgb(0, 100, 230)',
   });
+});
+
+test('the open create menu dims the whole screen, the bottom bar too, and Back closes it', async ({
+  page,
+  standIn,
+}) => {
+  await signInFromWelcome(page, (await createUserWithAccount(standIn, 'main.dim')).email);
+  await bar(page).getByRole('button', { name: 'Planner' }).click();
+  await expectPageShown(page, 'planner');
+  const create = page.getByTestId('speed-dial').getByRole('button', { name: 'create', exact: true });
+  const overlay = page.getByTestId('speed-dial-overlay');
+  // A point of the bar's white background beside its buttons, and one of the page above it.
+  const barBox = (await bar(page).boundingBox())!;
+  const onBar = [barBox.x + 4, barBox.y + barBox.height - 4] as const;
+  const onPage = [barBox.x + 4, barBox.y - 60] as const;
+  const before = { bar: await colourAt(page, ...onBar), page: await colourAt(page, ...onPage) };
+
+  await create.click();
+  await expect(overlay).toBeVisible();
+  // Once the dimming has faded in, bar and page are darkened alike, by half.
+  await page.waitForTimeout(400);
+  const open = { bar: await colourAt(page, ...onBar), page: await colourAt(page, ...onPage) };
+  for (const part of ['bar', 'page'] as const) {
+    open[part].forEach((channel, i) => expect(channel).toBeCloseTo(before[part][i]! / 2, -1));
+  }
+
+  await page.goBack();
+  await expect(overlay).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+  await expectPageShown(page, 'planner');
+  await expect(create).toHaveAttribute('aria-expanded', 'false');
 });

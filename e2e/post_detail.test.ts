@@ -328,57 +328,66 @@ test('a failed post shows why and is sent again with Retry', async ({ page, stan
   await expect.poll(() => postDoc(standIn, user.aurora, 'dup')?.status).toBe('posted');
 });
 
-test('a post card flies into its detail with a view transition, and the detail’s card flies back', async ({
-  page,
-  standIn,
-}) => {
-  const user = await seedUser(standIn);
-  savePosts(standIn, user, 'flight', [user.aurora], { status: 'posting', text: 'Cinnamon rolls are out' });
-  markPosted(standIn, user.aurora, 'flight', { reactions: 5, shares: 0, views: 20 });
-  // Every view transition reports the shared elements it animates once its animations are set up.
-  await page.addInitScript(() => {
-    const flights: string[][] = [];
-    (window as unknown as { flights: string[][] }).flights = flights;
-    const start = document.startViewTransition.bind(document);
-    document.startViewTransition = ((update: ViewTransitionUpdateCallback) => {
-      const transition = start(update);
-      transition.ready.then(
-        () =>
-          flights.push(
-            document
-              .getAnimations()
-              .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
-              .filter((name) => name.startsWith('::view-transition-group(vexlor-hero-')),
-          ),
-        () => flights.push(['skipped']),
-      );
-      return transition;
-    }) as typeof document.startViewTransition;
+test.describe('while the detail’s code comes slowly', () => {
+  // The service worker would answer from its own copies, which a test cannot slow.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a post card flies into its detail with a view transition, and the detail’s card flies back', async ({
+    page,
+    standIn,
+  }) => {
+    await page.route(/\/assets\/post_detail_pages-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    const user = await seedUser(standIn);
+    savePosts(standIn, user, 'flight', [user.aurora], { status: 'posting', text: 'Cinnamon rolls are out' });
+    markPosted(standIn, user.aurora, 'flight', { reactions: 5, shares: 0, views: 20 });
+    // Every view transition reports the shared elements it animates once its animations are set up.
+    await page.addInitScript(() => {
+      const flights: string[][] = [];
+      (window as unknown as { flights: string[][] }).flights = flights;
+      const start = document.startViewTransition.bind(document);
+      document.startViewTransition = ((update: ViewTransitionUpdateCallback) => {
+        const transition = start(update);
+        transition.ready.then(
+          () =>
+            flights.push(
+              document
+                .getAnimations()
+                .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+                .filter((name) => name.startsWith('::view-transition-group(vexlor-hero-')),
+            ),
+          () => flights.push(['skipped']),
+        );
+        return transition;
+      }) as typeof document.startViewTransition;
+    });
+    const flights = () => page.evaluate(() => (window as unknown as { flights: string[][] }).flights);
+
+    await signInOnLoginScreen(page, user.email);
+    await openTimeline(page);
+    const card = page.getByTestId('featured-post').filter({ hasText: 'Cinnamon rolls' });
+    const tag = await card.getAttribute('data-hero-tag');
+    await card.click();
+    await expect(detail(page).getByText('Details')).toBeVisible();
+    await expect(detail(page).locator(`[data-page="0"] [data-hero-tag="${tag}"]`)).toHaveCount(1);
+    await expect.poll(flights).toHaveLength(1);
+    expect((await flights())[0]).toEqual([expect.stringContaining(`vexlor-hero-${tag}`)]);
+
+    await detail(page).getByRole('button', { name: 'back' }).click();
+    await expect(page).toHaveURL(/\/timeline$/);
+    await expect.poll(flights).toHaveLength(2);
+    expect((await flights())[1]).toEqual([expect.stringContaining(`vexlor-hero-${tag}`)]);
+    // The names are gone once the flights are over.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement>('[data-hero-tag]'))
+            .map((e) => e.style.viewTransitionName)
+            .join(''),
+        ),
+      )
+      .toBe('');
   });
-  const flights = () => page.evaluate(() => (window as unknown as { flights: string[][] }).flights);
-
-  await signInOnLoginScreen(page, user.email);
-  await openTimeline(page);
-  const card = page.getByTestId('featured-post').filter({ hasText: 'Cinnamon rolls' });
-  const tag = await card.getAttribute('data-hero-tag');
-  await card.click();
-  await expect(detail(page).getByText('Details')).toBeVisible();
-  await expect(detail(page).locator(`[data-page="0"] [data-hero-tag="${tag}"]`)).toHaveCount(1);
-  await expect.poll(flights).toHaveLength(1);
-  expect((await flights())[0]).toEqual([expect.stringContaining(`vexlor-hero-${tag}`)]);
-
-  await detail(page).getByRole('button', { name: 'back' }).click();
-  await expect(page).toHaveURL(/\/timeline$/);
-  await expect.poll(flights).toHaveLength(2);
-  expect((await flights())[1]).toEqual([expect.stringContaining(`vexlor-hero-${tag}`)]);
-  // The names are gone once the flights are over.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll<HTMLElement>('[data-hero-tag]'))
-          .map((e) => e.style.viewTransitionName)
-          .join(''),
-      ),
-    )
-    .toBe('');
 });

@@ -307,6 +307,11 @@ test('deleting the account removes the sign-in account and the user’s data, an
   // The finished re-authentication never led into the app.
   await page.waitForTimeout(1500);
   await expect(page).toHaveURL(/\/entry$/);
+  // Nor does the browser's Back: the survey of the deleted account stays behind.
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/entry$/);
+  await expect(page.getByText('What made you delete your account?')).toHaveCount(0);
 
   expect(standIn.standIn.auth.getUser(uid)).toBeNull();
   for (const path of paths) expect(standIn.standIn.db.get(path), path).toBeNull();

@@ -4,6 +4,7 @@ import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { bar, mainPage } from './support/main_screen.ts';
+import { screenSettled } from './support/screen_change.ts';
 import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
 import { shoot } from './support/shots.ts';
 
@@ -131,6 +132,8 @@ const cardWith = (scope: ReturnType<Page['locator']>, text: string) =>
  * card leaves it, lies whole inside the card.
  */
 async function expectTextAndPhotoShown(card: ReturnType<Page['locator']>): Promise<void> {
+  // What is drawn on top is read only once the screen has come: during the move both screens are there.
+  await screenSettled(card.page());
   await card.scrollIntoViewIfNeeded();
   await expect(card.getByTestId('post-text')).toBeVisible();
   const shown = await card.evaluate((el) => {
@@ -175,7 +178,7 @@ test('the text of a post with a photo shows beside its photo on the home, timeli
   const user = await seedUser(standIn);
   await signInOnLoginScreen(page, user.email);
   // The composer's styles are loaded once it has been open; they must not reach the cards.
-  await page.getByRole('button', { name: 'create' }).click();
+  await page.getByRole('button', { name: 'create', exact: true }).click();
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page).toHaveURL(/\/new_post$/);
   await expect(page.getByRole('textbox', { name: 'Write your post...' }).last()).toBeVisible();
@@ -307,7 +310,7 @@ test('the screens reached from the main screen pass axe in light and dark mode',
   await expect(page).toHaveURL(/\/home$/);
 
   // The timeline's own create button may still be leaving with its page.
-  await page.getByRole('button', { name: 'create' }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: 'create', exact: true }).filter({ visible: true }).first().click();
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page).toHaveURL(/\/new_post$/);
   await page.getByRole('textbox', { name: 'Write your post...' }).last().fill('Fresh cinnamon buns #bakery');

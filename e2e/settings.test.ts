@@ -229,10 +229,24 @@ test('signing out from settings returns to the entry screen', async ({ page, sta
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('alertdialog', { name: 'Sign out' }).getByRole('button', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/entry$/);
-  // Signed out for good: the main screen is not reachable again without signing in.
+  // The browser's Back does not lead past the entry screen to the screens of the signed-in user.
+  await stayOnBack(page, /\/entry$/);
+  await stayOnBack(page, /\/entry$/);
+  await expect(page.locator('.vexlor-entry-page')).toBeVisible();
+  // Signed out for good: the main screen is not reachable again without signing in, by its address either.
   await page.reload();
   await expect(page).toHaveURL(/\/entry$/);
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/entry$/);
+  await stayOnBack(page, /\/entry$/);
 });
+
+/** The browser's Back, after which the address stays where it was. */
+async function stayOnBack(page: Page, stays: RegExp): Promise<void> {
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(stays);
+}
 
 test('the AI-assistant settings are saved, read back, and ask before unsaved changes are lost', async ({
   page,

@@ -25,6 +25,7 @@ interface LoadResult {
 
 interface Harness {
   persistent(): Promise<boolean>;
+  opened(): Promise<void>;
   load(url: string): Promise<LoadResult>;
   totalSize(): Promise<number>;
   storedFiles(): Promise<number>;
@@ -151,6 +152,9 @@ test.describe('image cache in the browser', () => {
       });
       await page.goto(`${server.origin}/?maxBytes=250`);
       await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+      // Pictures asked for while the cache still opens are fetched (the browser's own cache may answer) and
+      // kept again afterwards: what the cache holds is read once it has opened.
+      await call(page, (h) => h.opened());
       return page;
     };
 

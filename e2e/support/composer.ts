@@ -17,7 +17,7 @@ export const accountButtons = (page: Page) =>
 
 /** Opens the composer from the main screen's create button. */
 export async function openComposer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'create' }).click();
+  await page.getByRole('button', { name: 'create', exact: true }).click();
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page).toHaveURL(/\/new_post$/);
   await expect(composerField(page)).toBeVisible();

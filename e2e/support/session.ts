@@ -36,6 +36,22 @@ export async function signInOnLoginScreen(
   await expect(page).toHaveURL(/\/home$/);
 }
 
+/**
+ * Signs in from the welcome screen, as a person opening the app does: its history entry stays below the main
+ * screen, so that the browser's Back has a step of the app's own to go to (before the first one, it leaves the
+ * app's page).
+ */
+export async function signInFromWelcome(page: Page, email: string, password = TEST_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/entry$/);
+  await page.locator('.vexlor-entry-page').getByRole('button', { name: 'Sign in', exact: true }).click();
+  const login = page.locator('.vexlor-login-page');
+  await login.getByLabel('Email address').fill(email);
+  await login.getByRole('textbox', { name: 'Password' }).fill(password);
+  await login.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
 /** Signs in on "/login" as the person would, a user without a connected account: lands on the network list. */
 export async function signInToNetworkList(
   page: Page,

@@ -9,6 +9,8 @@ const cache = ImageCache.open({ maxBytes });
 
 const harness = {
   persistent: () => cache.persistent,
+  // Its size is told once its index and files have opened: until then a picture is fetched and kept later.
+  opened: async () => void (await cache.totalSize()),
   load: async (url: string) => {
     try {
       const file = await cache.getImage(url);

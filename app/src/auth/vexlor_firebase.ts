@@ -3,6 +3,7 @@ import type { Subscription } from 'rxjs';
 import { Config } from '../config';
 import type { PostMediaProcessing } from '../database/post_saving_pipeline';
 import type { Account } from '../model/account';
+import { BasicPost } from '../model/basic_post';
 import { LocalFile } from '../model/local_file';
 import type { SavePostAction } from '../model/save_post_action';
 import type { VexlorPlatform } from '../model/vexlor_platform';
@@ -167,11 +168,19 @@ export class VexlorFirebase {
       saving.start().then(
         (save) => save(action),
         (error: unknown) => {
+          // A failed save like any other: it carries the post, media and all, so that it can be recovered.
           console.error('The post could not be saved:', error);
+          let post: BasicPost | undefined;
+          try {
+            post = BasicPost.fromVexlorPosts(action.posts, { includeMedia: true, ownTexts: true });
+          } catch (buildError) {
+            console.error(buildError);
+          }
           this._postingStatus.next(
             new PostingStatus({
               type: PostingStatusType.failed,
               message: error instanceof Error ? error.message : String(error),
+              post,
               isEdit: false,
             }),
           );

@@ -6,7 +6,8 @@ import { VexlorPostType } from '../model/vexlor_post_type';
 import { RoutePredicates } from '../platform/navigation/vexlor_navigator';
 import type { PostDetailBloc } from '../timeline/post_detail_bloc';
 import { logEventSafely } from '../ui/common/analytics_logger';
-import { presentLoadOverlay } from '../ui/common/load_overlay';
+import { CodeOnDemand } from '../ui/common/code_on_demand';
+import { fetchUnderLoadOverlay, presentLoadOverlay } from '../ui/common/load_overlay';
 import { pickerContextOf, type ScreenContext } from '../ui/common/screen_context';
 import { showVexlorDialog, VexlorDialogAction } from '../ui/common/vexlor_dialog';
 import { NotificationHelper } from '../ui/messaging/notification_helper';
@@ -30,25 +31,21 @@ export interface RescheduleDialogs {
   selectRecurringSchedule(initial: RecurringSchedule | undefined): Promise<RecurringSchedule | undefined>;
 }
 
-function missing(what: string): void {
-  console.warn(`${what} is not available in this build yet`);
-}
-
-/** Until the composer puts its dialogs in place, the notice is left out and no new rule can be chosen. */
-const composerNotThere: RescheduleDialogs = {
-  showScheduledDraftAlert: () => {
-    missing('The notice about draft dates');
-    return Promise.resolve();
-  },
-  selectRecurringSchedule: () => {
-    missing('The repeat-rule dialog');
-    return Promise.resolve(undefined);
-  },
-};
+/** The composer's dialogs, in chunks of their own: fetched by the first reschedule that opens one. */
+const composerDialogs = new CodeOnDemand(async (): Promise<RescheduleDialogs> => {
+  const [{ showScheduledDraftAlertDialog }, { showRecurringTimeSelectionDialog }] = await Promise.all([
+    import('../ui/new_post/utils/composer_dialogs'),
+    import('../ui/new_post/widgets/recurring_time_selection_dialog'),
+  ]);
+  return {
+    showScheduledDraftAlert: () => showScheduledDraftAlertDialog(),
+    selectRecurringSchedule: (initial) =>
+      showRecurringTimeSelectionDialog({ schedule: initial, dismissible: true }),
+  };
+});
 
 let writes: () => PostActionWrites = () => TimelineFirebase.instance;
-let composerDialogs: RescheduleDialogs = composerNotThere;
-let dialogs: RescheduleDialogs = composerDialogs;
+let givenDialogs: RescheduleDialogs | undefined;
 
 function banner(
   context: ScreenContext,
@@ -69,19 +66,28 @@ function banner(
 export class BasicPostService {
   private constructor() {}
 
-  /** Puts the composer's dialogs in place; the composer does it when it starts. */
-  static setRescheduleDialogs(given: RescheduleDialogs): void {
-    composerDialogs = given;
-    dialogs = given;
-  }
-
   /** Replaces the data access and the composer's dialogs (tests only); undefined restores the app's. */
   static setDependenciesForTests(
     options: { writes?: PostActionWrites; dialogs?: RescheduleDialogs } = {},
   ): void {
     const given = options.writes;
     writes = given === undefined ? () => TimelineFirebase.instance : () => given;
-    dialogs = options.dialogs ?? composerDialogs;
+    givenDialogs = options.dialogs;
+  }
+
+  /**
+   * The composer's dialogs, fetched under the loading overlay when they are not here yet; undefined, with the
+   * error banner, when they cannot be fetched (offline): the action then ends as if a dialog was dismissed.
+   */
+  private static async _rescheduleDialogs(context: ScreenContext): Promise<RescheduleDialogs | undefined> {
+    if (givenDialogs !== undefined) return givenDialogs;
+    try {
+      return await fetchUnderLoadOverlay(composerDialogs);
+    } catch (error) {
+      console.log('The dialogs of the reschedule could not be fetched:', error);
+      banner(context, VexlorNotificationType.error, I18n.current.get('errorNetwork'));
+      return undefined;
+    }
   }
 
   /**
@@ -212,6 +218,8 @@ export class BasicPostService {
     logEventSafely(context.analytics, `${source}_ReschedulePost`);
     const i18n = I18n.current;
     if (post.isRecurringPost()) {
+      const dialogs = await BasicPostService._rescheduleDialogs(context);
+      if (dialogs === undefined) return true;
       const schedule = await dialogs.selectRecurringSchedule(post.recurringSchedule);
       if (schedule === undefined) return true;
       if (await postDetailBloc.rescheduleRecurringPost(post, schedule)) {
@@ -225,6 +233,8 @@ export class BasicPostService {
     if (isDraft && !changeStatus) {
       logEventSafely(context.analytics, 'RescheduleDraft');
       SmartlookService.instance.trackEvent('RescheduleDraft');
+      const dialogs = await BasicPostService._rescheduleDialogs(context);
+      if (dialogs === undefined) return true;
       await dialogs.showScheduledDraftAlert();
     }
     const dateTime = await DateTimePickerHelper.selectDateTime(pickerContextOf(context), {

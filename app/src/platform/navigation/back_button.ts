@@ -15,6 +15,8 @@ export const BackButtonPriority = {
   shell: 10,
   /** The main screen, while it is on top: its page rules. */
   mainScreen: 11,
+  /** An open overlay that back does not close: above every screen rule, below the overlays' own. */
+  overlay: 99,
 } as const;
 
 interface IonBackButtonDetail {
@@ -51,6 +53,41 @@ export function onBackButton(priority: number, handler: BackButtonHandler): () =
  */
 export function hasBackRuleAboveShell(): boolean {
   return backRulesAboveShell > 0;
+}
+
+/** Ionic's overlays: dialogs, sheets, pickers and the loading overlay. */
+const ionicOverlays = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
+
+interface IonicOverlayElement extends HTMLElement {
+  backdropDismiss?: boolean;
+}
+
+/** The Ionic overlay on top, if one is open (one that is closing already counts no more). */
+function topIonicOverlay(): IonicOverlayElement | undefined {
+  const open = Array.from(document.querySelectorAll<IonicOverlayElement>(ionicOverlays)).filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.style.pointerEvents !== 'none',
+  );
+  return open.at(-1);
+}
+
+/** Whether a dialog, sheet or other overlay is open: a back press is then for it, not for the screen. */
+export function hasOpenOverlay(): boolean {
+  return topIonicOverlay() !== undefined;
+}
+
+/**
+ * Ionic closes its overlay on top at back when a tap outside would (its own handler, priority 100). One that
+ * a tap outside does not close (a question that must be answered, the loading overlay) keeps the press: the
+ * screen under it must not close and leave it over the next one.
+ */
+export function keepBackWhileOverlayOpen(): () => void {
+  const listener = (event: Event) => {
+    const top = topIonicOverlay();
+    if (top === undefined || top.backdropDismiss === true) return;
+    (event as CustomEvent<IonBackButtonDetail>).detail.register(BackButtonPriority.overlay, () => {});
+  };
+  document.addEventListener('ionBackButton', listener);
+  return () => document.removeEventListener('ionBackButton', listener);
 }
 
 /**

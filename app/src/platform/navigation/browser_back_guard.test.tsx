@@ -82,3 +82,22 @@ it("turns the browser's back button into the screen's own back rule, and lets it
   await onRoutes('/entry');
   expect(window.location.pathname).toBe('/entry');
 });
+
+it('keeps the first route on a back step: the entries below it belong to screens the app has left for good', async () => {
+  const { navigator, stack, onRoutes } = await renderTestShell(routes);
+  navigator.push('/home');
+  navigator.push('/accounts');
+  await onRoutes('/entry', '/home', '/accounts');
+  // Signed out: the stack is cleared to the entry screen, the browser's history still holds the rest.
+  navigator.clearStack('/entry');
+  await onRoutes('/entry');
+  await browserBack();
+  await browserBack();
+  expect(stack()).toEqual(['/entry']);
+  expect(window.location.pathname).toBe('/entry');
+  // With a route above it, back closes that route as before.
+  navigator.push('/accounts');
+  await onRoutes('/entry', '/accounts');
+  await browserBack();
+  await onRoutes('/entry');
+});

@@ -4,6 +4,8 @@
  * simply go to the other history entry; instead the step is caught before the router sees it, the entry on
  * screen is restored, and a back step becomes a press of the app's back button, so that the screen's own rule
  * decides. Steps the navigator makes itself (its pops) and steps on screens without such a rule pass.
+ * A back step from the first route is caught as well: the entries below it belong to screens the app has left
+ * for good (those of a user who signed out, a deleted account's survey); on a device, back there leaves the app.
  */
 
 /** What the guard asks of the app: whether a rule applies now, and whether the navigator is moving. */
@@ -12,6 +14,8 @@ export interface BrowserBackGuardHooks {
   isGuarded(): boolean;
   /** Whether the navigator is making a change of its own, whose history step must pass. */
   isNavigating(): boolean;
+  /** Whether the route on top is the navigator's only one: nothing of the app lies below it. */
+  isFirstRoute(): boolean;
   /** Presses the app's back button. */
   pressBack(): void;
 }
@@ -69,18 +73,17 @@ export class BrowserBackGuard {
       return;
     }
     const shown = this.shown;
-    if (
-      this.hooks.isNavigating() ||
-      !this.hooks.isGuarded() ||
-      shown === undefined ||
-      index === undefined ||
-      index === shown
-    ) {
+    if (this.hooks.isNavigating() || shown === undefined || index === undefined || index === shown) {
+      this.shown = index;
+      return;
+    }
+    const back = index < shown;
+    if (!this.hooks.isGuarded() && !(back && this.hooks.isFirstRoute())) {
       this.shown = index;
       return;
     }
     event.stopImmediatePropagation();
-    this.restoring = { index: shown, back: index < shown, tries: 0 };
+    this.restoring = { index: shown, back, tries: 0 };
     this.win.history.go(shown - index);
   }
 }

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
-import { hasBackRuleAboveShell, pressBackButton } from './back_button';
+import { hasBackRuleAboveShell, hasOpenOverlay, pressBackButton } from './back_button';
 import { BrowserBackGuard } from './browser_back_guard';
 import {
   NavKey,
@@ -62,12 +62,14 @@ export function NavigatorBridge() {
     return () => navigator.detach(adapter);
   }, [navigator]);
 
-  // The browser's back button on a screen with a back rule of its own runs that rule instead of leaving.
+  // The browser's back button on a screen with a back rule of its own, or with a dialog or sheet open, runs
+  // that rule (closes the overlay) instead of leaving.
   const [guard] = useState(
     () =>
       new BrowserBackGuard(window, {
-        isGuarded: hasBackRuleAboveShell,
+        isGuarded: () => hasBackRuleAboveShell() || hasOpenOverlay(),
         isNavigating: () => navigator.isNavigating,
+        isFirstRoute: () => navigator.routes.length === 1,
         pressBack: () => void pressBackButton(),
       }),
   );

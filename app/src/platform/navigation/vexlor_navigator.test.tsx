@@ -242,3 +242,33 @@ describe('route names', () => {
     error.mockRestore();
   });
 });
+
+describe('screens fetched before their route opens', () => {
+  it.each([
+    ['arrives', (release: { resolve: () => void; reject: () => void }) => release.resolve()],
+    ['cannot be had', (release: { resolve: () => void; reject: () => void }) => release.reject()],
+  ])('a push waits while the screen’s code is fetched, and opens once it %s', async (_, end) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    let release = { resolve: () => {}, reject: () => {} };
+    const asked: string[] = [];
+    navigator.setRoutePreparer((name) => {
+      asked.push(name);
+      if (name !== '/b') return undefined;
+      return new Promise<void>(
+        (resolve, reject) => (release = { resolve, reject: () => reject(new Error('offline')) }),
+      );
+    });
+    renderApp();
+    await shows('/a');
+    navigator.push('/b');
+    navigator.push('/c');
+    await settled();
+    expect(asked).toEqual(['/b']);
+    expect(stack()).toEqual(['/a']);
+    end(release);
+    await shows('/c');
+    expect(stack()).toEqual(['/a', '/b', '/c']);
+    expect(asked).toEqual(['/b', '/c']);
+    log.mockRestore();
+  });
+});

@@ -66,6 +66,9 @@ export class RouteEntry<A = unknown, R = unknown> implements RouteSettings<A> {
   }
 }
 
+/** Fetches the screen of a route ahead of its opening; undefined when it has nothing (more) to fetch. */
+export type RoutePreparer = (name: string) => Promise<unknown> | undefined;
+
 /** Tells which routes to keep: called from the top of the stack down, with each route and its index. */
 export type RoutePredicate = (route: RouteSettings, index: number) => boolean;
 
@@ -110,6 +113,7 @@ export class VexlorNavigator {
   private readonly _top = new BehaviorSubject<RouteEntry | undefined>(undefined);
   private _screenViewLogger: ((name: string) => void) | undefined;
   private _routeNames: ReadonlySet<string> | undefined;
+  private _prepareRoute: RoutePreparer | undefined;
 
   constructor() {
     this._resetAttached();
@@ -144,6 +148,29 @@ export class VexlorNavigator {
    */
   setRouteNames(names: Iterable<string> | undefined): void {
     this._routeNames = names === undefined ? undefined : new Set(names);
+  }
+
+  /**
+   * What fetches a route's screen (its code comes in a chunk of its own) before the route is opened: a push
+   * then shows the screen drawn from its first frame, and what flies into it finds it there.
+   */
+  setRoutePreparer(prepare: RoutePreparer | undefined): void {
+    this._prepareRoute = prepare;
+  }
+
+  /**
+   * Fetches what the screen of `name` needs to show: undefined when it is here already, else a promise that
+   * resolves once it is, or once fetching it has failed (the screen then tells so itself). Never rejects.
+   */
+  prepare(name: string): Promise<void> | undefined {
+    const failed = (error: unknown) => console.log(`The screen of ${name} could not be fetched:`, error);
+    let fetching: Promise<unknown> | undefined;
+    try {
+      fetching = this._prepareRoute?.(name);
+    } catch (error) {
+      failed(error);
+    }
+    return fetching?.then(() => undefined, failed);
   }
 
   /** Whether `name` is a route of the table (every name is, before the table is set). */
@@ -193,7 +220,9 @@ export class VexlorNavigator {
   push<R = unknown, A = unknown>(name: string, args?: A): Promise<R | undefined> {
     const entry = new RouteEntry<A, R>(name, args);
     void this._run(async () => {
-      if (!this._refused(entry)) await this._step({ kind: 'push', entry }, (a) => a.push(name));
+      if (this._refused(entry)) return;
+      await this.prepare(name);
+      await this._step({ kind: 'push', entry }, (a) => a.push(name));
     });
     return entry.result;
   }
@@ -207,6 +236,7 @@ export class VexlorNavigator {
     const entry = new RouteEntry<A, R>(name, args);
     void this._run(async () => {
       if (this._refused(entry)) return;
+      await this.prepare(name);
       if (this._stack.length === 0) await this._step({ kind: 'root', entry }, (a) => a.root(name));
       else await this._step({ kind: 'replace', entry, result }, (a) => a.replace(name));
     });
@@ -225,6 +255,7 @@ export class VexlorNavigator {
     const entry = new RouteEntry<A, R>(name, args);
     void this._run(async () => {
       if (this._refused(entry)) return;
+      await this.prepare(name);
       const kept = this._topmostKept(keep);
       if (kept < 0) {
         await this._step({ kind: 'root', entry }, (a) => a.root(name));
@@ -421,6 +452,7 @@ export class VexlorNavigator {
     this._pending = undefined;
     this._lastKey = undefined;
     this._routeNames = undefined;
+    this._prepareRoute = undefined;
     this._adapter = undefined;
     this._queue = Promise.resolve();
     this._resetAttached();

@@ -136,11 +136,16 @@ export function FeaturedPostItem({
     >
       <TapZoomCard
         role="link"
-        onTap={() =>
-          flyHero(tags.detail, tags.card === tags.detail ? card.current : undefined, () =>
-            PostScreens.current.openPostDetail(post, tags.detail),
-          )
-        }
+        onTap={() => {
+          const open = () =>
+            flyHero(tags.detail, tags.card === tags.detail ? card.current : undefined, () =>
+              PostScreens.current.openPostDetail(post, tags.detail),
+            );
+          // The flight waits only a moment for the detail: its code is fetched first.
+          const preparing = PostScreens.current.preparePostDetail();
+          if (preparing === undefined) open();
+          else void preparing.then(open);
+        }}
         className={styles.featuredPostCard}
         style={{ backgroundColor: VexlorTheme.of(dark).cardColor }}
       >

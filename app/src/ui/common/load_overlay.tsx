@@ -1,5 +1,6 @@
 import { IonLoading } from '@ionic/react';
 import { useState, useSyncExternalStore, type CSSProperties } from 'react';
+import type { CodeOnDemand } from './code_on_demand';
 import { mountOverlay } from './overlay_root';
 import { PlatformSpinner, SpinnerTheme } from './platform_spinner';
 import styles from './ui_kit.module.css';
@@ -109,4 +110,24 @@ export function presentLoadOverlay(options: LoadOverlayProps = {}): LoadOverlayH
       return gone;
     },
   };
+}
+
+/** How long code may take to come before the overlay shows: a fetch this quick passes without one. */
+const OVERLAY_GRACE_MS = 150;
+
+/**
+ * What `code` brings: at once when it is here, else fetched while the screen-wide overlay blocks the screen
+ * (shown only when the fetch takes more than a moment). Rejects when the fetch fails.
+ */
+export async function fetchUnderLoadOverlay<T>(code: CodeOnDemand<T>): Promise<T> {
+  const here = code.loaded;
+  if (here !== undefined) return here;
+  let overlay: LoadOverlayHandle | undefined;
+  const timer = setTimeout(() => (overlay = presentLoadOverlay()), OVERLAY_GRACE_MS);
+  try {
+    return await code.start();
+  } finally {
+    clearTimeout(timer);
+    await overlay?.dismiss();
+  }
 }

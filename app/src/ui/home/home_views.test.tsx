@@ -136,11 +136,10 @@ describe('posting-status banners', () => {
     expect(
       postingStatusMessage(new PostingStatus({ type: PostingStatusType.failed, message: 'noSuchKey' })),
     ).toBe('Woops! Try again later.');
-    PostScreens.register({ showPostFailedDialog: async () => true });
     const post = new BasicPost('Lost words', { vexlorid: 'g1' });
     await handlePostingStatus(
       new PostingStatus({ type: PostingStatusType.failed, message: 'postCannotBeEmpty', post }),
-      context(),
+      { ...context(), askToRecover: async () => true },
     );
     expect(banners.map((b) => [b.message, b.type])).toEqual([['A post needs some text or a picture.', 1]]);
     await until(() => router.paths().length === 2);
@@ -149,10 +148,9 @@ describe('posting-status banners', () => {
   });
 
   it('declining the recover question leaves the composer closed; a failure without a post only shows its banner', async () => {
-    PostScreens.register({ showPostFailedDialog: async () => false });
     await handlePostingStatus(
       new PostingStatus({ type: PostingStatusType.failed, post: new BasicPost('x') }),
-      context(),
+      { ...context(), askToRecover: async () => false },
     );
     await handlePostingStatus(new PostingStatus({ type: PostingStatusType.failed }), context());
     expect(banners).toHaveLength(2);

@@ -17,6 +17,7 @@ import {
   VexlorNotificationType,
 } from '../messaging/vexlor_notification';
 import { NewPostArguments } from '../new_post/models/new_post_arguments';
+import { showPostFailedDialog } from '../new_post/utils/post_failed_dialog';
 import { PostingStatusType, type PostingStatus } from '../new_post/models/posting_status';
 import { SuccessAnimation } from './home_pictures';
 import styles from './home.module.css';
@@ -34,6 +35,8 @@ export interface PostingStatusContext {
     'displayEvery3rdPostExternalReviewRequest' | 'displayEvery5thPostReviewRequest'
   >;
   trackEvent?: (name: string) => void;
+  /** Asks whether to recover a post that failed to save; the composer's question by default. */
+  askToRecover?: () => Promise<boolean>;
 }
 
 /** The event's message from the string table; "undefinedPostingError" when it gives nothing. */
@@ -72,7 +75,8 @@ export async function handlePostingStatus(
     context.notify(new VexlorNotification(VexlorNotificationType.error, { message }));
     const post = status.post;
     if (post === undefined) return;
-    if ((await PostScreens.current.showPostFailedDialog()) === true) {
+    // The question comes with this page's code: a save fails offline, when no code could be fetched.
+    if ((await (context.askToRecover ?? showPostFailedDialog)()) === true) {
       void context.navigator.push('/new_post', NewPostArguments.withPost(post));
     }
     return;

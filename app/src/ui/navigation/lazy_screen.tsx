@@ -11,35 +11,61 @@ import {
 } from 'react';
 import { CodeOnDemand } from '../common/code_on_demand';
 import type { Preloadable } from '../common/ionic_on_use';
+import { ScreenLoadFailure } from './screen_load_failure';
 
 /** A screen whose code is fetched when it is first shown (or asked for ahead with `preload`). */
 export type LazyScreen = ComponentType & {
   /** Starts fetching the screen's code; resolves once it can be drawn without waiting. */
   preload(): Promise<void>;
+  /** Whether its code is here, so that it draws at once. */
+  ready(): boolean;
 };
 
 /**
  * A screen in a chunk of its own. While its code loads nothing is drawn in its place: Ionic's router waits
- * for the page to appear before it animates. Once loaded, later instances draw at once, without suspending;
- * a fetch that fails is tried again.
+ * for the page to appear before it animates. Once loaded, later instances draw at once, without suspending.
+ * A fetch that fails shows the screen's frame with a way back and the app's message, and is tried again when
+ * the device is back online (or after a while); the screen replaces the frame once its code is here.
  * The screen takes no props, so it is drawn again only when what it reads changes, not whenever the view
  * around it is.
  */
 export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   const code = new CodeOnDemand(load);
   const start = code.start;
+  const fetchAgain = async (backOnline: boolean) => {
+    try {
+      await start();
+    } catch (error) {
+      // The browser keeps the failure of a module it could not fetch and never asks for it again: once the
+      // device is back online and the app's server answers, only a new load of the page brings the screen.
+      if (backOnline && (await pageAnswers())) window.location.reload();
+      throw error;
+    }
+  };
   const Screen = memo(function LazyScreenView() {
     const [Component, retry] = useRetryingLazy(start, code.loaded);
+    // After a retry that fetched it, the code is drawn at once: the frame gives way without a blank moment.
+    const Shown = code.loaded ?? Component;
     return (
-      <ChunkBoundary onRetry={retry}>
+      <ChunkBoundary onRetry={retry} failure={<ScreenLoadFailure />} fetchAgain={fetchAgain}>
         <Suspense fallback={null}>
-          <Component />
+          <Shown />
         </Suspense>
       </ChunkBoundary>
     );
   }) as unknown as LazyScreen;
   Screen.preload = () => start().then(() => undefined);
+  Screen.ready = () => code.loaded !== undefined;
   return Screen;
+}
+
+/** Whether the server answers for the page's own address (it serves the app there). */
+async function pageAnswers(): Promise<boolean> {
+  try {
+    return (await fetch(window.location.href, { cache: 'no-store' })).ok;
+  } catch {
+    return false;
+  }
 }
 
 /** Runs `task` once the page is idle (at the latest after `timeoutMs`), after the first frames are drawn. */
@@ -97,17 +123,28 @@ export function useRetryingLazy<P extends object>(
 /** How long a part whose code could not be fetched waits before it tries again (or until the device is online). */
 const CHUNK_RETRY_MS = 5000;
 
+interface ChunkBoundaryProps {
+  children: ReactNode;
+  /** Makes the part's next attempt (a component made by `lazy` keeps its failure). */
+  onRetry: () => void;
+  /** Drawn while the part cannot be had; nothing by default. */
+  failure?: ReactNode;
+  /**
+   * Fetches the part's code again (told whether the device has just come back online): with it, what stands
+   * in the part stays until the code is here, and only then does the part draw again.
+   */
+  fetchAgain?: (backOnline: boolean) => Promise<unknown>;
+}
+
 /**
  * Catches a part of the app whose code could not be fetched (the device went offline before it was needed)
- * and draws nothing in its place until the next attempt, when the device is back online or after a while;
+ * and draws `failure` in its place until the next attempt, when the device is back online or after a while;
  * without it, the failure would take the whole app down.
  */
-export class ChunkBoundary extends Component<
-  { children: ReactNode; onRetry: () => void },
-  { failed: boolean }
-> {
+export class ChunkBoundary extends Component<ChunkBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
   private _cancel: (() => void) | undefined;
+  private _unmounted = false;
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -118,26 +155,46 @@ export class ChunkBoundary extends Component<
   }
 
   override componentDidUpdate(): void {
-    if (!this.state.failed || this._cancel !== undefined) return;
-    const again = () => {
+    if (this.state.failed) this._waitForNextAttempt();
+  }
+
+  /** Arms the next attempt: when the device is back online, or after a while. */
+  private _waitForNextAttempt(): void {
+    if (this._cancel !== undefined || this._unmounted) return;
+    const again = (backOnline: boolean) => {
       this._cancel?.();
       this._cancel = undefined;
-      this.props.onRetry();
-      this.setState({ failed: false });
+      const fetchAgain = this.props.fetchAgain;
+      if (fetchAgain === undefined) {
+        this._drawAgain();
+        return;
+      }
+      fetchAgain(backOnline).then(
+        () => this._drawAgain(),
+        () => this._waitForNextAttempt(),
+      );
     };
-    const timer = setTimeout(again, CHUNK_RETRY_MS);
-    window.addEventListener('online', again);
+    const timer = setTimeout(() => again(false), CHUNK_RETRY_MS);
+    const online = () => again(true);
+    window.addEventListener('online', online);
     this._cancel = () => {
       clearTimeout(timer);
-      window.removeEventListener('online', again);
+      window.removeEventListener('online', online);
     };
   }
 
+  private _drawAgain(): void {
+    if (this._unmounted) return;
+    this.props.onRetry();
+    this.setState({ failed: false });
+  }
+
   override componentWillUnmount(): void {
+    this._unmounted = true;
     this._cancel?.();
   }
 
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? (this.props.failure ?? null) : this.props.children;
   }
 }

@@ -5,6 +5,7 @@ import { BackButtonPriority, useBackButton } from '../../platform/navigation/bac
 import { useIsCurrentRoute, useNavigator } from '../../platform/navigation/navigator_bridge';
 import type { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { ConditionalFAB } from './conditional_fab';
+import { InMainScreenPage } from './screen_load_failure';
 import { NavigationPage, type NavigationBloc } from './navigation_bloc';
 import { useNavigationBloc } from './shell_context';
 import { VexlorNavigationBar } from './vexlor_navigation_bar';
@@ -139,7 +140,9 @@ export function MainNavigator({ pages }: { pages: readonly MainScreenPage[] }) {
               aria-hidden={index !== current}
               inert={index !== current}
             >
-              <Screen />
+              <InMainScreenPage.Provider value={true}>
+                <Screen />
+              </InMainScreenPage.Provider>
             </section>
           ))}
         </div>

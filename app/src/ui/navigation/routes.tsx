@@ -147,6 +147,9 @@ function HomeRoute() {
   useEffect(() => void ImageCache.instance, []);
   return <MainNavigator pages={mainScreenPages} />;
 }
+// The main screen opens on home: its page comes with the route.
+HomeRoute.preload = () => HomePage.preload();
+HomeRoute.ready = () => HomePage.ready();
 
 /** Where the splash screen leads: the main screen for a signed-in user, the welcome screen for anybody else. */
 const fromSplash: readonly Preloadable[] = [HomePage, EntryPage, LoginPage, ionicComponentsOnUse];

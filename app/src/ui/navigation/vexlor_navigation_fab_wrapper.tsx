@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { I18n } from '../../i18n/i18n';
+import { BackButtonPriority, useBackButton } from '../../platform/navigation/back_button';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
 import { logEventSafely } from '../common/analytics_logger';
 import { lightHapticImpact } from '../common/primary_button';
@@ -28,6 +29,8 @@ export function VexlorNavigationFabWrapper() {
   const navigator = useNavigator();
   const analytics = useShellAnalytics();
   const [open, setOpen] = useState(false);
+  // While open, back closes the menu, as it closes any dialog, before a screen's rule runs.
+  useBackButton(BackButtonPriority.overlay, () => setOpen(false), open);
   // Drawn again on every visibility wish of the bottom bar, with the same content.
   const [, setBarVisible] = useState(true);
   useEffect(() => {

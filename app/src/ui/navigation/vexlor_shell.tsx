@@ -6,6 +6,7 @@ import { AppRetain } from '../../platform/device/app_retain';
 import {
   BackButtonPriority,
   enableDeviceBackButton,
+  keepBackWhileOverlayOpen,
   onBackButton,
 } from '../../platform/navigation/back_button';
 import {
@@ -18,6 +19,7 @@ import {
 import { NavKey, type VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import type { VexlorNotificationService } from '../../services/vexlor_notification_service';
 import { VexlorNotificationListener } from '../messaging/notification_listener';
+import type { LazyScreen } from './lazy_screen';
 import type { NavigationBloc } from './navigation_bloc';
 import { initialRoute, routeTable, type RouteDefinition } from './routes';
 import { firebaseShellAnalytics, ShellContext, type ShellAnalytics } from './shell_context';
@@ -45,10 +47,15 @@ function ShellBackButton() {
   const navigator = useNavigator();
   useEffect(() => {
     enableDeviceBackButton();
-    return onBackButton(BackButtonPriority.shell, async () => {
+    const stopOverlays = keepBackWhileOverlayOpen();
+    const stopShell = onBackButton(BackButtonPriority.shell, async () => {
       if (navigator.canPop()) await navigator.pop();
       else await AppRetain.exitApp();
     });
+    return () => {
+      stopShell();
+      stopOverlays();
+    };
   }, [navigator]);
   return null;
 }
@@ -80,6 +87,14 @@ export function VexlorShell({
   useEffect(() => () => navigator.setScreenViewLogger(undefined), [navigator]);
   // A name outside the table (from a link, a message or a card) opens nothing.
   useMemo(() => navigator.setRouteNames(routes.map((route) => route.name)), [navigator, routes]);
+  // A screen in a chunk of its own is fetched before its route opens, so that it comes drawn.
+  useMemo(() => {
+    const screens = new Map(routes.map((route) => [route.name, route.screen as Partial<LazyScreen>]));
+    navigator.setRoutePreparer((name) => {
+      const screen = screens.get(name);
+      return screen?.ready?.() === true ? undefined : screen?.preload?.();
+    });
+  }, [navigator, routes]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <ShellContext.Provider value={shell}>

@@ -6,6 +6,7 @@ import { InstagramShareResult } from '../../services/instagram';
 import type { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { HandleScheduledPostToInstagramBloc } from '../../timeline/handle_scheduled_post_to_instagram_bloc';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
+import { CodeOnDemand } from '../common/code_on_demand';
 import { showInstagramNotInstalledDialog } from '../new_post/utils/instagram_not_installed_dialog';
 import { useVexlorNotification, type NotificationDispatcher } from '../messaging/notification_listener';
 import { VexlorNotification, VexlorNotificationType } from '../messaging/vexlor_notification';
@@ -66,8 +67,15 @@ export async function runInstagramHandOff(post: BasicPost, deps: HandOffDependen
     return;
   }
   if (pictures.length === 0) return;
-  await dialogs.showCheckAccount(account.name);
-  if (pictures.length >= 2) await dialogs.showMultiplePhotos();
+  try {
+    await dialogs.showCheckAccount(account.name);
+    if (pictures.length >= 2) await dialogs.showMultiplePhotos();
+  } catch (error) {
+    // Their code could not be fetched (offline): nothing is handed over without them.
+    console.error('The hand-off dialogs could not be shown:', error);
+    banner(notify, VexlorNotificationType.error, 'errorNetwork');
+    return;
+  }
   const result = await bloc.shareToInstagram(pictures);
   if (result === InstagramShareResult.cancelled || result === InstagramShareResult.nothing) return;
   if (result === InstagramShareResult.downloaded)
@@ -76,22 +84,15 @@ export async function runInstagramHandOff(post: BasicPost, deps: HandOffDependen
   await deps.navigator.pop();
 }
 
-function missing(what: string): Promise<void> {
-  console.warn(`${what} is not available in this build yet`);
-  return Promise.resolve();
-}
+/** The account and gallery dialogs come with the composer's dialogs, a chunk fetched when a hand-off starts. */
+const composerDialogs = new CodeOnDemand(() => import('../new_post/utils/composer_dialogs'));
 
-/** The composer's hand-over dialogs; those it has not put in place yet are left out. */
-let composerDialogs: InstagramHandOffDialogs = {
+const handOffDialogs: InstagramHandOffDialogs = {
   showNotInstalled: () => showInstagramNotInstalledDialog(),
-  showCheckAccount: () => missing('The Instagram account dialog'),
-  showMultiplePhotos: () => missing('The Instagram gallery dialog'),
+  showCheckAccount: async (name) => void (await (await composerDialogs.start()).showInstagramDialog(name)),
+  showMultiplePhotos: async () =>
+    void (await (await composerDialogs.start()).showInstagramMultiplePhotosDialog()),
 };
-
-/** Puts the composer's hand-over dialogs in place; the composer does it when it starts. */
-export function setInstagramHandOffDialogs(dialogs: Partial<InstagramHandOffDialogs>): void {
-  composerDialogs = { ...composerDialogs, ...dialogs };
-}
 
 const clipboardCopy: CopyText = (text) => Clipboard.write({ string: text });
 
@@ -112,9 +113,11 @@ export function HandleScheduledPostToInstagram({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The dialogs' code comes while the pictures are prepared; a failed fetch is tried again when needed.
+    if (dialogs === undefined) composerDialogs.start().catch(() => {});
     void runInstagramHandOff(post, {
       bloc: _postDetailPostToInstagramBloc,
-      dialogs: dialogs ?? composerDialogs,
+      dialogs: dialogs ?? handOffDialogs,
       notify,
       navigator,
       copyText,

@@ -27,6 +27,7 @@ export function openInstagramHandOff(post: BasicPost): void {
 /** Puts the detail, the hand-off and the quick menu where the post cards, banners and push messages find them. */
 export function registerPostDetailScreens(): void {
   PostScreens.register({
+    preparePostDetail: () => NavKey.navKey.prepare(postDetailRoute),
     openPostDetail,
     openInstagramHandOff,
     // The quick menu and its actions (pickers, dialogs) come with its first use.

@@ -18,7 +18,6 @@ import { VexlorNotification, VexlorNotificationType } from '../../messaging/vexl
 import { EditPostBloc } from '../bloc/edit_post_bloc';
 import { PostBloc } from '../bloc/post_bloc';
 import { EditPostArguments } from '../models/edit_post_arguments';
-import { registerComposerDialogs } from '../utils/composer_dialogs';
 import { PostingNotificationHelper } from '../utils/posting_notification_helper';
 import { PostBlocProvider } from '../widgets/post_bloc_provider';
 import { COMPOSER_BACK_PRIORITY } from './new_post_page';
@@ -105,5 +104,3 @@ export function EditPostPage() {
   useLeaveWithoutArguments(valid);
   return valid ? <EditPost args={args} /> : <IonPage />;
 }
-
-registerComposerDialogs();

@@ -10,7 +10,6 @@ import { VexlorNotification, VexlorNotificationType } from '../../messaging/vexl
 import { useVexlorNotification } from '../../messaging/notification_listener';
 import { NewPostArguments } from '../models/new_post_arguments';
 import { PostBlocProvider } from '../widgets/post_bloc_provider';
-import { registerComposerDialogs } from '../utils/composer_dialogs';
 import { NewPostPageState } from './new_post_page_state';
 import { PostPage } from './post_page';
 
@@ -59,5 +58,3 @@ export function NewPostPage() {
     </PostBlocProvider>
   );
 }
-
-registerComposerDialogs();

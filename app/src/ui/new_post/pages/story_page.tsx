@@ -14,7 +14,6 @@ import { StoryBloc } from '../bloc/story_bloc';
 import { ClearPostAction } from '../models/clear_post_action';
 import { EditPostArguments } from '../models/edit_post_arguments';
 import { ClearPostHelper } from '../utils/clear_post_helper';
-import { registerComposerDialogs } from '../utils/composer_dialogs';
 import { PostingNotificationHelper } from '../utils/posting_notification_helper';
 import { StoryBottomBarWrapper, StoryDateWrapper, StoryMedia, StoryTopBar } from '../widgets/story_widgets';
 import { COMPOSER_BACK_PRIORITY } from './new_post_page';
@@ -104,5 +103,3 @@ export function StoryPage() {
     </IonPage>
   );
 }
-
-registerComposerDialogs();

@@ -1,10 +1,6 @@
 import { I18n } from '../../../i18n/i18n';
-import { BasicPostService } from '../../../services/basic_post_service';
 import { Instagram } from '../../../services/instagram';
-import { PostScreens } from '../../common/post_screens';
 import { showVexlorDialog, VexlorDialogAction } from '../../common/vexlor_dialog';
-import { setInstagramHandOffDialogs } from '../../timeline/handle_scheduled_post_to_instagram';
-import { showRecurringTimeSelectionDialog } from '../widgets/recurring_time_selection_dialog';
 import styles from '../widgets/composer.module.css';
 import uiKitStyles from '../../common/ui_kit.module.css';
 
@@ -18,23 +14,6 @@ export async function showScheduledDraftAlertDialog(i18n: I18n = I18n.current): 
     }),
     { dismissible: false },
   );
-}
-
-/** A save failed on the device: recover the post (true) or throw it away (false). */
-export async function showPostFailedDialog(i18n: I18n = I18n.current): Promise<boolean> {
-  const answer = await showVexlorDialog<boolean>((close) => ({
-    title: i18n.get('postFailedLocallyTitle'),
-    text: i18n.get('postFailedLocallyContent'),
-    actions: [
-      new VexlorDialogAction({
-        label: i18n.get('postFailedLocallyDiscard'),
-        destructive: true,
-        handler: () => close(false),
-      }),
-      new VexlorDialogAction({ label: i18n.get('postFailedLocallyOpenPost'), handler: () => close(true) }),
-    ],
-  }));
-  return answer === true;
 }
 
 /** The small warning sign at the end of the Instagram dialog's title, gently pulsing. */
@@ -95,25 +74,4 @@ export async function showInstagramMultiplePhotosDialog(i18n: I18n = I18n.curren
     ],
   }));
   return answer === true;
-}
-
-let registered = false;
-
-/**
- * Puts the composer's dialogs where the post actions, the Instagram hand-off and the posting banners find
- * them. Done once, when a composer screen is first loaded.
- */
-export function registerComposerDialogs(): void {
-  if (registered) return;
-  registered = true;
-  BasicPostService.setRescheduleDialogs({
-    showScheduledDraftAlert: () => showScheduledDraftAlertDialog(),
-    selectRecurringSchedule: (initial) =>
-      showRecurringTimeSelectionDialog({ schedule: initial, dismissible: true }),
-  });
-  setInstagramHandOffDialogs({
-    showCheckAccount: async (name) => void (await showInstagramDialog(name)),
-    showMultiplePhotos: async () => void (await showInstagramMultiplePhotosDialog()),
-  });
-  PostScreens.register({ showPostFailedDialog: () => showPostFailedDialog() });
 }
