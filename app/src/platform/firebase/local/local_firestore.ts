@@ -1,5 +1,9 @@
-/** The document-database port on the stand-in back end. */
-import { Observable } from 'rxjs';
+/**
+ * The document-database port on the stand-in back end. What the signed-in user reads is kept on the device
+ * (`KeptSnapshots`): a listener starts with the last snapshot kept, marked as from the cache, until the back
+ * end answers; a one-time read that cannot reach the back end answers from it.
+ */
+import { Observable, type Subscription } from 'rxjs';
 import type { WireDoc, WireQuery, WireTarget, WireWrite } from '../../../../../protocol/db';
 import type { WireValue } from '../../../../../protocol/values';
 import type { Auth } from '../auth';
@@ -14,8 +18,10 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   SetOptions,
+  SnapshotMetadata,
   WriteBatch,
 } from '../firestore';
+import { FirestoreException } from '../firestore';
 import { checkPath } from '../document_paths';
 import {
   DocumentReferenceBase,
@@ -24,7 +30,8 @@ import {
   QueryBase,
   WriteBatchBase,
 } from '../document_references';
-import { DbConnection } from './db_connection';
+import { DbConnection, type DbConnectionOptions } from './db_connection';
+import { KeptSnapshots } from './kept_snapshots';
 import { dataToWire, fromWire, toWire } from './wire_values';
 
 const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -37,11 +44,17 @@ function autoId(): string {
   return id;
 }
 
+const fromServer: SnapshotMetadata = { fromCache: false, hasPendingWrites: false };
+const fromCache: SnapshotMetadata = { fromCache: true, hasPendingWrites: false };
+
+const metadataOf = (cached: boolean): SnapshotMetadata => (cached ? fromCache : fromServer);
+
 class LocalDocumentSnapshot extends DocumentSnapshotBase {
   constructor(
     ref: DocumentReference,
     private readonly wire: Record<string, WireValue> | undefined,
     readonly version: number,
+    readonly metadata: SnapshotMetadata,
   ) {
     super(ref);
   }
@@ -57,6 +70,7 @@ class LocalQuerySnapshot implements QuerySnapshot {
   constructor(
     readonly docs: QueryDocumentSnapshot[],
     readonly docChanges: DocumentChange[],
+    readonly metadata: SnapshotMetadata,
   ) {}
   get size(): number {
     return this.docs.length;
@@ -84,11 +98,108 @@ function diff(prev: LocalDocumentSnapshot[], next: LocalDocumentSnapshot[]): Doc
   return changes;
 }
 
+/** The documents of one target, and whether they are the ones kept on the device. */
+interface TargetDocs {
+  docs: WireDoc[];
+  cached: boolean;
+}
+
+export interface LocalFirestoreOptions {
+  /** Where the user's last snapshots are kept: the device's store by default, none with null. */
+  kept?: KeptSnapshots | null;
+  connection?: DbConnectionOptions;
+}
+
 export class LocalFirestore implements Firestore {
   readonly connection: DbConnection;
+  readonly kept: KeptSnapshots | null;
+  private readonly authSubscription: Subscription | undefined;
 
-  constructor(origin: string, auth: Auth) {
-    this.connection = new DbConnection(origin.replace(/^http/, 'ws') + '/db', auth);
+  constructor(
+    origin: string,
+    private readonly auth: Auth,
+    options: LocalFirestoreOptions = {},
+  ) {
+    this.connection = new DbConnection(origin.replace(/^http/, 'ws') + '/db', auth, options.connection);
+    const kept = options.kept === undefined ? KeptSnapshots.onThisDevice() : options.kept;
+    this.kept = kept;
+    // Only the signed-in user's snapshots are kept: the next person on the device starts empty.
+    this.authSubscription = kept
+      ? auth.authStateChanges().subscribe((user) => {
+          if (user === null) void kept.clear();
+        })
+      : undefined;
+  }
+
+  /**
+   * Forgets every snapshot kept on the device. The adapter does it itself when the signed-in user goes
+   * (sign-out, a deleted account); a sign-out clean-up may call it to wait for it.
+   */
+  clearKeptSnapshots(): Promise<void> {
+    return this.kept?.clear() ?? Promise.resolve();
+  }
+
+  /** Closes the document connection (tests). */
+  close(): void {
+    this.authSubscription?.unsubscribe();
+    this.connection.close();
+  }
+
+  private get uid(): string | null {
+    return this.auth.currentUser?.uid ?? null;
+  }
+
+  /** Keeps the back end's answer as the user's last snapshot, unless somebody else has signed in since. */
+  private keep(uid: string | null, target: WireTarget, docs: WireDoc[]): void {
+    if (uid !== null && uid === this.uid) this.kept?.keep(uid, target, docs);
+  }
+
+  /** A one-time read: the back end's answer, else (offline) the snapshot kept on the device, if any. */
+  async read(target: WireTarget): Promise<TargetDocs> {
+    const uid = this.uid;
+    try {
+      const res = await this.connection.request({ type: 'get', target });
+      const docs = res.docs ?? [];
+      this.keep(uid, target, docs);
+      return { docs, cached: false };
+    } catch (err) {
+      if (err instanceof FirestoreException && err.code === 'unavailable' && uid !== null && this.kept) {
+        const docs = await this.kept.read(uid, target);
+        if (docs !== undefined && uid === this.uid) return { docs, cached: true };
+      }
+      throw err;
+    }
+  }
+
+  /**
+   * A live listener: the snapshot kept on the device first, when there is one and the back end has not
+   * answered yet, then the back end's snapshots.
+   */
+  listen(
+    target: WireTarget,
+    handlers: { next(value: TargetDocs): void; error(err: FirestoreException): void },
+  ): () => void {
+    const uid = this.uid;
+    let answered = false;
+    let stopped = false;
+    const stop = this.connection.listen(target, {
+      next: (docs) => {
+        answered = true;
+        this.keep(uid, target, docs);
+        handlers.next({ docs, cached: false });
+      },
+      error: (err) => handlers.error(err),
+    });
+    if (uid !== null && this.kept) {
+      void this.kept.read(uid, target).then((docs) => {
+        if (docs !== undefined && !answered && !stopped && uid === this.uid)
+          handlers.next({ docs, cached: true });
+      });
+    }
+    return () => {
+      stopped = true;
+      stop();
+    };
   }
 
   collection(path: string): CollectionReference {
@@ -110,8 +221,8 @@ export class LocalFirestore implements Firestore {
     await this.connection.request({ type: 'commit', writes });
   }
 
-  snapshotOf(doc: WireDoc): LocalDocumentSnapshot {
-    return new LocalDocumentSnapshot(this.doc(doc.path), doc.data, doc.version);
+  snapshotOf(doc: WireDoc, cached: boolean): LocalDocumentSnapshot {
+    return new LocalDocumentSnapshot(this.doc(doc.path), doc.data, doc.version, metadataOf(cached));
   }
 }
 
@@ -120,14 +231,13 @@ class LocalDocumentReference extends DocumentReferenceBase<LocalFirestore> {
     return { kind: 'doc', path: this.path };
   }
 
-  private snapshotFrom(docs: WireDoc[]): DocumentSnapshot {
+  private snapshotFrom({ docs, cached }: TargetDocs): LocalDocumentSnapshot {
     const d = docs[0];
-    return new LocalDocumentSnapshot(this, d?.data, d?.version ?? 0);
+    return new LocalDocumentSnapshot(this, d?.data, d?.version ?? 0, metadataOf(cached));
   }
 
   async get(): Promise<DocumentSnapshot> {
-    const res = await this.fs.connection.request({ type: 'get', target: this.target() });
-    return this.snapshotFrom(res.docs ?? []);
+    return this.snapshotFrom(await this.fs.read(this.target()));
   }
 
   set(data: DocumentData, options?: SetOptions): Promise<void> {
@@ -145,10 +255,11 @@ class LocalDocumentReference extends DocumentReferenceBase<LocalFirestore> {
   snapshots(): Observable<DocumentSnapshot> {
     return new Observable<DocumentSnapshot>((subscriber) => {
       let last: { exists: boolean; version: number } | null = null;
-      return this.fs.connection.listen(this.target(), {
-        next: (docs) => {
-          const snap = this.snapshotFrom(docs) as LocalDocumentSnapshot;
-          // After a reconnect the server repeats the current state; nothing new, nothing to tell.
+      return this.fs.listen(this.target(), {
+        next: (value) => {
+          const snap = this.snapshotFrom(value);
+          // After a reconnect the server repeats the current state, and its first answer is often what the
+          // device kept: nothing new, nothing to tell.
           if (last && last.exists === snap.exists && last.version === snap.version) return;
           last = { exists: snap.exists, version: snap.version };
           subscriber.next(snap);
@@ -176,26 +287,23 @@ class LocalQuery extends QueryBase<WireValue, WireQuery> {
   }
 
   async get(): Promise<QuerySnapshot> {
-    const res = await this.fs.connection.request({
-      type: 'get',
-      target: { kind: 'query', query: this.shape },
-    });
-    const docs = (res.docs ?? []).map((d) => this.fs.snapshotOf(d));
-    return new LocalQuerySnapshot(docs, diff([], docs));
+    const { docs: wireDocs, cached } = await this.fs.read({ kind: 'query', query: this.shape });
+    const docs = wireDocs.map((d) => this.fs.snapshotOf(d, cached));
+    return new LocalQuerySnapshot(docs, diff([], docs), metadataOf(cached));
   }
 
   snapshots(): Observable<QuerySnapshot> {
     return new Observable<QuerySnapshot>((subscriber) => {
       let prev: LocalDocumentSnapshot[] | null = null;
-      return this.fs.connection.listen(
+      return this.fs.listen(
         { kind: 'query', query: this.shape },
         {
-          next: (wireDocs) => {
-            const docs = wireDocs.map((d) => this.fs.snapshotOf(d));
+          next: ({ docs: wireDocs, cached }) => {
+            const docs = wireDocs.map((d) => this.fs.snapshotOf(d, cached));
             const changes = diff(prev ?? [], docs);
             if (prev !== null && changes.length === 0) return;
             prev = docs;
-            subscriber.next(new LocalQuerySnapshot(docs, changes));
+            subscriber.next(new LocalQuerySnapshot(docs, changes, metadataOf(cached)));
           },
           error: (err) => subscriber.error(err),
         },
