@@ -165,6 +165,53 @@ describe('the snapshots kept on the device', () => {
     live.stop();
   });
 
+  it('never answer a one-time query, nor a document this device wrote since, unless a listener followed it', async () => {
+    const t = await standIn();
+    let closed = false;
+    cleanups.push(() => (closed ? undefined : t.close()));
+    const projectId = t.standIn.settings.projectId;
+    const place = { storeName: newStoreName(), session: new MemorySessionStorage() };
+    const first = device(t.url, projectId, place);
+    const { user } = await first.services.auth.createUserWithEmailAndPassword(
+      uniqueEmail('writes'),
+      'secret-pass-1',
+    );
+    const fs = first.services.firestore;
+    const settings = fs.doc(`v2_users/${user.uid}/settings/notifications`);
+    const userDoc = fs.doc(`v2_users/${user.uid}`);
+    const mine = fs.collection('notifications').where('userId', '==', user.uid);
+    await settings.set({ posted: true });
+    await userDoc.set({ firstName: 'Ann' });
+    await settings.get();
+    await mine.get();
+    const live = record(userDoc.snapshots());
+    await live.waitFor(1);
+    await settings.update({ posted: false });
+    await userDoc.update({ firstName: 'Anna' });
+    await live.waitForValue((s) => s?.get('firstName') === 'Anna');
+    live.stop();
+    await first.kept.whenWritten();
+    await t.close();
+    closed = true;
+
+    const next = device(t.url, projectId, place);
+    const failure = (read: Promise<unknown>) =>
+      read.then(
+        () => 'answered',
+        (e: unknown) => (e instanceof FirestoreException ? e.code : String(e)),
+      );
+    expect(
+      await failure(next.services.firestore.doc(`v2_users/${user.uid}/settings/notifications`).get()),
+    ).toBe('unavailable');
+    expect(
+      await failure(
+        next.services.firestore.collection('notifications').where('userId', '==', user.uid).get(),
+      ),
+    ).toBe('unavailable');
+    const followed = await next.services.firestore.doc(`v2_users/${user.uid}`).get();
+    expect([followed.get('firstName'), followed.metadata.fromCache]).toEqual(['Anna', true]);
+  });
+
   it.each([
     ['sign-out', (s: LocalFirebaseServices) => s.auth.signOut()],
     ['account deletion', (s: LocalFirebaseServices) => s.auth.currentUser!.delete()],

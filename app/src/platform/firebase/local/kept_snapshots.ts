@@ -79,6 +79,28 @@ export class KeptSnapshots {
     this.timer ??= setTimeout(() => this.flush(), WRITE_DELAY_MS);
   }
 
+  /** Forgets the user's snapshot of the target, if one is kept. */
+  forget(uid: string, target: WireTarget): void {
+    const key = keyOf(uid, target);
+    this.pending.delete(key);
+    const generation = this.generation;
+    this.writing = this.writing.then(async () => {
+      if (generation !== this.generation) return;
+      try {
+        const db = await this.open();
+        if (db === null) return;
+        const tx = db.transaction(['snapshots', 'entries'], 'readwrite');
+        await Promise.all([
+          tx.objectStore('snapshots').delete(key),
+          tx.objectStore('entries').delete(key),
+          tx.done,
+        ]);
+      } catch (error) {
+        console.error('A kept snapshot could not be forgotten:', error);
+      }
+    });
+  }
+
   /** Writes what waits to be written now, and resolves once every snapshot kept so far is written. */
   async whenWritten(): Promise<void> {
     if (this.timer !== undefined || this.pending.size > 0) this.flush();

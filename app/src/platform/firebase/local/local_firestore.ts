@@ -1,7 +1,12 @@
 /**
  * The document-database port on the stand-in back end. What the signed-in user reads is kept on the device
  * (`KeptSnapshots`): a listener starts with the last snapshot kept, marked as from the cache, until the back
- * end answers; a one-time read that cannot reach the back end answers from it.
+ * end answers; a one-time read of a document that cannot reach the back end answers from it.
+ *
+ * The kept snapshots never carry this device's own writes (the cloud SDK applies them to its cache). So a
+ * one-time query, whose documents the app then usually changes (notifications marked handled), is never
+ * answered from them, and a document written here is forgotten once the write is done, unless a listener
+ * follows it (its next snapshot is kept).
  */
 import { Observable, type Subscription } from 'rxjs';
 import type { WireDoc, WireQuery, WireTarget, WireWrite } from '../../../../../protocol/db';
@@ -114,6 +119,8 @@ export class LocalFirestore implements Firestore {
   readonly connection: DbConnection;
   readonly kept: KeptSnapshots | null;
   private readonly authSubscription: Subscription | undefined;
+  /** How many listeners follow each document path now. */
+  private readonly followed = new Map<string, number>();
 
   constructor(
     origin: string,
@@ -154,17 +161,21 @@ export class LocalFirestore implements Firestore {
     if (uid !== null && uid === this.uid) this.kept?.keep(uid, target, docs);
   }
 
-  /** A one-time read: the back end's answer, else (offline) the snapshot kept on the device, if any. */
+  /**
+   * A one-time read: the back end's answer, else (offline) for a document the snapshot kept on the device, if
+   * any.
+   */
   async read(target: WireTarget): Promise<TargetDocs> {
     const uid = this.uid;
+    const kept = target.kind === 'doc' ? this.kept : null;
     try {
       const res = await this.connection.request({ type: 'get', target });
       const docs = res.docs ?? [];
-      this.keep(uid, target, docs);
+      if (kept) this.keep(uid, target, docs);
       return { docs, cached: false };
     } catch (err) {
-      if (err instanceof FirestoreException && err.code === 'unavailable' && uid !== null && this.kept) {
-        const docs = await this.kept.read(uid, target);
+      if (err instanceof FirestoreException && err.code === 'unavailable' && uid !== null && kept) {
+        const docs = await kept.read(uid, target);
         if (docs !== undefined && uid === this.uid) return { docs, cached: true };
       }
       throw err;
@@ -182,6 +193,8 @@ export class LocalFirestore implements Firestore {
     const uid = this.uid;
     let answered = false;
     let stopped = false;
+    const path = target.kind === 'doc' ? target.path : undefined;
+    if (path !== undefined) this.followed.set(path, (this.followed.get(path) ?? 0) + 1);
     const stop = this.connection.listen(target, {
       next: (docs) => {
         answered = true;
@@ -197,8 +210,13 @@ export class LocalFirestore implements Firestore {
       });
     }
     return () => {
+      if (stopped) return;
       stopped = true;
       stop();
+      if (path === undefined) return;
+      const left = (this.followed.get(path) ?? 1) - 1;
+      if (left > 0) this.followed.set(path, left);
+      else this.followed.delete(path);
     };
   }
 
@@ -218,7 +236,13 @@ export class LocalFirestore implements Firestore {
 
   async commit(writes: WireWrite[]): Promise<void> {
     if (writes.length === 0) return;
+    const uid = this.uid;
     await this.connection.request({ type: 'commit', writes });
+    // What was kept of these documents is older than what this device just wrote.
+    if (uid === null || !this.kept) return;
+    for (const { path } of writes) {
+      if (!this.followed.has(path)) this.kept.forget(uid, { kind: 'doc', path });
+    }
   }
 
   snapshotOf(doc: WireDoc, cached: boolean): LocalDocumentSnapshot {
