@@ -19,7 +19,7 @@ import { TEST_PASSWORD, freshEmail } from './support/session.ts';
 // Offline, the connection probe, the sign-in refresh, the document connection and the remote settings fail,
 // and say so.
 const OFFLINE_ERRORS =
-  /Failed to fetch|ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|WebSocket|net::|network|remote settings|stock-photo|signed-in user failed|Uninstall token|score refresh failed/i;
+  /Failed to fetch|ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|WebSocket|net::|network|remote settings|stock-photo|signed-in user failed|Uninstall token|score refresh failed|client is offline/i;
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -43,7 +43,7 @@ export interface DbConnectionOptions {
 }
 
 /** The failure of a one-time read while the back end cannot be reached. */
-export function offlineFailure(): FirestoreException {
+function offlineFailure(): FirestoreException {
   return new FirestoreException('unavailable', 'the client is offline');
 }
 
