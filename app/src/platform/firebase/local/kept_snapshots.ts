@@ -20,15 +20,22 @@ export const KEPT_SNAPSHOTS_DB = 'vexlor-kept-snapshots';
 
 /**
  * New snapshots of a target within this time are written once, the last one: a live query changes with every
- * commit while a post is being saved.
+ * commit while a post is being saved. The write then waits for a moment the screen is idle.
  */
-const WRITE_DELAY_MS = 250;
+const WRITE_DELAY_MS = 1000;
+const IDLE_WAIT_MS = 2000;
 
 interface KeptSchema extends DBSchema {
-  /** The documents of one document or query target, by user and target. */
-  snapshots: { key: string; value: { key: string; docs: WireDoc[] } };
+  /** The documents of one document or query target as JSON text (cheaper to store than objects). */
+  snapshots: { key: string; value: { key: string; json: string } };
   /** What each entry weighs and when it was kept, small enough to read whole when trimming. */
   entries: { key: string; value: { key: string; uid: string; bytes: number; keptAt: number } };
+}
+
+/** Runs the task when the page is idle (soon at the latest), or at once where there is no such signal. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
+  else task();
 }
 
 function keyOf(uid: string, target: WireTarget): string {
@@ -63,7 +70,9 @@ export class KeptSnapshots {
     try {
       const db = await this.open();
       const entry = await db?.get('snapshots', key);
-      return generation === this.generation ? entry?.docs : undefined;
+      return generation === this.generation && entry !== undefined
+        ? (JSON.parse(entry.json) as WireDoc[])
+        : undefined;
     } catch (error) {
       console.error('A kept snapshot could not be read:', error);
       return undefined;
@@ -76,7 +85,7 @@ export class KeptSnapshots {
    */
   keep(uid: string, target: WireTarget, docs: WireDoc[]): void {
     this.pending.set(keyOf(uid, target), { uid, docs });
-    this.timer ??= setTimeout(() => this.flush(), WRITE_DELAY_MS);
+    this.timer ??= setTimeout(() => whenIdle(() => this.flush()), WRITE_DELAY_MS);
   }
 
   /** Forgets the user's snapshot of the target, if one is kept. */
@@ -161,14 +170,15 @@ export class KeptSnapshots {
     const uid = batch[batch.length - 1]![1].uid;
     const work: Promise<unknown>[] = [];
     for (const [key, { uid: owner, docs }] of batch) {
-      const bytes = JSON.stringify(docs).length;
+      const json = JSON.stringify(docs);
+      const bytes = json.length;
       // A result beyond the whole cap is not kept, and the older one of it would mislead.
       if (owner !== uid || bytes > this.limits.maxBytes) {
         work.push(snapshots.delete(key), entries.delete(key));
         continue;
       }
       this.lastKeptAt = Math.max(Date.now(), this.lastKeptAt + 1);
-      work.push(snapshots.put({ key, docs }), entries.put({ key, uid, bytes, keptAt: this.lastKeptAt }));
+      work.push(snapshots.put({ key, json }), entries.put({ key, uid, bytes, keptAt: this.lastKeptAt }));
     }
     await Promise.all(work);
     // Only the latest user's snapshots stay, the newest first within the limits.
