@@ -1,9 +1,7 @@
 /**
  * The app's one WebSocket to the stand-in's documents. It authenticates with the current ID token before
  * any request (and again whenever the signed-in user or the token changes), reconnects with backoff after
- * a drop and then re-opens every listener, whose first snapshot is the full current state. When the back end
- * cannot be reached, one-time reads fail as offline (their callers may answer from what the device kept)
- * instead of waiting; the device coming back online reconnects at once.
+ * a drop and then re-opens every listener, whose first snapshot is the full current state.
  */
 import type { Subscription } from 'rxjs';
 import type { ClientMessage, ServerMessage, WireDoc, WireTarget } from '../../../../../protocol/db';
@@ -27,6 +25,10 @@ const REQUEST_TIMEOUT_MS = 60_000;
 const FIRST_BACKOFF_MS = 250;
 const MAX_BACKOFF_MS = 10_000;
 
+/**
+ * When the back end cannot be reached, one-time reads fail as offline instead of waiting (their callers may
+ * answer from what the device kept), and the device coming back online reconnects at once.
+ */
 export interface ConnectionTimings {
   /** A connection attempt not open by then counts as offline: one-time reads fail instead of waiting. */
   offlineAfterMs: number;
