@@ -369,8 +369,12 @@ test('going offline raises the permanent no-connection banner, coming back takes
   standIn,
   expectConsoleError,
 }) => {
-  // The connection probe fails while offline, and the live connections report it.
-  expectConsoleError(/Failed to fetch|ERR_INTERNET_DISCONNECTED|WebSocket|net::/);
+  // The connection probe fails while offline, and the live connections report it; so does the picture
+  // engine's loader when the device goes offline while that engine is still on its way (the pictures are then
+  // shown without being kept).
+  expectConsoleError(
+    /Failed to fetch|ERR_INTERNET_DISCONNECTED|WebSocket|net::|wasm|ArrayBuffer instantiation/,
+  );
   await openHome(page, standIn);
   await page.context().setOffline(true);
   const banner = page.getByTestId('vexlor-banner');
