@@ -138,6 +138,23 @@ test('an offline start shows what the user last saw; back online, the news comes
   expectConsoleError(OFFLINE_ERRORS);
   const { email, score, newPost } = await seedUser(standIn);
   await signInAndInstall(page, standIn.url, email, score);
+  // What the user last saw: the score and totals once the refreshes the sign-in asked for have settled.
+  const card = home(page).getByTestId('splash-card');
+  const seen = async () =>
+    `${await card.getByTestId('splash-text').innerText()} ${await card.getByTestId('splash-totals').innerText()}`;
+  let lastSeen = '';
+  await expect
+    .poll(
+      async () => {
+        const before = await seen();
+        await page.waitForTimeout(1500);
+        const after = await seen();
+        lastSeen = after;
+        return before === after;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 
   await page.context().setOffline(true);
   // Chromium's offline emulation does not reach navigator.onLine of a page loaded after it; a device that
@@ -150,9 +167,7 @@ test('an offline start shows what the user last saw; back online, the news comes
   const offlineSince = Date.now();
   await page.goto('/home');
   await expect(page.getByTestId('vexlor-banner')).toContainText('No internet connection');
-  const card = home(page).getByTestId('splash-card');
-  await expect(card.getByTestId('splash-text')).toHaveText(String(score));
-  await expect(card.getByTestId('splash-totals').getByTestId('small-stats-item').first()).toContainText('2');
+  await expect.poll(seen).toBe(lastSeen);
   await expect(home(page).getByTestId('recent-posts')).toContainText('Warm croissants until noon!');
   await expect(home(page).getByTestId('scheduled-posts')).toContainText('Weekend opening hours');
   await expect(home(page).getByTestId('draft-posts-section')).toContainText('sourdough workshop');
@@ -218,6 +233,12 @@ test.describe('a back end that cannot be reached while the device is online', ()
     await expectNothingMadeUp(page);
     await expect(page.getByTestId('vexlor-banner')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/unreachable-start-home.png' });
+    await home(page).getByRole('button', { name: 'See all' }).first().click();
+    const timeline = page.getByTestId('timeline');
+    await expect(timeline).toContainText('Fetching your posts');
+    await expectNothingMadeUp(page);
+    await timeline.getByRole('button', { name: 'back' }).click();
+    await expect(timeline).toHaveCount(0);
     await bar(page).getByRole('button', { name: 'Planner' }).click();
     const planner = mainPage(page, 'planner');
     await expect(planner.getByTestId('item-counter')).toHaveCount(0);

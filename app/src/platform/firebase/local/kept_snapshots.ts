@@ -22,8 +22,8 @@ export const KEPT_SNAPSHOTS_DB = 'vexlor-kept-snapshots';
  * New snapshots of a target within this time are written once, the last one: a live query changes with every
  * commit while a post is being saved. The write then waits for a moment the screen is idle.
  */
-const WRITE_DELAY_MS = 1000;
-const IDLE_WAIT_MS = 2000;
+const WRITE_DELAY_MS = 300;
+const IDLE_WAIT_MS = 1000;
 
 interface KeptSchema extends DBSchema {
   /** The documents of one document or query target as JSON text (cheaper to store than objects). */
@@ -54,7 +54,15 @@ export class KeptSnapshots {
   constructor(
     private readonly name: string = KEPT_SNAPSHOTS_DB,
     private readonly limits: KeptSnapshotLimits = KEPT_SNAPSHOT_LIMITS,
-  ) {}
+  ) {
+    // What waits to be written goes before the app is closed or sent to the background.
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') void this.whenWritten();
+      });
+      window.addEventListener('pagehide', () => void this.whenWritten());
+    }
+  }
 
   /** The store of this device, or none where the platform keeps no databases. */
   static onThisDevice(): KeptSnapshots | null {
