@@ -117,14 +117,10 @@ async function signInAndInstall(page: Page, origin: string, email: string, score
     .toBe('activated');
 }
 
-/** Nothing on screen that says the business has no data. */
-async function expectNothingMadeUp(page: Page): Promise<void> {
-  for (const text of [
-    'Below average',
-    'No posts to show',
-    'No scheduled posts',
-    'Connect your social accounts',
-  ]) {
+/** Nothing on screen that says the business has no data (nor, with `score`, a score of its own making). */
+async function expectNothingMadeUp(page: Page, { score = true } = {}): Promise<void> {
+  const texts = ['No posts to show', 'No scheduled posts', 'Connect your social accounts'];
+  for (const text of score ? ['Below average', ...texts] : texts) {
     await expect(page.getByText(text)).toHaveCount(0);
   }
 }
@@ -171,7 +167,8 @@ test('an offline start shows what the user last saw; back online, the news comes
   await expect(home(page).getByTestId('recent-posts')).toContainText('Warm croissants until noon!');
   await expect(home(page).getByTestId('scheduled-posts')).toContainText('Weekend opening hours');
   await expect(home(page).getByTestId('draft-posts-section')).toContainText('sourdough workshop');
-  await expectNothingMadeUp(page);
+  // The score is the one last seen, whatever its verdict.
+  await expectNothingMadeUp(page, { score: false });
   await page.screenshot({ path: 'test-results/offline-start-kept.png' });
   await bar(page).getByRole('button', { name: 'Planner' }).click();
   await expect(mainPage(page, 'planner').getByTestId('item-counter')).toHaveText(['1', '1']);
