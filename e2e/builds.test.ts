@@ -79,6 +79,7 @@ test('a STAGING build in emulator mode adds only the documents’ connection and
     .sort();
   expect(local).toEqual([
     'db_connection.ts',
+    'kept_snapshots.ts',
     'local_firestore.ts',
     'local_remote_config.ts',
     'wire_values.ts',

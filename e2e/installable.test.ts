@@ -60,8 +60,8 @@ test('once installed, the app starts offline and shows its offline banner', asyn
   standIn,
   expectConsoleError,
 }) => {
-  // Offline, the probe, the sign-in refresh and the live connections all fail, and say so.
-  expectConsoleError(/Failed to fetch|ERR_INTERNET_DISCONNECTED|WebSocket|net::|network/i);
+  // Offline, the probe, the sign-in refresh, the live connections and the one-time reads all fail, and say so.
+  expectConsoleError(/Failed to fetch|ERR_INTERNET_DISCONNECTED|WebSocket|net::|network|client is offline/i);
   expectConsoleError(/remote settings could not be reached|No stock-photo access key/);
   const { email } = await createUserWithAccount(standIn, 'offline.start');
   await signInOnLoginScreen(page, email);

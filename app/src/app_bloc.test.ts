@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
 import { attachMemoryRouter } from '../../test/memory_router.ts';
 import { startAppKit, uniqueEmail, type AppKit } from '../../test/app_kit.ts';
-import { until } from '../../test/waiting.ts';
+import { record, until } from '../../test/waiting.ts';
 import { ACCOUNT_IDS_DEBOUNCE_MS, AppBloc } from './app_bloc';
 import { AuthNavigatorState } from './auth/auth_navigator';
 import { onAppResumed } from './bloc/app_status_listener';
@@ -72,10 +72,12 @@ describe('the composition root and the screen switching on sign-in', () => {
     kit.t.standIn.db.commit([
       { kind: 'update', path: `v2_users/${uid}`, data: { fcm_token: { __type: 'deleteField' } } },
     ]);
+    const timeline = record(appBloc.timelineBloc.timeline);
     await appBloc._db.signOut();
     await until(() => routeNames().join() === '/entry');
     expect(CurrentUserService.instance.uid).toBe('');
-    expect(await firstValueFrom(appBloc.timelineBloc.timeline)).toEqual([]);
+    expect(timeline.value).toEqual([]);
+    timeline.stop();
     await new Promise((r) => setTimeout(r, 300));
     expect(kit.t.standIn.db.get(`v2_users/${uid}`)?.data.fcm_token).toBeUndefined();
   });

@@ -433,6 +433,53 @@ describe('a start without the back end', () => {
   }, 60_000);
 });
 
+describe('a failed read of the user at start', () => {
+  it('is tried again by itself, each wait longer than the one before up to a cap, until the back end answers', async () => {
+    const tries: number[] = [];
+    vi.spyOn(console, 'error').mockImplementation((message: unknown) => {
+      if (message === 'Reading the signed-in user failed again:') tries.push(Date.now());
+    });
+    const dataDir = mkdtempSync(join(tmpdir(), 'vexlor-start-'));
+    const storage = new MemorySessionStorage();
+    let server = await startTestStandIn({ dataDir });
+    const { url, port } = server.server;
+    const projectId = server.standIn.settings.projectId;
+    const devices: LocalFirebaseServices[] = [];
+    const device = () => {
+      const d = createLocalFirebase(url, projectId, { sessionStorage: storage, pushMessages: false });
+      devices.push(d);
+      return d;
+    };
+    try {
+      const { user } = await device().auth.createUserWithEmailAndPassword(
+        uniqueEmail('retry'),
+        'secret-pass-1',
+      );
+      server.standIn.db.commit([{ kind: 'set', path: `v2_users/${user.uid}`, data: { firstName: 'Ann' } }]);
+      await server.close();
+
+      const vf = new VexlorFirebase({ services: device(), startReadRetry: { firstMs: 150, maxMs: 400 } });
+      created.push({ vf });
+      await vf.init();
+      await until(() => tries.length >= 4, 'four tries', 10_000);
+      const waits = tries.slice(1).map((at, i) => at - tries[i]!);
+      expect(waits[0]).toBeGreaterThanOrEqual(290);
+      expect(waits[1]).toBeGreaterThanOrEqual(390);
+      // The cap: 400 again, not 800.
+      expect(waits[2]).toBeLessThan(750);
+      expect(vf.userValue).toBeUndefined();
+
+      // Nobody asks: the next try finds the back end.
+      server = await startTestStandIn({ dataDir, port });
+      await until(() => vf.userValue?.firstName === 'Ann', 'the user, read by a later try', 5000);
+    } finally {
+      for (const d of devices) d.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
 describe('the user document', () => {
   async function signedIn() {
     const user = await passwordUser();

@@ -53,12 +53,19 @@ export interface VexlorFirebaseOptions {
   mediaProcessor?: PostMediaProcessing;
   /** Clears what a signed-in person left on the device; `clearSignedInDeviceData` when not given. */
   clearDeviceData?: () => Promise<void>;
+  /** The waits between tries of a failed start read; `START_READ_RETRY` when not given. */
+  startReadRetry?: { firstMs: number; maxMs: number };
 }
 
 /** The profile photo is stored this wide, its height in proportion. */
 export const PROFILE_PHOTO_WIDTH = 120;
 /** How long sign-out waits for the push token to leave the user document before it goes on regardless. */
 export const SIGN_OUT_TOKEN_REMOVAL_TIMEOUT_MS = 5000;
+/**
+ * The waits between tries of a failed read of the signed-in user at start: a few seconds first, twice as
+ * long each time after, never longer than a minute.
+ */
+export const START_READ_RETRY = { firstMs: 3000, maxMs: 60_000 } as const;
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
 /** The keys of the user document that the profile writes. */
@@ -133,6 +140,10 @@ export class VexlorFirebase {
   /** Set while the read of the signed-in user at start has failed and no user has been read since. */
   private _startReadFailed = false;
   private _startRetry: Promise<void> | undefined;
+  private _startRetryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _startRetryWaits: { firstMs: number; maxMs: number };
+  private _startRetryDelayMs: number;
+  private _disposed = false;
   private readonly _subscriptions: Subscription[] = [];
 
   constructor(options: VexlorFirebaseOptions = {}) {
@@ -146,6 +157,8 @@ export class VexlorFirebase {
     this._functions = services.functions;
     this._signInOptions = options.signIn ?? {};
     this._clearDeviceData = options.clearDeviceData ?? (() => clearSignedInDeviceData(services.firestore));
+    this._startRetryWaits = options.startReadRetry ?? START_READ_RETRY;
+    this._startRetryDelayMs = this._startRetryWaits.firstMs;
     this._subscriptions.push(this._userSubject.subscribe((user) => (this._userValue = user)));
     this._subscriptions.push(this._attachPostSaving(options.mediaProcessor));
     this._subscriptions.push(this._attachPlatformConnectionListener());
@@ -251,7 +264,8 @@ export class VexlorFirebase {
    * Reads the user who is already signed in, if any; called once when the app is built. When nobody is signed
    * in, the empty user is published, as after a sign-out, so that the app knows it at once (an address of the
    * signed-in app opened while signed out leads to the welcome screen). When the read fails (the back end
-   * cannot be reached), `retryStartRead` tries again later.
+   * cannot be reached), it is tried again on a growing delay until it succeeds, and at once through
+   * `retryStartRead`.
    */
   async init(): Promise<void> {
     await this._finishRedirectSignIn();
@@ -260,22 +274,25 @@ export class VexlorFirebase {
     } catch (error) {
       console.error('Reading the signed-in user failed:', error);
       this._startReadFailed = true;
+      this._scheduleStartRetry();
     }
   }
 
   /**
    * Reads the signed-in user again when the read at start failed; the app calls it when the connection comes
-   * back and when it returns to the foreground. Does nothing once a user has been read, and nothing while an
-   * earlier try still runs.
+   * back and when it returns to the foreground, and it runs by itself on a growing delay (`START_READ_RETRY`).
+   * Does nothing once a user has been read, and nothing while an earlier try still runs.
    */
   retryStartRead(): Promise<void> {
     if (!this._startReadFailed) return Promise.resolve();
     return (this._startRetry ??= (async () => {
+      this._clearStartRetryTimer();
       try {
         await this._readStartUser();
         this._startReadFailed = false;
       } catch (error) {
         console.error('Reading the signed-in user failed again:', error);
+        if (this._startReadFailed) this._scheduleStartRetry();
       } finally {
         this._startRetry = undefined;
       }
@@ -304,6 +321,22 @@ export class VexlorFirebase {
         'apple.com': LoginMethod.apple,
       }[result.providerId ?? ''] ?? LoginMethod.none;
     await this.finishLogin(result.user, method);
+  }
+
+  /** The next try of the start read, after the current wait; each wait doubles, up to the cap. */
+  private _scheduleStartRetry(): void {
+    if (this._disposed || this._startRetryTimer !== undefined) return;
+    const delay = this._startRetryDelayMs;
+    this._startRetryDelayMs = Math.min(this._startRetryWaits.maxMs, delay * 2);
+    this._startRetryTimer = setTimeout(() => {
+      this._startRetryTimer = undefined;
+      void this.retryStartRead();
+    }, delay);
+  }
+
+  private _clearStartRetryTimer(): void {
+    if (this._startRetryTimer !== undefined) clearTimeout(this._startRetryTimer);
+    this._startRetryTimer = undefined;
   }
 
   private async _readStartUser(): Promise<void> {
@@ -346,6 +379,7 @@ export class VexlorFirebase {
   private _observeUser(user: VexlorUser): void {
     this._startReadFailed = false;
     if (user.uid !== '') this._signedInSinceClearing = true;
+    this._clearStartRetryTimer();
     this._userSubject.next(user);
     const current = this._userObserver;
     if (current !== undefined && !current.ended && current.uid === user.uid) return;
@@ -839,6 +873,8 @@ export class VexlorFirebase {
 
   /** Stops the listeners of this instance (tests only). */
   dispose(): void {
+    this._disposed = true;
+    this._clearStartRetryTimer();
     for (const subscription of this._subscriptions) subscription.unsubscribe();
     if (this._userObserver !== undefined) this._endObservation(this._userObserver);
   }

@@ -755,6 +755,7 @@ export const stringsEn: Record<string, string> = {
   a11yInfo: 'info',
   a11yMore: 'more',
   a11yMoreOptions: 'more options',
+  a11yLoading: 'loading',
   a11yCreate: 'create',
   a11yClose: 'close',
   a11yMainNavigation: 'main',

@@ -700,6 +700,7 @@ export const stringsFi: Record<string, string> = {
   a11yInfo: 'tietoa',
   a11yMore: 'lisää',
   a11yMoreOptions: 'lisää valintoja',
+  a11yLoading: 'ladataan',
   a11yCreate: 'luo',
   a11yClose: 'sulje',
   a11yMainNavigation: 'päävalikko',

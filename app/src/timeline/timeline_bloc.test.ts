@@ -1,4 +1,4 @@
-import { NEVER, firstValueFrom } from 'rxjs';
+import { NEVER, Subject, firstValueFrom, throwError } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
 import { seedStreamUsers } from '../../../test/standin.ts';
@@ -367,8 +367,54 @@ describe('TimelineBloc timers', () => {
     placeholders.remove(placeholder);
     vi.advanceTimersByTime(1000);
     expect(recent.value).toBeNull();
+    // The accounts have not answered: still nothing known, never an empty list.
     vi.advanceTimersByTime(20_000);
-    expect(recent.value).toEqual([]);
+    expect(recent.value).toBeNull();
     recent.stop();
+  });
+
+  it('every list waits for the followed accounts to answer, however long that takes; a query that fails first counts as empty', () => {
+    vi.useFakeTimers();
+    const answers = new Subject<DocumentData[]>();
+    const placeholders = new TimelineProcessing();
+    const bloc = new TimelineBloc({
+      placeholders,
+      platforms: NEVER,
+      timelineFirebase: {
+        getAccountStream: () => answers,
+        getScheduledAccountStream: () => answers,
+        // This account's drafts cannot be read at all.
+        getDraftAccountStream: () => throwError(() => new Error('no drafts query')),
+        requestFetchPlatformPosts: () => Promise.resolve(),
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const lists = {
+      timeline: record(bloc.timeline),
+      scheduled: record(bloc.scheduledPosts),
+      drafts: record(bloc.drafts),
+      top: record(bloc.topPosts),
+      recent: record(bloc.getRecentPosts({ debounce: false })),
+    };
+    bloc.updateAccountIds(['a']);
+    vi.advanceTimersByTime(60_000);
+    const { recent, ...others } = lists;
+    expect(Object.values(others).map((l) => l.values)).toEqual([[], [], [], []]);
+    expect(recent.values.every((value) => value === null)).toBe(true);
+    answers.next([]);
+    expect(Object.values(lists).map((l) => l.value)).toEqual([[], [], [], [], []]);
+    for (const l of Object.values(lists)) l.stop();
+  });
+
+  it('after a reset, a list has nothing to show until the next accounts answer', () => {
+    const { bloc } = localBloc();
+    const live = record(bloc.timeline);
+    bloc.updateAccountIds([]);
+    expect(live.value).toEqual([]);
+    bloc.resetTimeline();
+    const later = record(bloc.scheduledPosts);
+    expect(later.values).toEqual([]);
+    live.stop();
+    later.stop();
   });
 });

@@ -4,6 +4,8 @@ import {
   catchError,
   combineLatest,
   debounceTime,
+  defaultIfEmpty,
+  filter,
   map,
   startWith,
   type Observable,
@@ -21,6 +23,8 @@ import { FirestoreException, type DocumentData } from '../platform/firebase/fire
 export const INITIAL_FETCH_MS = 20_000;
 /** How long the published posts must stay unchanged before the recent-posts stream passes them on. */
 export const RECENT_POSTS_DEBOUNCE_MS = 1000;
+
+const known = (posts: BasicPost[] | null): posts is BasicPost[] => posts !== null;
 
 const publishedStatuses = ['uploading', 'posting', 'posted', 'failed_uploading', 'failed'];
 const scheduledStatuses = ['scheduled', 'recurring'];
@@ -49,8 +53,12 @@ export interface TimelineBlocSources {
 export class TimelineBloc extends BaseFilterBloc {
   private readonly _timelineFirebase: TimelineSource;
   private readonly _placeholders: TimelinePlaceholders;
-  /** The folded server posts of the followed accounts, newest display time first. */
-  private readonly _timeline: BehaviorSubject<BasicPost[]>;
+  /**
+   * The folded server posts of the followed accounts, newest display time first; null until the followed
+   * accounts' queries first answer (from the back end or from what the device kept), so that no screen takes
+   * the time before for an empty list.
+   */
+  private readonly _timeline: BehaviorSubject<BasicPost[] | null>;
   private readonly _isFetchingPostInitially: BehaviorSubject<boolean>;
   private _accountIds: string[] | undefined;
   private _postsSubscription: Subscription | undefined;
@@ -59,7 +67,7 @@ export class TimelineBloc extends BaseFilterBloc {
     super(sources.platforms ?? UserPlatformsService.instance.userPlatforms);
     this._timelineFirebase = sources.timelineFirebase ?? TimelineFirebase.instance;
     this._placeholders = sources.placeholders ?? TimelineProcessing.instance;
-    this._timeline = new BehaviorSubject<BasicPost[]>([]);
+    this._timeline = new BehaviorSubject<BasicPost[] | null>(null);
     this._isFetchingPostInitially = new BehaviorSubject(false);
     this.resetTimeline();
   }
@@ -67,9 +75,10 @@ export class TimelineBloc extends BaseFilterBloc {
   /**
    * Follows exactly these account streams from now on: the previous queries are cancelled and the lists are
    * rebuilt from the new ones. An empty list empties the timeline at once; a non-empty one shows the
-   * initial-fetch loader.
+   * initial-fetch loader, and when no account was followed before, the lists wait for the queries' answer.
    */
   updateAccountIds(accountIds: readonly string[]): void {
+    const followedNone = (this._accountIds?.length ?? 0) === 0;
     this._accountIds = [...accountIds];
     const streams: Observable<DocumentData[]>[] = [
       ...accountIds.map((id) => this._tolerant(this._timelineFirebase.getAccountStream(id), id)),
@@ -82,6 +91,7 @@ export class TimelineBloc extends BaseFilterBloc {
       this._timeline.next([]);
       return;
     }
+    if (followedNone) this._timeline.next(null);
     this.markInitialPostFetching();
     this._postsSubscription = combineLatest(streams).subscribe((lists) =>
       this._timeline.next(TimelineBloc._sortPostList(TimelineBloc._fold(lists))),
@@ -93,9 +103,18 @@ export class TimelineBloc extends BaseFilterBloc {
     return this._accountIds;
   }
 
-  /** Follows no account: the timeline is empty at once. */
+  /**
+   * Follows no account: the lists are empty at once, and a list asked for afterwards has nothing to show
+   * until the next accounts answer (not an empty list).
+   */
   resetTimeline(): void {
     this.updateAccountIds([]);
+    this._timeline.next(null);
+  }
+
+  /** The server posts, from the first answer of the followed accounts' queries on. */
+  private get _answered(): Observable<BasicPost[]> {
+    return this._timeline.pipe(filter(known));
   }
 
   /** Shows the initial-fetch loader for 20 s; each call runs its own timer. */
@@ -109,67 +128,92 @@ export class TimelineBloc extends BaseFilterBloc {
   }
 
   /**
-   * The placeholders of saves being uploaded, then the server posts whose post group has no such placeholder.
+   * The server posts merged with the placeholders of one kind of save in flight: null while the followed
+   * accounts have not answered yet and no such save is in flight (nothing is known then, not an empty list).
    */
-  get timeline(): Observable<BasicPost[]> {
-    return combineLatest([this._timeline, this._placeholders.uploading]).pipe(
-      map(([posts, placeholders]) => {
-        const hidden = new Set(placeholders.map((p) => p.vexlorid).filter((id) => id !== ''));
-        return [...placeholders, ...posts.filter((post) => !hidden.has(post.vexlorid))];
-      }),
+  private _merged(
+    placeholders: Observable<BasicPost[]>,
+    merge: (posts: BasicPost[], placeholders: BasicPost[]) => BasicPost[],
+  ): Observable<BasicPost[] | null> {
+    return combineLatest([this._timeline, placeholders]).pipe(
+      map(([posts, inFlight]) =>
+        posts === null && inFlight.length === 0 ? null : merge(posts ?? [], inFlight),
+      ),
     );
   }
 
-  /** Sending, sent and failed posts (placeholders included), newest display time first. */
-  get publishedPosts(): Observable<BasicPost[]> {
-    return this.timeline.pipe(
-      map((posts) => TimelineBloc._sortPostList(this.filterPostsByStatuses(publishedStatuses, posts))),
+  private get _timelineOrNothing(): Observable<BasicPost[] | null> {
+    return this._merged(this._placeholders.uploading, (posts, placeholders) => {
+      const hidden = new Set(placeholders.map((p) => p.vexlorid).filter((id) => id !== ''));
+      return [...placeholders, ...posts.filter((post) => !hidden.has(post.vexlorid))];
+    });
+  }
+
+  private get _publishedOrNothing(): Observable<BasicPost[] | null> {
+    return this._timelineOrNothing.pipe(
+      map((posts) =>
+        posts === null
+          ? null
+          : TimelineBloc._sortPostList(this.filterPostsByStatuses(publishedStatuses, posts)),
+      ),
     );
   }
 
   /**
-   * The published posts, or null while the first fetch runs and nothing is there yet; null first. The home
-   * carousels take the debounced form, so a save in progress does not rebuild them on every change.
+   * The placeholders of saves being uploaded, then the server posts whose post group has no such placeholder;
+   * from the first answer of the followed accounts on (or a save in flight before it).
+   */
+  get timeline(): Observable<BasicPost[]> {
+    return this._timelineOrNothing.pipe(filter(known));
+  }
+
+  /** Sending, sent and failed posts (placeholders included), newest display time first. */
+  get publishedPosts(): Observable<BasicPost[]> {
+    return this._publishedOrNothing.pipe(filter(known));
+  }
+
+  /**
+   * The published posts, or null while nothing is known of them yet (the followed accounts have not answered)
+   * and while the first fetch runs and nothing is there yet; null first. The home carousels take the
+   * debounced form, so a save in progress does not rebuild them on every change.
    */
   getRecentPosts({ debounce = true }: { debounce?: boolean } = {}): Observable<BasicPost[] | null> {
     const posts = debounce
-      ? this.publishedPosts.pipe(debounceTime(RECENT_POSTS_DEBOUNCE_MS))
-      : this.publishedPosts;
+      ? this._publishedOrNothing.pipe(debounceTime(RECENT_POSTS_DEBOUNCE_MS))
+      : this._publishedOrNothing;
     return combineLatest([posts, this._isFetchingPostInitially]).pipe(
-      map(([list, fetching]): BasicPost[] | null => (list.length === 0 && fetching ? null : list)),
+      map(([list, fetching]): BasicPost[] | null =>
+        list === null || (list.length === 0 && fetching) ? null : list,
+      ),
       startWith<BasicPost[] | null>(null),
     );
   }
 
   /** The scheduling placeholders, then the scheduled and recurring posts, soonest first. */
   get scheduledPosts(): Observable<BasicPost[]> {
-    return combineLatest([this._timeline, this._placeholders.scheduling]).pipe(
-      map(([posts, placeholders]) =>
-        TimelineBloc._mergePlaceholders(
-          placeholders,
-          this.filterPostsByStatuses(scheduledStatuses, posts),
-          (a, b) => a.displayTime.getTime() - b.displayTime.getTime(),
-        ),
+    return this._merged(this._placeholders.scheduling, (posts, placeholders) =>
+      TimelineBloc._mergePlaceholders(
+        placeholders,
+        this.filterPostsByStatuses(scheduledStatuses, posts),
+        (a, b) => a.displayTime.getTime() - b.displayTime.getTime(),
       ),
-    );
+    ).pipe(filter(known));
   }
 
   /** The drafting placeholders, then the drafts, newest created first. */
   get drafts(): Observable<BasicPost[]> {
-    return combineLatest([this._timeline, this._placeholders.drafting]).pipe(
-      map(([posts, placeholders]) =>
-        TimelineBloc._mergePlaceholders(
-          placeholders,
-          this.filterPostsByStatuses(['draft'], posts),
-          (a, b) => b.createdTime.getTime() - a.createdTime.getTime(),
-        ),
+    return this._merged(this._placeholders.drafting, (posts, placeholders) =>
+      TimelineBloc._mergePlaceholders(
+        placeholders,
+        this.filterPostsByStatuses(['draft'], posts),
+        (a, b) => b.createdTime.getTime() - a.createdTime.getTime(),
       ),
-    );
+    ).pipe(filter(known));
   }
 
   /** Published posts with any likes, shares or views, most reactions first. */
   get topPosts(): Observable<BasicPost[]> {
-    return this._timeline.pipe(
+    return this._answered.pipe(
       map((posts) =>
         this.filterPostsByStatuses(['posted'], posts)
           .filter((post) => post.getTotalAggregatedReactions() > 0)
@@ -274,7 +318,10 @@ export class TimelineBloc extends BaseFilterBloc {
     return [...remaining, ...server.sort(order)];
   }
 
-  /** One account's query whose failure is logged; the other accounts' lists go on. */
+  /**
+   * One account's query whose failure is logged; the other accounts' lists go on. A query that fails (or
+   * cannot be built) before its first answer counts as an empty answer, so the lists never wait for it.
+   */
   private _tolerant(stream: Observable<DocumentData[]>, accountId: string): Observable<DocumentData[]> {
     return stream.pipe(
       catchError((error: unknown) => {
@@ -287,6 +334,7 @@ export class TimelineBloc extends BaseFilterBloc {
         }
         return EMPTY;
       }),
+      defaultIfEmpty([] as DocumentData[]),
     );
   }
 }

@@ -17,6 +17,7 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   type SetOptions,
+  type SnapshotMetadata,
   type WhereFilterOp,
   type WriteBatch,
 } from './firestore';
@@ -35,6 +36,7 @@ export abstract class DocumentSnapshotBase implements QueryDocumentSnapshot {
 
   abstract get exists(): boolean;
   abstract data(): DocumentData;
+  abstract get metadata(): SnapshotMetadata;
 
   get(fieldPath: string): unknown {
     return readField(this.data(), fieldPath);

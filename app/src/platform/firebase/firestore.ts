@@ -58,6 +58,14 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+/** Where a snapshot's documents come from, as the SDK's snapshot metadata tells it. */
+export interface SnapshotMetadata {
+  /** The documents are the ones last kept on the device: the back end has not answered this listener yet. */
+  readonly fromCache: boolean;
+  /** Some documents hold this device's writes that the back end has not confirmed yet. */
+  readonly hasPendingWrites: boolean;
+}
+
 export interface DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
@@ -66,6 +74,7 @@ export interface DocumentSnapshot {
   data(): DocumentData | undefined;
   /** One field by dotted path. */
   get(fieldPath: string): unknown;
+  readonly metadata: SnapshotMetadata;
 }
 
 export interface QueryDocumentSnapshot extends DocumentSnapshot {
@@ -87,6 +96,7 @@ export interface QuerySnapshot {
   readonly empty: boolean;
   /** Changes against the previous snapshot of the same listener; every document is "added" in the first. */
   readonly docChanges: DocumentChange[];
+  readonly metadata: SnapshotMetadata;
 }
 
 export interface Query {

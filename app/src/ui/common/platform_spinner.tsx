@@ -13,10 +13,12 @@ export interface CircularSpinnerProps {
   size?: number;
   /** The share done, from 0 to 1: the arc then grows with it instead of spinning. */
   value?: number;
+  /** The screen reader's name for it, where no text beside it says what is loading. */
+  label?: string;
 }
 
 /** A circular progress indicator: endless, or filling up to the share done when one is given. */
-export function CircularSpinner({ strokeWidth, color, size = 36, value }: CircularSpinnerProps) {
+export function CircularSpinner({ strokeWidth, color, size = 36, value, label }: CircularSpinnerProps) {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const share = value === undefined ? undefined : Math.min(1, Math.max(0, value));
@@ -24,6 +26,7 @@ export function CircularSpinner({ strokeWidth, color, size = 36, value }: Circul
     <svg
       className={share === undefined ? styles.spinner : styles.progressCircle}
       role="progressbar"
+      aria-label={label}
       aria-busy="true"
       aria-valuemin={share === undefined ? undefined : 0}
       aria-valuemax={share === undefined ? undefined : 100}

@@ -68,8 +68,8 @@ describe('the score card', () => {
 });
 
 describe('the home carousels', () => {
-  it('no value yet and an empty list show the placeholder, a delivered absence the fetching card, at most ten cards', () => {
-    expect(carouselContent(undefined).kind).toBe('placeholder');
+  it('no value yet and a delivered absence show the fetching card, an empty list the placeholder, at most ten cards', () => {
+    expect(carouselContent(undefined).kind).toBe('fetching');
     expect(carouselContent([]).kind).toBe('placeholder');
     expect(carouselContent(null).kind).toBe('fetching');
     const twelve = Array.from({ length: 12 }, (_, i) => new BasicPost(`p${i}`, { vexlorid: `g${i}` }));

@@ -24,12 +24,15 @@ export const MAX_CAROUSEL_POSTS = 10;
 /** The card that carries the wider margin at the end of the row (whatever the number of cards). */
 const LAST_MARK_INDEX = 4;
 
-/** What a carousel shows for a stream value: nothing yet (undefined), the fetching card (null), or the posts. */
+/**
+ * What a carousel shows for a stream value: the fetching card while nothing is known yet (no value, or a
+ * delivered absence of a list), the placeholder for an empty list, or the posts.
+ */
 export function carouselContent(
   value: BasicPost[] | null | undefined,
 ): { kind: 'placeholder' } | { kind: 'fetching' } | { kind: 'posts'; posts: BasicPost[] } {
-  if (value === null) return { kind: 'fetching' };
-  if (value === undefined || value.length === 0) return { kind: 'placeholder' };
+  if (value === null || value === undefined) return { kind: 'fetching' };
+  if (value.length === 0) return { kind: 'placeholder' };
   return { kind: 'posts', posts: value.slice(0, MAX_CAROUSEL_POSTS) };
 }
 
@@ -43,8 +46,8 @@ export function postKey(post: BasicPost): string {
 }
 
 /**
- * A snapping row of post cards from a stream of post lists: the fetching card while the first fetch runs
- * without posts, the placeholder when there is nothing to show (and before the first value).
+ * A snapping row of post cards from a stream of post lists: the fetching card until the first list (and while
+ * the first fetch runs without posts), the placeholder when there is nothing to show.
  */
 export function Posts({
   posts,

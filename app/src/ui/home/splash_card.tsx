@@ -188,7 +188,23 @@ export function SplashContainer() {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const score = user?.stats.splash ?? 10;
+  // Until the user's document is known the score is too: a made-up 10 would read as a bad score.
+  if (user === undefined || user.uid === '') {
+    return (
+      <div className={styles.splashContainer} ref={box} data-testid="splash-loading">
+        <div className={styles.splashBallPart}>
+          <CircularSpinner
+            size={48}
+            strokeWidth={3}
+            color={VexlorColors.white}
+            label={I18n.current.get('a11yLoading')}
+          />
+        </div>
+        <div className={styles.splashBand} />
+      </div>
+    );
+  }
+  const score = user.stats.splash;
   return (
     <div className={styles.splashContainer} ref={box}>
       <div className={styles.splashBallPart}>
@@ -196,7 +212,7 @@ export function SplashContainer() {
           <SplashBall
             score={score}
             size={height * 1.15}
-            change={twoDayChange(user?.stats)}
+            change={twoDayChange(user.stats)}
             fontSize={30}
             glow
             duration={1000}
@@ -215,7 +231,21 @@ export function StatsContainer({ expanded }: { expanded: boolean }) {
   const { appBloc } = useVexlorAppProvider();
   const navigator = useNavigator();
   const all = useObservableState(appBloc.statsBloc.stats);
-  if (all === undefined) return <div className={styles.statsContainer} />;
+  // Neither the totals nor whether there are accounts are known yet: no figures, no example.
+  if (all === undefined) {
+    return (
+      <div className={styles.statsContainer} data-testid="splash-stats-loading">
+        <div className={`${styles.splashStatsHeader} ${styles.splashStatsLoading}`}>
+          <CircularSpinner
+            size={20}
+            strokeWidth={2}
+            color={VexlorColors.lightGrey}
+            label={I18n.current.get('a11yLoading')}
+          />
+        </div>
+      </div>
+    );
+  }
   const stats = all.stats ?? new VexlorStats();
   const header = (
     <div className={styles.splashStatsHeader}>

@@ -12,7 +12,6 @@ import { openFilterAccounts } from './filter_accounts';
 import { FilterIconButton } from './filter_icon_button';
 import { PlannerCalendar } from './planner_calendar';
 import { PlannerPageArguments, plannerTabNames, type PlannerTabName } from './planner_page_arguments';
-import { PostCountByType } from './planner_bloc';
 import { PlaceholderDraft, PlaceholderScheduledPost } from '../home/placeholder_post';
 import { PostsTab } from './posts_tab';
 import styles from './planner.module.css';
@@ -30,7 +29,8 @@ export function PlannerTabButtons({
 }) {
   const plannerBloc = useVexlorAppProvider().appBloc.plannerBloc;
   const counts$ = useMemo(() => plannerBloc.getPostCountByType, [plannerBloc]);
-  const counts = useObservableState(counts$, new PostCountByType(0, 0));
+  // No count before the lists are known: a 0 would say there is nothing.
+  const counts = useObservableState(counts$);
   const i18n = I18n.current;
   const label = (name: PlannerTabName) => {
     switch (name) {
@@ -40,14 +40,14 @@ export function PlannerTabButtons({
         return (
           <>
             <span>{i18n.get('scheduledTab')}</span>
-            <ItemCounter count={counts.scheduledCount} color={VexlorColors.violet} />
+            {counts && <ItemCounter count={counts.scheduledCount} color={VexlorColors.violet} />}
           </>
         );
       case 'draft':
         return (
           <>
             <span>{i18n.get('draftTab')}</span>
-            <ItemCounter count={counts.draftCount} color={VexlorColors.midGrey} />
+            {counts && <ItemCounter count={counts.draftCount} color={VexlorColors.midGrey} />}
           </>
         );
     }

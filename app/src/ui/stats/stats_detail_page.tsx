@@ -23,7 +23,7 @@ import {
   PlaceholderAccountAvatarWithPlatformBadge,
   PlaceholderAccountLabels,
 } from '../common/placeholder_account';
-import { PlatformSpinner, SpinnerTheme } from '../common/platform_spinner';
+import { CircularSpinner, PlatformSpinner, SpinnerTheme } from '../common/platform_spinner';
 import {
   SplashChart,
   type SplashChartTouchEvent,
@@ -176,8 +176,17 @@ export function StatsDetailPage() {
         )}
       </div>
       <div className={styles.statsAccounts}>
-        {allStats !== undefined && (
+        {allStats !== undefined ? (
           <AccountList accounts={allStats.accounts} onPlaceholderTap={showBallInfo} />
+        ) : (
+          // Until the user's accounts and figures are known: neither rows nor the example of a user without.
+          <div className={styles.statsPageLoading} data-testid="stats-page-loading">
+            <CircularSpinner
+              strokeWidth={3}
+              color={VexlorColors.brandBlue}
+              label={I18n.current.get('a11yLoading')}
+            />
+          </div>
         )}
       </div>
     </div>

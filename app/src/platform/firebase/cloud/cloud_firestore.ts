@@ -49,6 +49,7 @@ import {
   type Query,
   type QuerySnapshot,
   type SetOptions,
+  type SnapshotMetadata,
   type WriteBatch,
 } from '../firestore';
 import { Timestamp } from '../timestamp';
@@ -139,6 +140,10 @@ class CloudDocumentSnapshot extends DocumentSnapshotBase {
     return this.snap.exists();
   }
 
+  get metadata(): SnapshotMetadata {
+    return metadataOf(this.snap);
+  }
+
   data(): DocumentData {
     // A server time still on its way reads as the device's estimate, never as null.
     if (this.converted === null) {
@@ -158,7 +163,11 @@ function querySnapshotOf(fs: CloudFirestore, snap: SdkQuerySnapshot): QuerySnaps
     oldIndex: change.oldIndex,
     newIndex: change.newIndex,
   }));
-  return { docs, docChanges, size: docs.length, empty: docs.length === 0 };
+  return { docs, docChanges, size: docs.length, empty: docs.length === 0, metadata: metadataOf(snap) };
+}
+
+function metadataOf(snap: SdkDocumentSnapshot | SdkQuerySnapshot): SnapshotMetadata {
+  return { fromCache: snap.metadata.fromCache, hasPendingWrites: snap.metadata.hasPendingWrites };
 }
 
 /** A live listener on the SDK, opened again on each new SDK instance. */

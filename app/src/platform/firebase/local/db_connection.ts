@@ -24,7 +24,32 @@ interface PendingRequest {
 }
 
 const REQUEST_TIMEOUT_MS = 60_000;
+const FIRST_BACKOFF_MS = 250;
 const MAX_BACKOFF_MS = 10_000;
+
+/**
+ * When the back end cannot be reached, one-time reads fail as offline instead of waiting (their callers may
+ * answer from what the device kept), and the device coming back online reconnects at once.
+ */
+export interface ConnectionTimings {
+  /** A connection attempt not open by then counts as offline: one-time reads fail instead of waiting. */
+  offlineAfterMs: number;
+  /** An attempt not open by then is given up (a server that takes the connection and never answers). */
+  giveUpAfterMs: number;
+}
+
+export const CONNECTION_TIMINGS: ConnectionTimings = { offlineAfterMs: 4000, giveUpAfterMs: 15_000 };
+
+export interface DbConnectionOptions {
+  timings?: Partial<ConnectionTimings>;
+  /** What tells that the device is back online ("online" events): the page's window when there is one. */
+  connectivity?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
+}
+
+/** The failure of a one-time read while the back end cannot be reached. */
+function offlineFailure(): FirestoreException {
+  return new FirestoreException('unavailable', 'the client is offline');
+}
 
 export class DbConnection {
   private ws: WebSocket | null = null;
@@ -41,15 +66,30 @@ export class DbConnection {
   /** A token fetched afresh because the one before was refused, until the stand-in accepts it. */
   private forcedToken: string | null = null;
   private queue: Promise<void> = Promise.resolve();
-  private backoffMs = 250;
+  private backoffMs = FIRST_BACKOFF_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private authSub: Subscription | null = null;
+  /** The current connection attempt has tried for longer than `offlineAfterMs`, or the last one failed. */
+  private offline = false;
+  private readonly timings: ConnectionTimings;
+  private readonly connectivity: DbConnectionOptions['connectivity'];
+  private readonly onOnline = () => this.reconnectNow();
 
   constructor(
     private readonly url: string,
     private readonly auth: Auth,
-  ) {}
+    options: DbConnectionOptions = {},
+  ) {
+    this.timings = { ...CONNECTION_TIMINGS, ...options.timings };
+    this.connectivity =
+      options.connectivity !== undefined
+        ? options.connectivity
+        : typeof window !== 'undefined'
+          ? window
+          : null;
+    this.connectivity?.addEventListener('online', this.onOnline);
+  }
 
   /** A one-time read or a commit; resolves with the server's result. */
   request(
@@ -67,6 +107,8 @@ export class DbConnection {
       this.pending.set(id, { msg: full, resolve, reject, retriedAuth: false, timer });
       this.ensureConnected();
       if (this.open) this.enqueueSend(full);
+      // An attempt that has already tried for long will not answer a read soon.
+      else if (this.offline && full.type === 'get') this.failPendingReads();
     });
   }
 
@@ -85,6 +127,7 @@ export class DbConnection {
   /** Drops the socket for good (tests, sign-out of the whole app). */
   close(): void {
     this.closed = true;
+    this.connectivity?.removeEventListener('online', this.onOnline);
     this.authSub?.unsubscribe();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.ws?.close();
@@ -114,9 +157,28 @@ export class DbConnection {
     }
     const ws = new WebSocket(this.url);
     this.ws = ws;
+    this.offline = false;
+    let opened = false;
+    const offlineTimer = setTimeout(() => {
+      if (this.ws === ws && !opened) this.goOffline();
+    }, this.timings.offlineAfterMs);
+    const giveUpTimer = setTimeout(() => {
+      if (this.ws !== ws || opened) return;
+      this.ws = null;
+      ws.close();
+      this.goOffline();
+      if (!this.closed) this.scheduleReconnect();
+    }, this.timings.giveUpAfterMs);
+    const stopTimers = () => {
+      clearTimeout(offlineTimer);
+      clearTimeout(giveUpTimer);
+    };
     ws.onopen = () => {
+      opened = true;
+      stopTimers();
       this.open = true;
-      this.backoffMs = 250;
+      this.offline = false;
+      this.backoffMs = FIRST_BACKOFF_MS;
       this.sentToken = undefined;
       this.forcedToken = null;
       for (const [id, l] of this.listens) this.enqueueSend({ type: 'listen', id, target: l.target });
@@ -124,14 +186,42 @@ export class DbConnection {
     };
     ws.onmessage = (ev: MessageEvent) => this.onMessage(String(ev.data));
     ws.onclose = () => {
+      stopTimers();
       const wasCurrent = this.ws === ws;
+      if (!wasCurrent) return;
       this.open = false;
-      if (wasCurrent) this.ws = null;
-      if (!this.closed && wasCurrent) this.scheduleReconnect();
+      this.ws = null;
+      // A connection that never opened: the back end cannot be reached now.
+      if (!opened) this.goOffline();
+      if (!this.closed) this.scheduleReconnect();
     };
     ws.onerror = () => {
       // onclose follows and reconnects.
     };
+  }
+
+  /** One-time reads waiting for the connection fail as offline; writes keep waiting for it. */
+  private goOffline(): void {
+    this.offline = true;
+    this.failPendingReads();
+  }
+
+  private failPendingReads(): void {
+    for (const [id, p] of this.pending) {
+      if (p.msg.type !== 'get') continue;
+      this.pending.delete(id);
+      clearTimeout(p.timer);
+      p.reject(offlineFailure());
+    }
+  }
+
+  /** The device is back online: the next attempt goes now, not after the backoff's wait. */
+  private reconnectNow(): void {
+    if (this.closed || this.open) return;
+    this.backoffMs = FIRST_BACKOFF_MS;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    if (this.listens.size > 0 || this.pending.size > 0) this.ensureConnected();
   }
 
   private scheduleReconnect(): void {

@@ -4,7 +4,7 @@ import { LocalAuth, type SessionStorage } from './local_auth';
 import type { LocalBackend } from './local_backend';
 import { LocalCrashlytics } from './local_crashlytics';
 import { LocalDynamicLinks } from './local_dynamic_links';
-import { LocalFirestore } from './local_firestore';
+import { LocalFirestore, type LocalFirestoreOptions } from './local_firestore';
 import { LocalFunctions } from './local_functions';
 import { LocalMessaging } from './local_messaging';
 import { LocalRemoteConfig } from './local_remote_config';
@@ -22,11 +22,16 @@ export interface LocalFirebaseServices extends FirebaseServices {
 export function createLocalFirebase(
   origin: string,
   projectId: string,
-  options: { sessionStorage?: SessionStorage; pageUrl?: string; pushMessages?: boolean } = {},
+  options: {
+    sessionStorage?: SessionStorage;
+    pageUrl?: string;
+    pushMessages?: boolean;
+    documents?: LocalFirestoreOptions;
+  } = {},
 ): LocalFirebaseServices {
   const auth = new LocalAuth(origin, options.sessionStorage);
   const backend: LocalBackend = { origin, projectId, auth };
-  const firestore = new LocalFirestore(origin, auth);
+  const firestore = new LocalFirestore(origin, auth, options.documents);
   const messaging = new LocalMessaging(backend);
   // Created before any routing, so that the address of a tapped notification that launched the app is read.
   const pushReceiver = options.pushMessages === false ? null : new PushReceiver(backend, messaging);
@@ -43,7 +48,7 @@ export function createLocalFirebase(
     dynamicLinks: new LocalDynamicLinks(backend, options.pageUrl),
     close: () => {
       pushReceiver?.stop();
-      firestore.connection.close();
+      firestore.close();
     },
   };
 }
