@@ -181,12 +181,27 @@ describe('the Instagram hand-over in a browser', () => {
     expect(calls).toEqual(['share:a.jpg']);
   });
 
-  it('opens the store page and lets the hand-over through where the browser cannot tell the installed apps', async () => {
+  it('opens the store page', async () => {
     const { env, calls } = environment(false);
-    const instagram = new Instagram(new BrowserInstagramHandOver(env));
-    await instagram.goToInstagramInstall();
+    await new Instagram(new BrowserInstagramHandOver(env)).goToInstagramInstall();
     expect(calls).toEqual([`open:${INSTAGRAM_STORE_URL}`]);
-    expect(await instagram.isInstagramAppInstalled()).toBe(true);
+  });
+
+  const answers: [string, (() => Promise<boolean>) | undefined, boolean][] = [
+    ['a device that can open the app', async () => true, true],
+    ['a device that cannot', async () => false, false],
+    ['a device whose answer fails', () => Promise.reject(new Error('no plugin')), false],
+    ['a browser, whose road needs no app', undefined, true],
+  ];
+  it.each(answers)('tells the app installed on %s', async (_where, canOpenInstagramApp, installed) => {
+    const log = console.error;
+    console.error = () => {};
+    const { env } = environment(false);
+    const answer = await new Instagram(
+      new BrowserInstagramHandOver({ ...env, canOpenInstagramApp }),
+    ).isInstagramAppInstalled();
+    console.error = log;
+    expect(answer).toBe(installed);
   });
 
   it('keeps the not-installed dialog open until Instagram is installed, checking every second', async () => {
