@@ -303,6 +303,17 @@ test('a deep link with route planner switches the main screen to the planner', a
   await expect(mainPage(page, 'planner')).toHaveAttribute('aria-hidden', 'false');
 });
 
+test('a deep link opens the business description, a screen of the settings menu', async ({
+  page,
+  standIn,
+}) => {
+  const user = await seedUser(standIn);
+  const link = `${standIn.url}/?route=businessDescription`;
+  await signInOnLoginScreen(page, user.email, user.password, `?link=${encodeURIComponent(link)}`);
+  await expect(page).toHaveURL(/\/businessDescription$/);
+  await expect(page.getByRole('heading', { name: 'Business Description' })).toBeVisible();
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of home and stats in ${scheme} mode`, async ({ page, standIn }) => {
     const user = await seedUser(standIn);
