@@ -71,6 +71,27 @@ test('counts, weekdays and the screen-reader labels are Finnish', async ({ page,
     expect(['MAA', 'TII', 'KES', 'TOR', 'PER', 'LAU', 'SUN']).toContain(name);
 });
 
+test("the composer's picture buttons have Finnish screen-reader names", async ({ page, standIn }) => {
+  await signInInFinnish(page, (await createUserWithAccount(standIn, 'kuvat')).email);
+  await page.getByRole('button', { name: 'luo', exact: true }).click();
+  await page.getByRole('button', { name: 'Julkaisu', exact: true }).click();
+  await expect(page).toHaveURL(/\/new_post$/);
+  await page.getByRole('textbox', { name: 'Kirjoita julkaisusi...' }).last().fill('Tuoretta leipää');
+
+  // The suggested picture's refresh button.
+  await page.getByRole('button', { name: 'Hae kuvaehdotus' }).click();
+  await expect(page.getByRole('button', { name: 'uusi kuvaehdotus' })).toBeVisible();
+
+  // The stock-photo screen's back arrow, once its search (open at first) is closed.
+  await page.getByRole('button', { name: 'Lisää kuva tai video' }).first().click();
+  await page.getByRole('button', { name: 'Ilmaiset kuvat Unsplashista' }).click();
+  await expect(page).toHaveURL(/\/unsplash$/);
+  const search = page.getByRole('searchbox', { name: 'Hae ilmaisia kuvia' });
+  await search.locator('..').getByRole('button', { name: 'Peruuta', exact: true }).click();
+  await page.getByRole('button', { name: 'takaisin', exact: true }).click();
+  await expect(page).toHaveURL(/\/new_post$/);
+});
+
 test('the date picker starts its week on Monday', async ({ page, standIn }) => {
   await signInInFinnish(page, (await createUserWithAccount(standIn, 'viikko')).email);
   await page.getByRole('button', { name: 'luo', exact: true }).click();
