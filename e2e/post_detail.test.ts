@@ -328,6 +328,38 @@ test('a failed post shows why and is sent again with Retry', async ({ page, stan
   await expect.poll(() => postDoc(standIn, user.aurora, 'dup')?.status).toBe('posted');
 });
 
+test('a copy of a post whose accounts had their own texts opens the composer by account, saying so', async ({
+  page,
+  standIn,
+}) => {
+  const user = await seedUser(standIn);
+  const texts = {
+    [user.aurora]: 'Rye loaves fresh from the oven',
+    [user.harbor]: 'Rye toast with every coffee until noon',
+  };
+  for (const [accountId, text] of Object.entries(texts)) {
+    savePosts(standIn, user, 'rye', [accountId], { status: 'posting', text });
+    markPosted(standIn, accountId, 'rye', { reactions: 4, shares: 0, views: 30 });
+  }
+  await signInOnLoginScreen(page, user.email);
+  await openTimeline(page);
+  await page.getByTestId('featured-post').filter({ hasText: 'Rye' }).click();
+  await detail(page).getByRole('button', { name: 'options', exact: true }).click();
+  await page.getByRole('button', { name: 'Copy as a new post' }).click();
+
+  await expect(page).toHaveURL(/\/new_post$/);
+  await expect(banner(page)).toContainText('Customized content!');
+  await expect(page.getByRole('button', { name: 'By account' })).toHaveAttribute('aria-pressed', 'true');
+  const cards = page.getByTestId('post-card');
+  await expect(cards).toHaveCount(2);
+  for (const [accountId, text] of Object.entries(texts)) {
+    await expect(
+      page.locator(`[data-testid="post-card"][data-account-id="${accountId}"]`).getByRole('textbox'),
+    ).toHaveValue(text);
+  }
+  await shoot(page, 'copy-customised');
+});
+
 test('a post card flies into its detail with a view transition, and the detail’s card flies back', async ({
   page,
   standIn,
