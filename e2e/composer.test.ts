@@ -139,9 +139,10 @@ test('a picture from the file input and a time from the pickers schedule a post 
   await page.getByRole('button', { name: 'Add photo or video' }).first().click();
   await expect(sheet(page).getByRole('button', { name: 'Gallery' })).toBeVisible();
   await expect(sheet(page).getByRole('button', { name: 'Free photos from Unsplash' })).toBeVisible();
-  await expect(
-    sheet(page).getByTestId('photo-list').locator('[data-testid="photo-placeholder"]'),
-  ).toHaveCount(9);
+  // A browser lists no gallery: the strip holds the camera tile and no empty places.
+  const strip = sheet(page).getByTestId('photo-list');
+  await expect(strip.getByRole('button', { name: 'Camera' })).toBeVisible();
+  await expect(strip.locator('[data-testid="photo-placeholder"]')).toHaveCount(0);
   await shoot(page, 'composer-media-sheet');
   const chooser = page.waitForEvent('filechooser');
   await sheet(page).getByRole('button', { name: 'Gallery' }).click();
