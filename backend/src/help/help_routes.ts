@@ -67,7 +67,8 @@ function isSlug(v: string): v is HelpSlug {
 export function registerHelpRoutes(app: FastifyInstance): void {
   const otherLang = (lang: HelpLang): HelpLang => (lang === 'en' ? 'fi' : 'en');
 
-  const index = (lang: HelpLang): string => {
+  /** The support page lists the topics, as its text promises; it is the same page as the index. */
+  const index = (lang: HelpLang, otherLangPath = `${HELP_BASE}/${otherLang(lang)}/`): string => {
     const links = HELP_SLUGS.slice(1)
       .map(
         (slug) =>
@@ -75,12 +76,7 @@ export function registerHelpRoutes(app: FastifyInstance): void {
       )
       .join('');
     const articles = `<li><a href="${HELP_BASE}/en/articles">${FRAME_TEXTS[lang].articles}</a></li>`;
-    return frame(
-      lang,
-      HELP_PAGES[lang].support,
-      `${HELP_BASE}/${otherLang(lang)}/`,
-      `<ul>${links}${articles}</ul>`,
-    );
+    return frame(lang, HELP_PAGES[lang].support, otherLangPath, `<ul>${links}${articles}</ul>`);
   };
 
   const notFound = (reply: FastifyReply, lang: HelpLang) =>
@@ -117,6 +113,8 @@ export function registerHelpRoutes(app: FastifyInstance): void {
     const { lang, slug } = req.params;
     if (!isLang(lang)) return notFound(reply, 'en');
     if (!isSlug(slug)) return notFound(reply, lang);
-    return send(reply, frame(lang, HELP_PAGES[lang][slug], `${HELP_BASE}/${otherLang(lang)}/${slug}`));
+    const otherLangPath = `${HELP_BASE}/${otherLang(lang)}/${slug}`;
+    if (slug === 'support') return send(reply, index(lang, otherLangPath));
+    return send(reply, frame(lang, HELP_PAGES[lang][slug], otherLangPath));
   });
 }
