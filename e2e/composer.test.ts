@@ -1,4 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
@@ -507,6 +509,46 @@ test('a link in the text brings its page’s preview, which can be dismissed', a
   await shoot(page, 'composer-link-preview');
   await preview.getByRole('button', { name: 'Cancel' }).click();
   await expect(preview).toHaveCount(0);
+});
+
+test('the preview picture of a site that lets no other page read it shows, without the picture cache and without an error', async ({
+  page,
+  standIn,
+}) => {
+  // Another site: its page and picture carry no cross-origin header.
+  const picture = await pngPicture(page, 1200, 630);
+  const site = createServer((req, res) => {
+    if (req.url === '/picture.png') {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(picture);
+      return;
+    }
+    res
+      .writeHead(200, { 'content-type': 'text/html' })
+      .end(
+        '<!doctype html><html><head><meta property="og:title" content="Harbour market this Saturday">' +
+          '<meta property="og:image" content="/picture.png"><title>Market</title></head><body>Market</body></html>',
+      );
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  try {
+    const address = `http://127.0.0.1:${(site.address() as AddressInfo).port}/market`;
+    const user = await newUser(standIn, 'composer.foreign-link');
+    await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+    await signInOnLoginScreen(page, user.email);
+    await openComposer(page);
+    await composerField(page).fill(`See you at the market ${address}`);
+    const preview = page.getByTestId('link-preview');
+    await expect(preview.getByText('Harbour market this Saturday')).toBeVisible();
+    const image = preview.locator('[data-image-state]');
+    await expect(image).toHaveAttribute('data-image-state', 'direct');
+    await expect(image.locator('img')).toBeVisible();
+    await expect
+      .poll(() => image.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(1200);
+    await shoot(page, 'composer-foreign-link-preview');
+  } finally {
+    await new Promise<void>((resolve) => site.close(() => resolve()));
+  }
 });
 
 test('a long press starts choosing several stock photos, which all come into the post', async ({
