@@ -125,7 +125,7 @@ test('long Finnish words fit: the stats column headers and the drafts tab with i
     const lines = await stats.getByText(name, { exact: true }).evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
-      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
     });
     expect([name, lines]).toEqual([name, 1]);
   }
