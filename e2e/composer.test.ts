@@ -315,6 +315,31 @@ test('a stock photo is chosen and its photographer credited', async ({
   await shoot(page, 'composer-stock-photo');
 });
 
+test('a tap on Next as soon as the picked photos show opens the posting options', async ({
+  page,
+  standIn,
+}) => {
+  await signInToComposer(page, standIn, 'composer.quick-next', ['Aurora Bakery']);
+  await composerField(page).fill('Two loaves, fresh');
+  const next = nextButton(page);
+  const box = (await next.boundingBox())!;
+  await page.getByRole('button', { name: 'Add photo or video' }).first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'one.png', mimeType: 'image/png', buffer: await pngPicture(page, 800, 600) },
+    { name: 'two.png', mimeType: 'image/png', buffer: await pngPicture(page, 600, 800) },
+  ]);
+  // The person's tap, the moment the photos are there: straight at the button, whatever lies over it.
+  await expect(page.getByTestId('selected-media').locator('img').first()).toBeVisible({ timeout: 15_000 });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(sheet(page).getByRole('button', { name: 'Publish now', exact: true })).toBeVisible({
+    timeout: 3000,
+  });
+});
+
 test('a recurring post is made with the repeat-rule dialog', async ({ page, standIn }) => {
   const user = await signInToComposer(page, standIn, 'composer.recurring', ['Aurora Bakery']);
   const aurora = accountIdOf(standIn, user, 'facebook', 'Aurora Bakery');
