@@ -284,6 +284,31 @@ test('the stats page shows the score, the chart and each account with its figure
   ]);
 });
 
+test('a newer post that arrives while home shows leads the recent posts, the row still at its start', async ({
+  page,
+  standIn,
+}) => {
+  const user = await openHome(page, standIn);
+  const row = homePage(page).getByTestId('recent-posts').getByTestId('post-carousel');
+  const first = row.getByTestId('featured-post').first();
+  await expect(first).toContainText('Warm croissants until noon!');
+  const fb = `fb-${user.uid.slice(0, 6)}`;
+  standIn.standIn.db.commit([
+    post(fb, 'p-buns', { status: 'posted', text: 'Cinnamon buns fresh from the oven.' }, Date.now()),
+  ]);
+  await expect(row.getByTestId('featured-post').filter({ hasText: 'Cinnamon buns' })).toHaveCount(1);
+  // The row stays where the person left it: at its start, where the newest post now is.
+  await page.waitForTimeout(500);
+  expect(await row.evaluate((el) => el.scrollLeft)).toBe(0);
+  const shown = await row.evaluate((el) => {
+    const left = el.getBoundingClientRect().left;
+    const cards = [...el.querySelectorAll('[data-testid="featured-post"]')];
+    const visible = cards.find((card) => Math.abs(card.getBoundingClientRect().left - left - 12) < 20);
+    return visible?.textContent ?? '';
+  });
+  expect(shown).toContain('Cinnamon buns');
+});
+
 test('a push message while the app is open shows a banner whose call to action opens its page', async ({
   page,
   standIn,
