@@ -302,7 +302,7 @@ test('a newer post that arrives while home shows leads the recent posts, the row
   expect(await row.evaluate((el) => el.scrollLeft)).toBe(0);
   const shown = await row.evaluate((el) => {
     const left = el.getBoundingClientRect().left;
-    const cards = [...el.querySelectorAll('[data-testid="featured-post"]')];
+    const cards = Array.from(el.querySelectorAll('[data-testid="featured-post"]'));
     const visible = cards.find((card) => Math.abs(card.getBoundingClientRect().left - left - 12) < 20);
     return visible?.textContent ?? '';
   });

@@ -1,10 +1,16 @@
 import type { WireWrite } from '../protocol/db.ts';
 import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
-import { sandboxAccountId } from '../backend/src/networks/sandbox_catalogue.ts';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { bar, mainPage } from './support/main_screen.ts';
-import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
+import { storeExpiredInstagramAccount } from './support/connections.ts';
+import {
+  freshEmail,
+  newUser,
+  signInOnLoginScreen,
+  signInToNetworkList,
+  TEST_PASSWORD,
+} from './support/session.ts';
 import { expectAccessible, textContrast } from './support/axe.ts';
 
 /**
@@ -491,34 +497,9 @@ test('the intro and the Instagram wizard pass axe in light and dark mode', async
   await expectAccessible(page, 'intro');
 
   // A new user reconnects an Instagram account signed in directly: the wizard towards direct posting.
-  const email = freshEmail('screens-wizard');
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/entry$/);
-  await page.locator('.vexlor-entry-page').getByRole('button', { name: 'Create Vexlor Account' }).click();
-  const signup = page.locator('.vexlor-signup-page');
-  await signup.getByRole('textbox', { name: 'Email address' }).fill(email);
-  await signup.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
-  await signup.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  await expect(page).toHaveURL(/\/select_platform$/);
-  const uid = standIn.standIn.auth.users.findByEmail(email)!.uid;
-  const id = sandboxAccountId(uid, 'instagram', 'aino.makes');
-  const base = `v2_users/${uid}/platforms/instagram`;
-  standIn.standIn.db.commit([
-    { kind: 'set', path: base, data: { id: 'instagram', name: 'Instagram' } },
-    {
-      kind: 'set',
-      path: `${base}/accounts/${id}`,
-      data: {
-        id,
-        accountId: id,
-        ownerId: null,
-        name: 'aino.makes',
-        token: 'old',
-        type: 'PERSONAL',
-        tokenExpired: true,
-      },
-    },
-  ]);
+  const user = await newUser(standIn, 'screens-wizard');
+  await signInToNetworkList(page, user.email);
+  storeExpiredInstagramAccount(standIn, user.uid);
   await page.goto('/accounts');
   await page.getByRole('button', { name: 'aino.makes' }).click();
   const actions = page.locator('[data-testid="bottom-sheet"]');
