@@ -1,7 +1,10 @@
 /**
  * The native shells' settings (Capacitor 8): the app's id and the folder of the built web app. With an
  * Android SDK and Node 22 or newer (what Capacitor's command line needs), `npm i -D @capacitor/cli@8.7.1
- * @capacitor/android@8.6.2` then `npx cap add android` and `npx cap sync` make the Android project.
+ * @capacitor/android@8.6.2` then `npx cap add android` and `npx cap sync` make the Android project. Its
+ * AndroidManifest.xml declares `<queries><package android:name="com.instagram.android" /></queries>`, so that
+ * Android 11 and later let the app ask whether Instagram is installed (an iOS project lists "instagram" under
+ * `LSApplicationQueriesSchemes` in Info.plist).
  */
 
 /** The part of Capacitor's configuration this app sets (the command line's `CapacitorConfig`). */

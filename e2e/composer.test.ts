@@ -1,4 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
@@ -139,9 +141,10 @@ test('a picture from the file input and a time from the pickers schedule a post 
   await page.getByRole('button', { name: 'Add photo or video' }).first().click();
   await expect(sheet(page).getByRole('button', { name: 'Gallery' })).toBeVisible();
   await expect(sheet(page).getByRole('button', { name: 'Free photos from Unsplash' })).toBeVisible();
-  await expect(
-    sheet(page).getByTestId('photo-list').locator('[data-testid="photo-placeholder"]'),
-  ).toHaveCount(9);
+  // A browser lists no gallery: the strip holds the camera tile and no empty places.
+  const strip = sheet(page).getByTestId('photo-list');
+  await expect(strip.getByRole('button', { name: 'Camera' })).toBeVisible();
+  await expect(strip.locator('[data-testid="photo-placeholder"]')).toHaveCount(0);
   await shoot(page, 'composer-media-sheet');
   const chooser = page.waitForEvent('filechooser');
   await sheet(page).getByRole('button', { name: 'Gallery' }).click();
@@ -310,6 +313,31 @@ test('a stock photo is chosen and its photographer credited', async ({
     `Coffee and cake\n\nUnsplash photos by: ${author} | unsplash.com`,
   );
   await shoot(page, 'composer-stock-photo');
+});
+
+test('a tap on Next as soon as the picked photos show opens the posting options', async ({
+  page,
+  standIn,
+}) => {
+  await signInToComposer(page, standIn, 'composer.quick-next', ['Aurora Bakery']);
+  await composerField(page).fill('Two loaves, fresh');
+  const next = nextButton(page);
+  const box = (await next.boundingBox())!;
+  await page.getByRole('button', { name: 'Add photo or video' }).first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'one.png', mimeType: 'image/png', buffer: await pngPicture(page, 800, 600) },
+    { name: 'two.png', mimeType: 'image/png', buffer: await pngPicture(page, 600, 800) },
+  ]);
+  // The person's tap, the moment the photos are there: straight at the button, whatever lies over it.
+  await expect(page.getByTestId('selected-media').locator('img').first()).toBeVisible({ timeout: 15_000 });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(sheet(page).getByRole('button', { name: 'Publish now', exact: true })).toBeVisible({
+    timeout: 3000,
+  });
 });
 
 test('a recurring post is made with the repeat-rule dialog', async ({ page, standIn }) => {
@@ -506,6 +534,46 @@ test('a link in the text brings its page’s preview, which can be dismissed', a
   await shoot(page, 'composer-link-preview');
   await preview.getByRole('button', { name: 'Cancel' }).click();
   await expect(preview).toHaveCount(0);
+});
+
+test('the preview picture of a site that lets no other page read it shows, without the picture cache and without an error', async ({
+  page,
+  standIn,
+}) => {
+  // Another site: its page and picture carry no cross-origin header.
+  const picture = await pngPicture(page, 1200, 630);
+  const site = createServer((req, res) => {
+    if (req.url === '/picture.png') {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(picture);
+      return;
+    }
+    res
+      .writeHead(200, { 'content-type': 'text/html' })
+      .end(
+        '<!doctype html><html><head><meta property="og:title" content="Harbour market this Saturday">' +
+          '<meta property="og:image" content="/picture.png"><title>Market</title></head><body>Market</body></html>',
+      );
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  try {
+    const address = `http://127.0.0.1:${(site.address() as AddressInfo).port}/market`;
+    const user = await newUser(standIn, 'composer.foreign-link');
+    await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+    await signInOnLoginScreen(page, user.email);
+    await openComposer(page);
+    await composerField(page).fill(`See you at the market ${address}`);
+    const preview = page.getByTestId('link-preview');
+    await expect(preview.getByText('Harbour market this Saturday')).toBeVisible();
+    const image = preview.locator('[data-image-state]');
+    await expect(image).toHaveAttribute('data-image-state', 'direct');
+    await expect(image.locator('img')).toBeVisible();
+    await expect
+      .poll(() => image.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(1200);
+    await shoot(page, 'composer-foreign-link-preview');
+  } finally {
+    await new Promise<void>((resolve) => site.close(() => resolve()));
+  }
 });
 
 test('a long press starts choosing several stock photos, which all come into the post', async ({

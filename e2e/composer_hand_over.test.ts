@@ -64,4 +64,28 @@ test.describe('the composer hand-over and dialogs in the browser', () => {
       await expect(missing).toBeHidden();
     });
   }
+
+  test("the hand-off's account and several-photos dialogs stay after a tap outside", async ({
+    page,
+    standIn,
+  }) => {
+    await open(page, standIn);
+    const dialogs = [
+      ['Taking you to Instagram', 'Continue', () => (window as unknown as Win).checkAccount('corner.cafe')],
+      ['Gallery post', 'Open Instagram', () => (window as unknown as Win).severalPhotos()],
+    ] as const;
+    for (const [title, button, show] of dialogs) {
+      const answer = page.evaluate(show);
+      const dialog = page.getByRole('alertdialog', { name: title });
+      await expect(dialog).toBeVisible();
+      await page.waitForTimeout(600); // the dialog's entrance animation
+      await page.mouse.click(20, 20);
+      await page.waitForTimeout(400);
+      await expect(dialog).toBeVisible();
+      await page.screenshot({ path: shot(`hand-off-${button.replace(/ /g, '-').toLowerCase()}.png`) });
+      await dialog.getByRole('button', { name: button }).click();
+      expect(await answer).toBe(true);
+      await expect(dialog).toBeHidden();
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import { sandboxAccountId } from '../backend/src/networks/sandbox_catalogue.ts';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
+import { storeExpiredInstagramAccount } from './support/connections.ts';
 import { mainPage } from './support/main_screen.ts';
 import { freshEmail, TEST_PASSWORD } from './support/session.ts';
 
@@ -159,30 +159,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page).toHaveURL(/\/home$/);
     expect(storedNames(standIn, uid, 'twitter')).toEqual(['Aurora Bakery']);
   });
-}
-
-/** An Instagram account of the direct sign-in, stored for the user with its access expired. */
-function storeExpiredInstagramAccount(standIn: RunningServer, uid: string): string {
-  const id = sandboxAccountId(uid, 'instagram', 'aino.makes');
-  const base = `v2_users/${uid}/platforms/instagram`;
-  standIn.standIn.db.commit([
-    { kind: 'set', path: base, data: { id: 'instagram', name: 'Instagram' } },
-    {
-      kind: 'set',
-      path: `${base}/accounts/${id}`,
-      data: {
-        id,
-        accountId: id,
-        ownerId: null,
-        name: 'aino.makes',
-        token: 'expired-token',
-        isDefault: true,
-        type: 'PERSONAL',
-        tokenExpired: true,
-      },
-    },
-  ]);
-  return id;
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {

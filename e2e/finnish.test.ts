@@ -1,4 +1,5 @@
 import { test, expect, type Page } from './fixtures.ts';
+import { wireTimestampFromMillis } from '../protocol/values.ts';
 import { mainPage } from './support/main_screen.ts';
 import { createUserWithAccount, TEST_PASSWORD } from './support/session.ts';
 
@@ -60,13 +61,86 @@ test('counts, weekdays and the screen-reader labels are Finnish', async ({ page,
   await page.getByRole('button', { name: 'takaisin' }).click();
   await expect(page).toHaveURL(/\/home$/);
 
-  // The planner's day list names its days in Finnish.
+  // The planner's day list names its days by the first three letters of their Finnish names.
   await bar(page).getByRole('button', { name: 'Suunnittelu' }).click();
   const weekdays = mainPage(page, 'planner').locator('[data-testid="day-widget-weekday"]');
   await expect(weekdays.first()).toBeVisible();
+  await expect(mainPage(page, 'planner')).toHaveAttribute('aria-hidden', 'false');
+  await page.waitForTimeout(500); // the page's slide
   await page.screenshot({ path: 'test-results/finnish-planner.png' });
   for (const name of await weekdays.allTextContents())
-    expect(['MA', 'TI', 'KE', 'TO', 'PE', 'LA', 'SU']).toContain(name);
+    expect(['MAA', 'TII', 'KES', 'TOR', 'PER', 'LAU', 'SUN']).toContain(name);
+});
+
+test("the composer's picture buttons have Finnish screen-reader names", async ({ page, standIn }) => {
+  await signInInFinnish(page, (await createUserWithAccount(standIn, 'kuvat')).email);
+  await page.getByRole('button', { name: 'luo', exact: true }).click();
+  await page.getByRole('button', { name: 'Julkaisu', exact: true }).click();
+  await expect(page).toHaveURL(/\/new_post$/);
+  await page.getByRole('textbox', { name: 'Kirjoita julkaisusi...' }).last().fill('Tuoretta leipää');
+
+  // The suggested picture's refresh button.
+  await page.getByRole('button', { name: 'Hae kuvaehdotus' }).click();
+  await expect(page.getByRole('button', { name: 'uusi kuvaehdotus' })).toBeVisible();
+
+  // The stock-photo screen's back arrow, once its search (open at first) is closed.
+  await page.getByRole('button', { name: 'Lisää kuva tai video' }).first().click();
+  await page.getByRole('button', { name: 'Ilmaiset kuvat Unsplashista' }).click();
+  await expect(page).toHaveURL(/\/unsplash$/);
+  const search = page.getByRole('searchbox', { name: 'Hae ilmaisia kuvia' });
+  await search.locator('..').getByRole('button', { name: 'Peruuta', exact: true }).click();
+  await page.getByRole('button', { name: 'takaisin', exact: true }).click();
+  await expect(page).toHaveURL(/\/new_post$/);
+});
+
+test('long Finnish words fit: the stats column headers and the drafts tab with its count', async ({
+  page,
+  standIn,
+}) => {
+  // A narrow phone, on which the drafts tab has the least room.
+  await page.setViewportSize({ width: 360, height: 780 });
+  const user = await createUserWithAccount(standIn, 'sanat');
+  standIn.standIn.db.commit(
+    Array.from({ length: 12 }, (_, i) => ({
+      kind: 'set' as const,
+      path: `v2_accountStreams/${user.accountId}/posts/luonnos-${i}`,
+      data: {
+        vexlorId: `luonnos-${i}`,
+        userId: user.uid,
+        account: user.accountId,
+        status: 'draft',
+        type: 'post',
+        text: `Luonnos ${i + 1}`,
+        created_time: wireTimestampFromMillis(Date.now() - i * 60_000),
+      },
+    })),
+  );
+  await signInInFinnish(page, user.email);
+
+  // Each column header of the stats stays on one line.
+  await bar(page).getByRole('button', { name: 'Tilastot' }).click();
+  const stats = mainPage(page, 'stats');
+  await expect(stats).toHaveAttribute('aria-hidden', 'false');
+  for (const name of ['Julkaisut', 'Tavoittavuus', 'Reaktiot']) {
+    const lines = await stats.getByText(name, { exact: true }).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+    });
+    expect([name, lines]).toEqual([name, 1]);
+  }
+  await page.screenshot({ path: 'test-results/finnish-stats.png' });
+
+  // The selected drafts tab keeps its whole badge clear of the screen's edge.
+  await bar(page).getByRole('button', { name: 'Suunnittelu' }).click();
+  const drafts = page.getByRole('tab', { name: /Luonnokset/ });
+  await drafts.click();
+  await expect(drafts).toHaveAttribute('aria-selected', 'true');
+  const badge = drafts.getByTestId('item-counter');
+  await expect(badge).toHaveText('12');
+  const box = (await badge.boundingBox())!;
+  expect(360 - (box.x + box.width)).toBeGreaterThanOrEqual(8);
+  await page.screenshot({ path: 'test-results/finnish-drafts-tab.png' });
 });
 
 test('the date picker starts its week on Monday', async ({ page, standIn }) => {

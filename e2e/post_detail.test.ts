@@ -214,6 +214,57 @@ async function pickDay(page: Page, day: Date): Promise<void> {
   await expect(timePicker).toHaveCount(0);
 }
 
+test('a copy chosen in the account strip sits inset like the first; Google shows the one photo it publishes', async ({
+  page,
+  standIn,
+}) => {
+  const email = freshEmail('detail-gmb');
+  const created = await standIn.standIn.auth.createTestUser({ email, password: TEST_PASSWORD });
+  const kit: KitUser = { uid: created.uid, idToken: created.idToken, pushToken: '' };
+  const ids: Record<string, string> = {};
+  for (const [flow, network, key] of [
+    ['facebookAuth', 'facebook', 'aurora-bakery'],
+    ['gmbAuth', 'gmb', 'old-town'],
+  ] as const) {
+    const [account] = await connectInTab(standIn.url, standIn.standIn, kit, flow, [key]);
+    storeAccountAs(standIn.standIn, kit.uid, network, account!);
+    ids[network] = String(account!.id);
+  }
+  const user: Seeded = { email, uid: kit.uid, aurora: ids.facebook!, harbor: ids.gmb! };
+  savePosts(standIn, user, 'loaves', [user.aurora, user.harbor], {
+    status: 'posting',
+    text: 'Three loaves for the weekend',
+    media: [loaf('#d9a35b'), loaf('#b5651d'), loaf('#8b4513')].map((url) => ({
+      url,
+      type: 'image',
+      thumbnailUrl: null,
+    })),
+  });
+  for (const accountId of [user.aurora, user.harbor]) markPosted(standIn, accountId, 'loaves', { views: 5 });
+
+  await signInOnLoginScreen(page, user.email);
+  await openTimeline(page);
+  await page.getByTestId('featured-post').filter({ hasText: 'Three loaves' }).click();
+  const pages = detail(page).getByTestId('sub-posts');
+  const card = (k: number) => pages.locator(`[data-page="${k}"] .vexlor-post-card`);
+  await expect(card(0)).toBeVisible();
+  const firstLeft = (await card(0).boundingBox())!.x;
+  expect(firstLeft).toBeGreaterThan(8);
+
+  await detail(page).getByTestId('post-accounts').locator('[data-testid="account-strip"] > *').nth(1).click();
+  // Scrolled to whole pixels, the card may stand a fraction of a pixel off.
+  await expect.poll(async () => Math.abs((await card(1).boundingBox())!.x - firstLeft)).toBeLessThan(1.5);
+  await shoot(page, 'post-detail-second-copy');
+
+  // Google Business Profile publishes the first photo only; the Facebook copy has all three.
+  const badgeOf = async (name: string) => {
+    const copy = pages.locator('[data-page]').filter({ has: page.getByText(name, { exact: true }) });
+    return copy.getByTestId('photo-count-badge');
+  };
+  await expect(await badgeOf('Aurora Bakery')).toHaveText('1 / 3');
+  await expect(await badgeOf('Aurora Bakery – Old Town')).toHaveCount(0);
+});
+
 test('a scheduled post is moved with the date and time pickers, then published at once', async ({
   page,
   standIn,
@@ -326,6 +377,38 @@ test('a failed post shows why and is sent again with Retry', async ({ page, stan
     .click();
   await expect(banner(page)).toContainText('Sent!');
   await expect.poll(() => postDoc(standIn, user.aurora, 'dup')?.status).toBe('posted');
+});
+
+test('a copy of a post whose accounts had their own texts opens the composer by account, saying so', async ({
+  page,
+  standIn,
+}) => {
+  const user = await seedUser(standIn);
+  const texts = {
+    [user.aurora]: 'Rye loaves fresh from the oven',
+    [user.harbor]: 'Rye toast with every coffee until noon',
+  };
+  for (const [accountId, text] of Object.entries(texts)) {
+    savePosts(standIn, user, 'rye', [accountId], { status: 'posting', text });
+    markPosted(standIn, accountId, 'rye', { reactions: 4, shares: 0, views: 30 });
+  }
+  await signInOnLoginScreen(page, user.email);
+  await openTimeline(page);
+  await page.getByTestId('featured-post').filter({ hasText: 'Rye' }).click();
+  await detail(page).getByRole('button', { name: 'options', exact: true }).click();
+  await page.getByRole('button', { name: 'Copy as a new post' }).click();
+
+  await expect(page).toHaveURL(/\/new_post$/);
+  await expect(banner(page)).toContainText('Customized content!');
+  await expect(page.getByRole('button', { name: 'By account' })).toHaveAttribute('aria-pressed', 'true');
+  const cards = page.getByTestId('post-card');
+  await expect(cards).toHaveCount(2);
+  for (const [accountId, text] of Object.entries(texts)) {
+    await expect(
+      page.locator(`[data-testid="post-card"][data-account-id="${accountId}"]`).getByRole('textbox'),
+    ).toHaveValue(text);
+  }
+  await shoot(page, 'copy-customised');
 });
 
 test.describe('while the detail’s code comes slowly', () => {

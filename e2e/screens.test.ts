@@ -1,12 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { WireWrite } from '../protocol/db.ts';
 import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
 import type { RunningServer } from '../backend/src/server.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { bar, mainPage } from './support/main_screen.ts';
 import { screenSettled } from './support/screen_change.ts';
-import { freshEmail, signInOnLoginScreen, TEST_PASSWORD } from './support/session.ts';
-import { shoot } from './support/shots.ts';
+import { storeExpiredInstagramAccount } from './support/connections.ts';
+import {
+  freshEmail,
+  newUser,
+  signInOnLoginScreen,
+  signInToNetworkList,
+  TEST_PASSWORD,
+} from './support/session.ts';
+import { expectAccessible, textContrast } from './support/axe.ts';
 
 /**
  * The main screens as a person sees them, in light and dark mode: the text of a post with a photo shows on
@@ -199,26 +205,6 @@ test('the text of a post with a photo shows beside its photo on the home, timeli
   await expectTextAndPhotoShown(cardWith(page.getByTestId('timeline'), PHOTO_POSTED));
 });
 
-/** Runs axe over what the screen shows, in light and then in dark mode, and expects no finding. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await shoot(page, screen);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    // The theme's colours change with a short transition on some elements.
-    await page.waitForTimeout(400);
-    const results = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    const findings = results.violations.flatMap((v) =>
-      v.nodes.map(
-        (n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`,
-      ),
-    );
-    expect.soft(findings, `axe on ${screen} in ${scheme} mode`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 test('the signed-out screens pass axe in light and dark mode', async ({ page }) => {
   await page.goto('/entry');
   await expect(page.getByRole('button', { name: 'Sign in' }).first()).toBeVisible();
@@ -313,6 +299,227 @@ test('the screens reached from the main screen pass axe in light and dark mode',
   await page.getByRole('button', { name: 'create', exact: true }).filter({ visible: true }).first().click();
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page).toHaveURL(/\/new_post$/);
+  // Empty, so that its placeholder shows.
+  await expect(page.getByRole('textbox', { name: 'Write your post...' }).last()).toBeVisible();
+  await expectAccessible(page, 'composer-empty');
   await page.getByRole('textbox', { name: 'Write your post...' }).last().fill('Fresh cinnamon buns #bakery');
   await expectAccessible(page, 'composer');
+});
+
+test('the texts that carry a meaning read at 4.5:1 in light and in dark mode', async ({ page, standIn }) => {
+  const user = await seedUser(standIn);
+  const s = standIn.standIn;
+  const fb = `fb-${user.uid.slice(0, 6)}`;
+  // A page without a picture whose name gives it the yellow accent, and figures that rose and fell: the back
+  // end's, kept as they are (the app's own refresh would put the stand-in's figures in their place).
+  const canary = `fb2-${user.uid.slice(0, 6)}`;
+  const figures = (reach: [number, number], reactions: [number, number], actions: [number, number]) => ({
+    reach: { total: reach[0], previous: reach[1] },
+    reactions: { total: reactions[0], previous_total: reactions[1] },
+    actions: { total: actions[0], previous: actions[1] },
+  });
+  s.db.commit([
+    {
+      kind: 'set',
+      path: `v2_users/${user.uid}/platforms/facebook/accounts/${canary}`,
+      data: {
+        id: canary,
+        accountId: canary,
+        ownerId: canary,
+        name: 'Canary Bakery',
+        token: 't',
+        type: 'page',
+        active: true,
+      },
+    },
+    { kind: 'set', path: `v2_accountStreams/${canary}`, data: { users: [user.uid] } },
+    {
+      kind: 'update',
+      path: `v2_users/${user.uid}`,
+      data: {
+        stats: {
+          ...figures([1200, 900], [150, 200], [8, 5]),
+          splash: 64,
+          splash_history: Array.from({ length: 30 }, (_, i) => ({ splash: i === 29 ? 50 : 64 })),
+          per_account: {
+            [fb]: figures([1000, 700], [120, 160], [6, 4]),
+            [canary]: figures([200, 200], [30, 40], [2, 1]),
+          },
+        },
+      },
+    },
+  ]);
+  await page.route('**/updateStatsV2', (route) => route.fulfill({ status: 200, body: '' }));
+  await signInOnLoginScreen(page, user.email);
+
+  const checked: { what: string; scheme: string; ratio: number; colours: string }[] = [];
+  const expectReadable = async (what: string, locator: ReturnType<Page['locator']>) => {
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      // Some colours follow the scheme with a transition: the measure is taken once it holds still.
+      let measured = await textContrast(locator);
+      for (let tries = 0; tries < 20; tries++) {
+        await page.waitForTimeout(150);
+        const again = await textContrast(locator);
+        const still = again.text === measured.text && again.under === measured.under;
+        measured = again;
+        if (still) break;
+      }
+      const { ratio, text, under } = measured;
+      checked.push({ what, scheme, ratio: Math.round(ratio * 100) / 100, colours: `${text} on ${under}` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  };
+
+  // The score card's changes: reach and posts rose, reactions fell.
+  const totals = mainPage(page, 'home').getByTestId('splash-totals').getByTestId('change-indicator');
+  await expect(totals).toHaveCount(3);
+  for (let i = 0; i < 3; i++) await expectReadable(`score card change ${i + 1}`, totals.nth(i));
+
+  // The stats page: the 30-day change of the title bar, the accounts' changes and the yellow page's initial.
+  await openMainPage(page, 'Stats');
+  const stats = mainPage(page, 'stats');
+  await expectReadable('30-day change', stats.getByTestId('stats-change-row').locator('span').last());
+  const changes = stats.getByTestId('stats-rows').getByTestId('change-indicator');
+  await expect(changes.first()).toBeVisible();
+  await expectReadable('account change', changes.first());
+  const canaryRow = stats.locator(`[data-testid="stats-account-row"][data-account="${canary}"]`);
+  await expectReadable('initial on yellow', canaryRow.getByTestId('initial-circle'));
+
+  // The planner: a day of the neighbouring month and the drafts' count.
+  await openMainPage(page, 'Planner');
+  const planner = mainPage(page, 'planner');
+  const shownMonth = await planner.locator('[role="gridcell"]').nth(45).getAttribute('data-day');
+  const month = shownMonth!.split('-').slice(0, 2).join('-');
+  const outside = planner.locator(`[role="gridcell"]:not([data-day^="${month}-"]) .vexlor-month-day-number`);
+  await expectReadable('day of the neighbouring month', outside.filter({ visible: true }).first());
+  await expectReadable(
+    'drafts count',
+    planner.locator('[role="tab"][data-tab="draft"]').getByTestId('item-counter'),
+  );
+
+  // Settings: the unverified e-mail; the profile: the deletion row.
+  await openMainPage(page, 'Settings');
+  await expectReadable('Email unverified', mainPage(page, 'settings').getByText('Email unverified'));
+  await mainPage(page, 'settings').getByRole('button', { name: 'Your profile' }).click();
+  await expect(page).toHaveURL(/\/your_profile$/);
+  await page.waitForTimeout(700); // the page's entrance
+  await expectReadable('Delete your account', page.getByRole('button', { name: 'Delete your account' }));
+
+  expect(checked.filter((c) => c.ratio < 4.5)).toEqual([]);
+});
+
+test('the create menu and the composer’s sheets and dialogs pass axe in light and dark mode', async ({
+  page,
+  standIn,
+}) => {
+  const user = await seedUser(standIn);
+  // The Facebook page alone, so that a text without a picture may go on (Instagram needs a picture).
+  standIn.standIn.db.commit([
+    { kind: 'delete', path: `v2_users/${user.uid}/platforms/instagram/accounts/ig-${user.uid.slice(0, 6)}` },
+  ]);
+  await signInOnLoginScreen(page, user.email);
+  await expect(mainPage(page, 'home').getByTestId('splash-card')).toBeVisible();
+  await expect(
+    mainPage(page, 'home').getByTestId('recent-posts').getByTestId('featured-post').first(),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'create' }).filter({ visible: true }).first().click();
+  await expect(page.getByRole('button', { name: 'Post', exact: true })).toBeVisible();
+  await expectAccessible(page, 'create-menu');
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(page).toHaveURL(/\/new_post$/);
+  const field = page.getByRole('textbox', { name: 'Write your post...' }).last();
+  await field.fill('Fresh cinnamon buns #bakery');
+  const sheet = page.locator('[data-testid="bottom-sheet"]');
+
+  await page.getByRole('button', { name: 'Add photo or video' }).first().click();
+  await expect(sheet.getByRole('button', { name: 'Gallery' })).toBeVisible();
+  await expectAccessible(page, 'media-sheet');
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(sheet.getByRole('button', { name: 'Schedule', exact: true })).toBeVisible();
+  await expectAccessible(page, 'posting-options');
+  await sheet.getByRole('button', { name: 'Schedule', exact: true }).click();
+  const picker = page.getByRole('dialog').filter({ has: page.locator('ion-datetime') });
+  await expect(picker).toBeVisible();
+  await expectAccessible(page, 'date-picker');
+  await picker.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(picker).toHaveCount(0);
+  // Back on the posting options, which close too.
+  await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Cancel', exact: true }).filter({ visible: true }).first().click();
+  const leave = page.getByRole('alertdialog', { name: 'Keep the post?' });
+  await expect(leave).toBeVisible();
+  await expectAccessible(page, 'leave-question');
+  await leave.getByRole('button', { name: 'Keep' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('the post actions’ menu, sheet and confirmation pass axe in light and dark mode', async ({
+  page,
+  standIn,
+}) => {
+  const user = await seedUser(standIn);
+  await signInOnLoginScreen(page, user.email);
+  await page.goto('/timeline');
+  const card = cardWith(page.getByTestId('timeline'), PHOTO_POSTED);
+  await expect(card).toBeVisible();
+  const scheduled = cardWith(mainPage(page, 'home').getByTestId('scheduled-posts'), PHOTO_SCHEDULED);
+  await card.getByRole('button', { name: 'more', exact: true }).click();
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem').first()).toBeVisible();
+  await expectAccessible(page, 'quick-menu');
+  await page.getByTestId('post-quick-menu').click({ position: { x: 10, y: 10 } });
+  await expect(menu).toHaveCount(0);
+
+  // A scheduled post's detail: its actions, and the question before it is published at once.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await scheduled.click();
+  const detail = page.locator('[data-testid="post-detail"]:not(.ion-page-hidden)');
+  await expect(detail.getByText('Details')).toBeVisible();
+  await detail.getByRole('button', { name: 'options', exact: true }).click();
+  const sheet = page.locator('[data-testid="bottom-sheet"]');
+  await expect(sheet.getByRole('button', { name: 'Publish now', exact: true })).toBeVisible();
+  await expectAccessible(page, 'post-detail-actions');
+  await sheet.getByRole('button', { name: 'Publish now', exact: true }).click();
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm).toBeVisible();
+  await expectAccessible(page, 'publish-now-question');
+  await confirm.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(confirm).toHaveCount(0);
+});
+
+test('the intro and the Instagram wizard pass axe in light and dark mode', async ({ page, standIn }) => {
+  await page.goto('/onboarding');
+  await expect(page.getByRole('heading', { name: 'Welcome!' })).toBeVisible();
+  await expectAccessible(page, 'intro');
+
+  // A new user reconnects an Instagram account signed in directly: the wizard towards direct posting.
+  const user = await newUser(standIn, 'screens-wizard');
+  await signInToNetworkList(page, user.email);
+  storeExpiredInstagramAccount(standIn, user.uid);
+  await page.goto('/accounts');
+  await page.getByRole('button', { name: 'aino.makes' }).click();
+  const actions = page.locator('[data-testid="bottom-sheet"]');
+  await expect(actions.getByRole('button', { name: /^Reconnect/ })).toBeVisible();
+  await expectAccessible(page, 'account-actions');
+  const signInWindow = page.waitForEvent('popup');
+  await actions.getByRole('button', { name: /^Reconnect/ }).click();
+  const popup = await signInWindow;
+  await popup.getByLabel(/aino\.makes/).check();
+  await popup.getByRole('button', { name: 'Allow' }).click();
+  await expect(page).toHaveURL(/\/instagram_onboarding$/);
+  const current = page.locator(
+    '.vexlor-instagram-onboarding-page [data-testid="ig-page"][aria-hidden="false"]',
+  );
+  await expect(current.getByRole('heading', { name: 'Enable direct posting' })).toBeVisible();
+  await expectAccessible(page, 'instagram-wizard');
+  await current.getByRole('button', { name: 'Continue' }).click();
+  await expect(current.getByRole('heading', { name: 'Switch to a professional account' })).toBeVisible();
+  await expectAccessible(page, 'instagram-wizard-professional');
 });

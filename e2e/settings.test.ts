@@ -96,6 +96,19 @@ test('the settings page lists its rows and opens the help centre and a help page
   ]);
   await shoot(page, 'help-center');
 
+  // "Support & guides" opens the support page with its topics.
+  const support = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Support & guides' }).click();
+  const guides = await support;
+  await guides.waitForLoadState();
+  expect(new URL(guides.url()).pathname).toBe('/help/en/support');
+  await expect(guides.getByRole('heading', { level: 1 })).toHaveText('Vexlor help');
+  await expect(guides.getByRole('listitem').getByRole('link')).toContainText([
+    'Frequently asked questions',
+    'Contact us',
+  ]);
+  await guides.close();
+
   const opened = page.waitForEvent('popup');
   await page.getByRole('button', { name: /Problems with Instagram\?/ }).click();
   const help = await opened;

@@ -3,6 +3,7 @@
  * stores them.
  */
 import { expect } from '@playwright/test';
+import { sandboxAccountId } from '../../backend/src/networks/sandbox_catalogue.ts';
 import type { RunningServer } from '../../backend/src/server.ts';
 import type { BrowserTabFlow, InAppFlow } from '../../protocol/network_flows.ts';
 import type { WireValue } from '../../protocol/values.ts';
@@ -97,4 +98,28 @@ export function accountIdOf(standIn: RunningServer, user: User, network: string,
     .find((d) => d.data.name === name);
   if (!doc) throw new Error(`no stored account ${name}`);
   return String(doc.data.id);
+}
+
+/** An Instagram account of the direct sign-in, stored for the user with its access expired. */
+export function storeExpiredInstagramAccount(standIn: RunningServer, uid: string): string {
+  const id = sandboxAccountId(uid, 'instagram', 'aino.makes');
+  const base = `v2_users/${uid}/platforms/instagram`;
+  standIn.standIn.db.commit([
+    { kind: 'set', path: base, data: { id: 'instagram', name: 'Instagram' } },
+    {
+      kind: 'set',
+      path: `${base}/accounts/${id}`,
+      data: {
+        id,
+        accountId: id,
+        ownerId: null,
+        name: 'aino.makes',
+        token: 'expired-token',
+        isDefault: true,
+        type: 'PERSONAL',
+        tokenExpired: true,
+      },
+    },
+  ]);
+  return id;
 }

@@ -774,6 +774,7 @@ export const stringsEn: Record<string, string> = {
   a11yAppleLogin: 'Apple login',
   a11ySubmit: 'submit',
   a11yPlayVideo: 'play video',
+  a11yNewImageSuggestion: 'new image suggestion',
   // Counted texts with a plural form of their own (the key, "_" and the plural category)
   settingsNumberOfAccounts_other: '<0> connected',
   settingsNumberOfExpiredAccounts_other: '<0> expired',

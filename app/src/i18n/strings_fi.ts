@@ -719,6 +719,7 @@ export const stringsFi: Record<string, string> = {
   a11yAppleLogin: 'Apple-kirjautuminen',
   a11ySubmit: 'lähetä',
   a11yPlayVideo: 'toista video',
+  a11yNewImageSuggestion: 'uusi kuvaehdotus',
   // Counted texts with a plural form of their own (the key, "_" and the plural category)
   settingsNumberOfAccounts_other: '<0> yhdistettyä',
   settingsNumberOfExpiredAccounts_other: '<0> vanhentunutta',

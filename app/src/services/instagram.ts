@@ -1,3 +1,5 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { LocalFile } from '../model/local_file';
 import { UrlLauncher } from '../platform/device/url_launcher';
@@ -7,6 +9,8 @@ import { readLocalFile } from '../utils/local_file_reader';
 export const INSTAGRAM_PACKAGE = 'com.instagram.android';
 /** The store page of the Instagram app. */
 export const INSTAGRAM_STORE_URL = `https://play.google.com/store/apps/details?id=${INSTAGRAM_PACKAGE}`;
+/** The address iOS opens the Instagram app by (Android asks by the package). */
+export const INSTAGRAM_APP_SCHEME = 'instagram://';
 /** Where "open Instagram" leads when no app can be opened: Instagram on the web. */
 export const INSTAGRAM_WEB_URL = 'https://www.instagram.com/';
 
@@ -44,7 +48,7 @@ export interface InstagramShareOutcome {
 export interface InstagramHandOverLayer {
   share(files: readonly LocalFile[], caption?: string): Promise<InstagramShareOutcome>;
   open(): Promise<void>;
-  /** Whether Instagram is known to be missing is what matters: false only when the device says so. */
+  /** Whether the Instagram app can be opened here; true in a browser, whose road needs no app. */
   isInstagramAppInstalled(): Promise<boolean>;
   openStorePage(): Promise<void>;
 }
@@ -56,15 +60,22 @@ export interface BrowserShareEnvironment {
   download: (blob: Blob, name: string) => void;
   copyText: (text: string) => Promise<void>;
   openUrl: (url: string) => Promise<void>;
-  /** The installed related apps the browser reports (Chromium on Android only). */
-  installedRelatedApps?: () => Promise<{ platform: string; id?: string }[]>;
+  /**
+   * On a device, whether the platform can open the Instagram app; absent in a browser, which cannot tell. An
+   * Android build declares the package under `<queries>` in its manifest, an iOS build the scheme under
+   * `LSApplicationQueriesSchemes`, else the platform answers false for an installed app.
+   */
+  canOpenInstagramApp?: () => Promise<boolean>;
+}
+
+/** The platform's answer, through the app launcher: by package on Android, by scheme on iOS. */
+async function canOpenInstagramApp(): Promise<boolean> {
+  const url = Capacitor.getPlatform() === 'ios' ? INSTAGRAM_APP_SCHEME : INSTAGRAM_PACKAGE;
+  return (await AppLauncher.canOpenUrl({ url })).value;
 }
 
 function browserEnvironment(): BrowserShareEnvironment {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  const related = nav as
-    | (Navigator & { getInstalledRelatedApps?: () => Promise<{ platform: string; id?: string }[]> })
-    | undefined;
   return {
     canShare: nav?.canShare === undefined ? undefined : (data) => nav.canShare(data),
     share: nav?.share === undefined ? undefined : (data) => nav.share(data),
@@ -82,8 +93,7 @@ function browserEnvironment(): BrowserShareEnvironment {
     },
     copyText: (text) => Clipboard.write({ string: text }),
     openUrl: (url) => UrlLauncher.launchUrl(url),
-    installedRelatedApps:
-      related?.getInstalledRelatedApps === undefined ? undefined : () => related.getInstalledRelatedApps!(),
+    canOpenInstagramApp: Capacitor.isNativePlatform() ? canOpenInstagramApp : undefined,
   };
 }
 
@@ -142,19 +152,14 @@ export class BrowserInstagramHandOver implements InstagramHandOverLayer {
   }
 
   /**
-   * A browser cannot list the installed apps: only when it reports Instagram among the related apps is the
-   * answer certain. Otherwise the hand-over is let through (true), since the share sheet or the downloaded
-   * pictures reach Instagram wherever the user has it; a false answer would hold the not-installed dialog open
-   * for good.
+   * On a device, the platform's answer (an error, made false by the caller, keeps the not-installed dialog
+   * asking). In a browser nothing is asked: a page cannot see the phone's apps, and its road needs no app on
+   * this device, since the share sheet hands the pictures to wherever the user has Instagram, and the
+   * downloaded pictures and the copied caption serve Instagram on any device or on the web.
    */
   async isInstagramAppInstalled(): Promise<boolean> {
-    try {
-      const apps = (await this.env.installedRelatedApps?.()) ?? [];
-      if (apps.some((app) => app.id === INSTAGRAM_PACKAGE)) return true;
-    } catch (error) {
-      console.log('The installed apps could not be asked:', error);
-    }
-    return true;
+    if (this.env.canOpenInstagramApp === undefined) return true;
+    return this.env.canOpenInstagramApp();
   }
 
   async openStorePage(): Promise<void> {

@@ -37,7 +37,9 @@ const openToLinks = [
   '/select_platform',
   '/your_profile',
   '/suggestion_settings',
+  '/businessDescription',
   '/notifications_settings',
+  '/add_business',
   '/help_center',
 ];
 
@@ -65,5 +67,8 @@ describe('the routes links open', () => {
     LinkNavigationService.navigateTo('/accounts', context);
     await until(() => router.paths().length === 2);
     expect(router.paths()).toEqual(['/home', '/accounts']);
+    LinkNavigationService.navigateTo('/businessDescription', context);
+    await until(() => router.paths().length === 3);
+    expect(router.paths()).toEqual(['/home', '/accounts', '/businessDescription']);
   });
 });

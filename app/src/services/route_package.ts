@@ -72,7 +72,9 @@ const routesOpenedFromOutside: ReadonlySet<string> = new Set([
   '/select_platform',
   '/your_profile',
   '/suggestion_settings',
+  '/businessDescription',
   '/notifications_settings',
+  '/add_business',
   '/help_center',
 ]);
 

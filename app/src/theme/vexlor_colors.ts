@@ -43,6 +43,15 @@ export class VexlorColors {
   static readonly accentText = 'var(--vexlor-accent-text)';
   /** Secondary text (explanations, read-only values): a grey that reads at 4.5:1 on the page in both themes. */
   static readonly secondaryText = 'var(--vexlor-text-secondary)';
+  /**
+   * The green of a rise, the error colour of a fall, the pink of the 30-day fall and the amber of a warning where
+   * they are the colour of text: darkened in the light theme to read at 4.5:1 on the page and on cards. CSS
+   * variables of the theme, for inline styles.
+   */
+  static readonly riseText = 'var(--vexlor-rise-text)';
+  static readonly errorText = 'var(--vexlor-error-text)';
+  static readonly pinkText = 'var(--vexlor-pink-text)';
+  static readonly warningText = 'var(--vexlor-warning-text)';
   /** The brand blue darkened to carry white text at 4.5:1: filled buttons in both themes. */
   static readonly buttonBlue = '#0064E6';
   /** The brand blue under white text (filled buttons, badges), darkened to 4.5:1 against the white. */

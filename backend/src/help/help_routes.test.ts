@@ -44,9 +44,16 @@ describe('help pages', () => {
     expect(en.html).toContain(`href="/help/fi/${slug}"`);
   });
 
-  it('lists the topics and serves the articles the home screen links to', async () => {
-    const index = await page('/help/fi/');
-    for (const slug of HELP_SLUGS.slice(1)) expect(index.html).toContain(`/help/fi/${slug}`);
+  it('lists the topics, on the index and on the support page, and serves the articles the home screen links to', async () => {
+    for (const [lang, address] of [
+      ['fi', '/help/fi/'],
+      ['en', '/help/en/support'],
+      ['fi', '/help/fi/support'],
+    ]) {
+      const index = await page(address!);
+      for (const slug of HELP_SLUGS.slice(1)) expect(index.html).toContain(`/help/${lang}/${slug}`);
+      expect(index.html).toContain('/help/en/articles');
+    }
     for (const a of ARTICLES) {
       const p = await page(`/help/en/articles/${a.slug}`);
       expect(p.status).toBe(200);

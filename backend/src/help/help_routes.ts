@@ -62,8 +62,8 @@ function isSlug(v: string): v is HelpSlug {
 
 const otherLang = (lang: HelpLang): HelpLang => (lang === 'en' ? 'fi' : 'en');
 
-/** "/help/{lang}/": the topics, and the articles. */
-function indexPage(lang: HelpLang): string {
+/** "/help/{lang}/": the topics, and the articles. The support page is the same page, as its text promises. */
+function indexPage(lang: HelpLang, otherLangPath = `${HELP_BASE}/${otherLang(lang)}/`): string {
   const links = HELP_SLUGS.slice(1)
     .map(
       (slug) =>
@@ -71,16 +71,13 @@ function indexPage(lang: HelpLang): string {
     )
     .join('');
   const articles = `<li><a href="${HELP_BASE}/en/articles">${FRAME_TEXTS[lang].articles}</a></li>`;
-  return frame(
-    lang,
-    HELP_PAGES[lang].support,
-    `${HELP_BASE}/${otherLang(lang)}/`,
-    `<ul>${links}${articles}</ul>`,
-  );
+  return frame(lang, HELP_PAGES[lang].support, otherLangPath, `<ul>${links}${articles}</ul>`);
 }
 
 function topicPage(lang: HelpLang, slug: HelpSlug): string {
-  return frame(lang, HELP_PAGES[lang][slug], `${HELP_BASE}/${otherLang(lang)}/${slug}`);
+  const otherLangPath = `${HELP_BASE}/${otherLang(lang)}/${slug}`;
+  if (slug === 'support') return indexPage(lang, otherLangPath);
+  return frame(lang, HELP_PAGES[lang][slug], otherLangPath);
 }
 
 function articlesPage(): string {

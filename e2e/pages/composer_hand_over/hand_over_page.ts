@@ -7,4 +7,7 @@ export interface HandOverPage {
   /** Opens the not-installed dialog; `installed()` makes the next check answer yes. */
   showNotInstalled(): Promise<void>;
   installed(): void;
+  /** The hand-off's account check and several-photos dialogs; each resolves when the dialog closes. */
+  checkAccount(name: string): Promise<boolean>;
+  severalPhotos(): Promise<boolean>;
 }

@@ -6,6 +6,10 @@ import { I18n } from '../../../app/src/i18n/i18n';
 import { LocalFile } from '../../../app/src/model/local_file';
 import { Instagram } from '../../../app/src/services/instagram';
 import { ClearPostHelper } from '../../../app/src/ui/new_post/utils/clear_post_helper';
+import {
+  showInstagramDialog,
+  showInstagramMultiplePhotosDialog,
+} from '../../../app/src/ui/new_post/utils/composer_dialogs';
 import { showInstagramNotInstalledDialog } from '../../../app/src/ui/new_post/utils/instagram_not_installed_dialog';
 import '../../../app/src/theme/global.css';
 import type { HandOverPage } from './hand_over_page';
@@ -43,6 +47,8 @@ const page: HandOverPage = {
   installed: () => {
     isInstalled = true;
   },
+  checkAccount: (name) => showInstagramDialog(name, { openInstagram: async () => {} }),
+  severalPhotos: () => showInstagramMultiplePhotosDialog(),
 };
 Object.assign(window, page, { ready: true });
 

@@ -85,6 +85,15 @@ function openCache(options: { maxBytes?: number; clock?: Clock; files?: MemoryFi
 }
 
 describe('ImageCache', () => {
+  it('does not ask for a picture the page may not read, and says why', async () => {
+    const cache = new ImageCache(new LocalImageCacheIndex(), new MemoryFileStore(), {
+      mayRead: (url) => !url.includes('/img/foreign'),
+    });
+    await expect(cache.getImage(host.url('/img/foreign'))).rejects.toMatchObject({ reason: 'notReadable' });
+    expect(host.hitsOf('/img/foreign')).toBe(0);
+    expect(await text(await cache.getImage(host.url('/img/own')))).toBe('/img/own#1;');
+  });
+
   it('serves a kept picture without asking the network again', async () => {
     const { cache } = openCache();
     const first = await cache.getImage(host.url('/img/a'));

@@ -1,9 +1,13 @@
 import type { ImageCacheIndexPort } from './image_cache_index';
 import { LocalImageCacheIndex, WorkerImageCacheIndex } from './image_cache_index_client';
 import { CacheStorageFileStore, MemoryFileStore, type ImageFileStore } from './image_file_store';
+import { pageMayReadPicture } from './readable_pictures';
 
-/** Why a picture could not be had. */
-export type ImageLoadFailure = 'network' | 'status' | 'notAnImage';
+/**
+ * Why a picture could not be had; "notReadable": its host does not let this page read it, so the cache does
+ * not ask for it (the picture can still be shown by the browser itself).
+ */
+export type ImageLoadFailure = 'network' | 'status' | 'notAnImage' | 'notReadable';
 
 export class ImageLoadError extends Error {
   constructor(
@@ -38,6 +42,8 @@ export interface ImageCacheOptions {
    * is kept before `getImage` gives it.
    */
   fetchWhileOpening?: boolean;
+  /** Whether the page may read the picture at an address (default: every address). */
+  mayRead?: (url: string) => boolean;
 }
 
 /**
@@ -120,7 +126,7 @@ export class ImageCache {
     const files = index.persistent.then((persistent): ImageFileStore =>
       persistent && typeof caches !== 'undefined' ? new CacheStorageFileStore() : new MemoryFileStore(),
     );
-    return new ImageCache(index, files, { fetchWhileOpening: true, ...options });
+    return new ImageCache(index, files, { fetchWhileOpening: true, mayRead: pageMayReadPicture, ...options });
   }
 
   private readonly _maxBytes: number;
@@ -128,6 +134,7 @@ export class ImageCache {
   private readonly _now: () => number;
   private readonly _fetch: typeof fetch;
   private readonly _fetchWhileOpening: boolean;
+  private readonly _mayRead: (url: string) => boolean;
   private readonly _storage: Promise<Storage | undefined>;
   private readonly _inFlight = new Map<string, Promise<Blob>>();
   /** Who follows the download of an address, however many ask for it at once. */
@@ -152,6 +159,7 @@ export class ImageCache {
     this._now = options.now ?? (() => Date.now());
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._fetchWhileOpening = options.fetchWhileOpening ?? false;
+    this._mayRead = options.mayRead ?? (() => true);
     this._storage = Promise.resolve(files)
       .then(
         async (store) => {
@@ -178,6 +186,7 @@ export class ImageCache {
    * download from the network has come (nothing for a picture the cache serves).
    */
   getImage(url: string, onProgress?: ImageLoadProgressListener): Promise<Blob> {
+    if (!this._mayRead(url)) return Promise.reject(new ImageLoadError('notReadable', url));
     if (onProgress !== undefined) {
       let listeners = this._progressListeners.get(url);
       if (listeners === undefined) this._progressListeners.set(url, (listeners = new Set()));

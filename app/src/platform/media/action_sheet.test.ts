@@ -15,6 +15,7 @@ function device(answers: { picked?: LocalFile[]; recorded?: LocalFile | null }):
     takePhoto: async () => null,
     recordVideo: async () => answers.recorded ?? null,
     recentMedia: async () => [],
+    listsRecentMedia: false,
   };
 }
 

@@ -43,6 +43,8 @@ export interface MediaDevice {
    * plugin lists the gallery, so both give none.
    */
   recentMedia(count: number): Promise<GalleryItem[]>;
+  /** Whether `recentMedia` can give any items here; where it cannot, the recent strip holds no places. */
+  readonly listsRecentMedia: boolean;
 }
 
 /** One item of the device's gallery, as the recent strip shows it. */
@@ -188,6 +190,8 @@ export class MediaPicker implements MediaDevice {
   recentMedia(_count: number): Promise<GalleryItem[]> {
     return Promise.resolve([]);
   }
+
+  readonly listsRecentMedia = false;
 
   takePhoto(): Promise<LocalFile | null> {
     if (!this._native) {

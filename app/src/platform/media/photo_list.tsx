@@ -79,7 +79,7 @@ function keptByKind(item: GalleryItem, kind: MediaKind): boolean {
 
 /**
  * The strip of recent gallery items led by the camera tile. While the gallery gives no items it shows the
- * camera tile and nine grey places.
+ * camera tile and nine grey places; where the platform lists no gallery at all, the camera tile alone.
  */
 export function PhotoList({
   device,
@@ -128,7 +128,7 @@ export function PhotoList({
     <div className={styles.photoList} data-testid="photo-list">
       <CameraStream onTap={onCamera} label={cameraLabel} />
       {items.length === 0
-        ? Array.from({ length: 9 }, (_, i) => (
+        ? Array.from({ length: device.listsRecentMedia ? 9 : 0 }, (_, i) => (
             <span key={i} className={styles.photoPlaceholder} data-testid="photo-placeholder" />
           ))
         : items.map((item, i) => {

@@ -3,6 +3,7 @@ import type { ImageCache } from '../../platform/image_cache/image_cache';
 import { FetchPlaceholder } from './fetch_placeholder';
 import { NetworkImage } from './network_image';
 import { PlatformBadge } from './platform_badge';
+import { VexlorColors } from '../../theme/vexlor_colors';
 import styles from './ui_kit.module.css';
 
 /** The 16 Material Design accent colours (shade A200) in their fixed order, red first. */
@@ -48,12 +49,20 @@ export interface AccountAvatarProps {
   cache?: ImageCache;
 }
 
+/** The initial in white, or in black on the light accents (yellow, lime, cyan…), where white does not read. */
 function InitialCircle({ name, width, height }: { name: string; width: number; height: number }) {
+  const background = getAccountColor(name);
   return (
     <span
       className={styles.initialCircle}
       data-testid="initial-circle"
-      style={{ width, height, backgroundColor: getAccountColor(name), fontSize: (height / 40) * 20 }}
+      style={{
+        width,
+        height,
+        backgroundColor: background,
+        color: VexlorColors.readableTextOn(background),
+        fontSize: (height / 40) * 20,
+      }}
     >
       {accountInitial(name)}
     </span>

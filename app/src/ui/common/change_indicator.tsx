@@ -1,8 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp } from 'ionicons/icons';
-import { useIsDarkMode } from '../../services/system_status_service';
 import { VexlorColors } from '../../theme/vexlor_colors';
-import { VexlorTheme } from '../../theme/vexlor_theme';
 import { compactNumber } from './compact_number';
 import styles from './score.module.css';
 import { I18n } from '../../i18n/i18n';
@@ -14,17 +12,19 @@ export interface ChangeIndicatorProps {
   color?: string;
 }
 
-/** The arrow's colour: the given one, else green for a rise and the theme's error colour for a fall. */
-export function changeIndicatorColor(change: number, dark: boolean, color?: string): string {
+/**
+ * The arrow's colour: the given one, else green for a rise and the theme's error colour for a fall, in their
+ * text forms, which read at 4.5:1 on the page and on cards in either theme.
+ */
+export function changeIndicatorColor(change: number, color?: string): string {
   if (color !== undefined) return color;
-  return change < 0 ? VexlorTheme.of(dark).errorColor : VexlorColors.green;
+  return change < 0 ? VexlorColors.errorText : VexlorColors.riseText;
 }
 
 /** A small rise or fall arrow, with the size of the change under it when asked; nothing for no change. */
 export function ChangeIndicator({ change, showNumber = false, color }: ChangeIndicatorProps) {
-  const dark = useIsDarkMode();
   if (change === 0) return <span className={styles.changeNone} />;
-  const tint = changeIndicatorColor(change, dark, color);
+  const tint = changeIndicatorColor(change, color);
   return (
     <span
       className={styles.changeIndicator}

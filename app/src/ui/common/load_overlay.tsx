@@ -80,7 +80,11 @@ function ScreenLoadOverlay({
       backdropDismiss={false}
       keyboardClose={false}
       cssClass={styles.screenLoadOverlay}
-      style={{ '--backdrop-opacity': String(opacity) } as CSSProperties}
+      // Once its work is done it blocks nothing, though it is still being shown or fading out: a tap on what
+      // the work has just put on screen (the picked photos' Next) reaches it.
+      style={
+        { '--backdrop-opacity': String(opacity), pointerEvents: wanted ? undefined : 'none' } as CSSProperties
+      }
       onDidDismiss={onDismissed}
     />
   );

@@ -31,7 +31,7 @@ type Loaded =
   | { readonly src: string; readonly phase: 'file'; readonly objectUrl: string }
   /**
    * A picture already on the device (data or blob address), or a host that does not let scripts read its
-   * bytes (no CORS): the browser loads it itself, without our cache.
+   * bytes (no CORS, or another site the cache does not ask): the browser loads it itself, without our cache.
    */
   | { readonly src: string; readonly phase: 'direct' }
   | { readonly src: string; readonly phase: 'failed' };
@@ -91,7 +91,8 @@ export function NetworkImage({
       },
       (error: unknown) => {
         if (cancelled) return;
-        const direct = error instanceof ImageLoadError && error.reason === 'network';
+        const direct =
+          error instanceof ImageLoadError && (error.reason === 'network' || error.reason === 'notReadable');
         setLoaded(direct ? { src, phase: 'direct' } : { src, phase: 'failed' });
       },
     );

@@ -37,14 +37,14 @@ describe('SplashChart', () => {
 });
 
 describe('ChangeIndicator and SplashBall', () => {
-  it('no change draws nothing; −1500 with the number is a fall in the error colour reading 1.5K', () => {
+  it('no change draws nothing; −1500 with the number is a fall in the error colour (as text) reading 1.5K', () => {
     const { container, rerender } = render(<ChangeIndicator change={0} showNumber />);
     expect(container.querySelector('[data-testid="change-indicator"]')).toBeNull();
     rerender(<ChangeIndicator change={-1500} showNumber />);
     const arrow = screen.getByTestId('change-indicator');
     expect(arrow.dataset.direction).toBe('down');
     expect(arrow).toHaveTextContent('1.5K');
-    expect(arrow.style.color).toBe('rgb(255, 51, 87)');
+    expect(arrow.style.color).toBe('var(--vexlor-error-text)');
   });
 
   it('a score of exactly 100 shows no arrow even with a change', () => {

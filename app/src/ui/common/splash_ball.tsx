@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useIsDarkMode } from '../../services/system_status_service';
 import { VexlorColors } from '../../theme/vexlor_colors';
+import { VexlorTheme } from '../../theme/vexlor_theme';
 import { ChangeIndicator } from './change_indicator';
 import styles from './score.module.css';
 
@@ -62,6 +64,7 @@ export interface SplashBallProps {
 
 /** The score in a deep-blue ball, with its rise or fall arrow beside the number (none at exactly 100). */
 export function SplashBall({ score, size, change, fontSize, glow = false, duration }: SplashBallProps) {
+  const dark = useIsDarkMode();
   const diameter = 0.45 * size;
   return (
     <span
@@ -77,7 +80,11 @@ export function SplashBall({ score, size, change, fontSize, glow = false, durati
       <SplashText value={score} duration={duration} style={{ color: '#FFFFFF', fontSize, fontWeight: 600 }} />
       {score !== 100 && (
         <span className={styles.splashBallChange}>
-          <ChangeIndicator change={change} />
+          {/* On the deep blue the palette's own green and red stand out better than their text forms. */}
+          <ChangeIndicator
+            change={change}
+            color={change < 0 ? VexlorTheme.of(dark).errorColor : VexlorColors.green}
+          />
         </span>
       )}
     </span>

@@ -47,7 +47,7 @@ export function StatsRow({ stats }: { stats: VexlorStats | undefined }) {
       {d !== 0 && (
         <span
           className={styles.statsRowText}
-          style={{ color: d < 0 ? VexlorColors.pink : VexlorColors.green }}
+          style={{ color: d < 0 ? VexlorColors.pinkText : VexlorColors.riseText }}
         >
           {changeText(d, thirtyDayRelativeChange(stats))}
         </span>

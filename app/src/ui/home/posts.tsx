@@ -115,8 +115,21 @@ function PostCarousel({ posts }: { posts: BasicPost[] }) {
   // A new width (a turned screen) changes every card's width.
   const width = virtualizer.scrollRect?.width;
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, width]);
+  // A newer post put in front: the browser keeps the card it had snapped to, which would show an older post.
+  // A row that stood at its start stays there, at the newest post.
+  const atStart = useRef(true);
+  const firstKey = posts[0] === undefined ? '' : postKey(posts[0]);
+  useLayoutEffect(() => {
+    const element = row.current;
+    if (element !== null && atStart.current) element.scrollLeft = 0;
+  }, [firstKey]);
   return (
-    <div ref={row} className={styles.postCarousel} data-testid="post-carousel">
+    <div
+      ref={row}
+      className={styles.postCarousel}
+      data-testid="post-carousel"
+      onScroll={(event) => (atStart.current = event.currentTarget.scrollLeft < 1)}
+    >
       <div className={styles.postCarouselTrack} style={{ width: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div

@@ -169,6 +169,7 @@ describe('MessagingHandlerState on the stand-in', () => {
   it.each([
     ['/stats', NavigationPage.stats, ['/home']],
     ['/select_platform', NavigationPage.home, ['/home', '/select_platform']],
+    ['/add_business', NavigationPage.home, ['/home', '/add_business']],
   ])('a message with page %s that opened the app opens it', async (page, mainPage, paths) => {
     navigationBloc.reset();
     await state.onMessage(message({ type: 'weekly', page }, false, 'Look'));

@@ -35,18 +35,18 @@ export function PlannerTabButtons({
   const label = (name: PlannerTabName) => {
     switch (name) {
       case 'calendar':
-        return <span>{i18n.get('calendarTab')}</span>;
+        return <span className={styles.plannerTabLabel}>{i18n.get('calendarTab')}</span>;
       case 'scheduled':
         return (
           <>
-            <span>{i18n.get('scheduledTab')}</span>
+            <span className={styles.plannerTabLabel}>{i18n.get('scheduledTab')}</span>
             {counts && <ItemCounter count={counts.scheduledCount} color={VexlorColors.violet} />}
           </>
         );
       case 'draft':
         return (
           <>
-            <span>{i18n.get('draftTab')}</span>
+            <span className={styles.plannerTabLabel}>{i18n.get('draftTab')}</span>
             {counts && <ItemCounter count={counts.draftCount} color={VexlorColors.midGrey} />}
           </>
         );

@@ -17,9 +17,12 @@ export function getDateKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
-/** The weekday's abbreviation in the app's language, in capitals, above the day of the month. */
+/**
+ * The first three letters of the weekday's full name in the app's language, in capitals ("SUN" from Sunday and
+ * from sunnuntai alike), above the day of the month.
+ */
 export function DayWidget({ date }: { date: Date }) {
-  const weekday = DateTimeHelper.getWeekDayAbbreviation(date, I18n.current.locale).toUpperCase();
+  const weekday = DateTimeHelper.getWeekDayName(date, I18n.current.locale).slice(0, 3).toUpperCase();
   return (
     <span className={styles.dayWidget} data-testid="day-widget">
       <span className={styles.dayWidgetWeekday} data-testid="day-widget-weekday">

@@ -176,10 +176,15 @@ export function PostDetailTextContent({ text }: { text: string }) {
   );
 }
 
+/** What the copy's network shows of its media: Google Business Profile publishes the first photo only. */
+export function publishedMedia(post: BasicPost, account: Account | undefined): readonly BasicPostMedia[] {
+  return account?.isGMB() === true ? post.media.slice(0, 1) : post.media;
+}
+
 /** The copy's pictures or video, else its link preview, else nothing. */
 export function PostDetailMediaWrapper({ post }: { post: BasicPost }) {
   if (post.media.length > 0 && post.media[0]?.hasDisplayUrl() === true) {
-    return <PostDetailMedia media={post.media} />;
+    return <PostDetailMedia media={publishedMedia(post, PostDetailBloc.getAccountById(post.accountId))} />;
   }
   if (post.linkPreviewUrl !== '') {
     return (

@@ -80,14 +80,10 @@ export function PostPage({ onNext, nextButtonLabel, onClose }: PostPageProps) {
     return () => subscription.unsubscribe();
   }, [editWarning, notify]);
 
-  // Opening: the composer is open, the first card is current, customised contents open the per-account view.
+  // Opening: the composer is open and the first card is current.
   useLayoutEffect(() => {
     postBloc.isComposerOpen = true;
     postBloc.setCurrentAccountIndex(0);
-    if (postBloc.isContentCustomized()) {
-      editWarning.next(true);
-      requestAnimationFrame(() => setCustomize(true));
-    }
     const goTo = postBloc.goToCustomizeContent.subscribe((index) => {
       if (!customizeRef.current) {
         pendingPage.current = index;
@@ -106,6 +102,14 @@ export function PostPage({ onNext, nextButtonLabel, onClose }: PostPageProps) {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [postBloc]);
+
+  // Customised contents open the per-account view. Asked after the screens around this one have loaded what
+  // they open with (a copied post, a draft), which their own layout effects do after this view's.
+  useEffect(() => {
+    if (!postBloc.isContentCustomized()) return;
+    editWarning.next(true);
+    requestAnimationFrame(() => setCustomize(true));
+  }, [postBloc, editWarning]);
 
   // A card asked for while the shared view was shown is moved to once the cards are there.
   useEffect(() => {

@@ -18,7 +18,11 @@ import {
 import { ClearPostAction } from '../models/clear_post_action';
 import { StoryValidationResult } from '../models/story_validation_result';
 import { ClearPostHelper } from './clear_post_helper';
-import { showScheduledDraftAlertDialog } from './composer_dialogs';
+import {
+  showInstagramDialog,
+  showInstagramMultiplePhotosDialog,
+  showScheduledDraftAlertDialog,
+} from './composer_dialogs';
 import { showInstagramNotInstalledDialog } from './instagram_not_installed_dialog';
 import { PostingNotificationHelper } from './posting_notification_helper';
 import uiKitStyles from '../../common/ui_kit.module.css';
@@ -181,12 +185,27 @@ describe('the Instagram hand-over in a browser', () => {
     expect(calls).toEqual(['share:a.jpg']);
   });
 
-  it('opens the store page and lets the hand-over through where the browser cannot tell the installed apps', async () => {
+  it('opens the store page', async () => {
     const { env, calls } = environment(false);
-    const instagram = new Instagram(new BrowserInstagramHandOver(env));
-    await instagram.goToInstagramInstall();
+    await new Instagram(new BrowserInstagramHandOver(env)).goToInstagramInstall();
     expect(calls).toEqual([`open:${INSTAGRAM_STORE_URL}`]);
-    expect(await instagram.isInstagramAppInstalled()).toBe(true);
+  });
+
+  const answers: [string, (() => Promise<boolean>) | undefined, boolean][] = [
+    ['a device that can open the app', async () => true, true],
+    ['a device that cannot', async () => false, false],
+    ['a device whose answer fails', () => Promise.reject(new Error('no plugin')), false],
+    ['a browser, whose road needs no app', undefined, true],
+  ];
+  it.each(answers)('tells the app installed on %s', async (_where, canOpenInstagramApp, installed) => {
+    const log = console.error;
+    console.error = () => {};
+    const { env } = environment(false);
+    const answer = await new Instagram(
+      new BrowserInstagramHandOver({ ...env, canOpenInstagramApp }),
+    ).isInstagramAppInstalled();
+    console.error = log;
+    expect(answer).toBe(installed);
   });
 
   it('keeps the not-installed dialog open until Instagram is installed, checking every second', async () => {
@@ -249,17 +268,28 @@ describe('the gallery and camera access dialog', () => {
   });
 });
 
-describe('the notice that drafts can carry a date', () => {
-  it('is closed by its "ok" only, not by a tap outside', async () => {
+describe('dialogs that only their button closes', () => {
+  it.each([
+    ['the notice that drafts can carry a date', showScheduledDraftAlertDialog, 'Set a date for drafts', 'OK'],
+    [
+      "the Instagram hand-off's account check",
+      () => showInstagramDialog('corner.cafe', { openInstagram: async () => {} }),
+      'Taking you to Instagram',
+      'Continue',
+    ],
+    [
+      "the Instagram hand-off's several photos",
+      () => showInstagramMultiplePhotosDialog(),
+      'Gallery post',
+      'Open Instagram',
+    ],
+  ] as const)('%s stays after a tap outside', async (_what, show, title, button) => {
     let closed = false;
-    void showScheduledDraftAlertDialog().then(() => (closed = true));
-    await screen.findByRole('alertdialog', { name: 'Set a date for drafts' });
+    void show().then(() => (closed = true));
+    await screen.findByRole('alertdialog', { name: title });
     await tapOutside();
-    expect([closed, screen.queryAllByRole('alertdialog', { name: 'Set a date for drafts' }).length]).toEqual([
-      false,
-      1,
-    ]);
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect([closed, screen.queryAllByRole('alertdialog', { name: title }).length]).toEqual([false, 1]);
+    fireEvent.click(screen.getByRole('button', { name: button }));
     await until(() => closed);
   });
 });

@@ -29,49 +29,59 @@ export function InstagramWarningAnimation() {
 
 /**
  * Before a post goes to the Instagram app: which account to be logged in with. "Check account" opens
- * Instagram and leaves the dialog open; "Continue" closes it with true.
+ * Instagram and leaves the dialog open; "Continue" closes it with true. A tap outside does not close it: the
+ * hand-off would go on before the user has read which account it needs.
  */
 export async function showInstagramDialog(
   accountName: string,
   instagram: Pick<Instagram, 'openInstagram'> = Instagram.instance,
   i18n: I18n = I18n.current,
 ): Promise<boolean> {
-  const answer = await showVexlorDialog<boolean>((close) => ({
-    title: i18n.get('instagramPostCheckAccountTitle'),
-    trailing: <InstagramWarningAnimation />,
-    richContent: (
-      <p className={`${uiKitStyles.dialogText} ${uiKitStyles.preLine}`}>
-        {i18n.get('instagramPostCheckAccountInfoStart')}
-        <b>{` ${accountName} `}</b>
-        {i18n.get('instagramPostCheckAccountInfoEnd')}
-      </p>
-    ),
-    actions: [
-      new VexlorDialogAction({
-        label: i18n.get('instagramPostCheckAccountCheckLabel'),
-        handler: () => void instagram.openInstagram(),
-      }),
-      new VexlorDialogAction({
-        label: i18n.get('instagramPostCheckAccountContinue'),
-        handler: () => close(true),
-      }),
-    ],
-  }));
+  const answer = await showVexlorDialog<boolean>(
+    (close) => ({
+      title: i18n.get('instagramPostCheckAccountTitle'),
+      trailing: <InstagramWarningAnimation />,
+      richContent: (
+        <p className={`${uiKitStyles.dialogText} ${uiKitStyles.preLine}`}>
+          {i18n.get('instagramPostCheckAccountInfoStart')}
+          <b>{` ${accountName} `}</b>
+          {i18n.get('instagramPostCheckAccountInfoEnd')}
+        </p>
+      ),
+      actions: [
+        new VexlorDialogAction({
+          label: i18n.get('instagramPostCheckAccountCheckLabel'),
+          handler: () => void instagram.openInstagram(),
+        }),
+        new VexlorDialogAction({
+          label: i18n.get('instagramPostCheckAccountContinue'),
+          handler: () => close(true),
+        }),
+      ],
+    }),
+    { dismissible: false },
+  );
   return answer === true;
 }
 
-/** Before several pictures go to Instagram: where they are found there; one button closing with true. */
+/**
+ * Before several pictures go to Instagram: where they are found there; one button closing with true, and
+ * no tap outside.
+ */
 export async function showInstagramMultiplePhotosDialog(i18n: I18n = I18n.current): Promise<boolean> {
-  const answer = await showVexlorDialog<boolean>((close) => ({
-    title: i18n.get('instagramMultiplePhotosTitle'),
-    text: i18n.get('instagramMultiplePhotosInfo'),
-    actions: [
-      new VexlorDialogAction({
-        label: i18n.get('instagramMultiplePhotosContinue'),
-        bold: true,
-        handler: () => close(true),
-      }),
-    ],
-  }));
+  const answer = await showVexlorDialog<boolean>(
+    (close) => ({
+      title: i18n.get('instagramMultiplePhotosTitle'),
+      text: i18n.get('instagramMultiplePhotosInfo'),
+      actions: [
+        new VexlorDialogAction({
+          label: i18n.get('instagramMultiplePhotosContinue'),
+          bold: true,
+          handler: () => close(true),
+        }),
+      ],
+    }),
+    { dismissible: false },
+  );
   return answer === true;
 }

@@ -14,7 +14,7 @@ export function UnsplashBackIcon({ multiSelect }: { multiSelect: boolean }) {
     <button
       type="button"
       className={styles.unsplashIcon}
-      aria-label={multiSelect ? I18n.current.get('cancel') : 'back'}
+      aria-label={I18n.current.get(multiSelect ? 'cancel' : 'a11yBack')}
       onClick={() => (multiSelect ? UnsplashService.instance.clearPhotoSelection() : void navigator.pop())}
     >
       <IonIcon icon={multiSelect ? close : arrowBack} aria-hidden="true" />

@@ -46,9 +46,14 @@ export function UserSelectImageLoader({
 }
 
 /** A small black rounded box with a white refresh icon; a tap asks for a new suggested picture. */
-export function OverlayRefreshButton({ onTap, label }: { onTap: () => void; label: string }) {
+export function OverlayRefreshButton({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className={styles.overlayRefresh} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.overlayRefresh}
+      aria-label={I18n.current.get('a11yNewImageSuggestion')}
+      onClick={onTap}
+    >
       <IonIcon icon={refresh} aria-hidden="true" />
     </button>
   );
@@ -208,7 +213,6 @@ export function UserSelectedMedia({
                 <CircularSpinner strokeWidth={3} color="#0070FF" />
               ) : (
                 <OverlayRefreshButton
-                  label="new image suggestion"
                   onTap={() => {
                     const focused = document.activeElement;
                     if (focused instanceof HTMLElement) focused.blur();
