@@ -299,24 +299,36 @@ function bumpLayout(): void {
 
 /**
  * One observer for every card's text. A resize observer runs right after the browser has laid the page out, so
- * reading the texts' heights there costs no layout of its own; the texts found too long are cut at once, in
- * the same frame, so that a card is never painted first uncut.
+ * reading the texts' heights there costs no layout of its own. The texts found too long are cut at the start
+ * of the next frame, not inside the observer: a cut changes the size of the cards and of the lists around
+ * them, which other observers follow, and sizes changed inside an observer's callback are left undelivered
+ * for that frame (the browser reports a "ResizeObserver loop" error). A text that overflows is drawn clamped
+ * to its longer limit meanwhile, so that one frame looks the same height.
  */
 let textObserver: ResizeObserver | undefined;
+let measuredTexts: [(overflows: boolean) => void, boolean][] = [];
+let cutFrame: number | undefined;
+function applyMeasuredTexts(): void {
+  cutFrame = undefined;
+  const results = measuredTexts;
+  measuredTexts = [];
+  flushSync(() => results.forEach(([watcher, overflows]) => watcher(overflows)));
+}
 const textWatchers = new WeakMap<Element, (overflows: boolean) => void>();
 function watchOverflow(element: HTMLElement, onMeasured: (overflows: boolean) => void): () => void {
   if (typeof ResizeObserver === 'undefined') return () => undefined;
   textObserver ??= new ResizeObserver((entries) => {
     // Every height is read before anything is drawn again.
-    const results: [(overflows: boolean) => void, boolean][] = [];
     for (const entry of entries) {
       const el = entry.target as HTMLElement;
       const watcher = textWatchers.get(el);
       // A text not laid out (on a hidden page) says nothing yet: it is measured when it gets a size.
       if (watcher === undefined || el.clientHeight === 0) continue;
-      results.push([watcher, el.scrollHeight > el.clientHeight + 1]);
+      measuredTexts.push([watcher, el.scrollHeight > el.clientHeight + 1]);
     }
-    if (results.length > 0) flushSync(() => results.forEach(([watcher, overflows]) => watcher(overflows)));
+    if (measuredTexts.length > 0 && cutFrame === undefined) {
+      cutFrame = requestAnimationFrame(applyMeasuredTexts);
+    }
   });
   textWatchers.set(element, onMeasured);
   textObserver.observe(element);
