@@ -10,7 +10,7 @@ import { test, expect, type Page } from './fixtures.ts';
 import { mainPage } from './support/main_screen.ts';
 import { colourAt } from './support/pixels.ts';
 import { pushWeeklyReport } from './support/push.ts';
-import { signInOnLoginScreen, signInToNetworkList } from './support/session.ts';
+import { signInOnLoginScreen, signInToNetworkList, submitSignIn } from './support/session.ts';
 
 /**
  * The home dashboard and the stats page on the real app, for a user whose accounts, posts and stats the
@@ -285,6 +285,31 @@ test('the stats page shows the score, the chart and each account with its figure
   ]);
 });
 
+test('a newer post that arrives while home shows leads the recent posts, the row still at its start', async ({
+  page,
+  standIn,
+}) => {
+  const user = await openHome(page, standIn);
+  const row = homePage(page).getByTestId('recent-posts').getByTestId('post-carousel');
+  const first = row.getByTestId('featured-post').first();
+  await expect(first).toContainText('Warm croissants until noon!');
+  const fb = `fb-${user.uid.slice(0, 6)}`;
+  standIn.standIn.db.commit([
+    post(fb, 'p-buns', { status: 'posted', text: 'Cinnamon buns fresh from the oven.' }, Date.now()),
+  ]);
+  await expect(row.getByTestId('featured-post').filter({ hasText: 'Cinnamon buns' })).toHaveCount(1);
+  // The row stays where the person left it: at its start, where the newest post now is.
+  await page.waitForTimeout(500);
+  expect(await row.evaluate((el) => el.scrollLeft)).toBe(0);
+  const shown = await row.evaluate((el) => {
+    const left = el.getBoundingClientRect().left;
+    const cards = Array.from(el.querySelectorAll('[data-testid="featured-post"]'));
+    const visible = cards.find((card) => Math.abs(card.getBoundingClientRect().left - left - 12) < 20);
+    return visible?.textContent ?? '';
+  });
+  expect(shown).toContain('Cinnamon buns');
+});
+
 test('a push message while the app is open shows a banner whose call to action opens its page', async ({
   page,
   standIn,
@@ -302,6 +327,18 @@ test('a deep link with route planner switches the main screen to the planner', a
   const link = `${standIn.url}/?route=planner`;
   await signInOnLoginScreen(page, user.email, user.password, `?link=${encodeURIComponent(link)}`);
   await expect(mainPage(page, 'planner')).toHaveAttribute('aria-hidden', 'false');
+});
+
+test('a deep link opens the business description, a screen of the settings menu', async ({
+  page,
+  standIn,
+}) => {
+  const user = await seedUser(standIn);
+  const link = `${standIn.url}/?route=businessDescription`;
+  // Home shows only for a moment before the link's screen opens over it: wait for the screen itself.
+  await submitSignIn(page, user.email, user.password, `?link=${encodeURIComponent(link)}`);
+  await expect(page).toHaveURL(/\/businessDescription$/);
+  await expect(page.getByRole('heading', { name: 'Business Description' })).toBeVisible();
 });
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -62,7 +62,7 @@ export async function signInToNetworkList(
   await expect(page).toHaveURL(/\/select_platform$/);
 }
 
-async function submitSignIn(page: Page, email: string, password: string, query: string): Promise<void> {
+export async function submitSignIn(page: Page, email: string, password: string, query: string): Promise<void> {
   await page.goto(`/login${query}`);
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
