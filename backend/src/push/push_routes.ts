@@ -66,6 +66,8 @@ export function registerPushRoutes(app: FastifyInstance, standIn: StandIn, push:
     open.add(end);
     req.raw.on('close', end);
     res.on('error', end);
+    // Closed while its token was being checked: no close event is coming any more.
+    if (req.raw.socket.destroyed) end();
   });
 
   app.get<{ Querystring: { token?: string; id?: string } }>(PUSH_PATHS.message, async (req, reply) => {
