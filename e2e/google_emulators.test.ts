@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext } from '@playwright/test';
 import { Timestamp } from '../app/src/platform/firebase/timestamp.ts';
 import { test, expect, type Page } from './fixtures.ts';
-import { banner, composerField, openComposer, postWith, sheet } from './support/composer.ts';
+import {
+  accountButtons,
+  banner,
+  composerField,
+  openComposer,
+  pngPicture,
+  postWith,
+  sheet,
+} from './support/composer.ts';
 import {
   startGoogleEmulatorsApp,
   type GoogleBackEnd,
@@ -53,9 +61,9 @@ test('signs up and in, follows the back end, starts offline from the SDK’s cac
   expectConsoleError,
 }) => {
   test.setTimeout(150_000);
-  // The stand-in's callables do not know the Authentication emulator's accounts, and the remote settings
-  // carry no stock-photo key.
-  expectConsoleError(/requestEmailVerification|No stock-photo access key|unauthenticated|401/);
+  // The stand-in's functions that work on its own documents refuse the Authentication emulator's users,
+  // whose documents are on the Firestore emulator; the remote settings carry no stock-photo key.
+  expectConsoleError(/requestEmailVerification|No stock-photo access key|status of 400/);
   const email = freshEmail('google');
   await page.goto(`${app.url}/`);
   await expect(page).toHaveURL(/\/entry$/);
@@ -144,6 +152,71 @@ test('signs up and in, follows the back end, starts offline from the SDK’s cac
   await context.close();
 });
 
+test('stores a post’s photo on the stand-in’s storage and takes a text suggestion from its callables', async ({
+  page,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/requestEmailVerification|No stock-photo access key|status of 400/);
+  const downloads: string[] = [];
+  page.on('response', (r) => {
+    if (r.ok() && r.url().includes('alt=media')) downloads.push(r.url());
+  });
+  const email = freshEmail('google.photo');
+  await page.goto(`${app.url}/signup`);
+  await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await expect(page).toHaveURL(/\/select_platform$/);
+  const uid = await backEnd.uidOf(email);
+  const accountId = await backEnd.connectFacebookPage(uid);
+  await page.goto(`${app.url}/home`);
+
+  // A callable of the stand-in answers the person signed in on the Authentication emulator.
+  await openComposer(page);
+  // The composer starts anew once the person's account has come from the documents.
+  await expect(accountButtons(page)).toHaveCount(1);
+  await composerField(page).fill('fresh rye bread every morning');
+  await page.getByRole('button', { name: 'Get content suggestion' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Smart Content Suggestion' });
+  await expect(dialog.getByTestId('suggestion-box')).toContainText(/^Fresh rye bread every morning\./);
+  await dialog.getByRole('button', { name: 'Use' }).click();
+  await expect(composerField(page)).toHaveValue(/^Fresh rye bread every morning\./);
+
+  // The photo goes to the stand-in's storage through the SDK, owned by that person.
+  await page.getByRole('button', { name: 'Add photo or video' }).first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'loaves.png', mimeType: 'image/png', buffer: await pngPicture(page, 1200, 900) });
+  await expect(page.getByTestId('selected-media').locator('img')).toHaveCount(1);
+  await postWith(page, 'Publish now');
+  await expect(banner(page)).toContainText('Sent!');
+  await expect.poll(async () => [...(await postsOn(accountId)).values()][0]?.status).toBe('posting');
+  const [sent] = [...(await postsOn(accountId)).values()];
+  const [photo] = sent!.media as { url: string }[];
+  const stored = new URL(photo!.url);
+  expect([stored.port, stored.pathname.split('/').slice(0, 3).join('/')]).toEqual([
+    new URL(app.url).port,
+    '/v0/b',
+  ]);
+  const path = decodeURIComponent(stored.pathname.split('/o/')[1]!);
+  expect(app.server.standIn.storage.ownerOf(path)).toBe(uid);
+
+  // Published by the back end, the post shows its photo from there.
+  await backEnd.firestore.doc(`v2_accountStreams/${accountId}/posts/${String(sent!.docId)}`).update({
+    status: 'posted',
+    postedTime: Timestamp.now(),
+  });
+  const card = home(page).getByTestId('recent-posts').getByTestId('featured-post').first();
+  await expect(card).toContainText('Fresh rye bread every morning');
+  await expect(card.getByText(/^posting$/i)).toHaveCount(0);
+  const picture = card.getByTestId('post-image').locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(downloads.some((url) => url.includes(`/o/${encodeURIComponent(path)}?`))).toBe(true);
+  await page.screenshot({ path: 'test-results/google-post-with-photo.png' });
+});
+
 /** Serves the browser tests' stand-in for Google's iframe script loader, which these machines cannot reach. */
 async function relayIframes(context: BrowserContext): Promise<void> {
   const relay = readFileSync(new URL('./support/iframe_relay.js', import.meta.url), 'utf8');
@@ -164,7 +237,7 @@ test('signs in with Google in a popup, and with Facebook by leaving for its page
   page,
   expectConsoleError,
 }) => {
-  expectConsoleError(/No stock-photo access key|unauthenticated|401/);
+  expectConsoleError(/No stock-photo access key|status of 400/);
   await relayIframes(page.context());
   const login = page.locator('.vexlor-login-page');
 

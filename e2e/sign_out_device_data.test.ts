@@ -82,7 +82,7 @@ test.describe('a cloud build on Google’s emulators', () => {
     page,
     expectConsoleError,
   }) => {
-    expectConsoleError(/requestEmailVerification|No stock-photo access key|unauthenticated|401/);
+    expectConsoleError(/requestEmailVerification|No stock-photo access key|status of 400/);
     const email = freshEmail('clearing.cloud');
     await page.goto(`${app.url}/signup`);
     await page.getByRole('textbox', { name: 'Email address' }).fill(email);

@@ -121,6 +121,11 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const server = await startServer(settings);
   console.log(`Vexlor stand-in back end: ${server.url} (data in ${settings.dataDir})`);
+  if (settings.authEmulator) {
+    console.log(
+      `Storage and functions also serve the users of the Authentication emulator at ${settings.authEmulator}`,
+    );
+  }
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -46,6 +46,12 @@ export interface Settings {
   pictures: PictureLimits;
   /** What one user's resumable uploads may hold open. */
   uploads: UploadLimits;
+  /**
+   * The origin of an Authentication emulator (firebase-tools') whose users the storage, the callables and
+   * the HTTP endpoints also serve, for a build that signs in there; null: only the stand-in's own users.
+   * Its ID tokens are unsigned, so the stand-in takes one only once that emulator has confirmed it.
+   */
+  authEmulator: string | null;
 }
 
 /**
@@ -161,6 +167,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     index: DEFAULT_INDEX_LIMITS,
     pictures: DEFAULT_PICTURE_LIMITS,
     uploads: DEFAULT_UPLOAD_LIMITS,
+    authEmulator: originFrom(env.VEXLOR_AUTH_EMULATOR, 'the Authentication emulator'),
     ...limitsFromEnv(env),
   };
 }
@@ -200,6 +207,21 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
   };
 }
 
+/** The origin of an http or https address; "" and unset give null. */
+export function originFrom(value: string | undefined, what: string): string | null {
+  if (value === undefined || value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`not an address for ${what}: ${value}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search) {
+    throw new Error(`not an http origin for ${what}: ${value}`);
+  }
+  return url.origin;
+}
+
 /** Settings for a stand-in started inside a test process. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -218,6 +240,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     index: DEFAULT_INDEX_LIMITS,
     pictures: DEFAULT_PICTURE_LIMITS,
     uploads: DEFAULT_UPLOAD_LIMITS,
+    authEmulator: null,
     ...overrides,
   };
 }

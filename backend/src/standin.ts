@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AuthEmulatorTokens } from './auth/auth_emulator_tokens.ts';
 import { AuthService } from './auth/auth_service.ts';
 import { Clock } from './clock.ts';
 import { DocumentStore } from './db/document_store.ts';
@@ -24,6 +25,8 @@ export class StandIn {
   readonly events: EventLog;
   readonly db: DocumentStore;
   readonly auth: AuthService;
+  /** The ID tokens of the Authentication emulator the settings trust; null when they trust none. */
+  readonly authEmulatorTokens: AuthEmulatorTokens | null;
   readonly storage: StorageService;
   readonly functions: FunctionRegistry;
   /** The server's own base address, known once it listens (e.g. "http://localhost:5001"). */
@@ -48,6 +51,9 @@ export class StandIn {
     this.events = new EventLog(this.clock);
     this.db = new DocumentStore(this.sqlite, this.clock, settings.index);
     this.auth = new AuthService(this);
+    this.authEmulatorTokens = settings.authEmulator
+      ? new AuthEmulatorTokens(this, settings.authEmulator)
+      : null;
     this.storage = new StorageService(this);
     this.functions = new FunctionRegistry(this);
   }

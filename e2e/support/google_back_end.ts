@@ -25,7 +25,10 @@ export interface GoogleBackEnd {
 }
 
 export interface GoogleEmulatorsApp {
-  /** The stand-in that serves the build on Google's emulators, with their demo project. */
+  /**
+   * The stand-in that serves the build on Google's emulators, with their demo project, trusting the
+   * Authentication emulator of the run for its storage and functions.
+   */
   server: RunningServer;
   /**
    * The app's address: on 127.0.0.1, the emulators' host, so that the Authentication emulator's helper frame
@@ -40,7 +43,13 @@ export interface GoogleEmulatorsApp {
 export async function startGoogleEmulatorsApp(): Promise<GoogleEmulatorsApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexlor-google-'));
   const server = await startServer(
-    testSettings({ dataDir, appDir: GOOGLE_EMULATORS_APP_DIR, projectId: GOOGLE_EMULATORS_PROJECT_ID }),
+    testSettings({
+      dataDir,
+      appDir: GOOGLE_EMULATORS_APP_DIR,
+      projectId: GOOGLE_EMULATORS_PROJECT_ID,
+      // Its storage and functions serve the people who sign in on the run's Authentication emulator.
+      authEmulator: googleEmulatorOrigins().auth,
+    }),
   );
   const backEnd = googleBackEnd();
   return {

@@ -25,7 +25,7 @@ export async function registerExtRoutes(app: FastifyInstance, standIn: StandIn):
   });
 
   app.post<{ Body: unknown }>('/ext/events', { bodyLimit: MAX_EVENT_BYTES }, async (req, reply) => {
-    const caller = callerToken(standIn, req.headers);
+    const caller = await callerToken(standIn, req.headers);
     const body = req.body as { source?: unknown; name?: unknown; data?: unknown } | null;
     const source = body?.source;
     const name = body?.name;
@@ -46,7 +46,7 @@ export async function registerExtRoutes(app: FastifyInstance, standIn: StandIn):
   });
 
   app.post('/ext/messaging/token', async (req, reply) => {
-    const caller = callerToken(standIn, req.headers);
+    const caller = await callerToken(standIn, req.headers);
     if (caller.kind !== 'verified') return reply.code(401).send({ error: 'Sign in first.' });
     return { token: deviceTokens.tokenFor(caller.token.uid, standIn.clock.now()) };
   });

@@ -71,10 +71,20 @@ export type PageHandler = (ctx: PageContext) => unknown;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
+/** Whom a callable or an HTTP endpoint serves beside the stand-in's own users. */
+export interface CallerOptions {
+  /**
+   * Also the users of the Authentication emulator the settings trust. They have no account on the stand-in
+   * and their documents are kept elsewhere (the Firestore emulator), so only a function that reads and writes
+   * none of its caller's documents or account here serves them; the others answer them "failed-precondition".
+   */
+  authEmulatorUsers?: boolean;
+}
+
 /** What a request to "{functions base}/{name}" reaches. */
 export type FunctionEntry =
-  | { kind: 'callable'; handler: CallableHandler }
-  | { kind: 'http'; handler: HttpHandler }
+  | { kind: 'callable'; handler: CallableHandler; authEmulatorUsers: boolean }
+  | { kind: 'http'; handler: HttpHandler; authEmulatorUsers: boolean }
   | { kind: 'page'; handler: PageHandler };
 
 const NAME = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/;
@@ -87,21 +97,25 @@ const NAME = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/;
  * - pages are opened in a browser and carry no token.
  */
 export class FunctionRegistry {
-  private readonly callables = new Map<string, CallableHandler>();
+  private readonly callables = new Map<string, Extract<FunctionEntry, { kind: 'callable' }>>();
   /** Keyed "{METHOD} {name}". */
   private readonly endpoints = new Map<string, FunctionEntry>();
 
   // The stand-in hands itself over like to its other services; handlers receive it with each request.
   constructor(_standIn: StandIn) {}
 
-  registerCallable(name: string, handler: CallableHandler): void {
+  registerCallable(name: string, handler: CallableHandler, options: CallerOptions = {}): void {
     this.checkFree('POST', name);
-    this.callables.set(name, handler);
+    this.callables.set(name, { kind: 'callable', handler, authEmulatorUsers: !!options.authEmulatorUsers });
   }
 
-  registerHttp(method: HttpMethod, name: string, handler: HttpHandler): void {
+  registerHttp(method: HttpMethod, name: string, handler: HttpHandler, options: CallerOptions = {}): void {
     this.checkFree(method, name);
-    this.endpoints.set(`${method} ${name}`, { kind: 'http', handler });
+    this.endpoints.set(`${method} ${name}`, {
+      kind: 'http',
+      handler,
+      authEmulatorUsers: !!options.authEmulatorUsers,
+    });
   }
 
   registerPage(method: HttpMethod, name: string, handler: PageHandler): void {
@@ -113,7 +127,7 @@ export class FunctionRegistry {
   lookup(method: string, name: string): FunctionEntry | null {
     if (method === 'POST') {
       const callable = this.callables.get(name);
-      if (callable) return { kind: 'callable', handler: callable };
+      if (callable) return callable;
     }
     return this.endpoints.get(`${method} ${name}`) ?? null;
   }

@@ -67,11 +67,19 @@ export async function registerFunctionsRoutes(app: FastifyInstance, standIn: Sta
         return reply.code(HTTP_STATUS_OF[err.status]).type('text/plain; charset=utf-8').send(err.message);
       }
     }
-    const caller = callerToken(standIn, req.headers);
+    const caller = await callerToken(standIn, req.headers);
     if (caller.kind !== 'verified') {
       const message =
         caller.kind === 'none' ? 'The request carries no ID token.' : 'The ID token is not valid.';
       return sendError(reply, 'UNAUTHENTICATED', message);
+    }
+    if (caller.issuer === 'auth-emulator' && !entry.authEmulatorUsers) {
+      return sendError(
+        reply,
+        'FAILED_PRECONDITION',
+        'This function works on the account and the documents the stand-in keeps, and it keeps none for ' +
+          "the Authentication emulator's users.",
+      );
     }
     const { uid } = caller.token;
     if (entry.kind === 'http') {

@@ -35,8 +35,8 @@ self.addEventListener('notificationclick', (event) => {
 export function registerPushRoutes(app: FastifyInstance, standIn: StandIn, push: PushService): void {
   const open = new Set<() => void>();
 
-  app.get<{ Querystring: { token?: string } }>(PUSH_PATHS.stream, (req, reply) => {
-    const caller = callerToken(standIn, req.headers);
+  app.get<{ Querystring: { token?: string } }>(PUSH_PATHS.stream, async (req, reply) => {
+    const caller = await callerToken(standIn, req.headers);
     if (caller.kind !== 'verified') return reply.code(401).send({ error: 'Sign in first.' });
     const token = req.query.token;
     if (typeof token !== 'string' || push.ownerOf(token) !== caller.token.uid) {
@@ -66,10 +66,12 @@ export function registerPushRoutes(app: FastifyInstance, standIn: StandIn, push:
     open.add(end);
     req.raw.on('close', end);
     res.on('error', end);
+    // Closed while its token was being checked: no close event is coming any more.
+    if (req.raw.socket.destroyed) end();
   });
 
-  app.get<{ Querystring: { token?: string; id?: string } }>(PUSH_PATHS.message, (req, reply) => {
-    const caller = callerToken(standIn, req.headers);
+  app.get<{ Querystring: { token?: string; id?: string } }>(PUSH_PATHS.message, async (req, reply) => {
+    const caller = await callerToken(standIn, req.headers);
     if (caller.kind !== 'verified') return reply.code(401).send({ error: 'Sign in first.' });
     const { token, id } = req.query;
     if (typeof token !== 'string' || push.ownerOf(token) !== caller.token.uid) {

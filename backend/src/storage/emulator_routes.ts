@@ -4,6 +4,7 @@ import { createReadStream, createWriteStream, mkdirSync, rmSync, statSync } from
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { verifyCaller } from '../functions/caller_token.ts';
 import type { StandIn } from '../standin.ts';
 import { ObjectReplies, fail } from './object_replies.ts';
 import { contentTypeOf } from './routes.ts';
@@ -86,7 +87,7 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
         if (req.query.upload_id !== undefined) return continueUpload(req, reply, req.query.upload_id);
         const path = replies.objectPath(reply, req.params.bucket, req.query.name);
         if (path === null) return reply;
-        const uid = signedInUid(req, reply);
+        const uid = await signedInUid(req, reply);
         if (uid === null) return reply;
         const protocol = header(req, 'x-goog-upload-protocol');
         if (protocol === 'multipart') return multipartUpload(req, reply, uid, path);
@@ -203,7 +204,7 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
     const session = sessions.get(id);
     if (!session || session.cancelled) return gone(reply);
     // Only the user who started it goes on with it.
-    const uid = signedInUid(req, reply);
+    const uid = await signedInUid(req, reply);
     if (uid === null) return reply;
     if (uid !== session.uid) return fail(reply, 403, 'Permission denied.');
     const commands = (header(req, 'x-goog-upload-command') ?? '').split(',').map((c) => c.trim());
@@ -265,10 +266,10 @@ export async function registerStorageEmulatorRoutes(app: FastifyInstance, standI
   }
 
   /** The uid of the SDK's "Authorization: Firebase {ID token}"; answers 401 itself when there is none. */
-  function signedInUid(req: FastifyRequest, reply: FastifyReply): string | null {
+  async function signedInUid(req: FastifyRequest, reply: FastifyReply): Promise<string | null> {
     const match = /^(?:Firebase|Bearer)\s+(\S+)\s*$/i.exec(header(req, 'authorization') ?? '');
-    const verified = match?.[1] ? standIn.auth.verifyIdToken(match[1]) : null;
-    if (verified) return verified.uid;
+    const caller = match?.[1] ? await verifyCaller(standIn, match[1]) : null;
+    if (caller?.kind === 'verified') return caller.token.uid;
     fail(reply, 401, match ? 'The ID token is not valid.' : 'Sign in first.');
     return null;
   }

@@ -10,7 +10,7 @@ import {
  * The uid of the request's signed-in caller; answers 401 itself and gives null when there is none. Each way
  * into the storage reads the ID token from the header its clients send.
  */
-export type SignedInUid = (req: FastifyRequest, reply: FastifyReply) => string | null;
+export type SignedInUid = (req: FastifyRequest, reply: FastifyReply) => Promise<string | null>;
 
 /** An error answer: {error: {code, message}} with the HTTP status as code. */
 export function fail(reply: FastifyReply, code: number, message: string): FastifyReply {
@@ -60,23 +60,23 @@ export class ObjectReplies {
   }
 
   /** The metadata, with the download token, for the signed-in user who may manage the object. */
-  metadata(req: FastifyRequest, reply: FastifyReply, path: string) {
-    if (!this.mayManage(req, reply, path)) return reply;
+  async metadata(req: FastifyRequest, reply: FastifyReply, path: string) {
+    if (!(await this.mayManage(req, reply, path))) return reply;
     const object = this.storage.object(path);
     if (!object) return fail(reply, 404, 'Not found.');
     return this.metadataOf(object);
   }
 
   /** Deletes the object for the signed-in user who may manage it: 204, or 404 when there is none. */
-  delete(req: FastifyRequest, reply: FastifyReply, path: string) {
-    if (!this.mayManage(req, reply, path)) return reply;
+  async delete(req: FastifyRequest, reply: FastifyReply, path: string) {
+    if (!(await this.mayManage(req, reply, path))) return reply;
     if (!this.storage.deleteObject(path)) return fail(reply, 404, 'Not found.');
     return reply.code(204).send();
   }
 
   /** Whether the caller is signed in (else 401) and may manage the object (else 403). */
-  private mayManage(req: FastifyRequest, reply: FastifyReply, path: string): boolean {
-    const uid = this.signedInUid(req, reply);
+  private async mayManage(req: FastifyRequest, reply: FastifyReply, path: string): Promise<boolean> {
+    const uid = await this.signedInUid(req, reply);
     if (uid === null) return false;
     if (this.storage.canManage(uid, path)) return true;
     fail(reply, 403, 'Permission denied.');

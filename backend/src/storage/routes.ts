@@ -59,7 +59,7 @@ export async function registerStorageRoutes(app: FastifyInstance, standIn: Stand
   async function upload(req: FastifyRequest, reply: FastifyReply, bucket: string, name: string | undefined) {
     const path = replies.objectPath(reply, bucket, name);
     if (path === null) return reply;
-    const uid = signedInUid(req, reply);
+    const uid = await signedInUid(req, reply);
     if (uid === null) return reply;
     const contentType = contentTypeOf(req.headers['content-type']);
     if (contentType === null) return fail(reply, 400, 'The Content-Type is not a valid media type.');
@@ -147,8 +147,8 @@ export async function registerStorageRoutes(app: FastifyInstance, standIn: Stand
       .send(createReadStream(file, { start: range.start, end: range.end }));
   }
 
-  function signedInUid(req: FastifyRequest, reply: FastifyReply): string | null {
-    const caller = callerToken(standIn, req.headers);
+  async function signedInUid(req: FastifyRequest, reply: FastifyReply): Promise<string | null> {
+    const caller = await callerToken(standIn, req.headers);
     if (caller.kind === 'verified') return caller.token.uid;
     fail(reply, 401, caller.kind === 'none' ? 'Sign in first.' : 'The ID token is not valid.');
     return null;

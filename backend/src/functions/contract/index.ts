@@ -36,12 +36,15 @@ export type { ContractHooks } from './hooks.ts';
  */
 export async function registerContractRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   const registry = standIn.functions;
+  // These serve the Authentication emulator's users too: they write nothing of the caller's and need nothing
+  // of theirs from the stand-in (the scheduling time then comes from the usual good hours, as for a new user).
+  const elsewhere = { authEmulatorUsers: true };
   registry.registerCallable('requestEmailVerification', requestEmailVerification);
   registry.registerCallable('handleAppleToken', handleAppleToken);
   registry.registerCallable('fetchAccountStreamsPosts', fetchAccountStreamsPosts);
-  registry.registerCallable('getSchedulingTimeSuggestion', getSchedulingTimeSuggestion);
-  registry.registerCallable('getContentSuggestion', getContentSuggestion);
-  registry.registerCallable('getImageSuggestion', getImageSuggestion);
+  registry.registerCallable('getSchedulingTimeSuggestion', getSchedulingTimeSuggestion, elsewhere);
+  registry.registerCallable('getContentSuggestion', getContentSuggestion, elsewhere);
+  registry.registerCallable('getImageSuggestion', getImageSuggestion, elsewhere);
   registry.registerCallable('createPostIdea', createPostIdea);
   registry.registerCallable('updateSuggestionSettings', updateSuggestionSettings);
   registry.registerCallable('checkInstagramAccountType', checkInstagramAccountType);
@@ -50,8 +53,8 @@ export async function registerContractRoutes(app: FastifyInstance, standIn: Stan
   registry.registerCallable('requestNewInfoCards', requestNewInfoCards);
   registry.registerCallable('requestStarterPackInfoCards', requestStarterPackInfoCards);
   registry.registerHttp('POST', 'updateStatsV2', updateStatsV2);
-  registry.registerHttp('GET', 'getLinkMeta', getLinkMeta);
-  registry.registerHttp('GET', 'handleSurvey', handleSurvey);
+  registry.registerHttp('GET', 'getLinkMeta', getLinkMeta, elsewhere);
+  registry.registerHttp('GET', 'handleSurvey', handleSurvey, elsewhere);
 
   seedSharedContent(standIn);
   // The seeded addresses follow the origin of this start (the port may differ from the last one).
