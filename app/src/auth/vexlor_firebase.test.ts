@@ -391,33 +391,29 @@ describe('a start without the back end', () => {
       server.standIn.db.commit([{ kind: 'set', path: `v2_users/${user.uid}`, data: { firstName: 'Ann' } }]);
       await server.close();
 
-      // The app starts with the session kept on the device while the back end cannot be reached.
-      const device = createLocalFirebase(url, projectId, { sessionStorage: storage, pushMessages: false });
+      // The app starts with the session kept on the device while the back end cannot be reached. Real
+      // timers throughout, with the connection's waits short: a timer of the connection or of the session
+      // left on a fake clock would never fire once the clock is real again, and would hold the retry.
+      const device = createLocalFirebase(url, projectId, {
+        sessionStorage: storage,
+        pushMessages: false,
+        documents: { connection: { timings: { offlineAfterMs: 200, giveUpAfterMs: 500 } } },
+      });
       devices.push(device);
-      const vf = new VexlorFirebase({ services: device });
+      // The retries on their own clock wait longer than the test: only the one asked for runs.
+      const vf = new VexlorFirebase({
+        services: device,
+        startReadRetry: { firstMs: 600_000, maxMs: 600_000 },
+      });
       created.push({ vf });
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      try {
-        let started = false;
-        void vf.init().then(() => (started = true));
-        // The document read waits for its answer up to a minute: let that minute pass. What happens on the
-        // way in real time (the refused connection, the session's refresh) may take a while on a busy
-        // machine, so the loop is bounded by the clock on the wall, not by a count of fake seconds.
-        const giveUpAt = Date.now() + 30_000;
-        while (!started && Date.now() < giveUpAt) {
-          await vi.advanceTimersByTimeAsync(1_000);
-          await new Promise((resolve) => setImmediate(resolve));
-        }
-        expect(started).toBe(true);
-      } finally {
-        vi.useRealTimers();
-      }
+      await vf.init();
       expect(vf.userValue).toBeUndefined();
       expect(error).toHaveBeenCalledWith('Reading the signed-in user failed:', expect.anything());
 
       server = await startTestStandIn({ dataDir, port });
       await vf.retryStartRead();
-      expect(vf.userValue?.uid).toBe(user.uid);
+      const failures = () => JSON.stringify(error.mock.calls.map((call) => call.map(String)));
+      expect(vf.userValue?.uid, failures()).toBe(user.uid);
       expect(vf.userValue?.firstName).toBe('Ann');
       // Once read, the user is followed live; asking again reads nothing more.
       server.standIn.db.commit([{ kind: 'set', path: `v2_users/${user.uid}`, data: { firstName: 'Anna' } }]);

@@ -183,7 +183,9 @@ describe("what one user's resumable uploads may hold", () => {
   let t: TestStandIn;
   let alice: TestUser;
   let bob: TestUser;
-  const limits = { sessionsPerUser: 4, bytesPerUser: 300 * MIB, idleMs: 300 };
+  // Long enough that no session goes idle while a test fills the limits on a busy machine; the test of idle
+  // sessions runs on a stand-in of its own with a short wait.
+  const limits = { sessionsPerUser: 4, bytesPerUser: 300 * MIB, idleMs: 60_000 };
   const partials = () => readdirSync(join(t.standIn.mediaDir, '.resumable'));
 
   beforeAll(async () => {
@@ -222,26 +224,33 @@ describe("what one user's resumable uploads may hold", () => {
   });
 
   it('drops a session that receives nothing for a while, with its partial file and its claim', async () => {
-    const carol = await signInTestUser(t.standIn, 'carol');
-    const started = await startUpload(t.url, carol.idToken, 'idle-1/v.mp4', 10);
-    const url = started.headers.get('x-goog-upload-url')!;
-    const send = (offset: number) =>
-      fetch(url, {
-        method: 'POST',
-        headers: sdk(carol.idToken, {
-          'x-goog-upload-command': 'upload',
-          'x-goog-upload-offset': String(offset),
-        }),
-        body: new Uint8Array(5),
-      });
-    expect((await send(0)).status).toBe(200);
-    expect(t.standIn.storage.groupOwner('idle-1')).toBe(carol.uid);
-    await new Promise((r) => setTimeout(r, limits.idleMs + 200));
-    expect((await send(5)).status).toBe(404);
-    expect(t.standIn.storage.groupOwner('idle-1')).toBeNull();
-    expect(partials()).toEqual([]);
-    // Its place is free for another upload.
-    expect((await startUpload(t.url, carol.idToken, 'idle-2/v.mp4', 10)).status).toBe(200);
+    const idleMs = 300;
+    const t = await startTestStandIn({ uploads: { ...limits, idleMs } });
+    const partials = () => readdirSync(join(t.standIn.mediaDir, '.resumable'));
+    try {
+      const carol = await signInTestUser(t.standIn, 'carol');
+      const started = await startUpload(t.url, carol.idToken, 'idle-1/v.mp4', 10);
+      const url = started.headers.get('x-goog-upload-url')!;
+      const send = (offset: number) =>
+        fetch(url, {
+          method: 'POST',
+          headers: sdk(carol.idToken, {
+            'x-goog-upload-command': 'upload',
+            'x-goog-upload-offset': String(offset),
+          }),
+          body: new Uint8Array(5),
+        });
+      expect((await send(0)).status).toBe(200);
+      expect(t.standIn.storage.groupOwner('idle-1')).toBe(carol.uid);
+      await new Promise((r) => setTimeout(r, idleMs + 200));
+      expect((await send(5)).status).toBe(404);
+      expect(t.standIn.storage.groupOwner('idle-1')).toBeNull();
+      expect(partials()).toEqual([]);
+      // Its place is free for another upload.
+      expect((await startUpload(t.url, carol.idToken, 'idle-2/v.mp4', 10)).status).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 
   it('answers a chunk on its way when its session is cancelled as the cancelled session answers', async () => {
