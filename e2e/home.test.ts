@@ -179,7 +179,9 @@ async function seedUser(server: RunningServer): Promise<Seeded> {
       const e = d.engagement as { reactions: number; comments: number; shares: number; views: number };
       return [
         {
-          networkPostId: String(d.id),
+          // A network's post ids are its own and unique: two users seeded on one stand-in hold posts of the
+          // same document id, which must not be taken for one post of the network.
+          networkPostId: `${String(d.account)}-${String(d.id)}`,
           accountId: String(d.account),
           network: d.account === fb ? ('facebook' as const) : ('instagram' as const),
           docPath: w.path,

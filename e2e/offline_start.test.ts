@@ -77,7 +77,8 @@ async function seedUser(
       const d = w.data as Record<string, WireValue>;
       return [
         {
-          networkPostId: String(d.id),
+          // Unique on the network: another user seeded on this stand-in holds posts of the same document id.
+          networkPostId: `${account}-${String(d.id)}`,
           accountId: account,
           network: 'facebook' as const,
           docPath: w.path,
