@@ -1,5 +1,5 @@
 import type { PostMediaProcessing } from '../database/post_saving_pipeline';
-import { uuidV4 } from '../database/new_post_firebase';
+import { uuidV4 } from '../utils/uuid';
 import { LocalFile } from '../model/local_file';
 import type { MediaContent, MediaContentEntry } from '../model/media_content';
 import { MediaKind } from '../ui/new_post/models/vexlor_media';

@@ -4,7 +4,7 @@
  * nine pictures or a video; the profile photo for one picture.
  */
 import { imagesOutline, searchOutline } from 'ionicons/icons';
-import { uuidV4 } from '../../database/new_post_firebase';
+import { uuidV4 } from '../../utils/uuid';
 import { I18n } from '../../i18n/i18n';
 import { LocalFile } from '../../model/local_file';
 import { DialogService } from '../../services/dialog_service';

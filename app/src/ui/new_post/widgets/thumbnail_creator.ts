@@ -1,4 +1,4 @@
-import { uuidV4 } from '../../../database/new_post_firebase';
+import { uuidV4 } from '../../../utils/uuid';
 import { LocalFile } from '../../../model/local_file';
 import { VideoCompression } from '../../../services/video_compression';
 import { canvasToJpeg, createCanvas } from '../../../utils/image_processing';
