@@ -13,7 +13,7 @@ import { VexlorPostStatus } from '../model/vexlor_post_status';
 import { dataToWire, fromWire } from '../platform/firebase/local/wire_values';
 import { Timestamp } from '../platform/firebase/timestamp';
 import { PostingProgressService, type ProgressEntry } from '../services/posting_progress_service';
-import { TimelineProcessing } from '../timeline/timeline_processing';
+import { TimelineProcessing } from './timeline_processing';
 import { AccountWithPostContent } from '../ui/new_post/models/account_with_post_content';
 import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_status';
 import { MediaKind } from '../ui/new_post/models/vexlor_media';

@@ -10,7 +10,7 @@ import type { DocumentData } from '../platform/firebase/firestore';
 import { Timestamp } from '../platform/firebase/timestamp';
 import { PostMediaProcessor } from '../services/post_media_processor';
 import { PostingProgressService, ProgressEntry, ProgressTracker } from '../services/posting_progress_service';
-import { TimelineProcessing } from '../timeline/timeline_processing';
+import { TimelineProcessing } from './timeline_processing';
 import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_status';
 
 /** Compresses and uploads the distinct media of a save once, writing the addresses into the entries. */

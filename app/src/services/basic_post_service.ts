@@ -6,7 +6,7 @@ import { VexlorPostType } from '../model/vexlor_post_type';
 import { RoutePredicates } from '../platform/navigation/vexlor_navigator';
 import type { PostDetailBloc } from '../timeline/post_detail_bloc';
 import { logEventSafely } from '../ui/common/analytics_logger';
-import { CodeOnDemand } from '../ui/common/code_on_demand';
+import { CodeOnDemand } from '../utils/code_on_demand';
 import { fetchUnderLoadOverlay, presentLoadOverlay } from '../ui/common/load_overlay';
 import { pickerContextOf, type ScreenContext } from '../ui/common/screen_context';
 import { showVexlorDialog, VexlorDialogAction } from '../ui/common/vexlor_dialog';

@@ -15,7 +15,7 @@ import { UserPlatformsService } from '../../services/user_platforms_service';
 import { VexlorFirebaseMessage, VexlorFirebaseMessaging } from '../../services/vexlor_firebase_messaging';
 import { VexlorFirebaseNotificationsService } from '../../services/vexlor_firebase_notifications_service';
 import { TimelineBloc } from '../../timeline/timeline_bloc';
-import { TimelineProcessing } from '../../timeline/timeline_processing';
+import { TimelineProcessing } from '../../database/timeline_processing';
 import { PostScreens } from '../common/post_screens';
 import { NavigationBloc, NavigationPage } from '../navigation/navigation_bloc';
 import { MessagingHandlerBloc } from './messaging_handler_bloc';
