@@ -4,7 +4,7 @@ import { Config } from '../config';
 import type { PostMediaProcessing } from '../database/post_saving_pipeline';
 import type { Account } from '../model/account';
 import { BasicPost } from '../model/basic_post';
-import { LocalFile } from '../model/local_file';
+import { LocalFile } from '../platform/media/local_file';
 import type { SavePostAction } from '../model/save_post_action';
 import type { VexlorPlatform } from '../model/vexlor_platform';
 import {

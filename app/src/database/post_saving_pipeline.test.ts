@@ -19,7 +19,7 @@ import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_
 import { MediaKind } from '../ui/new_post/models/vexlor_media';
 import { fakeMp4 } from '../../../test/media_fixtures.ts';
 import { until } from '../../../test/waiting.ts';
-import { LocalFile } from '../model/local_file';
+import { LocalFile } from '../platform/media/local_file';
 import { PostMediaProcessor } from '../services/post_media_processor';
 import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
 import { VideoCompression } from '../services/video_compression';

@@ -1,6 +1,6 @@
 import { EMPTY, map, type Observable } from 'rxjs';
 import { BasicPost } from '../model/basic_post';
-import type { LocalFile } from '../model/local_file';
+import type { LocalFile } from '../platform/media/local_file';
 import type { MediaContent, MediaContentEntry } from '../model/media_content';
 import type { RecurringSchedule } from '../model/recurring_schedule';
 import { Firebase } from '../platform/firebase/firebase';

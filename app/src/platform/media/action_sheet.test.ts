@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeMp4 } from '../../../../test/media_fixtures.ts';
 import { until } from '../../../../test/waiting.ts';
 import { stringsEn } from '../../i18n/strings_en';
-import { LocalFile } from '../../model/local_file';
+import { LocalFile } from './local_file';
 import { MediaKind, type VexlorMedia } from '../../ui/new_post/models/vexlor_media';
 import { actionSheetParts, type ActionSheetResult } from './action_sheet';
 import type { MediaDevice, PickFilesOptions } from './media_picker';

@@ -1,6 +1,6 @@
 import { filter, firstValueFrom, type Observable, type Subscription } from 'rxjs';
 import { I18n } from '../../i18n/i18n';
-import { LocalFile } from '../../model/local_file';
+import { LocalFile } from '../../platform/media/local_file';
 import type { Analytics } from '../../platform/firebase/analytics';
 import type { DynamicLinks } from '../../platform/firebase/dynamic_links';
 import { Firebase } from '../../platform/firebase/firebase';

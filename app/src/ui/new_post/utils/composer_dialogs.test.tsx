@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../../../../test/waiting.ts';
 import { I18n } from '../../../i18n/i18n';
-import { LocalFile } from '../../../model/local_file';
+import { LocalFile } from '../../../platform/media/local_file';
 import {
   BrowserInstagramHandOver,
   INSTAGRAM_STORE_URL,
