@@ -19,6 +19,7 @@ import { showConfirmDeleteDialog } from '../ui/timeline/confirm_delete_dialog';
 import { getDateTimeString } from '../utils/date_time_helper';
 import { DateTimePickerHelper } from '../utils/date_time_picker_helper';
 import { SmartlookService } from './smartlook_service';
+import { UserPlatformsService } from './user_platforms_service';
 
 /** The data access the post actions write through. */
 export type PostActionWrites = Pick<TimelineFirebase, 'markAsDeleted' | 'deletePosts'>;
@@ -150,7 +151,7 @@ export class BasicPostService {
     source: string,
     postDetailBloc: PostDetailBloc,
   ): Promise<boolean> {
-    const expired = post.getFirstExpiredAccount();
+    const expired = post.getFirstExpiredAccount(UserPlatformsService.instance.userPlatformsValue);
     if (expired !== undefined) {
       NotificationHelper.showAccountRequiresReconnecting(context.notify, expired);
       return false;

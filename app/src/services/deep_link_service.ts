@@ -5,6 +5,7 @@ import { TextHelper } from '../ui/new_post/utils/text_helper';
 import type { Photo } from './unsplash_client';
 import { RoutePackage, RouteStrategies, mainScreenPageOf, opensFromOutside } from './route_package';
 import { UnsplashService } from './unsplash_service';
+import { UserPlatformsService } from './user_platforms_service';
 
 /** What a prepared post asks of the stock-photo service: the first photo of a search and its download count. */
 export interface StockPhotoSource {
@@ -79,7 +80,10 @@ export class DeepLinkService {
         if (address !== undefined) images = [address];
       }
     }
-    const args = await NewPostArguments.withDefaultAccounts({ text: postText, images });
+    const args = await NewPostArguments.withDefaultAccounts(
+      { text: postText, images },
+      UserPlatformsService.instance,
+    );
     return new RoutePackage('/new_post', args, RouteStrategies.newPostRouteStrategy);
   }
 

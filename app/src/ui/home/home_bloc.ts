@@ -14,6 +14,7 @@ import { RoutePackage, RouteStrategies, type RouteContext } from '../../services
 import { ShareChannel, type MethodCall, type MethodChannel } from '../../services/share_channel';
 import { SharedPreferencesService } from '../../services/shared_preferences_service';
 import { VexlorFacebookAppEvents } from '../../services/vexlor_facebook_app_events';
+import { UserPlatformsService } from '../../services/user_platforms_service';
 import { VexlorFirebaseMessaging } from '../../services/vexlor_firebase_messaging';
 import { showConfirmDialog } from '../common/confirm_dialog';
 import type { NotificationDispatcher } from '../messaging/notification_listener';
@@ -109,7 +110,8 @@ export class HomeBloc {
     this._validateVideo =
       sources.validateVideo ?? ((media, warn) => MediaUtilityService.ensureValidVideo(media, warn));
     this._newPostArguments =
-      sources.newPostArguments ?? ((content) => NewPostArguments.withDefaultAccounts(content));
+      sources.newPostArguments ??
+      ((content) => NewPostArguments.withDefaultAccounts(content, UserPlatformsService.instance));
     this._now = sources.now ?? (() => Date.now());
   }
 

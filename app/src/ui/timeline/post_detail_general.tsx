@@ -9,6 +9,7 @@ import { RecurringScheduleType } from '../../model/recurring_schedule';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
 import { BasicPostService } from '../../services/basic_post_service';
 import { useIsDarkMode } from '../../services/system_status_service';
+import { UserPlatformsService } from '../../services/user_platforms_service';
 import { VexlorBrowser } from '../../services/vexlor_browser';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { VexlorTheme } from '../../theme/vexlor_theme';
@@ -104,7 +105,7 @@ export function FailedPostInfo({ post }: { post: BasicPost }) {
   const context = useScreenContext();
   const navigator = useNavigator();
   const i18n = I18n.current;
-  const expired = post.getFirstExpiredAccount();
+  const expired = post.getFirstExpiredAccount(UserPlatformsService.instance.userPlatformsValue);
   let message: string;
   let linkText: string;
   let linkAction: () => void;
