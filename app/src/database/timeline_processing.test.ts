@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BasicPost } from '../model/basic_post';
-import { TimelineProcessing } from '../database/timeline_processing';
+import { TimelineProcessing } from './timeline_processing';
 
 const placeholder = (vexlorid: string, postStatus: string) => new BasicPost('text', { vexlorid, postStatus });
 
