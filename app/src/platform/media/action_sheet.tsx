@@ -7,7 +7,7 @@ import { imagesOutline, searchOutline } from 'ionicons/icons';
 import { uuidV4 } from '../../utils/uuid';
 import { I18n } from '../../i18n/i18n';
 import { LocalFile } from './local_file';
-import { DialogService } from '../../services/dialog_service';
+import { DialogService } from '../../ui/common/dialog_service';
 import { MediaUtilityService } from '../../services/media_utility_service';
 import type { Photo } from '../../services/unsplash_client';
 import { UnsplashService } from '../../services/unsplash_service';

@@ -7,7 +7,7 @@ import { VexlorPostType } from '../../model/vexlor_post_type';
 import type { RecurringSchedule } from '../../model/recurring_schedule';
 import { RecurringScheduleType } from '../../model/recurring_schedule';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
-import { BasicPostService } from '../../services/basic_post_service';
+import { BasicPostService } from '../common/basic_post_service';
 import { useIsDarkMode } from '../../services/system_status_service';
 import { UserPlatformsService } from '../../services/user_platforms_service';
 import { VexlorBrowser } from '../../services/vexlor_browser';
