@@ -14,7 +14,7 @@ import type { VexlorNotification } from '../../messaging/vexlor_notification';
 import {
   openAppSettings,
   showGalleryOrCameraPermissionDialog,
-} from '../../../platform/media/gallery_or_camera_permission_dialog';
+} from '../../common/gallery_or_camera_permission_dialog';
 import { ClearPostAction } from '../models/clear_post_action';
 import { StoryValidationResult } from '../models/story_validation_result';
 import { ClearPostHelper } from './clear_post_helper';
