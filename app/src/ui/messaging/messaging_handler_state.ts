@@ -5,8 +5,8 @@ import type { VexlorFirebaseNotification } from '../../model/vexlor_firebase_not
 import type { Analytics } from '../../platform/firebase/analytics';
 import { Firebase } from '../../platform/firebase/firebase';
 import type { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
-import { DeepLinkService } from '../../services/deep_link_service';
-import { mainScreenPageOf, opensFromOutside } from '../../services/route_package';
+import { DeepLinkService } from '../navigation/deep_link_service';
+import { mainScreenPageOf, opensFromOutside } from '../navigation/route_package';
 import type {
   VexlorFirebaseMessage,
   VexlorFirebaseMessaging,
