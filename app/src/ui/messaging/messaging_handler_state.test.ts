@@ -13,7 +13,7 @@ import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { CurrentUserService } from '../../services/current_user_service';
 import { UserPlatformsService } from '../../services/user_platforms_service';
 import { VexlorFirebaseMessage, VexlorFirebaseMessaging } from '../../services/vexlor_firebase_messaging';
-import { VexlorFirebaseNotificationsService } from '../../services/vexlor_firebase_notifications_service';
+import { VexlorFirebaseNotificationsService } from './vexlor_firebase_notifications_service';
 import { TimelineBloc } from '../../timeline/timeline_bloc';
 import { TimelineProcessing } from '../../database/timeline_processing';
 import { PostScreens } from '../common/post_screens';

@@ -11,7 +11,7 @@ import type {
   VexlorFirebaseMessage,
   VexlorFirebaseMessaging,
 } from '../../services/vexlor_firebase_messaging';
-import type { VexlorFirebaseNotificationsService } from '../../services/vexlor_firebase_notifications_service';
+import type { VexlorFirebaseNotificationsService } from './vexlor_firebase_notifications_service';
 import { VexlorAppReview } from '../../services/vexlor_in_app_review';
 import { PostScreens } from '../common/post_screens';
 import type { NavigationBloc } from '../navigation/navigation_bloc';
