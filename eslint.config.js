@@ -23,8 +23,8 @@ const layers = [
   ['ui', ['app/src/ui/**']],
   ['root', ['app/src/*.{ts,tsx}']],
 ];
-/** The service worker is an entry of its own: it stands on the platform, and nothing imports it. */
-const serviceWorker = ['sw', ['app/src/sw/**'], ['protocol', 'base', 'platform']];
+/** The service worker, an entry of its own: it stands on the platform, and nothing imports it. */
+const serviceWorker = { name: 'sw', files: ['app/src/sw/**'], mayImport: ['protocol', 'base', 'platform'] };
 const layerNames = layers.map(([name]) => name);
 const sourceExtensions = ['.ts', '.tsx', '.js'];
 
@@ -64,7 +64,9 @@ export default tseslint.config(
     settings: {
       'import/resolver': { node: { extensions: sourceExtensions } },
       'boundaries/root-path': import.meta.dirname,
-      'boundaries/files': [...layers, serviceWorker].map(([category, pattern]) => ({ category, pattern })),
+      'boundaries/files': [...layers, [serviceWorker.name, serviceWorker.files]].map(
+        ([category, pattern]) => ({ category, pattern }),
+      ),
       'boundaries/files-single-match': true,
       'boundaries/ignore': ['**/*.test.ts', '**/*.test.tsx', '**/*_test_kit.ts'],
     },
@@ -81,8 +83,8 @@ export default tseslint.config(
               allow: { to: { file: { categories: layerNames.slice(0, i + 1) } } },
             })),
             {
-              from: { file: { categories: serviceWorker[0] } },
-              allow: { to: { file: { categories: [serviceWorker[0], ...serviceWorker[2]] } } },
+              from: { file: { categories: serviceWorker.name } },
+              allow: { to: { file: { categories: [serviceWorker.name, ...serviceWorker.mayImport] } } },
             },
             { allow: { dependency: { kind: 'type' } } },
           ],
