@@ -4,7 +4,7 @@ import { Config } from '../config';
 import type { PostMediaProcessing } from '../database/post_saving_pipeline';
 import type { Account } from '../model/account';
 import { BasicPost } from '../model/basic_post';
-import { LocalFile } from '../model/local_file';
+import { LocalFile } from '../platform/media/local_file';
 import type { SavePostAction } from '../model/save_post_action';
 import type { VexlorPlatform } from '../model/vexlor_platform';
 import {
@@ -28,7 +28,7 @@ import { NativeProviderSignIn } from '../platform/sign_in/native_provider_sign_i
 import { SignInException } from '../platform/sign_in/sign_in_exception';
 import { CurrentUserService } from '../services/current_user_service';
 import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
-import { CodeOnDemand } from '../ui/common/code_on_demand';
+import { CodeOnDemand } from '../utils/code_on_demand';
 import type { AccountWithSelection } from '../ui/new_post/models/account_with_selection';
 import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_status';
 import { AuthError, LoginMethod, LoginState, LoginStatus } from './login_status';

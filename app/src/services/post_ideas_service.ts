@@ -1,8 +1,8 @@
 import { ReplaySubject, combineLatest, type Observable, type Subscription } from 'rxjs';
-import { documentIdSegment } from '../database/timeline_firebase';
 import type { BasicPost } from '../model/basic_post';
 import { PostIdea } from '../model/post_idea';
 import { SuggestionSettings } from '../model/suggestion_settings';
+import { documentIdSegment } from '../platform/firebase/document_paths';
 import { Firebase } from '../platform/firebase/firebase';
 import type { Firestore } from '../platform/firebase/firestore';
 import type { Functions } from '../platform/firebase/functions';

@@ -39,14 +39,6 @@ export interface HttpsCallableResult<T = unknown> {
 
 export type HttpsCallable<Req = unknown, Res = unknown> = (data?: Req) => Promise<HttpsCallableResult<Res>>;
 
-/** The region of the project's functions. */
-export const FUNCTIONS_REGION = 'us-central1';
-
-/** The functions base that an emulator on `origin` (the stand-in) serves: "{origin}/{projectId}/us-central1". */
-export function emulatorFunctionsBase(origin: string, projectId: string): string {
-  return `${origin}/${projectId}/${FUNCTIONS_REGION}`;
-}
-
 /** How long a callable may take before it fails with "deadline-exceeded", unless its options say otherwise. */
 export const DEFAULT_CALLABLE_TIMEOUT_MS = 70_000;
 

@@ -6,7 +6,7 @@ import { I18n } from '../../i18n/i18n';
 import { BasicPost } from '../../model/basic_post';
 import { VexlorPostType } from '../../model/vexlor_post_type';
 import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
-import { DialogService } from '../../services/dialog_service';
+import { DialogService } from './dialog_service';
 import { NavigationBloc } from '../navigation/navigation_bloc';
 import { PlannerBloc } from '../planner/planner_bloc';
 import { AccountsBloc } from '../settings/accounts_bloc';

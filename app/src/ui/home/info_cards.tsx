@@ -7,7 +7,7 @@ import { I18n } from '../../i18n/i18n';
 import { InfoCardContent, InfoCardData } from '../../model/info_card_data';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
 import { CurrentUserService } from '../../services/current_user_service';
-import { LinkNavigationService } from '../../services/link_navigation_service';
+import { LinkNavigationService } from '../navigation/link_navigation_service';
 import { useIsDarkMode } from '../../services/system_status_service';
 import { VexlorBrowser } from '../../services/vexlor_browser';
 import { VexlorTheme } from '../../theme/vexlor_theme';

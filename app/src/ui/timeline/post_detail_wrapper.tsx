@@ -26,7 +26,7 @@ import { I18n } from '../../i18n/i18n';
 import type { BasicPost } from '../../model/basic_post';
 import { VexlorPostType } from '../../model/vexlor_post_type';
 import { RoutePredicates } from '../../platform/navigation/vexlor_navigator';
-import { BasicPostService } from '../../services/basic_post_service';
+import { BasicPostService } from '../common/basic_post_service';
 import { PostDetailBloc } from '../../timeline/post_detail_bloc';
 import { findHeroView, flyHero, hasOtherHeroView } from '../common/hero_flight';
 import { useScreenContext, type ScreenContext } from '../common/screen_context';

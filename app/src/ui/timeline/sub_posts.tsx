@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { uuidV4 } from '../../database/new_post_firebase';
+import { uuidV4 } from '../../utils/uuid';
 import { I18n } from '../../i18n/i18n';
 import type { Account } from '../../model/account';
 import type { BasicPost } from '../../model/basic_post';

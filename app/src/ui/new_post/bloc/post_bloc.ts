@@ -14,7 +14,7 @@ import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
 import type { BasicPost } from '../../../model/basic_post';
 import { isWebAddress, MediaContent, type MediaContentEntry } from '../../../model/media_content';
-import type { LocalFile } from '../../../model/local_file';
+import type { LocalFile } from '../../../platform/media/local_file';
 import type { PlatformConfiguration } from '../../../model/platform_configuration';
 import { PlatformType } from '../../../model/vexlor_platform';
 import type { VexlorPlatforms } from '../../../model/vexlor_platforms';

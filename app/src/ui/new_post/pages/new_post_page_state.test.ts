@@ -7,7 +7,7 @@ import { NewPostFirebase } from '../../../database/new_post_firebase';
 import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
 import { BasicPost } from '../../../model/basic_post';
-import { LocalFile } from '../../../model/local_file';
+import { LocalFile } from '../../../platform/media/local_file';
 import { MediaContent } from '../../../model/media_content';
 import { RecurringSchedule, RecurringScheduleType } from '../../../model/recurring_schedule';
 import { Firebase } from '../../../platform/firebase/firebase';

@@ -1,7 +1,7 @@
 import type { Analytics } from '../../../platform/firebase/analytics';
-import { DialogService } from '../../../services/dialog_service';
+import { DialogService } from '../../common/dialog_service';
 import { SmartlookService } from '../../../services/smartlook_service';
-import { DateTimePickerHelper, type DateTimePickerContext } from '../../../utils/date_time_picker_helper';
+import { DateTimePickerHelper, type DateTimePickerContext } from '../../common/date_time_picker_helper';
 import type { NotificationDispatcher } from '../../messaging/notification_listener';
 import type { StoryBloc } from '../bloc/story_bloc';
 import type { RecurringSchedule } from '../../../model/recurring_schedule';

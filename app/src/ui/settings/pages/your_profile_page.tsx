@@ -12,7 +12,7 @@ import { VexlorColors } from '../../../theme/vexlor_colors';
 import { showConfirmExitDialogOnSavedChanges } from '../../common/confirm_exit_dialog';
 import { presentLoadOverlay } from '../../common/load_overlay';
 import { LinkTextSpan } from '../../common/link_text_span';
-import { useDarkMode } from '../../common/use_dark_mode';
+import { useDarkMode } from '../../../theme/use_dark_mode';
 import { useVexlorNotification } from '../../messaging/notification_listener';
 import { DeleteAccountListTile } from '../widgets/delete_account_list_tile';
 import { EditProfilePageTextField } from '../widgets/edit_profile_page_text_field';

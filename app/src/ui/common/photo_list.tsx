@@ -3,9 +3,9 @@ import { cameraOutline, playCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useOptionalVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
-import { logEventSafely } from '../../ui/common/analytics_logger';
-import { MediaKind } from '../../ui/new_post/models/vexlor_media';
-import type { GalleryItem, MediaDevice } from './media_picker';
+import { logEventSafely } from './analytics_logger';
+import { MediaKind } from '../new_post/models/vexlor_media';
+import type { GalleryItem, MediaDevice } from '../../platform/media/media_picker';
 import styles from './media.module.css';
 
 /** How many gallery items the strip asks for. */

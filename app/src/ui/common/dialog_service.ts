@@ -1,9 +1,9 @@
 import { createElement, type ReactNode } from 'react';
-import type { BasicPost } from '../model/basic_post';
-import { showGeneralDialog } from '../ui/common/general_dialog';
-import { presentLoadOverlay, type LoadOverlayHandle } from '../ui/common/load_overlay';
-import { PostQuickMenu } from '../ui/common/post_quick_menu';
-import type { ScreenContext } from '../ui/common/screen_context';
+import type { BasicPost } from '../../model/basic_post';
+import { showGeneralDialog } from './general_dialog';
+import { presentLoadOverlay, type LoadOverlayHandle } from './load_overlay';
+import { PostQuickMenu } from './post_quick_menu';
+import type { ScreenContext } from './screen_context';
 
 /** How long the quick menu takes to fade in and out. */
 export const quickMenuFadeMs = 200;

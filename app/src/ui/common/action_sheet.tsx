@@ -4,21 +4,26 @@
  * nine pictures or a video; the profile photo for one picture.
  */
 import { imagesOutline, searchOutline } from 'ionicons/icons';
-import { uuidV4 } from '../../database/new_post_firebase';
+import { uuidV4 } from '../../utils/uuid';
 import { I18n } from '../../i18n/i18n';
-import { LocalFile } from '../../model/local_file';
-import { DialogService } from '../../services/dialog_service';
+import { LocalFile } from '../../platform/media/local_file';
+import { DialogService } from './dialog_service';
 import { MediaUtilityService } from '../../services/media_utility_service';
 import type { Photo } from '../../services/unsplash_client';
 import { UnsplashService } from '../../services/unsplash_service';
-import { logEventSafely, type AnalyticsLogger } from '../../ui/common/analytics_logger';
-import type { CloseOverlay } from '../../ui/common/overlay_root';
-import { showBottomSheet, VexlorBottomSheetAction } from '../../ui/common/vexlor_bottom_sheet';
-import { MediaKind, VexlorMedia } from '../../ui/new_post/models/vexlor_media';
-import { NavKey } from '../navigation/vexlor_navigator';
+import { logEventSafely, type AnalyticsLogger } from './analytics_logger';
+import type { CloseOverlay } from './overlay_root';
+import { showBottomSheet, VexlorBottomSheetAction } from './vexlor_bottom_sheet';
+import { MediaKind, VexlorMedia } from '../new_post/models/vexlor_media';
+import { NavKey } from '../../platform/navigation/vexlor_navigator';
 import { showGalleryOrCameraPermissionDialog } from './gallery_or_camera_permission_dialog';
 import { showHandleCameraDialog } from './handle_camera_dialog';
-import { CameraAccessDeniedException, MediaPicker, type GalleryItem, type MediaDevice } from './media_picker';
+import {
+  CameraAccessDeniedException,
+  MediaPicker,
+  type GalleryItem,
+  type MediaDevice,
+} from '../../platform/media/media_picker';
 import { PhotoList } from './photo_list';
 import styles from './media.module.css';
 

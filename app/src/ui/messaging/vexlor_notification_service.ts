@@ -1,8 +1,8 @@
 import { BehaviorSubject, ReplaySubject, Subject, zip, type Observable } from 'rxjs';
 import { take } from 'rxjs/operators';
-import { NavKey } from '../platform/navigation/vexlor_navigator';
-import { AnimatedNotificationController } from '../ui/messaging/animated_notification_controller';
-import type { VexlorNotification } from '../ui/messaging/vexlor_notification';
+import { NavKey } from '../../platform/navigation/vexlor_navigator';
+import { AnimatedNotificationController } from './animated_notification_controller';
+import type { VexlorNotification } from './vexlor_notification';
 
 /** One queued banner. */
 export class NotificationPayload {

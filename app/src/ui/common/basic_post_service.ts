@@ -1,24 +1,25 @@
-import { TimelineFirebase } from '../database/timeline_firebase';
-import { I18n } from '../i18n/i18n';
-import type { BasicPost } from '../model/basic_post';
-import type { RecurringSchedule } from '../model/recurring_schedule';
-import { VexlorPostType } from '../model/vexlor_post_type';
-import { RoutePredicates } from '../platform/navigation/vexlor_navigator';
-import type { PostDetailBloc } from '../timeline/post_detail_bloc';
-import { logEventSafely } from '../ui/common/analytics_logger';
-import { CodeOnDemand } from '../ui/common/code_on_demand';
-import { fetchUnderLoadOverlay, presentLoadOverlay } from '../ui/common/load_overlay';
-import { pickerContextOf, type ScreenContext } from '../ui/common/screen_context';
-import { showVexlorDialog, VexlorDialogAction } from '../ui/common/vexlor_dialog';
-import { NotificationHelper } from '../ui/messaging/notification_helper';
-import { VexlorNotification, VexlorNotificationType } from '../ui/messaging/vexlor_notification';
-import { NavigationPage } from '../ui/navigation/navigation_bloc';
-import { EditPostArguments } from '../ui/new_post/models/edit_post_arguments';
-import { NewPostArguments } from '../ui/new_post/models/new_post_arguments';
-import { showConfirmDeleteDialog } from '../ui/timeline/confirm_delete_dialog';
-import { getDateTimeString } from '../utils/date_time_helper';
-import { DateTimePickerHelper } from '../utils/date_time_picker_helper';
-import { SmartlookService } from './smartlook_service';
+import { TimelineFirebase } from '../../database/timeline_firebase';
+import { I18n } from '../../i18n/i18n';
+import type { BasicPost } from '../../model/basic_post';
+import type { RecurringSchedule } from '../../model/recurring_schedule';
+import { VexlorPostType } from '../../model/vexlor_post_type';
+import { RoutePredicates } from '../../platform/navigation/vexlor_navigator';
+import type { PostDetailBloc } from '../../timeline/post_detail_bloc';
+import { logEventSafely } from './analytics_logger';
+import { CodeOnDemand } from '../../utils/code_on_demand';
+import { fetchUnderLoadOverlay, presentLoadOverlay } from './load_overlay';
+import { pickerContextOf, type ScreenContext } from './screen_context';
+import { showVexlorDialog, VexlorDialogAction } from './vexlor_dialog';
+import { NotificationHelper } from '../messaging/notification_helper';
+import { VexlorNotification, VexlorNotificationType } from '../messaging/vexlor_notification';
+import { NavigationPage } from '../navigation/navigation_bloc';
+import { EditPostArguments } from '../new_post/models/edit_post_arguments';
+import { NewPostArguments } from '../new_post/models/new_post_arguments';
+import { showConfirmDeleteDialog } from '../timeline/confirm_delete_dialog';
+import { getDateTimeString } from '../../utils/date_time_helper';
+import { DateTimePickerHelper } from './date_time_picker_helper';
+import { SmartlookService } from '../../services/smartlook_service';
+import { UserPlatformsService } from '../../services/user_platforms_service';
 
 /** The data access the post actions write through. */
 export type PostActionWrites = Pick<TimelineFirebase, 'markAsDeleted' | 'deletePosts'>;
@@ -34,8 +35,8 @@ export interface RescheduleDialogs {
 /** The composer's dialogs, in chunks of their own: fetched by the first reschedule that opens one. */
 const composerDialogs = new CodeOnDemand(async (): Promise<RescheduleDialogs> => {
   const [{ showScheduledDraftAlertDialog }, { showRecurringTimeSelectionDialog }] = await Promise.all([
-    import('../ui/new_post/utils/composer_dialogs'),
-    import('../ui/new_post/widgets/recurring_time_selection_dialog'),
+    import('../new_post/utils/composer_dialogs'),
+    import('../new_post/widgets/recurring_time_selection_dialog'),
   ]);
   return {
     showScheduledDraftAlert: () => showScheduledDraftAlertDialog(),
@@ -150,7 +151,7 @@ export class BasicPostService {
     source: string,
     postDetailBloc: PostDetailBloc,
   ): Promise<boolean> {
-    const expired = post.getFirstExpiredAccount();
+    const expired = post.getFirstExpiredAccount(UserPlatformsService.instance.userPlatformsValue);
     if (expired !== undefined) {
       NotificationHelper.showAccountRequiresReconnecting(context.notify, expired);
       return false;

@@ -1,5 +1,5 @@
-import { I18n } from '../i18n/i18n';
-import { showDatePicker, showTimePicker } from '../ui/common/date_time_picker_dialog';
+import { I18n } from '../../i18n/i18n';
+import { showDatePicker, showTimePicker } from './date_time_picker_dialog';
 
 /** A time of day, in local time. */
 export interface TimeOfDay {

@@ -1,6 +1,6 @@
 import { I18n } from '../../i18n/i18n';
-import type { CloseOverlay } from '../../ui/common/overlay_root';
-import { showVexlorDialog, VexlorDialogAction } from '../../ui/common/vexlor_dialog';
+import type { CloseOverlay } from './overlay_root';
+import { showVexlorDialog, VexlorDialogAction } from './vexlor_dialog';
 
 /**
  * The photo-or-video question of the camera tile: "cancel" closes it with false; the other two run their

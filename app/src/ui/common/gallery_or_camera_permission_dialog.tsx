@@ -2,9 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { useState } from 'react';
 import { I18n } from '../../i18n/i18n';
-import type { CloseOverlay } from '../../ui/common/overlay_root';
-import { showDialog, VexlorDialog, VexlorDialogAction } from '../../ui/common/vexlor_dialog';
-import styles from '../../ui/common/ui_kit.module.css';
+import type { CloseOverlay } from './overlay_root';
+import { showDialog, VexlorDialog, VexlorDialogAction } from './vexlor_dialog';
+import styles from './ui_kit.module.css';
 
 /** What became of a request to open the app's page in the system settings. */
 export type AppSettingsOutcome = 'opened' | 'browser' | 'failed';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { wireTimestampFromMillis } from '../../../protocol/values.ts';
-import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
-import { record } from '../../../test/waiting.ts';
-import { NOTIFICATIONS_PER_CHECK } from '../database/vexlor_notifications_firebase';
-import { BasicPost } from '../model/basic_post';
-import type { VexlorFirebaseNotification } from '../model/vexlor_firebase_notification';
-import { CurrentUserService } from './current_user_service';
+import { wireTimestampFromMillis } from '../../../../protocol/values.ts';
+import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { record } from '../../../../test/waiting.ts';
+import { NOTIFICATIONS_PER_CHECK } from '../../database/vexlor_notifications_firebase';
+import { BasicPost } from '../../model/basic_post';
+import type { VexlorFirebaseNotification } from '../../model/vexlor_firebase_notification';
+import { CurrentUserService } from '../../services/current_user_service';
 import { VexlorFirebaseNotificationsService } from './vexlor_firebase_notifications_service';
 
 describe('VexlorFirebaseNotificationsService on the stand-in', () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bannerSlideMs } from '../ui/messaging/animated_notification_controller';
+import { bannerSlideMs } from './animated_notification_controller';
 import {
   defaultNotificationDuration,
   NotificationCTA,
   VexlorNotification,
   VexlorNotificationType,
-} from '../ui/messaging/vexlor_notification';
+} from './vexlor_notification';
 import { VexlorNotificationService } from './vexlor_notification_service';
 
 const text = (length: number) => 'x'.repeat(length);

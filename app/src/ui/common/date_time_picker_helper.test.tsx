@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { I18n } from '../i18n/i18n';
+import { I18n } from '../../i18n/i18n';
 import { DateTimePickerHelper, type DateTimePickerContext } from './date_time_picker_helper';
 
 /** Collects the warnings the pickers raise. */

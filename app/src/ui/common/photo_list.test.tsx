@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MediaKind } from '../../ui/new_post/models/vexlor_media';
-import type { MediaDevice } from './media_picker';
+import { MediaKind } from '../new_post/models/vexlor_media';
+import type { MediaDevice } from '../../platform/media/media_picker';
 import { PhotoList } from './photo_list';
 
 /** A device with an empty gallery, which it can list or not. */

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { fakeMp4 } from '../../../../test/media_fixtures.ts';
 import { until } from '../../../../test/waiting.ts';
 import { stringsEn } from '../../i18n/strings_en';
-import { LocalFile } from '../../model/local_file';
-import { MediaKind, type VexlorMedia } from '../../ui/new_post/models/vexlor_media';
+import { LocalFile } from '../../platform/media/local_file';
+import { MediaKind, type VexlorMedia } from '../new_post/models/vexlor_media';
 import { actionSheetParts, type ActionSheetResult } from './action_sheet';
-import type { MediaDevice, PickFilesOptions } from './media_picker';
+import type { MediaDevice, PickFilesOptions } from '../../platform/media/media_picker';
 
 /** A device whose pickers answer with the given files, as a phone's would. */
 function device(answers: { picked?: LocalFile[]; recorded?: LocalFile | null }): MediaDevice {

@@ -1,8 +1,8 @@
 import { ReplaySubject, debounceTime, type Observable } from 'rxjs';
-import { VexlorNotificationsFirebase } from '../database/vexlor_notifications_firebase';
-import type { BasicPost } from '../model/basic_post';
-import type { VexlorFirebaseNotification } from '../model/vexlor_firebase_notification';
-import { CurrentUserService } from './current_user_service';
+import { VexlorNotificationsFirebase } from '../../database/vexlor_notifications_firebase';
+import type { BasicPost } from '../../model/basic_post';
+import type { VexlorFirebaseNotification } from '../../model/vexlor_firebase_notification';
+import { CurrentUserService } from '../../services/current_user_service';
 
 /** A found notification is offered only after this long without a newer check. */
 export const NOTIFICATIONS_DEBOUNCE_MS = 3000;

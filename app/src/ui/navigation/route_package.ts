@@ -1,9 +1,9 @@
-import type { AppBloc } from '../app_bloc';
-import type { Analytics } from '../platform/firebase/analytics';
-import { RoutePredicates, type VexlorNavigator } from '../platform/navigation/vexlor_navigator';
-import { ConfirmPostOverwriteDialog } from '../ui/home/home_bloc';
-import { NavigationPage } from '../ui/navigation/navigation_bloc';
-import type { NewPostArguments } from '../ui/new_post/models/new_post_arguments';
+import type { AppBloc } from '../../app_bloc';
+import type { Analytics } from '../../platform/firebase/analytics';
+import { RoutePredicates, type VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
+import { ConfirmPostOverwriteDialog } from '../home/confirm_post_overwrite_dialog';
+import { NavigationPage } from './navigation_bloc';
+import type { NewPostArguments } from '../new_post/models/new_post_arguments';
 
 /** The screen a route strategy runs from: the composition root, the navigator and the analytics object. */
 export interface RouteContext {

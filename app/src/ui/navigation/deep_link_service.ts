@@ -1,10 +1,11 @@
-import { I18n } from '../i18n/i18n';
-import { MediaContentEntry } from '../model/media_content';
-import { NewPostArguments } from '../ui/new_post/models/new_post_arguments';
-import { TextHelper } from '../ui/new_post/utils/text_helper';
-import type { Photo } from './unsplash_client';
+import { I18n } from '../../i18n/i18n';
+import { MediaContentEntry } from '../../model/media_content';
+import { NewPostArguments } from '../new_post/models/new_post_arguments';
+import { TextHelper } from '../new_post/utils/text_helper';
+import type { Photo } from '../../services/unsplash_client';
 import { RoutePackage, RouteStrategies, mainScreenPageOf, opensFromOutside } from './route_package';
-import { UnsplashService } from './unsplash_service';
+import { UnsplashService } from '../../services/unsplash_service';
+import { UserPlatformsService } from '../../services/user_platforms_service';
 
 /** What a prepared post asks of the stock-photo service: the first photo of a search and its download count. */
 export interface StockPhotoSource {
@@ -79,7 +80,10 @@ export class DeepLinkService {
         if (address !== undefined) images = [address];
       }
     }
-    const args = await NewPostArguments.withDefaultAccounts({ text: postText, images });
+    const args = await NewPostArguments.withDefaultAccounts(
+      { text: postText, images },
+      UserPlatformsService.instance,
+    );
     return new RoutePackage('/new_post', args, RouteStrategies.newPostRouteStrategy);
   }
 

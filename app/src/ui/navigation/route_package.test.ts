@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachMemoryRouter } from '../../../test/memory_router.ts';
-import { until } from '../../../test/waiting.ts';
-import { VexlorNavigator } from '../platform/navigation/vexlor_navigator';
+import { attachMemoryRouter } from '../../../../test/memory_router.ts';
+import { until } from '../../../../test/waiting.ts';
+import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { DeepLinkService } from './deep_link_service';
 import { LinkNavigationService } from './link_navigation_service';
 
