@@ -95,7 +95,11 @@ export class NewPostPageState {
   }
 
   /** Next passed its checks: remembers the post's hashtags and offers the ways to post. */
-  async _handlePosting(): Promise<void> {
+  handlePosting(): Promise<void> {
+    return this._handlePosting();
+  }
+
+  private async _handlePosting(): Promise<void> {
     const texts = new Set<string>();
     for (const content of this.postBloc.postContentsValue.values()) texts.add(content.text ?? '');
     void (this.deps.hashtags ?? HashtagService.instance).savePreviousPostHashtags([...texts].join(' '));
