@@ -137,6 +137,10 @@ export class VexlorFirebase {
   private readonly _postsConnection = new Subject<SavePostAction>();
   /** Newly connected networks with their accounts, to be stored. */
   private readonly _platformConnection = new Subject<VexlorPlatform>();
+  // One read-only face per subject, the same object on every read, so that a view that subscribes to it on
+  // every drawing keeps its subscription.
+  private readonly _user = this._userSubject.asObservable();
+  private readonly _postingStatusStream = this._postingStatus.asObservable();
 
   private _userValue: VexlorUser | undefined;
   private _userObserver: UserObservation | undefined;
@@ -212,7 +216,7 @@ export class VexlorFirebase {
 
   /** The signed-in user, replayed; an empty user (uid "") once a sign-out has been seen. */
   get user(): Observable<VexlorUser> {
-    return this._userSubject.asObservable();
+    return this._user;
   }
 
   /** The last user published on the user subject, undefined before the first. */
@@ -232,7 +236,7 @@ export class VexlorFirebase {
 
   /** One event per announced start, success or failure of a save; a listener gets only later events. */
   get postingStatus(): Observable<PostingStatus> {
-    return this._postingStatus.asObservable();
+    return this._postingStatusStream;
   }
 
   /** Where a save of posts is put; the post-saving pipeline takes it from there. */
