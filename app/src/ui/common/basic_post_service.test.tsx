@@ -42,7 +42,7 @@ class Screen {
     appBloc: {
       plannerBloc: this.plannerBloc,
       navigationBloc: this.navigationBloc,
-      _accountsBloc: new AccountsBloc(),
+      accountsBloc: new AccountsBloc(),
     },
     analytics: { logEvent: (name: string) => void this.events.push(name) },
     navigator: this.navigator,

@@ -20,7 +20,7 @@ function context(events: string[] = []): ScreenContext {
     appBloc: {
       plannerBloc: new PlannerBloc({ publishedPosts: NEVER, scheduledPosts: NEVER, drafts: NEVER }, NEVER),
       navigationBloc: new NavigationBloc({ trackEvent: () => {} }),
-      _accountsBloc: new AccountsBloc({ platforms: { userPlatforms: NEVER } as never }),
+      accountsBloc: new AccountsBloc({ platforms: { userPlatforms: NEVER } as never }),
     },
     analytics: { logEvent: (name: string) => void events.push(name) },
     navigator,

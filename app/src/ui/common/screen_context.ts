@@ -9,7 +9,7 @@ import { VexlorNotification, VexlorNotificationType } from '../messaging/vexlor_
 import type { AnalyticsLogger } from './analytics_logger';
 
 /** What the post actions and account checks use of the composition root. */
-export type ScreenAppBloc = Pick<AppBloc, 'plannerBloc' | 'navigationBloc' | '_accountsBloc'>;
+export type ScreenAppBloc = Pick<AppBloc, 'plannerBloc' | 'navigationBloc' | 'accountsBloc'>;
 
 /**
  * The surroundings of the screen an action was started from, for code outside the view tree: the

@@ -151,7 +151,7 @@ describe('HomeBloc shares and links', () => {
   afterEach(() => postBloc.dispose());
 
   const context = (): HomeContext => ({
-    appBloc: { _postBloc: postBloc, navigationBloc },
+    appBloc: { postBloc: postBloc, navigationBloc },
     navigator,
     analytics: { logEvent: async () => {} },
     notify: (n) => void banners.push(n),

@@ -31,7 +31,7 @@ const InfoCardsBlocContext = createContext<InfoCardsBloc | undefined>(undefined)
 /** The home screen's info-card slot: 115 high while it holds a card, shrinking away when it has none. */
 export function InfoCardSection() {
   const { appBloc } = useVexlorAppProvider();
-  const bloc = appBloc._infoCardsBloc;
+  const bloc = appBloc.infoCardsBloc;
   const [cards, setCards] = useState<InfoCardData[]>([]);
   useEffect(() => {
     const locale = I18n.current.locale;

@@ -36,7 +36,7 @@ export function PostsFetching() {
 export function PlaceholderRecentPost({ hasAccounts }: { hasAccounts: boolean }) {
   const { appBloc } = useVexlorAppProvider();
   const navigator = useNavigator();
-  const everConnected = useObservableState(appBloc._accountsBloc.hasEverConnectedAccounts);
+  const everConnected = useObservableState(appBloc.accountsBloc.hasEverConnectedAccounts);
   const i18n = I18n.current;
   if (everConnected === true) {
     return (
@@ -64,7 +64,7 @@ export function PlaceholderRecentPost({ hasAccounts }: { hasAccounts: boolean })
 export function PlaceholderScheduledPost() {
   const { appBloc } = useVexlorAppProvider();
   const navigator = useNavigator();
-  const everConnected = useObservableState(appBloc._accountsBloc.hasEverConnectedAccounts);
+  const everConnected = useObservableState(appBloc.accountsBloc.hasEverConnectedAccounts);
   const i18n = I18n.current;
   if (everConnected === true) {
     return (

@@ -7,7 +7,7 @@ import type { NewPostArguments } from '../new_post/models/new_post_arguments';
 
 /** The screen a route strategy runs from: the composition root, the navigator and the analytics object. */
 export interface RouteContext {
-  readonly appBloc: Pick<AppBloc, 'navigationBloc' | '_postBloc'>;
+  readonly appBloc: Pick<AppBloc, 'navigationBloc' | 'postBloc'>;
   readonly navigator: VexlorNavigator;
   readonly analytics: Pick<Analytics, 'logEvent'>;
 }
@@ -103,7 +103,7 @@ export class RouteStrategies {
    * "/new_post" unless the composer is on screen already (it then shows the loaded post).
    */
   static async newPostRouteStrategy(routePackage: RoutePackage, context: RouteContext): Promise<void> {
-    const postBloc = context.appBloc._postBloc;
+    const postBloc = context.appBloc.postBloc;
     const args = routePackage.arguments;
     if (!(await RouteStrategies._postBlocIsEmptyOrUserConsent(context))) return;
     postBloc.reset();
@@ -117,12 +117,12 @@ export class RouteStrategies {
 
   /** True without asking when the composer is empty; else the answer to the overwrite question. */
   static async _postBlocIsEmptyOrUserConsent(context: RouteContext): Promise<boolean> {
-    if (!RouteStrategies._hasAnyAccountTextOrPicture(context.appBloc._postBloc)) return true;
+    if (!RouteStrategies._hasAnyAccountTextOrPicture(context.appBloc.postBloc)) return true;
     return (await ConfirmPostOverwriteDialog.show(context.analytics)) === true;
   }
 
   /** Whether any of the composer's contents has a text or a picture. */
-  static _hasAnyAccountTextOrPicture(postBloc: Pick<AppBloc['_postBloc'], 'postContentsValue'>): boolean {
+  static _hasAnyAccountTextOrPicture(postBloc: Pick<AppBloc['postBloc'], 'postContentsValue'>): boolean {
     for (const content of postBloc.postContentsValue.values()) if (content.hasContent()) return true;
     return false;
   }

@@ -38,13 +38,13 @@ export function logSignUp(
 }
 
 function afterSignUp(authBloc: AuthBloc, analytics: Analytics, method: LoginMethodText): void {
-  logSignUp(authBloc._auth._loginStatus.value, method, analytics);
+  logSignUp(authBloc.auth.loginStatusValue, method, analytics);
 }
 
 /** Signing up through Google, Facebook or Apple: the same sign-ins as on the sign-in page, always all three. */
 export function SignUpSocialButtons({ small }: { small: boolean }) {
   const { appBloc, analytics } = useVexlorAppProvider();
-  const authBloc = appBloc._authBloc;
+  const authBloc = appBloc.authBloc;
   const run = (signIn: () => Promise<void>, method: LoginMethodText) => {
     void signIn().then(() => afterSignUp(authBloc, analytics, method));
   };
@@ -77,7 +77,7 @@ export function SignUpSocialButtons({ small }: { small: boolean }) {
  */
 export function SignUpPage() {
   const { appBloc, analytics } = useVexlorAppProvider();
-  const authBloc = appBloc._authBloc;
+  const authBloc = appBloc.authBloc;
   const navigator = useNavigator();
   const small = useIsSmallDevice();
   const status = useLoginStatus(authBloc);

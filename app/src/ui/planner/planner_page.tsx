@@ -112,7 +112,7 @@ function PlannerEmptyState({
 }) {
   const { appBloc } = useVexlorAppProvider();
   const navigator = useNavigator();
-  const ever$ = useMemo(() => appBloc._accountsBloc.hasEverConnectedAccounts, [appBloc]);
+  const ever$ = useMemo(() => appBloc.accountsBloc.hasEverConnectedAccounts, [appBloc]);
   const everConnected = useObservableState(ever$);
   if (everConnected === undefined) return null;
   if (!everConnected) return <div className={styles.plannerExample}>{example}</div>;

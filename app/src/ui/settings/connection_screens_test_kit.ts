@@ -39,7 +39,7 @@ export async function renderAppFrame(routes: RouteDefinition[]): Promise<AppFram
     appBloc,
     analytics: kit.services.analytics,
     authNavigator: new AuthNavigatorState({
-      authBloc: appBloc._authBloc,
+      authBloc: appBloc.authBloc,
       timelineBloc: appBloc.timelineBloc,
       refreshQueue: appBloc.refreshQueue,
       navigationBloc: appBloc.navigationBloc,

@@ -1,4 +1,4 @@
-import { ReplaySubject, Subject, type Observable, type Subscription } from 'rxjs';
+import { ReplaySubject, Subject, type Observable, type Observer, type Subscription } from 'rxjs';
 import { VexlorFirebase } from '../../auth/vexlor_firebase';
 import type { VexlorUser } from '../../auth/vexlor_user';
 import { Config } from '../../config';
@@ -40,7 +40,7 @@ export const notificationSwitchKeys = [
  */
 export class SettingsBloc {
   /** Every platform added here is stored under the user document by the data access. */
-  readonly platformConnection: Subject<VexlorPlatform>;
+  readonly platformConnection: Pick<Observer<VexlorPlatform>, 'next'>;
   /** The progress of connections; only listeners present at an event see it. */
   readonly connectionStatus = new Subject<PlatformConnectionStatus>();
   private readonly _notificationsSettings = new ReplaySubject<NotificationsSettings>(1);
@@ -52,7 +52,7 @@ export class SettingsBloc {
   notificationsSettingsSubscription: Subscription | undefined;
 
   constructor(
-    platformConnection: Subject<VexlorPlatform>,
+    platformConnection: Pick<Observer<VexlorPlatform>, 'next'>,
     settings: SettingsSource = SettingsFirebase.instance,
   ) {
     this.platformConnection = platformConnection;

@@ -115,7 +115,7 @@ export function StatsDetailPage() {
   const header = useObservableState(header$);
   const chart = useObservableState(chart$);
   const allStats = useObservableState(bloc.stats);
-  const platforms = useObservableState(appBloc._accountsBloc.platforms);
+  const platforms = useObservableState(appBloc.accountsBloc.platforms);
   const chartBox = useRef<HTMLDivElement>(null);
   const [chartHeight, setChartHeight] = useState(140);
   useLayoutEffect(() => {
@@ -223,7 +223,7 @@ export function AccountList({
   onPlaceholderTap: () => void;
 }) {
   const { appBloc } = useVexlorAppProvider();
-  const everConnected = useObservableState(appBloc._accountsBloc.hasEverConnectedAccounts);
+  const everConnected = useObservableState(appBloc.accountsBloc.hasEverConnectedAccounts);
   const exampleMode = accounts.length === 0;
   const rows: ReactNode[] = exampleMode
     ? placeholderAccountsStatsRows.map((row) => (

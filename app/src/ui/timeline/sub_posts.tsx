@@ -5,6 +5,7 @@ import type { Account } from '../../model/account';
 import type { BasicPost } from '../../model/basic_post';
 import type { BasicPostMedia } from '../../model/basic_post_media';
 import { MediaContent } from '../../model/media_content';
+import { accountNetworkRules } from '../../model/network_rules';
 import type { ImageLoadProgress } from '../../platform/image_cache/image_cache';
 import { VexlorBrowser } from '../../services/vexlor_browser';
 import { VexlorAssets } from '../../theme/vexlor_assets';
@@ -337,13 +338,8 @@ function MediaGallery({ media }: { media: readonly BasicPostMedia[] }) {
 
 /** Where the counters of a network that gives no figures are explained; none for the others. */
 export function statsExplanationAddress(account: Account | undefined, i18n: I18n): string | undefined {
-  if (account === undefined) return undefined;
-  if (account.isGMB()) return i18n.get('noGMBStatsExplanationURL');
-  if (account.isLinkedinPersonal()) return i18n.get('noLinkedinInPersonalDataLink');
-  if (account.isPinterest()) return i18n.get('noPinterestStatsExplanationURL');
-  if (account.isTwitter()) return i18n.get('noTwitterStatsExplanationURL');
-  if (account.isTikTok()) return i18n.get('noTikTokStatsExplanationURL');
-  return undefined;
+  const key = account === undefined ? undefined : accountNetworkRules(account)?.stats.explanationKey(account);
+  return key === undefined ? undefined : i18n.get(key);
 }
 
 /** A posted copy's own counters (or why its network has none) and the link to it on the network. */

@@ -82,7 +82,7 @@ export function HashtagPage({ onSelect }: { account?: Account; onSelect: (text: 
     undefined,
   );
   const configuration = useObservableState(
-    useMemo(() => provider?.appBloc._configurationService.configurationStream ?? of(undefined), [provider]),
+    useMemo(() => provider?.appBloc.configurationService.configurationStream ?? of(undefined), [provider]),
     undefined,
   );
   const i18n = I18n.current;

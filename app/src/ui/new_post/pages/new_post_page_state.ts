@@ -1,6 +1,7 @@
 import { TimelineFirebase } from '../../../database/timeline_firebase';
 import { I18n } from '../../../i18n/i18n';
 import type { BasicPost } from '../../../model/basic_post';
+import { recurringPostsRefusalKey } from '../../../model/network_rules';
 import type { RecurringSchedule } from '../../../model/recurring_schedule';
 import type { Analytics } from '../../../platform/firebase/analytics';
 import { AppsFlyerService } from '../../../services/apps_flyer_service';
@@ -95,7 +96,11 @@ export class NewPostPageState {
   }
 
   /** Next passed its checks: remembers the post's hashtags and offers the ways to post. */
-  async _handlePosting(): Promise<void> {
+  handlePosting(): Promise<void> {
+    return this._handlePosting();
+  }
+
+  private async _handlePosting(): Promise<void> {
     const texts = new Set<string>();
     for (const content of this.postBloc.postContentsValue.values()) texts.add(content.text ?? '');
     void (this.deps.hashtags ?? HashtagService.instance).savePreviousPostHashtags([...texts].join(' '));
@@ -184,11 +189,7 @@ export class NewPostPageState {
 
   async _handleRecurringPost(close: CloseSheet): Promise<void> {
     this._trackNewPostEvents('NewPost_Next_Recurring');
-    const refusal = this.postBloc.isTwitterSelected()
-      ? 'recurringPostsNotSupportedOnTwitter'
-      : this.postBloc.isPinterestSelected()
-        ? 'recurringPostsNotSupportedOnPinterest'
-        : undefined;
+    const refusal = recurringPostsRefusalKey(this.postBloc.selectedAccountsWrapper.value);
     if (refusal !== undefined) {
       this.deps.notify(
         new VexlorNotification(VexlorNotificationType.notification, { message: I18n.current.get(refusal) }),

@@ -101,7 +101,7 @@ export function BusinessDescriptionPage() {
   const handleOnSkip = () => {
     logSettingsEvent({ analytics }, 'Onboarding_Business_Skip');
     SmartlookService.instance.trackEvent('Onboarding_Business_Skip');
-    void appBloc._infoCardsBloc.requestStarterInfoCards(false);
+    void appBloc.infoCardsBloc.requestStarterInfoCards(false);
     hideKeyboard();
     setTimeout(() => void navigator.clearStack('/home'), BUSINESS_DESCRIPTION_SKIP_MS);
   };

@@ -47,8 +47,8 @@ export function SelectPlatformPage() {
         arguments: SelectPlatformArguments.of(route.arguments),
         route,
         settingsBloc: appBloc.settingsBloc,
-        accountsBloc: appBloc._accountsBloc,
-        infoCardsBloc: appBloc._infoCardsBloc,
+        accountsBloc: appBloc.accountsBloc,
+        infoCardsBloc: appBloc.infoCardsBloc,
         navigator,
         analytics,
         notify,
@@ -56,7 +56,7 @@ export function SelectPlatformPage() {
         showSignOutDialog: () =>
           showSignOutDialog({
             message: I18n.current.get('forceConnectCloseInfo'),
-            firebase: appBloc._db,
+            firebase: appBloc.db,
             // The data access ends a Facebook session itself when it signs out.
             isFacebookLogin: () => false,
             facebookLogOut: () => {},

@@ -1,8 +1,9 @@
 import { skip, type Subscription } from 'rxjs';
 import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
+import { networkRulesOf } from '../../../model/network_rules';
 import { PlatformConnectionState } from '../../../model/platform_connection_state';
-import { PlatformType, VexlorPlatform } from '../../../model/vexlor_platform';
+import { VexlorPlatform } from '../../../model/vexlor_platform';
 import type { VexlorPlatformToReview } from '../../../model/vexlor_platform_to_review';
 import type { VexlorPlatforms } from '../../../model/vexlor_platforms';
 import type { Analytics, AnalyticsParameters } from '../../../platform/firebase/analytics';
@@ -152,16 +153,9 @@ export class SelectPlatformPageState {
 
   private async _explainNoAccounts(platform: VexlorPlatform): Promise<void> {
     if (this.args.account !== undefined) return this.deps.showDialog('reconnectNotFound');
-    switch (platform.getPlatformType()) {
-      case PlatformType.facebook:
-        return this.deps.showDialog('facebookNoPages');
-      case PlatformType.instagram:
-        return this.deps.showDialog('tryInstagramLogin');
-      case PlatformType.pinterest:
-        return this.deps.showDialog('pinterestNoBoards');
-      default:
-        await this.deps.navigator.push('/add_business');
-    }
+    const dialog = networkRulesOf(platform.id)?.noAccountsDialog;
+    if (dialog !== undefined) return this.deps.showDialog(dialog);
+    await this.deps.navigator.push('/add_business');
   }
 
   /**

@@ -46,7 +46,7 @@ const gmbManagementUrl = (): string =>
 
 /** What the account rows use of their screen. */
 export interface AccountsScreenContext {
-  readonly appBloc: Pick<AppBloc, 'settingsBloc' | '_accountsBloc'>;
+  readonly appBloc: Pick<AppBloc, 'settingsBloc' | 'accountsBloc'>;
   readonly analytics: SettingsAnalytics['analytics'];
   readonly navigator: VexlorNavigator;
   readonly notify: NotificationDispatcher;

@@ -37,7 +37,7 @@ export function EditableProfilePhoto({ user }: { user: VexlorUser | undefined })
       const first = picked[0];
       if (first === undefined || first.type !== MediaKind.image) return;
       setLoading(true);
-      const stored = await appBloc._db.updateProfilePicture(first.file);
+      const stored = await appBloc.db.updateProfilePicture(first.file);
       if (mounted.current && stored !== '') setUrl(stored);
     } finally {
       busy.current = false;
