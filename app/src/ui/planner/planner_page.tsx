@@ -13,7 +13,7 @@ import { FilterIconButton } from './filter_icon_button';
 import { PlannerCalendar } from './planner_calendar';
 import { PlannerPageArguments, plannerTabNames, type PlannerTabName } from './planner_page_arguments';
 import { PlaceholderDraft, PlaceholderScheduledPost } from '../home/placeholder_post';
-import { PostsTab } from './posts_tab';
+import { PostsTab } from '../common/posts_tab';
 import styles from './planner.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';
 

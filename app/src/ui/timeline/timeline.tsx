@@ -23,7 +23,7 @@ import { PlaceholderRecentPost } from '../home/placeholder_post';
 import { VexlorNavigationFabWrapper } from '../navigation/vexlor_navigation_fab_wrapper';
 import { openFilterAccounts } from '../planner/filter_accounts';
 import { FilterIconButton } from '../planner/filter_icon_button';
-import { PostsTab } from '../planner/posts_tab';
+import { PostsTab } from '../common/posts_tab';
 import styles from './timeline.module.css';
 
 /** Pulling the list only waits this long: the lists are live, there is nothing to fetch. */
