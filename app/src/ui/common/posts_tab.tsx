@@ -5,7 +5,7 @@ import { useObservableState } from 'observable-hooks';
 import type { BasicPost } from '../../model/basic_post';
 import { FeaturedPostItem } from '../common/featured_post_item';
 import { screenRect, useOverscan } from '../common/virtual_list';
-import { PostsFetching } from '../home/placeholder_post';
+import { PostsFetching } from './placeholder_post';
 import styles from '../planner/planner.module.css';
 
 /** One entry of the list: the 220-pixel card with its gap. */

@@ -26,7 +26,7 @@ import {
 } from '../messaging/vexlor_notification';
 import { ChunkBoundary, useRetryingLazy } from '../navigation/lazy_screen';
 import { NavigationPage } from '../navigation/navigation_bloc';
-import { LinkButton } from '../onboarding/link_button';
+import { LinkButton } from '../common/link_button';
 import styles from './home.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';
 

@@ -8,11 +8,11 @@ import { useNavigator, useRouteSettings } from '../../platform/navigation/naviga
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { ItemCounter } from '../common/item_counter';
 import { PlaceholderWithButton } from '../common/placeholder_with_button';
-import { openFilterAccounts } from './filter_accounts';
-import { FilterIconButton } from './filter_icon_button';
+import { openFilterAccounts } from '../common/filter_accounts';
+import { FilterIconButton } from '../common/filter_icon_button';
 import { PlannerCalendar } from './planner_calendar';
 import { PlannerPageArguments, plannerTabNames, type PlannerTabName } from './planner_page_arguments';
-import { PlaceholderDraft, PlaceholderScheduledPost } from '../home/placeholder_post';
+import { PlaceholderDraft, PlaceholderScheduledPost } from '../common/placeholder_post';
 import { PostsTab } from '../common/posts_tab';
 import styles from './planner.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';

@@ -38,7 +38,7 @@ import {
   VexlorNotification,
   VexlorNotificationType,
 } from '../messaging/vexlor_notification';
-import { InstagramWarningButton } from '../settings/widgets/account_row';
+import { InstagramWarningButton } from '../common/account_row';
 import { ConnectNewAccountListEntry } from '../settings/widgets/connect_new_account_list_entry';
 import type { AccountWithStats } from './stats_bloc';
 import { StatsRowRules, ValueType, selectedDayHeader } from './stats_row_rules';

@@ -19,10 +19,10 @@ import { UserPlatformsService } from '../../services/user_platforms_service';
 import type { TimelineBloc } from '../../timeline/timeline_bloc';
 import { useAfterFirstPaint } from '../common/after_first_paint';
 import { logEventSafely } from '../common/analytics_logger';
-import { PlaceholderRecentPost } from '../home/placeholder_post';
+import { PlaceholderRecentPost } from '../common/placeholder_post';
 import { VexlorNavigationFabWrapper } from '../navigation/vexlor_navigation_fab_wrapper';
-import { openFilterAccounts } from '../planner/filter_accounts';
-import { FilterIconButton } from '../planner/filter_icon_button';
+import { openFilterAccounts } from '../common/filter_accounts';
+import { FilterIconButton } from '../common/filter_icon_button';
 import { PostsTab } from '../common/posts_tab';
 import styles from './timeline.module.css';
 

@@ -25,7 +25,7 @@ import {
   VexlorNotificationType,
 } from '../../messaging/vexlor_notification';
 import { ConnectNewAccountListEntry } from '../../settings/widgets/connect_new_account_list_entry';
-import { ExpiredAccountIcon, InstagramWarningButton } from '../../settings/widgets/account_row';
+import { ExpiredAccountIcon, InstagramWarningButton } from '../../common/account_row';
 import type { AccountWithSelection } from '../models/account_with_selection';
 import styles from './composer.module.css';
 

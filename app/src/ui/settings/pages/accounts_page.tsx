@@ -17,9 +17,9 @@ import {
   VexlorNotificationType,
 } from '../../messaging/vexlor_notification';
 import { bottomBarWishFor } from '../../navigation/main_navigator';
-import { AccountRow, useAccountsScreenContext } from '../widgets/account_row';
+import { AccountRow, useAccountsScreenContext } from '../../common/account_row';
 import { logSettingsEvent } from '../widgets/settings_analytics';
-import { AccountRowRules } from '../widgets/account_row_rules';
+import { AccountRowRules } from '../../common/account_row_rules';
 import {
   ConnectNewAccountListEntry,
   goToNewAccountConnectionView,

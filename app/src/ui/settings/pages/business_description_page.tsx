@@ -8,7 +8,7 @@ import { SmartlookService } from '../../../services/smartlook_service';
 import { VexlorColors } from '../../../theme/vexlor_colors';
 import { CircularSpinner } from '../../common/platform_spinner';
 import { VexlorElevatedButton } from '../../common/vexlor_elevated_button';
-import { LinkButton } from '../../onboarding/link_button';
+import { LinkButton } from '../../common/link_button';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { logSettingsEvent } from '../widgets/settings_analytics';
 import { SettingsTextField } from '../widgets/settings_text_field';

@@ -1,13 +1,13 @@
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
-import { AccountAvatar } from '../common/account_avatar';
-import { AccountTypeLabel } from '../common/account_type_label';
-import { DisabledCupertinoSwitchWrapper } from '../common/disabled_cupertino_switch_wrapper';
-import { VexlorSwitch } from '../common/vexlor_switch';
-import { WarningIconButton } from '../common/warning_icon_button';
+import { AccountAvatar } from './account_avatar';
+import { AccountTypeLabel } from './account_type_label';
+import { DisabledCupertinoSwitchWrapper } from './disabled_cupertino_switch_wrapper';
+import { VexlorSwitch } from './vexlor_switch';
+import { WarningIconButton } from './warning_icon_button';
 import type { AccountWithSelection } from '../new_post/models/account_with_selection';
 import { ConnectNewAccountListEntry } from '../settings/widgets/connect_new_account_list_entry';
-import styles from './planner.module.css';
+import styles from '../planner/planner.module.css';
 
 /**
  * The account filter's rows, in the look of the composer's account picker: the select-all row, one row per

@@ -13,14 +13,14 @@ import {
 } from '../../platform/navigation/navigator_bridge';
 import type { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { BaseFilterBloc } from '../../timeline/base_filter_bloc';
-import { CheckAccountStatusUIHelper } from '../common/check_account_status_ui_helper';
-import { ConfirmButton } from '../common/confirm_button';
-import { ScrollShaderMask } from '../common/scroll_shader_mask';
+import { CheckAccountStatusUIHelper } from './check_account_status_ui_helper';
+import { ConfirmButton } from './confirm_button';
+import { ScrollShaderMask } from './scroll_shader_mask';
 import { useVexlorNotification } from '../messaging/notification_listener';
 import { FilterAccountsRules } from './filter_accounts_rules';
 import { FilterAccountRow, FilterConnectNewAccountEntry, FilterSelectAllRow } from './filter_rows';
-import styles from './planner.module.css';
-import uiKitStyles from '../common/ui_kit.module.css';
+import styles from '../planner/planner.module.css';
+import uiKitStyles from './ui_kit.module.css';
 
 /** The route of the account filter screen; its argument is the filter it edits. */
 export const filterAccountsRoute = '/filter_accounts';

@@ -5,13 +5,13 @@ import { I18n } from '../../i18n/i18n';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { getDateTimeString } from '../../utils/date_time_helper';
-import { PlaceholderAccountAvatarWithPlatformBadge } from '../common/placeholder_account';
-import { CircularSpinner } from '../common/platform_spinner';
-import { SmallTag } from '../common/small_tag';
-import { TapZoomCard } from '../common/tap_zoom_card';
-import { GetStartedPicture, ScheduleEmptyPicture } from './home_pictures';
-import styles from './home.module.css';
-import postCardsStyles from '../common/post_cards.module.css';
+import { PlaceholderAccountAvatarWithPlatformBadge } from './placeholder_account';
+import { CircularSpinner } from './platform_spinner';
+import { SmallTag } from './small_tag';
+import { TapZoomCard } from './tap_zoom_card';
+import { GetStartedPicture, ScheduleEmptyPicture } from '../home/home_pictures';
+import styles from '../home/home.module.css';
+import postCardsStyles from './post_cards.module.css';
 
 /** Today at the given local time, `days` days ahead. */
 export function daysAheadAt(days: number, hours: number, minutes: number, now: Date = new Date()): Date {
