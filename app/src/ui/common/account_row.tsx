@@ -36,9 +36,9 @@ import { InstagramOnboardingArguments } from '../settings/models/instagram_onboa
 import { SelectPlatformArguments } from '../settings/models/select_platform_arguments';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { AccountAction, AccountRowIcon, AccountRowRules } from './account_row_rules';
-import { logSettingsEvent, type SettingsAnalytics } from '../settings/widgets/settings_analytics';
 import styles from '../settings/widgets/settings.module.css';
 import uiKitStyles from './ui_kit.module.css';
+import { logEventSafely, type AnalyticsLogger } from './analytics_logger';
 
 /** Where "Manage Google profile" leads: the network's own management site. */
 const gmbManagementUrl = (): string =>
@@ -47,7 +47,7 @@ const gmbManagementUrl = (): string =>
 /** What the account rows use of their screen. */
 export interface AccountsScreenContext {
   readonly appBloc: Pick<AppBloc, 'settingsBloc' | '_accountsBloc'>;
-  readonly analytics: SettingsAnalytics['analytics'];
+  readonly analytics: AnalyticsLogger;
   readonly navigator: VexlorNavigator;
   readonly notify: NotificationDispatcher;
 }
@@ -240,14 +240,14 @@ export function AccountRow({ account, onDisconnect, onVerify, isLast }: AccountR
           bold: true,
           handler: () => {
             closeDialog();
-            logSettingsEvent(context, 'DisconnectAccountCancelled');
+            logEventSafely(context.analytics, 'DisconnectAccountCancelled');
           },
         }),
         new VexlorDialogAction({
           label: i18n.get('disconnectAccountConfirmButton'),
           destructive: true,
           handler: () => {
-            logSettingsEvent(context, 'DisconnectAccountConfirmed');
+            logEventSafely(context.analytics, 'DisconnectAccountConfirmed');
             closeDialog();
             onDisconnect(() => closeSheet());
           },

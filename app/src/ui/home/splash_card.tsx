@@ -29,6 +29,7 @@ import { NavigationPage } from '../navigation/navigation_bloc';
 import { LinkButton } from '../common/link_button';
 import styles from './home.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';
+import { logEventSafely } from '../common/analytics_logger';
 
 // The chart library comes with the chart, after the card's own face is on screen.
 const loadSplashChart = () => import('../common/splash_chart').then((m) => m.SplashChart);
@@ -102,14 +103,6 @@ export function generateChartMockData(random: () => number = Math.random): numbe
   return values;
 }
 
-function log(
-  analytics: Pick<Analytics, 'logEvent'>,
-  name: string,
-  parameters?: Record<string, number>,
-): void {
-  analytics.logEvent(name, parameters).catch((error: unknown) => console.error(`Analytics ${name}:`, error));
-}
-
 /**
  * The social score card: the score face (the pulsing ball and its verdict, with the 30-day totals along the
  * bottom) and the stats face (the 30-day chart); a tap anywhere but on its buttons flips it.
@@ -141,7 +134,7 @@ export function SplashCard() {
       onClick={() => {
         const next = stats ? SplashCardMode.splash : SplashCardMode.stats;
         setMode(next);
-        log(
+        logEventSafely(
           analytics,
           next === SplashCardMode.stats ? 'SplashCardSwitchedToStats' : 'SplashCardSwitchedToSplash',
         );
@@ -266,7 +259,7 @@ export function StatsContainer({ expanded }: { expanded: boolean }) {
         </div>
         <StatsOverlay
           onConnect={(analytics) => {
-            log(analytics, 'TapConnectCTAInSplashStats', { AccountsConnected: 0 });
+            logEventSafely(analytics, 'TapConnectCTAInSplashStats', { AccountsConnected: 0 });
             void navigator.push('/select_platform');
           }}
         />

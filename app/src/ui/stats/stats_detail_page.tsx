@@ -44,14 +44,7 @@ import type { AccountWithStats } from './stats_bloc';
 import { StatsRowRules, ValueType, selectedDayHeader } from './stats_row_rules';
 import styles from './stats.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';
-
-function logEvent(
-  analytics: Pick<Analytics, 'logEvent'>,
-  name: string,
-  parameters?: Record<string, number>,
-): void {
-  analytics.logEvent(name, parameters).catch((error: unknown) => console.error(`Analytics ${name}:`, error));
-}
+import { logEventSafely } from '../common/analytics_logger';
 
 /**
  * The banner about the score: what it means and a link to learn more; for a user without accounts, that
@@ -84,7 +77,7 @@ export function displayBallInfoNotification(
       cta: new NotificationCTA({
         label: i18n.get('connectNow'),
         action: () => {
-          logEvent(analytics, 'StartedConnectingPlatform');
+          logEventSafely(analytics, 'StartedConnectingPlatform');
           void navigator.push('/select_platform');
         },
       }),
@@ -525,8 +518,8 @@ export function StatsAccountCTA({ highlighted }: { highlighted: boolean }) {
       className={styles.statsCta}
       data-testid="stats-cta"
       onClick={() => {
-        logEvent(analytics, 'TapConnectCTAInSplashStats', { AccountsConnected: 1 });
-        logEvent(analytics, 'StartedConnectingAccountFromStats');
+        logEventSafely(analytics, 'TapConnectCTAInSplashStats', { AccountsConnected: 1 });
+        logEventSafely(analytics, 'StartedConnectingAccountFromStats');
         void navigator.push('/select_platform');
       }}
     >

@@ -17,6 +17,7 @@ import { useNavigator, useRouteArguments } from '../../../platform/navigation/na
 import { SelectPagesBloc } from '../select_pages_bloc';
 import { SelectPagesContentWrapper } from '../widgets/select_pages_content_wrapper';
 import styles from '../connections.module.css';
+import { logEventSafely } from '../../common/analytics_logger';
 
 /**
  * "/select_pages": the user ticks which of the accounts a connection gave back to add. Confirming closes the
@@ -39,9 +40,10 @@ export function SelectPagesPage() {
     const count = bloc.selectedIds.value.size;
     const platform = bloc.getPlatformToConnect();
     void navigator.pop(platform);
-    analytics
-      .logEvent('SubAccountSelectionComplete', { Platform: platform.name, AccountsConnected: count })
-      .catch((error: unknown) => console.error('Analytics SubAccountSelectionComplete:', error));
+    logEventSafely(analytics, 'SubAccountSelectionComplete', {
+      Platform: platform.name,
+      AccountsConnected: count,
+    });
   };
 
   const i18n = I18n.current;
