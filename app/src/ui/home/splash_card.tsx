@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close, helpCircleOutline } from 'ionicons/icons';
 import { useObservableState } from 'observable-hooks';
-import { Suspense, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useMemo, useRef, useState } from 'react';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
 import { VexlorStats } from '../../model/vexlor_stats';
@@ -30,6 +30,7 @@ import { LinkButton } from '../common/link_button';
 import styles from './home.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';
 import { logEventSafely } from '../common/analytics_logger';
+import { useElementHeight } from '../common/use_element_height';
 
 // The chart library comes with the chart, after the card's own face is on screen.
 const loadSplashChart = () => import('../common/splash_chart').then((m) => m.SplashChart);
@@ -173,14 +174,7 @@ export function SplashContainer() {
   const { appBloc } = useVexlorAppProvider();
   const user = useObservableState(appBloc.user);
   const box = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(150);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(el.clientHeight || 150));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const height = useElementHeight(box, 150);
   // Until the user's document is known the score is too: a made-up 10 would read as a bad score.
   if (user === undefined || user.uid === '') {
     return (

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, helpCircleOutline, informationCircleOutline, unlink } from 'ionicons/icons';
 import { useObservableState } from 'observable-hooks';
-import { useMemo, useRef, useState, useLayoutEffect, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import type { AppBloc } from '../../app_bloc';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
@@ -45,6 +45,7 @@ import { StatsRowRules, ValueType, selectedDayHeader } from './stats_row_rules';
 import styles from './stats.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';
 import { logEventSafely } from '../common/analytics_logger';
+import { useElementHeight } from '../common/use_element_height';
 
 /**
  * The banner about the score: what it means and a link to learn more; for a user without accounts, that
@@ -110,14 +111,7 @@ export function StatsDetailPage() {
   const allStats = useObservableState(bloc.stats);
   const platforms = useObservableState(appBloc._accountsBloc.platforms);
   const chartBox = useRef<HTMLDivElement>(null);
-  const [chartHeight, setChartHeight] = useState(140);
-  useLayoutEffect(() => {
-    const el = chartBox.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setChartHeight(el.clientHeight || 140));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const chartHeight = useElementHeight(chartBox, 140);
 
   const showBallInfo = () =>
     displayBallInfoNotification(
