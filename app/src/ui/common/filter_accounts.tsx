@@ -1,5 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonPage } from '@ionic/react';
 import { useMemo } from 'react';
 import { useObservableState } from 'observable-hooks';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
@@ -21,6 +20,7 @@ import { FilterAccountsRules } from './filter_accounts_rules';
 import { FilterAccountRow, FilterConnectNewAccountEntry, FilterSelectAllRow } from './filter_rows';
 import styles from '../planner/planner.module.css';
 import uiKitStyles from './ui_kit.module.css';
+import { BackIconButton } from './back_icon_button';
 
 /** The route of the account filter screen; its argument is the filter it edits. */
 export const filterAccountsRoute = '/filter_accounts';
@@ -83,14 +83,7 @@ export function FilterAccounts({ filter }: { filter: BaseFilterBloc }) {
     <div className={styles.filterAccounts} data-testid="filter-accounts">
       <div className={styles.plannerAppBar}>
         <span className={styles.plannerAppBarSide}>
-          <button
-            type="button"
-            className={`${uiKitStyles.iconButton} ${styles.iconButton}`}
-            aria-label={I18n.current.get('a11yBack')}
-            onClick={onContinue}
-          >
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
+          <BackIconButton className={`${uiKitStyles.iconButton} ${styles.iconButton}`} onBack={onContinue} />
         </span>
         <h1 className={styles.plannerTitle}>{I18n.current.get('filter')}</h1>
         <span className={`${styles.plannerAppBarSide} ${styles.plannerAppBarEnd}`}>

@@ -1,5 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useObservableState } from 'observable-hooks';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
@@ -16,6 +15,7 @@ import { PlaceholderDraft, PlaceholderScheduledPost } from '../common/placeholde
 import { PostsTab } from '../common/posts_tab';
 import styles from './planner.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';
+import { BackIconButton } from '../common/back_icon_button';
 
 /** The tab labels with the numbers of scheduled posts and drafts that pass the planner's filter. */
 export function PlannerTabButtons({
@@ -267,14 +267,10 @@ export function PlannerPage() {
       <div className={styles.plannerAppBar}>
         <span className={styles.plannerAppBarSide}>
           {canPop && (
-            <button
-              type="button"
+            <BackIconButton
               className={`${uiKitStyles.iconButton} ${styles.iconButton}`}
-              aria-label={I18n.current.get('a11yBack')}
-              onClick={() => void navigator.pop()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+              onBack={() => void navigator.pop()}
+            />
           )}
         </span>
         <h1 className={styles.plannerTitle}>{I18n.current.get('planner')}</h1>

@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useObservableState } from 'observable-hooks';
 import { useMemo } from 'react';
 import { combineLatest, map, type Observable } from 'rxjs';
@@ -28,6 +27,7 @@ import { ConnectNewAccountListEntry } from '../../settings/widgets/connect_new_a
 import { ExpiredAccountIcon, InstagramWarningButton } from '../../common/account_row';
 import type { AccountWithSelection } from '../models/account_with_selection';
 import styles from './composer.module.css';
+import { BackIconButton } from '../../common/back_icon_button';
 
 /** The pickers decide whether the back gesture may leave them. */
 const PICKER_BACK_PRIORITY = BackButtonPriority.mainScreen + 1;
@@ -280,14 +280,7 @@ export function SelectAccountsView({ selection, check, onlyStories = false }: Se
   return (
     <IonPage className={styles.selectAccountsPage} data-testid="select-accounts-page">
       <div className={styles.composerAppBar}>
-        <button
-          type="button"
-          className={styles.composerIconButton}
-          aria-label={i18n.get('a11yBack')}
-          onClick={confirm}
-        >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        <BackIconButton className={styles.composerIconButton} onBack={confirm} />
         <h1 className={styles.composerTitle}>{i18n.get('selectAccounts')}</h1>
         <ConfirmButton onPressed={confirm} />
       </div>

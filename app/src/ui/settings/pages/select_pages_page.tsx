@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
 import { I18n } from '../../../i18n/i18n';
@@ -18,6 +8,7 @@ import { SelectPagesBloc } from '../select_pages_bloc';
 import { SelectPagesContentWrapper } from '../widgets/select_pages_content_wrapper';
 import styles from '../connections.module.css';
 import { logEventSafely } from '../../common/analytics_logger';
+import { ToolbarBackButton } from '../../common/toolbar_back_button';
 
 /**
  * "/select_pages": the user ticks which of the accounts a connection gave back to add. Confirming closes the
@@ -51,11 +42,7 @@ export function SelectPagesPage() {
     <IonPage className="vexlor-select-pages-page">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBackButton onBack={() => void navigator.pop()} />
           <IonTitle className={styles.appBarTitle}>{i18n.get('selectPages')}</IonTitle>
           <IonButtons slot="end">
             <button type="button" className={styles.confirmChip} onClick={confirm}>
