@@ -1,10 +1,6 @@
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
-import { I18n } from '../../i18n/i18n';
-import { AccountAvatar } from './account_avatar';
-import { AccountTypeLabel } from './account_type_label';
-import { DisabledCupertinoSwitchWrapper } from './disabled_cupertino_switch_wrapper';
-import { VexlorSwitch } from './vexlor_switch';
 import { WarningIconButton } from './warning_icon_button';
+import { AccountSwitchRow, SelectAllSwitchRow } from './account_switch_rows';
 import type { AccountWithSelection } from '../new_post/models/account_with_selection';
 import { ConnectNewAccountListEntry } from '../settings/widgets/connect_new_account_list_entry';
 import styles from '../planner/planner.module.css';
@@ -26,19 +22,14 @@ export function FilterSelectAllRow({
   onChanged: (value: boolean) => void;
   disabled: boolean;
 }) {
-  const label = I18n.current.get(labelKey);
   return (
-    <div className={`${styles.filterRow} vexlor-filter-select-all`} onClick={() => onChanged(!allSelected)}>
-      <span className={styles.filterSelectAllLabel}>{label}</span>
-      <span onClick={(event) => event.stopPropagation()}>
-        <DisabledCupertinoSwitchWrapper
-          value={disabled ? false : allSelected}
-          disabled={disabled}
-          onChanged={onChanged}
-          label={label}
-        />
-      </span>
-    </div>
+    <SelectAllSwitchRow
+      labelKey={labelKey}
+      allSelected={allSelected}
+      onChanged={onChanged}
+      disabled={disabled}
+      classes={{ row: `${styles.filterRow} vexlor-filter-select-all`, label: styles.filterSelectAllLabel }}
+    />
   );
 }
 
@@ -53,30 +44,24 @@ export function FilterAccountRow({
   selection: AccountWithSelection;
   onChanged: (value: boolean | undefined) => void;
 }) {
-  const { account, isSelected } = selection;
+  const { account } = selection;
   const needsWarning = !account.isVerified() || account.isFacebookGroupWithoutAddedApp();
   return (
-    <div
-      className={`${styles.filterRow} vexlor-filter-account-row`}
-      data-account-id={account.accountId}
-      onClick={() => onChanged(!isSelected)}
-    >
-      <AccountAvatar account={account} width={40} height={40} showBadge />
-      <span className={styles.filterAccountLabels}>
-        <span className={styles.filterAccountName}>{account.name}</span>
-        <span className={styles.filterAccountKind}>
-          <AccountTypeLabel type={account.typeDisplayName} />
-          {needsWarning && (
-            <span onClick={(event) => event.stopPropagation()}>
-              <WarningIconButton onPressed={() => onChanged(undefined)} label={account.name} />
-            </span>
-          )}
-        </span>
-      </span>
-      <span onClick={(event) => event.stopPropagation()}>
-        <VexlorSwitch value={isSelected} onChanged={onChanged} label={account.name} />
-      </span>
-    </div>
+    <AccountSwitchRow
+      selection={selection}
+      onChanged={onChanged}
+      warning={
+        needsWarning ? (
+          <WarningIconButton onPressed={() => onChanged(undefined)} label={account.name} />
+        ) : undefined
+      }
+      classes={{
+        row: `${styles.filterRow} vexlor-filter-account-row`,
+        labels: styles.filterAccountLabels,
+        name: styles.filterAccountName,
+        kind: styles.filterAccountKind,
+      }}
+    />
   );
 }
 

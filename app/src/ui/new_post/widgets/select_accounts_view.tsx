@@ -7,14 +7,10 @@ import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
 import { BackButtonPriority, useBackButton } from '../../../platform/navigation/back_button';
 import { useIsCurrentRoute, useNavigator } from '../../../platform/navigation/navigator_bridge';
-import { AccountAvatar } from '../../common/account_avatar';
-import { AccountTypeLabel } from '../../common/account_type_label';
 import { logEventSafely } from '../../common/analytics_logger';
 import { CheckAccountStatusUIHelper } from '../../common/check_account_status_ui_helper';
 import { ConfirmButton } from '../../common/confirm_button';
-import { DisabledCupertinoSwitchWrapper } from '../../common/disabled_cupertino_switch_wrapper';
 import { ScrollShaderMask } from '../../common/scroll_shader_mask';
-import { VexlorSwitch } from '../../common/vexlor_switch';
 import { WarningIconButton } from '../../common/warning_icon_button';
 import { useVexlorNotification } from '../../messaging/notification_listener';
 import { NotificationHelper } from '../../messaging/notification_helper';
@@ -28,11 +24,12 @@ import { ExpiredAccountIcon, InstagramWarningButton } from '../../common/account
 import type { AccountWithSelection } from '../models/account_with_selection';
 import styles from './composer.module.css';
 import { BackIconButton } from '../../common/back_icon_button';
+import { AccountSwitchRow, SelectAllSwitchRow } from '../../common/account_switch_rows';
 
 /** The pickers decide whether the back gesture may leave them. */
 const PICKER_BACK_PRIORITY = BackButtonPriority.mainScreen + 1;
 
-/** A select-all row: its label and switch; a tap elsewhere on the row flips the flag, disabled or not. */
+/** The picker's select-all row; a tap on the disabled switch calls `onDisabledTap`. */
 export function SelectAll({
   labelKey,
   allSelected,
@@ -46,19 +43,15 @@ export function SelectAll({
   onDisabledTap?: () => void;
   disabled: boolean;
 }) {
-  const label = I18n.current.get(labelKey);
   return (
-    <div className={`${styles.selectRow} vexlor-select-all`} onClick={() => onChanged(!allSelected)}>
-      <span className={styles.selectAllLabel}>{label}</span>
-      <span onClick={(event) => event.stopPropagation()}>
-        <DisabledCupertinoSwitchWrapper
-          value={disabled ? false : allSelected}
-          disabled={disabled}
-          label={label}
-          onChanged={(value) => (disabled ? onDisabledTap?.() : onChanged(value))}
-        />
-      </span>
-    </div>
+    <SelectAllSwitchRow
+      labelKey={labelKey}
+      allSelected={allSelected}
+      onChanged={onChanged}
+      onDisabledTap={onDisabledTap ?? (() => undefined)}
+      disabled={disabled}
+      classes={{ row: `${styles.selectRow} vexlor-select-all`, label: styles.selectAllLabel }}
+    />
   );
 }
 
@@ -140,27 +133,18 @@ export function SelectableAccountRow({
   selection: AccountWithSelection;
   onChanged: (value: boolean | undefined) => void;
 }) {
-  const { account, isSelected } = selection;
   return (
-    <div
-      className={`${styles.selectRow} vexlor-selectable-account-row`}
-      data-account-id={account.accountId}
-      onClick={() => onChanged(!isSelected)}
-    >
-      <AccountAvatar account={account} width={40} height={40} showBadge />
-      <span className={styles.selectAccountLabels}>
-        <span className={styles.selectAccountName}>{account.name}</span>
-        <span className={styles.selectAccountKind}>
-          <AccountTypeLabel type={account.typeDisplayName} />
-          <span onClick={(event) => event.stopPropagation()}>
-            <WarningIcon account={account} onWarning={() => onChanged(undefined)} />
-          </span>
-        </span>
-      </span>
-      <span onClick={(event) => event.stopPropagation()}>
-        <VexlorSwitch value={isSelected} onChanged={onChanged} label={account.name} />
-      </span>
-    </div>
+    <AccountSwitchRow
+      selection={selection}
+      onChanged={onChanged}
+      warning={<WarningIcon account={selection.account} onWarning={() => onChanged(undefined)} />}
+      classes={{
+        row: `${styles.selectRow} vexlor-selectable-account-row`,
+        labels: styles.selectAccountLabels,
+        name: styles.selectAccountName,
+        kind: styles.selectAccountKind,
+      }}
+    />
   );
 }
 
