@@ -6,7 +6,7 @@ import type { BasicPost } from '../../model/basic_post';
 import { FeaturedPostItem } from '../common/featured_post_item';
 import { screenRect, useOverscan } from '../common/virtual_list';
 import { PostsFetching } from './placeholder_post';
-import styles from '../planner/planner.module.css';
+import styles from './posts_tab.module.css';
 
 /** One entry of the list: the 220-pixel card with its gap. */
 export const POSTS_TAB_ENTRY_PX = 220;
