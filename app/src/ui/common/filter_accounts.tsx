@@ -19,6 +19,7 @@ import { useVexlorNotification } from '../messaging/notification_listener';
 import { FilterAccountsRules } from './filter_accounts_rules';
 import { FilterAccountRow, FilterConnectNewAccountEntry, FilterSelectAllRow } from './filter_rows';
 import styles from '../planner/planner.module.css';
+import filterStyles from './account_filter.module.css';
 import uiKitStyles from './ui_kit.module.css';
 import { BackIconButton } from './back_icon_button';
 
@@ -80,7 +81,7 @@ export function FilterAccounts({ filter }: { filter: BaseFilterBloc }) {
   useBackButton(FILTER_BACK_PRIORITY, onContinue, isCurrent);
 
   return (
-    <div className={styles.filterAccounts} data-testid="filter-accounts">
+    <div className={filterStyles.filterAccounts} data-testid="filter-accounts">
       <div className={styles.plannerAppBar}>
         <span className={styles.plannerAppBarSide}>
           <BackIconButton className={`${uiKitStyles.iconButton} ${styles.iconButton}`} onBack={onContinue} />
@@ -95,14 +96,14 @@ export function FilterAccounts({ filter }: { filter: BaseFilterBloc }) {
         noAccounts={selection.length === 0}
         onSelectAll={(value) => rules.selectAll(value)}
       />
-      <hr className={styles.filterDivider} />
-      <div className={styles.filterAccountsBody}>
+      <hr className={filterStyles.filterDivider} />
+      <div className={filterStyles.filterAccountsBody}>
         <ScrollShaderMask>
-          <div className={styles.filterAccountsList}>
+          <div className={filterStyles.filterAccountsList}>
             {selection.map((entry) => (
               <div key={entry.account.accountId}>
                 <FilterAccountRow selection={entry} onChanged={(value) => rules.onRowChanged(entry, value)} />
-                <hr className={styles.filterRowDivider} />
+                <hr className={filterStyles.filterRowDivider} />
               </div>
             ))}
             <FilterConnectNewAccountEntry listIsEmpty={selection.length === 0} />

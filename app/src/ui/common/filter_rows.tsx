@@ -3,7 +3,7 @@ import { WarningIconButton } from './warning_icon_button';
 import { AccountSwitchRow, SelectAllSwitchRow } from './account_switch_rows';
 import type { AccountWithSelection } from '../new_post/models/account_with_selection';
 import { ConnectNewAccountListEntry } from '../settings/widgets/connect_new_account_list_entry';
-import styles from '../planner/planner.module.css';
+import styles from './account_filter.module.css';
 
 /**
  * The account filter's rows, in the look of the composer's account picker: the select-all row, one row per
