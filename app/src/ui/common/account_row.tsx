@@ -36,7 +36,8 @@ import { InstagramOnboardingArguments } from '../settings/models/instagram_onboa
 import { SelectPlatformArguments } from '../settings/models/select_platform_arguments';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { AccountAction, AccountRowIcon, AccountRowRules } from './account_row_rules';
-import styles from '../settings/widgets/settings.module.css';
+import styles from './account_row.module.css';
+import settingsStyles from '../settings/widgets/settings.module.css';
 import uiKitStyles from './ui_kit.module.css';
 import { logEventSafely, type AnalyticsLogger } from './analytics_logger';
 
@@ -358,11 +359,11 @@ export function AccountRow({ account, onDisconnect, onVerify, isLast }: AccountR
             aria-label={I18n.current.get('a11yMoreOptions')}
             onClick={showAccountActions}
           >
-            <IonIcon icon={ellipsisVertical} aria-hidden="true" className={styles.settingsIcon} />
+            <IonIcon icon={ellipsisVertical} aria-hidden="true" className={settingsStyles.settingsIcon} />
           </button>
         </span>
       </div>
-      {isLast && <hr className={styles.settingsDivider} />}
+      {isLast && <hr className={settingsStyles.settingsDivider} />}
     </>
   );
 }
