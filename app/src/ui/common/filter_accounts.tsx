@@ -18,10 +18,8 @@ import { ScrollShaderMask } from './scroll_shader_mask';
 import { useVexlorNotification } from '../messaging/notification_listener';
 import { FilterAccountsRules } from './filter_accounts_rules';
 import { FilterAccountRow, FilterConnectNewAccountEntry, FilterSelectAllRow } from './filter_rows';
-import styles from '../planner/planner.module.css';
-import filterStyles from './account_filter.module.css';
-import uiKitStyles from './ui_kit.module.css';
-import { BackIconButton } from './back_icon_button';
+import styles from './account_filter.module.css';
+import { CentredAppBar } from './centred_app_bar';
 
 /** The route of the account filter screen; its argument is the filter it edits. */
 export const filterAccountsRoute = '/filter_accounts';
@@ -81,29 +79,25 @@ export function FilterAccounts({ filter }: { filter: BaseFilterBloc }) {
   useBackButton(FILTER_BACK_PRIORITY, onContinue, isCurrent);
 
   return (
-    <div className={filterStyles.filterAccounts} data-testid="filter-accounts">
-      <div className={styles.plannerAppBar}>
-        <span className={styles.plannerAppBarSide}>
-          <BackIconButton className={`${uiKitStyles.iconButton} ${styles.iconButton}`} onBack={onContinue} />
-        </span>
-        <h1 className={styles.plannerTitle}>{I18n.current.get('filter')}</h1>
-        <span className={`${styles.plannerAppBarSide} ${styles.plannerAppBarEnd}`}>
-          <ConfirmButton onPressed={onContinue} />
-        </span>
-      </div>
+    <div className={styles.filterAccounts} data-testid="filter-accounts">
+      <CentredAppBar
+        title={I18n.current.get('filter')}
+        onBack={onContinue}
+        end={<ConfirmButton onPressed={onContinue} />}
+      />
       <SelectAllFilterWrapper
         allSelected={FilterAccountsRules.allSelected(selection)}
         noAccounts={selection.length === 0}
         onSelectAll={(value) => rules.selectAll(value)}
       />
-      <hr className={filterStyles.filterDivider} />
-      <div className={filterStyles.filterAccountsBody}>
+      <hr className={styles.filterDivider} />
+      <div className={styles.filterAccountsBody}>
         <ScrollShaderMask>
-          <div className={filterStyles.filterAccountsList}>
+          <div className={styles.filterAccountsList}>
             {selection.map((entry) => (
               <div key={entry.account.accountId}>
                 <FilterAccountRow selection={entry} onChanged={(value) => rules.onRowChanged(entry, value)} />
-                <hr className={filterStyles.filterRowDivider} />
+                <hr className={styles.filterRowDivider} />
               </div>
             ))}
             <FilterConnectNewAccountEntry listIsEmpty={selection.length === 0} />

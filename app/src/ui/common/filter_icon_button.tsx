@@ -3,9 +3,8 @@ import type { Observable } from 'rxjs';
 import { useObservableState } from 'observable-hooks';
 import { I18n } from '../../i18n/i18n';
 import { InlineIcon } from './inline_icon';
-import styles from '../planner/planner.module.css';
-import filterStyles from './account_filter.module.css';
-import uiKitStyles from './ui_kit.module.css';
+import styles from './account_filter.module.css';
+import { centredAppBarIconButton } from './centred_app_bar';
 
 /** The app bar's filter button; a brand-blue dot at its top right while some account is filtered out. */
 export function FilterIconButton({
@@ -19,13 +18,13 @@ export function FilterIconButton({
   return (
     <button
       type="button"
-      className={`${uiKitStyles.iconButton} ${styles.iconButton} ${filterStyles.filterIconButton}`}
+      className={`${centredAppBarIconButton} ${styles.filterIconButton}`}
       aria-label={I18n.current.get('filter')}
       data-filters-applied={applied ? 'true' : 'false'}
       onClick={onTap}
     >
       <InlineIcon icon={filter} />
-      {applied && <span className={filterStyles.filterDot} data-testid="filters-applied" />}
+      {applied && <span className={styles.filterDot} data-testid="filters-applied" />}
     </button>
   );
 }

@@ -14,8 +14,7 @@ import { PlannerPageArguments, plannerTabNames, type PlannerTabName } from './pl
 import { PlaceholderDraft, PlaceholderScheduledPost } from '../common/placeholder_post';
 import { PostsTab } from '../common/posts_tab';
 import styles from './planner.module.css';
-import uiKitStyles from '../common/ui_kit.module.css';
-import { BackIconButton } from '../common/back_icon_button';
+import { CentredAppBar } from '../common/centred_app_bar';
 
 /** The tab labels with the numbers of scheduled posts and drafts that pass the planner's filter. */
 export function PlannerTabButtons({
@@ -264,20 +263,11 @@ export function PlannerPage() {
 
   const page = (
     <div className={styles.plannerPage} data-testid="planner-page">
-      <div className={styles.plannerAppBar}>
-        <span className={styles.plannerAppBarSide}>
-          {canPop && (
-            <BackIconButton
-              className={`${uiKitStyles.iconButton} ${styles.iconButton}`}
-              onBack={() => void navigator.pop()}
-            />
-          )}
-        </span>
-        <h1 className={styles.plannerTitle}>{I18n.current.get('planner')}</h1>
-        <span className={`${styles.plannerAppBarSide} ${styles.plannerAppBarEnd}`}>
-          <FilterIconButton filtersApplied={filtersApplied} onTap={() => void onFilter()} />
-        </span>
-      </div>
+      <CentredAppBar
+        title={I18n.current.get('planner')}
+        onBack={canPop ? () => void navigator.pop() : undefined}
+        end={<FilterIconButton filtersApplied={filtersApplied} onTap={() => void onFilter()} />}
+      />
       <PlannerTabButtons index={index} onTap={onTabTap} tabNames={plannerTabNames} />
       <div ref={view} className={styles.plannerTabView} onScroll={() => controller.onScroll()}>
         <section className={styles.plannerTabPage} data-tab-page="calendar" inert={index !== 0}>
