@@ -30,7 +30,7 @@ import { LinkButton } from '../common/link_button';
 import styles from './home.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';
 import { logEventSafely } from '../common/analytics_logger';
-import { useElementHeight } from '../common/use_element_height';
+import { useElementHeight } from '../common/resize_observing';
 
 // The chart library comes with the chart, after the card's own face is on screen.
 const loadSplashChart = () => import('../common/splash_chart').then((m) => m.SplashChart);

@@ -15,6 +15,7 @@ import { PlaceholderDraft, PlaceholderScheduledPost } from '../common/placeholde
 import { PostsTab } from '../common/posts_tab';
 import styles from './planner.module.css';
 import { CentredAppBar } from '../common/centred_app_bar';
+import { observeResize } from '../common/resize_observing';
 
 /** The tab labels with the numbers of scheduled posts and drafts that pass the planner's filter. */
 export function PlannerTabButtons({
@@ -240,14 +241,8 @@ export function PlannerPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [plannerBloc, controller]);
 
-  useEffect(() => {
-    const element = view.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    // A page laid out again (the main screen shown, a rotation) keeps its tab.
-    const observer = new ResizeObserver(() => controller.attach(element));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [controller]);
+  // A page laid out again (the main screen shown, a rotation) keeps its tab.
+  useEffect(() => observeResize(view.current, (element) => controller.attach(element)), [controller]);
 
   const onTabTap = (name: PlannerTabName) => {
     void analytics.logEvent('Planner_SelectTab', { tab: name });

@@ -45,7 +45,7 @@ import { StatsRowRules, ValueType, selectedDayHeader } from './stats_row_rules';
 import styles from './stats.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';
 import { logEventSafely } from '../common/analytics_logger';
-import { useElementHeight } from '../common/use_element_height';
+import { useElementHeight } from '../common/resize_observing';
 
 /**
  * The banner about the score: what it means and a link to learn more; for a user without accounts, that
