@@ -29,32 +29,6 @@ import { AccountSwitchRow, SelectAllSwitchRow } from '../../common/account_switc
 /** The pickers decide whether the back gesture may leave them. */
 const PICKER_BACK_PRIORITY = BackButtonPriority.mainScreen + 1;
 
-/** The picker's select-all row; a tap on the disabled switch calls `onDisabledTap`. */
-export function SelectAll({
-  labelKey,
-  allSelected,
-  onChanged,
-  onDisabledTap,
-  disabled,
-}: {
-  labelKey: string;
-  allSelected: boolean;
-  onChanged: (value: boolean) => void;
-  onDisabledTap?: () => void;
-  disabled: boolean;
-}) {
-  return (
-    <SelectAllSwitchRow
-      labelKey={labelKey}
-      allSelected={allSelected}
-      onChanged={onChanged}
-      onDisabledTap={onDisabledTap ?? (() => undefined)}
-      disabled={disabled}
-      classes={{ row: `${styles.selectRow} vexlor-select-all`, label: styles.selectAllLabel }}
-    />
-  );
-}
-
 /** The select-all row over the picker's streams; off and disabled until both are known. */
 export function SelectAllWrapper({
   allSelected,
@@ -89,11 +63,12 @@ export function SelectAllWrapper({
     );
   };
   return (
-    <SelectAll
+    <SelectAllSwitchRow
       labelKey="selectAll"
       allSelected={state.all}
       disabled={state.disabled}
       onDisabledTap={_sendAddAccountsNotification}
+      classes={{ row: `${styles.selectRow} vexlor-select-all`, label: styles.selectAllLabel }}
       onChanged={(value) => {
         if (value) {
           logEventSafely(analytics, 'NewPost_SelectAccounts_SelectAll');
