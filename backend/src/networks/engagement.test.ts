@@ -13,7 +13,7 @@ import {
   storeAccountAs,
   waitForDoc,
   type KitUser,
-} from './network_test_kit.ts';
+} from '../../../test/networks_kit.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

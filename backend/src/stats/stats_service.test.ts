@@ -6,7 +6,7 @@ import { seedStreamUsers, startTestStandIn, type TestStandIn } from '../../../te
 import { until } from '../../../test/waiting.ts';
 import { callFunction, requestEndpoint, storeAccount } from '../functions/contract/contract_test_kit.ts';
 import { networksOf } from '../networks/index.ts';
-import { newUser, waitForDoc } from '../networks/network_test_kit.ts';
+import { newUser, waitForDoc } from '../../../test/networks_kit.ts';
 import type { ExternalPost } from '../networks/sandbox_network.ts';
 import { socialScore } from './social_score.ts';
 

@@ -17,6 +17,7 @@ import { TapZoomCard } from '../common/tap_zoom_card';
 import { VexlorCarousell } from '../common/vexlor_carousell';
 import type { InfoCardsBloc } from './info_cards_bloc';
 import styles from './home.module.css';
+import { logEventSafely } from '../common/analytics_logger';
 
 /** A new card is asked for this long after the newest card was closed, seen or expired. */
 export const NEW_CARD_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
@@ -137,8 +138,7 @@ export function InfoCard({ card, icon }: { card: InfoCardData; icon?: ReactNode 
   const shownIcon =
     icon ?? (iconUrl !== undefined && iconUrl !== '' ? <InfoCardIcon url={iconUrl} /> : undefined);
   const type = card.type ?? '';
-  const log = (name: string) =>
-    analytics.logEvent(name, { type }).catch((error: unknown) => console.error(`Analytics ${name}:`, error));
+  const log = (name: string) => logEventSafely(analytics, name, { type });
   const onTap = () => {
     log(card.isAnnouncement ? 'AnnouncementCard_Tap' : 'InfoCard_Tap');
     const inApp = content?.inAppLink;

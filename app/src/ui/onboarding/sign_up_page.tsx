@@ -13,7 +13,7 @@ import { CircularSpinner } from '../common/platform_spinner';
 import { AuthErrorText } from './auth_error_text';
 import { hideKeyboardOnOutsideTap } from './auth_text_field';
 import { EmailPasswordFields } from './email_password_fields';
-import { LinkButton } from './link_button';
+import { LinkButton } from '../common/link_button';
 import { useLoginStatus, type LoginMethodText } from './login_form';
 import { OnboardingConfirmButton } from './onboarding_confirm_button';
 import { OnboardingTitleBar } from './onboarding_title_bar';

@@ -14,6 +14,7 @@ import { UserPlatformsService } from '../../services/user_platforms_service';
 import type { NotificationsSettings } from './models/notifications_settings';
 import { PlatformConnectionStatus } from './models/platform_connection_status';
 import { PlatformConnectionType, platformConnectionTypeToString } from './models/platform_connection_type';
+import { logEventSafely } from '../common/analytics_logger';
 
 /** How long a finished connection's status stands before the status goes back to none. */
 export const CONNECTION_STATUS_RESET_MS = 3000;
@@ -183,9 +184,7 @@ export class SettingsBloc {
       ['AccountsAdded', { NumberOfAccountsAdded: added }],
       ['AccountsRemoved', { NumberOfAccountsRemoved: removed }],
     ] as const) {
-      analytics
-        .logEvent(name, parameters)
-        .catch((error: unknown) => console.error(`Analytics ${name}:`, error));
+      logEventSafely(analytics, name, parameters);
     }
   }
 

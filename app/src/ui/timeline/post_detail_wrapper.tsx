@@ -9,7 +9,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  arrowBack,
   calendarOutline,
   copyOutline,
   create,
@@ -36,6 +35,7 @@ import { PostDetailBlocProvider, usePostDetailBloc } from './post_detail_bloc_co
 import { PostDetailGeneral } from './post_detail_general';
 import { SubPosts } from './sub_posts';
 import styles from './timeline.module.css';
+import { ToolbarBackButton } from '../common/toolbar_back_button';
 
 /** The analytics source of the detail's actions. */
 const source = 'PostDetail';
@@ -178,11 +178,7 @@ export function PostDetail({ post, heroTag }: { post: BasicPost; heroTag?: strin
     <IonPage className={styles.postDetail} data-testid="post-detail">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={I18n.current.get('a11yBack')} onClick={goBack}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBackButton onBack={goBack} />
           <IonTitle className={styles.detailTitle}>{i18n.get('postDetails')}</IonTitle>
           <IonButtons slot="end">{actionsAreEnabled(post) && <OptionsIcon onTap={openSheet} />}</IonButtons>
         </IonToolbar>

@@ -18,7 +18,7 @@ import { easeInOut } from '../common/page_controller';
 import { CircularSpinner } from '../common/platform_spinner';
 import { PostEngagement } from '../common/post_engagement';
 import { PostProgressIndicator } from '../common/post_progress_indicator';
-import { LinkButton } from '../onboarding/link_button';
+import { LinkButton } from '../common/link_button';
 import { VexlorVideoPlayer } from '../common/vexlor_video_player';
 import { LinkPreviewWidgetWrapper } from '../new_post/widgets/link_preview_widget';
 import { VideoIcon } from '../common/video_icon';

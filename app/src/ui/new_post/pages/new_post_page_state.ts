@@ -26,6 +26,7 @@ import {
   type PostingOptionsSheetActions,
 } from '../widgets/posting_options_sheet';
 import { showRecurringTimeSelectionDialog } from '../widgets/recurring_time_selection_dialog';
+import { logEventSafely } from '../../common/analytics_logger';
 
 /** Closes the posting options sheet, with the result "Cancel" where the road gives one. */
 export type CloseSheet = (result?: string) => void;
@@ -53,12 +54,6 @@ export interface NewPostPageDependencies {
   sessionRecording?: { trackEvent(name: string): void };
   hashtags?: Pick<HashtagService, 'savePreviousPostHashtags'>;
 }
-
-const logSafely = (analytics: NewPostPageDependencies['analytics'], name: string, params?: object) => {
-  analytics
-    .logEvent(name, params as Record<string, string> | undefined)
-    .catch((error: unknown) => console.error(`Analytics ${name}:`, error));
-};
 
 /**
  * The new-post screen's handling around the composer: what it loads when it opens, the posting options after
@@ -104,14 +99,14 @@ export class NewPostPageState {
     const texts = new Set<string>();
     for (const content of this.postBloc.postContentsValue.values()) texts.add(content.text ?? '');
     void (this.deps.hashtags ?? HashtagService.instance).savePreviousPostHashtags([...texts].join(' '));
-    logSafely(this.deps.analytics, 'NewPost_Next');
+    logEventSafely(this.deps.analytics, 'NewPost_Next');
     await this._showPostingOptions();
   }
 
   _showPostingOptions(): Promise<unknown> {
     const show = this.deps.showPostingOptions ?? showPostingOptionsSheet;
     return (this._sheetGone = show((close) => ({
-      onCancel: () => logSafely(this.deps.analytics, 'NewPost_Next_Cancel'),
+      onCancel: () => logEventSafely(this.deps.analytics, 'NewPost_Next_Cancel'),
       onSendNow: () => void this._handleSendNow(close),
       onSchedule: () => void this._handlePostScheduling(close),
       onSmartSchedule: () => void this._handleSmartScheduling(close),
@@ -264,8 +259,8 @@ export class NewPostPageState {
   /** The event with the post's type as parameter, the event named with its type, and the app event. */
   _trackNewPostEvents(name: string): void {
     const parameters = this._getAnalyticsParameters();
-    logSafely(this.deps.analytics, name, parameters);
-    logSafely(this.deps.analytics, `${name}_${parameters.type}`);
+    logEventSafely(this.deps.analytics, name, parameters);
+    logEventSafely(this.deps.analytics, `${name}_${parameters.type}`);
     (this.deps.appEvents ?? VexlorFacebookAppEvents.instance).logEvent(name);
   }
 

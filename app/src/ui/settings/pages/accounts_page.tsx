@@ -17,9 +17,9 @@ import {
   VexlorNotificationType,
 } from '../../messaging/vexlor_notification';
 import { bottomBarWishFor } from '../../navigation/main_navigator';
-import { AccountRow, useAccountsScreenContext } from '../widgets/account_row';
-import { logSettingsEvent } from '../widgets/settings_analytics';
-import { AccountRowRules } from '../widgets/account_row_rules';
+import { AccountRow, useAccountsScreenContext } from '../../common/account_row';
+import { logEventSafely } from '../../common/analytics_logger';
+import { AccountRowRules } from '../../common/account_row_rules';
 import {
   ConnectNewAccountListEntry,
   goToNewAccountConnectionView,
@@ -110,7 +110,7 @@ export function AccountsWrapper({ platform }: { platform: VexlorPlatform }) {
 
   const disconnectAccount = (account: Account, closeSheet: () => void) => {
     closeSheet();
-    logSettingsEvent(context, 'AccountDisconnected', { PlatformName: platform.name });
+    logEventSafely(context.analytics, 'AccountDisconnected', { PlatformName: platform.name });
     context.appBloc.accountsBloc.deleteAccountFromPlatform(platform, account);
     context.notify(
       new VexlorNotification(VexlorNotificationType.success, {

@@ -10,35 +10,36 @@ import {
   unlink,
 } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import type { AppBloc } from '../../../app_bloc';
-import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
-import { I18n } from '../../../i18n/i18n';
-import type { Account, InstagramAccountType } from '../../../model/account';
-import { useNavigator } from '../../../platform/navigation/navigator_bridge';
-import type { VexlorNavigator } from '../../../platform/navigation/vexlor_navigator';
-import { buildSetting } from '../../../services/build_setting';
-import { VexlorBrowser } from '../../../services/vexlor_browser';
-import { AccountAvatar } from '../../common/account_avatar';
-import { AccountTypeLabel } from '../../common/account_type_label';
-import type { CloseOverlay } from '../../common/overlay_root';
-import { CircularSpinner } from '../../common/platform_spinner';
-import { showBottomSheet, VexlorBottomSheetAction } from '../../common/vexlor_bottom_sheet';
-import { showVexlorDialog, VexlorDialogAction } from '../../common/vexlor_dialog';
-import { WarningIconButton } from '../../common/warning_icon_button';
-import { NotificationHelper } from '../../messaging/notification_helper';
-import { useVexlorNotification, type NotificationDispatcher } from '../../messaging/notification_listener';
+import type { AppBloc } from '../../app_bloc';
+import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
+import { I18n } from '../../i18n/i18n';
+import type { Account, InstagramAccountType } from '../../model/account';
+import { useNavigator } from '../../platform/navigation/navigator_bridge';
+import type { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
+import { buildSetting } from '../../services/build_setting';
+import { VexlorBrowser } from '../../services/vexlor_browser';
+import { AccountAvatar } from './account_avatar';
+import { AccountTypeLabel } from './account_type_label';
+import type { CloseOverlay } from './overlay_root';
+import { CircularSpinner } from './platform_spinner';
+import { showBottomSheet, VexlorBottomSheetAction } from './vexlor_bottom_sheet';
+import { showVexlorDialog, VexlorDialogAction } from './vexlor_dialog';
+import { WarningIconButton } from './warning_icon_button';
+import { NotificationHelper } from '../messaging/notification_helper';
+import { useVexlorNotification, type NotificationDispatcher } from '../messaging/notification_listener';
 import {
   NotificationCTA,
   VexlorNotification,
   VexlorNotificationType,
-} from '../../messaging/vexlor_notification';
-import { InstagramOnboardingArguments } from '../models/instagram_onboarding_arguments';
-import { SelectPlatformArguments } from '../models/select_platform_arguments';
-import { VexlorColors } from '../../../theme/vexlor_colors';
+} from '../messaging/vexlor_notification';
+import { InstagramOnboardingArguments } from '../settings/models/instagram_onboarding_arguments';
+import { SelectPlatformArguments } from '../settings/models/select_platform_arguments';
+import { VexlorColors } from '../../theme/vexlor_colors';
 import { AccountAction, AccountRowIcon, AccountRowRules } from './account_row_rules';
-import { logSettingsEvent, type SettingsAnalytics } from './settings_analytics';
-import styles from './settings.module.css';
-import uiKitStyles from '../../common/ui_kit.module.css';
+import styles from './account_row.module.css';
+import settingsStyles from '../settings/widgets/settings.module.css';
+import uiKitStyles from './ui_kit.module.css';
+import { logEventSafely, type AnalyticsLogger } from './analytics_logger';
 
 /** Where "Manage Google profile" leads: the network's own management site. */
 const gmbManagementUrl = (): string =>
@@ -47,7 +48,7 @@ const gmbManagementUrl = (): string =>
 /** What the account rows use of their screen. */
 export interface AccountsScreenContext {
   readonly appBloc: Pick<AppBloc, 'settingsBloc' | 'accountsBloc'>;
-  readonly analytics: SettingsAnalytics['analytics'];
+  readonly analytics: AnalyticsLogger;
   readonly navigator: VexlorNavigator;
   readonly notify: NotificationDispatcher;
 }
@@ -240,14 +241,14 @@ export function AccountRow({ account, onDisconnect, onVerify, isLast }: AccountR
           bold: true,
           handler: () => {
             closeDialog();
-            logSettingsEvent(context, 'DisconnectAccountCancelled');
+            logEventSafely(context.analytics, 'DisconnectAccountCancelled');
           },
         }),
         new VexlorDialogAction({
           label: i18n.get('disconnectAccountConfirmButton'),
           destructive: true,
           handler: () => {
-            logSettingsEvent(context, 'DisconnectAccountConfirmed');
+            logEventSafely(context.analytics, 'DisconnectAccountConfirmed');
             closeDialog();
             onDisconnect(() => closeSheet());
           },
@@ -358,11 +359,11 @@ export function AccountRow({ account, onDisconnect, onVerify, isLast }: AccountR
             aria-label={I18n.current.get('a11yMoreOptions')}
             onClick={showAccountActions}
           >
-            <IonIcon icon={ellipsisVertical} aria-hidden="true" className={styles.settingsIcon} />
+            <IonIcon icon={ellipsisVertical} aria-hidden="true" className={settingsStyles.settingsIcon} />
           </button>
         </span>
       </div>
-      {isLast && <hr className={styles.settingsDivider} />}
+      {isLast && <hr className={settingsStyles.settingsDivider} />}
     </>
   );
 }

@@ -1,11 +1,11 @@
 /** The networks' tests: users, the flows as a browser runs them, and writes as the app makes them. */
 import { expect, vi } from 'vitest';
-import type { WireWrite } from '../../../protocol/db.ts';
-import type { FlowStartAnswer, NetworkFlow } from '../../../protocol/network_flows.ts';
-import { wireTimestampFromMillis, type WireValue } from '../../../protocol/values.ts';
-import { checkWrite } from '../db/rules.ts';
-import { DeviceTokens } from '../ext/device_tokens.ts';
-import type { StandIn } from '../standin.ts';
+import type { WireWrite } from '../protocol/db.ts';
+import type { FlowStartAnswer, NetworkFlow } from '../protocol/network_flows.ts';
+import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
+import { checkWrite } from '../backend/src/db/rules.ts';
+import { DeviceTokens } from '../backend/src/ext/device_tokens.ts';
+import type { StandIn } from '../backend/src/standin.ts';
 
 export interface KitUser {
   uid: string;

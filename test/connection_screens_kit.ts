@@ -6,16 +6,16 @@ import { IonApp } from '@ionic/react';
 import { createElement as h, type ReactNode } from 'react';
 import { render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import { AppBloc } from '../../app_bloc';
-import { AuthNavigatorState } from '../../auth/auth_navigator';
-import { VexlorAppProvider, type VexlorAppProviderValue } from '../../bloc/vexlor_app_provider';
-import { I18n } from '../../i18n/i18n';
-import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
-import { setOverlayProviders } from '../common/overlay_root';
-import { VexlorNotificationDispatcher } from '../messaging/notification_listener';
-import type { RouteDefinition } from '../navigation/routes';
-import { VexlorShell } from '../navigation/vexlor_shell';
-import { startAppKit, uniqueEmail, type AppKit } from '../../../../test/app_kit.ts';
+import { AppBloc } from '../app/src/app_bloc';
+import { AuthNavigatorState } from '../app/src/auth/auth_navigator';
+import { VexlorAppProvider, type VexlorAppProviderValue } from '../app/src/bloc/vexlor_app_provider';
+import { I18n } from '../app/src/i18n/i18n';
+import { VexlorNavigator } from '../app/src/platform/navigation/vexlor_navigator';
+import { setOverlayProviders } from '../app/src/ui/common/overlay_root';
+import { VexlorNotificationDispatcher } from '../app/src/ui/messaging/notification_listener';
+import type { RouteDefinition } from '../app/src/ui/navigation/routes';
+import { VexlorShell } from '../app/src/ui/navigation/vexlor_shell';
+import { startAppKit, uniqueEmail, type AppKit } from './app_kit.ts';
 
 export interface AppFrame {
   kit: AppKit;

@@ -1,5 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonPage } from '@ionic/react';
 import { useMemo } from 'react';
 import { useObservableState } from 'observable-hooks';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
@@ -13,14 +12,14 @@ import {
 } from '../../platform/navigation/navigator_bridge';
 import type { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { BaseFilterBloc } from '../../timeline/base_filter_bloc';
-import { CheckAccountStatusUIHelper } from '../common/check_account_status_ui_helper';
-import { ConfirmButton } from '../common/confirm_button';
-import { ScrollShaderMask } from '../common/scroll_shader_mask';
+import { CheckAccountStatusUIHelper } from './check_account_status_ui_helper';
+import { ConfirmButton } from './confirm_button';
+import { ScrollShaderMask } from './scroll_shader_mask';
 import { useVexlorNotification } from '../messaging/notification_listener';
 import { FilterAccountsRules } from './filter_accounts_rules';
 import { FilterAccountRow, FilterConnectNewAccountEntry, FilterSelectAllRow } from './filter_rows';
-import styles from './planner.module.css';
-import uiKitStyles from '../common/ui_kit.module.css';
+import styles from './account_filter.module.css';
+import { CentredAppBar } from './centred_app_bar';
 
 /** The route of the account filter screen; its argument is the filter it edits. */
 export const filterAccountsRoute = '/filter_accounts';
@@ -81,22 +80,11 @@ export function FilterAccounts({ filter }: { filter: BaseFilterBloc }) {
 
   return (
     <div className={styles.filterAccounts} data-testid="filter-accounts">
-      <div className={styles.plannerAppBar}>
-        <span className={styles.plannerAppBarSide}>
-          <button
-            type="button"
-            className={`${uiKitStyles.iconButton} ${styles.iconButton}`}
-            aria-label={I18n.current.get('a11yBack')}
-            onClick={onContinue}
-          >
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
-        </span>
-        <h1 className={styles.plannerTitle}>{I18n.current.get('filter')}</h1>
-        <span className={`${styles.plannerAppBarSide} ${styles.plannerAppBarEnd}`}>
-          <ConfirmButton onPressed={onContinue} />
-        </span>
-      </div>
+      <CentredAppBar
+        title={I18n.current.get('filter')}
+        onBack={onContinue}
+        end={<ConfirmButton onPressed={onContinue} />}
+      />
       <SelectAllFilterWrapper
         allSelected={FilterAccountsRules.allSelected(selection)}
         noAccounts={selection.length === 0}

@@ -5,13 +5,13 @@ import { I18n } from '../../i18n/i18n';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { getDateTimeString } from '../../utils/date_time_helper';
-import { PlaceholderAccountAvatarWithPlatformBadge } from '../common/placeholder_account';
-import { CircularSpinner } from '../common/platform_spinner';
-import { SmallTag } from '../common/small_tag';
-import { TapZoomCard } from '../common/tap_zoom_card';
-import { GetStartedPicture, ScheduleEmptyPicture } from './home_pictures';
-import styles from './home.module.css';
-import postCardsStyles from '../common/post_cards.module.css';
+import { PlaceholderAccountAvatarWithPlatformBadge } from './placeholder_account';
+import { CircularSpinner } from './platform_spinner';
+import { SmallTag } from './small_tag';
+import { TapZoomCard } from './tap_zoom_card';
+import styles from './placeholder_post.module.css';
+import postCardsStyles from './post_cards.module.css';
+import textButtonStyles from './text_button.module.css';
 
 /** Today at the given local time, `days` days ahead. */
 export function daysAheadAt(days: number, hours: number, minutes: number, now: Date = new Date()): Date {
@@ -182,7 +182,7 @@ export function NoPostInfo({ title, label, picture }: { title: string; label: st
         <span className={styles.noPostInfoTitle}>{title}</span>
         <button
           type="button"
-          className={styles.textButton}
+          className={textButtonStyles.textButton}
           onClick={(event) => {
             event.stopPropagation();
             open();
@@ -192,5 +192,38 @@ export function NoPostInfo({ title, label, picture }: { title: string; label: st
         </button>
       </div>
     </TapZoomCard>
+  );
+}
+
+/** Two posts and a spark: "create your first post". */
+export function GetStartedPicture() {
+  return (
+    <svg viewBox="0 0 160 90" aria-hidden="true" className={styles.noPostPicture}>
+      <rect x="20" y="18" width="70" height="54" rx="8" fill="#ECF2FF" stroke="#73B8FF" strokeWidth="2" />
+      <rect x="30" y="28" width="22" height="22" rx="4" fill="#73B8FF" />
+      <rect x="58" y="30" width="24" height="4" rx="2" fill="#0070FF" />
+      <rect x="58" y="40" width="18" height="4" rx="2" fill="#D1D8DE" />
+      <rect x="30" y="58" width="50" height="4" rx="2" fill="#D1D8DE" />
+      <circle cx="118" cy="44" r="20" fill="#0070FF" />
+      <path d="M118 34v20M108 44h20" stroke="#fff" strokeWidth="4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** A calendar page with a clock: "schedule a post". */
+export function ScheduleEmptyPicture() {
+  return (
+    <svg viewBox="0 0 160 90" aria-hidden="true" className={styles.noPostPicture}>
+      <rect x="36" y="14" width="70" height="64" rx="8" fill="#ECF2FF" stroke="#6500FF" strokeWidth="2" />
+      <rect x="36" y="14" width="70" height="16" rx="8" fill="#6500FF" />
+      {[0, 1, 2, 3].map((i) => (
+        <rect key={i} x={46 + i * 14} y="40" width="8" height="8" rx="2" fill="#73B8FF" />
+      ))}
+      {[0, 1, 2].map((i) => (
+        <rect key={i} x={46 + i * 14} y="56" width="8" height="8" rx="2" fill="#D1D8DE" />
+      ))}
+      <circle cx="114" cy="62" r="16" fill="#fff" stroke="#0070FF" strokeWidth="3" />
+      <path d="M114 53v9l6 4" stroke="#0070FF" strokeWidth="3" fill="none" strokeLinecap="round" />
+    </svg>
   );
 }

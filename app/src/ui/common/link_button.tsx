@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import styles from './onboarding.module.css';
+import styles from './link_button.module.css';
 
 export interface LinkButtonProps {
   label: string;

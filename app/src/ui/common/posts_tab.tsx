@@ -5,8 +5,8 @@ import { useObservableState } from 'observable-hooks';
 import type { BasicPost } from '../../model/basic_post';
 import { FeaturedPostItem } from '../common/featured_post_item';
 import { screenRect, useOverscan } from '../common/virtual_list';
-import { PostsFetching } from '../home/placeholder_post';
-import styles from './planner.module.css';
+import { PostsFetching } from './placeholder_post';
+import styles from './posts_tab.module.css';
 
 /** One entry of the list: the 220-pixel card with its gap. */
 export const POSTS_TAB_ENTRY_PX = 220;

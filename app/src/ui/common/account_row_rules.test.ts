@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Account } from '../../../model/account';
-import { VexlorPlatform } from '../../../model/vexlor_platform';
+import { Account } from '../../model/account';
+import { VexlorPlatform } from '../../model/vexlor_platform';
 import { AccountAction, AccountRowIcon, AccountRowRules } from './account_row_rules';
 
 /** An account of a network as it is read from its stored document. */

@@ -1,4 +1,4 @@
-import type { Account } from '../../../model/account';
+import type { Account } from '../../model/account';
 
 /** The one state icon of an account row. */
 export enum AccountRowIcon {

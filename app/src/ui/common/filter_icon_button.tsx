@@ -2,9 +2,9 @@ import { filter } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { useObservableState } from 'observable-hooks';
 import { I18n } from '../../i18n/i18n';
-import { InlineIcon } from '../common/inline_icon';
-import styles from './planner.module.css';
-import uiKitStyles from '../common/ui_kit.module.css';
+import { InlineIcon } from './inline_icon';
+import styles from './account_filter.module.css';
+import { centredAppBarIconButton } from './centred_app_bar';
 
 /** The app bar's filter button; a brand-blue dot at its top right while some account is filtered out. */
 export function FilterIconButton({
@@ -18,7 +18,7 @@ export function FilterIconButton({
   return (
     <button
       type="button"
-      className={`${uiKitStyles.iconButton} ${styles.iconButton} ${styles.filterIconButton}`}
+      className={`${centredAppBarIconButton} ${styles.filterIconButton}`}
       aria-label={I18n.current.get('filter')}
       data-filters-applied={applied ? 'true' : 'false'}
       onClick={onTap}
