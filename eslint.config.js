@@ -57,8 +57,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/app/src/**'] }] },
   },
   {
-    // Imports run one way: from a higher layer to a lower one. Tests and test kits set up whole screens and
-    // stand outside the layers.
+    // Imports run one way: from a higher layer to a lower one. Tests set up whole screens and stand outside
+    // the layers; their kits live in test/.
     files: ['app/src/**/*.{ts,tsx}', 'protocol/**/*.ts'],
     plugins: { boundaries },
     settings: {
@@ -68,7 +68,7 @@ export default tseslint.config(
         ([category, pattern]) => ({ category, pattern }),
       ),
       'boundaries/files-single-match': true,
-      'boundaries/ignore': ['**/*.test.ts', '**/*.test.tsx', '**/*_test_kit.ts'],
+      'boundaries/ignore': ['**/*.test.ts', '**/*.test.tsx'],
     },
     rules: {
       'boundaries/dependencies': [

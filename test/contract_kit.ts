@@ -1,5 +1,5 @@
 /** Calls of the contract's functions as the app makes them, for the contract's tests. */
-import type { StandIn } from '../../standin.ts';
+import type { StandIn } from '../backend/src/standin.ts';
 
 export interface Caller {
   uid: string;
