@@ -1,11 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { RunningServer } from '../backend/src/server.ts';
-import {
-  connectInTab,
-  storeAccountAs,
-  writeAs,
-  type KitUser,
-} from '../backend/src/networks/network_test_kit.ts';
+import { connectInTab, storeAccountAs, writeAs, type KitUser } from '../test/networks_kit.ts';
 import type { WireWrite } from '../protocol/db.ts';
 import { wireTimestampFromMillis, type WireValue } from '../protocol/values.ts';
 import { test, expect, type Page } from './fixtures.ts';

@@ -32,7 +32,7 @@ export function VexlorApp({ appBloc, analytics }: VexlorAppParts) {
     // Touching the preferences starts loading them before any screen asks.
     void SharedPreferencesService.instance;
     const authNavigator = new AuthNavigatorState({
-      authBloc: appBloc._authBloc,
+      authBloc: appBloc.authBloc,
       timelineBloc: appBloc.timelineBloc,
       refreshQueue: appBloc.refreshQueue,
       navigationBloc: appBloc.navigationBloc,

@@ -29,7 +29,7 @@ describe('the composition root and the screen switching on sign-in', () => {
     navigator = new VexlorNavigator();
     attachMemoryRouter(navigator, '/login');
     authNavigator = new AuthNavigatorState({
-      authBloc: appBloc._authBloc,
+      authBloc: appBloc.authBloc,
       timelineBloc: appBloc.timelineBloc,
       refreshQueue: appBloc.refreshQueue,
       navigationBloc: appBloc.navigationBloc,
@@ -51,7 +51,7 @@ describe('the composition root and the screen switching on sign-in', () => {
     void navigator.push('/signup');
     await until(() => routeNames().at(-1) === '/signup');
     const email = uniqueEmail('first');
-    void appBloc._authBloc.createAccount(email, 'secret-pass-1');
+    void appBloc.authBloc.createAccount(email, 'secret-pass-1');
     await until(() => routeNames().includes('/select_platform'));
     expect(routeNames()).toEqual(['/login', '/signup', '/select_platform']);
     const args = navigator.current?.arguments as SelectPlatformArguments;
@@ -73,7 +73,7 @@ describe('the composition root and the screen switching on sign-in', () => {
       { kind: 'update', path: `v2_users/${uid}`, data: { fcm_token: { __type: 'deleteField' } } },
     ]);
     const timeline = record(appBloc.timelineBloc.timeline);
-    await appBloc._db.signOut();
+    await appBloc.db.signOut();
     await until(() => routeNames().join() === '/entry');
     expect(CurrentUserService.instance.uid).toBe('');
     expect(timeline.value).toEqual([]);
@@ -87,7 +87,8 @@ describe('the composition root and the screen switching on sign-in', () => {
     let retried = 0;
     const noUserYet = {
       ...appBloc,
-      _db: { userValue: undefined, retryStartRead: async () => void (retried += 1) },
+      db: { retryStartRead: async () => void (retried += 1) },
+      userValue: undefined,
     } as unknown as AppBloc;
     onAppResumed(noUserYet);
     onAppResumed(undefined);
@@ -110,7 +111,7 @@ describe('the composition root and the screen switching on sign-in', () => {
     await until(() => appBloc.navigationBloc.page === 3);
     void navigator.push('/login');
     await until(() => routeNames().at(-1) === '/login');
-    void appBloc._authBloc.signInWithEmail(email, 'secret-pass-2');
+    void appBloc.authBloc.signInWithEmail(email, 'secret-pass-2');
     await until(() => routeNames().join() === '/home');
     expect(appBloc.navigationBloc.page).toBe(0);
   });
@@ -158,8 +159,8 @@ describe('the composition root and the screen switching on sign-in', () => {
       await kit.t.standIn.auth.createTestUser({ email, password: 'secret-pass-3' });
       void navigator.push('/your_profile');
       await until(() => routeNames().at(-1) === '/your_profile');
-      void appBloc._authBloc.signInWithEmail(email, 'secret-pass-3');
-      await until(() => CurrentUserService.instance.uid !== '' && appBloc._db.userValue?.email === email);
+      void appBloc.authBloc.signInWithEmail(email, 'secret-pass-3');
+      await until(() => CurrentUserService.instance.uid !== '' && appBloc.db.userValue?.email === email);
       await new Promise((r) => setTimeout(r, 300));
       expect(routeNames().at(-1)).toBe('/your_profile');
     } finally {

@@ -20,8 +20,8 @@ import { UnsplashService } from './services/unsplash_service';
 import { UserAccountStreamsService } from './services/user_account_streams_service';
 import { UserPlatformsService } from './services/user_platforms_service';
 import { VexlorFirebaseMessaging } from './services/vexlor_firebase_messaging';
-import { VexlorFirebaseNotificationsService } from './services/vexlor_firebase_notifications_service';
-import { VexlorNotificationService } from './services/vexlor_notification_service';
+import { VexlorFirebaseNotificationsService } from './ui/messaging/vexlor_firebase_notifications_service';
+import { VexlorNotificationService } from './ui/messaging/vexlor_notification_service';
 import { TimelineBloc } from './timeline/timeline_bloc';
 import { ContentForYouBloc } from './ui/home/content_for_you_bloc';
 import { HomeBloc } from './ui/home/home_bloc';
@@ -40,25 +40,29 @@ import { StatsBloc } from './ui/stats/stats_bloc';
 /** How long the account-stream ids must stay unchanged before the timeline follows them. */
 export const ACCOUNT_IDS_DEBOUNCE_MS = 1000;
 
+/**
+ * The members whose names begin with an underscore are this file's own; every screen reaches the same
+ * objects through the public getters of the same name without it (`db`, `authBloc`, `postBloc`, …).
+ */
 export class AppBloc {
-  readonly _db: VexlorFirebase;
-  readonly _authBloc: AuthBloc;
+  private readonly _db: VexlorFirebase;
+  private readonly _authBloc: AuthBloc;
   readonly settingsBloc: SettingsBloc;
-  readonly _postBloc: PostBloc;
+  private readonly _postBloc: PostBloc;
   readonly newPostBloc: NewPostBloc;
   readonly timelineBloc: TimelineBloc;
-  readonly _infoCardsBloc: InfoCardsBloc;
+  private readonly _infoCardsBloc: InfoCardsBloc;
   readonly refreshQueue: RefreshQueue;
-  readonly _accountsBloc: AccountsBloc;
+  private readonly _accountsBloc: AccountsBloc;
   readonly homeBloc: HomeBloc;
   readonly notificationService: VexlorNotificationService;
-  readonly _configurationService: PlatformConfigurationService;
+  private readonly _configurationService: PlatformConfigurationService;
   readonly statsBloc: StatsBloc;
   readonly contentForYouBloc: ContentForYouBloc;
   readonly navigationBloc: NavigationBloc;
   readonly plannerBloc: PlannerBloc;
   readonly imageSuggestionBloc: ImageSuggestionBloc;
-  readonly _vexlorFirebaseMessaging: VexlorFirebaseMessaging;
+  private readonly _vexlorFirebaseMessaging: VexlorFirebaseMessaging;
   readonly notificationsService: VexlorFirebaseNotificationsService;
   accountIdsSubscription: Subscription | null = null;
   private _storyBloc: StoryBloc | undefined;
@@ -72,14 +76,14 @@ export class AppBloc {
     this._authBloc = new AuthBloc(this._db);
     this._infoCardsBloc = new InfoCardsBloc(this._authBloc);
     this._accountsBloc = new AccountsBloc();
-    this.settingsBloc = new SettingsBloc(this._db._platformConnection);
+    this.settingsBloc = new SettingsBloc(this._db.platformConnection);
     this._postBloc = new PostBloc();
     this.contentForYouBloc = new ContentForYouBloc(
       new ReplaySubject<(string | null)[]>(1),
       SharedPreferencesService.instance,
     );
-    void this.contentForYouBloc._setInitialReadData();
-    this.newPostBloc = new NewPostBloc(new NewPostFirebase(this._db._postsConnection));
+    void this.contentForYouBloc.setInitialReadData();
+    this.newPostBloc = new NewPostBloc(new NewPostFirebase(this._db.postsConnection));
     this.navigationBloc = new NavigationBloc();
     this.notificationService = new VexlorNotificationService();
     this.homeBloc = new HomeBloc(false);
@@ -96,7 +100,7 @@ export class AppBloc {
     this.plannerBloc = new PlannerBloc(this.timelineBloc);
 
     this._subscriptions.push(
-      this._db._userSubject.subscribe((user) => {
+      this._db.user.subscribe((user) => {
         CurrentUserService.instance.updateUid(user.uid);
         this.statsBloc.setUser(user);
       }),
@@ -116,7 +120,45 @@ export class AppBloc {
 
   /** The signed-in user, replayed; an empty user (uid "") after a sign-out. */
   get user(): Observable<VexlorUser> {
-    return this._authBloc._auth._userSubject;
+    return this._authBloc.auth.user;
+  }
+
+  /** The latest signed-in user; undefined before the first has been read. */
+  get userValue(): VexlorUser | undefined {
+    return this._authBloc.auth.userValue;
+  }
+
+  /** The data access: sign-in and sign-out, the user document, the accounts' writes, the saving of posts. */
+  get db(): VexlorFirebase {
+    return this._db;
+  }
+
+  /** The sign-in facade of the screens. */
+  get authBloc(): AuthBloc {
+    return this._authBloc;
+  }
+
+  /** The app-wide composer. */
+  get postBloc(): PostBloc {
+    return this._postBloc;
+  }
+
+  get infoCardsBloc(): InfoCardsBloc {
+    return this._infoCardsBloc;
+  }
+
+  get accountsBloc(): AccountsBloc {
+    return this._accountsBloc;
+  }
+
+  /** The limits and settings of the "platform_conf" documents. */
+  get configurationService(): PlatformConfigurationService {
+    return this._configurationService;
+  }
+
+  /** The intake of push messages. */
+  get vexlorFirebaseMessaging(): VexlorFirebaseMessaging {
+    return this._vexlorFirebaseMessaging;
   }
 
   async handleDependencies(): Promise<void> {

@@ -4,7 +4,6 @@
  * stand-in back end that serves the app; PROD for a build against the real back end. Host names, project ids and
  * client ids are build settings too; their defaults name nothing real.
  */
-import { emulatorFunctionsBase, FUNCTIONS_REGION } from './platform/firebase/functions';
 
 export enum Flavor {
   DEV = 'DEV',
@@ -16,6 +15,14 @@ export enum Flavor {
 /** "Flavor." followed by the member name. */
 export function flavorToString(flavor: Flavor): string {
   return `Flavor.${flavor}`;
+}
+
+/** The region of the project's functions. */
+export const FUNCTIONS_REGION = 'us-central1';
+
+/** The functions base that an emulator on `origin` (the stand-in) serves: "{origin}/{projectId}/us-central1". */
+export function emulatorFunctionsBase(origin: string, projectId: string): string {
+  return `${origin}/${projectId}/${FUNCTIONS_REGION}`;
 }
 
 type BuildEnv = Record<string, unknown>;

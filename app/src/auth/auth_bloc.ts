@@ -15,13 +15,20 @@ const EMAIL_PATTERN =
  * access, and the outcome of a sign-in is read from the login-status stream, never from the task.
  */
 export class AuthBloc {
-  /** The data access behind the facade: screens reach its user and posting-status subjects through it. */
-  readonly _auth: VexlorFirebase;
+  private readonly _auth: VexlorFirebase;
 
   /** Starts reading the user who is already signed in, without waiting for it. */
   constructor(auth: VexlorFirebase = VexlorFirebase.instance) {
     this._auth = auth;
     void this._auth.init();
+  }
+
+  /**
+   * The data access behind the facade: what holds only the facade reads the signed-in user, the latest
+   * sign-in status and the posting status there.
+   */
+  get auth(): VexlorFirebase {
+    return this._auth;
   }
 
   /** The callers pass both trimmed. */

@@ -53,8 +53,8 @@ export class AuthNavigatorState {
 
   /** Subscribes once; later calls change nothing. */
   listen(): void {
-    const firebase = this.deps.authBloc._auth;
-    this.userSubscription ??= firebase._userSubject.subscribe((user) => {
+    const firebase = this.deps.authBloc.auth;
+    this.userSubscription ??= firebase.user.subscribe((user) => {
       if (user.uid !== '') return;
       this.deps.timelineBloc.resetTimeline();
       void this._leaveForEntry();

@@ -92,7 +92,7 @@ function session(signIn: Partial<DeviceSignIn> = {}, clearDeviceData?: () => Pro
   const statuses: string[] = [];
   const users: VexlorUser[] = [];
   vf.loginStatus.subscribe((s) => statuses.push(text(s)));
-  vf._userSubject.subscribe((u) => users.push(u));
+  vf.user.subscribe((u) => users.push(u));
   return { vf, device, statuses, users };
 }
 
@@ -658,7 +658,7 @@ describe('connected networks and accounts', () => {
     const accounts = [account('a1', { type: 'page' }), account('a2'), account('a3')];
     const platform = new VexlorPlatform(new Map(accounts.map((a) => [a.id!, a])), 'facebook', 'Facebook');
     const published = s.users.length;
-    s.vf._platformConnection.next(platform);
+    s.vf.platformConnection.next(platform);
     await until(() => s.users.length > published, 'the user published again');
     await settle();
     expect(s.users.length).toBe(published + 1);
@@ -684,7 +684,7 @@ describe('connected networks and accounts', () => {
       { kind: 'set', path: `v2_users/${s.uid}/platforms/twitter/accounts/t2`, data: { id: 't2' } },
     ]);
     const published = s.users.length;
-    s.vf._platformConnection.next(new VexlorPlatform(new Map([['t1', account('t1')]]), 'twitter', 'Twitter'));
+    s.vf.platformConnection.next(new VexlorPlatform(new Map([['t1', account('t1')]]), 'twitter', 'Twitter'));
     await until(() => s.users.length > published, 'the user published again');
     const stored = accountDoc(s.uid, 'twitter', 't1')!;
     expect(stored.legacy).toBeUndefined();
@@ -696,7 +696,7 @@ describe('connected networks and accounts', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = session();
     const version = standIn().db.currentVersion;
-    s.vf._platformConnection.next(new VexlorPlatform(new Map([['x', account('x')]]), 'gmb', 'Google'));
+    s.vf.platformConnection.next(new VexlorPlatform(new Map([['x', account('x')]]), 'gmb', 'Google'));
     await until(() => error.mock.calls.length > 0, 'the error');
     expect(standIn().db.currentVersion).toBe(version);
   });
@@ -705,7 +705,7 @@ describe('connected networks and accounts', () => {
     const s = await signedIn();
     const accounts = [account('d1'), account('d2'), account('d3')];
     const platform = new VexlorPlatform(new Map(accounts.map((a) => [a.id!, a])), 'linkedin', 'Linkedin');
-    s.vf._platformConnection.next(platform);
+    s.vf.platformConnection.next(platform);
     await until(() => accountDoc(s.uid, 'linkedin', 'd3') !== undefined, 'the accounts');
     standIn().db.commit([
       { kind: 'update', path: `v2_users/${s.uid}/platforms/linkedin/accounts/d3`, data: { isDefault: true } },
@@ -749,7 +749,7 @@ describe('connected networks and accounts', () => {
     const s = await signedIn();
     const insta = account('i2', { type: 'PERSONAL' });
     const platform = new VexlorPlatform(new Map([['i2', insta]]), 'instagram', 'Instagram');
-    s.vf._platformConnection.next(platform);
+    s.vf.platformConnection.next(platform);
     await until(() => accountDoc(s.uid, 'instagram', 'i2') !== undefined, 'the account');
 
     await s.vf.updateAccountType(insta, 'BUSINESS');
@@ -768,7 +768,7 @@ describe('saving posts', () => {
     const vf = new VexlorFirebase();
     created.push({ vf });
     const events: PostingStatus[] = [];
-    vf._postingStatus.subscribe((e) => events.push(e));
+    vf.postingStatus.subscribe((e) => events.push(e));
     const account = new Account('stream-1', true, 'Bakery', 'token');
     new VexlorPlatform(new Map([['stream-1', account]]), 'facebook', 'Facebook');
     const post = new VexlorPost({
@@ -778,7 +778,7 @@ describe('saving posts', () => {
       status: VexlorPostStatus.posting,
       account,
     });
-    vf._postsConnection.next(new SavePostAction([post], true, true));
+    vf.postsConnection.next(new SavePostAction([post], true, true));
     await until(() => events.some((e) => e.type === PostingStatusType.success), 'the success');
     expect(standIn().db.get(`v2_accountStreams/stream-1/posts/${post.vexlorId}`)?.data.text).toBe(
       'Fresh bread',

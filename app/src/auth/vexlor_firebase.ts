@@ -1,10 +1,10 @@
 import { BehaviorSubject, combineLatest, concatMap, ReplaySubject, Subject } from 'rxjs';
-import type { Subscription } from 'rxjs';
+import type { Observable, Observer, Subscription } from 'rxjs';
 import { Config } from '../config';
 import type { PostMediaProcessing } from '../database/post_saving_pipeline';
 import type { Account } from '../model/account';
 import { BasicPost } from '../model/basic_post';
-import { LocalFile } from '../model/local_file';
+import { LocalFile } from '../platform/media/local_file';
 import type { SavePostAction } from '../model/save_post_action';
 import type { VexlorPlatform } from '../model/vexlor_platform';
 import {
@@ -28,7 +28,7 @@ import { NativeProviderSignIn } from '../platform/sign_in/native_provider_sign_i
 import { SignInException } from '../platform/sign_in/sign_in_exception';
 import { CurrentUserService } from '../services/current_user_service';
 import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
-import { CodeOnDemand } from '../ui/common/code_on_demand';
+import { CodeOnDemand } from '../utils/code_on_demand';
 import type { AccountWithSelection } from '../ui/new_post/models/account_with_selection';
 import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_status';
 import { AuthError, LoginMethod, LoginState, LoginStatus } from './login_status';
@@ -123,17 +123,24 @@ export class VexlorFirebase {
   deviceDataCleared: Promise<void> = Promise.resolve();
   private _deviceSignIn: DeviceSignIn | undefined;
 
+  // The subjects stay inside this object, which alone publishes on them; the rest of the app reads them
+  // through the read-only faces below (`user`, `postingStatus`, `loginStatus`) and puts saves and
+  // connections into the two sinks (`postsConnection`, `platformConnection`).
   /** The signed-in user; an empty user (uid "") once a sign-out has been seen. */
-  readonly _userSubject = new ReplaySubject<VexlorUser>(1);
+  private readonly _userSubject = new ReplaySubject<VexlorUser>(1);
   /** One event per announced start, success or failure of a save. */
-  readonly _postingStatus = new Subject<PostingStatus>();
-  readonly _loginStatus = new BehaviorSubject<LoginStatus>(
+  private readonly _postingStatus = new Subject<PostingStatus>();
+  private readonly _loginStatus = new BehaviorSubject<LoginStatus>(
     new LoginStatus(LoginMethod.none, LoginState.init),
   );
   /** Saves of posts; the post-saving pipeline listens. */
-  readonly _postsConnection = new Subject<SavePostAction>();
+  private readonly _postsConnection = new Subject<SavePostAction>();
   /** Newly connected networks with their accounts, to be stored. */
-  readonly _platformConnection = new Subject<VexlorPlatform>();
+  private readonly _platformConnection = new Subject<VexlorPlatform>();
+  // One read-only face per subject, the same object on every read, so that a view that subscribes to it on
+  // every drawing keeps its subscription.
+  private readonly _user = this._userSubject.asObservable();
+  private readonly _postingStatusStream = this._postingStatus.asObservable();
 
   private _userValue: VexlorUser | undefined;
   private _userObserver: UserObservation | undefined;
@@ -207,14 +214,39 @@ export class VexlorFirebase {
     return VexlorFirebaseStorage.instance;
   }
 
+  /** The signed-in user, replayed; an empty user (uid "") once a sign-out has been seen. */
+  get user(): Observable<VexlorUser> {
+    return this._user;
+  }
+
   /** The last user published on the user subject, undefined before the first. */
   get userValue(): VexlorUser | undefined {
     return this._userValue;
   }
 
   /** The current sign-in attempt; a new listener first receives the current status. */
-  get loginStatus() {
+  get loginStatus(): Observable<LoginStatus> {
     return this._loginStatus.asObservable();
+  }
+
+  /** The latest sign-in status, set before the sign-in task that caused it completes. */
+  get loginStatusValue(): LoginStatus {
+    return this._loginStatus.value;
+  }
+
+  /** One event per announced start, success or failure of a save; a listener gets only later events. */
+  get postingStatus(): Observable<PostingStatus> {
+    return this._postingStatusStream;
+  }
+
+  /** Where a save of posts is put; the post-saving pipeline takes it from there. */
+  get postsConnection(): Pick<Observer<SavePostAction>, 'next'> {
+    return this._postsConnection;
+  }
+
+  /** Where a newly connected network with its accounts is put, to be stored. */
+  get platformConnection(): Pick<Observer<VexlorPlatform>, 'next'> {
+    return this._platformConnection;
   }
 
   /**

@@ -11,8 +11,8 @@ import { useOptionalVexlorAppProvider } from './vexlor_app_provider';
  */
 export function onAppResumed(appBloc: AppBloc | undefined): void {
   if (!appBloc) return;
-  void appBloc._db.retryStartRead();
-  const user = appBloc._db.userValue;
+  void appBloc.db.retryStartRead();
+  const user = appBloc.userValue;
   if (!user) return;
   appBloc.refreshQueue.requests.next([
     RefreshRequest.FetchTimelineItemsImmediately,

@@ -4,13 +4,13 @@ import type { MediaContent } from '../model/media_content';
 import type { SavePostAction } from '../model/save_post_action';
 import type { VexlorPost } from '../model/vexlor_post';
 import { VexlorPostStatus } from '../model/vexlor_post_status';
+import { documentIdSegment } from '../platform/firebase/document_paths';
 import { Firebase } from '../platform/firebase/firebase';
 import type { DocumentData } from '../platform/firebase/firestore';
 import { Timestamp } from '../platform/firebase/timestamp';
 import { PostMediaProcessor } from '../services/post_media_processor';
 import { PostingProgressService, ProgressEntry, ProgressTracker } from '../services/posting_progress_service';
-import { documentIdSegment } from './timeline_firebase';
-import { TimelineProcessing } from '../timeline/timeline_processing';
+import { TimelineProcessing } from './timeline_processing';
 import { PostingStatus, PostingStatusType } from '../ui/new_post/models/posting_status';
 
 /** Compresses and uploads the distinct media of a save once, writing the addresses into the entries. */

@@ -4,7 +4,7 @@ import { seedStreamUsers, stopPublishing } from '../../../test/standin.ts';
 import { record } from '../../../test/waiting.ts';
 import { BasicPost } from '../model/basic_post';
 import { BasicPostMedia } from '../model/basic_post_media';
-import { LocalFile } from '../model/local_file';
+import { LocalFile } from '../platform/media/local_file';
 import { MediaContent, MediaContentEntry } from '../model/media_content';
 import { RecurringSchedule, RecurringScheduleType } from '../model/recurring_schedule';
 import { VexlorPostStatus } from '../model/vexlor_post_status';

@@ -1,14 +1,15 @@
 import { EMPTY, map, type Observable } from 'rxjs';
 import { BasicPost } from '../model/basic_post';
-import type { LocalFile } from '../model/local_file';
+import type { LocalFile } from '../platform/media/local_file';
 import type { MediaContent, MediaContentEntry } from '../model/media_content';
 import type { RecurringSchedule } from '../model/recurring_schedule';
 import { Firebase } from '../platform/firebase/firebase';
+import { documentIdSegment } from '../platform/firebase/document_paths';
 import type { DocumentData, DocumentReference, QuerySnapshot } from '../platform/firebase/firestore';
 import { Timestamp } from '../platform/firebase/timestamp';
 import { VexlorFirebaseStorage } from '../services/vexlor_firebase_storage';
 import { MediaKind } from '../ui/new_post/models/vexlor_media';
-import { uuidV4 } from './new_post_firebase';
+import { uuidV4 } from '../utils/uuid';
 
 /** Stores a picture as `{folder}/{name}.jpg`; its download address, or none when the upload failed. */
 export type PictureUploader = (folder: string, file: LocalFile, name: string) => Promise<string | undefined>;
@@ -23,17 +24,6 @@ const timelineStatuses = ['posted', 'failed', 'posting'];
 const scheduledStatuses = ['scheduled', 'recurring'];
 /** Statuses whose documents the app may delete; published posts and the networks' copies stay. */
 const deletableStatuses = ['scheduled', 'draft', 'failed', 'posting', 'recurring'];
-
-/**
- * One segment of a document path. Ids come from stored documents; one holding "/" would address another
- * document, so it is refused.
- */
-export function documentIdSegment(value: string | undefined, what: string): string {
-  if (value === undefined || value === '' || value.includes('/')) {
-    throw new TypeError(`Not a usable ${what}: "${value ?? ''}"`);
-  }
-  return value;
-}
 
 function nonEmpty(value: string | undefined | null): value is string {
   return value !== undefined && value !== null && value !== '';

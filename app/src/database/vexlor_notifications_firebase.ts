@@ -2,9 +2,9 @@ import {
   INSTAGRAM_SCHEDULED_POST_NOTIFICATION,
   VexlorFirebaseNotification,
 } from '../model/vexlor_firebase_notification';
+import { documentIdSegment } from '../platform/firebase/document_paths';
 import { Firebase } from '../platform/firebase/firebase';
 import type { Firestore } from '../platform/firebase/firestore';
-import { documentIdSegment } from './timeline_firebase';
 
 /** The newest unhandled notifications read per check. */
 export const NOTIFICATIONS_PER_CHECK = 5;

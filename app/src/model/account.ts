@@ -1,5 +1,6 @@
 import { Timestamp } from '../platform/firebase/timestamp';
 import { parseIso8601 } from '../utils/iso8601';
+import { accountNetworkRules } from './network_rules';
 import type { PlatformType, VexlorPlatform } from './vexlor_platform';
 
 /** The answer of the Instagram account-type check. */
@@ -284,18 +285,11 @@ export class Account {
   }
 
   supportsStories(): boolean {
-    return this.isInstagram() || this.isFacebook();
+    return accountNetworkRules(this)?.supportsStories ?? false;
   }
 
   supportsVideo(): boolean {
-    return (
-      this.isTwitter() ||
-      this.isFacebook() ||
-      this.isLinkedin() ||
-      this.isPinterest() ||
-      this.isInstagramConnectedWithFacebook() ||
-      this.isTikTok()
-    );
+    return accountNetworkRules(this)?.supportsVideo(this) ?? false;
   }
 
   /** Verified, token not expired, and not a Facebook group without the app. */
@@ -305,16 +299,7 @@ export class Account {
 
   /** The string-table key of the account's kind, "" for none. */
   get typeDisplayName(): string {
-    if (this.isLinkedinBusiness()) return 'LinkedinPage';
-    if (this.isLinkedinPersonal()) return 'LinkedinProfile';
-    if (this.isInstagramProfessional()) return 'InstagramProfessional';
-    if (this.isInstagram()) return 'InstagramPersonal';
-    if (this.isFacebook()) return this.isGroup() ? 'FacebookGroup' : 'FacebookPage';
-    if (this.isGMB()) return 'GMBProfile';
-    if (this.isTwitter()) return 'TwitterAccount';
-    if (this.isPinterest()) return 'PinterestBoard';
-    if (this.isTikTok()) return 'TikTokAccount';
-    return '';
+    return accountNetworkRules(this)?.accountKindKey(this) ?? '';
   }
 }
 

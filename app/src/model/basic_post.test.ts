@@ -6,7 +6,7 @@ import { Account } from './account';
 import { BasicPost } from './basic_post';
 import { BasicPostMedia } from './basic_post_media';
 import { ImageMetadata } from './image_metadata';
-import { LocalFile } from './local_file';
+import { LocalFile } from '../platform/media/local_file';
 import { MediaContent, MediaContentEntry } from './media_content';
 import { randomMap, randomValue, seededRandom } from './random_documents';
 import { VexlorPlatform } from './vexlor_platform';

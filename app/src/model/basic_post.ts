@@ -1,5 +1,4 @@
 import { Timestamp } from '../platform/firebase/timestamp';
-import { UserPlatformsService } from '../services/user_platforms_service';
 import type { Account } from './account';
 import { BasicPostMedia } from './basic_post_media';
 import { ImageMetadata } from './image_metadata';
@@ -441,12 +440,11 @@ export class BasicPost {
   }
 
   /**
-   * The first related account whose token has expired, looked up among the user's current platforms (or the
-   * given ones); ids without a known account are skipped.
+   * The first related account whose token has expired, looked up among the given platforms (the user's
+   * current ones, `UserPlatformsService.userPlatformsValue`); ids without a known account are skipped, and
+   * without platforms there is none.
    */
-  getFirstExpiredAccount(
-    platforms: VexlorPlatforms | undefined = UserPlatformsService.instance.userPlatformsValue,
-  ): Account | undefined {
+  getFirstExpiredAccount(platforms?: VexlorPlatforms): Account | undefined {
     if (platforms === undefined) return undefined;
     for (const id of this.getRelatedAccountIds()) {
       const account = platforms.getAccountByAccountId(id);

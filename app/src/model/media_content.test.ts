@@ -3,7 +3,7 @@ import { Config, Flavor } from '../config';
 import { MediaKind, VexlorMedia } from '../ui/new_post/models/vexlor_media';
 import { BasicPostMedia } from './basic_post_media';
 import { ImageMetadata } from './image_metadata';
-import { LocalFile } from './local_file';
+import { LocalFile } from '../platform/media/local_file';
 import { MediaContent, MediaContentEntry } from './media_content';
 
 const flavorBefore = Config.flavor;

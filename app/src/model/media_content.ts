@@ -2,7 +2,7 @@ import { Config, Flavor } from '../config';
 import { MediaKind, type VexlorMedia } from '../ui/new_post/models/vexlor_media';
 import { BasicPostMedia } from './basic_post_media';
 import type { ImageMetadata } from './image_metadata';
-import { LocalFile } from './local_file';
+import { LocalFile } from '../platform/media/local_file';
 
 /** The host that serves the download addresses of the app's storage: the stand-in itself in LOCAL. */
 function storageHost(): string {

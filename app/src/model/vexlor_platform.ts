@@ -1,5 +1,5 @@
-import { capitalizeFirst } from '../utils/capitalize_first';
 import type { Account } from './account';
+import { networkRulesOf } from './network_rules';
 
 /** The networks, in index order. Member names are the network ids of paths, platforms and posting errors. */
 export enum PlatformType {
@@ -68,19 +68,6 @@ export class VexlorPlatform {
 
   /** The network's name for screens: "Twitter", "TikTok", "Google Business Profile", …; "" for an unknown id. */
   getDisplayName(): string {
-    switch (this.id) {
-      case 'twitter':
-      case 'instagram':
-      case 'linkedin':
-      case 'facebook':
-      case 'pinterest':
-        return capitalizeFirst(this.id);
-      case 'tiktok':
-        return 'TikTok';
-      case 'gmb':
-        return 'Google Business Profile';
-      default:
-        return '';
-    }
+    return networkRulesOf(this.id)?.displayName ?? '';
   }
 }

@@ -1,5 +1,6 @@
 import { Config } from '../config';
 import { Firebase } from '../platform/firebase/firebase';
+import { HTTP_ENDPOINT_METHODS, httpEndpointUrl } from '../platform/firebase/functions';
 
 /** Sends a request with the signed-in user's ID token (the functions' HTTP endpoints want one). */
 export type SurveyFetch = (url: string, init?: RequestInit) => Promise<Response>;
@@ -41,7 +42,8 @@ export class DeleteAccountSurveyService {
   /** The survey request's address for these answers and this text. */
   static surveyUrl(answers: ReadonlyMap<number, boolean>, open: string): string {
     const reasons = encodeURIComponent(DeleteAccountSurveyService.getOptionsUrl(answers));
-    return `${Config.getFirebaseUrl}/handleSurvey?reasons=${reasons}&open=${encodeURIComponent(open)}`;
+    const survey = httpEndpointUrl(Config.getFirebaseUrl, 'handleSurvey');
+    return `${survey}?reasons=${reasons}&open=${encodeURIComponent(open)}`;
   }
 
   /**
@@ -57,7 +59,7 @@ export class DeleteAccountSurveyService {
 
   private async _send(url: string): Promise<void> {
     try {
-      const response = await this.fetcher(url, { method: 'GET' });
+      const response = await this.fetcher(url, { method: HTTP_ENDPOINT_METHODS.handleSurvey });
       void response.body?.cancel().catch(() => {});
     } catch (error) {
       console.error('The deletion survey could not be sent:', error);

@@ -1,6 +1,4 @@
-import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogService } from './dialog_service';
 import { SharedPreferencesService } from './shared_preferences_service';
 import { Capacitor } from '@capacitor/core';
 import { Config, Flavor } from '../config';
@@ -101,19 +99,5 @@ describe('browser', () => {
     } finally {
       errors.mockRestore();
     }
-  });
-});
-
-describe('loading overlay', () => {
-  it('shows one overlay however often it is asked for, and one removal takes it away', async () => {
-    const dialogs = new DialogService();
-    dialogs.showLoadingOverlay();
-    dialogs.showLoadingOverlay(0.2);
-    await waitFor(() => expect(document.querySelectorAll('ion-loading')).toHaveLength(1));
-    expect(dialogs.isLoadingOverlayShown).toBe(true);
-    await dialogs.removeLoadingOverlay();
-    await waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
-    await dialogs.removeLoadingOverlay();
-    expect(dialogs.isLoadingOverlayShown).toBe(false);
   });
 });

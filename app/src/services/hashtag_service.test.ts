@@ -49,14 +49,14 @@ describe('hashtag groups kept on the device', () => {
   it('puts new groups in front, stores an equal group once and at most 40 of them', async () => {
     const store = new MemoryStore();
     const service = new HashtagService(store);
-    for (let n = 1; n <= STORED_HASHTAG_GROUPS; n++) await service._saveHashtags(group(n));
-    await service._saveHashtags(group(STORED_HASHTAG_GROUPS));
+    for (let n = 1; n <= STORED_HASHTAG_GROUPS; n++) await service.saveHashtags(group(n));
+    await service.saveHashtags(group(STORED_HASHTAG_GROUPS));
     // Shown twice until the next start, stored once.
     expect(service.savedHashtagsValue!.slice(0, 2).map((h) => h.title)).toEqual(['Group 40', 'Group 40']);
     const once = store.groups('savedHashtags') as { title: string }[];
     expect([once.length, once.filter((g) => g.title === 'Group 40').length]).toEqual([40, 1]);
 
-    await service._saveHashtags(group(41));
+    await service.saveHashtags(group(41));
     const stored = store.groups('savedHashtags') as { title: string }[];
     expect(stored).toHaveLength(40);
     expect([stored[0]!.title, stored[39]!.title]).toEqual(['Group 41', 'Group 2']);
@@ -65,9 +65,9 @@ describe('hashtag groups kept on the device', () => {
   it('changes and deletes every group equal to the given one', async () => {
     const store = new MemoryStore();
     const service = new HashtagService(store);
-    await service._saveHashtags(group(1));
-    await service._saveHashtags(group(2));
-    await service._saveHashtags(group(1));
+    await service.saveHashtags(group(1));
+    await service.saveHashtags(group(2));
+    await service.saveHashtags(group(1));
     await service.updateHashtag(group(2), new Hashtag('Renamed', '#renamed'));
     expect(service.savedHashtagsValue!.map((h) => h.title)).toEqual(['Group 1', 'Renamed', 'Group 1']);
     await service.deleteHashtag(group(1));
@@ -114,12 +114,12 @@ describe('the limit of saved groups from the platform configuration', () => {
     const service = new HashtagService(new MemoryStore());
     await service.loading;
     const seeded = await configured(20);
-    for (let n = 1; n <= 19; n++) await service._saveHashtags(group(n));
+    for (let n = 1; n <= 19; n++) await service.saveHashtags(group(n));
     expect([service.isSavedHashtagsLimitReached(seeded), service.isSavedHashtagsLimitReached()]).toEqual([
       false,
       false,
     ]);
-    await service._saveHashtags(group(20));
+    await service.saveHashtags(group(20));
     expect([service.isSavedHashtagsLimitReached(seeded), service.isSavedHashtagsLimitReached()]).toEqual([
       true,
       true,

@@ -84,7 +84,11 @@ export class HashtagService {
   }
 
   /** Adds a new group in front. The store keeps each group once, at most 40 of them. */
-  async _saveHashtags(group: Hashtag): Promise<void> {
+  saveHashtags(group: Hashtag): Promise<void> {
+    return this._saveHashtags(group);
+  }
+
+  private async _saveHashtags(group: Hashtag): Promise<void> {
     const { store } = await this._ready();
     const list = [group, ...(this._savedValue ?? [])];
     this._publishSaved(list);

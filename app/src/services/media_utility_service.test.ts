@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeMp4 } from '../../../test/media_fixtures.ts';
 import { stringsEn } from '../i18n/strings_en';
-import { LocalFile } from '../model/local_file';
+import { LocalFile } from '../platform/media/local_file';
 import { VexlorMedia } from '../ui/new_post/models/vexlor_media';
 import { MediaUtilityService, VideoInvalidityStatus, maxFileSupportedSize } from './media_utility_service';
 

@@ -1,5 +1,5 @@
 import { I18n } from '../i18n/i18n';
-import type { LocalFile } from '../model/local_file';
+import type { LocalFile } from '../platform/media/local_file';
 import type { VexlorMedia } from '../ui/new_post/models/vexlor_media';
 import { readLocalFile } from '../utils/local_file_reader';
 import { VideoCompression } from './video_compression';

@@ -5,6 +5,7 @@ import { BasicPost } from '../model/basic_post';
 import type { PostIdea } from '../model/post_idea';
 import { SuggestionSettings } from '../model/suggestion_settings';
 import { Firebase } from '../platform/firebase/firebase';
+import type { CallableName } from '../platform/firebase/functions';
 import { PostIdeasService, localDayId } from './post_ideas_service';
 
 const posts = (...texts: string[]) => texts.map((text) => new BasicPost(text));
@@ -14,7 +15,7 @@ const long = (n: number) => `Fresh sourdough bread and cinnamon buns at our bake
 const countingFunctions = (calls: string[]) => (): typeof Firebase.functions => {
   const real = Firebase.functions;
   return {
-    httpsCallable: (name: string) => {
+    httpsCallable: (name: CallableName) => {
       calls.push(name);
       return real.httpsCallable(name);
     },

@@ -1,11 +1,11 @@
 import { ReplaySubject, combineLatest, type Observable, type Subscription } from 'rxjs';
-import { documentIdSegment } from '../database/timeline_firebase';
 import type { BasicPost } from '../model/basic_post';
 import { PostIdea } from '../model/post_idea';
 import { SuggestionSettings } from '../model/suggestion_settings';
+import { documentIdSegment } from '../platform/firebase/document_paths';
 import { Firebase } from '../platform/firebase/firebase';
 import type { Firestore } from '../platform/firebase/firestore';
-import type { Functions } from '../platform/firebase/functions';
+import type { CallableRequestOf, Functions } from '../platform/firebase/functions';
 
 /** Posts shorter than this say too little about the business to describe it. */
 export const MIN_DESCRIBING_POST_LENGTH = 31;
@@ -177,7 +177,9 @@ export class PostIdeasService {
     }
   }
 
-  private async _updateSuggestionSettings(data: Record<string, unknown>): Promise<void> {
+  private async _updateSuggestionSettings(
+    data: CallableRequestOf<'updateSuggestionSettings'>,
+  ): Promise<void> {
     try {
       await this._functions().httpsCallable('updateSuggestionSettings')(data);
     } catch (error) {

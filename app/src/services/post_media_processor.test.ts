@@ -10,7 +10,7 @@ import { seedStreamUsers } from '../../../test/standin.ts';
 import { NewPostFirebase } from '../database/new_post_firebase';
 import { attachPostSavingPipeline } from '../database/post_saving_pipeline';
 import { Account } from '../model/account';
-import { LocalFile } from '../model/local_file';
+import { LocalFile } from '../platform/media/local_file';
 import { MediaContent, MediaContentEntry } from '../model/media_content';
 import type { SavePostAction } from '../model/save_post_action';
 import { VexlorPlatform } from '../model/vexlor_platform';

@@ -1,6 +1,6 @@
 import type { PostMediaProcessing } from '../database/post_saving_pipeline';
-import { uuidV4 } from '../database/new_post_firebase';
-import { LocalFile } from '../model/local_file';
+import { uuidV4 } from '../utils/uuid';
+import { LocalFile } from '../platform/media/local_file';
 import type { MediaContent, MediaContentEntry } from '../model/media_content';
 import { MediaKind } from '../ui/new_post/models/vexlor_media';
 import { readLocalFile } from '../utils/local_file_reader';

@@ -3,7 +3,7 @@ import type { Observable, Subscription } from 'rxjs';
 import type { VexlorUser } from '../auth/vexlor_user';
 import { Config } from '../config';
 import { Firebase } from '../platform/firebase/firebase';
-import type { Functions } from '../platform/firebase/functions';
+import { HTTP_ENDPOINT_METHODS, httpEndpointUrl, type Functions } from '../platform/firebase/functions';
 
 /** The refreshes a screen can ask for, in index order. */
 export enum RefreshRequest {
@@ -114,8 +114,9 @@ export class RefreshQueue {
   async _updateSplash(uid: string): Promise<void> {
     this._isLoading.next(true);
     try {
-      const response = await this._functions().authorizedFetch(`${Config.getFirebaseUrl}/updateStatsV2`, {
-        method: 'POST',
+      const url = httpEndpointUrl(Config.getFirebaseUrl, 'updateStatsV2');
+      const response = await this._functions().authorizedFetch(url, {
+        method: HTTP_ENDPOINT_METHODS.updateStatsV2,
         headers: { uid },
       });
       // Not read, but released.

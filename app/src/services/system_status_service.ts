@@ -2,7 +2,7 @@ import { Network, type ConnectionStatus, type ConnectionType } from '@capacitor/
 import { ReplaySubject, type Observable } from 'rxjs';
 import { useSyncExternalStore } from 'react';
 import { Config, Flavor } from '../config';
-import { isDarkMode, useDarkMode } from '../ui/common/use_dark_mode';
+import { isDarkMode, useDarkMode } from '../theme/use_dark_mode';
 import { buildSetting } from './build_setting';
 
 /** The kind of connection the device has: "wifi", "cellular", "none" or "unknown". */

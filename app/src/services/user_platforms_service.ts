@@ -2,6 +2,7 @@ import { combineLatest, EMPTY, filter, firstValueFrom, map, mergeMap, of, Replay
 import type { Observable, Subscription } from 'rxjs';
 import type { DocumentData, Firestore, QuerySnapshot } from '../platform/firebase/firestore';
 import { Account } from '../model/account';
+import { networkRules } from '../model/network_rules';
 import { PlatformType, VexlorPlatform } from '../model/vexlor_platform';
 import { VexlorPlatformToReview } from '../model/vexlor_platform_to_review';
 import { VexlorPlatforms } from '../model/vexlor_platforms';
@@ -9,14 +10,14 @@ import { Firebase } from '../platform/firebase/firebase';
 
 /** The networks of the user's platform list, in its order, with the display name each platform gets. */
 export const userPlatformNetworks: readonly { readonly id: PlatformType; readonly name: string }[] = [
-  { id: PlatformType.facebook, name: 'Facebook' },
-  { id: PlatformType.gmb, name: 'Google Business Profile' },
-  { id: PlatformType.twitter, name: 'Twitter' },
-  { id: PlatformType.linkedin, name: 'Linkedin' },
-  { id: PlatformType.instagram, name: 'Instagram' },
-  { id: PlatformType.pinterest, name: 'Pinterest' },
-  { id: PlatformType.tiktok, name: 'TikTok' },
-];
+  PlatformType.facebook,
+  PlatformType.gmb,
+  PlatformType.twitter,
+  PlatformType.linkedin,
+  PlatformType.instagram,
+  PlatformType.pinterest,
+  PlatformType.tiktok,
+].map((id) => ({ id, name: networkRules[id].displayName }));
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../test/app_kit.ts';
-import { LocalFile } from '../model/local_file';
+import { LocalFile } from '../platform/media/local_file';
 import { MediaKind } from '../ui/new_post/models/vexlor_media';
 import { VexlorFirebaseStorage } from './vexlor_firebase_storage';
 

@@ -1,4 +1,4 @@
-import { LocalFile } from '../model/local_file';
+import { LocalFile } from '../platform/media/local_file';
 import { MediaContentEntry } from '../model/media_content';
 import { Firebase } from '../platform/firebase/firebase';
 import type { Storage, UploadTask } from '../platform/firebase/storage';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeMp4 } from '../../../test/media_fixtures.ts';
-import { LocalFile } from '../model/local_file';
+import { LocalFile } from '../platform/media/local_file';
 import { VideoCompression, VideoQuality, bitrateTooLowMessage, videoPresets } from './video_compression';
 
 const MiB = 1_048_576;

@@ -1,5 +1,5 @@
 import type * as Mediabunny from 'mediabunny';
-import { LocalFile } from '../model/local_file';
+import { LocalFile } from '../platform/media/local_file';
 import { canvasToJpeg } from '../utils/image_resize';
 import { readLocalFile } from '../utils/local_file_reader';
 

@@ -1,5 +1,5 @@
 import { TimelineFirebase } from '../database/timeline_firebase';
-import { uuidV4 } from '../database/new_post_firebase';
+import { uuidV4 } from '../utils/uuid';
 import type { Account } from '../model/account';
 import type { BasicPost } from '../model/basic_post';
 import { Instagram, type InstagramShareResult } from '../services/instagram';

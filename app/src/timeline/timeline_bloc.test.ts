@@ -10,7 +10,7 @@ import { dataToWire } from '../platform/firebase/local/wire_values';
 import { Timestamp } from '../platform/firebase/timestamp';
 import { UserPlatformsService } from '../services/user_platforms_service';
 import { TimelineBloc } from './timeline_bloc';
-import { TimelineProcessing } from './timeline_processing';
+import { TimelineProcessing } from '../database/timeline_processing';
 
 /** Main posts as "account:group:status" with their sub posts' accounts in brackets. */
 const shape = (posts: readonly BasicPost[] | null | undefined) =>

@@ -16,7 +16,7 @@ import { BasicPost } from '../model/basic_post';
 import type { VexlorPlatforms } from '../model/vexlor_platforms';
 import { UserPlatformsService } from '../services/user_platforms_service';
 import { BaseFilterBloc } from './base_filter_bloc';
-import { TimelineProcessing } from './timeline_processing';
+import { TimelineProcessing } from '../database/timeline_processing';
 import { FirestoreException, type DocumentData } from '../platform/firebase/firestore';
 
 /** How long the lists show their loader after accounts start being followed or a network was connected. */

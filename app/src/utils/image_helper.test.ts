@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalFile } from '../model/local_file';
+import { LocalFile } from '../platform/media/local_file';
 import { ImageHelper, fitsInstagramAspectRatio } from './image_helper';
 
 describe('Instagram aspect ratio', () => {

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../model/local_file';
+import type { LocalFile } from '../platform/media/local_file';
 import { readLocalFile } from './local_file_reader';
 
 /** The width / height range Instagram takes without cropping, both ends allowed. */

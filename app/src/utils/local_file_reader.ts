@@ -1,4 +1,4 @@
-import type { LocalFile } from '../model/local_file';
+import type { LocalFile } from '../platform/media/local_file';
 
 /**
  * The bytes of a local file: those the platform handed over, else what its path (a "blob:" address or a

@@ -3,6 +3,7 @@
  * provider's result to the app, the e-mail link pages and the outbox. No outside asset, no framework.
  */
 import type { ExternalProviderId, ProviderResultMessage } from '../../../protocol/auth.ts';
+import { escapeHtml, htmlPage, scriptJson } from '../html.ts';
 import type { OutboxMail } from './outbox.ts';
 
 export interface SandboxAccount {
@@ -23,25 +24,6 @@ export const PROVIDER_LABELS: Record<ExternalProviderId, string> = {
   'facebook.com': 'Facebook',
   'apple.com': 'Apple',
 };
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
-/** JSON that is safe inside an inline script. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
 
 const STYLE = `
   :root { color-scheme: light dark; font-family: system-ui, sans-serif; }
@@ -65,12 +47,7 @@ const STYLE = `
 `;
 
 function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body>${body}</body></html>`;
+  return htmlPage('en', title, STYLE, body);
 }
 
 export interface ConsentPageOptions {

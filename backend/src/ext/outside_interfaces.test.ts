@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
-import { newCaller, storeAccount } from '../functions/contract/contract_test_kit.ts';
+import { newCaller, storeAccount } from '../../../test/contract_kit.ts';
 import { PHOTO_LIBRARY } from './photo_library.ts';
 
 interface PhotoJson {

@@ -1,5 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CallableStatus } from '../../../protocol/functions.ts';
+import type {
+  CallableAnswerOf,
+  CallableName,
+  CallableStatus,
+  HttpEndpointAnswerOf,
+  HttpEndpointName,
+} from '../../../protocol/functions.ts';
 import type { VerifiedIdToken } from '../auth/auth_service.ts';
 import type { StandIn } from '../standin.ts';
 
@@ -40,6 +46,11 @@ export interface CallableContext {
 /** Returns the call's result (any JSON value; undefined answers null) or throws an `HttpsError`. */
 export type CallableHandler = (ctx: CallableContext) => unknown;
 
+/** The handler of one of the app's callables: it answers what the callables' catalogue says. */
+export type CallableHandlerOf<N extends CallableName> = (
+  ctx: CallableContext,
+) => CallableAnswerOf<N> | Promise<CallableAnswerOf<N>>;
+
 export interface HttpContext {
   uid: string;
   token: VerifiedIdToken;
@@ -57,6 +68,11 @@ export interface HttpContext {
  * answers through `reply` itself. A thrown `HttpsError` answers the error envelope with its status.
  */
 export type HttpHandler = (ctx: HttpContext) => unknown;
+
+/** The handler of one of the app's HTTP endpoints: it answers what the catalogue says. */
+export type HttpHandlerOf<N extends HttpEndpointName> = (
+  ctx: HttpContext,
+) => HttpEndpointAnswerOf<N> | Promise<HttpEndpointAnswerOf<N>>;
 
 export interface PageContext {
   request: FastifyRequest;

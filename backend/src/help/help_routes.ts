@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { escapeHtml } from '../html.ts';
 import { ARTICLES } from './articles.ts';
 import {
   FRAME_TEXTS,
@@ -10,10 +11,6 @@ import {
 } from './help_pages.ts';
 
 export const HELP_BASE = '/help';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function body(lines: readonly string[]): string {
   let html = '';

@@ -17,7 +17,7 @@ import {
   waitForDoc,
   writeAs,
   type KitUser,
-} from './network_test_kit.ts';
+} from '../../../test/networks_kit.ts';
 
 describe('the networks’ sign-in flows', () => {
   let t: TestStandIn;

@@ -3,7 +3,7 @@
  * sandbox accounts to choose from, the in-app flows' success page, and the pages that end a flow.
  * No outside asset; every text from the request is escaped.
  */
-import { escapeHtml } from '../auth/pages.ts';
+import { escapeHtml, htmlPage, scriptJson } from '../html.ts';
 import { NETWORK_CONNECTION_MESSAGE_TYPE, type InAppFlow } from '../../../protocol/network_flows.ts';
 
 export type PageLang = 'en' | 'fi';
@@ -49,16 +49,6 @@ export function pageLang(locale: string | null | undefined): PageLang {
   return typeof locale === 'string' && locale.toLowerCase().startsWith('fi') ? 'fi' : 'en';
 }
 
-/** JSON that is safe inside an inline script. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
 const STYLE = `
   :root { color-scheme: light dark; font-family: system-ui, sans-serif; }
   body { margin: 0 auto; padding: 24px 20px; max-width: 440px; line-height: 1.4; }
@@ -90,12 +80,7 @@ export const PAGE_HEADERS: Record<string, string> = {
 };
 
 function page(lang: PageLang, title: string, body: string): string {
-  return `<!doctype html>
-<html lang="${lang}"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body>${body}</body></html>`;
+  return htmlPage(lang, title, STYLE, body);
 }
 
 /** One choice on a consent page. */

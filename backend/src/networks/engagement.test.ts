@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wireTimestampToMillis, type WireTimestamp } from '../../../protocol/values.ts';
 import { seedStreamUsers, startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
-import { callFunction } from '../functions/contract/contract_test_kit.ts';
+import { callFunction } from '../../../test/contract_kit.ts';
 import { ENGAGEMENT_GROWTH_HOURS, engagementAt, finalEngagement } from './engagement.ts';
 import { networksOf } from './index.ts';
 import {
@@ -13,7 +13,7 @@ import {
   storeAccountAs,
   waitForDoc,
   type KitUser,
-} from './network_test_kit.ts';
+} from '../../../test/networks_kit.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

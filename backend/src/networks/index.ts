@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml } from '../auth/pages.ts';
+import { escapeHtml } from '../html.ts';
 import { contractOf } from '../functions/contract/contract.ts';
 import { refreshStats } from '../functions/contract/stats_refresh.ts';
 import type { ContractHooks } from '../functions/contract/hooks.ts';

@@ -3,7 +3,7 @@ import { PUSH_PATHS, type WirePushMessage } from '../../../protocol/push.ts';
 import { startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
 import { until as waitUntil } from '../../../test/waiting.ts';
 import { contractOf } from '../functions/contract/contract.ts';
-import { newCaller, type Caller } from '../functions/contract/contract_test_kit.ts';
+import { newCaller, type Caller } from '../../../test/contract_kit.ts';
 
 interface Device {
   token: string;

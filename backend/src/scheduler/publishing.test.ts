@@ -21,7 +21,7 @@ import {
   waitForDoc,
   writeAs,
   type KitUser,
-} from '../networks/network_test_kit.ts';
+} from '../../../test/networks_kit.ts';
 import { occurrenceId } from './publish_scheduler.ts';
 
 const HOUR = 60 * 60 * 1000;

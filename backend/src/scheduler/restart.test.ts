@@ -13,7 +13,7 @@ import {
   settle,
   storeAccountAs,
   waitForDoc,
-} from '../networks/network_test_kit.ts';
+} from '../../../test/networks_kit.ts';
 
 const HOUR = 60 * 60 * 1000;
 

@@ -4,9 +4,9 @@ import { wireTimestampFromMillis } from '../../../protocol/values.ts';
 import { RawSocket } from '../../../test/raw_socket.ts';
 import { seedStreamUsers, startTestStandIn, type TestStandIn } from '../../../test/standin.ts';
 import { until } from '../../../test/waiting.ts';
-import { callFunction, requestEndpoint, storeAccount } from '../functions/contract/contract_test_kit.ts';
+import { callFunction, requestEndpoint, storeAccount } from '../../../test/contract_kit.ts';
 import { networksOf } from '../networks/index.ts';
-import { newUser, waitForDoc } from '../networks/network_test_kit.ts';
+import { newUser, waitForDoc } from '../../../test/networks_kit.ts';
 import type { ExternalPost } from '../networks/sandbox_network.ts';
 import { socialScore } from './social_score.ts';
 

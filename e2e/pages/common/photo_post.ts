@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 import { NewPostFirebase } from '../../../app/src/database/new_post_firebase';
 import { attachPostSavingPipeline } from '../../../app/src/database/post_saving_pipeline';
 import { Account } from '../../../app/src/model/account';
-import { LocalFile } from '../../../app/src/model/local_file';
+import { LocalFile } from '../../../app/src/platform/media/local_file';
 import { MediaContent, MediaContentEntry } from '../../../app/src/model/media_content';
 import { SavePostAction } from '../../../app/src/model/save_post_action';
 import { VexlorPlatform } from '../../../app/src/model/vexlor_platform';

@@ -3,7 +3,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18n } from '../../../app/src/i18n/i18n';
-import { LocalFile } from '../../../app/src/model/local_file';
+import { LocalFile } from '../../../app/src/platform/media/local_file';
 import { Instagram } from '../../../app/src/services/instagram';
 import { ClearPostHelper } from '../../../app/src/ui/new_post/utils/clear_post_helper';
 import {

@@ -1,7 +1,7 @@
 // The app's media processing in a page of its own, against the stand-in that serves it: pictures, videos,
 // the aspect-ratio worker, and a whole save through the post-saving pipeline (for the benchmark).
 import { ALL_FORMATS, BlobSource, Input } from 'mediabunny';
-import { LocalFile } from '../../../app/src/model/local_file';
+import { LocalFile } from '../../../app/src/platform/media/local_file';
 import { MediaContent, MediaContentEntry } from '../../../app/src/model/media_content';
 import { MediaUtilityService } from '../../../app/src/services/media_utility_service';
 import { PostMediaProcessor } from '../../../app/src/services/post_media_processor';

@@ -1,6 +1,6 @@
 // Saving a post's photos through the post-saving pipeline beside a raw upload of the same files, in one page
 // against the stand-in that serves it (for the photo-save benchmark): the wall times and the page's long tasks.
-import { uuidV4 } from '../../../app/src/database/new_post_firebase';
+import { uuidV4 } from '../../../app/src/utils/uuid';
 import { Firebase } from '../../../app/src/platform/firebase/firebase';
 import { startLocalApp } from '../common/local_app';
 import { cameraPhotos, photoPostContents, postSavingPipeline } from '../common/photo_post';

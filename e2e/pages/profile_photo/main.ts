@@ -1,6 +1,6 @@
 // The app's data access in a page of its own: sign in, then store a profile photo.
 import { VexlorFirebase } from '../../../app/src/auth/vexlor_firebase';
-import { LocalFile } from '../../../app/src/model/local_file';
+import { LocalFile } from '../../../app/src/platform/media/local_file';
 import { Firebase } from '../../../app/src/platform/firebase/firebase';
 import { createLocalFirebase } from '../../../app/src/platform/firebase/local/local_firebase';
 

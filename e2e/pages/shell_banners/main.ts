@@ -3,7 +3,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18n } from '../../../app/src/i18n/i18n';
-import { VexlorNotificationService } from '../../../app/src/services/vexlor_notification_service';
+import { VexlorNotificationService } from '../../../app/src/ui/messaging/vexlor_notification_service';
 import {
   NotificationCTA,
   VexlorNotification,

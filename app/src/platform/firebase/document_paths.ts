@@ -26,3 +26,14 @@ export function readField(data: DocumentData | undefined, fieldPath: string): un
   }
   return cur;
 }
+
+/**
+ * One segment of a document path. Ids come from stored documents; one holding "/" would address another
+ * document, so it is refused.
+ */
+export function documentIdSegment(value: string | undefined, what: string): string {
+  if (value === undefined || value === '' || value.includes('/')) {
+    throw new TypeError(`Not a usable ${what}: "${value ?? ''}"`);
+  }
+  return value;
+}

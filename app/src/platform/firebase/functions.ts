@@ -1,8 +1,20 @@
 /**
  * The cloud-functions port, in the style of the Cloud Functions SDK: `functions.httpsCallable(name)(data)`
  * resolves to {data} or rejects with a `FunctionsException`; `authorizedFetch` is how the app calls the
- * plain HTTP endpoints on the functions base, with its ID token.
+ * plain HTTP endpoints on the functions base, with its ID token. The names, payloads and answers are the
+ * catalogue's that the stand-in's contract implements too.
  */
+import type { CallableAnswerOf, CallableName, CallableRequestOf } from '../../../../protocol/functions';
+
+export {
+  HTTP_ENDPOINT_METHODS,
+  httpEndpointUrl,
+  type CallableAnswerOf,
+  type CallableName,
+  type CallableRequestOf,
+  type HttpEndpointName,
+  type LinkMeta,
+} from '../../../../protocol/functions';
 
 /** The SDK's codes, without the "functions/" prefix. */
 export type FunctionsErrorCode =
@@ -39,14 +51,6 @@ export interface HttpsCallableResult<T = unknown> {
 
 export type HttpsCallable<Req = unknown, Res = unknown> = (data?: Req) => Promise<HttpsCallableResult<Res>>;
 
-/** The region of the project's functions. */
-export const FUNCTIONS_REGION = 'us-central1';
-
-/** The functions base that an emulator on `origin` (the stand-in) serves: "{origin}/{projectId}/us-central1". */
-export function emulatorFunctionsBase(origin: string, projectId: string): string {
-  return `${origin}/${projectId}/${FUNCTIONS_REGION}`;
-}
-
 /** How long a callable may take before it fails with "deadline-exceeded", unless its options say otherwise. */
 export const DEFAULT_CALLABLE_TIMEOUT_MS = 70_000;
 
@@ -56,10 +60,11 @@ export interface HttpsCallableOptions {
 }
 
 export interface Functions {
-  httpsCallable<Req = unknown, Res = unknown>(
-    name: string,
+  /** One of the back end's callables, with the catalogue's request and answer. */
+  httpsCallable<N extends CallableName>(
+    name: N,
     options?: HttpsCallableOptions,
-  ): HttpsCallable<Req, Res>;
+  ): HttpsCallable<CallableRequestOf<N>, CallableAnswerOf<N>>;
   /**
    * fetch, with the signed-in user's ID token ("Authorization: Bearer …") added to requests whose address
    * is under the functions base; any other address goes out untouched.

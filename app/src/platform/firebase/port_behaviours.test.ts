@@ -17,7 +17,7 @@ import {
 import { startFirestoreEmulator, type RunningEmulator } from '../../../../test/google_emulators.ts';
 import { Random, randomDoc, randomQuery, randomValue } from '../../../../test/random_docs.ts';
 import { isWireTimestamp, type WireValue } from '../../../../protocol/values.ts';
-import { HttpsError } from '../../../../test/platform_kit.ts';
+import { HttpsError, testCallable } from '../../../../test/platform_kit.ts';
 import { startTestStandIn, type TestStandIn } from '../../../../test/standin.ts';
 import { until } from '../../../../test/waiting.ts';
 import { AuthException, GoogleAuthProvider, type Auth, type AuthUser } from './auth';
@@ -402,20 +402,20 @@ describe.each(adapters)('$name adapters', (adapter) => {
     });
 
     it('calls a callable as the signed-in user and gives its result as data', async () => {
-      const result = await services.functions.httpsCallable('echoData')({ text: 'Hei', n: 2 });
+      const result = await testCallable(services.functions, 'echoData')({ text: 'Hei', n: 2 });
       expect(result).toEqual({ data: { uid, echoed: { text: 'Hei', n: 2 } } });
     });
 
     it.each<[string, () => Promise<unknown>, string]>([
-      ['an unknown function', () => services.functions.httpsCallable('nope')({}), 'not-found'],
+      ['an unknown function', () => testCallable(services.functions, 'nope')({}), 'not-found'],
       [
         'a refusal of the function',
-        () => services.functions.httpsCallable('refuses')({}),
+        () => testCallable(services.functions, 'refuses')({}),
         'permission-denied',
       ],
       [
         'a signed-out caller',
-        () => adapter.device().functions.httpsCallable('echoData')({}),
+        () => testCallable(adapter.device().functions, 'echoData')({}),
         'unauthenticated',
       ],
     ])('fails for %s with the SDK’s code', async (_what, call, code) => {

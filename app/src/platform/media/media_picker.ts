@@ -5,8 +5,7 @@
  */
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { LocalFile } from '../../model/local_file';
-import { MediaKind } from '../../ui/new_post/models/vexlor_media';
+import { LocalFile } from './local_file';
 
 /** The camera (or the gallery) refused: the person has not let the app use it. */
 export class CameraAccessDeniedException extends Error {
@@ -18,9 +17,15 @@ export class CameraAccessDeniedException extends Error {
   }
 }
 
+/**
+ * What a picker offers: pictures, videos, or both ("media", and "any" alike). The composer's media kinds
+ * carry these values.
+ */
+export type PickKind = 'image' | 'video' | 'media' | 'any';
+
 export interface PickFilesOptions {
   /** What may be picked: pictures, videos, or both. */
-  kind: MediaKind;
+  kind: PickKind;
   /** Several files at once. */
   multiple: boolean;
 }
@@ -58,22 +63,22 @@ export interface GalleryItem {
   renderJpeg(): Promise<Blob | null>;
 }
 
-function acceptOf(kind: MediaKind): string {
+function acceptOf(kind: PickKind): string {
   switch (kind) {
-    case MediaKind.image:
+    case 'image':
       return 'image/*';
-    case MediaKind.video:
+    case 'video':
       return 'video/*';
     default:
       return 'image/*,video/*';
   }
 }
 
-function mediaTypeOf(kind: MediaKind): MediaTypeSelection {
+function mediaTypeOf(kind: PickKind): MediaTypeSelection {
   switch (kind) {
-    case MediaKind.image:
+    case 'image':
       return MediaTypeSelection.Photo;
-    case MediaKind.video:
+    case 'video':
       return MediaTypeSelection.Video;
     default:
       return MediaTypeSelection.All;

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { I18n } from '../../i18n/i18n';
 import styles from './ui_kit.module.css';
+import { observeResize } from './resize_observing';
 
 export interface AccountTypeLabelProps {
   /** The string-table key of the account type. */
@@ -17,9 +18,7 @@ export function AccountTypeLabel({ type, color }: AccountTypeLabelProps) {
     if (element === null) return;
     const measure = () => setOverflows(element.scrollWidth > element.clientWidth);
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    return observeResize(element, measure);
   }, [type]);
   return (
     <span

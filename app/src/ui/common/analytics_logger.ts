@@ -1,12 +1,19 @@
-/** What the kit needs of the analytics object: custom events by name (the analytics port fits it). */
+import type { AnalyticsParameters } from '../../platform/firebase/analytics';
+
+/** What the screens need of the analytics object: custom events by name (the analytics port fits it). */
 export interface AnalyticsLogger {
-  logEvent(name: string): Promise<void> | void;
+  logEvent(name: string, parameters?: AnalyticsParameters): Promise<void> | void;
 }
 
-/** Logs an event without letting a failing analytics call stop the caller. */
-export function logEventSafely(analytics: AnalyticsLogger, name: string): void {
+/** Logs an event without letting a failing analytics call stop the caller: a failure is only printed. */
+export function logEventSafely(
+  analytics: AnalyticsLogger,
+  name: string,
+  parameters?: AnalyticsParameters,
+): void {
   try {
-    const pending = analytics.logEvent(name);
+    const pending =
+      parameters === undefined ? analytics.logEvent(name) : analytics.logEvent(name, parameters);
     if (pending instanceof Promise)
       pending.catch((error: unknown) => console.error(`Analytics ${name}:`, error));
   } catch (error) {

@@ -61,7 +61,7 @@ describe('CheckAccountStatusUIHelper on the stand-in', () => {
       appBloc: {
         plannerBloc: new PlannerBloc({ publishedPosts: NEVER, scheduledPosts: NEVER, drafts: NEVER }, NEVER),
         navigationBloc: new NavigationBloc({ trackEvent: () => {} }),
-        _accountsBloc: new AccountsBloc({ platforms: { userPlatforms: NEVER } as never }),
+        accountsBloc: new AccountsBloc({ platforms: { userPlatforms: NEVER } as never }),
       },
       analytics: { logEvent: (name: string) => void events.push(name) },
       navigator: new VexlorNavigator(),

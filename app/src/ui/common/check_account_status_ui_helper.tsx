@@ -10,7 +10,7 @@ import { showDialog, VexlorDialog, VexlorDialogAction } from './vexlor_dialog';
 
 /** What an account check uses of the screen it was started from. */
 export type AccountCheckContext = Pick<ScreenContext, 'analytics' | 'notify'> & {
-  readonly appBloc: Pick<ScreenContext['appBloc'], '_accountsBloc'>;
+  readonly appBloc: Pick<ScreenContext['appBloc'], 'accountsBloc'>;
 };
 
 /**
@@ -25,7 +25,7 @@ export class CheckAccountStatusUIHelper {
   static verifyAccount(account: Account, context: AccountCheckContext): Promise<void> {
     return CheckAccountStatusUIHelper._handleCheck(account, context, () => {
       logEventSafely(context.analytics, 'VerifyAccount');
-      return context.appBloc._accountsBloc.verifyAccount(account);
+      return context.appBloc.accountsBloc.verifyAccount(account);
     });
   }
 
@@ -33,7 +33,7 @@ export class CheckAccountStatusUIHelper {
   static updateGroupAppAddedStatus(account: Account, context: AccountCheckContext): Promise<void> {
     return CheckAccountStatusUIHelper._handleCheck(account, context, () => {
       logEventSafely(context.analytics, 'UpdateGroupAppAddedStatus');
-      return context.appBloc._accountsBloc.updateFacebookGroupAppAddedStatus(account);
+      return context.appBloc.accountsBloc.updateFacebookGroupAppAddedStatus(account);
     });
   }
 

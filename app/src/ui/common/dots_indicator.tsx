@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import type { PageController } from './page_controller';
-import { useDarkMode } from './use_dark_mode';
+import { useDarkMode } from '../../theme/use_dark_mode';
 import styles from './ui_kit.module.css';
 
 export interface DotsIndicatorProps {

@@ -1,7 +1,7 @@
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { uuidV4 } from '../../database/new_post_firebase';
+import { uuidV4 } from '../../utils/uuid';
 import { I18n } from '../../i18n/i18n';
 import type { BasicPost } from '../../model/basic_post';
 import { VexlorPostType } from '../../model/vexlor_post_type';

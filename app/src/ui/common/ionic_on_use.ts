@@ -1,5 +1,5 @@
 import { createElement, forwardRef, useEffect, useState, type ComponentType } from 'react';
-import { CodeOnDemand } from './code_on_demand';
+import { CodeOnDemand } from '../../utils/code_on_demand';
 
 /** Something whose code can be fetched ahead of its first use. */
 export interface Preloadable {

@@ -1,6 +1,6 @@
 import { IonLoading } from '@ionic/react';
 import { useState, useSyncExternalStore, type CSSProperties } from 'react';
-import type { CodeOnDemand } from './code_on_demand';
+import type { CodeOnDemand } from '../../utils/code_on_demand';
 import { mountOverlay } from './overlay_root';
 import { PlatformSpinner, SpinnerTheme } from './platform_spinner';
 import styles from './ui_kit.module.css';

@@ -4,7 +4,7 @@ import { I18n } from '../../i18n/i18n';
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { AccountTypeLabel } from './account_type_label';
 import { PlatformBadge } from './platform_badge';
-import { useDarkMode } from './use_dark_mode';
+import { useDarkMode } from '../../theme/use_dark_mode';
 import styles from './ui_kit.module.css';
 
 /** The skeleton grey: dark slate in dark mode, pale grey in light mode. */

@@ -6,7 +6,7 @@ import { I18n } from '../../i18n/i18n';
 import { BasicPost } from '../../model/basic_post';
 import { VexlorPostType } from '../../model/vexlor_post_type';
 import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
-import { DialogService } from '../../services/dialog_service';
+import { DialogService } from './dialog_service';
 import { NavigationBloc } from '../navigation/navigation_bloc';
 import { PlannerBloc } from '../planner/planner_bloc';
 import { AccountsBloc } from '../settings/accounts_bloc';
@@ -20,7 +20,7 @@ function context(events: string[] = []): ScreenContext {
     appBloc: {
       plannerBloc: new PlannerBloc({ publishedPosts: NEVER, scheduledPosts: NEVER, drafts: NEVER }, NEVER),
       navigationBloc: new NavigationBloc({ trackEvent: () => {} }),
-      _accountsBloc: new AccountsBloc({ platforms: { userPlatforms: NEVER } as never }),
+      accountsBloc: new AccountsBloc({ platforms: { userPlatforms: NEVER } as never }),
     },
     analytics: { logEvent: (name: string) => void events.push(name) },
     navigator,

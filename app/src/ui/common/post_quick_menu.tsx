@@ -10,7 +10,7 @@ import {
 import { I18n } from '../../i18n/i18n';
 import type { BasicPost } from '../../model/basic_post';
 import { VexlorPostType } from '../../model/vexlor_post_type';
-import { BasicPostService } from '../../services/basic_post_service';
+import { BasicPostService } from './basic_post_service';
 import { PostDetailBloc } from '../../timeline/post_detail_bloc';
 import { useCloseOverlay } from './overlay_root';
 import { useOptionalScreenContext, type ScreenContext } from './screen_context';

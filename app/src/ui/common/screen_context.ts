@@ -3,13 +3,13 @@ import type { AppBloc } from '../../app_bloc';
 import { useOptionalVexlorAppProvider, useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
 import type { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
-import type { DateTimePickerContext } from '../../utils/date_time_picker_helper';
+import type { DateTimePickerContext } from './date_time_picker_helper';
 import { useVexlorNotification, type NotificationDispatcher } from '../messaging/notification_listener';
 import { VexlorNotification, VexlorNotificationType } from '../messaging/vexlor_notification';
 import type { AnalyticsLogger } from './analytics_logger';
 
 /** What the post actions and account checks use of the composition root. */
-export type ScreenAppBloc = Pick<AppBloc, 'plannerBloc' | 'navigationBloc' | '_accountsBloc'>;
+export type ScreenAppBloc = Pick<AppBloc, 'plannerBloc' | 'navigationBloc' | 'accountsBloc'>;
 
 /**
  * The surroundings of the screen an action was started from, for code outside the view tree: the

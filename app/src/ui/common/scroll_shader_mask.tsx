@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useDarkMode } from './use_dark_mode';
+import { useDarkMode } from '../../theme/use_dark_mode';
 import styles from './ui_kit.module.css';
 
 /** The gradient painted over a scrolling child: a faint light-grey shade over its top 1 %, in light mode only. */

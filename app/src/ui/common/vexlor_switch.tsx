@@ -1,7 +1,7 @@
 import { IonToggle } from '@ionic/react';
 import { useRef, type CSSProperties } from 'react';
 import { VexlorColors } from '../../theme/vexlor_colors';
-import { useDarkMode } from './use_dark_mode';
+import { useDarkMode } from '../../theme/use_dark_mode';
 
 export interface VexlorSwitchProps {
   value: boolean;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { LocalFile } from '../../model/local_file';
+import type { LocalFile } from '../../platform/media/local_file';
 import { LoadOverlay } from './load_overlay';
 import { OverlayCloseButton } from './overlay_close_button';
 import styles from './ui_kit.module.css';

@@ -27,7 +27,7 @@ describe('ContentForYouBloc', () => {
     const seen: (string | null)[][] = [];
     subject.subscribe((list) => seen.push(list));
     const bloc = new ContentForYouBloc(subject, new SharedPreferencesService(store));
-    const reading = bloc._setInitialReadData();
+    const reading = bloc.setInitialReadData();
     expect(seen).toEqual([[]]);
     await reading;
     expect(seen).toEqual([[], expected]);
@@ -54,7 +54,7 @@ describe('ContentForYouBloc articles', () => {
         new SharedPreferencesService(store),
         () => articles,
       );
-      await bloc._setInitialReadData();
+      await bloc.setInitialReadData();
       const lists: ContentForYouData[][] = [];
       bloc.getRecentContentForYouStream().subscribe((list) => lists.push(list));
       return { bloc, latest: () => lists[lists.length - 1]!.map((a) => [a.title, a.isNew]) };

@@ -24,7 +24,11 @@ export class ContentForYouBloc {
   private _readTitles: (string | null)[] | undefined;
 
   /** Puts an empty list in at once, then the stored titles (none stored: an empty list). */
-  async _setInitialReadData(): Promise<void> {
+  setInitialReadData(): Promise<void> {
+    return this._setInitialReadData();
+  }
+
+  private async _setInitialReadData(): Promise<void> {
     this.readContentForYou.next([]);
     this.readContentForYou.next((await this.preferences.getStringList()) ?? []);
   }

@@ -6,7 +6,7 @@ import { VexlorPlatforms } from '../../model/vexlor_platforms';
 import type { DynamicLinks, PendingDynamicLinkData } from '../../platform/firebase/dynamic_links';
 import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import type { InAppUpdate, UpdateAvailability } from '../../services/in_app_update';
-import { RoutePackage, RouteStrategies } from '../../services/route_package';
+import { RoutePackage, RouteStrategies } from '../navigation/route_package';
 import type { MethodCall, MethodChannel } from '../../services/share_channel';
 import { SharedPreferencesService, type KeyValueStore } from '../../services/shared_preferences_service';
 import type { VexlorNotification } from '../messaging/vexlor_notification';
@@ -151,7 +151,7 @@ describe('HomeBloc shares and links', () => {
   afterEach(() => postBloc.dispose());
 
   const context = (): HomeContext => ({
-    appBloc: { _postBloc: postBloc, navigationBloc },
+    appBloc: { postBloc: postBloc, navigationBloc },
     navigator,
     analytics: { logEvent: async () => {} },
     notify: (n) => void banners.push(n),

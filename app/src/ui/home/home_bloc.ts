@@ -1,21 +1,20 @@
 import { filter, firstValueFrom, type Observable, type Subscription } from 'rxjs';
 import { I18n } from '../../i18n/i18n';
-import { LocalFile } from '../../model/local_file';
-import type { Analytics } from '../../platform/firebase/analytics';
+import { LocalFile } from '../../platform/media/local_file';
 import type { DynamicLinks } from '../../platform/firebase/dynamic_links';
 import { Firebase } from '../../platform/firebase/firebase';
 import { AppsFlyerService } from '../../services/apps_flyer_service';
 import { CurrentUserService } from '../../services/current_user_service';
-import { DeepLinkService } from '../../services/deep_link_service';
+import { DeepLinkService } from '../navigation/deep_link_service';
 import { ForceUpdateService } from '../../services/force_update_service';
 import { BrowserInAppUpdate, type InAppUpdate } from '../../services/in_app_update';
 import { MediaUtilityService } from '../../services/media_utility_service';
-import { RoutePackage, RouteStrategies, type RouteContext } from '../../services/route_package';
+import { RoutePackage, RouteStrategies, type RouteContext } from '../navigation/route_package';
 import { ShareChannel, type MethodCall, type MethodChannel } from '../../services/share_channel';
 import { SharedPreferencesService } from '../../services/shared_preferences_service';
 import { VexlorFacebookAppEvents } from '../../services/vexlor_facebook_app_events';
+import { UserPlatformsService } from '../../services/user_platforms_service';
 import { VexlorFirebaseMessaging } from '../../services/vexlor_firebase_messaging';
-import { showConfirmDialog } from '../common/confirm_dialog';
 import type { NotificationDispatcher } from '../messaging/notification_listener';
 import { VexlorNotification, VexlorNotificationType } from '../messaging/vexlor_notification';
 import { NewPostArguments } from '../new_post/models/new_post_arguments';
@@ -109,7 +108,8 @@ export class HomeBloc {
     this._validateVideo =
       sources.validateVideo ?? ((media, warn) => MediaUtilityService.ensureValidVideo(media, warn));
     this._newPostArguments =
-      sources.newPostArguments ?? ((content) => NewPostArguments.withDefaultAccounts(content));
+      sources.newPostArguments ??
+      ((content) => NewPostArguments.withDefaultAccounts(content, UserPlatformsService.instance));
     this._now = sources.now ?? (() => Date.now());
   }
 
@@ -274,21 +274,5 @@ export class HomeBloc {
   dispose(): void {
     this._linkSubscription?.unsubscribe();
     this._linkSubscription = undefined;
-  }
-}
-
-/** The question asked before shared or linked content replaces a post the composer still holds. */
-export class ConfirmPostOverwriteDialog {
-  /** True on confirm, false on cancel, undefined when dismissed without an answer. */
-  static show(analytics: Pick<Analytics, 'logEvent'>): Promise<boolean | undefined> {
-    const i18n = I18n.current;
-    return showConfirmDialog({
-      title: i18n.get('confirmOldPostOverwriteTitle'),
-      body: i18n.get('confirmOldPostOverwriteBody'),
-      confirmLabel: i18n.get('imageWarningDialogContinue'),
-      analyticsPrefix: 'Share_Overwrite',
-      destructive: false,
-      analytics,
-    });
   }
 }

@@ -8,7 +8,7 @@ import type { AppBloc } from '../../app_bloc';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
-import { DialogService } from '../../services/dialog_service';
+import { DialogService } from '../common/dialog_service';
 import { RefreshRequest } from '../../services/refresh_queue';
 import { SystemStatusService } from '../../services/system_status_service';
 import { TapZoomCard } from '../common/tap_zoom_card';

@@ -3,6 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { I18n } from '../../i18n/i18n';
 import styles from './home.module.css';
+import textButtonStyles from '../common/text_button.module.css';
 
 /** A home section's title, with "See all" at its end when it has an action. */
 export function HomeSectionHeader({ title, onShowAll }: { title: string; onShowAll?: () => void }) {
@@ -10,7 +11,11 @@ export function HomeSectionHeader({ title, onShowAll }: { title: string; onShowA
     <div className={styles.homeSectionHeader}>
       <h2 className={styles.homeSectionTitle}>{title}</h2>
       {onShowAll !== undefined && (
-        <button type="button" className={`${styles.textButton} vexlor-home-show-all`} onClick={onShowAll}>
+        <button
+          type="button"
+          className={`${textButtonStyles.textButton} vexlor-home-show-all`}
+          onClick={onShowAll}
+        >
           {I18n.current.get('showAll')}
         </button>
       )}

@@ -11,7 +11,7 @@ import { NewPostArguments } from '../new_post/models/new_post_arguments';
 import { PostingStatus, PostingStatusType } from '../new_post/models/posting_status';
 import { splashCardHeight } from './home_page';
 import { carouselContent, postKey } from './posts';
-import { daysAheadAt } from './placeholder_post';
+import { daysAheadAt } from '../common/placeholder_post';
 import {
   handlePostingStatus,
   postingStatusMessage,

@@ -7,7 +7,7 @@ import { I18n } from '../../i18n/i18n';
 import { InfoCardContent, InfoCardData } from '../../model/info_card_data';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
 import { CurrentUserService } from '../../services/current_user_service';
-import { LinkNavigationService } from '../../services/link_navigation_service';
+import { LinkNavigationService } from '../navigation/link_navigation_service';
 import { useIsDarkMode } from '../../services/system_status_service';
 import { VexlorBrowser } from '../../services/vexlor_browser';
 import { VexlorTheme } from '../../theme/vexlor_theme';
@@ -17,6 +17,7 @@ import { TapZoomCard } from '../common/tap_zoom_card';
 import { VexlorCarousell } from '../common/vexlor_carousell';
 import type { InfoCardsBloc } from './info_cards_bloc';
 import styles from './home.module.css';
+import { logEventSafely } from '../common/analytics_logger';
 
 /** A new card is asked for this long after the newest card was closed, seen or expired. */
 export const NEW_CARD_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
@@ -31,7 +32,7 @@ const InfoCardsBlocContext = createContext<InfoCardsBloc | undefined>(undefined)
 /** The home screen's info-card slot: 115 high while it holds a card, shrinking away when it has none. */
 export function InfoCardSection() {
   const { appBloc } = useVexlorAppProvider();
-  const bloc = appBloc._infoCardsBloc;
+  const bloc = appBloc.infoCardsBloc;
   const [cards, setCards] = useState<InfoCardData[]>([]);
   useEffect(() => {
     const locale = I18n.current.locale;
@@ -137,8 +138,7 @@ export function InfoCard({ card, icon }: { card: InfoCardData; icon?: ReactNode 
   const shownIcon =
     icon ?? (iconUrl !== undefined && iconUrl !== '' ? <InfoCardIcon url={iconUrl} /> : undefined);
   const type = card.type ?? '';
-  const log = (name: string) =>
-    analytics.logEvent(name, { type }).catch((error: unknown) => console.error(`Analytics ${name}:`, error));
+  const log = (name: string) => logEventSafely(analytics, name, { type });
   const onTap = () => {
     log(card.isAnnouncement ? 'AnnouncementCard_Tap' : 'InfoCard_Tap');
     const inApp = content?.inAppLink;

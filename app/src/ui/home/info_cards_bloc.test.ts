@@ -29,6 +29,7 @@ const day = 24 * 60 * 60 * 1000;
 describe('InfoCardsBloc on the stand-in', () => {
   let kit: AppKit;
   let uid: string;
+  /** The tests play the data access, which alone publishes on its subjects: they reach in by name. */
   let db: VexlorFirebase;
   let user: CurrentUserService;
   const platforms = new Subject<VexlorPlatforms>();
@@ -79,10 +80,10 @@ describe('InfoCardsBloc on the stand-in', () => {
     expect(ids(cards.value)).toEqual(['c-accounts']);
     expect(cards.value![0]!.content?.text).toBe('About welcomeToVexlorAccounts');
 
-    db._postingStatus.next(new PostingStatus({ type: PostingStatusType.posting }));
+    db['_postingStatus'].next(new PostingStatus({ type: PostingStatusType.posting }));
     await new Promise((r) => setTimeout(r, 50));
     expect(expired('c-accounts')).toBeUndefined();
-    db._postingStatus.next(new PostingStatus({ type: PostingStatusType.success }));
+    db['_postingStatus'].next(new PostingStatus({ type: PostingStatusType.success }));
     await until(() => expired('c-accounts') === true);
     await until(() => cards.value?.length === 0);
     cards.stop();
@@ -119,15 +120,15 @@ describe('InfoCardsBloc on the stand-in', () => {
     platforms.next(noAccounts);
     await until(() => ids(cards.value)?.[0] === 'c-verify');
     const verified = VexlorUser.withUserInfo(uid, 'cards@example.test', { emailVerified: true }, null);
-    db._userSubject.next(verified);
+    db['_userSubject'].next(verified);
     await until(() => expired('c-verify') === true);
     const disposedAt = () => kit.t.standIn.db.get(`v2_users/${uid}/infoCards/c-verify`)?.data.disposedAt;
     const first = disposedAt();
     expect(first).toBeDefined();
     await new Promise((r) => setTimeout(r, 20));
     // Every later change of the user document fires the trigger again.
-    db._userSubject.next(verified);
-    db._userSubject.next(
+    db['_userSubject'].next(verified);
+    db['_userSubject'].next(
       VexlorUser.withUserInfo(uid, 'cards@example.test', { emailVerified: true, x: 1 }, null),
     );
     await new Promise((r) => setTimeout(r, 100));

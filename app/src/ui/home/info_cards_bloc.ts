@@ -57,15 +57,15 @@ export class InfoCardsBloc {
       this._seenAnnouncementCards.subscribe((ids) => (this._seenAnnouncementCardsValue = ids)),
     );
     void this._loadSeenAnnouncementCards();
-    const db = authBloc._auth;
+    const db = authBloc.auth;
     this._subscriptions.push(
       (sources.accountStreamIds ?? UserAccountStreamsService.instance.accountStreamIds).subscribe((ids) => {
         if (ids.length > 0) this._expireShown('welcomeToVexlor');
       }),
-      db._postingStatus.subscribe((status) => {
+      db.postingStatus.subscribe((status) => {
         if (status.type === PostingStatusType.success) this._expireShown('welcomeToVexlorAccounts');
       }),
-      db._userSubject.subscribe((user) => {
+      db.user.subscribe((user) => {
         if (user.emailVerified) this._expireShown('verifyEmail');
       }),
     );

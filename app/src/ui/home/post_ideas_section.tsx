@@ -7,6 +7,7 @@ import type { VexlorNavigator } from '../../platform/navigation/vexlor_navigator
 import type { Analytics } from '../../platform/firebase/analytics';
 import { PostIdeasService } from '../../services/post_ideas_service';
 import { SmartlookService } from '../../services/smartlook_service';
+import { UserPlatformsService } from '../../services/user_platforms_service';
 import { NewPostArguments } from '../new_post/models/new_post_arguments';
 import { IdeaPicture } from './home_pictures';
 import { InfoCardBase } from './info_cards';
@@ -26,7 +27,10 @@ export async function goToPostIdea(
 ): Promise<void> {
   SmartlookService.instance.trackEvent('PostIdea_View');
   analytics.logEvent('PostIdea_View').catch((e: unknown) => console.error(e));
-  const args = await NewPostArguments.withDefaultAccounts({ text: idea.content });
+  const args = await NewPostArguments.withDefaultAccounts(
+    { text: idea.content },
+    UserPlatformsService.instance,
+  );
   void navigator.push('/new_post', args);
   if (!idea.seen) await service.markPostIdeaAsSeen(idea.id);
 }

@@ -136,7 +136,7 @@ export function PostingStatusHandler() {
   const notify = useVexlorNotification();
   const navigator = useNavigator();
   useEffect(() => {
-    const subscription = appBloc._db._postingStatus.subscribe((status) => {
+    const subscription = appBloc.db.postingStatus.subscribe((status) => {
       void handlePostingStatus(status, { notify, navigator, analytics }).catch((error: unknown) =>
         console.error('A save event could not be shown:', error),
       );

@@ -16,7 +16,7 @@ import type { BasicPost } from '../../model/basic_post';
 import { UserPlatformsService } from '../../services/user_platforms_service';
 import { FeaturedPostItem } from '../common/featured_post_item';
 import { screenRect, useOverscan } from '../common/virtual_list';
-import { PlaceholderRecentPost, PlaceholderScheduledPost, PostsFetching } from './placeholder_post';
+import { PlaceholderRecentPost, PlaceholderScheduledPost, PostsFetching } from '../common/placeholder_post';
 import styles from './home.module.css';
 
 /** At most this many cards per carousel. */

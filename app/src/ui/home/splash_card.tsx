@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close, helpCircleOutline } from 'ionicons/icons';
 import { useObservableState } from 'observable-hooks';
-import { Suspense, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useMemo, useRef, useState } from 'react';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
 import { VexlorStats } from '../../model/vexlor_stats';
@@ -26,9 +26,11 @@ import {
 } from '../messaging/vexlor_notification';
 import { ChunkBoundary, useRetryingLazy } from '../navigation/lazy_screen';
 import { NavigationPage } from '../navigation/navigation_bloc';
-import { LinkButton } from '../onboarding/link_button';
+import { LinkButton } from '../common/link_button';
 import styles from './home.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';
+import { logEventSafely } from '../common/analytics_logger';
+import { useElementHeight } from '../common/resize_observing';
 
 // The chart library comes with the chart, after the card's own face is on screen.
 const loadSplashChart = () => import('../common/splash_chart').then((m) => m.SplashChart);
@@ -102,14 +104,6 @@ export function generateChartMockData(random: () => number = Math.random): numbe
   return values;
 }
 
-function log(
-  analytics: Pick<Analytics, 'logEvent'>,
-  name: string,
-  parameters?: Record<string, number>,
-): void {
-  analytics.logEvent(name, parameters).catch((error: unknown) => console.error(`Analytics ${name}:`, error));
-}
-
 /**
  * The social score card: the score face (the pulsing ball and its verdict, with the 30-day totals along the
  * bottom) and the stats face (the 30-day chart); a tap anywhere but on its buttons flips it.
@@ -141,7 +135,7 @@ export function SplashCard() {
       onClick={() => {
         const next = stats ? SplashCardMode.splash : SplashCardMode.stats;
         setMode(next);
-        log(
+        logEventSafely(
           analytics,
           next === SplashCardMode.stats ? 'SplashCardSwitchedToStats' : 'SplashCardSwitchedToSplash',
         );
@@ -180,14 +174,7 @@ export function SplashContainer() {
   const { appBloc } = useVexlorAppProvider();
   const user = useObservableState(appBloc.user);
   const box = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(150);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(el.clientHeight || 150));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const height = useElementHeight(box, 150);
   // Until the user's document is known the score is too: a made-up 10 would read as a bad score.
   if (user === undefined || user.uid === '') {
     return (
@@ -266,7 +253,7 @@ export function StatsContainer({ expanded }: { expanded: boolean }) {
         </div>
         <StatsOverlay
           onConnect={(analytics) => {
-            log(analytics, 'TapConnectCTAInSplashStats', { AccountsConnected: 0 });
+            logEventSafely(analytics, 'TapConnectCTAInSplashStats', { AccountsConnected: 0 });
             void navigator.push('/select_platform');
           }}
         />

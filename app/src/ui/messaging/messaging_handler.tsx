@@ -16,7 +16,7 @@ export function MessagingHandler() {
   useEffect(() => {
     const state = new MessagingHandlerState(
       new MessagingHandlerBloc(appBloc.timelineBloc, appBloc.notificationsService),
-      { messaging: appBloc._vexlorFirebaseMessaging, notifications: appBloc.notificationsService },
+      { messaging: appBloc.vexlorFirebaseMessaging, notifications: appBloc.notificationsService },
       { notify, navigator, navigationBloc: appBloc.navigationBloc, analytics },
     );
     state.listenToNotifications();

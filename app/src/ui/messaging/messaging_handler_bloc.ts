@@ -2,7 +2,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { TimelineFirebase } from '../../database/timeline_firebase';
 import type { BasicPost } from '../../model/basic_post';
 import type { VexlorFirebaseNotification } from '../../model/vexlor_firebase_notification';
-import { VexlorFirebaseNotificationsService } from '../../services/vexlor_firebase_notifications_service';
+import { VexlorFirebaseNotificationsService } from './vexlor_firebase_notifications_service';
 
 /** A scheduled Instagram post whose message came after the post was gone or already handed to Instagram. */
 export class AlreadyHandledMessageException extends Error {

@@ -5,13 +5,13 @@ import type { VexlorFirebaseNotification } from '../../model/vexlor_firebase_not
 import type { Analytics } from '../../platform/firebase/analytics';
 import { Firebase } from '../../platform/firebase/firebase';
 import type { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
-import { DeepLinkService } from '../../services/deep_link_service';
-import { mainScreenPageOf, opensFromOutside } from '../../services/route_package';
+import { DeepLinkService } from '../navigation/deep_link_service';
+import { mainScreenPageOf, opensFromOutside } from '../navigation/route_package';
 import type {
   VexlorFirebaseMessage,
   VexlorFirebaseMessaging,
 } from '../../services/vexlor_firebase_messaging';
-import type { VexlorFirebaseNotificationsService } from '../../services/vexlor_firebase_notifications_service';
+import type { VexlorFirebaseNotificationsService } from './vexlor_firebase_notifications_service';
 import { VexlorAppReview } from '../../services/vexlor_in_app_review';
 import { PostScreens } from '../common/post_screens';
 import type { NavigationBloc } from '../navigation/navigation_bloc';

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import type { VexlorNotificationService } from '../../services/vexlor_notification_service';
+import type { VexlorNotificationService } from './vexlor_notification_service';
 import type { AnimatedNotificationController } from './animated_notification_controller';
 import { AnimatedNotification } from './animated_notification';
 import type { VexlorNotification } from './vexlor_notification';

@@ -9,7 +9,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { CodeOnDemand } from '../common/code_on_demand';
+import { CodeOnDemand } from '../../utils/code_on_demand';
 import type { Preloadable } from '../common/ionic_on_use';
 import { ScreenLoadFailure } from './screen_load_failure';
 

@@ -1,18 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { useNavigator, useRouteSettings } from '../../platform/navigation/navigator_bridge';
 import styles from './navigation.module.css';
-import { I18n } from '../../i18n/i18n';
+import { ToolbarBackButton } from '../common/toolbar_back_button';
 
 /** A route whose screen comes later: its title and, when there is a route below, a way back. */
 export function PlaceholderPage({ title }: { title: string }) {
@@ -23,13 +13,7 @@ export function PlaceholderPage({ title }: { title: string }) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          {canPop && (
-            <IonButtons slot="start">
-              <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
+          {canPop && <ToolbarBackButton onBack={() => void navigator.pop()} />}
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>

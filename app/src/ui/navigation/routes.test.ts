@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { unsplashRoute } from '../../platform/media/action_sheet';
+import { unsplashRoute } from '../common/action_sheet';
 import { hashtagPageRoute } from '../new_post/pages/hashtag_page';
-import { filterAccountsRoute } from '../planner/filter_accounts';
+import { filterAccountsRoute } from '../common/filter_accounts';
 import { handleScheduledPostToInstagramRoute, postDetailRoute } from '../timeline/post_detail_route';
 import { routeTable } from './routes';
 

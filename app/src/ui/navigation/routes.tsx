@@ -27,7 +27,7 @@ const SettingsRoute = lazyScreen(() =>
   import('../settings/pages/settings_page').then((m) => m.SettingsRoute),
 );
 const FilterAccountsPage = lazyScreen(() =>
-  import('../planner/filter_accounts').then((m) => m.FilterAccountsPage),
+  import('../common/filter_accounts').then((m) => m.FilterAccountsPage),
 );
 const PostDetailPage = lazyScreen(() =>
   import('../timeline/post_detail_pages').then((m) => m.PostDetailPage),

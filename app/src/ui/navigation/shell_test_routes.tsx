@@ -8,7 +8,7 @@ import { expect } from 'vitest';
 import { I18n } from '../../i18n/i18n';
 import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { RecordedSessionClient, SmartlookService } from '../../services/smartlook_service';
-import { VexlorNotificationService } from '../../services/vexlor_notification_service';
+import { VexlorNotificationService } from '../messaging/vexlor_notification_service';
 import { MainNavigator } from './main_navigator';
 import { NavigationBloc, NavigationPage } from './navigation_bloc';
 import { MainPagePlaceholder, placeholderScreen } from './placeholder_page';

@@ -5,7 +5,7 @@ import { Config, Flavor } from '../../config';
 import { I18n } from '../../i18n/i18n';
 import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { RecordedSessionClient, SmartlookService } from '../../services/smartlook_service';
-import { VexlorNotificationService } from '../../services/vexlor_notification_service';
+import { VexlorNotificationService } from '../messaging/vexlor_notification_service';
 import { useVexlorNotification } from '../messaging/notification_listener';
 import {
   NotificationCTA,

@@ -17,7 +17,7 @@ import {
   useNavigator,
 } from '../../platform/navigation/navigator_bridge';
 import { NavKey, type VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
-import type { VexlorNotificationService } from '../../services/vexlor_notification_service';
+import type { VexlorNotificationService } from '../messaging/vexlor_notification_service';
 import { VexlorNotificationListener } from '../messaging/notification_listener';
 import type { LazyScreen } from './lazy_screen';
 import type { NavigationBloc } from './navigation_bloc';

@@ -13,7 +13,7 @@ import { CircularSpinner } from '../common/platform_spinner';
 import { AuthErrorText } from './auth_error_text';
 import { hideKeyboard, hideKeyboardOnOutsideTap } from './auth_text_field';
 import { EmailPasswordFields } from './email_password_fields';
-import { LinkButton } from './link_button';
+import { LinkButton } from '../common/link_button';
 import { OnboardingConfirmButton } from './onboarding_confirm_button';
 import { validateEmailField, validatePasswordField } from './sign_in_validators';
 import { AppleSocialButton, FacebookSocialButton, GoogleSocialButton } from './social_button';
@@ -48,15 +48,15 @@ export function logLogin(
 
 /** The current login status; the view is drawn again for every new one. */
 export function useLoginStatus(authBloc: AuthBloc): LoginStatus {
-  const subject = authBloc._auth._loginStatus;
+  const auth = authBloc.auth;
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const subscription = subject.subscribe(() => onChange());
+      const subscription = auth.loginStatus.subscribe(() => onChange());
       return () => subscription.unsubscribe();
     },
-    [subject],
+    [auth],
   );
-  return useSyncExternalStore(subscribe, () => subject.value);
+  return useSyncExternalStore(subscribe, () => auth.loginStatusValue);
 }
 
 /**
@@ -69,10 +69,10 @@ function afterSignIn(
   method: LoginMethodText,
   onLoggedIn: ((user: VexlorUser) => void) | undefined,
 ): void {
-  const latest = authBloc._auth._loginStatus.value;
+  const latest = authBloc.auth.loginStatusValue;
   logLogin(latest, method, analytics);
   if (latest.state !== LoginState.done || onLoggedIn === undefined) return;
-  const user = authBloc._auth.userValue;
+  const user = authBloc.auth.userValue;
   if (user !== undefined && user.uid !== '') onLoggedIn(user);
 }
 
@@ -93,7 +93,7 @@ export function LoginExternalProvidersButtons({
   apple,
 }: LoginExternalProvidersButtonsProps) {
   const { appBloc, analytics } = useVexlorAppProvider();
-  const authBloc = appBloc._authBloc;
+  const authBloc = appBloc.authBloc;
   const run = (signIn: () => Promise<void>, method: LoginMethodText) => {
     void signIn().then(() => afterSignIn(authBloc, analytics, method, onLoggedIn));
   };
@@ -154,7 +154,7 @@ export function LoginForm({
   footer,
 }: LoginFormProps) {
   const { appBloc, analytics } = useVexlorAppProvider();
-  const authBloc = appBloc._authBloc;
+  const authBloc = appBloc.authBloc;
   const navigator = useNavigator();
   const small = useIsSmallDevice();
   const status = useLoginStatus(authBloc);

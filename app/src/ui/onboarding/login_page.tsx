@@ -13,7 +13,7 @@ import styles from './onboarding.module.css';
  */
 export function LoginPage() {
   const { appBloc } = useVexlorAppProvider();
-  const authBloc = appBloc._authBloc;
+  const authBloc = appBloc.authBloc;
   useEffect(() => {
     authBloc.resetLoginStatus();
   }, [authBloc]);

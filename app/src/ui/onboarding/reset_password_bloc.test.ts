@@ -15,7 +15,7 @@ describe('ResetPasswordBloc', () => {
     authBloc = new AuthBloc(new VexlorFirebase({ services: kit.services }));
   });
   afterAll(async () => {
-    authBloc._auth.dispose();
+    authBloc.auth.dispose();
     await kit.close();
   });
 

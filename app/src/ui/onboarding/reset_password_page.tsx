@@ -18,7 +18,7 @@ import uiKitStyles from '../common/ui_kit.module.css';
 export function ResetPasswordPage() {
   const { appBloc, analytics } = useVexlorAppProvider();
   const [bloc] = useState(() => {
-    const created = new ResetPasswordBloc(appBloc._authBloc);
+    const created = new ResetPasswordBloc(appBloc.authBloc);
     created.init();
     return created;
   });

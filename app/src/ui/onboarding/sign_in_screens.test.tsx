@@ -47,8 +47,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  if (Firebase.auth.currentUser !== null) await appBloc._db.signOut();
-  appBloc._authBloc.resetLoginStatus();
+  if (Firebase.auth.currentUser !== null) await appBloc.db.signOut();
+  appBloc.authBloc.resetLoginStatus();
   await eventsSettled();
 });
 
@@ -61,7 +61,7 @@ async function eventsSettled(): Promise<void> {
   }
 }
 
-const auth = () => appBloc._authBloc._auth;
+const auth = () => appBloc.authBloc.auth;
 const routeNames = () => navigator.routes.map((route) => route.name);
 
 /** The custom analytics events recorded since `from` (an index into the stand-in's log). */
@@ -76,7 +76,7 @@ const eventMark = () => kit.t.standIn.events.list({ source: 'analytics' }).lengt
 
 function renderInApp(ui: ReactNode) {
   const authNavigator = new AuthNavigatorState({
-    authBloc: appBloc._authBloc,
+    authBloc: appBloc.authBloc,
     timelineBloc: appBloc.timelineBloc,
     refreshQueue: appBloc.refreshQueue,
     navigationBloc: appBloc.navigationBloc,
@@ -101,7 +101,7 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
 const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 const enterIn = (label: string) => fireEvent.keyDown(field(label), { key: 'Enter' });
-const status = () => auth()._loginStatus.value;
+const status = () => auth().loginStatusValue;
 
 describe('the sign-in form', () => {
   it.each([
@@ -355,8 +355,8 @@ describe('the sign-up page', () => {
       { name: 'sign_up', data: { method: 'email' } },
     ]);
     // The trimmed password is the account's password.
-    await appBloc._db.signOut();
-    await appBloc._authBloc.signInWithEmail(email, 'secret-pass');
+    await appBloc.db.signOut();
+    await appBloc.authBloc.signInWithEmail(email, 'secret-pass');
     expect(status().state).toBe(LoginState.done);
   });
 
@@ -430,7 +430,7 @@ describe('the splash decision', () => {
     const subscription = appBloc.refreshQueue.requests.subscribe((list) => requests.push(list));
     requests.length = 0;
     await forwardFromSplash({
-      authBloc: appBloc._authBloc,
+      authBloc: appBloc.authBloc,
       timelineBloc: appBloc.timelineBloc,
       refreshQueue: appBloc.refreshQueue,
       navigator,
@@ -447,7 +447,7 @@ describe('the splash decision', () => {
     const subscription = appBloc.refreshQueue.requests.subscribe((list) => requests.push(list));
     requests.length = 0;
     await forwardFromSplash({
-      authBloc: appBloc._authBloc,
+      authBloc: appBloc.authBloc,
       timelineBloc: appBloc.timelineBloc,
       refreshQueue: appBloc.refreshQueue,
       navigator,

@@ -13,7 +13,7 @@ import { CircularSpinner } from '../common/platform_spinner';
 import { AuthErrorText } from './auth_error_text';
 import { hideKeyboardOnOutsideTap } from './auth_text_field';
 import { EmailPasswordFields } from './email_password_fields';
-import { LinkButton } from './link_button';
+import { LinkButton } from '../common/link_button';
 import { useLoginStatus, type LoginMethodText } from './login_form';
 import { OnboardingConfirmButton } from './onboarding_confirm_button';
 import { OnboardingTitleBar } from './onboarding_title_bar';
@@ -38,13 +38,13 @@ export function logSignUp(
 }
 
 function afterSignUp(authBloc: AuthBloc, analytics: Analytics, method: LoginMethodText): void {
-  logSignUp(authBloc._auth._loginStatus.value, method, analytics);
+  logSignUp(authBloc.auth.loginStatusValue, method, analytics);
 }
 
 /** Signing up through Google, Facebook or Apple: the same sign-ins as on the sign-in page, always all three. */
 export function SignUpSocialButtons({ small }: { small: boolean }) {
   const { appBloc, analytics } = useVexlorAppProvider();
-  const authBloc = appBloc._authBloc;
+  const authBloc = appBloc.authBloc;
   const run = (signIn: () => Promise<void>, method: LoginMethodText) => {
     void signIn().then(() => afterSignUp(authBloc, analytics, method));
   };
@@ -77,7 +77,7 @@ export function SignUpSocialButtons({ small }: { small: boolean }) {
  */
 export function SignUpPage() {
   const { appBloc, analytics } = useVexlorAppProvider();
-  const authBloc = appBloc._authBloc;
+  const authBloc = appBloc.authBloc;
   const navigator = useNavigator();
   const small = useIsSmallDevice();
   const status = useLoginStatus(authBloc);

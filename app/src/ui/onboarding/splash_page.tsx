@@ -105,7 +105,7 @@ export function SplashPage() {
     if (forwarded.current) return;
     forwarded.current = true;
     forwardFromSplash({
-      authBloc: appBloc._authBloc,
+      authBloc: appBloc.authBloc,
       timelineBloc: appBloc.timelineBloc,
       refreshQueue: appBloc.refreshQueue,
       navigator,

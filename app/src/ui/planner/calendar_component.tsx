@@ -14,6 +14,7 @@ import { calendarDayKey, type PlannerBloc } from './planner_bloc';
 import { CalendarTapArming, calendarRange, calendarSizes, markerLayout } from './month_calendar';
 import { MonthCalendarView } from './month_calendar_view';
 import styles from './planner.module.css';
+import { observeResize } from '../common/resize_observing';
 
 /** Height of the row of weekday names above the days. */
 const WEEKDAYS_HEIGHT = 16;
@@ -132,15 +133,13 @@ export function CalendarComponent({ plannerBloc }: { plannerBloc: PlannerBloc })
     if (!element) return;
     plannerBloc.calendarHeight = element.offsetHeight;
   });
-  useEffect(() => {
-    const element = box.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      plannerBloc.calendarHeight = element.offsetHeight;
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [plannerBloc, hasPosts]);
+  useEffect(
+    () =>
+      observeResize(box.current, (element) => {
+        plannerBloc.calendarHeight = element.offsetHeight;
+      }),
+    [plannerBloc, hasPosts],
+  );
 
   if (calendarPosts === undefined) return null;
 

@@ -11,7 +11,7 @@ import { Timestamp } from '../../platform/firebase/timestamp';
 import { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { UserPlatformsService } from '../../services/user_platforms_service';
 import { TimelineBloc } from '../../timeline/timeline_bloc';
-import { TimelineProcessing } from '../../timeline/timeline_processing';
+import { TimelineProcessing } from '../../database/timeline_processing';
 import { NewPostArguments } from '../new_post/models/new_post_arguments';
 import { PlannerBloc, calendarDayKey, composerTimeFor } from './planner_bloc';
 

@@ -192,7 +192,7 @@ export class PlannerBloc extends BaseFilterBloc {
     if (!DateTimeHelper.isTodayOrInTheFuture(day)) return;
     const args = await NewPostArguments.withDefaultAccounts(
       { timestamp: composerTimeFor(day) },
-      this._defaultAccounts,
+      this._defaultAccounts ?? UserPlatformsService.instance,
     );
     void navigator.push('/new_post', args);
   }

@@ -1,5 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useObservableState } from 'observable-hooks';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
@@ -8,14 +7,15 @@ import { useNavigator, useRouteSettings } from '../../platform/navigation/naviga
 import { VexlorColors } from '../../theme/vexlor_colors';
 import { ItemCounter } from '../common/item_counter';
 import { PlaceholderWithButton } from '../common/placeholder_with_button';
-import { openFilterAccounts } from './filter_accounts';
-import { FilterIconButton } from './filter_icon_button';
+import { openFilterAccounts } from '../common/filter_accounts';
+import { FilterIconButton } from '../common/filter_icon_button';
 import { PlannerCalendar } from './planner_calendar';
 import { PlannerPageArguments, plannerTabNames, type PlannerTabName } from './planner_page_arguments';
-import { PlaceholderDraft, PlaceholderScheduledPost } from '../home/placeholder_post';
-import { PostsTab } from './posts_tab';
+import { PlaceholderDraft, PlaceholderScheduledPost } from '../common/placeholder_post';
+import { PostsTab } from '../common/posts_tab';
 import styles from './planner.module.css';
-import uiKitStyles from '../common/ui_kit.module.css';
+import { CentredAppBar } from '../common/centred_app_bar';
+import { observeResize } from '../common/resize_observing';
 
 /** The tab labels with the numbers of scheduled posts and drafts that pass the planner's filter. */
 export function PlannerTabButtons({
@@ -112,7 +112,7 @@ function PlannerEmptyState({
 }) {
   const { appBloc } = useVexlorAppProvider();
   const navigator = useNavigator();
-  const ever$ = useMemo(() => appBloc._accountsBloc.hasEverConnectedAccounts, [appBloc]);
+  const ever$ = useMemo(() => appBloc.accountsBloc.hasEverConnectedAccounts, [appBloc]);
   const everConnected = useObservableState(ever$);
   if (everConnected === undefined) return null;
   if (!everConnected) return <div className={styles.plannerExample}>{example}</div>;
@@ -241,14 +241,8 @@ export function PlannerPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [plannerBloc, controller]);
 
-  useEffect(() => {
-    const element = view.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    // A page laid out again (the main screen shown, a rotation) keeps its tab.
-    const observer = new ResizeObserver(() => controller.attach(element));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [controller]);
+  // A page laid out again (the main screen shown, a rotation) keeps its tab.
+  useEffect(() => observeResize(view.current, (element) => controller.attach(element)), [controller]);
 
   const onTabTap = (name: PlannerTabName) => {
     void analytics.logEvent('Planner_SelectTab', { tab: name });
@@ -264,24 +258,11 @@ export function PlannerPage() {
 
   const page = (
     <div className={styles.plannerPage} data-testid="planner-page">
-      <div className={styles.plannerAppBar}>
-        <span className={styles.plannerAppBarSide}>
-          {canPop && (
-            <button
-              type="button"
-              className={`${uiKitStyles.iconButton} ${styles.iconButton}`}
-              aria-label={I18n.current.get('a11yBack')}
-              onClick={() => void navigator.pop()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          )}
-        </span>
-        <h1 className={styles.plannerTitle}>{I18n.current.get('planner')}</h1>
-        <span className={`${styles.plannerAppBarSide} ${styles.plannerAppBarEnd}`}>
-          <FilterIconButton filtersApplied={filtersApplied} onTap={() => void onFilter()} />
-        </span>
-      </div>
+      <CentredAppBar
+        title={I18n.current.get('planner')}
+        onBack={canPop ? () => void navigator.pop() : undefined}
+        end={<FilterIconButton filtersApplied={filtersApplied} onTap={() => void onFilter()} />}
+      />
       <PlannerTabButtons index={index} onTap={onTabTap} tabNames={plannerTabNames} />
       <div ref={view} className={styles.plannerTabView} onScroll={() => controller.onScroll()}>
         <section className={styles.plannerTabPage} data-tab-page="calendar" inert={index !== 0}>

@@ -5,7 +5,7 @@ import type { VexlorPlatform } from '../../model/vexlor_platform';
 import type { VexlorPlatformToReview } from '../../model/vexlor_platform_to_review';
 import type { VexlorPlatforms } from '../../model/vexlor_platforms';
 import { Firebase } from '../../platform/firebase/firebase';
-import type { Functions } from '../../platform/firebase/functions';
+import type { CallableRequestOf, Functions } from '../../platform/firebase/functions';
 import { SharedPreferencesService } from '../../services/shared_preferences_service';
 import { UserPlatformsService } from '../../services/user_platforms_service';
 
@@ -138,7 +138,10 @@ export class AccountsBloc {
     return this._check('syncFacebookGroupAppAddedStatus', { id: account.id });
   }
 
-  private async _check(name: string, data: Record<string, unknown>): Promise<boolean> {
+  private async _check<N extends 'syncGMBLocationStatus' | 'syncFacebookGroupAppAddedStatus'>(
+    name: N,
+    data: CallableRequestOf<N>,
+  ): Promise<boolean> {
     try {
       const result = await this._functions().httpsCallable(name)(data);
       return result.data === true;

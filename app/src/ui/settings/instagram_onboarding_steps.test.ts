@@ -68,7 +68,7 @@ describe("the Instagram wizard's steps on the stand-in", () => {
     CurrentUserService.instance.updateUid(uid);
     UserPlatformsService.instance.updateUid(uid);
     await UserPlatformsService.instance.getCurrentUserPlatforms();
-    settingsBloc = new SettingsBloc(VexlorFirebase.instance._platformConnection);
+    settingsBloc = new SettingsBloc(VexlorFirebase.instance.platformConnection);
     settingsBloc.setUid(uid);
     accountsBloc = new AccountsBloc({ preferences: new SharedPreferencesService(new MemoryStore()) });
   });

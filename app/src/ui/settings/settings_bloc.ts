@@ -1,4 +1,4 @@
-import { ReplaySubject, Subject, type Observable, type Subscription } from 'rxjs';
+import { ReplaySubject, Subject, type Observable, type Observer, type Subscription } from 'rxjs';
 import { VexlorFirebase } from '../../auth/vexlor_firebase';
 import type { VexlorUser } from '../../auth/vexlor_user';
 import { Config } from '../../config';
@@ -14,6 +14,7 @@ import { UserPlatformsService } from '../../services/user_platforms_service';
 import type { NotificationsSettings } from './models/notifications_settings';
 import { PlatformConnectionStatus } from './models/platform_connection_status';
 import { PlatformConnectionType, platformConnectionTypeToString } from './models/platform_connection_type';
+import { logEventSafely } from '../common/analytics_logger';
 
 /** How long a finished connection's status stands before the status goes back to none. */
 export const CONNECTION_STATUS_RESET_MS = 3000;
@@ -40,7 +41,7 @@ export const notificationSwitchKeys = [
  */
 export class SettingsBloc {
   /** Every platform added here is stored under the user document by the data access. */
-  readonly platformConnection: Subject<VexlorPlatform>;
+  readonly platformConnection: Pick<Observer<VexlorPlatform>, 'next'>;
   /** The progress of connections; only listeners present at an event see it. */
   readonly connectionStatus = new Subject<PlatformConnectionStatus>();
   private readonly _notificationsSettings = new ReplaySubject<NotificationsSettings>(1);
@@ -52,7 +53,7 @@ export class SettingsBloc {
   notificationsSettingsSubscription: Subscription | undefined;
 
   constructor(
-    platformConnection: Subject<VexlorPlatform>,
+    platformConnection: Pick<Observer<VexlorPlatform>, 'next'>,
     settings: SettingsSource = SettingsFirebase.instance,
   ) {
     this.platformConnection = platformConnection;
@@ -183,9 +184,7 @@ export class SettingsBloc {
       ['AccountsAdded', { NumberOfAccountsAdded: added }],
       ['AccountsRemoved', { NumberOfAccountsRemoved: removed }],
     ] as const) {
-      analytics
-        .logEvent(name, parameters)
-        .catch((error: unknown) => console.error(`Analytics ${name}:`, error));
+      logEventSafely(analytics, name, parameters);
     }
   }
 

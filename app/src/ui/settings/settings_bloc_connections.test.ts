@@ -63,7 +63,7 @@ describe('SettingsBloc connections on the stand-in', () => {
   });
 
   const newBloc = () => {
-    bloc = new SettingsBloc(VexlorFirebase.instance._platformConnection);
+    bloc = new SettingsBloc(VexlorFirebase.instance.platformConnection);
     bloc.setUid(uid);
     return bloc;
   };

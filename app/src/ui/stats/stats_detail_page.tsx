@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, helpCircleOutline, informationCircleOutline, unlink } from 'ionicons/icons';
 import { useObservableState } from 'observable-hooks';
-import { useMemo, useRef, useState, useLayoutEffect, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import type { AppBloc } from '../../app_bloc';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
@@ -38,20 +38,14 @@ import {
   VexlorNotification,
   VexlorNotificationType,
 } from '../messaging/vexlor_notification';
-import { InstagramWarningButton } from '../settings/widgets/account_row';
+import { InstagramWarningButton } from '../common/account_row';
 import { ConnectNewAccountListEntry } from '../settings/widgets/connect_new_account_list_entry';
 import type { AccountWithStats } from './stats_bloc';
 import { StatsRowRules, ValueType, selectedDayHeader } from './stats_row_rules';
 import styles from './stats.module.css';
 import uiKitStyles from '../common/ui_kit.module.css';
-
-function logEvent(
-  analytics: Pick<Analytics, 'logEvent'>,
-  name: string,
-  parameters?: Record<string, number>,
-): void {
-  analytics.logEvent(name, parameters).catch((error: unknown) => console.error(`Analytics ${name}:`, error));
-}
+import { logEventSafely } from '../common/analytics_logger';
+import { useElementHeight } from '../common/resize_observing';
 
 /**
  * The banner about the score: what it means and a link to learn more; for a user without accounts, that
@@ -84,7 +78,7 @@ export function displayBallInfoNotification(
       cta: new NotificationCTA({
         label: i18n.get('connectNow'),
         action: () => {
-          logEvent(analytics, 'StartedConnectingPlatform');
+          logEventSafely(analytics, 'StartedConnectingPlatform');
           void navigator.push('/select_platform');
         },
       }),
@@ -115,16 +109,9 @@ export function StatsDetailPage() {
   const header = useObservableState(header$);
   const chart = useObservableState(chart$);
   const allStats = useObservableState(bloc.stats);
-  const platforms = useObservableState(appBloc._accountsBloc.platforms);
+  const platforms = useObservableState(appBloc.accountsBloc.platforms);
   const chartBox = useRef<HTMLDivElement>(null);
-  const [chartHeight, setChartHeight] = useState(140);
-  useLayoutEffect(() => {
-    const el = chartBox.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setChartHeight(el.clientHeight || 140));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const chartHeight = useElementHeight(chartBox, 140);
 
   const showBallInfo = () =>
     displayBallInfoNotification(
@@ -223,7 +210,7 @@ export function AccountList({
   onPlaceholderTap: () => void;
 }) {
   const { appBloc } = useVexlorAppProvider();
-  const everConnected = useObservableState(appBloc._accountsBloc.hasEverConnectedAccounts);
+  const everConnected = useObservableState(appBloc.accountsBloc.hasEverConnectedAccounts);
   const exampleMode = accounts.length === 0;
   const rows: ReactNode[] = exampleMode
     ? placeholderAccountsStatsRows.map((row) => (
@@ -525,8 +512,8 @@ export function StatsAccountCTA({ highlighted }: { highlighted: boolean }) {
       className={styles.statsCta}
       data-testid="stats-cta"
       onClick={() => {
-        logEvent(analytics, 'TapConnectCTAInSplashStats', { AccountsConnected: 1 });
-        logEvent(analytics, 'StartedConnectingAccountFromStats');
+        logEventSafely(analytics, 'TapConnectCTAInSplashStats', { AccountsConnected: 1 });
+        logEventSafely(analytics, 'StartedConnectingAccountFromStats');
         void navigator.push('/select_platform');
       }}
     >

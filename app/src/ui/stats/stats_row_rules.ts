@@ -1,6 +1,7 @@
 import type { VexlorUser } from '../../auth/vexlor_user';
 import type { I18n } from '../../i18n/i18n';
 import type { Account } from '../../model/account';
+import { accountNetworkRules } from '../../model/network_rules';
 import type { AccountStats } from '../../model/vexlor_stats';
 import { getDateTimeString } from '../../utils/date_time_helper';
 
@@ -29,29 +30,17 @@ const dayMs = 24 * 60 * 60 * 1000;
 export class StatsRowRules {
   static canDisplayActions(account: Account): boolean {
     if (account.tokenExpired === true) return false;
-    if (account.isGMB()) return account.isVerified();
-    return (
-      account.isTwitter() ||
-      account.isPinterest() ||
-      account.isFacebook() ||
-      account.isInstagram() ||
-      account.isLinkedin()
-    );
+    return accountNetworkRules(account)?.stats.actions(account) ?? false;
   }
 
   static canDisplayReach(account: Account): boolean {
     if (account.tokenExpired === true) return false;
-    return account.isFacebook() || account.isInstagram() || account.isGMB() || account.isLinkedinBusiness();
+    return accountNetworkRules(account)?.stats.reach(account) ?? false;
   }
 
   static canDisplayReactions(account: Account): boolean {
     if (account.tokenExpired === true) return false;
-    return (
-      account.isTwitter() ||
-      (account.isFacebook() && !account.isGroup()) ||
-      account.isInstagram() ||
-      account.isLinkedinBusiness()
-    );
+    return accountNetworkRules(account)?.stats.reactions(account) ?? false;
   }
 
   static canDisplay(account: Account, type: ValueType): boolean {
@@ -67,13 +56,12 @@ export class StatsRowRules {
 
   /** The string-table key of the support article that explains a missing figure; none for other accounts. */
   static getInfoUrl(account: Account): string | undefined {
-    if (account.isGMB()) return 'noGMBStatsExplanationURL';
-    if (account.isLinkedinPersonal()) return 'noLinkedinInPersonalDataLink';
-    if (account.isGroup()) return 'noFacebookGroupsStatsExplanationURL';
-    if (account.isPinterest()) return 'noPinterestStatsExplanationURL';
-    if (account.isTwitter()) return 'noTwitterStatsExplanationURL';
-    if (account.isTikTok()) return 'noTikTokStatsExplanationURL';
-    return undefined;
+    // A group gives no figures of its own, whatever its network says of its other accounts; the Google and
+    // LinkedIn profile articles come first.
+    if (account.isGroup() && !account.isGMB() && !account.isLinkedinPersonal()) {
+      return 'noFacebookGroupsStatsExplanationURL';
+    }
+    return accountNetworkRules(account)?.stats.explanationKey(account);
   }
 
   /** The cell of one figure, first match: the Google warning, the Instagram warning, an info link, the figure. */

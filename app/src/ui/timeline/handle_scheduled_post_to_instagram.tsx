@@ -6,7 +6,7 @@ import { InstagramShareResult } from '../../services/instagram';
 import type { VexlorNavigator } from '../../platform/navigation/vexlor_navigator';
 import { HandleScheduledPostToInstagramBloc } from '../../timeline/handle_scheduled_post_to_instagram_bloc';
 import { useNavigator } from '../../platform/navigation/navigator_bridge';
-import { CodeOnDemand } from '../common/code_on_demand';
+import { CodeOnDemand } from '../../utils/code_on_demand';
 import { showInstagramNotInstalledDialog } from '../new_post/utils/instagram_not_installed_dialog';
 import { useVexlorNotification, type NotificationDispatcher } from '../messaging/notification_listener';
 import { VexlorNotification, VexlorNotificationType } from '../messaging/vexlor_notification';

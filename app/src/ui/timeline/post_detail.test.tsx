@@ -37,7 +37,7 @@ const later = new Date(Date.now() + 3 * 24 * 60 * minute);
 const appBloc = {
   plannerBloc: new PlannerBloc({ publishedPosts: NEVER, scheduledPosts: NEVER, drafts: NEVER }, NEVER),
   navigationBloc: new NavigationBloc({ trackEvent: () => {} }),
-  _accountsBloc: new AccountsBloc({ platforms: { userPlatforms: NEVER } as never }),
+  accountsBloc: new AccountsBloc({ platforms: { userPlatforms: NEVER } as never }),
 };
 const context: ScreenContext = {
   appBloc,

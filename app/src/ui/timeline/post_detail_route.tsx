@@ -32,7 +32,7 @@ export function registerPostDetailScreens(): void {
     openInstagramHandOff,
     // The quick menu and its actions (pickers, dialogs) come with its first use.
     showQuickMenu: (post, isPlannerRoute, hideCalendarAction) =>
-      void import('../../services/dialog_service').then(({ DialogService }) =>
+      void import('../common/dialog_service').then(({ DialogService }) =>
         DialogService.instance.showQuickMenu(post, isPlannerRoute, hideCalendarAction),
       ),
   });

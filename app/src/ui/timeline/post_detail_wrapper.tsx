@@ -9,7 +9,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  arrowBack,
   calendarOutline,
   copyOutline,
   create,
@@ -26,7 +25,7 @@ import { I18n } from '../../i18n/i18n';
 import type { BasicPost } from '../../model/basic_post';
 import { VexlorPostType } from '../../model/vexlor_post_type';
 import { RoutePredicates } from '../../platform/navigation/vexlor_navigator';
-import { BasicPostService } from '../../services/basic_post_service';
+import { BasicPostService } from '../common/basic_post_service';
 import { PostDetailBloc } from '../../timeline/post_detail_bloc';
 import { findHeroView, flyHero, hasOtherHeroView } from '../common/hero_flight';
 import { useScreenContext, type ScreenContext } from '../common/screen_context';
@@ -36,6 +35,7 @@ import { PostDetailBlocProvider, usePostDetailBloc } from './post_detail_bloc_co
 import { PostDetailGeneral } from './post_detail_general';
 import { SubPosts } from './sub_posts';
 import styles from './timeline.module.css';
+import { ToolbarBackButton } from '../common/toolbar_back_button';
 
 /** The analytics source of the detail's actions. */
 const source = 'PostDetail';
@@ -178,11 +178,7 @@ export function PostDetail({ post, heroTag }: { post: BasicPost; heroTag?: strin
     <IonPage className={styles.postDetail} data-testid="post-detail">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={I18n.current.get('a11yBack')} onClick={goBack}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBackButton onBack={goBack} />
           <IonTitle className={styles.detailTitle}>{i18n.get('postDetails')}</IonTitle>
           <IonButtons slot="end">{actionsAreEnabled(post) && <OptionsIcon onTap={openSheet} />}</IonButtons>
         </IonToolbar>

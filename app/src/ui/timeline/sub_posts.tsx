@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { uuidV4 } from '../../database/new_post_firebase';
+import { uuidV4 } from '../../utils/uuid';
 import { I18n } from '../../i18n/i18n';
 import type { Account } from '../../model/account';
 import type { BasicPost } from '../../model/basic_post';
 import type { BasicPostMedia } from '../../model/basic_post_media';
 import { MediaContent } from '../../model/media_content';
+import { accountNetworkRules } from '../../model/network_rules';
 import type { ImageLoadProgress } from '../../platform/image_cache/image_cache';
 import { VexlorBrowser } from '../../services/vexlor_browser';
 import { VexlorAssets } from '../../theme/vexlor_assets';
@@ -17,7 +18,7 @@ import { easeInOut } from '../common/page_controller';
 import { CircularSpinner } from '../common/platform_spinner';
 import { PostEngagement } from '../common/post_engagement';
 import { PostProgressIndicator } from '../common/post_progress_indicator';
-import { LinkButton } from '../onboarding/link_button';
+import { LinkButton } from '../common/link_button';
 import { VexlorVideoPlayer } from '../common/vexlor_video_player';
 import { LinkPreviewWidgetWrapper } from '../new_post/widgets/link_preview_widget';
 import { VideoIcon } from '../common/video_icon';
@@ -337,13 +338,8 @@ function MediaGallery({ media }: { media: readonly BasicPostMedia[] }) {
 
 /** Where the counters of a network that gives no figures are explained; none for the others. */
 export function statsExplanationAddress(account: Account | undefined, i18n: I18n): string | undefined {
-  if (account === undefined) return undefined;
-  if (account.isGMB()) return i18n.get('noGMBStatsExplanationURL');
-  if (account.isLinkedinPersonal()) return i18n.get('noLinkedinInPersonalDataLink');
-  if (account.isPinterest()) return i18n.get('noPinterestStatsExplanationURL');
-  if (account.isTwitter()) return i18n.get('noTwitterStatsExplanationURL');
-  if (account.isTikTok()) return i18n.get('noTikTokStatsExplanationURL');
-  return undefined;
+  const key = account === undefined ? undefined : accountNetworkRules(account)?.stats.explanationKey(account);
+  return key === undefined ? undefined : i18n.get(key);
 }
 
 /** A posted copy's own counters (or why its network has none) and the link to it on the network. */

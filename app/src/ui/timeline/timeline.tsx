@@ -1,16 +1,13 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useVexlorAppProvider } from '../../bloc/vexlor_app_provider';
 import { I18n } from '../../i18n/i18n';
@@ -19,12 +16,13 @@ import { UserPlatformsService } from '../../services/user_platforms_service';
 import type { TimelineBloc } from '../../timeline/timeline_bloc';
 import { useAfterFirstPaint } from '../common/after_first_paint';
 import { logEventSafely } from '../common/analytics_logger';
-import { PlaceholderRecentPost } from '../home/placeholder_post';
+import { PlaceholderRecentPost } from '../common/placeholder_post';
 import { VexlorNavigationFabWrapper } from '../navigation/vexlor_navigation_fab_wrapper';
-import { openFilterAccounts } from '../planner/filter_accounts';
-import { FilterIconButton } from '../planner/filter_icon_button';
-import { PostsTab } from '../planner/posts_tab';
+import { openFilterAccounts } from '../common/filter_accounts';
+import { FilterIconButton } from '../common/filter_icon_button';
+import { PostsTab } from '../common/posts_tab';
 import styles from './timeline.module.css';
+import { ToolbarBackButton } from '../common/toolbar_back_button';
 
 /** Pulling the list only waits this long: the lists are live, there is nothing to fetch. */
 export const timelineRefreshMs = 500;
@@ -53,13 +51,7 @@ export function Timeline() {
     <IonPage className="vexlor-timeline" data-testid="timeline">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          {navigator.canPop() && (
-            <IonButtons slot="start">
-              <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
+          {navigator.canPop() && <ToolbarBackButton onBack={() => void navigator.pop()} />}
           <IonTitle className={styles.timelineTitle}>{i18n.get('timeline')}</IonTitle>
           <IonButtons slot="end">
             <FilterIconButton

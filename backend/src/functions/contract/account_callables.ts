@@ -1,7 +1,7 @@
 import { AuthError } from '../../auth/auth_error.ts';
 import { normalizeEmail } from '../../auth/auth_service.ts';
 import { HttpsError, type CallableContext } from '../function_registry.ts';
-import { optionalString, payloadOf, requiredString, stringList } from './args.ts';
+import { optionalString, payloadOf, requiredString, stringList, type RequestKey } from './args.ts';
 import { contractOf } from './contract.ts';
 import { ownAccount, requireOwnStreams } from './ownership.ts';
 
@@ -40,7 +40,7 @@ export function requestEmailVerification({ uid, token, client, standIn }: Callab
  * for that client; the code itself is never recorded.
  */
 export function handleAppleToken({ uid, data, standIn }: CallableContext): null {
-  const p = payloadOf(data);
+  const p = payloadOf<RequestKey<'handleAppleToken'>>(data);
   const code = requiredString(p, 'authorizationCode', MAX_TOKEN);
   const clientId = requiredString(p, 'clientId', MAX_ID);
   const identity = standIn.auth.verifyProviderToken(code, 'apple.com', ['code']);
@@ -59,7 +59,11 @@ export function handleAppleToken({ uid, data, standIn }: CallableContext): null 
  * The answer is not read; the imported posts arrive through the streams.
  */
 export async function fetchAccountStreamsPosts({ uid, data, standIn }: CallableContext): Promise<null> {
-  const accountIds = [...new Set(stringList(payloadOf(data), 'accountIds', 500, MAX_ID))];
+  const accountIds = [
+    ...new Set(
+      stringList(payloadOf<RequestKey<'fetchAccountStreamsPosts'>>(data), 'accountIds', 500, MAX_ID),
+    ),
+  ];
   requireOwnStreams(standIn, uid, accountIds);
   standIn.events.record('functions', uid, 'fetchAccountStreamsPosts', { accountIds });
   if (accountIds.length > 0) await contractOf(standIn).hooks.importPosts(uid, accountIds);
@@ -72,7 +76,7 @@ export async function fetchAccountStreamsPosts({ uid, data, standIn }: CallableC
  * account.
  */
 export function checkInstagramAccountType({ uid, data, standIn }: CallableContext): string | null {
-  const p = payloadOf(data);
+  const p = payloadOf<RequestKey<'checkInstagramAccountType'>>(data);
   const accountId = requiredString(p, 'accountId', MAX_ID);
   const given = optionalString(p, 'token', MAX_TOKEN);
   const account = ownAccount(standIn, uid, 'instagram', accountId);
@@ -89,7 +93,7 @@ export function checkInstagramAccountType({ uid, data, standIn }: CallableContex
  * tokens stored with the caller's account, whatever the request carries.
  */
 export function syncGMBLocationStatus({ uid, data, standIn }: CallableContext): boolean {
-  const p = payloadOf(data);
+  const p = payloadOf<RequestKey<'syncGMBLocationStatus'>>(data);
   const id = requiredString(p, 'id', MAX_ID);
   const ownerId = optionalString(p, 'ownerId', MAX_ID);
   const account = ownAccount(standIn, uid, 'gmb', id);
@@ -109,7 +113,7 @@ export function syncGMBLocationStatus({ uid, data, standIn }: CallableContext): 
  * Facebook groups, stores the flag on the account and answers it.
  */
 export function syncFacebookGroupAppAddedStatus({ uid, data, standIn }: CallableContext): boolean {
-  const id = requiredString(payloadOf(data), 'id', MAX_ID);
+  const id = requiredString(payloadOf<RequestKey<'syncFacebookGroupAppAddedStatus'>>(data), 'id', MAX_ID);
   const account = ownAccount(standIn, uid, 'facebook', id);
   const added = contractOf(standIn).hooks.facebookGroupAppAdded(uid, id, account.data);
   if (account.data.isAppAdded !== added) {

@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedStreamUsers, startTestStandIn, type TestStandIn } from '../../../../test/standin.ts';
 import { wireTimestampFromMillis } from '../../../../protocol/values.ts';
 import { contractOf } from './contract.ts';
-import { callFunction, newCaller, requestEndpoint, storeAccount, type Caller } from './contract_test_kit.ts';
+import {
+  callFunction,
+  newCaller,
+  requestEndpoint,
+  storeAccount,
+  type Caller,
+} from '../../../../test/contract_kit.ts';
 import { defaultStats } from './hooks.ts';
 
 describe('the back-end contract', () => {

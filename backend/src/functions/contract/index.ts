@@ -1,4 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  HTTP_ENDPOINT_METHODS,
+  type CallableName,
+  type HttpEndpointName,
+} from '../../../../protocol/functions.ts';
 import { PUSH_DATA_KEYS, type PushDataKey } from '../../../../protocol/push.ts';
 import { isLoopback } from '../../control.ts';
 import { registerContentPictureRoutes } from '../../ext/content/content_routes.ts';
@@ -10,6 +15,7 @@ import { writeInstagramPostNotification } from '../../push/notifications.ts';
 import { registerPushRoutes } from '../../push/push_routes.ts';
 import { pointSeedAddressesAt, seedSharedContent } from '../../seed/shared_content.ts';
 import type { StandIn } from '../../standin.ts';
+import type { CallableHandlerOf, HttpHandlerOf } from '../function_registry.ts';
 import {
   checkInstagramAccountType,
   fetchAccountStreamsPosts,
@@ -30,31 +36,58 @@ import { handleSurvey } from './survey.ts';
 export { contractOf, type Contract } from './contract.ts';
 export type { ContractHooks } from './hooks.ts';
 
+/** Every callable of the catalogue with its handler: a name missing here, or extra, fails to compile. */
+const CALLABLES: { readonly [N in CallableName]: CallableHandlerOf<N> } = {
+  requestEmailVerification,
+  handleAppleToken,
+  fetchAccountStreamsPosts,
+  getSchedulingTimeSuggestion,
+  getContentSuggestion,
+  getImageSuggestion,
+  createPostIdea,
+  updateSuggestionSettings,
+  checkInstagramAccountType,
+  syncGMBLocationStatus,
+  syncFacebookGroupAppAddedStatus,
+  requestNewInfoCards,
+  requestStarterPackInfoCards,
+};
+
+/** Every HTTP endpoint of the catalogue, each with its handler. */
+const HTTP_ENDPOINTS: { readonly [N in HttpEndpointName]: HttpHandlerOf<N> } = {
+  updateStatsV2,
+  getLinkMeta,
+  handleSurvey,
+};
+
+/**
+ * These serve the Authentication emulator's users too: they write nothing of the caller's and need nothing of
+ * theirs from the stand-in (the scheduling time then comes from the usual good hours, as for a new user).
+ */
+const SERVE_AUTH_EMULATOR_USERS: ReadonlySet<CallableName | HttpEndpointName> = new Set([
+  'getSchedulingTimeSuggestion',
+  'getContentSuggestion',
+  'getImageSuggestion',
+  'getLinkMeta',
+  'handleSurvey',
+]);
+
 /**
  * The back-end contract on the stand-in: the callables and HTTP endpoints the app calls, the shared content
  * (seeded on first start), the outside interfaces the app calls itself, the help pages and push messages.
  */
 export async function registerContractRoutes(app: FastifyInstance, standIn: StandIn): Promise<void> {
   const registry = standIn.functions;
-  // These serve the Authentication emulator's users too: they write nothing of the caller's and need nothing
-  // of theirs from the stand-in (the scheduling time then comes from the usual good hours, as for a new user).
-  const elsewhere = { authEmulatorUsers: true };
-  registry.registerCallable('requestEmailVerification', requestEmailVerification);
-  registry.registerCallable('handleAppleToken', handleAppleToken);
-  registry.registerCallable('fetchAccountStreamsPosts', fetchAccountStreamsPosts);
-  registry.registerCallable('getSchedulingTimeSuggestion', getSchedulingTimeSuggestion, elsewhere);
-  registry.registerCallable('getContentSuggestion', getContentSuggestion, elsewhere);
-  registry.registerCallable('getImageSuggestion', getImageSuggestion, elsewhere);
-  registry.registerCallable('createPostIdea', createPostIdea);
-  registry.registerCallable('updateSuggestionSettings', updateSuggestionSettings);
-  registry.registerCallable('checkInstagramAccountType', checkInstagramAccountType);
-  registry.registerCallable('syncGMBLocationStatus', syncGMBLocationStatus);
-  registry.registerCallable('syncFacebookGroupAppAddedStatus', syncFacebookGroupAppAddedStatus);
-  registry.registerCallable('requestNewInfoCards', requestNewInfoCards);
-  registry.registerCallable('requestStarterPackInfoCards', requestStarterPackInfoCards);
-  registry.registerHttp('POST', 'updateStatsV2', updateStatsV2);
-  registry.registerHttp('GET', 'getLinkMeta', getLinkMeta, elsewhere);
-  registry.registerHttp('GET', 'handleSurvey', handleSurvey, elsewhere);
+  for (const name of Object.keys(CALLABLES) as CallableName[]) {
+    registry.registerCallable(name, CALLABLES[name], {
+      authEmulatorUsers: SERVE_AUTH_EMULATOR_USERS.has(name),
+    });
+  }
+  for (const name of Object.keys(HTTP_ENDPOINTS) as HttpEndpointName[]) {
+    registry.registerHttp(HTTP_ENDPOINT_METHODS[name], name, HTTP_ENDPOINTS[name], {
+      authEmulatorUsers: SERVE_AUTH_EMULATOR_USERS.has(name),
+    });
+  }
 
   seedSharedContent(standIn);
   // The seeded addresses follow the origin of this start (the port may differ from the last one).

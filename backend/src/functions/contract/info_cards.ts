@@ -3,7 +3,7 @@ import type { WireWrite } from '../../../../protocol/db.ts';
 import { STARTER_CARD_TYPES, TIP_CARD_TYPES } from '../../seed/shared_content.ts';
 import type { StandIn } from '../../standin.ts';
 import { HttpsError, type CallableContext } from '../function_registry.ts';
-import { payloadOf } from './args.ts';
+import { payloadOf, type RequestKey } from './args.ts';
 import { streamIdsOf } from './ownership.ts';
 
 /**
@@ -32,7 +32,7 @@ function newCards(standIn: StandIn, uid: string, types: readonly string[]): Wire
  * address unless it is verified.
  */
 export function requestStarterPackInfoCards({ uid, data, standIn }: CallableContext): null {
-  const p = payloadOf(data, { allowEmpty: true });
+  const p = payloadOf<RequestKey<'requestStarterPackInfoCards'>>(data, { allowEmpty: true });
   if (p.forceConnected !== undefined && typeof p.forceConnected !== 'boolean') {
     throw new HttpsError('INVALID_ARGUMENT', '"forceConnected" must be true or false.');
   }
@@ -53,7 +53,7 @@ export function requestStarterPackInfoCards({ uid, data, standIn }: CallableCont
  * has been given, nothing.
  */
 export function requestNewInfoCards({ uid, data, standIn }: CallableContext): null {
-  payloadOf(data, { allowEmpty: true });
+  payloadOf<RequestKey<'requestNewInfoCards'>>(data, { allowEmpty: true });
   const cards = standIn.db.listCollection(cardsPath(uid));
   if (cards.some((c) => c.data.seen !== true && c.data.expired !== true)) return null;
   const had = new Set(cards.map((c) => c.path.slice(cardsPath(uid).length + 1)));

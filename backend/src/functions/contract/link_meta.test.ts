@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStandIn, type TestStandIn } from '../../../../test/standin.ts';
-import { newCaller, requestEndpoint, type Caller } from './contract_test_kit.ts';
+import { newCaller, requestEndpoint, type Caller } from '../../../../test/contract_kit.ts';
 import {
   fetchLinkMeta,
   isPublicAddress,

@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import ipaddr from 'ipaddr.js';
+import type { LinkMeta } from '../../../../protocol/functions.ts';
 import { HttpsError, type HttpContext } from '../function_registry.ts';
 
 /**
@@ -11,11 +12,6 @@ import { HttpsError, type HttpContext } from '../function_registry.ts';
  * by default refuses loopback, private, link-local and other non-public networks; the whole fetch has a time
  * limit and reads at most a fixed number of bytes.
  */
-
-export interface LinkMeta {
-  title?: string;
-  image?: string;
-}
 
 export interface LinkFetchOptions {
   /** Whether the fetcher may connect to an IP address. */

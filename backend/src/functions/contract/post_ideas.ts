@@ -1,7 +1,7 @@
 import { wireTimestampFromMillis } from '../../../../protocol/values.ts';
 import type { WireWriteValue } from '../../../../protocol/values.ts';
 import { HttpsError, type CallableContext } from '../function_registry.ts';
-import { optionalString, payloadOf, requiredString, stringList } from './args.ts';
+import { optionalString, payloadOf, requiredString, stringList, type RequestKey } from './args.ts';
 import { detectLanguage, keywordsOf, textHash, type Lang } from './suggestion_engine.ts';
 
 const MAX_DESCRIPTION = 5000;
@@ -58,7 +58,7 @@ function isRealDate(text: string): boolean {
  * from the business description of the suggestion settings. A day that has its idea keeps it.
  */
 export function createPostIdea({ uid, data, standIn }: CallableContext): null {
-  const date = requiredString(payloadOf(data), 'date', 10);
+  const date = requiredString(payloadOf<RequestKey<'createPostIdea'>>(data), 'date', 10);
   if (!isRealDate(date)) throw new HttpsError('INVALID_ARGUMENT', '"date" must be a date "yyyy-MM-dd".');
   const path = `v2_users/${uid}/postIdeas/${date}`;
   if (standIn.db.get(path)) return null;
@@ -102,7 +102,7 @@ export function describeFromPosts(texts: readonly string[]): string {
  * derived from them.
  */
 export function updateSuggestionSettings({ uid, data, standIn }: CallableContext): null {
-  const p = payloadOf(data);
+  const p = payloadOf<RequestKey<'updateSuggestionSettings'>>(data);
   const fields: Record<string, WireWriteValue> = {};
   if (p.content !== undefined) {
     const texts = stringList(p, 'content', 20, MAX_DESCRIPTION);

@@ -1,7 +1,7 @@
 import { isWireTimestamp, wireTimestampToMillis } from '../../../../protocol/values.ts';
 import type { StandIn } from '../../standin.ts';
 import { HttpsError, type CallableContext } from '../function_registry.ts';
-import { payloadOf, requiredString } from './args.ts';
+import { payloadOf, requiredString, type RequestKey } from './args.ts';
 import { streamIdsOf } from './ownership.ts';
 
 /** Hours (local) that suit most small businesses when the user's own posts tell nothing yet. */
@@ -96,7 +96,7 @@ export function nextSlot(now: number, hours: readonly number[]): number {
  * usual good hours; answered as a local date-time in the same form.
  */
 export function getSchedulingTimeSuggestion({ uid, data, standIn }: CallableContext): string {
-  const p = payloadOf(data);
+  const p = payloadOf<RequestKey<'getSchedulingTimeSuggestion'>>(data);
   if (p.postContent !== undefined && p.postContent !== null && typeof p.postContent !== 'string') {
     throw new HttpsError('INVALID_ARGUMENT', '"postContent" must be a text.');
   }

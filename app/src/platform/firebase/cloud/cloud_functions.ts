@@ -4,6 +4,9 @@ import { httpsCallable as sdkHttpsCallable, type Functions as SdkFunctions } fro
 import type { Auth } from '../auth';
 import {
   DEFAULT_CALLABLE_TIMEOUT_MS,
+  type CallableAnswerOf,
+  type CallableName,
+  type CallableRequestOf,
   FunctionsException,
   type Functions,
   type FunctionsErrorCode,
@@ -32,10 +35,12 @@ export class CloudFunctions implements Functions {
     private readonly auth: Auth,
   ) {}
 
-  httpsCallable<Req = unknown, Res = unknown>(
-    name: string,
+  httpsCallable<N extends CallableName>(
+    name: N,
     options: HttpsCallableOptions = {},
-  ): HttpsCallable<Req, Res> {
+  ): HttpsCallable<CallableRequestOf<N>, CallableAnswerOf<N>> {
+    type Req = CallableRequestOf<N>;
+    type Res = CallableAnswerOf<N>;
     const callable = sdkHttpsCallable<Req | null, Res>(this.sdk, name, {
       timeout: options.timeout ?? DEFAULT_CALLABLE_TIMEOUT_MS,
     });

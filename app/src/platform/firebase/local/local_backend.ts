@@ -1,5 +1,5 @@
+import { emulatorFunctionsBase } from '../../../config';
 import type { Auth } from '../auth';
-import { emulatorFunctionsBase } from '../functions';
 
 /** Where the local adapters find the stand-in back end, and the sign-in they authenticate with. */
 export interface LocalBackend {

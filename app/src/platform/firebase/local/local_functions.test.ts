@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startAppKit, uniqueEmail, type AppKit } from '../../../../../test/app_kit.ts';
-import { HttpsError, unreachableOrigin } from '../../../../../test/platform_kit.ts';
+import { HttpsError, testCallable, unreachableOrigin } from '../../../../../test/platform_kit.ts';
 import { FunctionsException, type Functions } from '../functions';
 import { LocalFunctions } from './local_functions';
 
@@ -54,31 +54,34 @@ describe('LocalFunctions', () => {
   }
 
   it('calls a callable with the signed-in user and gives its result as data', async () => {
-    const result = await functions.httpsCallable('echoSuggestion')({ text: 'Hei', n: 2 });
+    const result = await testCallable(functions, 'echoSuggestion')({ text: 'Hei', n: 2 });
     expect(result).toEqual({ data: { uid, echoed: { text: 'Hei', n: 2 } } });
   });
 
   it.each<[string, () => Promise<unknown>, string, string?]>([
-    ['an HttpsError', () => functions.httpsCallable('refuses')({}), 'permission-denied', 'Not your account.'],
-    ['an unknown function', () => functions.httpsCallable('nope')({}), 'not-found'],
+    ['an HttpsError', () => testCallable(functions, 'refuses')({}), 'permission-denied', 'Not your account.'],
+    ['an unknown function', () => testCallable(functions, 'nope')({}), 'not-found'],
     [
       'a signed-out caller',
-      () => kit.connectDevice().functions.httpsCallable('echoSuggestion')({}),
+      () => testCallable(kit.connectDevice().functions, 'echoSuggestion')({}),
       'unauthenticated',
     ],
     [
       'a call over its time',
-      () => peerFunctions().httpsCallable('neverAnswers', { timeout: 50 })({}),
+      () => testCallable(peerFunctions(), 'neverAnswers', { timeout: 50 })({}),
       'deadline-exceeded',
     ],
     [
       'an unreachable back end',
       async () =>
-        new LocalFunctions({
-          origin: await unreachableOrigin(),
-          projectId: 'p',
-          auth: kit.services.auth,
-        }).httpsCallable('x')(),
+        testCallable(
+          new LocalFunctions({
+            origin: await unreachableOrigin(),
+            projectId: 'p',
+            auth: kit.services.auth,
+          }),
+          'x',
+        )(),
       'unavailable',
     ],
   ])('fails with the SDK code for %s', async (_what, run, code, message) => {

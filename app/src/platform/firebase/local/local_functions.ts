@@ -1,6 +1,9 @@
 import type { CallableResponse } from '../../../../../protocol/functions';
 import {
   DEFAULT_CALLABLE_TIMEOUT_MS,
+  type CallableAnswerOf,
+  type CallableName,
+  type CallableRequestOf,
   FunctionsException,
   type Functions,
   type FunctionsErrorCode,
@@ -20,10 +23,12 @@ export class LocalFunctions implements Functions {
     return functionsBaseOf(this.backend);
   }
 
-  httpsCallable<Req = unknown, Res = unknown>(
-    name: string,
+  httpsCallable<N extends CallableName>(
+    name: N,
     options: HttpsCallableOptions = {},
-  ): HttpsCallable<Req, Res> {
+  ): HttpsCallable<CallableRequestOf<N>, CallableAnswerOf<N>> {
+    type Req = CallableRequestOf<N>;
+    type Res = CallableAnswerOf<N>;
     const url = `${this.baseUrl}/${name.split('/').map(encodeURIComponent).join('/')}`;
     const timeout = options.timeout ?? DEFAULT_CALLABLE_TIMEOUT_MS;
     return async (data?: Req) => {

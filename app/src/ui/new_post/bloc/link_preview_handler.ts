@@ -2,13 +2,14 @@ import { Config } from '../../../config';
 import { ImageMetadata } from '../../../model/image_metadata';
 import { MediaContent } from '../../../model/media_content';
 import { Firebase } from '../../../platform/firebase/firebase';
+import { httpEndpointUrl, type LinkMeta } from '../../../platform/firebase/functions';
 
 /** Fetches a page's title and picture address through the back end; rejects when no answer comes. */
 export type LinkMetaFetch = (link: string) => Promise<Response>;
 
 /** GET "/getLinkMeta?url=" on the cloud-functions base, with the link as it stands in the text. */
 const fetchLinkMeta: LinkMetaFetch = (link) =>
-  Firebase.functions.authorizedFetch(`${Config.getFirebaseUrl}/getLinkMeta?url=${link}`);
+  Firebase.functions.authorizedFetch(`${httpEndpointUrl(Config.getFirebaseUrl, 'getLinkMeta')}?url=${link}`);
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -52,7 +53,7 @@ export class LinkPreviewHandler {
     const unreadable = () =>
       new MediaContent({ isLinkPreview: true, linkPreviewMetadata: new ImageMetadata('', '', url), url: '' });
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return unreadable();
-    const { title, image } = body as { title?: unknown; image?: unknown };
+    const { title, image } = body as { [K in keyof LinkMeta]?: unknown };
     if ((title != null && !isText(title)) || (image != null && !isText(image))) return unreadable();
     return new MediaContent({
       isLinkPreview: true,

@@ -52,8 +52,8 @@ describe('the save roads of the composer on the stand-in', () => {
     accounts = (await platforms.getCurrentUserPlatforms()).getAccounts();
     postBloc = new PostBloc({ platforms });
     VexlorFirebase.setInstanceForTests(undefined);
-    VexlorFirebase.instance._postingStatus.subscribe((e) => events.push(e));
-    newPostBloc = new NewPostBloc(new NewPostFirebase(VexlorFirebase.instance._postsConnection));
+    VexlorFirebase.instance.postingStatus.subscribe((e) => events.push(e));
+    newPostBloc = new NewPostBloc(new NewPostFirebase(VexlorFirebase.instance.postsConnection));
   });
   afterAll(async () => {
     postBloc.dispose();

@@ -1,13 +1,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { Account } from '../../../model/account';
-import { PlatformType } from '../../../model/vexlor_platform';
-
-/** Networks of which a post goes to one account only. */
-const singleAccountNetworks: readonly PlatformType[] = [
-  PlatformType.twitter,
-  PlatformType.tiktok,
-  PlatformType.pinterest,
-];
+import { singleAccountNetworks } from '../../../model/network_rules';
+import type { PlatformType } from '../../../model/vexlor_platform';
 
 /** The composer's selection of accounts, in the order they were selected. */
 export class SelectedAccountsSubjectWrapper {

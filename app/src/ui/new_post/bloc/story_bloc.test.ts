@@ -6,7 +6,7 @@ import { record, until } from '../../../../../test/waiting.ts';
 import { VexlorFirebase } from '../../../auth/vexlor_firebase';
 import { BasicPost } from '../../../model/basic_post';
 import { BasicPostMedia } from '../../../model/basic_post_media';
-import { LocalFile } from '../../../model/local_file';
+import { LocalFile } from '../../../platform/media/local_file';
 import { MediaContent, MediaContentEntry } from '../../../model/media_content';
 import { Firebase } from '../../../platform/firebase/firebase';
 import { fromWire } from '../../../platform/firebase/local/wire_values';

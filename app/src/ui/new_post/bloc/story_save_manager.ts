@@ -15,7 +15,7 @@ export class StorySaveManager {
 
   constructor(
     post: BasicPost | undefined,
-    readonly newPostFirebase: NewPostFirebase = new NewPostFirebase(VexlorFirebase.instance._postsConnection),
+    readonly newPostFirebase: NewPostFirebase = new NewPostFirebase(VexlorFirebase.instance.postsConnection),
     private readonly editTargets?: EditPostSaveTargets,
   ) {
     if (post === undefined) this.storyGroupId = undefined;

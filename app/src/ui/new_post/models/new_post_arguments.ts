@@ -1,9 +1,11 @@
 import type { Account } from '../../../model/account';
 import { BasicPost } from '../../../model/basic_post';
-import { UserPlatformsService } from '../../../services/user_platforms_service';
+import type { VexlorPlatforms } from '../../../model/vexlor_platforms';
 
-/** What the prepared arguments read of the user's platforms. */
-export type PlatformsSource = Pick<UserPlatformsService, 'getCurrentUserPlatforms'>;
+/** What the prepared arguments read of the user's platforms (the platform service gives the signed-in user's). */
+export interface PlatformsSource {
+  getCurrentUserPlatforms(): Promise<VexlorPlatforms>;
+}
 
 export interface PreparedContent {
   text?: string;
@@ -35,8 +37,8 @@ export class NewPostArguments {
    * no content.
    */
   static async withDefaultAccounts(
-    content: PreparedContent = {},
-    platforms: PlatformsSource = UserPlatformsService.instance,
+    content: PreparedContent,
+    platforms: PlatformsSource,
   ): Promise<NewPostArguments> {
     const value = await platforms.getCurrentUserPlatforms();
     const defaults = value.getDefaultAccounts();

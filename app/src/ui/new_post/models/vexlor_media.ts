@@ -1,4 +1,4 @@
-import { LocalFile } from '../../../model/local_file';
+import { LocalFile } from '../../../platform/media/local_file';
 import { mimeTypeOfPath } from '../../../utils/mime_types';
 
 /** The kind of a media item, and of what a picker offers (media: pictures and videos). */

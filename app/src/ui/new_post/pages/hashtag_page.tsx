@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { addOutline, arrowBack, chevronForward, helpCircleOutline } from 'ionicons/icons';
+import { addOutline, chevronForward, helpCircleOutline } from 'ionicons/icons';
 import { useObservableState } from 'observable-hooks';
 import { useMemo } from 'react';
 import { of } from 'rxjs';
@@ -23,6 +23,7 @@ import type { Hashtag } from '../models/hashtag';
 import { showCreateHashtagDialog } from '../widgets/create_hashtag_dialog';
 import { HashtagListTile, SavedHashtagsSection } from '../widgets/hashtag_list_tile';
 import styles from '../widgets/composer.module.css';
+import { BackIconButton } from '../../common/back_icon_button';
 
 /** The route of the hashtag groups page. */
 export const hashtagPageRoute = '/hashtags';
@@ -82,7 +83,7 @@ export function HashtagPage({ onSelect }: { account?: Account; onSelect: (text: 
     undefined,
   );
   const configuration = useObservableState(
-    useMemo(() => provider?.appBloc._configurationService.configurationStream ?? of(undefined), [provider]),
+    useMemo(() => provider?.appBloc.configurationService.configurationStream ?? of(undefined), [provider]),
     undefined,
   );
   const i18n = I18n.current;
@@ -91,14 +92,7 @@ export function HashtagPage({ onSelect }: { account?: Account; onSelect: (text: 
   return (
     <IonPage className={styles.hashtagPage}>
       <div className={styles.composerAppBar}>
-        <button
-          type="button"
-          className={styles.composerIconButton}
-          aria-label={i18n.get('a11yBack')}
-          onClick={() => void navigator.pop()}
-        >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        <BackIconButton className={styles.composerIconButton} onBack={() => void navigator.pop()} />
         <h1 className={styles.composerTitle}>{i18n.get('hashtags')}</h1>
         <button
           type="button"

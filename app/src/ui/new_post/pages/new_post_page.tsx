@@ -27,7 +27,7 @@ export function NewPostPage() {
   const notify = useVexlorNotification();
   const args = useRouteArguments<unknown>();
   const isCurrent = useIsCurrentRoute();
-  const postBloc = appBloc._postBloc;
+  const postBloc = appBloc.postBloc;
   const [state] = useState(
     () =>
       new NewPostPageState(postBloc, appBloc.newPostBloc, {
@@ -54,7 +54,7 @@ export function NewPostPage() {
 
   return (
     <PostBlocProvider value={postBloc}>
-      <PostPage onNext={() => void state._handlePosting()} onClose={() => void leave()} />
+      <PostPage onNext={() => void state.handlePosting()} onClose={() => void leave()} />
     </PostBlocProvider>
   );
 }

@@ -7,7 +7,7 @@ import { NewPostFirebase } from '../../../database/new_post_firebase';
 import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
 import { BasicPost } from '../../../model/basic_post';
-import { LocalFile } from '../../../model/local_file';
+import { LocalFile } from '../../../platform/media/local_file';
 import { MediaContent } from '../../../model/media_content';
 import { RecurringSchedule, RecurringScheduleType } from '../../../model/recurring_schedule';
 import { Firebase } from '../../../platform/firebase/firebase';
@@ -78,7 +78,7 @@ describe('the new-post screen’s roads on the stand-in', () => {
   beforeEach(() => {
     postBloc?.dispose();
     postBloc = new PostBloc({ platforms });
-    newPostBloc = new NewPostBloc(new NewPostFirebase(VexlorFirebase.instance._postsConnection));
+    newPostBloc = new NewPostBloc(new NewPostFirebase(VexlorFirebase.instance.postsConnection));
     trace = { steps: [], events: [], banners: [], sheetResults: [] };
   });
 
@@ -173,7 +173,7 @@ describe('the new-post screen’s roads on the stand-in', () => {
       showPostingOptions: async (build) => {
         actions = build(close);
       },
-    })._handlePosting();
+    }).handlePosting();
     expect(trace.steps).toEqual(['hashtags:Buns #bakery #fresh']);
     expect(Object.keys(actions!)).toEqual([
       'onCancel',
@@ -262,7 +262,7 @@ describe('the new-post screen’s roads on the stand-in', () => {
     // A save that fails (nothing to post) keeps both documents of the draft as they were.
     const failing = await draftOnTwo('First idea');
     const failed = new Promise((resolve) =>
-      VexlorFirebase.instance._postingStatus.subscribe((status) => {
+      VexlorFirebase.instance.postingStatus.subscribe((status) => {
         if (status.type === PostingStatusType.failed && status.post?.vexlorid === failing.vexlorid)
           resolve(status.message);
       }),

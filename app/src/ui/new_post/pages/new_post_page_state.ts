@@ -1,14 +1,15 @@
 import { TimelineFirebase } from '../../../database/timeline_firebase';
 import { I18n } from '../../../i18n/i18n';
 import type { BasicPost } from '../../../model/basic_post';
+import { recurringPostsRefusalKey } from '../../../model/network_rules';
 import type { RecurringSchedule } from '../../../model/recurring_schedule';
 import type { Analytics } from '../../../platform/firebase/analytics';
 import { AppsFlyerService } from '../../../services/apps_flyer_service';
-import { DialogService } from '../../../services/dialog_service';
+import { DialogService } from '../../common/dialog_service';
 import { HashtagService } from '../../../services/hashtag_service';
 import { SmartlookService } from '../../../services/smartlook_service';
 import { VexlorFacebookAppEvents } from '../../../services/vexlor_facebook_app_events';
-import { DateTimePickerHelper, type DateTimePickerContext } from '../../../utils/date_time_picker_helper';
+import { DateTimePickerHelper, type DateTimePickerContext } from '../../common/date_time_picker_helper';
 import type { NotificationDispatcher } from '../../messaging/notification_listener';
 import { VexlorNotification, VexlorNotificationType } from '../../messaging/vexlor_notification';
 import type { NewPostBloc } from '../bloc/new_post_bloc';
@@ -25,6 +26,7 @@ import {
   type PostingOptionsSheetActions,
 } from '../widgets/posting_options_sheet';
 import { showRecurringTimeSelectionDialog } from '../widgets/recurring_time_selection_dialog';
+import { logEventSafely } from '../../common/analytics_logger';
 
 /** Closes the posting options sheet, with the result "Cancel" where the road gives one. */
 export type CloseSheet = (result?: string) => void;
@@ -52,12 +54,6 @@ export interface NewPostPageDependencies {
   sessionRecording?: { trackEvent(name: string): void };
   hashtags?: Pick<HashtagService, 'savePreviousPostHashtags'>;
 }
-
-const logSafely = (analytics: NewPostPageDependencies['analytics'], name: string, params?: object) => {
-  analytics
-    .logEvent(name, params as Record<string, string> | undefined)
-    .catch((error: unknown) => console.error(`Analytics ${name}:`, error));
-};
 
 /**
  * The new-post screen's handling around the composer: what it loads when it opens, the posting options after
@@ -95,18 +91,22 @@ export class NewPostPageState {
   }
 
   /** Next passed its checks: remembers the post's hashtags and offers the ways to post. */
-  async _handlePosting(): Promise<void> {
+  handlePosting(): Promise<void> {
+    return this._handlePosting();
+  }
+
+  private async _handlePosting(): Promise<void> {
     const texts = new Set<string>();
     for (const content of this.postBloc.postContentsValue.values()) texts.add(content.text ?? '');
     void (this.deps.hashtags ?? HashtagService.instance).savePreviousPostHashtags([...texts].join(' '));
-    logSafely(this.deps.analytics, 'NewPost_Next');
+    logEventSafely(this.deps.analytics, 'NewPost_Next');
     await this._showPostingOptions();
   }
 
   _showPostingOptions(): Promise<unknown> {
     const show = this.deps.showPostingOptions ?? showPostingOptionsSheet;
     return (this._sheetGone = show((close) => ({
-      onCancel: () => logSafely(this.deps.analytics, 'NewPost_Next_Cancel'),
+      onCancel: () => logEventSafely(this.deps.analytics, 'NewPost_Next_Cancel'),
       onSendNow: () => void this._handleSendNow(close),
       onSchedule: () => void this._handlePostScheduling(close),
       onSmartSchedule: () => void this._handleSmartScheduling(close),
@@ -184,11 +184,7 @@ export class NewPostPageState {
 
   async _handleRecurringPost(close: CloseSheet): Promise<void> {
     this._trackNewPostEvents('NewPost_Next_Recurring');
-    const refusal = this.postBloc.isTwitterSelected()
-      ? 'recurringPostsNotSupportedOnTwitter'
-      : this.postBloc.isPinterestSelected()
-        ? 'recurringPostsNotSupportedOnPinterest'
-        : undefined;
+    const refusal = recurringPostsRefusalKey(this.postBloc.selectedAccountsWrapper.value);
     if (refusal !== undefined) {
       this.deps.notify(
         new VexlorNotification(VexlorNotificationType.notification, { message: I18n.current.get(refusal) }),
@@ -263,8 +259,8 @@ export class NewPostPageState {
   /** The event with the post's type as parameter, the event named with its type, and the app event. */
   _trackNewPostEvents(name: string): void {
     const parameters = this._getAnalyticsParameters();
-    logSafely(this.deps.analytics, name, parameters);
-    logSafely(this.deps.analytics, `${name}_${parameters.type}`);
+    logEventSafely(this.deps.analytics, name, parameters);
+    logEventSafely(this.deps.analytics, `${name}_${parameters.type}`);
     (this.deps.appEvents ?? VexlorFacebookAppEvents.instance).logEvent(name);
   }
 

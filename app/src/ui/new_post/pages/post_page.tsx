@@ -9,7 +9,7 @@ import { MediaContent } from '../../../model/media_content';
 import { useNavigator } from '../../../platform/navigation/navigator_bridge';
 import { getDateTimeString } from '../../../utils/date_time_helper';
 import { ImageProcessing } from '../../../utils/image_processing';
-import { DateTimePickerHelper } from '../../../utils/date_time_picker_helper';
+import { DateTimePickerHelper } from '../../common/date_time_picker_helper';
 import { logEventSafely } from '../../common/analytics_logger';
 import { CircleCloseButton } from '../../common/circle_close_button';
 import { useVexlorNotification } from '../../messaging/notification_listener';

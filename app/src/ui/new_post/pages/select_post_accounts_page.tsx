@@ -1,7 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { I18n } from '../../../i18n/i18n';
-import { PlatformType } from '../../../model/vexlor_platform';
+import { networkRulesOf } from '../../../model/network_rules';
+import type { PlatformType } from '../../../model/vexlor_platform';
 import { useLeaveWithoutArguments, useRouteArguments } from '../../../platform/navigation/navigator_bridge';
 import type { NotificationDispatcher } from '../../messaging/notification_listener';
 import { useVexlorNotification } from '../../messaging/notification_listener';
@@ -13,16 +14,8 @@ import { SelectAccountsView } from '../widgets/select_accounts_view';
 
 /** The warning text for a network of which only one account may be selected; "" for any other. */
 export function forcedUnselectMessage(network: PlatformType, i18n: I18n = I18n.current): string {
-  switch (network) {
-    case PlatformType.twitter:
-      return i18n.get('MultipleTwitterAccountsWarning');
-    case PlatformType.pinterest:
-      return i18n.get('MultiplePinterestAccountsWarning');
-    case PlatformType.tiktok:
-      return i18n.get('MultipleTikTokAccountsWarning');
-    default:
-      return '';
-  }
+  const key = networkRulesOf(network)?.replacedAccountWarningKey;
+  return key === undefined ? '' : i18n.get(key);
 }
 
 /**

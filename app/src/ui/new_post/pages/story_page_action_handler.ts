@@ -1,7 +1,7 @@
 import type { Analytics } from '../../../platform/firebase/analytics';
-import { DialogService } from '../../../services/dialog_service';
+import { DialogService } from '../../common/dialog_service';
 import { SmartlookService } from '../../../services/smartlook_service';
-import { DateTimePickerHelper, type DateTimePickerContext } from '../../../utils/date_time_picker_helper';
+import { DateTimePickerHelper, type DateTimePickerContext } from '../../common/date_time_picker_helper';
 import type { NotificationDispatcher } from '../../messaging/notification_listener';
 import type { StoryBloc } from '../bloc/story_bloc';
 import type { RecurringSchedule } from '../../../model/recurring_schedule';
@@ -15,6 +15,7 @@ import {
 } from '../widgets/posting_options_sheet';
 import { showRecurringTimeSelectionDialog } from '../widgets/recurring_time_selection_dialog';
 import type { CloseSheet } from './new_post_page_state';
+import { logEventSafely } from '../../common/analytics_logger';
 
 /** What the story screen's actions reach outside the story composer; the app's own by default. */
 export interface StoryPageContext {
@@ -40,12 +41,6 @@ export class StoryPageActionHandler {
     private readonly helper: PostingNotificationHelper,
     private readonly context: StoryPageContext,
   ) {}
-
-  private _log(name: string): void {
-    this.context.analytics
-      .logEvent(name)
-      .catch((error: unknown) => console.error(`Analytics ${name}:`, error));
-  }
 
   private _select(initial: Date | undefined, recommended: boolean): Promise<Date | undefined> {
     if (this.context.selectDateTime !== undefined) return this.context.selectDateTime(initial, recommended);
@@ -85,9 +80,9 @@ export class StoryPageActionHandler {
   private _showPostingOptions(): Promise<unknown> {
     const show = this.context.showPostingOptions ?? showPostingOptionsSheet;
     return show((close) => ({
-      onCancel: () => this._log('NewStory_Next_Cancel'),
+      onCancel: () => logEventSafely(this.context.analytics, 'NewStory_Next_Cancel'),
       onSendNow: () => {
-        this._log('NewStory_Next_SendNow');
+        logEventSafely(this.context.analytics, 'NewStory_Next_SendNow');
         this.storyBloc.publishStory();
         this._resetAndClose(close);
       },
@@ -95,7 +90,7 @@ export class StoryPageActionHandler {
       onSmartSchedule: () => void this._smartSchedule(close),
       onRecurring: () => void this._saveRecurringStory(close),
       onDraft: () => {
-        this._log('NewStory_Next_SaveAsDraft');
+        logEventSafely(this.context.analytics, 'NewStory_Next_SaveAsDraft');
         this.storyBloc.saveStoryAsDraft();
         this._resetAndClose(close);
       },
@@ -103,7 +98,7 @@ export class StoryPageActionHandler {
   }
 
   private async _schedule(close: CloseSheet): Promise<void> {
-    this._log('NewStory_Next_Schedule');
+    logEventSafely(this.context.analytics, 'NewStory_Next_Schedule');
     const time = await whilePostingOptionsCovered(() => this._select(undefined, false));
     if (time === undefined) return;
     this.storyBloc.scheduleStory(time);
@@ -111,7 +106,7 @@ export class StoryPageActionHandler {
   }
 
   private async _smartSchedule(close: CloseSheet): Promise<void> {
-    this._log('NewStory_Next_SmartSchedule');
+    logEventSafely(this.context.analytics, 'NewStory_Next_SmartSchedule');
     (this.context.sessionRecording ?? SmartlookService.instance).trackEvent('NewStory_Next_SmartSchedule');
     const overlay = this.context.loadingOverlay ?? {
       show: () => DialogService.instance.showLoadingOverlay(),
@@ -136,7 +131,7 @@ export class StoryPageActionHandler {
   }
 
   async _saveRecurringStory(close: CloseSheet): Promise<void> {
-    this._log('NewStory_Next_Recurring');
+    logEventSafely(this.context.analytics, 'NewStory_Next_Recurring');
     const select =
       this.context.selectRecurringSchedule ?? (() => showRecurringTimeSelectionDialog({ dismissible: true }));
     const schedule = await whilePostingOptionsCovered(() => select());

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../../../../test/waiting.ts';
 import { I18n } from '../../../i18n/i18n';
-import { LocalFile } from '../../../model/local_file';
+import { LocalFile } from '../../../platform/media/local_file';
 import {
   BrowserInstagramHandOver,
   INSTAGRAM_STORE_URL,
@@ -14,7 +14,7 @@ import type { VexlorNotification } from '../../messaging/vexlor_notification';
 import {
   openAppSettings,
   showGalleryOrCameraPermissionDialog,
-} from '../../../platform/media/gallery_or_camera_permission_dialog';
+} from '../../common/gallery_or_camera_permission_dialog';
 import { ClearPostAction } from '../models/clear_post_action';
 import { StoryValidationResult } from '../models/story_validation_result';
 import { ClearPostHelper } from './clear_post_helper';

@@ -14,7 +14,7 @@ export interface EditPostSaveTargets {
 }
 
 const defaultTargets = (): EditPostSaveTargets => ({
-  postsConnection: VexlorFirebase.instance._postsConnection,
+  postsConnection: VexlorFirebase.instance.postsConnection,
   deletePosts: (posts) => TimelineFirebase.instance.deletePosts(posts),
 });
 

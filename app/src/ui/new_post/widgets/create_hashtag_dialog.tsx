@@ -30,7 +30,7 @@ export interface CreateHashtagDialogProps {
   title?: string;
   /** The hashtags of the group to edit; none for a new group. */
   text?: string;
-  service?: Pick<HashtagService, '_saveHashtags' | 'updateHashtag'>;
+  service?: Pick<HashtagService, 'saveHashtags' | 'updateHashtag'>;
 }
 
 /**
@@ -66,7 +66,7 @@ export function CreateHashtagDialog({
     setErrors(found);
     if (found.title !== undefined || found.text !== undefined) return;
     if (title === undefined || text === undefined) {
-      void service._saveHashtags(new Hashtag(typedTitle, Hashtag.formatHashtags(typedText)));
+      void service.saveHashtags(new Hashtag(typedTitle, Hashtag.formatHashtags(typedText)));
     } else {
       const old = new Hashtag(title, Hashtag.formatHashtags(text));
       const updated = new Hashtag(

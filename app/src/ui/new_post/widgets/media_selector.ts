@@ -1,7 +1,7 @@
 import { I18n } from '../../../i18n/i18n';
 import { maxImagesPerPost } from '../../../model/media_content';
-import { showActionSheet, type ActionSheetOptions } from '../../../platform/media/action_sheet';
-import { showGalleryOrCameraPermissionDialog } from '../../../platform/media/gallery_or_camera_permission_dialog';
+import { showActionSheet, type ActionSheetOptions } from '../../common/action_sheet';
+import { showGalleryOrCameraPermissionDialog } from '../../common/gallery_or_camera_permission_dialog';
 import { MediaPicker, type MediaDevice } from '../../../platform/media/media_picker';
 import { MediaUtilityService } from '../../../services/media_utility_service';
 import { logEventSafely, type AnalyticsLogger } from '../../common/analytics_logger';

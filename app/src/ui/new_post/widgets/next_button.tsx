@@ -110,7 +110,7 @@ export function NextButtonWrapper({ onNext, label }: { onNext: () => void; label
   const postBloc = usePostBloc();
   const { appBloc, analytics } = useVexlorAppProvider();
   const notify = useVexlorNotification();
-  const reasons = useMemo(() => postBloc.isValid(appBloc._configurationService), [postBloc, appBloc]);
+  const reasons = useMemo(() => postBloc.isValid(appBloc.configurationService), [postBloc, appBloc]);
   const reason = useObservableState(reasons, undefined);
   const lit = reason !== undefined && reason.type === PreventPostReasonType.none;
   return (

@@ -7,7 +7,7 @@ import type { RecurringSchedule } from '../../../model/recurring_schedule';
 import { VexlorBrowser } from '../../../services/vexlor_browser';
 import { capitalizeFirst } from '../../../utils/capitalize_first';
 import { DateTimeHelper, getDateTimeString } from '../../../utils/date_time_helper';
-import { DateTimePickerHelper, type DateTimePickerContext } from '../../../utils/date_time_picker_helper';
+import { DateTimePickerHelper, type DateTimePickerContext } from '../../common/date_time_picker_helper';
 import { logEventSafely } from '../../common/analytics_logger';
 import { presentKitModal } from '../../common/kit_modal';
 import { useCloseOverlay } from '../../common/overlay_root';

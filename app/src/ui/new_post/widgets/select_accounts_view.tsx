@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useObservableState } from 'observable-hooks';
 import { useMemo } from 'react';
 import { combineLatest, map, type Observable } from 'rxjs';
@@ -8,14 +7,10 @@ import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
 import { BackButtonPriority, useBackButton } from '../../../platform/navigation/back_button';
 import { useIsCurrentRoute, useNavigator } from '../../../platform/navigation/navigator_bridge';
-import { AccountAvatar } from '../../common/account_avatar';
-import { AccountTypeLabel } from '../../common/account_type_label';
 import { logEventSafely } from '../../common/analytics_logger';
 import { CheckAccountStatusUIHelper } from '../../common/check_account_status_ui_helper';
 import { ConfirmButton } from '../../common/confirm_button';
-import { DisabledCupertinoSwitchWrapper } from '../../common/disabled_cupertino_switch_wrapper';
 import { ScrollShaderMask } from '../../common/scroll_shader_mask';
-import { VexlorSwitch } from '../../common/vexlor_switch';
 import { WarningIconButton } from '../../common/warning_icon_button';
 import { useVexlorNotification } from '../../messaging/notification_listener';
 import { NotificationHelper } from '../../messaging/notification_helper';
@@ -25,42 +20,14 @@ import {
   VexlorNotificationType,
 } from '../../messaging/vexlor_notification';
 import { ConnectNewAccountListEntry } from '../../settings/widgets/connect_new_account_list_entry';
-import { ExpiredAccountIcon, InstagramWarningButton } from '../../settings/widgets/account_row';
+import { ExpiredAccountIcon, InstagramWarningButton } from '../../common/account_row';
 import type { AccountWithSelection } from '../models/account_with_selection';
 import styles from './composer.module.css';
+import { BackIconButton } from '../../common/back_icon_button';
+import { AccountSwitchRow, SelectAllSwitchRow } from '../../common/account_switch_rows';
 
 /** The pickers decide whether the back gesture may leave them. */
 const PICKER_BACK_PRIORITY = BackButtonPriority.mainScreen + 1;
-
-/** A select-all row: its label and switch; a tap elsewhere on the row flips the flag, disabled or not. */
-export function SelectAll({
-  labelKey,
-  allSelected,
-  onChanged,
-  onDisabledTap,
-  disabled,
-}: {
-  labelKey: string;
-  allSelected: boolean;
-  onChanged: (value: boolean) => void;
-  onDisabledTap?: () => void;
-  disabled: boolean;
-}) {
-  const label = I18n.current.get(labelKey);
-  return (
-    <div className={`${styles.selectRow} vexlor-select-all`} onClick={() => onChanged(!allSelected)}>
-      <span className={styles.selectAllLabel}>{label}</span>
-      <span onClick={(event) => event.stopPropagation()}>
-        <DisabledCupertinoSwitchWrapper
-          value={disabled ? false : allSelected}
-          disabled={disabled}
-          label={label}
-          onChanged={(value) => (disabled ? onDisabledTap?.() : onChanged(value))}
-        />
-      </span>
-    </div>
-  );
-}
 
 /** The select-all row over the picker's streams; off and disabled until both are known. */
 export function SelectAllWrapper({
@@ -96,11 +63,12 @@ export function SelectAllWrapper({
     );
   };
   return (
-    <SelectAll
+    <SelectAllSwitchRow
       labelKey="selectAll"
       allSelected={state.all}
       disabled={state.disabled}
       onDisabledTap={_sendAddAccountsNotification}
+      classes={{ row: `${styles.selectRow} vexlor-select-all`, label: styles.selectAllLabel }}
       onChanged={(value) => {
         if (value) {
           logEventSafely(analytics, 'NewPost_SelectAccounts_SelectAll');
@@ -140,27 +108,18 @@ export function SelectableAccountRow({
   selection: AccountWithSelection;
   onChanged: (value: boolean | undefined) => void;
 }) {
-  const { account, isSelected } = selection;
   return (
-    <div
-      className={`${styles.selectRow} vexlor-selectable-account-row`}
-      data-account-id={account.accountId}
-      onClick={() => onChanged(!isSelected)}
-    >
-      <AccountAvatar account={account} width={40} height={40} showBadge />
-      <span className={styles.selectAccountLabels}>
-        <span className={styles.selectAccountName}>{account.name}</span>
-        <span className={styles.selectAccountKind}>
-          <AccountTypeLabel type={account.typeDisplayName} />
-          <span onClick={(event) => event.stopPropagation()}>
-            <WarningIcon account={account} onWarning={() => onChanged(undefined)} />
-          </span>
-        </span>
-      </span>
-      <span onClick={(event) => event.stopPropagation()}>
-        <VexlorSwitch value={isSelected} onChanged={onChanged} label={account.name} />
-      </span>
-    </div>
+    <AccountSwitchRow
+      selection={selection}
+      onChanged={onChanged}
+      warning={<WarningIcon account={selection.account} onWarning={() => onChanged(undefined)} />}
+      classes={{
+        row: `${styles.selectRow} vexlor-selectable-account-row`,
+        labels: styles.selectAccountLabels,
+        name: styles.selectAccountName,
+        kind: styles.selectAccountKind,
+      }}
+    />
   );
 }
 
@@ -280,14 +239,7 @@ export function SelectAccountsView({ selection, check, onlyStories = false }: Se
   return (
     <IonPage className={styles.selectAccountsPage} data-testid="select-accounts-page">
       <div className={styles.composerAppBar}>
-        <button
-          type="button"
-          className={styles.composerIconButton}
-          aria-label={i18n.get('a11yBack')}
-          onClick={confirm}
-        >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        <BackIconButton className={styles.composerIconButton} onBack={confirm} />
         <h1 className={styles.composerTitle}>{i18n.get('selectAccounts')}</h1>
         <ConfirmButton onPressed={confirm} />
       </div>

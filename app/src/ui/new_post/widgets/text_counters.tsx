@@ -50,7 +50,7 @@ export function TextCharacterCounterAccountWrapper({
   const provider = useOptionalVexlorAppProvider();
   const stream: Observable<number | null> = useMemo(() => {
     if (!shared && account === undefined) return of(null);
-    const configuration = provider?.appBloc._configurationService.configurationStream ?? of(null);
+    const configuration = provider?.appBloc.configurationService.configurationStream ?? of(null);
     const network = shared ? null : account?.platform?.id;
     return combineLatest([
       postBloc.getTextStream(shared ? null : account),

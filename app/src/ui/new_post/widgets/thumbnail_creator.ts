@@ -1,5 +1,5 @@
-import { uuidV4 } from '../../../database/new_post_firebase';
-import { LocalFile } from '../../../model/local_file';
+import { uuidV4 } from '../../../utils/uuid';
+import { LocalFile } from '../../../platform/media/local_file';
 import { VideoCompression } from '../../../services/video_compression';
 import { canvasToJpeg, createCanvas } from '../../../utils/image_processing';
 

@@ -1,4 +1,5 @@
-import { PlatformType } from '../../../model/vexlor_platform';
+import { networkRulesOf } from '../../../model/network_rules';
+import type { PlatformType } from '../../../model/vexlor_platform';
 
 /**
  * The connection flow to run for a network. `instagram` is the direct Instagram sign-in in the in-app
@@ -29,23 +30,7 @@ export class PlatformConnectionTypeHelper {
   static getPlatformConnectionTypeByPlatformType(
     platformType: PlatformType | null | undefined,
   ): PlatformConnectionType {
-    switch (platformType) {
-      case PlatformType.twitter:
-        return PlatformConnectionType.twitter;
-      case PlatformType.instagram:
-        return PlatformConnectionType.instagram;
-      case PlatformType.linkedin:
-        return PlatformConnectionType.linkedin;
-      case PlatformType.gmb:
-        return PlatformConnectionType.gmb;
-      case PlatformType.facebook:
-        return PlatformConnectionType.facebook;
-      case PlatformType.pinterest:
-        return PlatformConnectionType.pinterest;
-      case PlatformType.tiktok:
-        return PlatformConnectionType.tiktok;
-      default:
-        return PlatformConnectionType.none;
-    }
+    const rules = networkRulesOf(platformType);
+    return rules === undefined ? PlatformConnectionType.none : PlatformConnectionType[rules.connectionType];
   }
 }

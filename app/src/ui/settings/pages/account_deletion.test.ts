@@ -119,7 +119,7 @@ describe('AccountDeletion', () => {
     }
     // The app sees nobody signed in.
     await until(() => db.userValue?.uid === '', 'the signed-out user');
-    expect(db._loginStatus.value.state).toBe(LoginState.init);
+    expect(db.loginStatusValue.state).toBe(LoginState.init);
     expect(db.getCurrentFirebaseAuthUser()).toBeNull();
   });
 
@@ -154,7 +154,7 @@ describe('AccountDeletion', () => {
       message: 'You signed in with a different account. Deletion aborted.',
       duration: 5000,
     });
-    expect(db._loginStatus.value).toMatchObject({ method: LoginMethod.none, state: LoginState.done });
+    expect(db.loginStatusValue).toMatchObject({ method: LoginMethod.none, state: LoginState.done });
     expect(events).toEqual(['AccountDeletionVerificationMismatch']);
     expect(standIn().auth.getUser(uid)).not.toBeNull();
   });

@@ -17,9 +17,9 @@ import {
   VexlorNotificationType,
 } from '../../messaging/vexlor_notification';
 import { bottomBarWishFor } from '../../navigation/main_navigator';
-import { AccountRow, useAccountsScreenContext } from '../widgets/account_row';
-import { logSettingsEvent } from '../widgets/settings_analytics';
-import { AccountRowRules } from '../widgets/account_row_rules';
+import { AccountRow, useAccountsScreenContext } from '../../common/account_row';
+import { logEventSafely } from '../../common/analytics_logger';
+import { AccountRowRules } from '../../common/account_row_rules';
 import {
   ConnectNewAccountListEntry,
   goToNewAccountConnectionView,
@@ -38,7 +38,7 @@ function useLatest<T>(subscribe: (next: (value: T) => void) => () => void): T | 
 export function AccountsPage() {
   const { appBloc, analytics } = useVexlorAppProvider();
   const navigator = useNavigator();
-  const accountsBloc = appBloc._accountsBloc;
+  const accountsBloc = appBloc.accountsBloc;
   const [platforms, setPlatforms] = useState<VexlorPlatforms | undefined>(undefined);
   useEffect(() => {
     const sub = accountsBloc.platforms.subscribe(setPlatforms);
@@ -110,8 +110,8 @@ export function AccountsWrapper({ platform }: { platform: VexlorPlatform }) {
 
   const disconnectAccount = (account: Account, closeSheet: () => void) => {
     closeSheet();
-    logSettingsEvent(context, 'AccountDisconnected', { PlatformName: platform.name });
-    context.appBloc._accountsBloc.deleteAccountFromPlatform(platform, account);
+    logEventSafely(context.analytics, 'AccountDisconnected', { PlatformName: platform.name });
+    context.appBloc.accountsBloc.deleteAccountFromPlatform(platform, account);
     context.notify(
       new VexlorNotification(VexlorNotificationType.success, {
         message: I18n.current.get('accountWasDisconnected'),
@@ -155,7 +155,7 @@ export function AccountsWrapper({ platform }: { platform: VexlorPlatform }) {
 export function PlaceholderAccounts() {
   const { appBloc } = useVexlorAppProvider();
   const everConnected = useLatest<boolean>((next) => {
-    const sub = appBloc._accountsBloc.hasEverConnectedAccounts.subscribe(next);
+    const sub = appBloc.accountsBloc.hasEverConnectedAccounts.subscribe(next);
     return () => sub.unsubscribe();
   });
   if (everConnected === true) {

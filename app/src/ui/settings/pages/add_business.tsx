@@ -1,20 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { I18n } from '../../../i18n/i18n';
 import { useNavigator } from '../../../platform/navigation/navigator_bridge';
 import { VexlorBrowser } from '../../../services/vexlor_browser';
 import { VexlorColors } from '../../../theme/vexlor_colors';
 import { PrimaryButton } from '../../common/primary_button';
 import styles from '../connections.module.css';
+import { ToolbarBackButton } from '../../common/toolbar_back_button';
 
 /** "/add_business": a Google Business Profile connection found no profile; how to create one. */
 export function AddBusiness() {
@@ -24,11 +15,7 @@ export function AddBusiness() {
     <IonPage className="vexlor-add-business-page">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBackButton onBack={() => void navigator.pop()} />
           <IonTitle className={styles.appBarTitle}>{i18n.get('addYourBusinessTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -8,9 +8,9 @@ import { SmartlookService } from '../../../services/smartlook_service';
 import { VexlorColors } from '../../../theme/vexlor_colors';
 import { CircularSpinner } from '../../common/platform_spinner';
 import { VexlorElevatedButton } from '../../common/vexlor_elevated_button';
-import { LinkButton } from '../../onboarding/link_button';
+import { LinkButton } from '../../common/link_button';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
-import { logSettingsEvent } from '../widgets/settings_analytics';
+import { logEventSafely } from '../../common/analytics_logger';
 import { SettingsTextField } from '../widgets/settings_text_field';
 import { descriptionError } from './suggestion_settings_page';
 import styles from '../widgets/settings.module.css';
@@ -49,7 +49,7 @@ export function BusinessDescriptionForm() {
     setSubmitted(true);
     if (descriptionError(description, emptyMessage) !== undefined) return;
     hideKeyboard();
-    logSettingsEvent({ analytics }, 'Onboarding_Business_Submit');
+    logEventSafely(analytics, 'Onboarding_Business_Submit');
     SmartlookService.instance.trackEvent('Onboarding_Business_Submit');
     appBloc.settingsBloc.updateBusinessDescription(description);
     setLoading(true);
@@ -99,9 +99,9 @@ export function BusinessDescriptionPage() {
   const navigator = useNavigator();
   const i18n = I18n.current;
   const handleOnSkip = () => {
-    logSettingsEvent({ analytics }, 'Onboarding_Business_Skip');
+    logEventSafely(analytics, 'Onboarding_Business_Skip');
     SmartlookService.instance.trackEvent('Onboarding_Business_Skip');
-    void appBloc._infoCardsBloc.requestStarterInfoCards(false);
+    void appBloc.infoCardsBloc.requestStarterInfoCards(false);
     hideKeyboard();
     setTimeout(() => void navigator.clearStack('/home'), BUSINESS_DESCRIPTION_SKIP_MS);
   };

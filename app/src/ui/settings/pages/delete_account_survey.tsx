@@ -5,7 +5,7 @@ import { I18n } from '../../../i18n/i18n';
 import { useNavigator } from '../../../platform/navigation/navigator_bridge';
 import { DeleteAccountSurveyService } from '../../../services/delete_account_survey_service';
 import { SmartlookService } from '../../../services/smartlook_service';
-import { useDarkMode } from '../../common/use_dark_mode';
+import { useDarkMode } from '../../../theme/use_dark_mode';
 import { CheckboxFormField } from '../widgets/checkbox_form_field';
 import {
   deleteAccountReasonCount,

@@ -26,7 +26,7 @@ export function DeleteReauthenticateWrapper() {
   const { appBloc, analytics, authNavigator } = useVexlorAppProvider();
   const navigator = useNavigator();
   const notify = useVexlorNotification();
-  const db = appBloc._db;
+  const db = appBloc.db;
   // The account to delete: the one signed in when the page opened.
   const [authUser] = useState(() => db.getCurrentFirebaseAuthUser());
   const providers = useMemo(() => authUser?.providerData.map((info) => info.providerId) ?? [], [authUser]);

@@ -43,7 +43,7 @@ async function setUp(verified: boolean) {
     await until(() => db.userValue?.emailVerified === true, 'the verified user');
   }
   const settingsBloc = new SettingsBloc(new Subject<VexlorPlatform>());
-  feed = db._userSubject.subscribe((user) => settingsBloc.setEditableUser(user));
+  feed = db.user.subscribe((user) => settingsBloc.setEditableUser(user));
   const told: boolean[] = [];
   settingsBloc.userEmailVerificationStatus.subscribe((v) => told.push(v));
   const steps: [VerifyEmailStep, boolean][] = [];

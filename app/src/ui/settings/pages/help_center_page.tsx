@@ -11,7 +11,7 @@ import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
 import { I18n } from '../../../i18n/i18n';
 import { VexlorBrowser } from '../../../services/vexlor_browser';
 import { VexlorAssets } from '../../../theme/vexlor_assets';
-import { logSettingsEvent } from '../widgets/settings_analytics';
+import { logEventSafely } from '../../common/analytics_logger';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { SettingsListTileWithArrow } from '../widgets/settings_list_tile';
 import styles from '../widgets/settings.module.css';
@@ -85,7 +85,7 @@ export function HelpCenterPage() {
               title={i18n.get(entry.titleKey)}
               subtitle={entry.subtitleKey === undefined ? undefined : i18n.get(entry.subtitleKey)}
               onTap={() => {
-                logSettingsEvent({ analytics }, entry.event);
+                logEventSafely(analytics, entry.event);
                 void VexlorBrowser.instance.openUrlInBrowser(i18n.get(entry.urlKey));
               }}
             />

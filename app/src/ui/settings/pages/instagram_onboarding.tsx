@@ -38,7 +38,7 @@ const WIZARD_BACK_PRIORITY = BackButtonPriority.mainScreen + 1;
  */
 export function InstagramOnboarding() {
   const { appBloc } = useVexlorAppProvider();
-  const accountsBloc = appBloc._accountsBloc;
+  const accountsBloc = appBloc.accountsBloc;
   const navigator = useNavigator();
   const route = useRouteSettings();
   const isCurrent = useIsCurrentRoute();

@@ -15,7 +15,7 @@ import { VexlorSwitch } from '../../common/vexlor_switch';
 import { NotificationsSettings } from '../models/notifications_settings';
 import { notificationSwitchKeys } from '../settings_bloc';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
-import { logSettingsEvent } from '../widgets/settings_analytics';
+import { logEventSafely } from '../../common/analytics_logger';
 import { SettingsListTile, SettingsSectionHeader } from '../widgets/settings_list_tile';
 import styles from '../widgets/settings.module.css';
 
@@ -133,7 +133,7 @@ export function NotificationsSettingsPage() {
   const i18n = I18n.current;
 
   const showInfo = () => {
-    logSettingsEvent({ analytics }, 'NotificationSettings_Info');
+    logEventSafely(analytics, 'NotificationSettings_Info');
     void VexlorBrowser.instance.openUrlInBrowser(i18n.get('notificationsSettingsUrl'));
   };
 

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
 import { I18n } from '../../../i18n/i18n';
@@ -17,6 +7,8 @@ import { useNavigator, useRouteArguments } from '../../../platform/navigation/na
 import { SelectPagesBloc } from '../select_pages_bloc';
 import { SelectPagesContentWrapper } from '../widgets/select_pages_content_wrapper';
 import styles from '../connections.module.css';
+import { logEventSafely } from '../../common/analytics_logger';
+import { ToolbarBackButton } from '../../common/toolbar_back_button';
 
 /**
  * "/select_pages": the user ticks which of the accounts a connection gave back to add. Confirming closes the
@@ -39,9 +31,10 @@ export function SelectPagesPage() {
     const count = bloc.selectedIds.value.size;
     const platform = bloc.getPlatformToConnect();
     void navigator.pop(platform);
-    analytics
-      .logEvent('SubAccountSelectionComplete', { Platform: platform.name, AccountsConnected: count })
-      .catch((error: unknown) => console.error('Analytics SubAccountSelectionComplete:', error));
+    logEventSafely(analytics, 'SubAccountSelectionComplete', {
+      Platform: platform.name,
+      AccountsConnected: count,
+    });
   };
 
   const i18n = I18n.current;
@@ -49,11 +42,7 @@ export function SelectPagesPage() {
     <IonPage className="vexlor-select-pages-page">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBackButton onBack={() => void navigator.pop()} />
           <IonTitle className={styles.appBarTitle}>{i18n.get('selectPages')}</IonTitle>
           <IonButtons slot="end">
             <button type="button" className={styles.confirmChip} onClick={confirm}>

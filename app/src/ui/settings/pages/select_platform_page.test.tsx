@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { renderAppFrame, type AppFrame } from '../connection_screens_test_kit';
+import { renderAppFrame, type AppFrame } from '../../../../../test/connection_screens_kit.ts';
 import { placeholderScreen } from '../../navigation/placeholder_page';
 import { SelectPlatformArguments } from '../models/select_platform_arguments';
 import { SelectPlatformPage } from './select_platform_page';

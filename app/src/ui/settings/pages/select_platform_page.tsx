@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
 import { I18n } from '../../../i18n/i18n';
@@ -26,6 +16,7 @@ import { AddPlatformAccountList } from '../widgets/add_platform_account_list';
 import { showSelectPlatformDialog } from '../widgets/select_platform_dialogs';
 import { SelectPlatformPageState } from './select_platform_page_state';
 import styles from '../connections.module.css';
+import { ToolbarBackButton } from '../../common/toolbar_back_button';
 
 /** Above the shell's rule and the main screen's: in first-run mode the back action never closes the list. */
 const FIRST_RUN_BACK_PRIORITY = BackButtonPriority.mainScreen + 1;
@@ -47,8 +38,8 @@ export function SelectPlatformPage() {
         arguments: SelectPlatformArguments.of(route.arguments),
         route,
         settingsBloc: appBloc.settingsBloc,
-        accountsBloc: appBloc._accountsBloc,
-        infoCardsBloc: appBloc._infoCardsBloc,
+        accountsBloc: appBloc.accountsBloc,
+        infoCardsBloc: appBloc.infoCardsBloc,
         navigator,
         analytics,
         notify,
@@ -56,7 +47,7 @@ export function SelectPlatformPage() {
         showSignOutDialog: () =>
           showSignOutDialog({
             message: I18n.current.get('forceConnectCloseInfo'),
-            firebase: appBloc._db,
+            firebase: appBloc.db,
             // The data access ends a Facebook session itself when it signs out.
             isFacebookLogin: () => false,
             facebookLogOut: () => {},
@@ -85,13 +76,7 @@ export function SelectPlatformPage() {
     <IonPage className="vexlor-select-platform-page">
       <IonHeader>
         <IonToolbar>
-          {canPop && (
-            <IonButtons slot="start">
-              <IonButton aria-label={I18n.current.get('a11yBack')} onClick={() => void navigator.pop()}>
-                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
+          {canPop && <ToolbarBackButton onBack={() => void navigator.pop()} />}
           <IonTitle className={styles.appBarTitle}>
             {i18n.get(forceConnect ? 'connectFirstAccount' : 'connectAccount')}
           </IonTitle>

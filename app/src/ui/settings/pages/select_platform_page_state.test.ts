@@ -90,7 +90,7 @@ describe('the network list on the stand-in', () => {
     await VexlorFirebase.instance.init();
     UserPlatformsService.instance.updateUid(uid);
     await UserPlatformsService.instance.getCurrentUserPlatforms();
-    settingsBloc = new SettingsBloc(VexlorFirebase.instance._platformConnection);
+    settingsBloc = new SettingsBloc(VexlorFirebase.instance.platformConnection);
     settingsBloc.setUid(uid);
     accountsBloc = new AccountsBloc({ preferences: new SharedPreferencesService(new MemoryStore()) });
     infoCardsBloc = new InfoCardsBloc(new AuthBloc(VexlorFirebase.instance), { store: new MemoryStore() });

@@ -1,11 +1,12 @@
 import { skip, type Subscription } from 'rxjs';
 import { I18n } from '../../../i18n/i18n';
 import type { Account } from '../../../model/account';
+import { networkRulesOf } from '../../../model/network_rules';
 import { PlatformConnectionState } from '../../../model/platform_connection_state';
-import { PlatformType, VexlorPlatform } from '../../../model/vexlor_platform';
+import { VexlorPlatform } from '../../../model/vexlor_platform';
 import type { VexlorPlatformToReview } from '../../../model/vexlor_platform_to_review';
 import type { VexlorPlatforms } from '../../../model/vexlor_platforms';
-import type { Analytics, AnalyticsParameters } from '../../../platform/firebase/analytics';
+import type { Analytics } from '../../../platform/firebase/analytics';
 import type { RouteSettings, VexlorNavigator } from '../../../platform/navigation/vexlor_navigator';
 import { SmartlookService } from '../../../services/smartlook_service';
 import { UserPlatformsService } from '../../../services/user_platforms_service';
@@ -23,6 +24,7 @@ import {
 import type { SelectPlatformArguments } from '../models/select_platform_arguments';
 import type { SettingsBloc } from '../settings_bloc';
 import type { SelectPlatformDialog } from '../widgets/select_platform_dialogs';
+import { logEventSafely } from '../../common/analytics_logger';
 
 /** How long the success banner stands before the network list leaves. */
 export const LEAVE_AFTER_SUCCESS_MS = 500;
@@ -122,7 +124,9 @@ export class SelectPlatformPageState {
   async startConnection(type: PlatformConnectionType): Promise<void> {
     const platform = await this.deps.settingsBloc.connectPlatform(type, this.locale);
     if (platform === undefined) return;
-    this._log('ConnectPlatform', { Platform: platformConnectionTypeToString(type) });
+    logEventSafely(this.deps.analytics, 'ConnectPlatform', {
+      Platform: platformConnectionTypeToString(type),
+    });
     await this.confirmPlatform(platform, type);
   }
 
@@ -152,16 +156,9 @@ export class SelectPlatformPageState {
 
   private async _explainNoAccounts(platform: VexlorPlatform): Promise<void> {
     if (this.args.account !== undefined) return this.deps.showDialog('reconnectNotFound');
-    switch (platform.getPlatformType()) {
-      case PlatformType.facebook:
-        return this.deps.showDialog('facebookNoPages');
-      case PlatformType.instagram:
-        return this.deps.showDialog('tryInstagramLogin');
-      case PlatformType.pinterest:
-        return this.deps.showDialog('pinterestNoBoards');
-      default:
-        await this.deps.navigator.push('/add_business');
-    }
+    const dialog = networkRulesOf(platform.id)?.noAccountsDialog;
+    if (dialog !== undefined) return this.deps.showDialog(dialog);
+    await this.deps.navigator.push('/add_business');
   }
 
   /**
@@ -183,7 +180,7 @@ export class SelectPlatformPageState {
       chosen = await this.deps.navigator.push<VexlorPlatform, VexlorPlatform>('/select_pages', platform);
     }
     if (chosen === undefined) return;
-    this._log('PlatformConnected', { Platform: chosen.id });
+    logEventSafely(this.deps.analytics, 'PlatformConnected', { Platform: chosen.id });
     (this.deps.appEvents ?? VexlorFacebookAppEvents.instance).logEvent('PlatformConnected');
     const stored = this.deps.settingsBloc.finishPlatformConnection(chosen);
     const first = chosen.accounts.values().next().value;
@@ -253,7 +250,7 @@ export class SelectPlatformPageState {
 
   /** First-run mode's skip: on to the business description, leaving this screen below it. */
   skip(): void {
-    this._log('Onboarding_Account_Skip');
+    logEventSafely(this.deps.analytics, 'Onboarding_Account_Skip');
     (this.deps.smartlook ?? SmartlookService.instance).trackEvent('Onboarding_Account_Skip');
     this._requestStarterInfoCards(false);
     void this.deps.navigator.push('/businessDescription');
@@ -296,11 +293,5 @@ export class SelectPlatformPageState {
     } catch (error) {
       console.error('Asking for the starter info cards failed:', error);
     }
-  }
-
-  private _log(name: string, parameters?: AnalyticsParameters): void {
-    this.deps.analytics
-      .logEvent(name, parameters)
-      .catch((error: unknown) => console.error(`Analytics ${name}:`, error));
   }
 }

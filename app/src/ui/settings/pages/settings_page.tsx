@@ -20,7 +20,7 @@ import { VexlorBrowser } from '../../../services/vexlor_browser';
 import { TapZoomCard } from '../../common/tap_zoom_card';
 import { useVexlorNotification, type NotificationDispatcher } from '../../messaging/notification_listener';
 import { VexlorNotification, VexlorNotificationType } from '../../messaging/vexlor_notification';
-import { logSettingsEvent } from '../widgets/settings_analytics';
+import { logEventSafely } from '../../common/analytics_logger';
 import { ConnectedAccountsInfo } from '../widgets/connected_accounts_info';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import {
@@ -127,7 +127,7 @@ export function SettingsPage() {
           icon={starOutline}
           titleKey="settingsGiveUsReview"
           onTap={() => {
-            logSettingsEvent(context, 'GiveUsReview');
+            logEventSafely(context.analytics, 'GiveUsReview');
             openInBrowser('settingsGiveUsReviewURL');
           }}
         />
@@ -135,7 +135,7 @@ export function SettingsPage() {
           icon={chatboxEllipsesOutline}
           titleKey="settingsGiveUsFeedback"
           onTap={() => {
-            logSettingsEvent(context, 'GiveUsFeedback');
+            logEventSafely(context.analytics, 'GiveUsFeedback');
             openInBrowser('settingsGiveUsFeedbackURL');
           }}
         />

@@ -55,7 +55,7 @@ export function VerifyEmailPage() {
     () =>
       new EmailVerificationCheck({
         settingsBloc: appBloc.settingsBloc,
-        db: appBloc._db,
+        db: appBloc.db,
         analytics,
         showStep: (index, animated) => setStep({ index, animated }),
       }),
@@ -65,7 +65,7 @@ export function VerifyEmailPage() {
     // The profile page beneath keeps the user being edited current; the page does the same while it is
     // open, so that it also works when it was opened by its address.
     const settingsBloc = appBloc.settingsBloc;
-    const feed = appBloc._db._userSubject.subscribe((user) => {
+    const feed = appBloc.user.subscribe((user) => {
       if (user.uid !== '') settingsBloc.setEditableUser(user);
     });
     const start = settingsBloc.editableUser

@@ -12,7 +12,7 @@ import { VexlorColors } from '../../../theme/vexlor_colors';
 import { showConfirmExitDialogOnSavedChanges } from '../../common/confirm_exit_dialog';
 import { presentLoadOverlay } from '../../common/load_overlay';
 import { LinkTextSpan } from '../../common/link_text_span';
-import { useDarkMode } from '../../common/use_dark_mode';
+import { useDarkMode } from '../../../theme/use_dark_mode';
 import { useVexlorNotification } from '../../messaging/notification_listener';
 import { DeleteAccountListTile } from '../widgets/delete_account_list_tile';
 import { EditProfilePageTextField } from '../widgets/edit_profile_page_text_field';
@@ -67,7 +67,7 @@ export function YourProfilePage() {
 
   // While the page is open, every signed-in user goes to the settings state, and the body follows its user.
   useEffect(() => {
-    const feed = appBloc._authBloc._auth._userSubject.subscribe((signedIn) => {
+    const feed = appBloc.user.subscribe((signedIn) => {
       if (signedIn.uid !== '') settingsBloc.setEditableUser(signedIn);
     });
     const follow = settingsBloc.editableUser.subscribe((next) => {
@@ -106,7 +106,7 @@ export function YourProfilePage() {
     if (values === undefined) return;
     if (!state.unchanged) setErrors(YourProfilePageState.validate(values));
     await state.submit(values, emailVerified, {
-      db: appBloc._db,
+      db: appBloc.db,
       analytics,
       trackEvent: (name) => SmartlookService.instance.trackEvent(name),
       notify,
@@ -157,7 +157,7 @@ export function YourProfilePage() {
         {user !== undefined && initial !== undefined && values !== undefined && names !== undefined && (
           <div className={styles.profileBody} key={user.uid}>
             <UserProfileForm
-              authBloc={appBloc._authBloc}
+              authBloc={appBloc.authBloc}
               initial={{ firstName: initial.firstName, lastName: initial.lastName }}
               names={names}
               onNamesChange={(next) => edit(next)}

@@ -1,7 +1,7 @@
 import { IonPage, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { renderAppFrame, type AppFrame } from '../connection_screens_test_kit';
+import { renderAppFrame, type AppFrame } from '../../../../../test/connection_screens_kit.ts';
 import { placeholderScreen } from '../../navigation/placeholder_page';
 import { SelectPlatformPage } from '../pages/select_platform_page';
 import { ConnectNewAccountListEntry } from './connect_new_account_list_entry';

@@ -7,6 +7,7 @@ import { useNavigator } from '../../../platform/navigation/navigator_bridge';
 import type { VexlorNavigator } from '../../../platform/navigation/vexlor_navigator';
 import { SelectPlatformArguments } from '../models/select_platform_arguments';
 import styles from '../connections.module.css';
+import { logEventSafely } from '../../common/analytics_logger';
 
 /** What opening the network list needs of the calling screen. */
 export interface ConnectionViewContext {
@@ -22,9 +23,7 @@ export function goToNewAccountConnectionView(
   context: ConnectionViewContext,
   { onlyStories = false }: { onlyStories?: boolean } = {},
 ): void {
-  context.analytics
-    .logEvent('StartedConnectingPlatform')
-    .catch((error: unknown) => console.error('Analytics StartedConnectingPlatform:', error));
+  logEventSafely(context.analytics, 'StartedConnectingPlatform');
   void context.navigator.push('/select_platform', new SelectPlatformArguments(false, onlyStories));
 }
 

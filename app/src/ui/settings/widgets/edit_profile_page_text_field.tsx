@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { VexlorColors } from '../../../theme/vexlor_colors';
 import { getEnabledBorder } from '../../common/enabled_border';
-import { useDarkMode } from '../../common/use_dark_mode';
+import { useDarkMode } from '../../../theme/use_dark_mode';
 import styles from './profile.module.css';
 
 /** The keyboards the profile fields ask for. */

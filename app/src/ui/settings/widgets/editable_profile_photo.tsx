@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { VexlorUser } from '../../../auth/vexlor_user';
 import { useVexlorAppProvider } from '../../../bloc/vexlor_app_provider';
 import { I18n } from '../../../i18n/i18n';
-import { pickImages } from '../../../platform/media/action_sheet';
+import { pickImages } from '../../common/action_sheet';
 import { MediaKind } from '../../new_post/models/vexlor_media';
 import { EditIcon } from './edit_icon';
 import { ProfileAvatarIcon } from './profile_avatar_icon';
@@ -37,7 +37,7 @@ export function EditableProfilePhoto({ user }: { user: VexlorUser | undefined })
       const first = picked[0];
       if (first === undefined || first.type !== MediaKind.image) return;
       setLoading(true);
-      const stored = await appBloc._db.updateProfilePicture(first.file);
+      const stored = await appBloc.db.updateProfilePicture(first.file);
       if (mounted.current && stored !== '') setUrl(stored);
     } finally {
       busy.current = false;

@@ -4,7 +4,7 @@ import { useId, useState } from 'react';
 import { I18n } from '../../../i18n/i18n';
 import { capitalizeFirst } from '../../../utils/capitalize_first';
 import { getEnabledBorder } from '../../common/enabled_border';
-import { useDarkMode } from '../../common/use_dark_mode';
+import { useDarkMode } from '../../../theme/use_dark_mode';
 import { SettingsTextField } from './settings_text_field';
 import styles from './settings.module.css';
 

@@ -201,7 +201,7 @@ export function LoginWithFacebook({
   const [handler] = useState(
     () =>
       new LoginWithFacebookHandler({
-        accountsBloc: appBloc._accountsBloc,
+        accountsBloc: appBloc.accountsBloc,
         notify,
         onSuccess: () => callbacks.current.onSuccess(),
         onFailure: () => callbacks.current.onFailure(),
@@ -228,7 +228,7 @@ export function GetReminderView({ onNext }: { onNext: () => void }) {
   useEffect(() => () => clearTimeout(timer.current), []);
   const i18n = I18n.current;
   const sendTestReminder = () => {
-    appBloc._vexlorFirebaseMessaging
+    appBloc.vexlorFirebaseMessaging
       .requestPermissions()
       .catch((error: unknown) => console.error('Asking for the push permission failed:', error));
     const accept = () => setAccepted(true);

@@ -1,8 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { I18n } from '../../../i18n/i18n';
 import styles from './profile.module.css';
+import { ToolbarBackButton } from '../../common/toolbar_back_button';
 
 /** The bar of the profile screens: a back arrow with the screen's own leaving, the title, and end actions. */
 export function ProfileAppBar({
@@ -17,11 +16,7 @@ export function ProfileAppBar({
   return (
     <IonHeader className="vexlor-profile-header">
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label={I18n.current.get('a11yBack')} onClick={onBack}>
-            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} className={styles.profileBack} />
-          </IonButton>
-        </IonButtons>
+        <ToolbarBackButton onBack={onBack} iconClassName={styles.profileBack} />
         <IonTitle className={styles.profileTitle}>{title}</IonTitle>
         {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>

@@ -1,7 +1,7 @@
 import { NetworkImage } from '../../common/network_image';
 import { PlaceholderAccountAvatar } from '../../common/placeholder_account';
 import { CircularSpinner } from '../../common/platform_spinner';
-import { useDarkMode } from '../../common/use_dark_mode';
+import { useDarkMode } from '../../../theme/use_dark_mode';
 import styles from './profile.module.css';
 
 /** A brand-blue circular progress indicator in the middle of its box. */

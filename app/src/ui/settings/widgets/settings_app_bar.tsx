@@ -1,9 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useNavigator, useRouteSettings } from '../../../platform/navigation/navigator_bridge';
 import styles from './settings.module.css';
-import { I18n } from '../../../i18n/i18n';
+import { ToolbarBackButton } from '../../common/toolbar_back_button';
 
 export interface SettingsAppBarProps {
   title: string;
@@ -34,16 +33,7 @@ export function SettingsAppBar({
   return (
     <IonHeader className={`${styles.settingsAppBar}${transparent ? ` ${styles.transparent}` : ''}`}>
       <IonToolbar>
-        {canPop && (
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={I18n.current.get('a11yBack')}
-              onClick={() => (onBack ? onBack() : void navigator.pop())}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        )}
+        {canPop && <ToolbarBackButton onBack={() => (onBack ? onBack() : void navigator.pop())} />}
         <h1
           className={`${styles.settingsTitle}${bold ? ` ${styles.bold}` : ''}${centerTitle ? ` ${styles.centered}` : ''}${
             canPop ? '' : ` ${styles.noBack}`

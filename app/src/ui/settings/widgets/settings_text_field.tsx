@@ -2,7 +2,7 @@ import { IonIcon, useIonViewDidEnter } from '@ionic/react';
 import { useId, useRef, useState } from 'react';
 import { VexlorColors } from '../../../theme/vexlor_colors';
 import { getEnabledBorder } from '../../common/enabled_border';
-import { useDarkMode } from '../../common/use_dark_mode';
+import { useDarkMode } from '../../../theme/use_dark_mode';
 import styles from './settings.module.css';
 
 export interface SettingsTextFieldProps {

@@ -13,7 +13,7 @@ export function SignOutListTile() {
   const notify = useVexlorNotification();
   const open = () =>
     void showSignOutDialog({
-      firebase: appBloc._db,
+      firebase: appBloc.db,
       // The data access ends a Facebook session itself as part of signing out.
       isFacebookLogin: () => false,
       facebookLogOut: () => {},

@@ -31,7 +31,7 @@ export function UserProfileForm({
   const i18n = I18n.current;
   return (
     <div className={styles.userProfileForm}>
-      <EditableProfilePhoto user={authBloc._auth.userValue} />
+      <EditableProfilePhoto user={authBloc.auth.userValue} />
       <div className={styles.profileNames}>
         <EditProfilePageTextField
           label={i18n.get('firstName')}
