@@ -41,7 +41,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       page.on('pageerror', (err) => problems.push(`uncaught page error: ${err.message}`));
       page.on('console', (msg) => {
         if (msg.type() !== 'error') return;
-        const text = msg.text();
+        // A resource that failed to load names itself only in the message's location.
+        const where = msg.location().url;
+        const text =
+          /^Failed to load resource/.test(msg.text()) && where ? `${msg.text()} (${where})` : msg.text();
         if (!expected.some((p) => p.test(text))) problems.push(`console error: ${text}`);
       });
       await use((pattern) => expected.push(pattern));

@@ -31,6 +31,9 @@ test.beforeAll(async () => {
   backEnd = app.backEnd;
 });
 test.afterAll(() => app.close());
+// At phone size the sign-in SDK loads Google's iframe script as the app starts, on every screen; these
+// machines cannot resolve its host, and whether that failure comes within a test is a matter of timing.
+test.beforeEach(({ context }) => relayIframes(context));
 
 const on = (page: Page, screen: string) => page.locator(`.vexlor-${screen}-page`);
 const home = (page: Page) => mainPage(page, 'home');
@@ -47,6 +50,7 @@ async function secondDevice(page: Page): Promise<{ context: BrowserContext; devi
       isMobile: true,
       hasTouch: true,
     });
+  await relayIframes(context);
   return { context, device: await context.newPage() };
 }
 
@@ -238,7 +242,6 @@ test('signs in with Google in a popup, and with Facebook by leaving for its page
   expectConsoleError,
 }) => {
   expectConsoleError(/No stock-photo access key|status of 400/);
-  await relayIframes(page.context());
   const login = page.locator('.vexlor-login-page');
 
   await page.goto(`${app.url}/login`);
@@ -256,7 +259,6 @@ test('signs in with Google in a popup, and with Facebook by leaving for its page
 
   // Signed out, then in with Facebook on a device whose browser blocks popups.
   const { context, device } = await secondDevice(page);
-  await relayIframes(context);
   await device.addInitScript(() => {
     window.open = () => null;
   });
