@@ -19,6 +19,9 @@ export async function startProfile(browser: Browser, page: Page, cdp: CDPSession
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
   await cdp.send('Profiler.start');
+  // Starting the sampler takes the page's thread for a while (a second and more with the CPU slowed): let it
+  // pass before the measured step, so that the step's own tasks are what the profile shows.
+  await page.waitForTimeout(1500);
 }
 
 interface ProfileNode {
