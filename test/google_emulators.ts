@@ -168,44 +168,12 @@ export async function startFirestoreEmulator(
 /** firebase-tools' Authentication emulator for a demo project (no real project is ever reached). */
 export async function startAuthEmulator(options: { projectId?: string } = {}): Promise<RunningEmulator> {
   requireEmulators();
-  const projectId = options.projectId ?? 'demo-vexlor';
-  const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
-  const dir = mkdtempSync(join(tmpdir(), 'vexlor-auth-emulator-'));
-  writeFileSync(
-    join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: HOST, port },
-        hub: { host: HOST, port: hub },
-        logging: { host: HOST, port: logging },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  const { child, output } = startGroup(
-    firebaseCli(),
-    ['emulators:start', '--only', 'auth', '--project', projectId],
-    dir,
-    { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: '1' },
-  );
-  const origin = `http://${HOST}:${port}`;
-  await waitUntilAnswering(
-    child,
-    `${origin}/emulator/v1/projects/${projectId}/config`,
-    'The Auth emulator',
-    output,
-  );
-  return {
-    host: HOST,
-    port,
-    origin,
-    projectId,
-    stop: async () => {
-      await stopGroup(child);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return startFirebaseToolsEmulator({
+    only: 'auth',
+    projectId: options.projectId,
+    title: 'The Auth emulator',
+    readyPath: (projectId) => `/emulator/v1/projects/${projectId}/config`,
+  });
 }
 
 /**
@@ -218,16 +186,35 @@ export async function startHostingEmulator(options: {
   projectId?: string;
 }): Promise<RunningEmulator> {
   if (!existsSync(firebaseCli())) throw new Error("firebase-tools' Hosting emulator is missing: run npm ci");
+  return startFirebaseToolsEmulator({
+    only: 'hosting',
+    projectId: options.projectId,
+    title: 'The Hosting emulator',
+    readyPath: () => '/',
+    // The emulator takes "public" relative to the folder of its firebase.json only.
+    settings: (dir) => ({
+      hosting: { ...options.hosting, public: relative(dir, resolve(options.publicDir)) },
+    }),
+  });
+}
+
+/** One of firebase-tools' emulators on free ports, from a firebase.json of its own in a folder of its own. */
+async function startFirebaseToolsEmulator(options: {
+  only: 'auth' | 'hosting';
+  projectId: string | undefined;
+  title: string;
+  readyPath: (projectId: string) => string;
+  settings?: (dir: string) => Record<string, unknown>;
+}): Promise<RunningEmulator> {
   const projectId = options.projectId ?? 'demo-vexlor';
   const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
-  const dir = mkdtempSync(join(tmpdir(), 'vexlor-hosting-emulator-'));
+  const dir = mkdtempSync(join(tmpdir(), `vexlor-${options.only}-emulator-`));
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({
-      // The emulator takes "public" relative to the folder of its firebase.json only.
-      hosting: { ...options.hosting, public: relative(dir, resolve(options.publicDir)) },
+      ...options.settings?.(dir),
       emulators: {
-        hosting: { host: HOST, port },
+        [options.only]: { host: HOST, port },
         hub: { host: HOST, port: hub },
         logging: { host: HOST, port: logging },
         ui: { enabled: false },
@@ -237,12 +224,12 @@ export async function startHostingEmulator(options: {
   );
   const { child, output } = startGroup(
     firebaseCli(),
-    ['emulators:start', '--only', 'hosting', '--project', projectId],
+    ['emulators:start', '--only', options.only, '--project', projectId],
     dir,
     { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: '1' },
   );
   const origin = `http://${HOST}:${port}`;
-  await waitUntilAnswering(child, `${origin}/`, 'The Hosting emulator', output);
+  await waitUntilAnswering(child, `${origin}${options.readyPath(projectId)}`, options.title, output);
   return {
     host: HOST,
     port,
