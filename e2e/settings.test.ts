@@ -1,4 +1,5 @@
 import type { RunningServer } from '../backend/src/server.ts';
+import { screenSettled } from './support/screen_change.ts';
 import { test, expect, type Page } from './fixtures.ts';
 import { accountIdOf, connectAccounts, consentInApp } from './support/connections.ts';
 import { bar, mainPage } from './support/main_screen.ts';
@@ -260,6 +261,29 @@ async function stayOnBack(page: Page, stays: RegExp): Promise<void> {
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(stays);
 }
+
+test('a field chosen while the AI-assistant screen still slides in keeps the focus', async ({
+  page,
+  standIn,
+}) => {
+  const user = await newUser(standIn, 'settings-focus');
+  await connectAccounts(standIn, user, 'facebookAuth', ['Aurora Bakery']);
+  await signInOnLoginScreen(page, user.email);
+  await openSettings(page);
+  // As on a slow phone, the screen's opening ends long after its fields can be used.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  await settingsPage(page).getByRole('button', { name: 'AI Assistant' }).click();
+  const language = page.getByLabel('Content language');
+  await language.focus();
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(page).toHaveURL(/\/suggestion_settings$/);
+  await screenSettled(page);
+  // The screen's own focus comes once its opening has ended: the user's choice stands.
+  await page.waitForTimeout(500);
+  await expect(language).toBeFocused();
+});
 
 test('the AI-assistant settings are saved, read back, and ask before unsaved changes are lost', async ({
   page,

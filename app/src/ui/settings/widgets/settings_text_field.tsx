@@ -5,6 +5,9 @@ import { getEnabledBorder } from '../../common/enabled_border';
 import { useDarkMode } from '../../../theme/use_dark_mode';
 import styles from './settings.module.css';
 
+/** Where a user types or chooses: a field focused there is the user's, not the screen's. */
+const USER_FIELDS = 'input, textarea, select, [contenteditable]';
+
 export interface SettingsTextFieldProps {
   /** An ionicons icon before the field. */
   icon?: string;
@@ -33,9 +36,14 @@ export function SettingsTextField({
   const dark = useDarkMode();
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
-  // The screen's opening animation takes the focus away from a field focused at once: focus once it is in.
+  // The screen's opening animation takes the focus away from a field focused at once: focus once it is in,
+  // unless the user has gone to another field meanwhile (on a slow phone the animation ends late), whose typing
+  // would otherwise land here.
   useIonViewDidEnter(() => {
-    if (autoFocus) input.current?.focus();
+    if (!autoFocus) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== input.current && active.matches(USER_FIELDS)) return;
+    input.current?.focus();
   }, [autoFocus]);
   return (
     <div className={`${styles.settingsField}${error !== undefined ? ` ${styles.invalid}` : ''}`}>
