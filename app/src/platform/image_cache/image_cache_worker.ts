@@ -14,6 +14,9 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
+/** Files the pool holds for the index: the database, its journal and spares. */
+const POOL_CAPACITY = 12;
+
 interface LockManagerLike {
   request(
     name: string,
@@ -47,10 +50,13 @@ async function openIndex(): Promise<{ index: ImageCacheIndex; persistent: boolea
       // A failed start must never delete the stored index.
       preserveOnInitFailure: true,
     });
-    return {
-      index: new ImageCacheIndex(new pool.OpfsSAHPoolDb('/image_cache_index.sqlite3')),
-      persistent: true,
-    };
+    // Every file the database opens takes one of the pool's files, its journal and any temporary file too; a
+    // new pool has six, and a busy page ran out of them ("SAH pool is full"). Temporary files stay in memory
+    // and the pool keeps room to spare.
+    await pool.reserveMinimumCapacity(POOL_CAPACITY);
+    const db = new pool.OpfsSAHPoolDb('/image_cache_index.sqlite3');
+    db.exec('PRAGMA temp_store = MEMORY');
+    return { index: new ImageCacheIndex(db), persistent: true };
   } catch (error) {
     console.log('The image cache keeps its index in memory:', error instanceof Error ? error.message : error);
     return { index: new ImageCacheIndex(new sqlite3.oo1.DB(':memory:', 'c')), persistent: false };
