@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../backend/src/server.ts';
 import { testSettings } from '../../backend/src/settings.ts';
+import { cornerBakeryPage } from './session.ts';
 import { emulatorCloudFirestore } from '../../test/cloud_kit.ts';
 import type { Firestore } from '../../app/src/platform/firebase/firestore.ts';
 import {
@@ -99,13 +100,7 @@ function googleBackEnd(): GoogleBackEnd {
       const batch = fs.batch();
       batch.set(fs.doc(`v2_users/${uid}/platforms/facebook`), { id: 'facebook', name: 'facebook' });
       batch.set(fs.doc(`v2_users/${uid}/platforms/facebook/accounts/${accountId}`), {
-        id: accountId,
-        accountId,
-        ownerId: accountId,
-        name: 'Corner Bakery',
-        token: 'fb-token',
-        type: 'page',
-        active: true,
+        ...cornerBakeryPage(accountId),
         ...page,
       });
       batch.set(fs.doc(`v2_accountStreams/${accountId}`), { users: [uid] });

@@ -62,11 +62,29 @@ export async function signInToNetworkList(
   await expect(page).toHaveURL(/\/select_platform$/);
 }
 
-export async function submitSignIn(page: Page, email: string, password: string, query: string): Promise<void> {
+export async function submitSignIn(
+  page: Page,
+  email: string,
+  password: string,
+  query: string,
+): Promise<void> {
   await page.goto(`/login${query}`);
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** The connected Facebook page the tests' users hold, as its account document stores it. */
+export function cornerBakeryPage(accountId: string): Record<string, string | boolean> {
+  return {
+    id: accountId,
+    accountId,
+    ownerId: accountId,
+    name: 'Corner Bakery',
+    token: 'fb-token',
+    type: 'page',
+    active: true,
+  };
 }
 
 /**
@@ -87,15 +105,7 @@ export async function createUserWithAccount(
     {
       kind: 'set',
       path: `v2_users/${uid}/platforms/facebook/accounts/${accountId}`,
-      data: {
-        id: accountId,
-        accountId,
-        ownerId: accountId,
-        name: 'Corner Bakery',
-        token: 'fb-token',
-        type: 'page',
-        active: true,
-      },
+      data: cornerBakeryPage(accountId),
     },
     { kind: 'set', path: `v2_accountStreams/${accountId}`, data: { users: [uid] } },
   ]);
