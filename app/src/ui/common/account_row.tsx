@@ -68,15 +68,9 @@ class _ViewInstagramHelpper {
     account: Account,
     setRunning: (running: boolean) => void,
   ): Promise<void> {
-    setRunning(true);
-    try {
-      const type = await context.appBloc.settingsBloc.getInstagramAccountType(account);
-      _ViewInstagramHelpper._showInstagramEnableDirectPostingNotification(context, account, type);
-    } catch (error) {
-      _ViewInstagramHelpper._typeCheckFailed(context, error);
-    } finally {
-      setRunning(false);
-    }
+    await _ViewInstagramHelpper._withAccountType(context, account, setRunning, (type) =>
+      _ViewInstagramHelpper._showInstagramEnableDirectPostingNotification(context, account, type),
+    );
   }
 
   /** Checks the account's kind and opens the wizard at once. */
@@ -85,10 +79,21 @@ class _ViewInstagramHelpper {
     account: Account,
     setRunning: (running: boolean) => void,
   ): Promise<void> {
+    await _ViewInstagramHelpper._withAccountType(context, account, setRunning, (type) =>
+      _ViewInstagramHelpper.selectInstaAccount(context, account, type),
+    );
+  }
+
+  /** Asks the network for the account's kind (the flag set meanwhile), then goes on with it. */
+  private static async _withAccountType(
+    context: AccountsScreenContext,
+    account: Account,
+    setRunning: (running: boolean) => void,
+    then: (type: InstagramAccountType) => void,
+  ): Promise<void> {
     setRunning(true);
     try {
-      const type = await context.appBloc.settingsBloc.getInstagramAccountType(account);
-      _ViewInstagramHelpper.selectInstaAccount(context, account, type);
+      then(await context.appBloc.settingsBloc.getInstagramAccountType(account));
     } catch (error) {
       _ViewInstagramHelpper._typeCheckFailed(context, error);
     } finally {
