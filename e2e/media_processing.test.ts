@@ -52,6 +52,33 @@ test.describe('media processing in the browser', () => {
     expect(result.stored.hasExif).toBe(false);
   });
 
+  test('a large photo is stored at the size of a post, upright whichever way the camera turned it', async ({
+    page,
+    standIn,
+  }) => {
+    await openSignedIn(page, standIn);
+    // [stored width, stored height, orientation] → [width, height] and the corner the marker ends in.
+    const cases = [
+      [4000, 3000, 1, 1920, 1440, 'topLeft'],
+      [4000, 3000, 6, 1920, 2560, 'topRight'],
+      [4000, 3000, 3, 1920, 1440, 'bottomRight'],
+      [4000, 3000, 8, 1920, 2560, 'bottomLeft'],
+      // Only a little over the size of a post, and one never scaled up.
+      [2100, 1400, 1, 1920, 1280, 'topLeft'],
+      [1200, 4800, 1, 1200, 4800, 'topLeft'],
+    ] as const;
+    for (const [width, height, orientation, ...expected] of cases) {
+      const stored = await page.evaluate(
+        ([w, h, o]) => (window as unknown as Win).uploadRecompress(w, h, o),
+        [width, height, orientation] as const,
+      );
+      expect(
+        [stored.width, stored.height, stored.marked, stored.hasExif],
+        `${width} × ${height}, ${orientation}`,
+      ).toEqual([...expected.slice(0, 2), [expected[2]], false]);
+    }
+  });
+
   test('a profile photo is resized to 120 pixels wide, upright', async ({ page, standIn }) => {
     await openSignedIn(page, standIn);
     const resized = await page.evaluate(() => (window as unknown as Win).profileResize());

@@ -49,10 +49,15 @@ class ImageWorkerPool {
     return !this._broken && ImageWorkerPool.supported;
   }
 
-  /** As many workers as the device can run beside the screen's own thread, at most four. */
+  /**
+   * As many workers as the device can run beside the screen's own thread: at most eight where photos are
+   * decoded at a fraction of their size (about 25 MB a worker for a 12-MP photo), else at most four (a whole
+   * decode holds about 60 MB).
+   */
   private get _size(): number {
     const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
-    return Math.max(1, Math.min(4, cores - 1));
+    const most = typeof ImageDecoder === 'function' ? 8 : 4;
+    return Math.max(1, Math.min(most, cores - 1));
   }
 
   /** Starts every worker of the pool now, so that the first pictures do not wait for them to load. */

@@ -3,6 +3,7 @@
  * orientation (its EXIF tag), so the pixels come out upright, and the encode writes only the pixels: none of
  * the photo's metadata (camera, time, GPS location) leaves the device.
  */
+import { jpegHeaderBytes, readJpegHeader } from './jpeg_header';
 
 export interface ResizeOptions {
   /** Exactly this many pixels wide, height kept in proportion (scaled up too). */
@@ -36,6 +37,50 @@ interface DecodedImage {
 }
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
+
+/**
+ * A large JPEG decoded at a fraction of its size, upright, when the platform can: its decoder drops detail in
+ * whole eighths while it decodes, which takes less time and a quarter of the memory of a full decode for a
+ * photo halved. Chromium's `ImageDecoder` picks the largest eighth whose pixels fit in the size asked, so the
+ * size asked is the eighth that still covers `target`. Undefined where that cannot be done (no `ImageDecoder`,
+ * no JPEG, nothing to drop), and the caller decodes the picture whole.
+ */
+async function decodeReduced(blob: Blob, options: ResizeOptions): Promise<DecodedImage | undefined> {
+  if (typeof ImageDecoder !== 'function') return undefined;
+  const header = readJpegHeader(new Uint8Array(await blob.slice(0, jpegHeaderBytes).arrayBuffer()));
+  if (header === undefined) return undefined;
+  const turned = header.orientation >= 5;
+  const upright = turned ? { width: header.height, height: header.width } : header;
+  const target = targetSize(upright.width, upright.height, options);
+  const eighths = Math.ceil(
+    8 * Math.max(target.width / upright.width, target.height / upright.height) - 1e-9,
+  );
+  if (eighths >= 8) return undefined;
+  const decoder = new ImageDecoder({
+    data: blob.stream(),
+    type: 'image/jpeg',
+    desiredWidth: Math.ceil((header.width * eighths) / 8),
+    desiredHeight: Math.ceil((header.height * eighths) / 8),
+  });
+  try {
+    const { image } = await decoder.decode();
+    // A decoder that kept less than the target would make the picture blurred: decode it whole instead.
+    if (image.displayWidth < target.width || image.displayHeight < target.height) {
+      image.close();
+      return undefined;
+    }
+    return {
+      source: image,
+      width: image.displayWidth,
+      height: image.displayHeight,
+      close: () => image.close(),
+    };
+  } catch {
+    return undefined;
+  } finally {
+    decoder.close();
+  }
+}
 
 /** The picture's pixels, upright as its own orientation says. */
 async function decodeUpright(blob: Blob): Promise<DecodedImage> {
@@ -121,7 +166,7 @@ export function targetSize(width: number, height: number, options: ResizeOptions
  * that calls it. Rejects when the bytes are no picture the platform can decode.
  */
 export async function resizeToJpegHere(blob: Blob, options: ResizeOptions = {}): Promise<Blob> {
-  const image = await decodeUpright(blob);
+  const image = (await decodeReduced(blob, options)) ?? (await decodeUpright(blob));
   try {
     const size = targetSize(image.width, image.height, options);
     const canvas = createCanvas(size.width, size.height);

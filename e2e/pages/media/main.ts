@@ -49,6 +49,7 @@ async function describeJpeg(bytes: Uint8Array) {
     topLeft: at(4, 4),
     topRight: at(w - 5, 4),
     bottomLeft: at(4, h - 5),
+    bottomRight: at(w - 5, h - 5),
     segments: jpegSegments(bytes),
     hasExif: containsText(bytes, 'Exif'),
   };
@@ -109,6 +110,31 @@ const page = {
       stored,
       markerTopRight: isMarker(stored.topRight),
       markerTopLeft: isMarker(stored.topLeft),
+    };
+  },
+
+  /**
+   * A camera photo of `width` × `height` stored pixels and an EXIF orientation, recompressed as a post stores
+   * it: its size and which corners show the marker (the stored photo's top-left quarter) once upright.
+   */
+  async uploadRecompress(width: number, height: number, orientation: number) {
+    const original = await cameraJpeg(width, height, { orientation, noise: true });
+    const stored = await describeJpeg(
+      new Uint8Array(await (await ImageProcessing.recompressForUpload(original)).arrayBuffer()),
+    );
+    const corners = {
+      topLeft: stored.topLeft,
+      topRight: stored.topRight,
+      bottomLeft: stored.bottomLeft,
+      bottomRight: stored.bottomRight,
+    };
+    return {
+      width: stored.width,
+      height: stored.height,
+      hasExif: stored.hasExif,
+      marked: Object.entries(corners)
+        .filter(([, rgb]) => isMarker(rgb))
+        .map(([corner]) => corner),
     };
   },
 
