@@ -1,15 +1,10 @@
-/** The badge of a thumbnail that stands for several pictures: two stacked frames, 18 × 18. */
+import styles from './multiple_image_icon.module.css';
+
+/**
+ * The badge of a thumbnail that stands for several pictures: two stacked white frames, 18 × 18, with their
+ * shadow. It is a picture, shadow included, so that a list of cards draws it from the image cache instead of
+ * laying out, filtering and painting a drawing in every card.
+ */
 export function MultipleImageIcon() {
-  return (
-    <svg width={18} height={18} viewBox="0 0 18 18" aria-hidden="true" className="vexlor-multiple-image-icon">
-      <rect x="5" y="1" width="12" height="12" rx="2" fill="none" stroke="#FFFFFF" strokeWidth="1.6" />
-      <path
-        d="M3 4.5v9.5a2 2 0 0 0 2 2h9.5"
-        fill="none"
-        stroke="#FFFFFF"
-        strokeWidth="1.6"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
+  return <span aria-hidden="true" className={`vexlor-multiple-image-icon ${styles.multipleImageIcon}`} />;
 }
