@@ -68,15 +68,35 @@ export function missingGoogleEmulators(): string[] {
 }
 
 export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
+  return (await freePorts(1))[0]!;
+}
+
+/**
+ * `count` ports free at this moment, all different: each is held until all are found, as a port let go can be
+ * the next one handed out.
+ */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createServer());
+  try {
+    return await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<number>((done, fail) => {
+            server.once('error', fail);
+            server.listen(0, HOST, () => {
+              const address = server.address();
+              done(typeof address === 'object' && address ? address.port : 0);
+            });
+          }),
+      ),
+    );
+  } finally {
+    await Promise.all(
+      servers.map(
+        (server) => new Promise<void>((done) => (server.listening ? server.close(() => done()) : done())),
+      ),
+    );
+  }
 }
 
 const running = new Set<ChildProcess>();
@@ -207,37 +227,48 @@ async function startFirebaseToolsEmulator(options: {
   settings?: (dir: string) => Record<string, unknown>;
 }): Promise<RunningEmulator> {
   const projectId = options.projectId ?? 'demo-vexlor';
-  const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
-  const dir = mkdtempSync(join(tmpdir(), `vexlor-${options.only}-emulator-`));
-  writeFileSync(
-    join(dir, 'firebase.json'),
-    JSON.stringify({
-      ...options.settings?.(dir),
-      emulators: {
-        [options.only]: { host: HOST, port },
-        hub: { host: HOST, port: hub },
-        logging: { host: HOST, port: logging },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  const { child, output } = startGroup(
-    firebaseCli(),
-    ['emulators:start', '--only', options.only, '--project', projectId],
-    dir,
-    { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: '1' },
-  );
-  const origin = `http://${HOST}:${port}`;
-  await waitUntilAnswering(child, `${origin}${options.readyPath(projectId)}`, options.title, output);
-  return {
-    host: HOST,
-    port,
-    origin,
-    projectId,
-    stop: async () => {
+  // A port found free can be taken by another process before the emulator binds it (the emulator cannot be
+  // handed a bound socket): a start that fails on a taken port is tried again on other ports.
+  for (let attempt = 1; ; attempt++) {
+    const [port, hub, logging] = await freePorts(3);
+    const dir = mkdtempSync(join(tmpdir(), `vexlor-${options.only}-emulator-`));
+    writeFileSync(
+      join(dir, 'firebase.json'),
+      JSON.stringify({
+        ...options.settings?.(dir),
+        emulators: {
+          [options.only]: { host: HOST, port },
+          hub: { host: HOST, port: hub },
+          logging: { host: HOST, port: logging },
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      }),
+    );
+    const { child, output } = startGroup(
+      firebaseCli(),
+      ['emulators:start', '--only', options.only, '--project', projectId],
+      dir,
+      { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: '1' },
+    );
+    const origin = `http://${HOST}:${port}`;
+    try {
+      await waitUntilAnswering(child, `${origin}${options.readyPath(projectId)}`, options.title, output);
+    } catch (error) {
       await stopGroup(child);
       rmSync(dir, { recursive: true, force: true });
-    },
-  };
+      if (attempt < 3 && child.exitCode !== null && /port taken|is not open/i.test(output())) continue;
+      throw error;
+    }
+    return {
+      host: HOST,
+      port,
+      origin,
+      projectId,
+      stop: async () => {
+        await stopGroup(child);
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
 }

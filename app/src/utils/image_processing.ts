@@ -51,7 +51,7 @@ class ImageWorkerPool {
 
   /**
    * As many workers as the device can run beside the screen's own thread: at most eight where photos are
-   * decoded at a fraction of their size (about 25 MB a worker for a 12-MP photo), else at most four (a whole
+   * decoded at a fraction of their size (about 30 MB a worker for a 12-MP photo), else at most four (a whole
    * decode holds about 60 MB).
    */
   private get _size(): number {
