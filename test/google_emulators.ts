@@ -230,7 +230,7 @@ async function startFirebaseToolsEmulator(options: {
   // A port found free can be taken by another process before the emulator binds it (the emulator cannot be
   // handed a bound socket): a start that fails on a taken port is tried again on other ports.
   for (let attempt = 1; ; attempt++) {
-    const [port, hub, logging] = await freePorts(3);
+    const [port, hub, logging] = (await freePorts(3)) as [number, number, number];
     const dir = mkdtempSync(join(tmpdir(), `vexlor-${options.only}-emulator-`));
     writeFileSync(
       join(dir, 'firebase.json'),
