@@ -56,13 +56,14 @@ async function decodeReduced(blob: Blob, options: ResizeOptions): Promise<Decode
     8 * Math.max(target.width / upright.width, target.height / upright.height) - 1e-9,
   );
   if (eighths >= 8) return undefined;
-  const decoder = new ImageDecoder({
-    data: blob.stream(),
-    type: 'image/jpeg',
-    desiredWidth: Math.ceil((header.width * eighths) / 8),
-    desiredHeight: Math.ceil((header.height * eighths) / 8),
-  });
+  let decoder: ImageDecoder | undefined;
   try {
+    decoder = new ImageDecoder({
+      data: blob.stream(),
+      type: 'image/jpeg',
+      desiredWidth: Math.ceil((header.width * eighths) / 8),
+      desiredHeight: Math.ceil((header.height * eighths) / 8),
+    });
     const { image } = await decoder.decode();
     // A decoder that kept less than the target would make the picture blurred: decode it whole instead.
     if (image.displayWidth < target.width || image.displayHeight < target.height) {
@@ -78,7 +79,7 @@ async function decodeReduced(blob: Blob, options: ResizeOptions): Promise<Decode
   } catch {
     return undefined;
   } finally {
-    decoder.close();
+    decoder?.close();
   }
 }
 
